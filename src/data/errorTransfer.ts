@@ -1,0 +1,35 @@
+// Errors cross the worker boundary as plain data and are rebuilt on the other
+// side with their class, so domain error codes survive.
+import { InsertValidationError } from './schema';
+
+export interface SerializedError {
+  readonly name: string;
+  readonly message: string;
+  readonly fields?: readonly string[];
+  readonly table?: string;
+}
+
+type Reviver = (plain: SerializedError) => Error;
+const revivers = new Map<string, Reviver>();
+
+export function registerErrorClass(name: string, revive: Reviver): void {
+  revivers.set(name, revive);
+}
+
+registerErrorClass('InsertValidationError', (p) => new InsertValidationError(p.table ?? '', p.fields ?? []));
+
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof InsertValidationError) {
+    return { name: error.name, message: error.message, fields: [...error.fields], table: error.table };
+  }
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+export function reviveError(plain: SerializedError): Error {
+  const revive = revivers.get(plain.name);
+  if (revive) return revive(plain);
+  const error = new Error(plain.message);
+  error.name = plain.name;
+  return error;
+}

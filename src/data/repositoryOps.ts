@@ -1,0 +1,23 @@
+// Every repository operation, by name. This module runs only where the
+// connection lives; the main thread imports its type alone.
+import { sql } from 'kysely';
+import type { RepoContext } from './databaseHost';
+
+export const diagnosticsOps = {
+  async schemaInfo({ db }: RepoContext) {
+    const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+    const fk = await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(db);
+    const tables = await sql<{ name: string; sql: string }>`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid`.execute(db);
+    return {
+      userVersion: Number(version.rows[0]?.user_version ?? 0),
+      foreignKeys: Number(fk.rows[0]?.foreign_keys ?? 0) === 1,
+      tables: tables.rows.map((r) => ({ name: r.name, sql: r.sql })),
+    };
+  },
+};
+
+export const repositoryOps = {
+  ...diagnosticsOps,
+};
+
+export type RepositoryOps = typeof repositoryOps;

@@ -1,0 +1,37 @@
+// An in-memory database on the same host code as the worker, for Node tests.
+// Arguments and results are cloned as they would be across the worker boundary.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { AppDatabase, createLoungeRepository } from '../appDatabase';
+import type { DatabaseChannel, LoungeRepository } from '../appDatabase';
+import { DatabaseHost } from '../databaseHost';
+import type { RepoOps } from '../databaseHost';
+import { repositoryOps } from '../repositoryOps';
+
+let sqlite3: Promise<Sqlite3Static> | undefined;
+export function loadSqlite(): Promise<Sqlite3Static> {
+  sqlite3 ??= sqlite3InitModule();
+  return sqlite3;
+}
+
+export interface TestDatabase {
+  readonly sqlite3: Sqlite3Static;
+  readonly connection: OoDatabase;
+  readonly host: DatabaseHost;
+  readonly database: AppDatabase;
+  readonly repository: LoungeRepository;
+}
+
+/** Opens a host over a given connection (default: a new in-memory database). */
+export async function openTestDatabase(options: { connection?: OoDatabase; ops?: RepoOps } = {}): Promise<TestDatabase> {
+  const s = await loadSqlite();
+  const connection = options.connection ?? new s.oo1.DB(':memory:');
+  const host = new DatabaseHost(s, connection, options.ops ?? repositoryOps);
+  const channel: DatabaseChannel = {
+    request: async (op, args) => structuredClone(await host.handle(op, structuredClone(args))),
+    close: () => host.close(),
+    terminate: () => void host.close(),
+  };
+  const database = new AppDatabase(channel);
+  return { sqlite3: s, connection, host, database, repository: createLoungeRepository(database) };
+}

@@ -1,0 +1,47 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Puts the list of every built file (and of public/) into the service worker.
+function precacheManifest(): Plugin {
+  const publicFiles = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? publicFiles(path) : [path];
+    });
+  return {
+    name: 'precache-manifest',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = new Set<string>(['/', '/index.html']);
+      for (const name of Object.keys(bundle)) if (name !== 'sw.js' && !name.endsWith('.map')) files.add(`/${name}`);
+      for (const path of publicFiles('public')) files.add(`/${relative('public', path).split('\\').join('/')}`);
+      const list = [...files].sort();
+      const version = createHash('sha256').update(list.join('\n')).digest('hex').slice(0, 12);
+      const sw = bundle['sw.js'];
+      if (!sw || sw.type !== 'chunk') throw new Error('service worker chunk missing');
+      const manifest = JSON.stringify({ version, files: list });
+      sw.code = `const __PRECACHE_MANIFEST__ = ${manifest};\n${sw.code}`;
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), precacheManifest()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: { main: 'index.html', sw: 'src/platform/sw/sw.ts' },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
+  preview: { port: 4173, strictPort: true, host: 'localhost' },
+  server: { host: 'localhost' },
+});
