@@ -15,7 +15,12 @@ export type WorkerResponse = { id: number; result: RequestResult };
 
 let releaseLock: () => void = () => {};
 
-async function start(): Promise<DatabaseHost> {
+interface Pool {
+  readonly sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
+  readonly pool: Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
+}
+
+async function start(): Promise<Pool> {
   // The pool's files can be held by one worker only; another tab must not
   // install the VFS over them.
   const locked = await new Promise<boolean>((resolve) => {
@@ -35,24 +40,36 @@ async function start(): Promise<DatabaseHost> {
   }
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
-  return new DatabaseHost(sqlite3, db, repositoryOps);
+  return { sqlite3, pool };
 }
 
-const host = start();
-host.catch(() => releaseLock());
+const started = start();
+started.catch(() => releaseLock());
+let host: DatabaseHost | undefined;
+
+function openHost({ sqlite3, pool }: Pool): DatabaseHost {
+  host ??= new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE), repositoryOps);
+  return host;
+}
 
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const { id, op, args } = event.data;
   let result: RequestResult;
   try {
-    const h = await host;
+    const pool = await started;
     if (op === '__close') {
-      await h.close();
+      await host?.close();
       releaseLock();
       result = { ok: true, value: null };
+    } else if (op === '__replaceFile') {
+      // Replaces the whole file with a database image; only before it is opened.
+      if (host) throw new Error('The database is open; close it before replacing the file');
+      const bytes = args[0];
+      if (!(bytes instanceof Uint8Array)) throw new Error('A database image is a byte array');
+      await pool.pool.importDb(DATABASE_FILE, bytes);
+      result = { ok: true, value: bytes.length };
     } else {
-      result = await h.handle(op, args);
+      result = await openHost(pool).handle(op, args);
     }
   } catch (error) {
     result = { ok: false, error: serializeError(error) };
