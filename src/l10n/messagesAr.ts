@@ -1,5 +1,4 @@
-import type { MessageTable } from './messagesEn';
-import type { englishMessages } from './messagesEn';
+import type { englishMessages, MessageTable } from './messagesEn';
 
 /** Arabic message table: every English key, each with the English arguments in the same order. */
 export const arabicMessages = {
