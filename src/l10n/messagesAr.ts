@@ -20,7 +20,7 @@ export const arabicMessages = {
   appTitle: 'تارفل تايم',
   appearance: 'المظهر',
   arabic: 'العربية',
-  available: 'متاحة',
+  available: 'متاح',
   averageSession: 'متوسط الجلسة',
   backup: 'النسخ الاحتياطي',
   backupCreated: 'تم إنشاء النسخة الاحتياطية بنجاح.',
