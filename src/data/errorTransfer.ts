@@ -1,6 +1,7 @@
 // Errors cross the worker boundary as plain data and are rebuilt on the other
 // side with their class, so domain error codes survive.
 import { InsertValidationError } from './schema';
+import { StateError } from '../l10n/errors';
 
 export interface SerializedError {
   readonly name: string;
@@ -16,6 +17,7 @@ export function registerErrorClass(name: string, revive: Reviver): void {
   revivers.set(name, revive);
 }
 
+registerErrorClass('StateError', (p) => new StateError(p.message));
 registerErrorClass('InsertValidationError', (p) => new InsertValidationError(p.table ?? '', p.fields ?? []));
 
 export function serializeError(error: unknown): SerializedError {

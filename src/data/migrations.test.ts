@@ -5,6 +5,8 @@ import { openAndMigrate } from './migrations';
 import type { Migrator } from './migrations';
 import { InsertValidationError, validateColumnMap } from './schema';
 import { WasmSqliteDatabase } from './sqliteAdapter';
+import { StateError, errorMessageOf } from '../l10n/errors';
+import { AppStrings } from '../l10n/appStrings';
 
 // Written out by hand from the table definitions, so the derived DDL is checked
 // against an independent source.
@@ -226,5 +228,25 @@ describe('insert check', () => {
     await t.repository.schemaInfo();
     await t.database.close();
     await expect(t.repository.schemaInfo()).rejects.toThrow(/closed/);
+  });
+});
+
+describe('errors across the worker boundary', () => {
+  it('keep their class and code', async () => {
+    const t = await openTestDatabase({
+      ops: {
+        failState: () => {
+          throw new StateError('error.cannotWrite');
+        },
+        failCheck: () => validateColumnMap('stations', {}, true),
+        failSql: ({ raw }) => raw.exec('SELECT * FROM nowhere'),
+      },
+    });
+    const call = (op: string) => t.database.call(op, []).catch((e: unknown) => e);
+    const state = await call('failState');
+    expect(state).toBeInstanceOf(StateError);
+    expect(errorMessageOf(state, new AppStrings())).not.toBe('error.cannotWrite');
+    expect(await call('failCheck')).toMatchObject({ name: 'InsertValidationError', fields: ['name: missing', 'stationTypeId: missing', 'pricingProfileId: missing'] });
+    expect(String(await call('failSql'))).toMatch(/no such table: nowhere/);
   });
 });

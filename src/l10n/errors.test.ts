@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings, loadAppStrings } from './appStrings';
-import { StateError, errorCodeMessages, errorMessageOf, reviveError, toPlainError } from './errors';
+import { StateError, errorCodeMessages, errorMessageOf } from './errors';
 
 describe('errorMessageOf', () => {
   let strings: AppStrings;
@@ -33,25 +33,5 @@ describe('errorMessageOf', () => {
     [Object.create(null), '[object Object]'],
   ])('%o shows as %j', (error, text) => {
     expect(errorMessageOf(error, strings)).toBe(text);
-  });
-});
-
-describe('reviveError', () => {
-  it('rebuilds a state error from its plain form, so its code still maps', () => {
-    const plain = structuredClone(toPlainError(new StateError('error.cannotWrite')));
-    const revived = reviveError(plain);
-    expect(revived).toBeInstanceOf(StateError);
-    expect(revived.message).toBe('error.cannotWrite');
-    expect(errorMessageOf(revived, new AppStrings())).not.toBe('error.cannotWrite');
-  });
-
-  it('keeps the name and message of other errors', () => {
-    const revived = reviveError(toPlainError(new RangeError('out of range')));
-    expect(revived).not.toBeInstanceOf(StateError);
-    expect(String(revived)).toBe('RangeError: out of range');
-  });
-
-  it.each([null, undefined, 'text', 7, { message: 3 }])('turns %o into an Error', (plain) => {
-    expect(reviveError(plain)).toBeInstanceOf(Error);
   });
 });

@@ -60,35 +60,3 @@ export function errorMessageOf(error: unknown, strings: AppStrings = new AppStri
   }
   return code;
 }
-
-/** An error as plain data, to cross a worker boundary. */
-export interface PlainError {
-  readonly name: string;
-  readonly message: string;
-}
-
-/** The plain form of a thrown value, for posting to another thread. */
-export function toPlainError(error: unknown): PlainError {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: textOf(error) };
-}
-
-/**
- * Rebuilds an error that crossed a worker boundary as plain data: a
- * "StateError" becomes a `StateError` again, so its code is still recognised.
- */
-export function reviveError(plain: unknown): Error {
-  if (plain instanceof StateError) return plain;
-  if (typeof plain === 'object' && plain !== null) {
-    const { name, message } = plain as { name?: unknown; message?: unknown };
-    if (typeof message === 'string') {
-      if (name === 'StateError') return new StateError(message);
-      if (plain instanceof Error) return plain;
-      const error = new Error(message);
-      if (typeof name === 'string' && name.length > 0) error.name = name;
-      return error;
-    }
-    if (plain instanceof Error) return plain;
-  }
-  return new Error(textOf(plain));
-}

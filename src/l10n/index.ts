@@ -43,10 +43,7 @@ export {
   StateError,
   errorCodeMessages,
   errorMessageOf,
-  reviveError,
-  toPlainError,
   type ErrorCode,
-  type PlainError,
 } from './errors';
 export {
   DEFAULT_SNACK_BAR_DURATION_MS,
