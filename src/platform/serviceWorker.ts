@@ -6,8 +6,9 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
   registration ??= (async () => {
     if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return null;
     try {
-      // Not `ready`: it never settles when the install fails.
-      return await navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' });
+      await navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' });
+      // Never settles when the install fails: callers bound their wait.
+      return await navigator.serviceWorker.ready;
     } catch {
       registration = undefined;
       return null;
