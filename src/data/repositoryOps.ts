@@ -2,6 +2,7 @@
 // connection lives; the main thread imports its type alone.
 import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
+import { firstRunOps } from './firstRun';
 import { settingsOps } from '../settings/settingsOps';
 
 export const diagnosticsOps = {
@@ -19,6 +20,7 @@ export const diagnosticsOps = {
 
 export const repositoryOps = {
   ...diagnosticsOps,
+  ...firstRunOps,
   ...settingsOps,
 };
 
