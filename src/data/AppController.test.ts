@@ -272,6 +272,16 @@ describe('reloads', () => {
     expect(kit.alerts.calls.at(-1)).toBe('syncLowStockAlerts');
   });
 
+  it('shows the figures of a direct full refresh with one notification', async () => {
+    await controller.loadInitialState();
+    const session = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 60 * MINUTE, endedAt: T0 - MINUTE, finalChargeCents: 500 });
+    const shown: string[][] = [];
+    controller.addListener(() => shown.push(periodsOf(controller)));
+    await controller.refreshSnapshot({ scope: 'full', notify: true });
+    expect(shown).toEqual([['day', 'week', 'month', 'year']]);
+    expect(controller.snapshot?.completedSessions.map((s) => s.id)).toEqual([session]);
+  });
+
   it('moves a stopped session with refreshSessions and leaves the figures until they are recomputed', async () => {
     const running = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 30 * MINUTE });
     const other = insertSession(kit.connection, { stationId: 2, startedAt: T0 - 20 * MINUTE });

@@ -171,9 +171,10 @@ export class AppController extends ChangeNotifier {
   /**
    * Reloads every table. `full` installs the figures of all four periods;
    * `operational` loads the day's, keeps the others and rebuilds all four in
-   * memory (which notifies). Ends with the low-stock sync.
+   * memory (which notifies). Ends with the low-stock sync. A full reload
+   * notifies nobody unless asked to (`notify`), for callers outside a runner.
    */
-  async refreshSnapshot({ scope = 'full' }: { scope?: SnapshotReloadScope } = {}): Promise<void> {
+  async refreshSnapshot({ scope = 'full', notify = false }: { scope?: SnapshotReloadScope; notify?: boolean } = {}): Promise<void> {
     const ticket = this.takeTicket();
     const periods: readonly ReportRange[] = scope === 'operational' ? ['day'] : REPORT_RANGES;
     const loaded = await this.repository.loadSnapshot({ periods });
@@ -184,6 +185,7 @@ export class AppController extends ChangeNotifier {
         : loaded;
     this.installLoaded(merged, ticket);
     if (scope === 'operational') this.recomputeReports();
+    else if (notify) this.notifyListeners();
     await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
   }
 
