@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import { firstRunOps } from './firstRun';
+import { snapshotOps } from './snapshotLoaders';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -20,6 +21,7 @@ export const diagnosticsOps = {
 export const repositoryOps = {
   ...diagnosticsOps,
   ...firstRunOps,
+  ...snapshotOps,
 };
 
 export type RepositoryOps = typeof repositoryOps;
