@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import { firstRunOps } from './firstRun';
+import { snapshotOps } from './snapshotLoaders';
 import { settingsOps } from '../settings/settingsOps';
 
 export const diagnosticsOps = {
@@ -21,6 +22,7 @@ export const diagnosticsOps = {
 export const repositoryOps = {
   ...diagnosticsOps,
   ...firstRunOps,
+  ...snapshotOps,
   ...settingsOps,
 };
 
