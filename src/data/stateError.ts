@@ -1,12 +1,8 @@
 // The error of a broken rule or of stored data in an unexpected state. Its
 // message is what callers match on ("error." codes, or the texts below).
-import { registerErrorClass } from './errorTransfer';
+import { StateError } from '../l10n/errors';
 
-export class StateError extends Error {
-  override readonly name = 'StateError';
-}
-
-registerErrorClass('StateError', (plain) => new StateError(plain.message));
+export { StateError };
 
 /** Every error this layer throws for a broken rule goes through here. */
 export function stateError(message: string): StateError {
