@@ -122,6 +122,23 @@ test.describe('tab bar', () => {
   });
 });
 
+test.describe('pulse dot', () => {
+  test('fades from 30 % to full in 900 ms and back by 1.8 s', async ({ page }) => {
+    await open(page);
+    const opacityAt = (ms: number) =>
+      page.locator('.ui-pulse-dot').evaluate((dot, time) => {
+        const animation = dot.getAnimations()[0]!;
+        animation.pause();
+        animation.currentTime = time;
+        return Number(getComputedStyle(dot).opacity);
+      }, ms);
+    expect(await opacityAt(0)).toBeCloseTo(0.3, 2);
+    expect(await opacityAt(450)).toBeCloseTo(0.65, 2);
+    expect(await opacityAt(900)).toBeCloseTo(1, 2);
+    expect(await opacityAt(1800)).toBeCloseTo(0.3, 2);
+  });
+});
+
 test.describe('dialogs and menus', () => {
   test('confirm delete answers by the button, Escape and a tap outside', async ({ page }) => {
     await open(page);

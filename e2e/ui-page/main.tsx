@@ -13,6 +13,7 @@ import {
   OverlayHost,
   PageHeader,
   PasswordField,
+  PulseDot,
   StatusPill,
   askConfirmDelete,
   installDesignUnits,
@@ -63,6 +64,7 @@ function Page() {
           pill={<StatusPill label="Low" color={role('error')} />}
         />
         <AppCard padding="16px">
+          <PulseDot color={role('primary')} size={8} />
           <span data-testid="result">{result}</span>
         </AppCard>
         <AppButton
