@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import './nodeColorUtilsResolve';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyAppTheme, resolveBrightness } from './applyTheme';
