@@ -15,11 +15,17 @@ test.beforeAll(async () => {
     logLevel: 'error',
     plugins: [react()],
     server: { host: 'localhost', port: 0 },
+    // Each worker its own cache, and every dependency bundled up front, so no
+    // page reloads halfway through a test.
+    cacheDir: `.tmp/vite-ui-${process.pid}`,
+    optimizeDeps: { noDiscovery: true, include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', '@material/material-color-utilities'] },
   });
   await server.listen();
   const address = server.httpServer?.address();
   if (address === null || address === undefined || typeof address === 'string') throw new Error('no server address');
   pageUrl = `http://localhost:${address.port}/e2e/ui-page/index.html`;
+  await fetch(pageUrl);
+  await server.warmupRequest('/e2e/ui-page/main.tsx');
 });
 
 test.afterAll(async () => {
