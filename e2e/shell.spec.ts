@@ -251,8 +251,20 @@ test.describe('language and brightness', () => {
     await page.evaluate(() => window.shellHarness.setSettings({ themeMode: 'dark' }));
     await expect(meta('color-scheme')).toHaveAttribute('content', 'dark');
     await expect(meta('theme-color')).not.toHaveAttribute('content', /^#ffffff$/i);
-    // The router lived through the change: still one page per built branch.
-    await expect(page.locator('.shell-branch')).toHaveCount(1);
+  });
+
+  test('settings changes keep the router, its place and the pages, without the branch animation', async ({ page }) => {
+    await openShell(page, '/dashboard');
+    await tab(page, 'Reports').click();
+    await page.getByTestId('page-reports').getByRole('button', { name: /^count/ }).click();
+    await page.getByTestId('branch-host').evaluate((host) => host.getAnimations().forEach((a) => a.finish()));
+
+    await page.evaluate(() => window.shellHarness.setSettings({ localeCode: 'ar', themeMode: 'dark', shopName: 'X' }));
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(tab(page, 'التقارير')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('page-reports').getByRole('button', { name: /^count/ })).toHaveText('count 1');
+    await expect(page).toHaveURL(/\/reports$/);
+    expect(await hostAnimations(page)).toBe(0);
   });
 
   test('the notification permission is asked for once, after the first frame', async ({ page }) => {
