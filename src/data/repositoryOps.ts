@@ -2,6 +2,9 @@
 // connection lives; the main thread imports its type alone.
 import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
+import { firstRunOps } from './firstRun';
+import { snapshotOps } from './snapshotLoaders';
+import { settingsOps } from '../settings/settingsOps';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -18,6 +21,9 @@ export const diagnosticsOps = {
 
 export const repositoryOps = {
   ...diagnosticsOps,
+  ...firstRunOps,
+  ...snapshotOps,
+  ...settingsOps,
 };
 
 export type RepositoryOps = typeof repositoryOps;
