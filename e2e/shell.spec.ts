@@ -231,6 +231,14 @@ test.describe('language and brightness', () => {
     ['ar', 'rtl', 'لوحة التحكم', 'الإعدادات', 'تارفل تايم'],
   ] as const) {
     test(`the bar in ${localeCode} runs ${dir}`, async ({ page }) => {
+      await page.addInitScript(() => {
+        const moves: string[] = [];
+        (window as unknown as { circleMoves: string[] }).circleMoves = moves;
+        window.addEventListener('transitionstart', (event) => {
+          if ((event.target as Element).getAttribute('data-testid') === 'curved-bar-button') moves.push(event.propertyName);
+        });
+      });
+      const circleMoves = () => page.evaluate(() => (window as unknown as { circleMoves: string[] }).circleMoves);
       await openShell(page, '/dashboard', { localeCode });
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
       await expect(page.locator('html')).toHaveAttribute('lang', localeCode);
@@ -240,6 +248,9 @@ test.describe('language and brightness', () => {
       const last = await centreX(page, settings);
       expect(dir === 'rtl' ? first > last : first < last).toBe(true);
       expect(Math.abs((await circleX(page)) - first)).toBeLessThan(2);
+      // It stood there from the start, without flying in.
+      await page.waitForTimeout(400);
+      expect(await circleMoves()).toEqual([]);
 
       await tab(page, settings).click();
       // The circle travels to the tapped item over 300 ms on an ease-in-out curve.
@@ -251,6 +262,7 @@ test.describe('language and brightness', () => {
       );
       expect(motion).toEqual([{ duration: 300, easing: 'cubic-bezier(0.645, 0.045, 0.355, 1)' }]);
       await expect.poll(() => circleX(page)).toBeCloseTo(last, 0);
+      expect(await circleMoves()).toEqual(['transform']);
     });
   }
 
