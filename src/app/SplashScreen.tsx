@@ -58,6 +58,7 @@ function useEntrance(
     if (!element || played === null || played === 'skipped' || typeof element.animate !== 'function') return;
     const animation = element.animate(keyframes, { duration: ENTRANCE_DURATION_MS, easing, fill: 'backwards' });
     if (played.startTime !== null) animation.startTime = played.startTime;
+    animation.finished.catch(() => {}); // cancelled when the splash leaves
     return () => animation.cancel();
   }, [entrance, target, keyframes, easing, present]);
 }
