@@ -5,10 +5,14 @@
  */
 import { appLanguageOf, type AppLanguage, type AppLocale } from './locale';
 
-/** The settings fields the formatters read. */
+/** The settings fields the date formatter reads. */
 export interface FormatSettings {
   readonly localeCode: string;
-  readonly currencyCode?: string;
+}
+
+/** The settings fields the money formatter reads. */
+export interface MoneySettings extends FormatSettings {
+  readonly currencyCode: string;
 }
 
 interface MoneyFormatter {
@@ -56,7 +60,7 @@ function moneyFormatterFor(language: AppLanguage, currencyCode: string): MoneyFo
  * currency code: "SYP1,500" in English, RLM + "1,500 SYP" in Arabic. Latin
  * digits and "," grouping in both languages; the code is inserted as text.
  */
-export function formatMoney(amountCents: number, settings: FormatSettings): string {
+export function formatMoney(amountCents: number, settings: MoneySettings): string {
   const currencyCode = typeof settings.currencyCode === 'string' ? settings.currencyCode : '';
   return moneyFormatterFor(appLanguageOf(settings.localeCode), currencyCode).format(amountCents);
 }

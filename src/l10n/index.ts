@@ -37,6 +37,7 @@ export {
   type Brightness,
   type BrightnessSource,
   type FormatSettings,
+  type MoneySettings,
 } from './formatters';
 export {
   StateError,

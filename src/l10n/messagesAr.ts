@@ -1,5 +1,4 @@
-import type { MessageTable } from './messagesEn';
-import type { englishMessages } from './messagesEn';
+import type { englishMessages, MessageTable } from './messagesEn';
 
 /** Arabic message table: every English key, each with the English arguments in the same order. */
 export const arabicMessages = {
@@ -21,7 +20,7 @@ export const arabicMessages = {
   appTitle: 'تارفل تايم',
   appearance: 'المظهر',
   arabic: 'العربية',
-  available: 'متاحة',
+  available: 'متاح',
   averageSession: 'متوسط الجلسة',
   backup: 'النسخ الاحتياطي',
   backupCreated: 'تم إنشاء النسخة الاحتياطية بنجاح.',
