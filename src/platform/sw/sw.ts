@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the built app in a cache so it opens with no network.
 import { PRECACHE_MANIFEST } from './precacheManifest';
+import './notifications';
 
 declare const self: ServiceWorkerGlobalScope;
 
