@@ -1,0 +1,85 @@
+/**
+ * Puts a theme on the document: its CSS custom properties on the root element,
+ * with a 200 ms linear cross-fade of the colours on later changes.
+ */
+import { COLOR_ROLES, roleCssName, themesForSeed, type AppTheme, type Brightness } from './theme';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** "dark" and "light" as they say; "system" follows the platform. */
+export function resolveBrightness(themeMode: ThemeMode | string, platformIsDark: boolean): Brightness {
+  if (themeMode === 'dark') return 'dark';
+  if (themeMode === 'light') return 'light';
+  return platformIsDark ? 'dark' : 'light';
+}
+
+const COLOR_VARIABLES = [
+  ...COLOR_ROLES.map((role) => `--color-${roleCssName(role)}`),
+  '--color-scaffold-background',
+  '--color-card',
+  '--color-input-fill',
+  '--color-scrim-modal',
+];
+
+export const THEME_CHANGE_MS = 200;
+
+let propertiesRegistered = false;
+
+/**
+ * Registers the colour properties as colours, so that a change of theme can
+ * be animated. Without the CSS properties API the colours simply switch.
+ */
+function registerColorProperties(): void {
+  if (propertiesRegistered) return;
+  propertiesRegistered = true;
+  const css = (globalThis as { CSS?: { registerProperty?: (definition: object) => void } }).CSS;
+  if (typeof css?.registerProperty !== 'function') return;
+  for (const name of COLOR_VARIABLES) {
+    try {
+      css.registerProperty({ name, syntax: '<color>', inherits: true, initialValue: 'transparent' });
+    } catch {
+      // Already registered (a second document or a hot reload).
+    }
+  }
+}
+
+const appliedThemes = new WeakMap<HTMLElement, AppTheme>();
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Sets the theme's custom properties on `root` (the document element by
+ * default). The first theme put on an element appears at once; later changes
+ * cross-fade over 200 ms.
+ */
+export function applyAppTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
+  const previous = appliedThemes.get(root);
+  if (previous === theme) return;
+  registerColorProperties();
+  const animate = previous !== undefined && !prefersReducedMotion();
+  root.style.setProperty(
+    'transition',
+    animate ? COLOR_VARIABLES.map((name) => `${name} ${THEME_CHANGE_MS}ms linear`).join(', ') : 'none',
+  );
+  for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
+  root.style.setProperty('color-scheme', theme.brightness);
+  root.dataset.brightness = theme.brightness;
+  appliedThemes.set(root, theme);
+}
+
+/**
+ * Builds both themes of the seed (cached) and applies the one of the
+ * brightness. Returns the applied theme.
+ */
+export function applyThemeForSeed(
+  seed: number,
+  brightness: Brightness,
+  root: HTMLElement = document.documentElement,
+): AppTheme {
+  const themes = themesForSeed(seed);
+  const theme = brightness === 'dark' ? themes.dark : themes.light;
+  applyAppTheme(theme, root);
+  return theme;
+}

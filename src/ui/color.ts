@@ -1,0 +1,19 @@
+/**
+ * Colours as the components take them: any CSS colour text, usually a role of
+ * the theme (`role('primary')`) or a fixed colour.
+ */
+import { roleVar, type ColorRole } from '../shell/theme/theme';
+
+/** A role of the theme's colour scheme as CSS: var(--color-…). */
+export const role = (name: ColorRole): string => roleVar(name);
+
+/** The colour with its opacity set to `opacity` (0..1). */
+export function alpha(color: string, opacity: number): string {
+  const percent = Math.round(Math.min(1, Math.max(0, opacity)) * 10000) / 100;
+  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+}
+
+/** Fixed red of the delete confirmation, 0xFFF44336. */
+export const FIXED_RED = '#f44336';
+/** Fixed orange of warning notes, 0xFFFF9800. */
+export const FIXED_ORANGE = '#ff9800';

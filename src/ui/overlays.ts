@@ -1,0 +1,63 @@
+/**
+ * The stack of open overlays (dialogs, sheets, menus). Each overlay pushes the
+ * function that closes it; Escape and the system back action close the top
+ * one. The navigation's back handling calls `closeTopOverlay` before anything
+ * else and treats `true` as "back was used up".
+ */
+
+export type OverlayHandle = number;
+
+interface OverlayRecord {
+  readonly handle: OverlayHandle;
+  readonly close: () => void;
+}
+
+const stack: OverlayRecord[] = [];
+const listeners = new Set<() => void>();
+let nextHandle = 1;
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** Adds an overlay on top; `close` is what back or Escape runs to close it. */
+export function pushOverlay(close: () => void): OverlayHandle {
+  const handle = nextHandle++;
+  stack.push({ handle, close });
+  notify();
+  return handle;
+}
+
+/** Removes an overlay (wherever it stands) once it has closed. */
+export function popOverlay(handle: OverlayHandle): void {
+  const index = stack.findIndex((record) => record.handle === handle);
+  if (index < 0) return;
+  stack.splice(index, 1);
+  notify();
+}
+
+/** Asks the top overlay to close. False when none is open. */
+export function closeTopOverlay(): boolean {
+  const top = stack[stack.length - 1];
+  if (top === undefined) return false;
+  top.close();
+  return true;
+}
+
+/** The number of open overlays. */
+export function openOverlayCount(): number {
+  return stack.length;
+}
+
+/** Whether `handle` is the top overlay. */
+export function isTopOverlay(handle: OverlayHandle): boolean {
+  return stack[stack.length - 1]?.handle === handle;
+}
+
+/** Calls `listener` after every push and pop; returns the unsubscribe function. */
+export function subscribeOverlays(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
