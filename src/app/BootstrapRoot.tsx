@@ -36,7 +36,7 @@ function buildBootstrapRoot<C extends StartableController>(
 ): ReactNode {
   const controller = state.controller;
   return (
-    <ScreenScaleScope designWidth={390} designHeight={844} minTextAdapt splitScreenMode>
+    <ScreenScaleScope>
       <div dir={textDirectionOf(launchLocale)} data-testid="bootstrap-root">
         {controller !== null && controller.initialized && services.renderApp(controller, launchLocale)}
         {state.showsSplash && (

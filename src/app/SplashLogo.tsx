@@ -1,6 +1,8 @@
 // The splash logo, decoded at the pixel size at which it is shown.
 import { useEffect, useRef, useState } from 'react';
-import brokenImageIcon from '@material-symbols/svg-400/outlined/broken_image.svg';
+import brokenImageOutlined from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import { Icon } from '../ui/Icon';
+import { registerIcons } from '../ui/icons';
 import { logoDecodeSize } from './logoDecodeSize';
 import { useScreenMetrics } from './screenScale';
 
@@ -14,6 +16,8 @@ export interface SplashLogoProps {
   readonly fit: PictureFit;
   readonly borderRadius: number;
 }
+
+registerIcons({ broken_image_outlined: brokenImageOutlined });
 
 const assetBytes = new Map<string, Promise<Blob>>();
 
@@ -86,15 +90,7 @@ export function SplashLogo({ assetPath, logoWidth, logoHeight, fit, borderRadius
           data-testid="splash-logo-broken"
           style={{ width: logoWidth, height: logoHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <span
-            aria-hidden="true"
-            style={{
-              width: 24,
-              height: 24,
-              backgroundColor: 'rgba(255, 255, 255, 0.7)',
-              mask: `url("${brokenImageIcon}") center / contain no-repeat`,
-            }}
-          />
+          <Icon name="broken_image" style="outlined" color="rgba(255, 255, 255, 0.7)" />
         </div>
       )}
     </div>

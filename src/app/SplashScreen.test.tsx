@@ -21,7 +21,7 @@ const failed: SplashScreenProps = {
 
 function splash(props: SplashScreenProps) {
   return (
-    <ScreenScaleScope designWidth={390} designHeight={844}>
+    <ScreenScaleScope>
       <SplashScreen {...props} />
     </ScreenScaleScope>
   );

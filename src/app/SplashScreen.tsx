@@ -69,7 +69,7 @@ function currentTimelineTime(): number | null {
 }
 
 export function SplashScreen({ titleText, subtitleText, showProgress, failure, onRetry, retryLabel }: SplashScreenProps) {
-  const { scaleWidth: w } = useScreenScale();
+  const { w } = useScreenScale();
   const entrance = useRef<Entrance | null>(null);
   const precacheScheduled = useRef(false);
   const mounted = useRef(false);
