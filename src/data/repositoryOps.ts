@@ -2,6 +2,7 @@
 // connection lives; the main thread imports its type alone.
 import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
+import { firstRunOps } from './firstRun';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -18,6 +19,7 @@ export const diagnosticsOps = {
 
 export const repositoryOps = {
   ...diagnosticsOps,
+  ...firstRunOps,
 };
 
 export type RepositoryOps = typeof repositoryOps;

@@ -1,0 +1,223 @@
+// Reads of whole rows: a table with an optional filter, order and limit, and
+// the named filters and orders that the repository operations share.
+import { sql } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import type { ColumnName, Database, TableName } from './schema';
+import { rowsFromResults } from './rows';
+import type { RetailSale, Row, SessionSale, Station } from './rows';
+import { NO_ELEMENT, TOO_MANY_ELEMENTS, stateError } from './stateError';
+
+export type RowFilter<N extends TableName> = (eb: ExpressionBuilder<Database, N>) => Expression<SqlBool>;
+export type RowOrder<N extends TableName> = readonly (readonly [ColumnName<N>, 'asc' | 'desc'])[];
+
+/** Which rows of one table: all of them unless `where` says otherwise. */
+export interface TableQuery<N extends TableName> {
+  readonly table: N;
+  readonly where?: RowFilter<N>;
+  readonly orderBy?: RowOrder<N>;
+  readonly limit?: number;
+}
+
+// The builders are used without their table types here; the filters and
+// orders keep theirs where they are written.
+type LooseDb = Kysely<Record<string, Record<string, unknown>>>;
+
+export function loose(db: Kysely<Database>): LooseDb {
+  return db as unknown as LooseDb;
+}
+
+/** Every column of the selected rows, in the query's order. */
+export async function selectRows<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>): Promise<Row<N>[]> {
+  return rowsFromResults(query.table, await selectResults(db, query));
+}
+
+/** The raw results keyed by column name, for readers that map them themselves. */
+export async function selectResults<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>): Promise<Record<string, unknown>[]> {
+  let q = loose(db).selectFrom(query.table as string).selectAll();
+  if (query.where) q = q.where(query.where as never);
+  for (const [column, direction] of query.orderBy ?? []) q = q.orderBy(column, direction);
+  if (query.limit !== undefined) q = q.limit(query.limit);
+  return q.execute();
+}
+
+/** Exactly one row: none or several fail with a state error. */
+export function exactlyOne<T>(rows: readonly T[]): T {
+  if (rows.length === 1) return rows[0]!;
+  throw stateError(rows.length === 0 ? NO_ELEMENT : TOO_MANY_ELEMENTS);
+}
+
+/** One row or none: several fail with a state error. */
+export function oneOrNone<T>(rows: readonly T[]): T | null {
+  if (rows.length > 1) throw stateError(TOO_MANY_ELEMENTS);
+  return rows[0] ?? null;
+}
+
+export async function selectExactlyOne<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>): Promise<Row<N>> {
+  return exactlyOne(await selectRows(db, query));
+}
+
+export async function selectOneOrNone<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>): Promise<Row<N> | null> {
+  return oneOrNone(await selectRows(db, query));
+}
+
+// ---- Orders of the loaders ----
+
+const newestStartFirst: RowOrder<'sessions'> = [
+  ['started_at_utc_millis', 'desc'],
+  ['id', 'desc'],
+];
+
+export const allLocalSettings: TableQuery<'local_settings'> = { table: 'local_settings' };
+export const allStationTypes: TableQuery<'station_types'> = { table: 'station_types', orderBy: [['id', 'asc']] };
+export const allPricingProfiles: TableQuery<'pricing_profiles'> = { table: 'pricing_profiles', orderBy: [['id', 'asc']] };
+export const allStations: TableQuery<'stations'> = {
+  table: 'stations',
+  orderBy: [
+    ['sort_order', 'asc'],
+    ['id', 'asc'],
+  ],
+};
+export const allSessions: TableQuery<'sessions'> = { table: 'sessions', orderBy: newestStartFirst };
+export const activeSessions: TableQuery<'sessions'> = {
+  table: 'sessions',
+  where: (eb) => eb('status', '=', 'active'),
+  orderBy: newestStartFirst,
+};
+export const allCatalogItems: TableQuery<'catalog_items'> = {
+  table: 'catalog_items',
+  orderBy: [
+    ['category', 'asc'],
+    ['id', 'asc'],
+  ],
+};
+const newestSaleFirst = [
+  ['sold_at_utc_millis', 'desc'],
+  ['id', 'desc'],
+] as const;
+export const allSessionSales: TableQuery<'session_sales'> = { table: 'session_sales', orderBy: newestSaleFirst };
+/** The sale lines of the sessions that are still running. */
+export const sessionSalesOfActiveSessions: TableQuery<'session_sales'> = {
+  table: 'session_sales',
+  where: (eb) => eb('session_id', 'in', eb.selectFrom('sessions').select('sessions.id').where('sessions.status', '=', 'active')),
+  orderBy: newestSaleFirst,
+};
+export const allRetailSales: TableQuery<'retail_sales'> = { table: 'retail_sales', orderBy: newestSaleFirst };
+export const allInventoryMovements: TableQuery<'inventory_movements'> = {
+  table: 'inventory_movements',
+  orderBy: [
+    ['created_at_utc_millis', 'desc'],
+    ['id', 'desc'],
+  ],
+};
+
+// ---- Filters of the feature operations ----
+
+/** The single settings row, whatever its id; with no row or several it selects none. */
+export const localSettingsRow: TableQuery<'local_settings'> = {
+  table: 'local_settings',
+  where: () => sql<SqlBool>`(SELECT count(*) FROM "local_settings") = 1`,
+};
+
+export const sessionsById = (id: number): TableQuery<'sessions'> => ({ table: 'sessions', where: (eb) => eb('id', '=', id) });
+
+export const activeSessionsByStation = (stationId: number): TableQuery<'sessions'> => ({
+  table: 'sessions',
+  where: (eb) => eb.and([eb('station_id', '=', stationId), eb('status', '=', 'active')]),
+});
+
+export const sessionsByStation = (stationId: number): TableQuery<'sessions'> => ({
+  table: 'sessions',
+  where: (eb) => eb('station_id', '=', stationId),
+});
+
+/** The sale lines of every session of the station, chosen by a subquery (no list of ids is bound). */
+export const sessionSalesInSessions = (stationId: number): TableQuery<'session_sales'> => ({
+  table: 'session_sales',
+  where: (eb) => eb('session_id', 'in', eb.selectFrom('sessions').select('sessions.id').where('sessions.station_id', '=', stationId)),
+});
+
+export const stationsById = (id: number): TableQuery<'stations'> => ({ table: 'stations', where: (eb) => eb('id', '=', id) });
+
+export const stationTypesByStation = (station: Pick<Station, 'stationTypeId'>): TableQuery<'station_types'> => stationTypesById(station.stationTypeId);
+
+export const pricingProfilesByStation = (station: Pick<Station, 'pricingProfileId'>): TableQuery<'pricing_profiles'> =>
+  pricingProfilesById(station.pricingProfileId);
+
+export const stationTypesById = (id: number): TableQuery<'station_types'> => ({ table: 'station_types', where: (eb) => eb('id', '=', id) });
+
+export const stationsByType = (stationTypeId: number): TableQuery<'stations'> => ({
+  table: 'stations',
+  where: (eb) => eb('station_type_id', '=', stationTypeId),
+});
+
+export const pricingProfilesById = (id: number): TableQuery<'pricing_profiles'> => ({
+  table: 'pricing_profiles',
+  where: (eb) => eb('id', '=', id),
+});
+
+export const stationsByPricingProfile = (pricingProfileId: number): TableQuery<'stations'> => ({
+  table: 'stations',
+  where: (eb) => eb('pricing_profile_id', '=', pricingProfileId),
+});
+
+export const catalogItemsById = (id: number): TableQuery<'catalog_items'> => ({ table: 'catalog_items', where: (eb) => eb('id', '=', id) });
+
+export const catalogItemsByIdForUpdate = catalogItemsById;
+
+export const catalogItemsBySaleItem = (sale: Pick<RetailSale, 'catalogItemId'>): TableQuery<'catalog_items'> => catalogItemsById(sale.catalogItemId);
+
+export const retailSalesBySaleId = (sale: Pick<RetailSale, 'id'>): TableQuery<'retail_sales'> => ({
+  table: 'retail_sales',
+  where: (eb) => eb('id', '=', sale.id),
+});
+
+export const movementsByRetailSale = (sale: Pick<RetailSale, 'id'>): TableQuery<'inventory_movements'> => ({
+  table: 'inventory_movements',
+  where: (eb) => eb('retail_sale_id', '=', sale.id),
+});
+
+/** The newest walk-in sale of the item: read it one-or-none. */
+export const retailSalesByItemForUndo = (catalogItemId: number): TableQuery<'retail_sales'> => ({
+  table: 'retail_sales',
+  where: (eb) => eb('catalog_item_id', '=', catalogItemId),
+  orderBy: newestSaleFirst,
+  limit: 1,
+});
+
+export const catalogItemsBySessionSaleItem = (sale: Pick<SessionSale, 'catalogItemId'>): TableQuery<'catalog_items'> =>
+  catalogItemsById(sale.catalogItemId);
+
+export const sessionSalesBySaleId = (sale: Pick<SessionSale, 'id'>): TableQuery<'session_sales'> => sessionSalesByIdForUndo(sale.id);
+
+export const movementsBySessionSale = (sale: Pick<SessionSale, 'id'>): TableQuery<'inventory_movements'> => ({
+  table: 'inventory_movements',
+  where: (eb) => eb('session_sale_id', '=', sale.id),
+});
+
+/** The newest sale of the item onto the session: read it one-or-none. */
+export const sessionSalesBySessionAndItem = (sessionId: number, catalogItemId: number): TableQuery<'session_sales'> => ({
+  table: 'session_sales',
+  where: (eb) => eb.and([eb('session_id', '=', sessionId), eb('catalog_item_id', '=', catalogItemId)]),
+  orderBy: newestSaleFirst,
+  limit: 1,
+});
+
+export const sessionSalesByIdForUndo = (id: number): TableQuery<'session_sales'> => ({
+  table: 'session_sales',
+  where: (eb) => eb('id', '=', id),
+});
+
+export const movementsByItem = (catalogItemId: number): TableQuery<'inventory_movements'> => ({
+  table: 'inventory_movements',
+  where: (eb) => eb('catalog_item_id', '=', catalogItemId),
+});
+
+export const retailSalesByItem = (catalogItemId: number): TableQuery<'retail_sales'> => ({
+  table: 'retail_sales',
+  where: (eb) => eb('catalog_item_id', '=', catalogItemId),
+});
+
+export const sessionSalesByItem = (catalogItemId: number): TableQuery<'session_sales'> => ({
+  table: 'session_sales',
+  where: (eb) => eb('catalog_item_id', '=', catalogItemId),
+});
