@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import { firstRunOps } from './firstRun';
+import { settingsOps } from '../settings/settingsOps';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -20,6 +21,7 @@ export const diagnosticsOps = {
 export const repositoryOps = {
   ...diagnosticsOps,
   ...firstRunOps,
+  ...settingsOps,
 };
 
 export type RepositoryOps = typeof repositoryOps;

@@ -1,0 +1,548 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
+import { AppController, STARTUP_MINIMUM_MILLIS } from './AppController';
+import type { LoungeRepository } from './appDatabase';
+import { StateError } from '../l10n/errors';
+import { openTestController, type TestController } from './testing/testController';
+import { reportForRange } from '../reports/reportEngine';
+import { OWNER_BIOMETRIC_ENABLED_KEY, OWNER_PIN_HASH_KEY } from '../platform/secureStore';
+import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
+import { AppStrings, loadAppStrings } from '../l10n/appStrings';
+
+// Wednesday noon, UTC.
+const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
+const MINUTE = 60_000;
+
+// ---- rows written with plain SQL ----
+
+function insertSession(
+  connection: OoDatabase,
+  fields: { stationId: number; startedAt: number; endedAt?: number; finalChargeCents?: number },
+): number {
+  const active = fields.endedAt === undefined;
+  connection.exec({
+    sql: `INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot,
+            station_type_name_en_snapshot, station_type_name_ar_snapshot, session_mode, status,
+            started_at_utc_millis, ended_at_utc_millis, rate_per_hour_cents, final_charge_cents,
+            created_at_utc_millis, updated_at_utc_millis)
+          VALUES (?, 'PS ' || ?, 1, 'PlayStation', 'بلايستيشن', 'open', ?, ?, ?, 500, ?, ?, ?)`,
+    bind: [
+      fields.stationId,
+      fields.stationId,
+      active ? 'active' : 'completed',
+      fields.startedAt,
+      fields.endedAt ?? null,
+      fields.finalChargeCents ?? null,
+      fields.startedAt,
+      fields.startedAt,
+    ],
+  });
+  return Number(connection.selectValue('SELECT last_insert_rowid()'));
+}
+
+function stopSession(connection: OoDatabase, id: number, endedAt: number, finalChargeCents: number): void {
+  connection.exec({
+    sql: `UPDATE sessions SET status = 'completed', ended_at_utc_millis = ?, final_charge_cents = ? WHERE id = ?`,
+    bind: [endedAt, finalChargeCents, id],
+  });
+}
+
+function insertProductWithSales(connection: OoDatabase, sessionId: number, at: number): void {
+  connection.exec({
+    sql: `INSERT INTO catalog_items (name_en, name_ar, category, price_cents, stock_quantity, opening_stock,
+            low_stock_threshold, created_at_utc_millis) VALUES ('Cola', 'كولا', 'drink', 150, 8, 10, 2, ?)`,
+    bind: [at],
+  });
+  connection.exec({
+    sql: `INSERT INTO session_sales (session_id, catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot,
+            category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis)
+          VALUES (?, 1, 'Cola', 'كولا', 'drink', 1, 150, 150, ?)`,
+    bind: [sessionId, at],
+  });
+  connection.exec({
+    sql: `INSERT INTO retail_sales (catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot,
+            category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis)
+          VALUES (1, 'Cola', 'كولا', 'drink', 1, 150, 150, ?)`,
+    bind: [at],
+  });
+  connection.exec({
+    sql: `INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, created_at_utc_millis)
+          VALUES (1, 'opening', 10, 10, ?), (1, 'sale', -1, 9, ?), (1, 'sale', -1, 8, ?)`,
+    bind: [at, at, at],
+  });
+}
+
+// ---- observing the controller ----
+
+interface Seen {
+  readonly busy: boolean;
+  readonly initialized: boolean;
+}
+
+function recordNotifications(controller: AppController): Seen[] {
+  const seen: Seen[] = [];
+  controller.addListener(() => seen.push({ busy: controller.busy, initialized: controller.initialized }));
+  return seen;
+}
+
+function nextNotification(controller: AppController): Promise<void> {
+  return new Promise((resolve) => {
+    const once = () => {
+      controller.removeListener(once);
+      resolve();
+    };
+    controller.addListener(once);
+  });
+}
+
+function periodsOf(controller: AppController): string[] {
+  return controller.snapshot?.reports.reports.map((report) => report.range) ?? [];
+}
+
+function deferred(): { promise: Promise<void>; release: () => void } {
+  let release = () => undefined as void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+/**
+ * Replaces one repository operation: `before` runs ahead of the real call and
+ * `after` between its result and its delivery.
+ */
+function intercept<K extends keyof LoungeRepository>(
+  controller: AppController,
+  op: K,
+  hooks: { before?: () => Promise<void>; after?: () => Promise<void> },
+): void {
+  const real = controller.repository;
+  controller.repository = new Proxy(real, {
+    get(target, property) {
+      if (property !== op) return target[property as keyof LoungeRepository];
+      return async (...args: unknown[]) => {
+        await hooks.before?.();
+        const value = await (target[op] as (...a: unknown[]) => Promise<unknown>)(...args);
+        await hooks.after?.();
+        return value;
+      };
+    },
+  });
+}
+
+function settled(promise: Promise<unknown>): { readonly done: boolean; readonly error: unknown } {
+  const state = { done: false, error: undefined as unknown };
+  promise.then(
+    () => (state.done = true),
+    (error: unknown) => {
+      state.done = true;
+      state.error = error;
+    },
+  );
+  return state;
+}
+
+let kit: TestController;
+let controller: AppController;
+
+beforeEach(async () => {
+  kit = await openTestController();
+  controller = kit.controller;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  controller.disposeController();
+});
+
+describe('the write guard and the runners', () => {
+  it('refuses writes until a snapshot is loaded, and writes nothing then', async () => {
+    const sale = async () => {
+      controller.guardWrite();
+      await controller.runWrite(() => {
+        kit.connection.exec(`UPDATE local_settings SET shop_name = 'written'`);
+      });
+    };
+    const refusal = await sale().catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(StateError);
+    expect((refusal as Error).message).toBe('error.cannotWrite');
+    expect(kit.connection.selectValue('SELECT shop_name FROM local_settings')).not.toBe('written');
+
+    await controller.loadInitialState();
+    await sale();
+    expect(kit.connection.selectValue('SELECT shop_name FROM local_settings')).toBe('written');
+  });
+
+  const failure = new Error('write failed');
+  it.each([
+    { name: 'runWrite that succeeds', runner: 'runWrite', whileBusy: false, fails: false, ran: true, seen: [false] },
+    { name: 'runWrite that fails', runner: 'runWrite', whileBusy: false, fails: true, ran: true, seen: [false] },
+    { name: 'runWrite while busy', runner: 'runWrite', whileBusy: true, fails: false, ran: false, seen: [] },
+    { name: 'runBusy that succeeds', runner: 'runBusy', whileBusy: false, fails: false, ran: true, seen: [true, false] },
+    { name: 'runBusy that fails', runner: 'runBusy', whileBusy: false, fails: true, ran: true, seen: [true, false] },
+    { name: 'runBusy while busy', runner: 'runBusy', whileBusy: true, fails: false, ran: false, seen: [] },
+  ] as const)('$name', async ({ runner, whileBusy, fails, ran, seen }) => {
+    const other = deferred();
+    const first = whileBusy ? controller.runBusy(() => other.promise) : undefined;
+    const notified = recordNotifications(controller);
+    const action = vi.fn(async () => {
+      if (fails) throw failure;
+    });
+
+    const outcome = await controller[runner](action).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+
+    expect(outcome).toEqual(fails ? { error: failure } : { value: ran });
+    expect(action).toHaveBeenCalledTimes(ran ? 1 : 0);
+    expect(notified.map((n) => n.busy)).toEqual(seen);
+    expect(controller.busy).toBe(whileBusy);
+    if (first) {
+      other.release();
+      await expect(first).resolves.toBe(true);
+      expect(controller.busy).toBe(false);
+      expect(notified.map((n) => n.busy)).toEqual([...seen, false]);
+    }
+  });
+
+  it('lets runBusy wait for the quick writes in flight, and skips writes that come after', async () => {
+    const order: string[] = [];
+    const sale = deferred();
+    const firstSale = controller.runWrite(async () => {
+      order.push('sale started');
+      await sale.promise;
+      order.push('sale done');
+    });
+    const notified = recordNotifications(controller);
+    const restore = controller.runBusy(async () => {
+      order.push('restore');
+    });
+    expect(controller.busy).toBe(true);
+    expect(notified).toEqual([{ busy: true, initialized: false }]);
+    await expect(controller.runWrite(() => void order.push('late sale'))).resolves.toBe(false);
+
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(order).toEqual(['sale started']);
+    sale.release();
+    await expect(restore).resolves.toBe(true);
+    await expect(firstSale).resolves.toBe(true);
+    expect(order).toEqual(['sale started', 'sale done', 'restore']);
+  });
+
+  it('keeps a write successful when a follow-up alert fails', async () => {
+    await controller.loadInitialState();
+    kit.alerts.failWith('syncLowStockAlerts', new Error('notifications are blocked'));
+    const ran = await controller.runWrite(async () => {
+      kit.connection.exec(`UPDATE local_settings SET shop_name = 'after sale'`);
+      await controller.refreshSnapshot({ scope: 'operational' });
+    });
+    expect(ran).toBe(true);
+    expect(controller.snapshot?.settings.shopName).toBe('after sale');
+    expect(kit.alerts.calls).toEqual(['syncLowStockAlerts']);
+  });
+});
+
+describe('reloads', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: T0, toFake: ['Date'] });
+  });
+
+  it.each([
+    { scope: 'full', before: 'nothing', notifications: 0 },
+    { scope: 'full', before: 'the start-up snapshot', notifications: 0 },
+    { scope: 'operational', before: 'nothing', notifications: 1 },
+    { scope: 'operational', before: 'the start-up snapshot', notifications: 1 },
+    { scope: 'operational', before: 'a full reload', notifications: 1 },
+  ] as const)('$scope after $before ends with figures for all four periods', async ({ scope, before, notifications }) => {
+    const session = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 60 * MINUTE, endedAt: T0 - MINUTE, finalChargeCents: 500 });
+    insertProductWithSales(kit.connection, session, T0 - 30 * MINUTE);
+    if (before === 'the start-up snapshot') await controller.loadInitialState();
+    if (before === 'a full reload') await controller.refreshSnapshot({ scope: 'full' });
+    const notified = recordNotifications(controller);
+
+    await controller.refreshSnapshot({ scope });
+
+    expect(notified).toHaveLength(notifications);
+    expect(periodsOf(controller)).toEqual(['day', 'week', 'month', 'year']);
+    const snapshot = controller.snapshot!;
+    expect(snapshot.completedSessions.map((s) => s.id)).toEqual([session]);
+    for (const report of snapshot.reports.reports) {
+      expect(report.sessionRevenue).toBe(500);
+      expect(report.insideSales + report.outsideSales).toBe(300);
+    }
+    expect(kit.alerts.calls.at(-1)).toBe('syncLowStockAlerts');
+  });
+
+  it('moves a stopped session with refreshSessions and leaves the figures until they are recomputed', async () => {
+    const running = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 30 * MINUTE });
+    const other = insertSession(kit.connection, { stationId: 2, startedAt: T0 - 20 * MINUTE });
+    await controller.refreshSnapshot({ scope: 'full' });
+    const before = controller.snapshot!;
+    expect(before.stationViews.map((v) => v.activeSession?.id ?? null)).toEqual([running, other, null]);
+
+    stopSession(kit.connection, running, T0, 250);
+    const notified = recordNotifications(controller);
+    await controller.refreshSessions();
+
+    const after = controller.snapshot!;
+    expect(notified).toHaveLength(0);
+    expect(after.activeSessions.map((s) => s.id)).toEqual([other]);
+    expect(after.completedSessions.map((s) => s.id)).toEqual([running]);
+    expect(after.stationViews.map((v) => v.activeSession?.id ?? null)).toEqual([null, other, null]);
+    expect(after.reports).toBe(before.reports);
+    expect(after.catalogItems).toBe(before.catalogItems);
+
+    controller.recomputeReports();
+    expect(notified).toHaveLength(1);
+    expect(reportForRange(controller.snapshot!.reports, 'day')?.sessionsCount).toBe(1);
+  });
+
+  it('reads nothing in refreshSessions or recomputeReports while no snapshot is loaded', async () => {
+    const notified = recordNotifications(controller);
+    await controller.database.close();
+    await expect(controller.refreshSessions()).resolves.toBeUndefined();
+    controller.recomputeReports();
+    expect(controller.snapshot).toBeNull();
+    expect(notified).toHaveLength(0);
+  });
+
+  it('drops a loaded snapshot once a reload that started later is installed', async () => {
+    await controller.loadInitialState();
+    const held = deferred();
+    let holding = true;
+    intercept(controller, 'loadSnapshot', {
+      after: async () => {
+        if (holding) {
+          holding = false;
+          await held.promise;
+        }
+      },
+    });
+    const older = controller.refreshSnapshot({ scope: 'full' });
+    await vi.waitFor(() => expect(holding).toBe(false));
+    kit.connection.exec(`UPDATE local_settings SET shop_name = 'newer'`);
+    await controller.refreshSnapshot({ scope: 'full' });
+    expect(controller.snapshot?.settings.shopName).toBe('newer');
+
+    held.release();
+    await older;
+    expect(controller.snapshot?.settings.shopName).toBe('newer');
+  });
+
+  it('keeps session lists and settings that changed after a slow reload started', async () => {
+    const running = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 30 * MINUTE });
+    await controller.loadInitialState();
+    const held = deferred();
+    let holding = true;
+    intercept(controller, 'loadSnapshot', {
+      after: async () => {
+        if (holding) {
+          holding = false;
+          await held.promise;
+        }
+      },
+    });
+    const slow = controller.refreshSnapshot({ scope: 'full' });
+    await vi.waitFor(() => expect(holding).toBe(false));
+
+    stopSession(kit.connection, running, T0, 250);
+    kit.connection.exec(`UPDATE stations SET name = 'renamed' WHERE id = 3`);
+    await controller.refreshSessions();
+    controller.replaceSettings((settings) => ({ ...settings, localeCode: 'en' }));
+
+    held.release();
+    await slow;
+    const snapshot = controller.snapshot!;
+    // Its own tables are installed: the slow load read them before the rename.
+    expect(snapshot.stations.map((s) => s.name)).toEqual(['PS 1', 'PS 2', 'PS 3']);
+    expect(snapshot.reports.reports).toHaveLength(4);
+    // The sessions and settings that were replaced meanwhile stay.
+    expect(snapshot.activeSessions).toEqual([]);
+    expect(snapshot.completedSessions.map((s) => s.id)).toEqual([running]);
+    expect(snapshot.stationViews.every((view) => view.activeSession === null)).toBe(true);
+    expect(snapshot.settings.localeCode).toBe('en');
+
+    await controller.refreshSnapshot({ scope: 'full' });
+    expect(controller.snapshot?.stations.map((s) => s.name)).toEqual(['PS 1', 'PS 2', 'renamed']);
+  });
+});
+
+describe('the start-up load', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: T0 });
+  });
+
+  it.each([
+    { load: 100, initializedAt: STARTUP_MINIMUM_MILLIS },
+    { load: 2_000, initializedAt: 2_000 },
+  ])('keeps a load of $load ms on screen for $initializedAt ms', async ({ load, initializedAt }) => {
+    intercept(controller, 'loadStartupSnapshot', { before: () => new Promise((r) => setTimeout(r, load)) });
+    const notified = recordNotifications(controller);
+    const start = settled(controller.initializeController());
+    expect(notified).toEqual([{ busy: true, initialized: false }]);
+
+    await vi.advanceTimersByTimeAsync(initializedAt - 1);
+    expect(start.done).toBe(false);
+    expect(controller.initialized).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(start).toEqual({ done: true, error: undefined });
+    expect(notified.slice(0, 2)).toEqual([
+      { busy: true, initialized: false },
+      { busy: false, initialized: true },
+    ]);
+    expect(controller.snapshot?.completedSessions).toEqual([]);
+    expect(periodsOf(controller)).toEqual(['day']);
+  });
+
+  it('reports a failed load only after the minimum, and loads again on the next call', async () => {
+    kit.connection.exec('DELETE FROM local_settings');
+    intercept(controller, 'loadStartupSnapshot', { before: () => new Promise((r) => setTimeout(r, 100)) });
+    const notified = recordNotifications(controller);
+    const start = settled(controller.initializeController());
+
+    await vi.advanceTimersByTimeAsync(STARTUP_MINIMUM_MILLIS - 1);
+    expect(start.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(start.done).toBe(true);
+    expect(start.error).toBeInstanceOf(Error);
+    expect(notified).toEqual([
+      { busy: true, initialized: false },
+      { busy: false, initialized: false },
+    ]);
+    expect(controller.snapshot).toBeNull();
+    expect(kit.alerts.calls).toEqual([]);
+
+    await kit.repository.ensureDefaults();
+    const again = controller.initializeController();
+    await vi.advanceTimersByTimeAsync(STARTUP_MINIMUM_MILLIS);
+    await again;
+    expect(controller.initialized).toBe(true);
+    expect(controller.snapshot?.settings.localeCode).toBe('ar');
+  });
+
+  it('starts once: a call during the start waits for it, a call after it does nothing', async () => {
+    const notified = recordNotifications(controller);
+    const first = controller.initializeController();
+    const second = controller.initializeController();
+    await vi.advanceTimersByTimeAsync(STARTUP_MINIMUM_MILLIS);
+    await Promise.all([first, second]);
+    await vi.waitFor(() => expect(notified).toHaveLength(3));
+    expect(kit.biometrics.queries).toBe(1);
+
+    await controller.initializeController();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(notified).toHaveLength(3);
+    expect(kit.biometrics.queries).toBe(1);
+    expect(kit.alerts.calls.filter((c) => c === 'resyncSessionAlarms')).toHaveLength(1);
+  });
+
+  it('completes the picture in the background and announces it once', async () => {
+    const session = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 60 * MINUTE, endedAt: T0 - MINUTE, finalChargeCents: 500 });
+    insertProductWithSales(kit.connection, session, T0 - 30 * MINUTE);
+    kit.connection.exec(`UPDATE local_settings SET locale_code = 'en'`);
+    const start = controller.initializeController();
+    await vi.advanceTimersByTimeAsync(STARTUP_MINIMUM_MILLIS);
+    await start;
+    expect(controller.snapshot?.completedSessions).toEqual([]);
+    expect(kit.preferences.values.get(LAUNCH_LOCALE_CODE_KEY)).toBe('en');
+
+    const notified = recordNotifications(controller);
+    await nextNotification(controller);
+    const snapshot = controller.snapshot!;
+    expect(notified).toHaveLength(1);
+    expect(snapshot.completedSessions.map((s) => s.id)).toEqual([session]);
+    expect(snapshot.sessionSales).toHaveLength(1);
+    expect(snapshot.retailSales).toHaveLength(1);
+    expect(snapshot.inventoryMovements).toHaveLength(3);
+    expect(periodsOf(controller)).toEqual(['day', 'week', 'month', 'year']);
+    expect(kit.alerts.calls).toEqual(['syncLowStockAlerts', 'resyncSessionAlarms']);
+  });
+});
+
+describe('the owner flags after the start', () => {
+  const broken = new Error('secure store unavailable');
+  it.each([
+    { name: 'nothing stored', stored: {}, available: false, storeFails: false, flags: [false, false, false], switchKept: false },
+    { name: 'a PIN and the switch on a device that can check', stored: { pin: true, on: true }, available: true, storeFails: false, flags: [true, true, true], switchKept: true },
+    { name: 'the switch on a device that cannot check', stored: { pin: true, on: true }, available: false, storeFails: false, flags: [true, false, false], switchKept: false },
+    { name: 'an availability check that fails', stored: { pin: true, on: true }, available: new Error('no answer'), storeFails: false, flags: [true, true, false], switchKept: true },
+    { name: 'a store that cannot be read', stored: { pin: true, on: true }, available: false, storeFails: true, flags: [false, false, false], switchKept: true },
+  ])('$name', async ({ stored, available, storeFails, flags, switchKept }) => {
+    if ('pin' in stored) kit.secureStore.values.set(OWNER_PIN_HASH_KEY, 'hash');
+    if ('on' in stored) kit.secureStore.values.set(OWNER_BIOMETRIC_ENABLED_KEY, 'true');
+    kit.biometrics.set(available);
+    if (storeFails) kit.secureStore.failWith(broken);
+    await controller.loadInitialState();
+    const notified = recordNotifications(controller);
+
+    await controller.postStartSync();
+
+    expect([controller.ownerPinSet, controller.fingerprintEnabled, controller.fingerprintAvailable]).toEqual(flags);
+    expect(kit.secureStore.values.has(OWNER_BIOMETRIC_ENABLED_KEY)).toBe(switchKept && 'on' in stored);
+    // The rest of the sync runs whatever the flags gave.
+    expect(periodsOf(controller)).toHaveLength(4);
+    expect(kit.alerts.calls).toEqual(['syncLowStockAlerts', 'resyncSessionAlarms']);
+    expect(notified).toHaveLength(1);
+  });
+
+  it('still resyncs the alarms and notifies when the reload fails', async () => {
+    await controller.loadInitialState();
+    kit.connection.exec('DELETE FROM local_settings');
+    kit.alerts.failWith('resyncSessionAlarms', new Error('channel missing'));
+    const notified = recordNotifications(controller);
+    await controller.postStartSync();
+    expect(kit.alerts.calls).toEqual(['resyncSessionAlarms']);
+    expect(notified).toHaveLength(1);
+    expect(periodsOf(controller)).toEqual(['day']);
+  });
+});
+
+describe('settings in memory', () => {
+  it('replaces the settings of a loaded snapshot and notifies, and does nothing before', async () => {
+    const notified = recordNotifications(controller);
+    controller.replaceSettings((settings) => ({ ...settings, shopName: 'x' }));
+    expect(controller.snapshot).toBeNull();
+    expect(notified).toHaveLength(0);
+
+    await controller.loadInitialState();
+    const before = controller.snapshot!;
+    controller.replaceSettings((settings) => ({ ...settings, themeSeedColor: 0xff00ff00 }));
+    expect(notified).toHaveLength(1);
+    expect(controller.snapshot?.settings.themeSeedColor).toBe(0xff00ff00);
+    expect(controller.snapshot?.stationViews).toBe(before.stationViews);
+  });
+
+  it('switches the language: texts first, then the settings, the row, the launch language and the alarms', async () => {
+    await controller.loadInitialState();
+    await loadAppStrings({ languageCode: 'ar' });
+    kit.alerts.failWith('resyncSessionAlarms', new Error('channel missing'));
+    const languageSeen: string[] = [];
+    controller.addListener(() => languageSeen.push(AppStrings.current.cancel));
+
+    await expect(controller.setLocale('ar')).resolves.toBe(false);
+    expect(languageSeen).toEqual([]);
+
+    await expect(controller.setLocale('en')).resolves.toBe(true);
+    expect(languageSeen).toEqual(['Cancel']);
+    expect(controller.snapshot?.settings.localeCode).toBe('en');
+    expect(kit.connection.selectValue('SELECT locale_code FROM local_settings')).toBe('en');
+    expect(kit.preferences.values.get(LAUNCH_LOCALE_CODE_KEY)).toBe('en');
+    expect(kit.alerts.calls).toEqual(['resyncSessionAlarms']);
+  });
+});
+
+describe('disposal', () => {
+  it('stops the clocks, closes the database and notifies nobody afterwards', async () => {
+    insertSession(kit.connection, { stationId: 1, startedAt: Date.now() - 5_000 });
+    await controller.loadInitialState();
+    const [clock] = controller.sessionClocks.values();
+    expect(clock?.stopwatch.isRunning).toBe(true);
+    const listener = vi.fn();
+    controller.addListener(listener);
+
+    controller.disposeController();
+    expect(clock?.stopwatch.isRunning).toBe(false);
+    await vi.waitFor(() => expect(controller.database.isClosed).toBe(true));
+    controller.notifyListeners();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});

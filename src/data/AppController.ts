@@ -1,0 +1,368 @@
+// The one owner of the application's state: the database and its repository,
+// the current snapshot, the busy and start flags, the owner flags, the clocks
+// of the running sessions and the bookkeeping of raised alerts. Every change
+// the screens must see ends in a notification of its listeners.
+import { ChangeNotifier } from './ChangeNotifier';
+import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
+import type { AppSettings, AppSnapshot, SessionModel } from './records';
+import { StateError } from '../l10n/errors';
+import { REPORT_RANGES, buildReports, mergeReports, toReportMovement, type ReportRange } from '../reports/reportEngine';
+import {
+  liveSessionTiming,
+  stopSessionClocks,
+  syncSessionClocks,
+  type SessionClock,
+} from '../sessions/sessionClocks';
+import type { SessionTiming } from '../sessions/sessionCharge';
+import { saveLaunchLocale } from './launchLocale';
+import type { SecureStore } from '../platform/secureStore';
+import type { BiometricService } from '../platform/biometric';
+import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
+import { replaceSettings, setLocale } from '../settings/appSettings';
+import { withSessionLists } from './stationViews';
+
+/** How much report work a reload does. */
+export type SnapshotReloadScope = 'full' | 'operational';
+
+/** Shortest time the start-up load keeps the splash on screen. */
+export const STARTUP_MINIMUM_MILLIS = 850;
+
+/**
+ * The notifications and alarms that follow the data: low-stock notices after
+ * every snapshot reload, session alarms after the start and a language change.
+ */
+export interface ControllerAlerts {
+  syncLowStockAlerts(controller: AppController): Promise<void>;
+  resyncSessionAlarms(controller: AppController): Promise<void>;
+}
+
+/** Alerts that do nothing, until the alert side is given. */
+export const noControllerAlerts: ControllerAlerts = {
+  syncLowStockAlerts: () => Promise.resolve(),
+  resyncSessionAlarms: () => Promise.resolve(),
+};
+
+export interface AppControllerOptions {
+  readonly alerts?: ControllerAlerts;
+  /** The preferences store that keeps the launch language. */
+  readonly preferences?: PreferencesStore;
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false };
+
+async function attempt<T>(step: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await step() };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function delay(millis: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, millis));
+}
+
+export class AppController extends ChangeNotifier {
+  database: AppDatabase;
+  repository: LoungeRepository;
+  readonly secureStore: SecureStore;
+  readonly biometricService: BiometricService;
+  alerts: ControllerAlerts;
+  readonly preferences: PreferencesStore;
+
+  private current: AppSnapshot | null = null;
+  private busyFlag = false;
+  private initializedFlag = false;
+  ownerPinSet = false;
+  fingerprintEnabled = false;
+  fingerprintAvailable = false;
+  readonly sessionClocks = new Map<number, SessionClock>();
+  readonly alertedSessionIds = new Set<number>();
+  readonly lowStockNotifiedIds = new Set<number>();
+
+  private readonly writesInFlight = new Set<Promise<unknown>>();
+  private starting: Promise<void> | null = null;
+  /** Each reload takes a ticket when it starts; what it installs is dated by it. */
+  private reloadsStarted = 0;
+  private readonly installedAt = { tables: 0, sessions: 0, settings: 0 };
+
+  constructor(
+    database: AppDatabase,
+    repository: LoungeRepository,
+    secureStore: SecureStore,
+    biometricService: BiometricService,
+    options: AppControllerOptions = {},
+  ) {
+    super();
+    this.database = database;
+    this.repository = repository;
+    this.secureStore = secureStore;
+    this.biometricService = biometricService;
+    this.alerts = options.alerts ?? noControllerAlerts;
+    this.preferences = options.preferences ?? createPreferencesStore();
+  }
+
+  /** The current snapshot; none until the start-up load, never none again. */
+  get snapshot(): AppSnapshot | null {
+    return this.current;
+  }
+
+  /** True exactly while a `runBusy` action runs. */
+  get busy(): boolean {
+    return this.busyFlag;
+  }
+
+  /** Set once by the start-up load, never cleared. */
+  get initialized(): boolean {
+    return this.initializedFlag;
+  }
+
+  // ---- write path ----
+
+  /** Refuses writes while no snapshot is loaded. */
+  guardWrite(): void {
+    if (this.current === null) throw new StateError('error.cannotWrite');
+  }
+
+  /**
+   * Runs a quick write and notifies at its end, also when it fails (the error
+   * then goes on to the caller). Skipped while a busy operation runs; resolves
+   * to whether the action ran.
+   */
+  async runWrite(action: () => Promise<void> | void): Promise<boolean> {
+    if (this.busyFlag) return false;
+    const running = (async () => action())();
+    const tracked = running.catch(() => undefined);
+    this.writesInFlight.add(tracked);
+    try {
+      await running;
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    } finally {
+      this.writesInFlight.delete(tracked);
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Runs an operation that blocks the screen: raises `busy` and notifies,
+   * waits for the quick writes still running, runs the action, then clears
+   * `busy` and notifies, also when it fails. Skipped while another busy
+   * operation runs; resolves to whether the action ran.
+   */
+  async runBusy(action: () => Promise<void> | void): Promise<boolean> {
+    if (this.busyFlag) return false;
+    this.busyFlag = true;
+    try {
+      this.notifyListeners();
+      await Promise.all([...this.writesInFlight]);
+      await action();
+    } finally {
+      this.busyFlag = false;
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  // ---- reloads ----
+
+  /**
+   * Reloads every table. `full` installs the figures of all four periods;
+   * `operational` loads the day's, keeps the others and rebuilds all four in
+   * memory (which notifies). Ends with the low-stock sync.
+   */
+  async refreshSnapshot({ scope = 'full' }: { scope?: SnapshotReloadScope } = {}): Promise<void> {
+    const ticket = this.takeTicket();
+    const periods: readonly ReportRange[] = scope === 'operational' ? ['day'] : REPORT_RANGES;
+    const loaded = await this.repository.loadSnapshot({ periods });
+    const previous = this.current;
+    const merged =
+      scope === 'operational' && previous !== null
+        ? { ...loaded, reports: mergeReports(previous.reports, loaded.reports) }
+        : loaded;
+    this.installLoaded(merged, ticket);
+    if (scope === 'operational') this.recomputeReports();
+    await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
+  }
+
+  /**
+   * Reloads the session lists alone and rebuilds the station views from the
+   * snapshot in memory. Notifies nobody; reports and clocks stay as they are.
+   */
+  async refreshSessions(): Promise<void> {
+    if (this.current === null) return;
+    const ticket = this.takeTicket();
+    const lists = await this.repository.loadSessions();
+    const current = this.current;
+    if (current === null || ticket < this.installedAt.sessions) return;
+    this.current = withSessionLists(current, lists.activeSessions, lists.completedSessions);
+    this.installedAt.sessions = ticket;
+  }
+
+  private takeTicket(): number {
+    this.reloadsStarted += 1;
+    return this.reloadsStarted;
+  }
+
+  /**
+   * Installs a loaded snapshot unless a reload that started later has already
+   * been installed. Parts that a later reload or change already replaced (the
+   * session lists, the settings) are kept from the current snapshot.
+   */
+  private installLoaded(loaded: AppSnapshot, ticket: number): boolean {
+    if (ticket < this.installedAt.tables) return false;
+    const current = this.current;
+    let next = loaded;
+    if (current !== null && this.installedAt.sessions > ticket) {
+      next = withSessionLists(next, current.activeSessions, current.completedSessions);
+    }
+    if (current !== null && this.installedAt.settings > ticket) {
+      next = { ...next, settings: current.settings };
+    }
+    this.current = next;
+    this.installedAt.tables = ticket;
+    this.installedAt.sessions = Math.max(this.installedAt.sessions, ticket);
+    this.installedAt.settings = Math.max(this.installedAt.settings, ticket);
+    return true;
+  }
+
+  /** Installs a snapshot changed in memory from the current one. */
+  installChanged(change: (snapshot: AppSnapshot) => AppSnapshot, part?: 'settings'): boolean {
+    const current = this.current;
+    if (current === null) return false;
+    this.current = change(current);
+    if (part === 'settings') this.installedAt.settings = this.takeTicket();
+    return true;
+  }
+
+  /** Runs a follow-up of a stored write; its failure leaves the write's outcome alone. */
+  async runSideEffect(effect: () => Promise<void>): Promise<void> {
+    await attempt(effect);
+  }
+
+  // ---- start-up ----
+
+  /**
+   * The start-up load behind the splash: the reduced snapshot, kept on screen
+   * for at least 850 ms (a failure also surfaces only then), then the
+   * background sync. A second call while one runs waits for the same start.
+   */
+  initializeController(): Promise<void> {
+    if (this.initializedFlag) return Promise.resolve();
+    this.starting ??= this.startUp().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async startUp(): Promise<void> {
+    const ran = await this.runBusy(async () => {
+      const [load] = await Promise.allSettled([this.loadInitialState(), delay(STARTUP_MINIMUM_MILLIS)]);
+      if (load.status === 'rejected') throw load.reason;
+      this.initializedFlag = true;
+    });
+    if (ran) void this.postStartSync();
+  }
+
+  /** Loads the start-up snapshot, saves its language for the next start and makes the clocks. */
+  async loadInitialState(): Promise<void> {
+    const ticket = this.takeTicket();
+    const snapshot = await this.repository.loadStartupSnapshot();
+    this.installLoaded(snapshot, ticket);
+    void saveLaunchLocale(snapshot.settings.localeCode, this.preferences);
+    this.syncSessionClocks();
+  }
+
+  /**
+   * Completes the picture after the start: owner flags, a full reload, the
+   * alarm resync, then one notification. Each step runs whatever became of
+   * the one before.
+   */
+  async postStartSync(): Promise<void> {
+    await this.syncOwnerFlags();
+    await attempt(() => this.refreshSnapshot({ scope: 'full' }));
+    await this.runSideEffect(() => this.resyncSessionAlarms());
+    this.notifyListeners();
+  }
+
+  /**
+   * Reads the owner PIN flag, the fingerprint switch and the fingerprint
+   * availability; a switch that is on while the device cannot check a
+   * fingerprint is removed. A read that fails counts as off and removes nothing.
+   */
+  async syncOwnerFlags(): Promise<void> {
+    const pin = await attempt(() => this.secureStore.hasOwnerPin());
+    this.ownerPinSet = pin.ok && pin.value;
+    const enabled = await attempt(() => this.secureStore.readBiometricEnabled());
+    this.fingerprintEnabled = enabled.ok && enabled.value;
+    const available = await attempt(() => this.biometricService.isBiometricAvailable());
+    this.fingerprintAvailable = available.ok && available.value;
+    if (this.fingerprintEnabled && available.ok && !available.value) {
+      await attempt(() => this.secureStore.writeBiometricEnabled(false));
+      this.fingerprintEnabled = false;
+    }
+  }
+
+  // ---- clocks, reports, settings, alerts ----
+
+  syncSessionClocks(): void {
+    syncSessionClocks(this);
+  }
+
+  liveSessionTiming(session: SessionModel, at: number): SessionTiming {
+    return liveSessionTiming(this, session, at);
+  }
+
+  /** Rebuilds the figures of all four periods from the snapshot in memory and notifies. */
+  recomputeReports(): void {
+    const changed = this.installChanged((snapshot) => {
+      const figures = buildReports(
+        snapshot.catalogItems,
+        snapshot.completedSessions,
+        snapshot.inventoryMovements.map(toReportMovement),
+        snapshot.retailSales,
+        snapshot.sessionSales,
+        snapshot.stationTypes,
+        { ranges: REPORT_RANGES },
+      );
+      return { ...snapshot, reports: mergeReports(snapshot.reports, figures) };
+    });
+    if (changed) this.notifyListeners();
+  }
+
+  replaceSettings(transform: (settings: AppSettings) => AppSettings): void {
+    replaceSettings(this, transform);
+  }
+
+  setLocale(code: string): Promise<boolean> {
+    return setLocale(this, code);
+  }
+
+  syncLowStockAlerts(): Promise<void> {
+    return this.alerts.syncLowStockAlerts(this);
+  }
+
+  resyncSessionAlarms(): Promise<void> {
+    return this.alerts.resyncSessionAlarms(this);
+  }
+
+  // ---- disposal ----
+
+  /** Stops every clock, starts closing the database and drops every listener. */
+  disposeController(): void {
+    if (this.isDisposed) return;
+    stopSessionClocks(this);
+    void closeDatabase(this.database).catch(() => undefined);
+    super.dispose();
+  }
+
+  override dispose(): void {
+    this.disposeController();
+  }
+}
+
+export function disposeController(controller: AppController): void {
+  controller.disposeController();
+}

@@ -1,0 +1,75 @@
+// The base of every view-model over the controller: it passes each
+// notification of the controller on to its own listeners from its creation
+// to its disposal, and reads the controller's state when asked.
+import { ChangeNotifier } from './ChangeNotifier';
+import type { AppController } from './AppController';
+import type {
+  AppSettings,
+  SessionModel,
+  SessionSaleModel,
+  StationTypeModel,
+  StationView,
+} from './records';
+import type { SessionTiming } from '../sessions/sessionCharge';
+
+const relays = new WeakMap<ControllerViewModel, () => void>();
+
+/** Adds the view-model's own notification as a listener of its controller. */
+export function attachToController(viewModel: ControllerViewModel): void {
+  if (relays.has(viewModel)) return;
+  const relay = () => viewModel.notifyListeners();
+  relays.set(viewModel, relay);
+  viewModel.controller.addListener(relay);
+}
+
+/** Removes the view-model's listener from its controller. */
+export function detachFromController(viewModel: ControllerViewModel): void {
+  const relay = relays.get(viewModel);
+  if (relay === undefined) return;
+  relays.delete(viewModel);
+  viewModel.controller.removeListener(relay);
+}
+
+export class ControllerViewModel extends ChangeNotifier {
+  constructor(readonly controller: AppController) {
+    super();
+    attachToController(this);
+  }
+
+  /** The loaded settings; reading them before the first snapshot is a programming error. */
+  get settings(): AppSettings {
+    const snapshot = this.controller.snapshot;
+    if (snapshot === null) throw new Error('The settings were read before any snapshot was loaded');
+    return snapshot.settings;
+  }
+
+  get activeSessions(): readonly SessionModel[] {
+    return this.controller.snapshot?.activeSessions ?? [];
+  }
+
+  get completedSessions(): readonly SessionModel[] {
+    return this.controller.snapshot?.completedSessions ?? [];
+  }
+
+  get sessionSales(): readonly SessionSaleModel[] {
+    return this.controller.snapshot?.sessionSales ?? [];
+  }
+
+  get stationTypes(): readonly StationTypeModel[] {
+    return this.controller.snapshot?.stationTypes ?? [];
+  }
+
+  get stationViews(): readonly StationView[] {
+    return this.controller.snapshot?.stationViews ?? [];
+  }
+
+  /** The live timing of a session; `at` is the caller's current time. */
+  timingFor(session: SessionModel, at: number): SessionTiming {
+    return this.controller.liveSessionTiming(session, at);
+  }
+
+  override dispose(): void {
+    detachFromController(this);
+    super.dispose();
+  }
+}

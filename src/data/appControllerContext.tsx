@@ -1,0 +1,145 @@
+// Hands the one controller to the screens and keeps view-models alive for as
+// long as the component that made them.
+import {
+  createContext,
+  use,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { AppController } from './AppController';
+import type { ChangeNotifier } from './ChangeNotifier';
+import { watchPageVisibility } from '../sessions/sessionClocks';
+
+const AppControllerContext = createContext<AppController | null>(null);
+
+/** Disposals waiting for the end of the current task; a remount cancels its own. */
+const pendingDisposals = new WeakMap<AppController, { cancelled: boolean }>();
+
+export interface AppControllerProviderProps {
+  readonly controller: AppController;
+  readonly children?: ReactNode;
+}
+
+/**
+ * Provides the controller to everything below it. While mounted it catches
+ * the session clocks up when the page becomes visible again; when it leaves
+ * the tree for good it disposes the controller (a remount in the same task,
+ * as in strict mode, keeps it).
+ */
+export function AppControllerProvider({ controller, children }: AppControllerProviderProps) {
+  useLayoutEffect(() => {
+    const pending = pendingDisposals.get(controller);
+    if (pending) pending.cancelled = true;
+    pendingDisposals.delete(controller);
+    const stopWatching = typeof document === 'undefined' ? () => undefined : watchPageVisibility(controller);
+    return () => {
+      stopWatching();
+      const disposal = { cancelled: false };
+      pendingDisposals.set(controller, disposal);
+      queueMicrotask(() => {
+        if (disposal.cancelled) return;
+        pendingDisposals.delete(controller);
+        controller.disposeController();
+      });
+    };
+  }, [controller]);
+  return <AppControllerContext value={controller}>{children}</AppControllerContext>;
+}
+
+/** The provided controller, read without following its notifications. */
+export function useAppController(): AppController {
+  const controller = use(AppControllerContext);
+  if (controller === null) {
+    throw new Error('The app controller was read outside an <AppControllerProvider>');
+  }
+  return controller;
+}
+
+function subscribeTo(notifier: ChangeNotifier | null) {
+  return (onChange: () => void) => {
+    if (notifier === null || notifier.isDisposed) return () => undefined;
+    notifier.addListener(onChange);
+    return () => notifier.removeListener(onChange);
+  };
+}
+
+/**
+ * A value read from the controller, redrawing the caller only when a
+ * notification changes it (compared with `Object.is`). The selector must
+ * return the same value for the same state: a field, a flag, a record.
+ */
+export function useControllerSelector<T>(select: (controller: AppController) => T): T {
+  const controller = useAppController();
+  const subscribe = useCallback((onChange: () => void) => subscribeTo(controller)(onChange), [controller]);
+  const read = () => select(controller);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Redraws the caller at every notification of the notifier. */
+export function useListenable(notifier: ChangeNotifier | null): void {
+  const subscribe = useCallback((onChange: () => void) => subscribeTo(notifier)(onChange), [notifier]);
+  const read = () => notifier?.revision ?? 0;
+  useSyncExternalStore(subscribe, read, read);
+}
+
+/** Makes a view-model on mount and disposes it on unmount, without following it. */
+function useOwnedViewModel<T extends ChangeNotifier>(create: (controller: AppController) => T): T | null {
+  const controller = useAppController();
+  const createRef = useRef(create);
+  const [viewModel, setViewModel] = useState<T | null>(null);
+  useLayoutEffect(() => {
+    createRef.current = create;
+  });
+  useLayoutEffect(() => {
+    const made = createRef.current(controller);
+    setViewModel(made);
+    return () => {
+      made.dispose();
+      setViewModel((shown) => (shown === made ? null : shown));
+    };
+  }, [controller]);
+  return viewModel !== null && !viewModel.isDisposed ? viewModel : null;
+}
+
+/**
+ * A view-model made from the provided controller when the caller mounts and
+ * disposed when it unmounts (made again after a strict-mode remount). The
+ * caller redraws at every notification of the view-model. It is null only
+ * before the first commit, which is never painted.
+ */
+export function useViewModel<T extends ChangeNotifier>(create: (controller: AppController) => T): T | null {
+  const viewModel = useOwnedViewModel(create);
+  useListenable(viewModel);
+  return viewModel;
+}
+
+export interface ViewModelScope<T extends ChangeNotifier> {
+  /** Makes the view-model for its subtree and shows the subtree once it exists. */
+  readonly Provider: (props: { readonly children?: ReactNode }) => ReactNode;
+  /** The view-model of the nearest scope; the caller redraws at its notifications. */
+  readonly use: () => T;
+}
+
+/** A view-model shared by a screen and its parts, made and disposed with the scope. */
+export function createViewModelScope<T extends ChangeNotifier>(
+  create: (controller: AppController) => T,
+  name = 'view-model',
+): ViewModelScope<T> {
+  const Context = createContext<T | null>(null);
+  function Provider({ children }: { readonly children?: ReactNode }) {
+    const viewModel = useOwnedViewModel(create);
+    if (viewModel === null) return null;
+    return <Context value={viewModel}>{children}</Context>;
+  }
+  function useScoped(): T {
+    const viewModel = use(Context);
+    if (viewModel === null) throw new Error(`The ${name} was read outside its scope`);
+    useListenable(viewModel);
+    return viewModel;
+  }
+  return { Provider, use: useScoped };
+}

@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { StrictMode, memo } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClockScope, SecondTicker, SecondTickerBuilder, useClockNow } from './SecondTicker';
+
+const NOW = Date.UTC(2024, 4, 10, 18, 0, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function advance(millis: number): void {
+  act(() => {
+    vi.advanceTimersByTime(millis);
+  });
+}
+
+const renders = { reader: 0, plain: 0 };
+function Reader() {
+  renders.reader += 1;
+  return <span data-testid="now">{useClockNow()}</span>;
+}
+const Plain = memo(function Plain() {
+  renders.plain += 1;
+  return <span>static</span>;
+});
+
+function shownTime(container: HTMLElement): number {
+  return Number(container.querySelector('[data-testid="now"]')?.textContent);
+}
+
+describe('SecondTicker', () => {
+  it('redraws only the clock readers on a tick', () => {
+    renders.reader = 0;
+    renders.plain = 0;
+    const onTick = vi.fn();
+    const { container } = render(
+      <StrictMode>
+        <SecondTicker enabled onTick={onTick}>
+          <Reader />
+          <Plain />
+        </SecondTicker>
+      </StrictMode>,
+    );
+    const plainAfterMount = renders.plain;
+    const readerAfterMount = renders.reader;
+    advance(3_000);
+    expect(onTick.mock.calls.map(([t]) => t)).toEqual([NOW + 1_000, NOW + 2_000, NOW + 3_000]);
+    expect(shownTime(container)).toBe(NOW + 3_000);
+    expect(renders.plain).toBe(plainAfterMount);
+    expect(renders.reader).toBeGreaterThan(readerAfterMount);
+  });
+
+  it('starts and stops with enabled, keeping the last time while stopped', () => {
+    const onTick = vi.fn();
+    const ticker = (enabled: boolean) => (
+      <SecondTicker enabled={enabled} onTick={onTick}>
+        <Reader />
+      </SecondTicker>
+    );
+    const { container, rerender } = render(ticker(false));
+    advance(5_000);
+    expect(onTick).not.toHaveBeenCalled();
+    expect(shownTime(container)).toBe(NOW);
+
+    act(() => rerender(ticker(true)));
+    expect(shownTime(container)).toBe(NOW + 5_000);
+    advance(999);
+    expect(onTick).not.toHaveBeenCalled();
+    advance(1);
+    expect(onTick).toHaveBeenCalledWith(NOW + 6_000);
+
+    act(() => rerender(ticker(false)));
+    advance(10_000);
+    expect(onTick).toHaveBeenCalledTimes(1);
+    expect(shownTime(container)).toBe(NOW + 6_000);
+  });
+
+  it('keeps its timer when replaced with the same enabled value', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender } = render(<SecondTicker enabled onTick={first} />);
+    advance(600);
+    act(() => rerender(<SecondTicker enabled onTick={second} />));
+    advance(400);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(NOW + 1_000);
+  });
+
+  it('stops ticking when removed', () => {
+    const onTick = vi.fn();
+    const { unmount } = render(<SecondTicker enabled onTick={onTick} />);
+    unmount();
+    advance(5_000);
+    expect(onTick).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ClockScope and useClockNow', () => {
+  it('reads a fixed scope, and the current time without one', () => {
+    const { container, rerender } = render(
+      <ClockScope now={1234}>
+        <Reader />
+      </ClockScope>,
+    );
+    expect(shownTime(container)).toBe(1234);
+    rerender(
+      <ClockScope now={5678}>
+        <Reader />
+      </ClockScope>,
+    );
+    expect(shownTime(container)).toBe(5678);
+    rerender(<Reader />);
+    expect(shownTime(container)).toBe(NOW);
+  });
+});
+
+describe('SecondTickerBuilder', () => {
+  it('builds its content with each tick time while enabled', () => {
+    const build = vi.fn((now: number) => <span data-testid="now">{now}</span>);
+    const { container, rerender } = render(<SecondTickerBuilder enabled>{build}</SecondTickerBuilder>);
+    advance(2_000);
+    expect(shownTime(container)).toBe(NOW + 2_000);
+    act(() => rerender(<SecondTickerBuilder enabled={false}>{build}</SecondTickerBuilder>));
+    advance(3_000);
+    expect(shownTime(container)).toBe(NOW + 2_000);
+  });
+});

@@ -1,0 +1,125 @@
+// The one-second ticker of the live clocks. The ticker hands the current time
+// down through `ClockScope`; only components that read it with `useClockNow`
+// redraw on a tick, the ticker's children themselves are left alone.
+import {
+  createContext,
+  use,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+export const TICK_INTERVAL_MILLIS = 1000;
+
+/** The current time of one ticker, with the readers that follow it. */
+export class ClockSource {
+  private listeners = new Set<() => void>();
+  constructor(private current: number) {}
+
+  get now(): number {
+    return this.current;
+  }
+
+  set(now: number): void {
+    if (now === this.current) return;
+    this.current = now;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+const ClockContext = createContext<ClockSource | null>(null);
+
+export interface ClockScopeProps {
+  /** A fixed current time (UTC milliseconds), or the source of a ticker. */
+  readonly now: number | ClockSource;
+  readonly children?: ReactNode;
+}
+
+/** Gives its descendants a current time. */
+export function ClockScope({ now, children }: ClockScopeProps) {
+  const fixedTime = typeof now === 'number' ? now : null;
+  const fixed = useMemo(() => (fixedTime === null ? null : new ClockSource(fixedTime)), [fixedTime]);
+  return <ClockContext value={fixed ?? (now as ClockSource)}>{children}</ClockContext>;
+}
+
+const noSubscription = () => () => {};
+const noTime = () => null;
+
+/**
+ * The time of the nearest `ClockScope`, redrawing the caller at each of its
+ * ticks; without a scope, the current time when the caller renders.
+ */
+export function useClockNow(): number {
+  const source = use(ClockContext);
+  const read = useCallback(() => source?.now ?? null, [source]);
+  const now = useSyncExternalStore(source ? source.subscribe : noSubscription, source ? read : noTime, source ? read : noTime);
+  return now ?? Date.now();
+}
+
+/** Runs `onTick` with the tick's time once a second while `enabled`, the latest callback each time. */
+function useTicks(enabled: boolean, source: ClockSource, onTick?: (now: number) => void): void {
+  const onTickRef = useRef(onTick);
+  const enabledRef = useRef(enabled);
+  const startedRef = useRef(false);
+  useEffect(() => {
+    onTickRef.current = onTick;
+    enabledRef.current = enabled;
+  });
+  useEffect(() => {
+    enabledRef.current = enabled;
+    // Turning on after the first start takes the time at once.
+    if (startedRef.current && enabled) source.set(Date.now());
+    startedRef.current = true;
+    if (!enabled) return;
+    let live = true;
+    const timer = setInterval(() => {
+      if (!live || !enabledRef.current) return;
+      const now = Date.now();
+      onTickRef.current?.(now);
+      source.set(now);
+    }, TICK_INTERVAL_MILLIS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [enabled, source]);
+}
+
+export interface SecondTickerProps {
+  readonly enabled: boolean;
+  /** Called with each tick's time (UTC milliseconds), before the readers redraw. */
+  readonly onTick?: (now: number) => void;
+  readonly children?: ReactNode;
+}
+
+/**
+ * Ticks once a second while `enabled` and gives the tick's time to the
+ * readers below it. While stopped, the last time stays in the scope.
+ */
+export function SecondTicker({ enabled, onTick, children }: SecondTickerProps) {
+  const [source] = useState(() => new ClockSource(Date.now()));
+  useTicks(enabled, source, onTick);
+  return <ClockScope now={source}>{children}</ClockScope>;
+}
+
+export interface SecondTickerBuilderProps {
+  readonly enabled: boolean;
+  readonly children: (now: number) => ReactNode;
+}
+
+/** A stand-alone ticker that redraws its own content with each tick's time. */
+export function SecondTickerBuilder({ enabled, children }: SecondTickerBuilderProps) {
+  const [source] = useState(() => new ClockSource(Date.now()));
+  useTicks(enabled, source);
+  const now = useSyncExternalStore(source.subscribe, () => source.now, () => source.now);
+  return <>{children(now)}</>;
+}
