@@ -1,0 +1,199 @@
+import { expect, test } from '@playwright/test';
+import type { BrowserContext, Page, Worker } from '@playwright/test';
+
+// The alert side runs in a small test page that the test builds from the
+// platform sources and serves itself, beside the built app and its real
+// service worker (/sw.js from `vite preview`). Nothing of it is in the app.
+const PAGE = '/__e2e__/alerts.html';
+const MODULE = '/__e2e__/alerts.js';
+
+let fixtureCode = '';
+
+test.beforeAll(async () => {
+  const { build } = await import('vite');
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    mode: 'production',
+    build: {
+      write: false,
+      minify: false,
+      target: 'es2022',
+      lib: { entry: 'e2e/fixtures/alertsFixture.ts', formats: ['es'], fileName: 'alerts' },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const output of outputs) {
+    if (!('output' in output)) continue;
+    for (const file of output.output) if (file.type === 'chunk' && file.isEntry) fixtureCode = file.code;
+  }
+  if (!fixtureCode) throw new Error('fixture build gave no entry chunk');
+});
+
+async function openFixture(page: Page): Promise<void> {
+  await page.route(`**${PAGE}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><script type="module" src="${MODULE}"></script></body></html>` }),
+  );
+  await page.route(`**${MODULE}`, (route) => route.fulfill({ contentType: 'text/javascript', body: fixtureCode }));
+  await page.goto(PAGE);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.evaluate(() => window.alertsFixture.side.ensureChannels());
+}
+
+async function serviceWorkerOf(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+type Shown = { tag: string; title: string; body: string; actions: { action: string; title: string }[] };
+
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const list = await registration.getNotifications();
+    return list.map((n) => ({
+      tag: n.tag,
+      title: n.title,
+      body: n.body,
+      actions: ((n as Notification & { actions?: { action: string; title: string }[] }).actions ?? []).map(({ action, title }) => ({ action, title })),
+    }));
+  });
+}
+
+// Taps a notification action the way the browser does: a notificationclick in the service worker.
+async function tap(context: BrowserContext, tag: string, action: string): Promise<void> {
+  const worker = await serviceWorkerOf(context);
+  await worker.evaluate(
+    async ([tag, action]) => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await scope.registration.getNotifications({ tag });
+      if (!notification) throw new Error(`no notification ${tag}`);
+      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification, action }));
+    },
+    [tag, action] as const,
+  );
+}
+
+const texts = { title: '⏰ Session reminder', ticker: 'Session reminder', finishActionLabel: 'Finish session' };
+
+test.describe('with notifications allowed', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['notifications']);
+  });
+
+  test('a scheduled alarm shows its notification with the finish action; a cancelled one does not', async ({ page }) => {
+    await openFixture(page);
+    await page.evaluate(async (texts) => {
+      const { side } = window.alertsFixture;
+      const at = Date.now() + 1_500;
+      await side.scheduleSessionAlarm({ sessionId: 1, triggerAtMillis: at, body: 'Station: PS5 — time is up.', ...texts });
+      await side.scheduleSessionAlarm({ sessionId: 2, triggerAtMillis: at, body: 'Station: Pool — time is up.', ...texts });
+      await side.cancelSessionAlarm({ sessionId: 2 });
+    }, texts);
+
+    await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toHaveLength(1);
+    await page.waitForTimeout(500);
+    expect(await shownNotifications(page)).toEqual([
+      {
+        tag: 'kestrun-session-1',
+        title: '⏰ Session reminder',
+        body: 'Station: PS5 — time is up.',
+        actions: [{ action: 'finish', title: 'Finish session' }],
+      },
+    ]);
+  });
+
+  test('a replaced alarm shows only its new texts, and a cancel removes a shown time-up notification', async ({ page }) => {
+    await openFixture(page);
+    await page.evaluate(async (texts) => {
+      const { side } = window.alertsFixture;
+      await side.scheduleSessionAlarm({ sessionId: 3, triggerAtMillis: Date.now() + 400, body: 'old', ...texts });
+      await side.scheduleSessionAlarm({ sessionId: 3, triggerAtMillis: Date.now() + 1_200, body: 'new', ...texts });
+    }, texts);
+    await page.waitForTimeout(800);
+    expect(await shownNotifications(page)).toEqual([]);
+    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.body)).toEqual(['new']);
+
+    await page.evaluate(() => window.alertsFixture.side.cancelSessionAlarm({ sessionId: 3 }));
+    expect(await shownNotifications(page)).toEqual([]);
+  });
+
+  test('low-stock notifications are one per item and close on cancel', async ({ page }) => {
+    await openFixture(page);
+    await page.evaluate(async () => {
+      const { side } = window.alertsFixture;
+      await side.showLowStock({ itemId: 8, title: '⚠️ Low stock', body: 'Cola: 5 left (alert at 5 or below)', ticker: 'Low stock alert' });
+      await side.showLowStock({ itemId: 9, title: '⚠️ Low stock', body: 'Chips: 0 left (alert at 0 or below)', ticker: 'Low stock alert' });
+      await side.cancelLowStock({ itemId: 8 });
+    });
+    expect((await shownNotifications(page)).map((n) => [n.tag, n.actions.length])).toEqual([['kestrun-low-stock-9', 0]]);
+  });
+
+  test('finish and view taps reach the open app on their own streams', async ({ page, context }) => {
+    await openFixture(page);
+    await page.evaluate(async (texts) => {
+      const { side } = window.alertsFixture;
+      window.alertsFixture.listen();
+      await side.showSessionExpired({ sessionId: 5, body: 'Station: PC 2 — time is up.', ...texts });
+      await side.showSessionFinishedSummary({ sessionId: 6, title: '✅ Session ended', body: 'PC 1 — 1h 0m 0s.', viewDetailsLabel: 'View details' });
+    }, texts);
+
+    await tap(context, 'kestrun-session-5', 'finish');
+    await tap(context, 'kestrun-session-6', 'view');
+    await expect.poll(() => page.evaluate(() => [window.alertsFixture.stops, window.alertsFixture.views])).toEqual([[5], [6]]);
+    // A tapped notification goes away.
+    expect(await shownNotifications(page)).toEqual([]);
+  });
+
+  test('a tap while the app does not listen is handed over once as pending', async ({ page, context }) => {
+    await openFixture(page);
+    await page.evaluate((texts) => window.alertsFixture.side.showSessionExpired({ sessionId: 12, body: 'b', ...texts }), texts);
+    await tap(context, 'kestrun-session-12', 'finish');
+    await expect.poll(() => page.evaluate(() => window.alertsFixture.side.consumePendingStopSession())).toBe(12);
+    expect(await page.evaluate(() => window.alertsFixture.side.consumePendingStopSession())).toBeNull();
+  });
+
+  test('a tap with no window open is kept by the service worker for the next start', async ({ page, context }) => {
+    await openFixture(page);
+    await page.evaluate(
+      (texts) => window.alertsFixture.side.showSessionFinishedSummary({ sessionId: 14, title: texts.title, body: 'b', viewDetailsLabel: 'View details' }),
+      texts,
+    );
+    const worker = await serviceWorkerOf(context);
+    await page.close();
+    await tap(context, 'kestrun-session-14', 'view');
+    const pending = await worker.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const request = indexedDB.open('kestrun-alerts');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const get = request.result.transaction('pending').objectStore('pending').get('view');
+            get.onsuccess = () => resolve(get.result);
+            get.onerror = () => reject(get.error);
+          };
+        }),
+    );
+    expect(pending).toBe(14);
+  });
+
+  test('the alert sound plays in a real browser after a tap on the page', async ({ page }) => {
+    await openFixture(page);
+    await page.mouse.click(10, 10);
+    expect(await page.evaluate(() => window.alertsFixture.playAlertSound())).toBe(true);
+  });
+});
+
+test('without the permission a notification fails and nothing is shown', async ({ page }) => {
+  await openFixture(page);
+  const result = await page.evaluate(async (texts) => {
+    try {
+      await window.alertsFixture.side.showSessionExpired({ sessionId: 1, body: 'b', ...texts });
+      return 'shown';
+    } catch (error) {
+      return (error as Error).name;
+    }
+  }, texts);
+  expect(result).toBe('NotificationsBlockedError');
+  expect(await shownNotifications(page)).toEqual([]);
+});
