@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import { firstRunOps } from './firstRun';
 import { settingsOps } from '../settings/settingsOps';
+import { snapshotOps } from './snapshotLoaders';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -22,6 +23,7 @@ export const repositoryOps = {
   ...diagnosticsOps,
   ...firstRunOps,
   ...settingsOps,
+  ...snapshotOps,
 };
 
 export type RepositoryOps = typeof repositoryOps;

@@ -1,0 +1,182 @@
+// The loaders of the app state and the single-session queries. They run where
+// the connection lives and return plain records; each loader reads inside one
+// read transaction, so a write that commits meanwhile is wholly in or wholly out.
+import type { Kysely } from 'kysely';
+import type { RepoContext } from './databaseHost';
+import type { Database, TableName } from './schema';
+import { rowFromResult } from './rows';
+import type { Row, Session } from './rows';
+import {
+  activeSessions as activeSessionsQuery,
+  activeSessionsByStation,
+  allCatalogItems,
+  allInventoryMovements,
+  allLocalSettings,
+  allPricingProfiles,
+  allRetailSales,
+  allSessionSales,
+  allSessions,
+  allStationTypes,
+  allStations,
+  exactlyOne,
+  selectExactlyOne,
+  selectOneOrNone,
+  selectResults,
+  sessionSalesOfActiveSessions,
+  sessionsById,
+} from './rowQueries';
+import type { TableQuery } from './rowQueries';
+import {
+  buildStationViews,
+  mapCatalogItemRow,
+  mapInventoryMovementRow,
+  mapPricingProfileRow,
+  mapRetailSaleRow,
+  mapSessionRow,
+  mapSessionSaleRow,
+  mapSettingsRow,
+  mapStationRow,
+  mapStationTypeRow,
+} from './recordMapping';
+import type { AppSettings, AppSnapshot, SessionLists, SessionModel } from './records';
+import { REPORT_RANGES, buildReports, toReportMovement } from '../reports/reportEngine';
+import type { ReportRange } from '../reports/reportEngine';
+
+/** Reads the query's rows and maps each to its record, in order. */
+async function readRecords<N extends TableName, R>(db: Kysely<Database>, query: TableQuery<N>, map: (row: Row<N>) => R): Promise<R[]> {
+  const results = await selectResults(db, query);
+  const records = new Array<R>(results.length);
+  for (let i = 0; i < results.length; i++) records[i] = map(rowFromResult(query.table, results[i]!));
+  return records;
+}
+
+/** Each table of the snapshot read on its own, in the snapshot's order. */
+export const snapshotTableReaders = {
+  settings: async (db: Kysely<Database>): Promise<AppSettings> => mapSettingsRow(exactlyOne(await readRecords(db, allLocalSettings, (row) => row))),
+  stationTypes: (db: Kysely<Database>) => readRecords(db, allStationTypes, mapStationTypeRow),
+  pricingProfiles: (db: Kysely<Database>) => readRecords(db, allPricingProfiles, mapPricingProfileRow),
+  stations: (db: Kysely<Database>) => readRecords(db, allStations, mapStationRow),
+  sessions: (db: Kysely<Database>) => readRecords(db, allSessions, mapSessionRow),
+  activeSessions: (db: Kysely<Database>) => readRecords(db, activeSessionsQuery, mapSessionRow),
+  catalogItems: (db: Kysely<Database>) => readRecords(db, allCatalogItems, mapCatalogItemRow),
+  sessionSales: (db: Kysely<Database>) => readRecords(db, allSessionSales, mapSessionSaleRow),
+  activeSessionSales: (db: Kysely<Database>) => readRecords(db, sessionSalesOfActiveSessions, mapSessionSaleRow),
+  retailSales: (db: Kysely<Database>) => readRecords(db, allRetailSales, mapRetailSaleRow),
+  inventoryMovements: (db: Kysely<Database>) => readRecords(db, allInventoryMovements, mapInventoryMovementRow),
+};
+
+/** Splits sessions by status, both lists keeping the given order. */
+export function splitSessions(sessions: readonly SessionModel[]): SessionLists {
+  const activeSessions: SessionModel[] = [];
+  const completedSessions: SessionModel[] = [];
+  for (const session of sessions) (session.isActive ? activeSessions : completedSessions).push(session);
+  return { activeSessions, completedSessions };
+}
+
+function checkedPeriods(periods: readonly ReportRange[]): readonly ReportRange[] {
+  for (const period of periods) {
+    if (!REPORT_RANGES.includes(period)) throw new RangeError(`Unknown report period: ${String(period)}`);
+  }
+  return periods;
+}
+
+export interface LoadSnapshotOptions {
+  /** Report periods to compute; all four by default. */
+  readonly periods?: readonly ReportRange[];
+}
+
+export const snapshotOps = {
+  /** Every table, with the report figures of the given periods. */
+  async loadSnapshot({ db }: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<AppSnapshot> {
+    const ranges = checkedPeriods(periods);
+    const read = snapshotTableReaders;
+    const tables = await db.transaction().execute(async (trx) => ({
+      settings: await read.settings(trx),
+      stationTypes: await read.stationTypes(trx),
+      pricingProfiles: await read.pricingProfiles(trx),
+      stations: await read.stations(trx),
+      sessions: await read.sessions(trx),
+      catalogItems: await read.catalogItems(trx),
+      sessionSales: await read.sessionSales(trx),
+      retailSales: await read.retailSales(trx),
+      inventoryMovements: await read.inventoryMovements(trx),
+    }));
+    const { activeSessions, completedSessions } = splitSessions(tables.sessions);
+    const stationViews = buildStationViews(tables.stations, tables.stationTypes, tables.pricingProfiles, activeSessions);
+    const reports = buildReports(
+      tables.catalogItems,
+      completedSessions,
+      tables.inventoryMovements.map(toReportMovement),
+      tables.retailSales,
+      tables.sessionSales,
+      tables.stationTypes,
+      { ranges },
+    );
+    return {
+      settings: tables.settings,
+      stationTypes: tables.stationTypes,
+      pricingProfiles: tables.pricingProfiles,
+      stations: tables.stations,
+      stationViews,
+      activeSessions,
+      completedSessions,
+      catalogItems: tables.catalogItems,
+      sessionSales: tables.sessionSales,
+      retailSales: tables.retailSales,
+      inventoryMovements: tables.inventoryMovements,
+      reports,
+    };
+  },
+
+  /**
+   * What the first screen needs: no completed sessions, walk-in sales or
+   * movements, and the day's figures computed as if nothing had been sold.
+   * The sale lines of the running sessions are read, so a session stopped
+   * before the first full reload is billed with its snacks.
+   */
+  async loadStartupSnapshot({ db }: RepoContext): Promise<AppSnapshot> {
+    const read = snapshotTableReaders;
+    const tables = await db.transaction().execute(async (trx) => ({
+      settings: await read.settings(trx),
+      stationTypes: await read.stationTypes(trx),
+      pricingProfiles: await read.pricingProfiles(trx),
+      stations: await read.stations(trx),
+      activeSessions: await read.activeSessions(trx),
+      catalogItems: await read.catalogItems(trx),
+      sessionSales: await read.activeSessionSales(trx),
+    }));
+    const stationViews = buildStationViews(tables.stations, tables.stationTypes, tables.pricingProfiles, tables.activeSessions);
+    const reports = buildReports(tables.catalogItems, [], [], [], [], tables.stationTypes, { ranges: ['day'] });
+    return {
+      settings: tables.settings,
+      stationTypes: tables.stationTypes,
+      pricingProfiles: tables.pricingProfiles,
+      stations: tables.stations,
+      stationViews,
+      activeSessions: tables.activeSessions,
+      completedSessions: [],
+      catalogItems: tables.catalogItems,
+      sessionSales: tables.sessionSales,
+      retailSales: [],
+      inventoryMovements: [],
+      reports,
+    };
+  },
+
+  // The reads below are single statements, each its own read transaction.
+
+  /** All sessions, newest start first, split into active and completed. */
+  async loadSessions({ db }: RepoContext): Promise<SessionLists> {
+    return splitSessions(await snapshotTableReaders.sessions(db));
+  },
+
+  /** The session row with this id; none fails with a state error. */
+  async getSessionById({ db }: RepoContext, sessionId: number): Promise<Session> {
+    return selectExactlyOne(db, sessionsById(sessionId));
+  },
+
+  /** The station's running session row, or null; two or more fail with a state error. */
+  async findActiveSessionForStation({ db }: RepoContext, stationId: number): Promise<Session | null> {
+    return selectOneOrNone(db, activeSessionsByStation(stationId));
+  },
+};
