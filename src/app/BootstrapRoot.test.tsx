@@ -57,7 +57,7 @@ function fakeServices() {
     abandonController: (controller) => abandoned.push(controller),
     renderApp: (controller) => {
       appRenders.push(controller);
-      return <main data-testid="app-layer">app</main>;
+      return <main data-testid="root-app">app</main>;
     },
   };
   return { services, creations, abandoned, appRenders };
@@ -90,7 +90,7 @@ describe('BootstrapRoot', () => {
     expect(screen.getByTestId('splash-subtitle').textContent).toBe('Preparing Tarvel Time…');
     expect(screen.getByTestId('splash-progress')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.queryByTestId('app-layer')).toBeNull();
+    expect(screen.queryByTestId('root-app')).toBeNull();
 
     const controller = new FakeController();
     await act(async () => creations[0]!.resolve(controller));
@@ -101,7 +101,7 @@ describe('BootstrapRoot', () => {
     expect(screen.getByTestId('splash-subtitle').textContent).toBe('Preparing Tarvel Time…');
 
     await act(() => controller.finishStart());
-    expect(screen.getByTestId('app-layer')).toBeTruthy();
+    expect(screen.getByTestId('root-app')).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     const rendersAtStart = appRenders.length;
     act(() => controller.notify());
@@ -127,7 +127,7 @@ describe('BootstrapRoot', () => {
     const controller = new FakeController();
     await act(async () => creations[1]!.resolve(controller));
     await act(() => controller.finishStart());
-    expect(screen.getByTestId('app-layer')).toBeTruthy();
+    expect(screen.getByTestId('root-app')).toBeTruthy();
   });
 
   it('shows a failed start, and Refresh repeats only the start of the same controller', async () => {
@@ -150,7 +150,7 @@ describe('BootstrapRoot', () => {
     expect(controller.starts).toHaveLength(3);
 
     await act(() => controller.finishStart());
-    expect(screen.getByTestId('app-layer')).toBeTruthy();
+    expect(screen.getByTestId('root-app')).toBeTruthy();
   });
 
   it('tells a second tab plainly that the app is open elsewhere', async () => {
@@ -177,7 +177,7 @@ describe('BootstrapRoot', () => {
     expect(abandoned).toHaveLength(0);
     expect(controller.listeners).toHaveLength(1);
     await act(() => controller.finishStart());
-    expect(screen.getByTestId('app-layer')).toBeTruthy();
+    expect(screen.getByTestId('root-app')).toBeTruthy();
   });
 
   it('releases a controller that arrives after the root has left, and drops a late failure', async () => {

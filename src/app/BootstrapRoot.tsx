@@ -38,7 +38,11 @@ function buildBootstrapRoot<C extends StartableController>(
   return (
     <ScreenScaleScope>
       <div dir={textDirectionOf(launchLocale)} data-testid="bootstrap-root">
-        {controller !== null && controller.initialized && services.renderApp(controller, launchLocale)}
+        {controller !== null && controller.initialized && (
+          <div data-testid="app-layer" style={{ display: 'contents' }}>
+            {services.renderApp(controller, launchLocale)}
+          </div>
+        )}
         {state.showsSplash && (
           <SplashHost
             key="persistent-splash-host"
