@@ -8,7 +8,6 @@
 import {
   createContext,
   use,
-  useEffect,
   useId,
   useLayoutEffect,
   useRef,
@@ -75,10 +74,13 @@ export function openModal<T>(
       if (!open) return;
       open = false;
       entries = entries.filter((entry) => entry.id !== id);
+      // Before React commits, so that the focus can go back into the page.
+      if (entries.length === 0) releasePage();
       popOverlay(handle);
       emitEntries();
       resolve(value);
     };
+    returnTargets.set(id, focusReturnTarget());
     const handle = pushOverlay(() => close(undefined));
     const entry: ModalEntry = {
       id,
@@ -119,6 +121,62 @@ export function showAppSheet<T>(
 /** Closes every open dialog, sheet and menu without a result. */
 export function closeAllModals(): void {
   for (const entry of [...entries].reverse()) entry.close(undefined);
+}
+
+// ---- where the focus goes back to ---------------------------------------------
+
+const returnTargets = new Map<number, HTMLElement | null>();
+let pendingReturn: HTMLElement | null = null;
+
+/**
+ * The element to focus when an entry opened now closes: the focused one, or,
+ * when that sits in an entry already closed (a menu whose choice opens a
+ * dialog), what that entry returns to.
+ */
+function focusReturnTarget(): HTMLElement | null {
+  let element = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // An entry that has just closed and not yet handed its focus back.
+  if ((element === null || element === document.body) && pendingReturn !== null) element = pendingReturn;
+  while (element !== null) {
+    const layer = element.closest<HTMLElement>('[data-modal-entry]');
+    if (layer === null) break;
+    const id = Number(layer.dataset.modalEntry);
+    if (entries.some((entry) => entry.id === id)) break;
+    element = returnTargets.get(id) ?? null;
+  }
+  return element;
+}
+
+function returnFocus(id: number): void {
+  const target = returnTargets.get(id) ?? null;
+  pendingReturn = target;
+  // After the commit, when the layer below is no longer inert.
+  queueMicrotask(() => {
+    returnTargets.delete(id);
+    if (pendingReturn === target) pendingReturn = null;
+    if (target === null || target === undefined || !target.isConnected || target.closest('[inert]') !== null) return;
+    if (document.activeElement !== null && document.activeElement !== document.body && document.activeElement.isConnected)
+      return;
+    target.focus({ preventScroll: true });
+  });
+}
+
+// ---- the page behind -----------------------------------------------------------
+
+let inertElements: HTMLElement[] = [];
+
+/** Makes everything in the body but the overlays inert. */
+function makePageInert(container: HTMLElement): void {
+  for (const child of document.body.children) {
+    if (child === container || !(child instanceof HTMLElement) || child.inert) continue;
+    child.inert = true;
+    inertElements.push(child);
+  }
+}
+
+function releasePage(): void {
+  for (const element of inertElements) element.inert = false;
+  inertElements = [];
 }
 
 // ---- what the content of an entry can reach -------------------------------
@@ -197,9 +255,6 @@ function ModalFrame({ entry, top }: { readonly entry: ModalEntry; readonly top: 
   const descriptionId = useId();
   const [scope] = useState<ModalScope>(() => ({ kind: entry.kind, close: entry.close, titleId, descriptionId }));
 
-  // Taken while rendering, before anything inside can take the focus.
-  const [previous] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
-
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (frame !== null && !frame.contains(document.activeElement)) {
@@ -207,10 +262,8 @@ function ModalFrame({ entry, top }: { readonly entry: ModalEntry; readonly top: 
       const first = preferred ?? (entry.kind === 'menu' ? focusableIn(frame)[0] : null);
       (first ?? frame.querySelector<HTMLElement>('[data-modal-surface]') ?? frame).focus({ preventScroll: true });
     }
-    return () => {
-      if (previous !== null && previous.isConnected) previous.focus({ preventScroll: true });
-    };
-  }, [entry.kind, previous]);
+    return () => returnFocus(entry.id);
+  }, [entry.kind, entry.id]);
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Tab' || frameRef.current === null) return;
@@ -260,6 +313,7 @@ function ModalFrame({ entry, top }: { readonly entry: ModalEntry; readonly top: 
       inert={!top}
       onKeyDown={onKeyDown}
       data-modal-kind={entry.kind}
+      data-modal-entry={entry.id}
     >
       <div className="ui-modal-barrier" onClick={onBarrierClick} aria-hidden="true" data-testid="modal-barrier" />
       {surface}
@@ -299,26 +353,21 @@ export function OverlayHost({ fallback = false }: OverlayHostProps) {
   const hasOpen = active && open.length > 0;
 
   // While anything is open: Escape closes the top overlay, the page behind is
-  // inert and does not scroll.
-  useEffect(() => {
+  // inert and does not scroll. Closing the last entry releases the page itself.
+  useLayoutEffect(() => {
     if (!hasOpen) return;
+    makePageInert(container);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || openOverlayCount() === 0) return;
       event.preventDefault();
       closeTopOverlay();
     };
     document.addEventListener('keydown', onKeyDown);
-    const madeInert: HTMLElement[] = [];
-    for (const child of [...document.body.children]) {
-      if (child === container || !(child instanceof HTMLElement) || child.inert) continue;
-      child.inert = true;
-      madeInert.push(child);
-    }
     const overflow = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
     return () => {
       document.removeEventListener('keydown', onKeyDown);
-      for (const element of madeInert) element.inert = false;
+      if (entries.length === 0) releasePage();
       document.body.style.overflow = overflow;
     };
   }, [hasOpen, container]);

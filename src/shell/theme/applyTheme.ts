@@ -56,7 +56,7 @@ function prefersReducedMotion(): boolean {
  */
 export function applyAppTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
   const previous = appliedThemes.get(root);
-  if (previous === theme) return;
+  if (previous === theme && root.style.getPropertyValue('--color-primary') !== '') return;
   registerColorProperties();
   const animate = previous !== undefined && !prefersReducedMotion();
   root.style.setProperty(

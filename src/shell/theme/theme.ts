@@ -12,63 +12,11 @@ import {
   normalizeSeed,
   withAlphaArgb,
 } from './colors';
+import { COLOR_ROLES, roleCssName, type ColorRole } from './roles';
+
+export { COLOR_ROLES, roleCssName, roleVar, type ColorRole } from './roles';
 
 export type Brightness = 'light' | 'dark';
-
-/** Every role of the colour scheme, in camelCase. */
-export const COLOR_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'background',
-  'onBackground',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'inverseSurface',
-  'onInverseSurface',
-  'inversePrimary',
-  'surfaceTint',
-] as const;
-
-export type ColorRole = (typeof COLOR_ROLES)[number];
 
 /** A colour scheme: every role as an ARGB integer. */
 export type ColorScheme = { readonly brightness: Brightness } & { readonly [R in ColorRole]: number };
@@ -117,16 +65,6 @@ export interface AppTheme {
   readonly textTheme: TextTheme;
   /** The theme as CSS custom properties, names with their leading "--". */
   readonly cssVariables: Readonly<Record<string, string>>;
-}
-
-/** kebab-case CSS name of a role: surfaceContainerHigh → "surface-container-high". */
-export function roleCssName(role: ColorRole): string {
-  return role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-}
-
-/** The custom property that holds a role: var(--color-on-surface). */
-export function roleVar(role: ColorRole): string {
-  return `var(--color-${roleCssName(role)})`;
 }
 
 const MIN_CONTRAST = 4.5;

@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import './nodeColorUtilsResolve';
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyAppTheme, resolveBrightness } from './applyTheme';
+import { AppThemeRoot } from './AppThemeRoot';
+import { argbToCss, colorFromArgb, contrastRatio, hsvFromArgb, normalizeSeed } from './colors';
+import { COLOR_ROLES, buildFullTheme, fullTheme, roleCssName, surfaceColorForSeed } from './theme';
+
+afterEach(() => {
+  cleanup();
+  document.documentElement.removeAttribute('style');
+  document.documentElement.removeAttribute('data-brightness');
+});
+
+describe('colours of a seed', () => {
+  // Backgrounds worked out from the seed's HSV: light (h, clamp(s*0.14, 0.04, 0.2), 0.98),
+  // dark (h, clamp(s*0.35, 0.12, 0.45), 0.08).
+  const cases = [
+    { name: 'default red', stored: 0xffc6070c, primary: '#c6070c', light: '#fad8d9', dark: '#140e0e' },
+    { name: 'default red stored signed', stored: -3799284, primary: '#c6070c', light: '#fad8d9', dark: '#140e0e' },
+    { name: 'blue', stored: 0xff1e88e5, primary: '#1e88e5', light: '#dbecfa', dark: '#0e1214' },
+    { name: 'green', stored: 0xff2e7d32, primary: '#2e7d32', light: '#e4fae5', dark: '#101410' },
+    { name: 'grey (saturation 0)', stored: 0xff808080, primary: '#808080', light: '#faf0f0', dark: '#141212' },
+    { name: 'translucent stored red', stored: 0x80ff0000, primary: '#ff0000', light: '#fad7d7', dark: '#140d0d' },
+  ];
+
+  it.each(cases)('$name: primary is the opaque seed, backgrounds carry its hue', ({ stored, primary, light, dark }) => {
+    const lightTheme = buildFullTheme('light', stored);
+    const darkTheme = buildFullTheme('dark', stored);
+    expect(lightTheme.cssVariables['--color-primary']).toBe(primary);
+    expect(darkTheme.cssVariables['--color-primary']).toBe(primary);
+    expect(lightTheme.cssVariables['--color-scaffold-background']).toBe(light);
+    expect(darkTheme.cssVariables['--color-scaffold-background']).toBe(dark);
+  });
+
+  it('keeps the grey seed hue and the clamped saturations', () => {
+    const light = hsvFromArgb(surfaceColorForSeed('light', 0xff808080));
+    const dark = hsvFromArgb(surfaceColorForSeed('dark', 0xff808080));
+    expect(light.saturation).toBeCloseTo(0.04, 2);
+    expect(dark.saturation).toBeCloseTo(0.12, 1);
+    expect(light.value).toBeCloseTo(0.98, 2);
+    expect(dark.value).toBeCloseTo(0.08, 2);
+  });
+
+  it('reads stored values as ARGB, and makes seeds opaque and unsigned', () => {
+    const red = colorFromArgb(0x80ff0000);
+    expect(red).toEqual({ alpha: 128 / 255, red: 1, green: 0, blue: 0 });
+    expect(normalizeSeed(0x80ff0000)).toBe(0xffff0000);
+    expect(normalizeSeed(0x00123456)).toBe(0xff123456);
+    expect(normalizeSeed(-3799284)).toBe(0xffc6070c);
+    expect(normalizeSeed(Number.NaN)).toBe(0xffc6070c);
+    expect(argbToCss(0x80ff0000)).toBe('rgb(255 0 0 / 0.502)');
+  });
+});
+
+describe('on-primary', () => {
+  const extremeSeeds = [
+    0xffffffff, 0xff000000, 0xffffff00, 0xff777777, 0xff808080, 0xff0000ff, 0xff00ffff, 0xffff00ff, 0xff00ff00,
+    0xffc6070c, 0xffffe0e0, 0xff101030, 0x20ffffff,
+  ];
+
+  it.each(extremeSeeds.flatMap((seed) => [
+    { seed, brightness: 'light' as const },
+    { seed, brightness: 'dark' as const },
+  ]))('reads at 4.5:1 or better on seed $seed ($brightness)', ({ seed, brightness }) => {
+    const { colorScheme } = buildFullTheme(brightness, seed);
+    expect(contrastRatio(colorScheme.onPrimary, colorScheme.primary)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps the generated colour where it already reads (white on the default red)', () => {
+    expect(buildFullTheme('light', 0xffc6070c).cssVariables['--color-on-primary']).toBe('#ffffff');
+  });
+
+  it('is a tint of the seed where the generated colour does not read (pure blue, dark)', () => {
+    // The dark scheme generates a dark blue on-primary, unreadable on pure blue.
+    const onPrimary = buildFullTheme('dark', 0xff0000ff).colorScheme.onPrimary;
+    const { hue, saturation, value } = hsvFromArgb(onPrimary);
+    expect(Math.abs(hue - 240)).toBeLessThan(25);
+    expect(saturation).toBeGreaterThan(0);
+    expect(value).toBeGreaterThan(0.9);
+  });
+});
+
+describe('theme values', () => {
+  it('has a custom property for every colour role, in kebab-case', () => {
+    const vars = buildFullTheme('light', 0xffc6070c).cssVariables;
+    for (const role of COLOR_ROLES) expect(vars[`--color-${roleCssName(role)}`]).toMatch(/^#[0-9a-f]{6}$/);
+    expect(roleCssName('surfaceContainerHighest')).toBe('surface-container-highest');
+    expect(roleCssName('onPrimary')).toBe('on-primary');
+  });
+
+  it('gives cards translucent white in light and surface-container-high in dark', () => {
+    const light = buildFullTheme('light', 0xffc6070c);
+    const dark = buildFullTheme('dark', 0xffc6070c);
+    expect(light.cssVariables['--color-card']).toBe('rgb(255 255 255 / 0.922)');
+    expect(dark.cardColor).toBe(dark.colorScheme.surfaceContainerHigh);
+    expect(light.inputFill).toBe(light.colorScheme.surfaceContainerLow);
+    expect(dark.inputFill).toBe(dark.colorScheme.surfaceContainerHighest);
+    expect(light.cssVariables['--card-radius']).toBe('calc(24 * var(--r))');
+    expect(light.cssVariables['--type-headline-small-size']).toBe('calc(24 * var(--sp))');
+    expect(light.cssVariables['--type-headline-small-weight']).toBe('600');
+  });
+
+  it('builds each seed and brightness once, equal stored forms sharing it', () => {
+    const first = fullTheme('dark', 0xff2e7d32);
+    expect(fullTheme('dark', 0xff2e7d32)).toBe(first);
+    expect(fullTheme('dark', 0x002e7d32)).toBe(first);
+    expect(fullTheme('light', 0xff2e7d32)).not.toBe(first);
+    expect(buildFullTheme('dark', 0xff2e7d32)).not.toBe(first);
+    expect(buildFullTheme('dark', 0xff2e7d32).cssVariables).toEqual(first.cssVariables);
+  });
+});
+
+describe('applying the theme', () => {
+  it.each([
+    ['dark', false, 'dark'],
+    ['light', true, 'light'],
+    ['system', true, 'dark'],
+    ['system', false, 'light'],
+    ['unknown', true, 'dark'],
+  ])('theme mode %s with a dark platform %s is %s', (mode, platformDark, expected) => {
+    expect(resolveBrightness(mode, platformDark)).toBe(expected);
+  });
+
+  it('puts the variables on the root, at once the first time and cross-faded after', () => {
+    const root = document.createElement('div');
+    applyAppTheme(fullTheme('light', 0xffc6070c), root);
+    expect(root.style.getPropertyValue('--color-primary')).toBe('#c6070c');
+    expect(root.style.getPropertyValue('--color-surface-container-high')).not.toBe('');
+    expect(root.style.getPropertyValue('transition')).toBe('none');
+    expect(root.dataset.brightness).toBe('light');
+
+    applyAppTheme(fullTheme('dark', 0xffc6070c), root);
+    expect(root.dataset.brightness).toBe('dark');
+    expect(root.style.getPropertyValue('--color-scaffold-background')).toBe('#140e0e');
+    expect(root.style.getPropertyValue('transition')).toContain('--color-primary 200ms linear');
+  });
+
+  it('AppThemeRoot has the theme on the document root once it has rendered', () => {
+    const { rerender } = render(<AppThemeRoot seedColor={0xff1e88e5} themeMode="light" />);
+    const root = document.documentElement;
+    expect(root.style.getPropertyValue('--color-primary')).toBe('#1e88e5');
+    expect(root.style.getPropertyValue('--color-scaffold-background')).toBe('#dbecfa');
+    rerender(<AppThemeRoot seedColor={0xff1e88e5} themeMode="dark" />);
+    expect(root.style.getPropertyValue('--color-scaffold-background')).toBe('#0e1214');
+    rerender(<AppThemeRoot seedColor={0xffc6070c} themeMode="dark" />);
+    expect(root.style.getPropertyValue('--color-primary')).toBe('#c6070c');
+  });
+});
