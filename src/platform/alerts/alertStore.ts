@@ -14,6 +14,8 @@ export type StoredAlarm = SessionAlarmArgs;
 export interface AlertStore {
   putAlarm(alarm: StoredAlarm): Promise<void>;
   deleteAlarm(sessionId: number): Promise<void>;
+  /** Removes the alarm when the stored one is still this very alarm; false when it was replaced or removed meanwhile. */
+  takeAlarm(alarm: StoredAlarm): Promise<boolean>;
   /** Every well-formed stored alarm; malformed records are dropped. */
   listAlarms(): Promise<StoredAlarm[]>;
   /** Keeps the id of a tap until it is taken; a later tap of the same kind replaces it. */
@@ -33,6 +35,17 @@ function isStoredAlarm(value: unknown): value is StoredAlarm {
     typeof a.body === 'string' &&
     typeof a.ticker === 'string' &&
     typeof a.finishActionLabel === 'string'
+  );
+}
+
+function sameAlarm(a: StoredAlarm, b: StoredAlarm): boolean {
+  return (
+    a.sessionId === b.sessionId &&
+    a.triggerAtMillis === b.triggerAtMillis &&
+    a.title === b.title &&
+    a.body === b.body &&
+    a.ticker === b.ticker &&
+    a.finishActionLabel === b.finishActionLabel
   );
 }
 
@@ -59,6 +72,15 @@ export function createAlertStore(dbName = ALERTS_DB_NAME): AlertStore {
     async deleteAlarm(sessionId) {
       await inTransaction(await open(), ALARMS, 'readwrite', (tx) => {
         tx.objectStore(ALARMS).delete(sessionId);
+      });
+    },
+    async takeAlarm(alarm) {
+      return inTransaction(await open(), ALARMS, 'readwrite', async (tx) => {
+        const store = tx.objectStore(ALARMS);
+        const stored = await requestResult<unknown>(store.get(alarm.sessionId));
+        if (!isStoredAlarm(stored) || !sameAlarm(stored, alarm)) return false;
+        store.delete(alarm.sessionId);
+        return true;
       });
     },
     async listAlarms() {

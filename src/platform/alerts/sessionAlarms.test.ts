@@ -158,6 +158,25 @@ describe('session alarms', () => {
   });
 });
 
+describe('two windows of the app', () => {
+  it('an alarm both windows hold rings once, and a cancel in one window silences the other', async () => {
+    const dbName = `alarms-test-${(dbCount += 1)}`;
+    const a = setup(createAlertStore(dbName));
+    const b = setup(createAlertStore(dbName));
+    await a.alarms.schedule(alarm(1, T0 + 1_000));
+    await a.alarms.schedule(alarm(2, T0 + 2_000));
+    await a.alarms.schedule(alarm(3, T0 + 3_000, 'old'));
+    await b.alarms.restore();
+    await a.alarms.cancel(2);
+    await a.alarms.schedule(alarm(3, T0 + 60_000, 'new'));
+
+    await advance(10_000);
+    expect([...a.rung, ...b.rung].map((x) => x.title)).toEqual(['alarm 1']);
+    await advance(60_000);
+    expect([...a.rung, ...b.rung].map((x) => x.title)).toEqual(['alarm 1', 'new']);
+  });
+});
+
 describe('re-arming from storage when the app opens again', () => {
   it('arms the stored alarms; one whose instant passed while the app was closed rings at once', async () => {
     const dbName = `alarms-test-${(dbCount += 1)}`;

@@ -1,7 +1,7 @@
 // Session alarms in the page: one timer per session at its end instant, the
 // alarm itself kept in the alert store so that it is armed again when the app
-// opens. Operations run one after another, so a replaced or cancelled alarm
-// never rings.
+// opens. Operations run one after another, and an alarm rings only while it is
+// still the stored one, so a replaced or cancelled alarm never rings.
 import type { AlertStore, StoredAlarm } from './alertStore';
 
 // Longest delay a browser timer takes; longer waits are done in steps.
@@ -102,7 +102,10 @@ export class SessionAlarms {
     // Replaced or cancelled while waiting for its turn.
     if (this.armed.get(id) !== entry) return;
     this.armed.delete(id);
-    await this.store.deleteAlarm(id).catch(() => undefined);
+    // Another window of the app may have rung, replaced or cancelled it: only
+    // the one that takes it from storage rings.
+    const taken = await this.store.takeAlarm(entry.alarm).catch(() => false);
+    if (!taken) return;
     // Nobody waits for a ringing alarm: a refused notification is dropped.
     await this.ring(entry.alarm).catch(() => undefined);
   }

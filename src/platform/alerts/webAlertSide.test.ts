@@ -107,6 +107,20 @@ describe('a browser without the alert side', () => {
     expect(errors.map((e) => e instanceof AlertSideUnavailableError)).toEqual([true, true]);
   });
 
+  it('a service worker that is not ready in time counts as missing, and is found by a later call', async () => {
+    const { registration } = fakeRegistration();
+    let becomeReady: (r: ServiceWorkerRegistration) => void = () => {};
+    const ready = new Promise<ServiceWorkerRegistration>((resolve) => {
+      becomeReady = resolve;
+    });
+    const { side } = setup({ registration: () => ready, readyTimeoutMs: 50 });
+    await expect(side.ensureChannels()).rejects.toBeInstanceOf(AlertSideUnavailableError);
+    expect(side.isReady()).toBe(false);
+    becomeReady(registration);
+    await side.ensureChannels();
+    expect(side.isReady()).toBe(true);
+  });
+
   it('becomes ready once ensureChannels succeeds', async () => {
     const { side } = setup();
     expect(side.isReady()).toBe(false);
@@ -289,6 +303,15 @@ describe('taps from the service worker', () => {
     expect(await side.consumePendingViewSession()).toBe(22);
     expect(await side.consumePendingViewSession()).toBeNull();
     expect(late).toEqual([]);
+  });
+
+  it('keeps a tap that arrives while the app is still starting', async () => {
+    const { side, container } = setup();
+    container.post(actionMessage('view', 33));
+    await settle();
+    await side.ensureChannels();
+    side.viewSessionEvents.listen(() => {});
+    expect(await side.consumePendingViewSession()).toBe(33);
   });
 
   it('collects a tap the service worker stored while no window was open', async () => {

@@ -20,6 +20,7 @@ import type { NotificationData, PendingKind } from './protocol';
 import { SessionAlarms } from './sessionAlarms';
 
 export const NOTIFICATION_ICON = '/icons/icon-192.png';
+const READY_TIMEOUT_MS = 5_000;
 
 type ShowOptions = NotificationOptions & { actions?: { action: string; title: string }[] };
 
@@ -32,6 +33,8 @@ export interface WebAlertSideOptions {
   /** The notification permission API; null when the browser has none. */
   notifications?: { readonly permission: NotificationPermission; requestPermission(): Promise<NotificationPermission> } | null;
   store?: AlertStore;
+  /** How long a call waits for the service worker to become ready before the side counts as missing. */
+  readyTimeoutMs?: number;
 }
 
 export interface WebAlertSide extends AlertSide {
@@ -90,7 +93,6 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
   const store = options.store ?? createAlertStore();
 
   let ready = false;
-  let listening = false;
   let registration: ServiceWorkerRegistration | null = null;
 
   const unavailable = () => serviceWorkers === null;
@@ -98,9 +100,18 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
   const viewSessionEvents = new Broadcast(VIEW_SESSION_EVENTS_CHANNEL, unavailable);
   const streamOf = (kind: PendingKind) => (kind === 'stop' ? sessionEvents : viewSessionEvents);
 
+  const readyTimeoutMs = options.readyTimeoutMs ?? READY_TIMEOUT_MS;
+
+  // A service worker that is still installing (or never finishes) must not hold
+  // up the caller: after a while the side counts as missing, and a later call
+  // finds it once it is ready.
   async function requireRegistration(): Promise<ServiceWorkerRegistration> {
     if (!notifications) throw new AlertSideUnavailableError();
-    const found = await getRegistration();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), readyTimeoutMs);
+    });
+    const found = await Promise.race([getRegistration(), timeout]).finally(() => clearTimeout(timer));
     if (!found) throw new AlertSideUnavailableError('The service worker is not running');
     registration = found;
     return found;
@@ -133,13 +144,24 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
   // A tap reaches the page as a message of the service worker. With nobody
   // listening it is kept as pending, to be collected at start.
   const onMessage = (event: MessageEvent) => {
-    if (!registration || !isFromServiceWorker(event.source, registration)) return;
     const message = parseActionMessage(event.data);
     if (!message) return;
-    const stream = streamOf(message.kind);
-    if (stream.listened) stream.emit(message.sessionId);
-    else void store.putPending(message.kind, message.sessionId).catch(() => undefined);
+    const { source } = event;
+    void (async () => {
+      const reg = registration ?? (await getRegistration().catch(() => null));
+      if (!reg || !isFromServiceWorker(source, reg)) return;
+      const stream = streamOf(message.kind);
+      if (stream.listened) stream.emit(message.sessionId);
+      else await store.putPending(message.kind, message.sessionId).catch(() => undefined);
+    })();
   };
+
+  // Listening starts at once, so that a tap during start-up is kept as pending.
+  if (serviceWorkers) {
+    serviceWorkers.addEventListener('message', onMessage as EventListener);
+    serviceWorkers.startMessages();
+  }
+  let restored = false;
 
   function requireId(value: number, what: string): void {
     if (!isRecordId(value)) throw new RangeError(`${what} must be a whole number above 0`);
@@ -154,10 +176,8 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
     async ensureChannels() {
       if (!serviceWorkers) throw new AlertSideUnavailableError();
       await requireRegistration();
-      if (!listening) {
-        serviceWorkers.addEventListener('message', onMessage as EventListener);
-        serviceWorkers.startMessages();
-        listening = true;
+      if (!restored) {
+        restored = true;
         // Alarms of an earlier run; the app's own resync schedules them again anyway.
         await alarms.restore().catch(() => undefined);
       }
@@ -222,8 +242,7 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
 
     dispose() {
       alarms.dispose();
-      if (listening && serviceWorkers) serviceWorkers.removeEventListener('message', onMessage as EventListener);
-      listening = false;
+      serviceWorkers?.removeEventListener('message', onMessage as EventListener);
     },
   };
 }
