@@ -272,6 +272,16 @@ describe('reloads', () => {
     expect(kit.alerts.calls.at(-1)).toBe('syncLowStockAlerts');
   });
 
+  it('shows the figures of a direct full refresh with one notification', async () => {
+    await controller.loadInitialState();
+    const session = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 60 * MINUTE, endedAt: T0 - MINUTE, finalChargeCents: 500 });
+    const shown: string[][] = [];
+    controller.addListener(() => shown.push(periodsOf(controller)));
+    await controller.refreshSnapshot({ scope: 'full', notify: true });
+    expect(shown).toEqual([['day', 'week', 'month', 'year']]);
+    expect(controller.snapshot?.completedSessions.map((s) => s.id)).toEqual([session]);
+  });
+
   it('moves a stopped session with refreshSessions and leaves the figures until they are recomputed', async () => {
     const running = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 30 * MINUTE });
     const other = insertSession(kit.connection, { stationId: 2, startedAt: T0 - 20 * MINUTE });
@@ -319,13 +329,15 @@ describe('reloads', () => {
     });
     const older = controller.refreshSnapshot({ scope: 'full' });
     await vi.waitFor(() => expect(holding).toBe(false));
+    kit.connection.exec(`UPDATE stations SET name = 'newer' WHERE id = 1`);
     kit.connection.exec(`UPDATE local_settings SET shop_name = 'newer'`);
     await controller.refreshSnapshot({ scope: 'full' });
-    expect(controller.snapshot?.settings.shopName).toBe('newer');
+    const newer = controller.snapshot;
+    expect(newer?.stations[0]?.name).toBe('newer');
 
     held.release();
     await older;
-    expect(controller.snapshot?.settings.shopName).toBe('newer');
+    expect(controller.snapshot).toBe(newer);
   });
 
   it('keeps session lists and settings that changed after a slow reload started', async () => {
@@ -389,8 +401,6 @@ describe('the start-up load', () => {
       { busy: true, initialized: false },
       { busy: false, initialized: true },
     ]);
-    expect(controller.snapshot?.completedSessions).toEqual([]);
-    expect(periodsOf(controller)).toEqual(['day']);
   });
 
   it('reports a failed load only after the minimum, and loads again on the next call', async () => {
@@ -439,21 +449,30 @@ describe('the start-up load', () => {
     const session = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 60 * MINUTE, endedAt: T0 - MINUTE, finalChargeCents: 500 });
     insertProductWithSales(kit.connection, session, T0 - 30 * MINUTE);
     kit.connection.exec(`UPDATE local_settings SET locale_code = 'en'`);
+    const shown: { initialized: boolean; completed: number; periods: string[] }[] = [];
+    controller.addListener(() =>
+      shown.push({
+        initialized: controller.initialized,
+        completed: controller.snapshot?.completedSessions.length ?? 0,
+        periods: periodsOf(controller),
+      }),
+    );
     const start = controller.initializeController();
     await vi.advanceTimersByTimeAsync(STARTUP_MINIMUM_MILLIS);
     await start;
-    expect(controller.snapshot?.completedSessions).toEqual([]);
     expect(kit.preferences.values.get(LAUNCH_LOCALE_CODE_KEY)).toBe('en');
+    await vi.waitFor(() => expect(shown).toHaveLength(3));
 
-    const notified = recordNotifications(controller);
-    await nextNotification(controller);
+    expect(shown).toEqual([
+      { initialized: false, completed: 0, periods: [] },
+      { initialized: true, completed: 0, periods: ['day'] },
+      { initialized: true, completed: 1, periods: ['day', 'week', 'month', 'year'] },
+    ]);
     const snapshot = controller.snapshot!;
-    expect(notified).toHaveLength(1);
     expect(snapshot.completedSessions.map((s) => s.id)).toEqual([session]);
     expect(snapshot.sessionSales).toHaveLength(1);
     expect(snapshot.retailSales).toHaveLength(1);
     expect(snapshot.inventoryMovements).toHaveLength(3);
-    expect(periodsOf(controller)).toEqual(['day', 'week', 'month', 'year']);
     expect(kit.alerts.calls).toEqual(['syncLowStockAlerts', 'resyncSessionAlarms']);
   });
 });

@@ -6,7 +6,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
 import type { AppSettings, AppSnapshot, SessionModel } from './records';
 import { StateError } from '../l10n/errors';
-import { REPORT_RANGES, buildReports, mergeReports, toReportMovement, type ReportRange } from '../reports/reportEngine';
+import { REPORT_RANGES, buildReports, mergeReports, toReportMovement } from '../reports/reportEngine';
 import {
   liveSessionTiming,
   stopSessionClocks,
@@ -19,10 +19,23 @@ import type { SecureStore } from '../platform/secureStore';
 import type { BiometricService } from '../platform/biometric';
 import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
 import { replaceSettings, setLocale } from '../settings/appSettings';
-import { withSessionLists } from './stationViews';
+import { buildStationViews, reportRangesOf, type SnapshotReloadScope } from './recordMapping';
 
-/** How much report work a reload does. */
-export type SnapshotReloadScope = 'full' | 'operational';
+export type { SnapshotReloadScope };
+
+/** The snapshot with new session lists and the station views built from them; all else is kept. */
+function withSessionLists(
+  snapshot: AppSnapshot,
+  activeSessions: readonly SessionModel[],
+  completedSessions: readonly SessionModel[],
+): AppSnapshot {
+  return {
+    ...snapshot,
+    stationViews: buildStationViews(snapshot.stations, snapshot.stationTypes, snapshot.pricingProfiles, activeSessions),
+    activeSessions,
+    completedSessions,
+  };
+}
 
 /** Shortest time the start-up load keeps the splash on screen. */
 export const STARTUP_MINIMUM_MILLIS = 850;
@@ -171,12 +184,12 @@ export class AppController extends ChangeNotifier {
   /**
    * Reloads every table. `full` installs the figures of all four periods;
    * `operational` loads the day's, keeps the others and rebuilds all four in
-   * memory (which notifies). Ends with the low-stock sync.
+   * memory (which notifies). Ends with the low-stock sync. A full reload
+   * notifies nobody unless asked to (`notify`), for callers outside a runner.
    */
-  async refreshSnapshot({ scope = 'full' }: { scope?: SnapshotReloadScope } = {}): Promise<void> {
+  async refreshSnapshot({ scope = 'full', notify = false }: { scope?: SnapshotReloadScope; notify?: boolean } = {}): Promise<void> {
     const ticket = this.takeTicket();
-    const periods: readonly ReportRange[] = scope === 'operational' ? ['day'] : REPORT_RANGES;
-    const loaded = await this.repository.loadSnapshot({ periods });
+    const loaded = await this.repository.loadSnapshot({ periods: reportRangesOf(scope) });
     const previous = this.current;
     const merged =
       scope === 'operational' && previous !== null
@@ -184,6 +197,7 @@ export class AppController extends ChangeNotifier {
         : loaded;
     this.installLoaded(merged, ticket);
     if (scope === 'operational') this.recomputeReports();
+    else if (notify) this.notifyListeners();
     await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
   }
 

@@ -9,6 +9,13 @@ interface Entry {
 }
 
 export class ChangeNotifier {
+  /** Where the error of a failing listener goes: by default it is rethrown on its own. */
+  static reportListenerError: (error: unknown) => void = (error) => {
+    queueMicrotask(() => {
+      throw error;
+    });
+  };
+
   private entries: Entry[] = [];
   private disposedFlag = false;
   private revisionCount = 0;
@@ -42,8 +49,8 @@ export class ChangeNotifier {
   /**
    * Calls every listener once. A listener removed during the round is not
    * called; one added during it waits for the next round. A failing listener
-   * neither stops the others nor fails the notifier's caller: its error is
-   * rethrown on its own, outside this call.
+   * neither stops the others nor fails the notifier's caller: its error goes
+   * to `reportListenerError`.
    */
   notifyListeners(): void {
     if (this.disposedFlag) return;
@@ -54,9 +61,7 @@ export class ChangeNotifier {
       try {
         entry.listener();
       } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
+        ChangeNotifier.reportListenerError(error);
       }
     }
   }

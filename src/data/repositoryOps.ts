@@ -3,8 +3,8 @@
 import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import { firstRunOps } from './firstRun';
-import { settingsOps } from '../settings/settingsOps';
 import { snapshotOps } from './snapshotLoaders';
+import { settingsOps } from '../settings/settingsOps';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -22,8 +22,8 @@ export const diagnosticsOps = {
 export const repositoryOps = {
   ...diagnosticsOps,
   ...firstRunOps,
-  ...settingsOps,
   ...snapshotOps,
+  ...settingsOps,
 };
 
 export type RepositoryOps = typeof repositoryOps;
