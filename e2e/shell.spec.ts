@@ -11,7 +11,12 @@ interface HarnessSettings {
   themeMode?: 'system' | 'light' | 'dark';
 }
 
-async function openShell(page: Page, address: string, settings: HarnessSettings | null = {}): Promise<void> {
+async function openShell(
+  page: Page,
+  address: string,
+  settings: HarnessSettings | null = {},
+  launchLanguage = 'en',
+): Promise<void> {
   const response = await page.request.get('/e2e/harness/shell.html');
   expect(response.ok(), 'the harness page is built (npx vite build --config e2e/harness/vite.config.ts)').toBe(true);
   const html = await response.text();
@@ -21,8 +26,8 @@ async function openShell(page: Page, address: string, settings: HarnessSettings 
     (route) => route.fulfill({ body: html, contentType: 'text/html' }),
   );
   await page.addInitScript((init) => {
-    (window as unknown as { __shellHarnessInit: unknown }).__shellHarnessInit = { settings: init };
-  }, settings);
+    (window as unknown as { __shellHarnessInit: unknown }).__shellHarnessInit = init;
+  }, { settings, launchLanguage });
   await page.goto(address);
   await expect(page.locator('.shell-scaffold')).toBeVisible();
 }
@@ -226,9 +231,10 @@ test.describe('language and brightness', () => {
       return box.left + box.width / 2;
     });
 
-  for (const [localeCode, dir, dashboard, settings, title] of [
-    ['en', 'ltr', 'Dashboard', 'Settings', 'Tarvel Time'],
-    ['ar', 'rtl', 'لوحة التحكم', 'الإعدادات', 'تارفل تايم'],
+  // Each language is started from the other one, as after a change of language.
+  for (const [localeCode, launchLanguage, dir, dashboard, settings, title] of [
+    ['en', 'ar', 'ltr', 'Dashboard', 'Settings', 'Tarvel Time'],
+    ['ar', 'en', 'rtl', 'لوحة التحكم', 'الإعدادات', 'تارفل تايم'],
   ] as const) {
     test(`the bar in ${localeCode} runs ${dir}`, async ({ page }) => {
       await page.addInitScript(() => {
@@ -239,8 +245,9 @@ test.describe('language and brightness', () => {
         });
       });
       const circleMoves = () => page.evaluate(() => (window as unknown as { circleMoves: string[] }).circleMoves);
-      await openShell(page, '/dashboard', { localeCode });
+      await openShell(page, '/dashboard', { localeCode }, launchLanguage);
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.locator('.shell-scaffold')).toHaveCSS('direction', dir);
       await expect(page.locator('html')).toHaveAttribute('lang', localeCode);
       await expect(page).toHaveTitle(title);
 

@@ -113,13 +113,16 @@ installDesignUnits();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppControllerProvider controller={controller}>
-      <LoungeApp
-        launchLocale={{ languageCode: init.launchLanguage ?? 'en' }}
-        screens={screens}
-        requestNotificationPermission={() => {
-          permissionRequests += 1;
-        }}
-      />
+      {/* As start-up does, the container carries the launch language's direction. */}
+      <div dir={init.launchLanguage === 'ar' ? 'rtl' : 'ltr'}>
+        <LoungeApp
+          launchLocale={{ languageCode: init.launchLanguage ?? 'en' }}
+          screens={screens}
+          requestNotificationPermission={() => {
+            permissionRequests += 1;
+          }}
+        />
+      </div>
     </AppControllerProvider>
   </StrictMode>,
 );

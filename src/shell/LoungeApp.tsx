@@ -97,12 +97,15 @@ export function LoungeApp({
             brightness={brightness}
             seedColor={settings.themeSeedColor}
           />
-          {buildAppShell(
-            { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
-            <RouterView router={appRouter.router} />,
-          )}
-          <OverlayHost />
-          <SnackBarHost />
+          {/* The app's own language and direction, whatever its container says. */}
+          <div className="shell-root" lang={language} dir={direction}>
+            {buildAppShell(
+              { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
+              <RouterView router={appRouter.router} />,
+            )}
+            <OverlayHost />
+            <SnackBarHost />
+          </div>
         </TextDirectionContext>
       </AppThemeRoot>
     </AppStringsProvider>
