@@ -72,7 +72,7 @@ export function LoungeApp({
   // One defaults record per launch language, so that reading them again is no change.
   const defaults = useMemo(() => defaultAppSettings(launchLocale), [launchLocale.languageCode]);
   const settings = useControllerSelector((c) => c.snapshot?.settings ?? defaults);
-  // A malformed stored language cannot break rendering: "ar" is Arabic, anything else English.
+  // A malformed stored language cannot break rendering: Arabic for "ar", English for anything else.
   const language = appLanguageOf(settings.localeCode);
   const direction = textDirectionOf(language);
   const brightness = resolveBrightness(settings.themeMode, usePlatformBrightness() === 'dark');
