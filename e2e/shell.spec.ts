@@ -1,9 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startShellHarness, type ShellHarness } from './harness/server';
 
-// The shell runs in its harness page (e2e/harness/shell.html) over a
-// controller double; every app address is answered with that page, so the
-// real addresses, history and back button are in play.
+// The shell runs in its harness page (e2e/harness) over a real controller on
+// an in-memory database, at the app's real addresses.
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+
+let harness: ShellHarness;
+test.beforeAll(async () => {
+  harness = await startShellHarness();
+});
+test.afterAll(async () => {
+  await harness?.close();
+});
+const at = (address: string) => `${harness.origin}${address}`;
 
 interface HarnessSettings {
   shopName?: string;
@@ -17,18 +26,10 @@ async function openShell(
   settings: HarnessSettings | null = {},
   launchLanguage = 'en',
 ): Promise<void> {
-  const response = await page.request.get('/e2e/harness/shell.html');
-  expect(response.ok(), 'the harness page is built (npx vite build --config e2e/harness/vite.config.ts)').toBe(true);
-  const html = await response.text();
-  // Paths without a file extension are the app's own addresses.
-  await page.route(
-    (url) => url.hostname === 'localhost' && !/\.[a-z0-9]+$/i.test(url.pathname),
-    (route) => route.fulfill({ body: html, contentType: 'text/html' }),
-  );
   await page.addInitScript((init) => {
     (window as unknown as { __shellHarnessInit: unknown }).__shellHarnessInit = init;
   }, { settings, launchLanguage });
-  await page.goto(address);
+  await page.goto(at(address));
   await expect(page.locator('.shell-scaffold')).toBeVisible();
 }
 
@@ -198,7 +199,7 @@ test.describe('back', () => {
   });
 
   test('Exit leaves for the page before the app', async ({ page }) => {
-    await page.goto('/manifest.webmanifest');
+    await page.goto(at('/manifest.webmanifest'));
     await openShell(page, '/sessions');
     await tab(page, 'Settings').click();
     await page.goBack();
@@ -207,7 +208,7 @@ test.describe('back', () => {
   });
 
   test('Exit waits while a busy operation runs', async ({ page }) => {
-    await page.goto('/manifest.webmanifest');
+    await page.goto(at('/manifest.webmanifest'));
     await openShell(page, '/dashboard');
     await page.evaluate(() => window.shellHarness.setBusy(true));
     await page.goBack();

@@ -81,7 +81,7 @@ export class ShellRouter {
 
   constructor(config: ShellRouterConfig, requestedLocation: string = currentAddress()) {
     this.config = config;
-    const target = this.settle(requestedLocation || config.initialLocation);
+    const target = this.resolve(requestedLocation || config.initialLocation);
     this.state = { location: target.path, branchIndex: target.index, builtBranches: [target.index] };
     this.writeAddress();
   }
@@ -96,15 +96,15 @@ export class ShellRouter {
   /** Shows the place of a location; one that matches no route shows the initial location. */
   go(location: string): void {
     if (this.disposed) return;
-    const target = this.settle(location);
-    this.show(target.index);
+    this.show(this.resolve(location).index);
   }
 
-  goBranch(index: number, options?: { readonly initialLocation?: boolean }): void {
+  /**
+   * Each branch holds only its root route, so showing a branch as it was left
+   * and at its initial location are the same place; the page keeps its state.
+   */
+  goBranch(index: number, _options?: { readonly initialLocation?: boolean }): void {
     if (this.disposed || !Number.isInteger(index) || index < 0 || index >= this.config.shell.branches.length) return;
-    // Each branch holds only its root route, so showing it as it was left and
-    // showing its initial location are the same place.
-    void options;
     this.show(index);
   }
 
@@ -125,13 +125,9 @@ export class ShellRouter {
     this.pages.clear();
   }
 
-  private settle(location: string): { index: number; path: AppRoutePath } {
-    const redirected = this.config.redirect(location) ?? location;
-    const branch = resolveLocation(redirected);
-    const index = this.config.shell.branches.findIndex((b) => b.path === branch.path);
-    if (index >= 0) return { index, path: branch.path };
-    const initial = this.config.shell.branches.findIndex((b) => b.path === this.config.initialLocation);
-    return { index: Math.max(0, initial), path: this.config.initialLocation };
+  private resolve(location: string): { index: number; path: AppRoutePath } {
+    const { path } = resolveLocation(location, this.config.redirect, this.config.initialLocation);
+    return { index: this.config.shell.branches.findIndex((branch) => branch.path === path), path };
   }
 
   private show(index: number): void {

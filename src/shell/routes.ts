@@ -42,9 +42,13 @@ export function branchOfPath(path: string): AppBranch | undefined {
 
 /**
  * The place to show for a requested location: the redirect first, then the
- * route match; a location that matches no route shows the dashboard.
+ * route match on the path; a location that matches no route shows `fallback`.
  */
-export function resolveLocation(location: string): AppBranch {
-  const target = redirectRoute(location) ?? pathOf(location);
-  return branchOfPath(target) ?? appBranches[0]!;
+export function resolveLocation(
+  location: string,
+  redirect: (location: string) => string | undefined = redirectRoute,
+  fallback: AppRoutePath = INITIAL_LOCATION,
+): AppBranch {
+  const target = redirect(location) ?? location;
+  return branchOfPath(pathOf(target)) ?? branchOfPath(fallback)!;
 }
