@@ -8,9 +8,10 @@ import { createBiometricService } from '../platform/biometric';
 import { createPreferencesStore } from '../platform/preferences';
 import { createSecureStore } from '../platform/secureStore';
 import { LoungeApp } from '../shell/LoungeApp';
+import { ShellControllerProvider } from '../shell/shellController';
 import type { BootstrapServices } from './BootstrapRoot';
 import { createAppController } from './createAppController';
-import { initNotifications } from './notifications';
+import { initNotifications, requestNotificationPermission } from './notifications';
 
 export const appServices: BootstrapServices<AppController> = {
   createAppController: () =>
@@ -29,7 +30,9 @@ export const appServices: BootstrapServices<AppController> = {
   },
   renderApp: (controller, launchLocale) => (
     <AppControllerProvider controller={controller}>
-      <LoungeApp launchLocale={launchLocale} />
+      <ShellControllerProvider controller={controller}>
+        <LoungeApp launchLocale={launchLocale} requestNotificationPermission={requestNotificationPermission} />
+      </ShellControllerProvider>
     </AppControllerProvider>
   ),
 };
