@@ -17,7 +17,7 @@ test.describe('launch language', () => {
       await expect(s.subtitle).toHaveText(texts.preparing);
       await expect(s.progress).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
-      await expect(page.getByTestId('bootstrap-root')).toHaveAttribute('dir', dir);
+      await expect(page.getByTestId('splash-host')).toHaveAttribute('dir', dir);
       // The bar runs left to right in both languages.
       await expect(s.progress).toHaveAttribute('dir', 'ltr');
       await expect(page.getByRole('button')).toHaveCount(0);
@@ -55,6 +55,8 @@ test('a first start keeps the splash for at least 850 ms, then shows the dashboa
   // database (expectAppRunning found the Arabic dashboard tab); that is the
   // next start's language too.
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  // The launch direction of the splash does not reach into the app.
+  await expect(page.getByTestId('safe-area')).toHaveCSS('direction', 'rtl');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('launch_locale_code'))).toBe('ar');
 });
 

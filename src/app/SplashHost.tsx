@@ -15,6 +15,7 @@ export function SplashHost({ launchLocale, failure, onRetry }: SplashHostProps) 
   return (
     <div
       dir={textDirectionOf(launchLocale)}
+      data-testid="splash-host"
       style={{ position: 'fixed', inset: 0, zIndex: 1, background: SPLASH_COLORS.surface }}
     >
       <SplashScreen
