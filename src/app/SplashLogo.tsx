@@ -45,14 +45,14 @@ function subscribeToResize(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
-const devicePixelRatio = () => window.devicePixelRatio || 1;
+const readPixelRatio = () => window.devicePixelRatio || 1;
 
 function assetUrl(assetPath: string): string {
   return `${import.meta.env.BASE_URL}${assetPath}`;
 }
 
 export function SplashLogo({ assetPath, logoWidth, logoHeight, fit, borderRadius }: SplashLogoProps) {
-  const ratio = useSyncExternalStore(subscribeToResize, devicePixelRatio, devicePixelRatio);
+  const ratio = useSyncExternalStore(subscribeToResize, readPixelRatio, readPixelRatio);
   const decodeWidth = logoDecodeSize(logoWidth, ratio);
   const decodeHeight = logoDecodeSize(logoHeight, ratio);
   const canvasRef = useRef<HTMLCanvasElement>(null);
