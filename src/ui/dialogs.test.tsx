@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { AppButton } from './AppButton';
 import { askConfirmDelete, showTextPromptDialog } from './dialogs';
+import { FormSheet, FormSubmitButton } from './FormSheet';
 import { ItemActionsMenu } from './menus';
-import { AlertDialog, OverlayHost, closeAllModals, showAppDialog } from './modal';
+import { AlertDialog, OverlayHost, closeAllModals, showAppDialog, showAppSheet } from './modal';
 import { closeTopOverlay, openOverlayCount } from './overlays';
 
 let deleteAnswers: Promise<boolean>[] = [];
@@ -180,5 +181,25 @@ describe('the overlay stack', () => {
       closeTopOverlay();
     });
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('an editor sheet is named by its title, gives what its form submits, and closes on a tap outside', async () => {
+    const openSheet = () =>
+      showAppSheet<string>((close) => (
+        <FormSheet
+          title="New station"
+          icon="check_rounded"
+          color="var(--color-primary)"
+          body={<FormSubmitButton label="Add station" onPressed={() => close('added')} />}
+        />
+      ));
+    const first = await opened(openSheet);
+    expect(screen.getByRole('dialog', { name: 'New station' })).not.toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add station' })));
+    await expect(first.result).resolves.toBe('added');
+
+    const second = await opened(openSheet);
+    await act(async () => fireEvent.click(document.querySelector<HTMLElement>('[data-modal-kind="sheet"] .ui-modal-barrier')!));
+    await expect(second.result).resolves.toBeUndefined();
   });
 });

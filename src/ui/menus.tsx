@@ -45,8 +45,16 @@ function PopupMenu<T>({ anchor, entries, onSelect, label }: PopupMenuProps<T>) {
     left = Math.max(SCREEN_MARGIN, Math.min(left, viewWidth - SCREEN_MARGIN - width));
     const top = Math.max(SCREEN_MARGIN, Math.min(anchor.top, viewHeight - SCREEN_MARGIN - height));
     setPosition({ left, top });
-    menu.querySelector<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])')?.focus({ preventScroll: true });
   }, [anchor]);
+
+  // Once placed (a hidden menu cannot take the focus), the first entry gets it.
+  const placed = position !== null;
+  useLayoutEffect(() => {
+    if (!placed) return;
+    menuRef.current
+      ?.querySelector<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])')
+      ?.focus({ preventScroll: true });
+  }, [placed]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])].filter(

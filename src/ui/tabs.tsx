@@ -149,6 +149,14 @@ export function AppTabBar({ controller, items, margin, scrollable, label }: AppT
   const scrolls = isTabBarScrollable(items.length, scrollable);
   const listRef = useRef<HTMLDivElement>(null);
   const [indicator, setIndicator] = useState<{ left: number; width: number } | null>(null);
+  // The first placement is not animated, only later moves.
+  const [moving, setMoving] = useState(false);
+  const placed = indicator !== null;
+  useLayoutEffect(() => {
+    if (!placed || moving) return;
+    const frame = requestAnimationFrame(() => setMoving(true));
+    return () => cancelAnimationFrame(frame);
+  }, [placed, moving]);
 
   // The indicator follows the selected tab, also while tab sizes animate.
   useLayoutEffect(() => {
@@ -207,7 +215,11 @@ export function AppTabBar({ controller, items, margin, scrollable, label }: AppT
         data-scrollable={scrolls}
         onKeyDown={onKeyDown}
       >
-        <span className="ui-tabbar__indicator" style={indicatorStyle} aria-hidden="true" />
+        <span
+          className={moving ? 'ui-tabbar__indicator ui-tabbar__indicator--moving' : 'ui-tabbar__indicator'}
+          style={indicatorStyle}
+          aria-hidden="true"
+        />
         {items.map((item, index) => {
           const isSelected = index === selected;
           return (

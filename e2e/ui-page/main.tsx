@@ -1,0 +1,96 @@
+// A page of the shared components for the browser checks. Query: seed (hex
+// ARGB), mode (light | dark | system), lang (en | ar).
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppStringsProvider } from '../../src/l10n/AppStringsProvider';
+import { AppThemeRoot, type ThemeMode } from '../../src/shell/theme';
+import {
+  AppButton,
+  AppCard,
+  AppTabBar,
+  AppTextField,
+  EntityListCard,
+  OverlayHost,
+  PageHeader,
+  PasswordField,
+  PulseDot,
+  StatusPill,
+  askConfirmDelete,
+  installDesignUnits,
+  role,
+  showTextPromptDialog,
+  useTabController,
+} from '../../src/ui';
+
+const query = new URLSearchParams(location.search);
+const seed = Number.parseInt(query.get('seed') ?? 'FFC6070C', 16);
+const mode = (query.get('mode') ?? 'light') as ThemeMode;
+const lang = query.get('lang') === 'ar' ? 'ar' : 'en';
+document.documentElement.lang = lang;
+document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
+installDesignUnits();
+
+function Page() {
+  const tabs = useTabController(3);
+  const [name, setName] = useState('');
+  const [secret, setSecret] = useState('1234');
+  const [result, setResult] = useState('none');
+  return (
+    <main style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <PageHeader title="Settings" subtitle="Manage" trailing={<button data-testid="header-trailing">x</button>} />
+      <div style={{ display: 'flex', gap: 8, padding: 16 }}>
+        <AppButton variant="filled" label="Filled" icon="check_rounded" onPressed={() => {}} />
+        <AppButton variant="filled" label="Busy" busy onPressed={() => {}} />
+        <AppButton variant="outlined" label="Outlined" onPressed={() => {}} />
+      </div>
+      <AppTabBar
+        controller={tabs}
+        items={[
+          { icon: 'tune_outlined', label: 'General' },
+          { icon: 'schedule_outlined', label: 'Sessions' },
+          { icon: 'query_stats_outlined', label: 'Reports' },
+        ]}
+      />
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <AppTextField value={name} onChange={setName} label="Name" />
+        <PasswordField value={secret} onChange={setSecret} label="PIN" />
+        <EntityListCard
+          leading={<span data-testid="entity-leading" style={{ width: 40, height: 40, background: 'gray' }} />}
+          title="Cola"
+          subtitle="Drinks"
+          editable
+          onEdit={() => setResult('edit')}
+          onDelete={() => setResult('delete')}
+          pill={<StatusPill label="Low" color={role('error')} />}
+        />
+        <AppCard padding="16px">
+          <PulseDot color={role('primary')} size={8} />
+          <span data-testid="result">{result}</span>
+        </AppCard>
+        <AppButton
+          variant="text"
+          label="Ask delete"
+          onPressed={() => void askConfirmDelete('PS 1').then((answer) => setResult(`delete:${answer}`))}
+        />
+        <AppButton
+          variant="text"
+          label="Ask name"
+          onPressed={() =>
+            void showTextPromptDialog({ title: 'Shop name', label: 'Shop', initialValue: '', obscure: false }).then(
+              (answer) => setResult(`name:${answer ?? 'none'}`),
+            )
+          }
+        />
+      </div>
+    </main>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <AppStringsProvider languageCode={lang}>
+    <AppThemeRoot seedColor={seed} themeMode={mode}>
+      <Page />
+      <OverlayHost />
+    </AppThemeRoot>
+  </AppStringsProvider>,
+);

@@ -1,0 +1,189 @@
+// Real-Chromium checks of the theme and the shared components, on the page in
+// e2e/ui-page served by its own Vite dev server.
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { createServer, type ViteDevServer } from 'vite';
+
+let server: ViteDevServer;
+let pageUrl: string;
+
+test.beforeAll(async () => {
+  server = await createServer({
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    server: { host: 'localhost', port: 0 },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || address === undefined || typeof address === 'string') throw new Error('no server address');
+  pageUrl = `http://localhost:${address.port}/e2e/ui-page/index.html`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function open(page: Page, params: Record<string, string> = {}) {
+  await page.goto(`${pageUrl}?${new URLSearchParams(params)}`);
+  await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+const css = (page: Page, selector: string, property: string) =>
+  page.locator(selector).first().evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+
+test.describe('theme colours', () => {
+  const cases = [
+    { seed: 'FFC6070C', mode: 'light', background: 'rgb(250, 216, 217)', primary: 'rgb(198, 7, 12)' },
+    { seed: 'FFC6070C', mode: 'dark', background: 'rgb(20, 14, 14)', primary: 'rgb(198, 7, 12)' },
+    { seed: '801E88E5', mode: 'light', background: 'rgb(219, 236, 250)', primary: 'rgb(30, 136, 229)' },
+  ];
+  for (const { seed, mode, background, primary } of cases) {
+    test(`seed ${seed} in ${mode}: background and filled button`, async ({ page }) => {
+      await open(page, { seed, mode });
+      expect(await css(page, 'html', 'background-color')).toBe(background);
+      const filled = page.getByRole('button', { name: 'Filled' });
+      expect(await filled.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(primary);
+    });
+  }
+
+  test('the busy spinner is visible on its button', async ({ page }) => {
+    await open(page);
+    const button = page.getByRole('button', { name: 'Busy' });
+    const [spinner, background] = await button.evaluate((el) => [
+      getComputedStyle(el.querySelector('.ui-spinner')!).borderTopColor,
+      getComputedStyle(el).backgroundColor,
+    ]);
+    expect(spinner).not.toBe(background);
+    expect(spinner).not.toBe('rgba(0, 0, 0, 0)');
+  });
+});
+
+test.describe('design units', () => {
+  test('follow the window and stop growing on wide screens', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page);
+    expect(await css(page, '.ui-page-header', 'padding-left')).toBe('20px');
+    await page.setViewportSize({ width: 780, height: 844 });
+    await expect.poll(() => css(page, '.ui-page-header', 'padding-left')).toBe('25px');
+    await page.setViewportSize({ width: 1600, height: 900 });
+    await expect.poll(() => css(page, '.ui-page-header', 'padding-left')).toBe('25px');
+  });
+});
+
+test.describe('right to left', () => {
+  test('rows run from the right in Arabic', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page, { lang: 'ar' });
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+
+    const icon = await box('.ui-button--filled .ui-button__leading');
+    const label = await box('.ui-button--filled .ui-button__label');
+    expect(icon.x).toBeGreaterThan(label.x);
+
+    const trailing = await box('[data-testid="header-trailing"]');
+    const title = await box('.ui-page-header__title');
+    expect(trailing.x).toBeLessThan(title.x);
+
+    const leading = await box('[data-testid="entity-leading"]');
+    const menu = await box('.ui-entity__menu');
+    expect(leading.x).toBeGreaterThan(menu.x);
+
+    const eye = await box('.ui-field__suffix');
+    const input = await box('.ui-field--suffixed .ui-field__input');
+    expect(eye.x).toBeLessThan(input.x);
+
+    const tabs = page.getByRole('tab');
+    expect((await tabs.nth(0).boundingBox())!.x).toBeGreaterThan((await tabs.nth(1).boundingBox())!.x);
+  });
+
+  test('arrow keys follow the reading direction in the tab bar', async ({ page }) => {
+    await open(page, { lang: 'ar' });
+    await page.getByRole('tab').first().focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('tab bar', () => {
+  test('the selected tab opens its label and carries the indicator', async ({ page }) => {
+    await open(page);
+    const tabs = page.getByRole('tab');
+    const width = async (index: number) => (await tabs.nth(index).locator('.ui-tab-label').boundingBox())!.width;
+    await expect.poll(async () => (await width(0)) > (await width(1))).toBe(true);
+    await tabs.nth(2).click();
+    await expect.poll(async () => (await width(2)) > (await width(0))).toBe(true);
+    const indicator = page.locator('.ui-tabbar__indicator');
+    await expect
+      .poll(async () => Math.round((await indicator.boundingBox())!.x))
+      .toBe(Math.round((await tabs.nth(2).boundingBox())!.x));
+  });
+});
+
+test.describe('pulse dot', () => {
+  test('fades from 30 % to full in 900 ms and back by 1.8 s', async ({ page }) => {
+    await open(page);
+    const opacityAt = (ms: number) =>
+      page.locator('.ui-pulse-dot').evaluate((dot, time) => {
+        const animation = dot.getAnimations()[0]!;
+        animation.pause();
+        animation.currentTime = time;
+        return Number(getComputedStyle(dot).opacity);
+      }, ms);
+    expect(await opacityAt(0)).toBeCloseTo(0.3, 2);
+    expect(await opacityAt(450)).toBeCloseTo(0.65, 2);
+    expect(await opacityAt(900)).toBeCloseTo(1, 2);
+    expect(await opacityAt(1800)).toBeCloseTo(0.3, 2);
+  });
+});
+
+test.describe('dialogs and menus', () => {
+  test('confirm delete answers by the button, Escape and a tap outside', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Ask delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByTestId('result')).toHaveText('delete:true');
+
+    await page.getByRole('button', { name: 'Ask delete' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('result')).toHaveText('delete:false');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Ask delete' }).click();
+    await page.mouse.click(5, 5);
+    await expect(page.getByTestId('result')).toHaveText('delete:false');
+    await expect(page.getByRole('button', { name: 'Ask delete' })).toBeFocused();
+  });
+
+  test('the text prompt gives the trimmed text and keeps the focus inside', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Ask name' }).click();
+    const field = page.getByRole('dialog').getByLabel('Shop');
+    await expect(field).toBeFocused();
+    await field.fill('  Lounge  ');
+    for (let i = 0; i < 4; i += 1) await page.keyboard.press('Tab');
+    await expect(page.getByRole('dialog').locator(':focus')).toHaveCount(1);
+    await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByTestId('result')).toHaveText('name:Lounge');
+  });
+
+  test('the row menu opens inside the window and runs the chosen action', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page);
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    const menu = page.getByRole('menu');
+    await expect(menu).toBeVisible();
+    const box = (await menu.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(8);
+    expect(box.x + box.width).toBeLessThanOrEqual(390 - 8 + 0.5);
+    await expect(page.getByRole('menuitem').first()).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('result')).toHaveText('delete');
+    await expect(menu).toHaveCount(0);
+  });
+});
