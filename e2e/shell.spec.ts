@@ -11,7 +11,12 @@ interface HarnessSettings {
   themeMode?: 'system' | 'light' | 'dark';
 }
 
-async function openShell(page: Page, address: string, settings: HarnessSettings | null = {}): Promise<void> {
+async function openShell(
+  page: Page,
+  address: string,
+  settings: HarnessSettings | null = {},
+  launchLanguage = 'en',
+): Promise<void> {
   const response = await page.request.get('/e2e/harness/shell.html');
   expect(response.ok(), 'the harness page is built (npx vite build --config e2e/harness/vite.config.ts)').toBe(true);
   const html = await response.text();
@@ -21,8 +26,8 @@ async function openShell(page: Page, address: string, settings: HarnessSettings 
     (route) => route.fulfill({ body: html, contentType: 'text/html' }),
   );
   await page.addInitScript((init) => {
-    (window as unknown as { __shellHarnessInit: unknown }).__shellHarnessInit = { settings: init };
-  }, settings);
+    (window as unknown as { __shellHarnessInit: unknown }).__shellHarnessInit = init;
+  }, { settings, launchLanguage });
   await page.goto(address);
   await expect(page.locator('.shell-scaffold')).toBeVisible();
 }
@@ -30,8 +35,21 @@ async function openShell(page: Page, address: string, settings: HarnessSettings 
 const currentPage = (page: Page) => page.locator('.shell-branch[data-current="true"]');
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const exitDialog = (page: Page) => page.getByRole('dialog', { name: 'Exit app?' });
+
+/** Records every animation started on the branch host, with its first frame and timing. */
+async function recordHostAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const started: unknown[] = [];
+    (window as unknown as { hostAnimations: unknown[] }).hostAnimations = started;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      if (this.getAttribute('data-testid') === 'branch-host') started.push({ from: (keyframes as Keyframe[])[0], options });
+      return animate.call(this, keyframes, options);
+    };
+  });
+}
 const hostAnimations = (page: Page) =>
-  page.getByTestId('branch-host').evaluate((host) => host.getAnimations().length);
+  page.evaluate(() => (window as unknown as { hostAnimations: unknown[] }).hostAnimations);
 
 test.describe('addresses', () => {
   for (const [address, path] of [
@@ -44,17 +62,19 @@ test.describe('addresses', () => {
     ['/reports/2024', '/dashboard'],
   ] as const) {
     test(`${address} shows ${path}`, async ({ page }) => {
+      await recordHostAnimations(page);
       await openShell(page, address);
       await expect(currentPage(page)).toHaveAttribute('data-branch', path);
       await expect(page.getByRole('heading', { name: path })).toBeVisible();
       expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
       // The first page shown comes without the branch animation.
-      expect(await hostAnimations(page)).toBe(0);
+      expect(await hostAnimations(page)).toEqual([]);
     });
   }
 });
 
 test('tabs keep their state and scroll position, and only a change of tab animates', async ({ page }) => {
+  await recordHostAnimations(page);
   await openShell(page, '/dashboard');
   const dashboard = page.getByTestId('page-dashboard');
   for (let i = 0; i < 3; i++) await dashboard.getByRole('button', { name: /^count/ }).click();
@@ -62,7 +82,13 @@ test('tabs keep their state and scroll position, and only a change of tab animat
   await currentPage(page).evaluate((branch) => branch.scrollTo(0, 600));
 
   await tab(page, 'Sessions').click();
-  expect(await hostAnimations(page)).toBe(1);
+  // The new tab lies to the right: it comes in from 5.5 % right, 1.4 % down, faded and shrunk.
+  expect(await hostAnimations(page)).toEqual([
+    {
+      from: { opacity: '0.82', transform: 'translate(5.5%, 1.4%) scale(0.985)' },
+      options: { duration: 280, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+    },
+  ]);
   await expect(currentPage(page)).toHaveAttribute('data-branch', '/sessions');
   await expect(page).toHaveURL(/\/sessions$/);
   await expect(page.getByTestId('page-sessions').getByRole('button', { name: /^count/ })).toHaveText('count 0');
@@ -78,10 +104,13 @@ test('tabs keep their state and scroll position, and only a change of tab animat
   await expect(sessions).toBeHidden();
   expect(await sessions.evaluate((branch) => (branch as HTMLElement).inert)).toBe(true);
 
-  // Tapping the current tab again keeps the page as it is and does not animate.
-  await page.getByTestId('branch-host').evaluate((host) => host.getAnimations().forEach((a) => a.finish()));
+  // Coming back from the right slides in from the left; tapping the current tab animates nothing.
   await page.getByTestId('curved-bar-button').click();
-  expect(await hostAnimations(page)).toBe(0);
+  const started = (await hostAnimations(page)) as { from: { transform: string } }[];
+  expect(started.map((animation) => animation.from.transform)).toEqual([
+    'translate(5.5%, 1.4%) scale(0.985)',
+    'translate(-5.5%, 1.4%) scale(0.985)',
+  ]);
   await expect(dashboard.getByRole('button', { name: /^count/ })).toHaveText('count 3');
 });
 
@@ -117,11 +146,14 @@ test.describe('layout', () => {
     }
   });
 
-  test('the rail shows the stored shop name, at most two lines of it, and the app title without data', async ({ page }) => {
+  test('the rail shows the app title until data is loaded, then the stored shop name in at most two lines', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 768 });
-    const longName = 'The Grand Riverside Games Lounge and Billiards Hall of the Old Town Market';
-    await openShell(page, '/settings', { shopName: longName });
+    await openShell(page, '/settings', null);
     const title = page.locator('.shell-rail__title');
+    await expect(title).toHaveText('Tarvel Time');
+
+    const longName = 'The Grand Riverside Games Lounge and Billiards Hall of the Old Town Market';
+    await page.evaluate((shopName) => window.shellHarness.setSettings({ shopName, localeCode: 'en' }), longName);
     await expect(title).toHaveText(longName);
     const { height, lineHeight } = await title.evaluate((element) => ({
       height: element.getBoundingClientRect().height,
@@ -129,9 +161,6 @@ test.describe('layout', () => {
     }));
     expect(height).toBeLessThanOrEqual(2 * lineHeight + 1);
     await expect(page.locator('.shell-rail__destination').last()).toBeInViewport();
-
-    await page.evaluate(() => window.shellHarness.clearSnapshot());
-    await expect(title).toHaveText('Tarvel Time');
   });
 });
 
@@ -202,13 +231,23 @@ test.describe('language and brightness', () => {
       return box.left + box.width / 2;
     });
 
-  for (const [localeCode, dir, dashboard, settings, title] of [
-    ['en', 'ltr', 'Dashboard', 'Settings', 'Tarvel Time'],
-    ['ar', 'rtl', 'لوحة التحكم', 'الإعدادات', 'تارفل تايم'],
+  // Each language is started from the other one, as after a change of language.
+  for (const [localeCode, launchLanguage, dir, dashboard, settings, title] of [
+    ['en', 'ar', 'ltr', 'Dashboard', 'Settings', 'Tarvel Time'],
+    ['ar', 'en', 'rtl', 'لوحة التحكم', 'الإعدادات', 'تارفل تايم'],
   ] as const) {
     test(`the bar in ${localeCode} runs ${dir}`, async ({ page }) => {
-      await openShell(page, '/dashboard', { localeCode });
+      await page.addInitScript(() => {
+        const moves: string[] = [];
+        (window as unknown as { circleMoves: string[] }).circleMoves = moves;
+        window.addEventListener('transitionstart', (event) => {
+          if ((event.target as Element).getAttribute('data-testid') === 'curved-bar-button') moves.push(event.propertyName);
+        });
+      });
+      const circleMoves = () => page.evaluate(() => (window as unknown as { circleMoves: string[] }).circleMoves);
+      await openShell(page, '/dashboard', { localeCode }, launchLanguage);
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.locator('.shell-scaffold')).toHaveCSS('direction', dir);
       await expect(page.locator('html')).toHaveAttribute('lang', localeCode);
       await expect(page).toHaveTitle(title);
 
@@ -216,6 +255,9 @@ test.describe('language and brightness', () => {
       const last = await centreX(page, settings);
       expect(dir === 'rtl' ? first > last : first < last).toBe(true);
       expect(Math.abs((await circleX(page)) - first)).toBeLessThan(2);
+      // It stood there from the start, without flying in.
+      await page.waitForTimeout(400);
+      expect(await circleMoves()).toEqual([]);
 
       await tab(page, settings).click();
       // The circle travels to the tapped item over 300 ms on an ease-in-out curve.
@@ -227,6 +269,7 @@ test.describe('language and brightness', () => {
       );
       expect(motion).toEqual([{ duration: 300, easing: 'cubic-bezier(0.645, 0.045, 0.355, 1)' }]);
       await expect.poll(() => circleX(page)).toBeCloseTo(last, 0);
+      expect(await circleMoves()).toEqual(['transform']);
     });
   }
 
@@ -254,17 +297,17 @@ test.describe('language and brightness', () => {
   });
 
   test('settings changes keep the router, its place and the pages, without the branch animation', async ({ page }) => {
+    await recordHostAnimations(page);
     await openShell(page, '/dashboard');
     await tab(page, 'Reports').click();
     await page.getByTestId('page-reports').getByRole('button', { name: /^count/ }).click();
-    await page.getByTestId('branch-host').evaluate((host) => host.getAnimations().forEach((a) => a.finish()));
 
     await page.evaluate(() => window.shellHarness.setSettings({ localeCode: 'ar', themeMode: 'dark', shopName: 'X' }));
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(tab(page, 'التقارير')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByTestId('page-reports').getByRole('button', { name: /^count/ })).toHaveText('count 1');
     await expect(page).toHaveURL(/\/reports$/);
-    expect(await hostAnimations(page)).toBe(0);
+    expect(await hostAnimations(page)).toHaveLength(1);
   });
 
   test('the notification permission is asked for once, after the first frame', async ({ page }) => {

@@ -1,16 +1,21 @@
-// Test harness: the app shell over a controller double, for the browser tests
-// of the shell. The test sets the starting settings before the page loads
-// (window.__shellHarnessInit) and drives the double through window.shellHarness.
+// Test harness: the app shell over a real controller on an in-memory database,
+// for the browser tests of the shell. The test sets the starting settings
+// before the page loads (window.__shellHarnessInit) and drives the controller
+// through window.shellHarness.
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppControllerProvider } from '../../src/data/appControllerContext';
+import type { AppSettings } from '../../src/data/records';
+import { openTestController } from '../../src/data/testing/testController';
+import { replaceSettings } from '../../src/settings/appSettings';
 import { LoungeApp } from '../../src/shell/LoungeApp';
 import type { AppRoutePath } from '../../src/shell/routes';
-import { ShellControllerProvider, type ShellController, type ShellSettings } from '../../src/shell/shellController';
 import { installDesignUnits } from '../../src/ui/designUnits';
 import { showAppSheet } from '../../src/ui/modal';
 
 interface HarnessInit {
-  readonly settings?: Partial<ShellSettings> | null;
+  /** Settings over the seeded ones; null mounts the app before the snapshot is loaded. */
+  readonly settings?: Partial<AppSettings> | null;
   readonly launchLanguage?: string;
 }
 
@@ -18,58 +23,58 @@ declare global {
   interface Window {
     __shellHarnessInit?: HarnessInit;
     shellHarness: {
-      setSettings(settings: Partial<ShellSettings>): void;
-      clearSnapshot(): void;
+      /** Loads the start-up snapshot (when the page started without one) and applies the settings. */
+      setSettings(settings: Partial<AppSettings>): Promise<void>;
+      /** Starts a busy operation that runs until `setBusy(false)`. */
       setBusy(busy: boolean): void;
       readonly permissionRequests: number;
     };
   }
 }
 
-class ControllerDouble implements ShellController {
-  snapshot: { settings: ShellSettings } | null;
-  busy = false;
-  private readonly listeners = new Set<() => void>();
+const init = window.__shellHarnessInit ?? {};
+const harnessDefaults: Partial<AppSettings> = { shopName: 'Harness Lounge', localeCode: 'en', themeMode: 'light' };
+// A real controller over an in-memory database with the first-run defaults.
+const { controller, connection } = await openTestController();
+let permissionRequests = 0;
+let endBusy: (() => void) | undefined;
 
-  constructor(settings: ShellSettings | null) {
-    this.snapshot = settings === null ? null : { settings };
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
+/** Changes settings as their writers do: in memory (notifying) first, then in the settings row. */
+function writeSettings(settings: Partial<AppSettings>): void {
+  replaceSettings(controller, (current) => ({ ...current, ...settings }));
+  const columns: Record<string, unknown> = {
+    shop_name: settings.shopName,
+    locale_code: settings.localeCode,
+    theme_mode: settings.themeMode,
+    theme_seed_color: settings.themeSeedColor,
+  };
+  for (const [column, value] of Object.entries(columns)) {
+    if (value !== undefined) connection.exec({ sql: `UPDATE local_settings SET ${column} = ?`, bind: [value as string] });
   }
 }
 
-const init = window.__shellHarnessInit ?? {};
-const baseSettings: ShellSettings = {
-  shopName: 'Harness Lounge',
-  localeCode: 'en',
-  themeMode: 'light',
-  themeSeedColor: 0xffc6070c,
-};
-const controller = new ControllerDouble(init.settings === null ? null : { ...baseSettings, ...init.settings });
-let permissionRequests = 0;
+async function applySettings(settings: Partial<AppSettings>): Promise<void> {
+  writeSettings(settings);
+  if (controller.snapshot !== null) return;
+  await controller.loadInitialState();
+  controller.notifyListeners();
+}
+
+if (init.settings !== null) await applySettings({ ...harnessDefaults, ...init.settings });
 
 window.shellHarness = {
-  setSettings(settings) {
-    controller.snapshot = { settings: { ...(controller.snapshot?.settings ?? baseSettings), ...settings } };
-    controller.notify();
-  },
-  clearSnapshot() {
-    controller.snapshot = null;
-    controller.notify();
-  },
+  setSettings: applySettings,
   setBusy(busy) {
-    controller.busy = busy;
-    controller.notify();
+    if (busy) {
+      void controller.runBusy(
+        () =>
+          new Promise<void>((resolve) => {
+            endBusy = resolve;
+          }),
+      );
+    } else {
+      endBusy?.();
+    }
   },
   get permissionRequests() {
     return permissionRequests;
@@ -107,14 +112,17 @@ const screens: Record<AppRoutePath, ReactNode> = {
 installDesignUnits();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ShellControllerProvider controller={controller}>
-      <LoungeApp
-        launchLocale={{ languageCode: init.launchLanguage ?? 'en' }}
-        screens={screens}
-        requestNotificationPermission={() => {
-          permissionRequests += 1;
-        }}
-      />
-    </ShellControllerProvider>
+    <AppControllerProvider controller={controller}>
+      {/* As start-up does, the container carries the launch language's direction. */}
+      <div dir={init.launchLanguage === 'ar' ? 'rtl' : 'ltr'}>
+        <LoungeApp
+          launchLocale={{ languageCode: init.launchLanguage ?? 'en' }}
+          screens={screens}
+          requestNotificationPermission={() => {
+            permissionRequests += 1;
+          }}
+        />
+      </div>
+    </AppControllerProvider>
   </StrictMode>,
 );

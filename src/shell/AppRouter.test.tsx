@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 import './theme/nodeColorUtilsResolve';
 import { isValidElement, type ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, buildRoutePage, buildPageTransition } from './AppRouter';
 import type { RouteState } from './router';
-import type { ShellController } from './shellController';
+import type { AppController } from '../data/AppController';
+import { openTestController } from '../data/testing/testController';
 
-const controller: ShellController = {
-  snapshot: null,
-  busy: false,
-  addListener: () => undefined,
-  removeListener: () => undefined,
-};
+let controller: AppController;
+beforeAll(async () => {
+  ({ controller } = await openTestController());
+});
 
 function routerAt(address: string) {
   window.history.replaceState({ kestrunShell: 'guard', depth: 1 }, '', address);

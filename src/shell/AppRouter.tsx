@@ -9,7 +9,7 @@ import {
   type ShellRouteConfig,
 } from './router';
 import { appBranches, INITIAL_LOCATION, redirectRoute, type AppRoutePath } from './routes';
-import type { ShellController } from './shellController';
+import type { AppController } from '../data/AppController';
 import { frameAt, frameStyle, pageTransitionOf, transitionDurationMs, type AppTransitionType } from './transitions';
 
 /**
@@ -17,12 +17,12 @@ import { frameAt, frameStyle, pageTransitionOf, transitionDurationMs, type AppTr
  * it builds the router on first use and disposes it with itself.
  */
 export class AppRouter {
-  readonly controller: ShellController;
+  readonly controller: AppController;
   private readonly screens: Readonly<Record<AppRoutePath, ReactNode>>;
   private made: ShellRouter | undefined;
 
   /** `screens` replaces the page of each place (the pages that stand there now are empty). */
-  constructor(controller: ShellController, screens: Readonly<Record<AppRoutePath, ReactNode>> = branchScreens) {
+  constructor(controller: AppController, screens: Readonly<Record<AppRoutePath, ReactNode>> = branchScreens) {
     this.controller = controller;
     this.screens = screens;
   }

@@ -28,10 +28,13 @@ export function BranchPageHost({ currentIndex, navigationShell }: BranchPageHost
     const transition = branchTransitionOf(currentIndex > previous ? 1 : -1, rtl);
     // A change while one runs starts over from the beginning.
     running.current?.cancel();
-    running.current = host.animate([frameStyle(transition.from), frameStyle(restingFrame)], {
+    const animation = host.animate([frameStyle(transition.from), frameStyle(restingFrame)], {
       duration: transition.durationMs,
       easing: cssEasing(easeOutCubic),
     });
+    // A run cut short by the next one rejects its promise; nothing waits for it.
+    animation.finished.catch(() => undefined);
+    running.current = animation;
   }, [currentIndex, rtl]);
 
   useLayoutEffect(

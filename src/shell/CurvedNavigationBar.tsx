@@ -3,7 +3,7 @@
  * that sits in a notch of the bar. The circle and the notch travel together
  * to a new item over the given duration and curve.
  */
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTextDirection } from './textDirection';
 import { cssEasing, type CubicCurve } from './transitions';
 
@@ -99,10 +99,18 @@ export function CurvedNavigationBar({
     return () => observer.disconnect();
   }, []);
 
+  // Motion starts only once the measured position has been drawn, so the
+  // circle does not fly in from the edge when the bar first appears.
+  const [moving, setMoving] = useState(false);
+  useEffect(() => {
+    if (width === 0 || moving) return;
+    const frame = requestAnimationFrame(() => setMoving(true));
+    return () => cancelAnimationFrame(frame);
+  }, [width, moving]);
+
   const count = items.length;
   const centerX = itemCenterX(width, count, index, rtl);
-  // Nothing moves before the first measurement, so the circle does not fly in.
-  const motion = width > 0 ? `transform ${animationDurationMs}ms ${cssEasing(animationCurve)}` : 'none';
+  const motion = moving ? `transform ${animationDurationMs}ms ${cssEasing(animationCurve)}` : 'none';
 
   // The bar's own box is only the bar: the circle rises out of it over the
   // page, and the background shows through the notch.

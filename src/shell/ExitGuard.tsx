@@ -1,4 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import type { AppController } from '../data/AppController';
+import { useAppController } from '../data/appControllerContext';
 import { useStrings, type AppStrings } from '../l10n';
 import { AppButton } from '../ui/AppButton';
 import { role } from '../ui/color';
@@ -6,7 +8,6 @@ import { Icon } from '../ui/Icon';
 import { AlertDialog, showAppDialog } from '../ui/modal';
 import { closeTopOverlay } from '../ui/overlays';
 import { BackGuard } from './backGuard';
-import { useShellController, whenIdle } from './shellController';
 
 export interface ExitGuardProps {
   readonly children?: ReactNode;
@@ -18,7 +19,7 @@ export interface ExitGuardProps {
  * busy operation (a backup or restore) before the app leaves.
  */
 export function ExitGuard({ children }: ExitGuardProps) {
-  const controller = useShellController();
+  const controller = useAppController();
   const strings = useStrings();
   const latest = useRef({ controller, strings });
   latest.current = { controller, strings };
@@ -86,4 +87,17 @@ export function buildExitConfirmDialog(strings: AppStrings, close: (answer: bool
       }
     />
   );
+}
+
+/** Resolves once no busy operation runs (at once when none does). */
+export function whenIdle(controller: AppController): Promise<void> {
+  if (!controller.busy) return Promise.resolve();
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (controller.busy) return;
+      controller.removeListener(listener);
+      resolve();
+    };
+    controller.addListener(listener);
+  });
 }

@@ -1,3 +1,4 @@
+import { useControllerSelector } from '../data/appControllerContext';
 import { useStrings } from '../l10n';
 import { alpha, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
@@ -7,7 +8,6 @@ import { ExitGuard } from './ExitGuard';
 import { homeDestinations } from './homeDestinations';
 import { NavigationRail } from './NavigationRail';
 import type { NavigationShell } from './router';
-import { useShellSelector } from './shellController';
 import { easeInOutCubic } from './transitions';
 import { useWindowSize } from './windowSize';
 import './shell.css';
@@ -28,7 +28,7 @@ export interface HomeScaffoldProps {
 export function HomeScaffold({ navigationShell }: HomeScaffoldProps) {
   const strings = useStrings();
   const { width, height } = useWindowSize();
-  const shopName = useShellSelector((controller) => controller.snapshot?.settings.shopName ?? null);
+  const shopName = useControllerSelector((controller) => controller.snapshot?.settings.shopName ?? null);
   const destinations = homeDestinations(strings);
   const currentIndex = navigationShell.currentIndex;
 

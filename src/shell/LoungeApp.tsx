@@ -7,6 +7,10 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import type { AppController } from '../data/AppController';
+import { useAppController, useControllerSelector } from '../data/appControllerContext';
+import type { AppSettings } from '../data/records';
+import { defaultAppSettings } from '../settings/appSettings';
 import { AppStringsProvider, SnackBarHost, appLanguageOf, useStrings, type AppLocale } from '../l10n';
 import { OverlayHost } from '../ui/modal';
 import { AppRouter } from './AppRouter';
@@ -14,7 +18,6 @@ import { applyDocumentChrome, themeColorOf } from './documentChrome';
 import type { ShellRouter } from './router';
 import { RouterView } from './RouterView';
 import type { AppRoutePath } from './routes';
-import { useShellController, useShellSelector, type ShellSettings } from './shellController';
 import { TextDirectionContext, textDirectionOf } from './textDirection';
 import {
   AppThemeRoot,
@@ -49,15 +52,8 @@ export interface LoungeAppProps {
 }
 
 /** The settings in force: the snapshot's, or the defaults of the launch language while none is loaded. */
-export function settingsOrDefaults(
-  snapshot: { readonly settings: ShellSettings } | null,
-  defaults: ShellSettings,
-): ShellSettings {
-  return snapshot?.settings ?? defaults;
-}
-
-export function defaultShellSettings(launchLocale: AppLocale): ShellSettings {
-  return { shopName: 'Tarvel Time', localeCode: launchLocale.languageCode, themeMode: 'system', themeSeedColor: 0xffc6070c };
+export function settingsOrDefaults(controller: AppController, launchLocale: AppLocale): AppSettings {
+  return controller.snapshot?.settings ?? defaultAppSettings(launchLocale);
 }
 
 /**
@@ -72,10 +68,11 @@ export function LoungeApp({
   sessionAlarmWatcher,
   screens,
 }: LoungeAppProps) {
-  const controller = useShellController();
-  const defaults = useMemo(() => defaultShellSettings(launchLocale), [launchLocale.languageCode]);
-  const settings = useShellSelector((c) => settingsOrDefaults(c.snapshot, defaults));
-  // A malformed stored language cannot break rendering: "ar" is Arabic, anything else English.
+  const controller = useAppController();
+  // One defaults record per launch language, so that reading them again is no change.
+  const defaults = useMemo(() => defaultAppSettings(launchLocale), [launchLocale.languageCode]);
+  const settings = useControllerSelector((c) => c.snapshot?.settings ?? defaults);
+  // A malformed stored language cannot break rendering: Arabic for "ar", English for anything else.
   const language = appLanguageOf(settings.localeCode);
   const direction = textDirectionOf(language);
   const brightness = resolveBrightness(settings.themeMode, usePlatformBrightness() === 'dark');
@@ -100,12 +97,15 @@ export function LoungeApp({
             brightness={brightness}
             seedColor={settings.themeSeedColor}
           />
-          {buildAppShell(
-            { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
-            <RouterView router={appRouter.router} />,
-          )}
-          <OverlayHost />
-          <SnackBarHost />
+          {/* The app's own language and direction, whatever its container says. */}
+          <div className="shell-root" lang={language} dir={direction}>
+            {buildAppShell(
+              { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
+              <RouterView router={appRouter.router} />,
+            )}
+            <OverlayHost />
+            <SnackBarHost />
+          </div>
         </TextDirectionContext>
       </AppThemeRoot>
     </AppStringsProvider>
