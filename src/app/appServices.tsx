@@ -8,7 +8,6 @@ import { createBiometricService } from '../platform/biometric';
 import { createPreferencesStore } from '../platform/preferences';
 import { createSecureStore } from '../platform/secureStore';
 import { LoungeApp } from '../shell/LoungeApp';
-import { ShellControllerProvider } from '../shell/shellController';
 import type { BootstrapServices } from './BootstrapRoot';
 import { createAppController } from './createAppController';
 import { initNotifications, requestNotificationPermission } from './notifications';
@@ -30,9 +29,7 @@ export const appServices: BootstrapServices<AppController> = {
   },
   renderApp: (controller, launchLocale) => (
     <AppControllerProvider controller={controller}>
-      <ShellControllerProvider controller={controller}>
-        <LoungeApp launchLocale={launchLocale} requestNotificationPermission={requestNotificationPermission} />
-      </ShellControllerProvider>
+      <LoungeApp launchLocale={launchLocale} requestNotificationPermission={requestNotificationPermission} />
     </AppControllerProvider>
   ),
 };
