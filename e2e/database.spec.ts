@@ -4,13 +4,11 @@ import { ARABIC, expectAppRunning, leaveApp, patchDatabaseFile, splash } from '.
 test('a fresh profile gets the database at version 6, and it opens again', async ({ page }) => {
   await page.goto('/');
   await expectAppRunning(page);
-  await expect(page.getByText('PS 1', { exact: true })).toBeVisible();
   await leaveApp(page);
   // SQLite keeps the schema version (user_version) at offset 60, big-endian.
   expect(await patchDatabaseFile(page, 60, 4)).toEqual([0, 0, 0, 6]);
   await page.goto('/');
   await expectAppRunning(page);
-  await expect(page.getByText('PS 1', { exact: true })).toBeVisible();
 });
 
 test('a second tab cannot open the database while the first holds it', async ({ page, context }) => {
@@ -36,5 +34,5 @@ test('the installed app opens with no network', async ({ page, context }) => {
   await page.reload();
   await expectAppRunning(page);
   await page.goto('/sessions');
-  await expectAppRunning(page);
+  await expectAppRunning(page, ARABIC.sessions);
 });

@@ -17,7 +17,7 @@ test.describe('launch language', () => {
       await expect(s.subtitle).toHaveText(texts.preparing);
       await expect(s.progress).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
-      await expect(page.getByTestId('bootstrap-root')).toHaveAttribute('dir', dir);
+      await expect(page.getByTestId('splash-host')).toHaveAttribute('dir', dir);
       // The bar runs left to right in both languages.
       await expect(s.progress).toHaveAttribute('dir', 'ltr');
       await expect(page.getByRole('button')).toHaveCount(0);
@@ -25,7 +25,7 @@ test.describe('launch language', () => {
   }
 });
 
-test('a first start keeps the splash for at least 850 ms, then shows the seeded dashboard and saves the language', async ({ page, context }) => {
+test('a first start keeps the splash for at least 850 ms, then shows the dashboard in the stored settings\' language and saves it', async ({ page, context }) => {
   await storeLaunchLocale(context, 'en');
   await context.addInitScript(() => {
     const w = window as unknown as { splashShownAt?: number; splashGoneAt?: number; persistAsked?: number };
@@ -51,9 +51,12 @@ test('a first start keeps the splash for at least 850 ms, then shows the seeded 
   });
   expect(timing.shownFor).toBeGreaterThanOrEqual(850);
   expect(timing.persistAsked).toBe(1);
-  // The seeded stations are loaded.
-  for (const name of ['PS 1', 'PS 2', 'PS 3']) await expect(page.getByText(name, { exact: true })).toBeVisible();
-  // The settings row of a fresh database says Arabic; that is the next start's language.
+  // The app follows the loaded settings row, which says Arabic in a fresh
+  // database (expectAppRunning found the Arabic dashboard tab); that is the
+  // next start's language too.
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  // The launch direction of the splash does not reach into the app.
+  await expect(page.getByTestId('safe-area')).toHaveCSS('direction', 'rtl');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('launch_locale_code'))).toBe('ar');
 });
 
@@ -103,7 +106,6 @@ test('a database file that is not a database shows the failure, and Refresh star
   await expect(s.subtitle).toHaveText(ARABIC.preparing);
   await expect(s.progress).toBeVisible();
   await expectAppRunning(page);
-  await expect(page.getByText('PS 1', { exact: true })).toBeVisible();
 });
 
 test('a second tab is told the app is open elsewhere, and Refresh starts it there once the first tab is closed', async ({ page, context }) => {

@@ -8,6 +8,8 @@ export const ARABIC = {
   failed: 'تعذّر تشغيل تارفل تايم',
   refresh: 'تحديث',
   openElsewhere: 'تارفل تايم مفتوح في علامة تبويب أو نافذة أخرى. أغلقه هناك ثم اضغط تحديث.',
+  dashboard: 'لوحة التحكم',
+  sessions: 'الجلسات',
 };
 export const ENGLISH = {
   title: 'Tarvel Time',
@@ -15,6 +17,8 @@ export const ENGLISH = {
   failed: 'Failed to start Tarvel Time',
   refresh: 'Refresh',
   openElsewhere: 'Tarvel Time is already open in another tab or window. Close it there, then tap Refresh.',
+  dashboard: 'Dashboard',
+  sessions: 'Sessions',
 };
 
 export function splash(page: Page) {
@@ -27,10 +31,15 @@ export function splash(page: Page) {
   };
 }
 
-/** The app is running: the splash is gone and the root app is on screen. */
-export async function expectAppRunning(page: Page): Promise<void> {
+/**
+ * The app is running: the splash is gone and the root app shows the tab of
+ * `tabLabel` as the current one. Its texts follow the language of the loaded
+ * settings row, Arabic in a fresh database.
+ */
+export async function expectAppRunning(page: Page, tabLabel = ARABIC.dashboard): Promise<void> {
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByTestId('app-layer')).toBeAttached();
+  await expect(page.getByRole('button', { name: tabLabel, exact: true })).toHaveAttribute('aria-current', 'page');
 }
 
 /** Puts a value under "launch_locale_code" before the app's first script runs (first load only). */

@@ -202,8 +202,7 @@ describe('BootstrapRoot', () => {
     await loadAppStrings(arabic);
     const { services } = fakeServices();
     render(<BootstrapRoot launchLocale={arabic} services={services} />);
-    expect(screen.getByTestId('bootstrap-root').getAttribute('dir')).toBe('rtl');
-    expect(screen.getByTestId('splash-screen').closest('[dir]')?.getAttribute('dir')).toBe('rtl');
+    expect(screen.getByTestId('splash-host').getAttribute('dir')).toBe('rtl');
     expect(screen.getByTestId('splash-progress').getAttribute('dir')).toBe('ltr');
     expect(screen.getByTestId('splash-subtitle').textContent).toBe('جارٍ تحضير تارفل تايم…');
   });

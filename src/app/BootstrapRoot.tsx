@@ -1,11 +1,11 @@
-// The root of the page: the scaling scope and the direction around a stack of
-// the app (once its controller is initialized) under the splash.
+// The root of the page: the scaling scope around a stack of the app (once its
+// controller is initialized) under the splash. The splash takes the direction
+// of the launch language; the root app sets its own from its settings.
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import type { AppLocale } from '../l10n';
 import { BootstrapRootState, type BootstrapSteps, type StartableController } from './bootstrapState';
 import { ScreenScaleScope } from './screenScale';
 import { SplashHost } from './SplashHost';
-import { textDirectionOf } from './launchLocale';
 
 export interface BootstrapServices<C extends StartableController> extends BootstrapSteps<C> {
   /** The app layer: the root app over the initialized controller. */
@@ -37,7 +37,7 @@ function buildBootstrapRoot<C extends StartableController>(
   const controller = state.controller;
   return (
     <ScreenScaleScope>
-      <div dir={textDirectionOf(launchLocale)} data-testid="bootstrap-root">
+      <div data-testid="bootstrap-root">
         {controller !== null && controller.initialized && (
           <div data-testid="app-layer" style={{ display: 'contents' }}>
             {services.renderApp(controller, launchLocale)}

@@ -1,7 +1,7 @@
 // Picks the splash texts for the current stage of the start.
 import { AppStrings, type AppLocale } from '../l10n';
 import { SplashScreen, SPLASH_COLORS } from './SplashScreen';
-import { textDirectionOf } from './launchLocale';
+import { localeDirection } from './launchLocale';
 
 export interface SplashHostProps {
   readonly launchLocale: AppLocale;
@@ -14,7 +14,8 @@ export function SplashHost({ launchLocale, failure, onRetry }: SplashHostProps) 
   const subtitle = failure === null ? strings.preparingApp : strings.bootstrapFailedTitle;
   return (
     <div
-      dir={textDirectionOf(launchLocale)}
+      dir={localeDirection(launchLocale)}
+      data-testid="splash-host"
       style={{ position: 'fixed', inset: 0, zIndex: 1, background: SPLASH_COLORS.surface }}
     >
       <SplashScreen

@@ -1,10 +1,9 @@
 // The splash logo, decoded at the pixel size at which it is shown.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import brokenImageOutlined from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { logoDecodeSize } from './logoDecodeSize';
-import { useScreenMetrics } from './screenScale';
 
 /** How a picture fills its box (CSS object-fit). */
 export type PictureFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
@@ -40,14 +39,22 @@ async function decodeAsset(url: string, width: number, height: number): Promise<
   return createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
 }
 
-export function assetUrl(assetPath: string): string {
+function subscribeToResize(onChange: () => void): () => void {
+  // A change of the pixel ratio (zoom, another monitor) comes with a resize.
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const readPixelRatio = () => window.devicePixelRatio || 1;
+
+function assetUrl(assetPath: string): string {
   return `${import.meta.env.BASE_URL}${assetPath}`;
 }
 
 export function SplashLogo({ assetPath, logoWidth, logoHeight, fit, borderRadius }: SplashLogoProps) {
-  const { devicePixelRatio } = useScreenMetrics();
-  const decodeWidth = logoDecodeSize(logoWidth, devicePixelRatio);
-  const decodeHeight = logoDecodeSize(logoHeight, devicePixelRatio);
+  const ratio = useSyncExternalStore(subscribeToResize, readPixelRatio, readPixelRatio);
+  const decodeWidth = logoDecodeSize(logoWidth, ratio);
+  const decodeHeight = logoDecodeSize(logoHeight, ratio);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [failed, setFailed] = useState(false);
 

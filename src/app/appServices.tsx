@@ -10,7 +10,7 @@ import { createSecureStore } from '../platform/secureStore';
 import { LoungeApp } from '../shell/LoungeApp';
 import type { BootstrapServices } from './BootstrapRoot';
 import { createAppController } from './createAppController';
-import { initNotifications } from './notifications';
+import { initNotifications, requestNotificationPermission } from './notifications';
 
 export const appServices: BootstrapServices<AppController> = {
   createAppController: () =>
@@ -29,7 +29,7 @@ export const appServices: BootstrapServices<AppController> = {
   },
   renderApp: (controller, launchLocale) => (
     <AppControllerProvider controller={controller}>
-      <LoungeApp launchLocale={launchLocale} />
+      <LoungeApp launchLocale={launchLocale} requestNotificationPermission={requestNotificationPermission} />
     </AppControllerProvider>
   ),
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n';
-import { initLaunchLocale, loadLaunchLocale, readLaunchLocaleCode, textDirectionOf, type LaunchLocaleSource } from './launchLocale';
+import { initLaunchLocale, loadLaunchLocale, readLaunchLocaleCode, localeDirection, type LaunchLocaleSource } from './launchLocale';
 
 function storeWith(value: unknown): LaunchLocaleSource {
   return { readString: (key) => (key === 'launch_locale_code' ? (value as string | null) : null) };
@@ -25,7 +25,7 @@ describe('launch locale', () => {
   ])('stored %j starts in %s, %s', async (stored, language, direction) => {
     const locale = await loadLaunchLocale(() => storeWith(stored));
     expect(locale).toEqual({ languageCode: language });
-    expect(textDirectionOf(locale)).toBe(direction);
+    expect(localeDirection(locale)).toBe(direction);
   });
 
   it('starts in Arabic when the store cannot be obtained or read', async () => {

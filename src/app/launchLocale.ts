@@ -1,16 +1,14 @@
 // The language of this start: read from the preferences store before the
 // first frame, so that the splash already has its texts and direction.
 import { languageCodeOf, loadAppStrings, type AppLocale } from '../l10n';
-
-export const LAUNCH_LOCALE_CODE_KEY = 'launch_locale_code';
+import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
+import { textDirectionOf, type TextDirection } from '../shell/textDirection';
 
 /** What the start needs of the preferences store. */
 export interface LaunchLocaleSource {
   /** The text under the key; none when there is none. */
   readString(key: string): string | null;
 }
-
-export type TextDirection = 'ltr' | 'rtl';
 
 const FALLBACK_LOCALE: AppLocale = { languageCode: 'ar' };
 
@@ -54,7 +52,7 @@ export async function initLaunchLocale(
   return locale;
 }
 
-/** Right to left exactly when the canonical language code is "ar". */
-export function textDirectionOf(locale: AppLocale): TextDirection {
-  return languageCodeOf(locale) === 'ar' ? 'rtl' : 'ltr';
+/** Right to left exactly when the canonical language code is "ar" ("iw" counts as "he"). */
+export function localeDirection(locale: AppLocale): TextDirection {
+  return textDirectionOf(languageCodeOf(locale));
 }

@@ -6,13 +6,13 @@ import { createPreferencesStore } from '../platform/preferences';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { BootstrapRoot } from './BootstrapRoot';
 import { appServices } from './appServices';
-import { initLaunchLocale, textDirectionOf } from './launchLocale';
+import { initLaunchLocale, localeDirection } from './launchLocale';
 
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   const launchLocale = await initLaunchLocale(() => createPreferencesStore());
-  document.documentElement.dir = textDirectionOf(launchLocale);
+  document.documentElement.dir = localeDirection(launchLocale);
   document.documentElement.lang = launchLocale.languageCode;
   createRoot(container).render(
     <StrictMode>

@@ -19,3 +19,26 @@ export async function initNotifications(): Promise<void> {
   if (side.isReady()) return;
   await side.ensureChannels();
 }
+
+const PERMISSION_ATTEMPTS = 3;
+const PERMISSION_RETRY_WAIT_MS = 400;
+
+/**
+ * Asks for the permission to post notifications, once notifications are set
+ * up; a refused or failed ask is tried up to three times in all. Started
+ * without waiting; failures are ignored.
+ */
+export function requestNotificationPermission(): void {
+  const side = appAlertSide();
+  if (!side.isReady()) return;
+  void (async () => {
+    for (let attempt = 1; attempt <= PERMISSION_ATTEMPTS; attempt += 1) {
+      try {
+        await side.requestPermission();
+        return;
+      } catch {
+        if (attempt < PERMISSION_ATTEMPTS) await new Promise((resolve) => setTimeout(resolve, PERMISSION_RETRY_WAIT_MS));
+      }
+    }
+  })();
+}
