@@ -12,9 +12,6 @@ export const AppTransitionType = {
 } as const;
 export type AppTransitionType = (typeof AppTransitionType)[keyof typeof AppTransitionType];
 
-/** Members in declaration order. */
-export const appTransitionTypes: readonly AppTransitionType[] = ['fade', 'tab', 'sharedAxis', 'none'];
-
 /** The text form of a member: "AppTransitionType.fade". */
 export function transitionTypeName(type: AppTransitionType): string {
   return `AppTransitionType.${type}`;
