@@ -1,0 +1,128 @@
+// Test harness: the app shell over a real controller on an in-memory database,
+// for the browser tests of the shell. The test sets the starting settings
+// before the page loads (window.__shellHarnessInit) and drives the controller
+// through window.shellHarness.
+import { StrictMode, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppControllerProvider } from '../../src/data/appControllerContext';
+import type { AppSettings } from '../../src/data/records';
+import { openTestController } from '../../src/data/testing/testController';
+import { replaceSettings } from '../../src/settings/appSettings';
+import { LoungeApp } from '../../src/shell/LoungeApp';
+import type { AppRoutePath } from '../../src/shell/routes';
+import { installDesignUnits } from '../../src/ui/designUnits';
+import { showAppSheet } from '../../src/ui/modal';
+
+interface HarnessInit {
+  /** Settings over the seeded ones; null mounts the app before the snapshot is loaded. */
+  readonly settings?: Partial<AppSettings> | null;
+  readonly launchLanguage?: string;
+}
+
+declare global {
+  interface Window {
+    __shellHarnessInit?: HarnessInit;
+    shellHarness: {
+      /** Loads the start-up snapshot (when the page started without one) and applies the settings. */
+      setSettings(settings: Partial<AppSettings>): Promise<void>;
+      /** Starts a busy operation that runs until `setBusy(false)`. */
+      setBusy(busy: boolean): void;
+      readonly permissionRequests: number;
+    };
+  }
+}
+
+const init = window.__shellHarnessInit ?? {};
+const harnessDefaults: Partial<AppSettings> = { shopName: 'Harness Lounge', localeCode: 'en', themeMode: 'light' };
+// A real controller over an in-memory database with the first-run defaults.
+const { controller, connection } = await openTestController();
+let permissionRequests = 0;
+let endBusy: (() => void) | undefined;
+
+/** Changes settings as their writers do: in memory (notifying) first, then in the settings row. */
+function writeSettings(settings: Partial<AppSettings>): void {
+  replaceSettings(controller, (current) => ({ ...current, ...settings }));
+  const columns: Record<string, unknown> = {
+    shop_name: settings.shopName,
+    locale_code: settings.localeCode,
+    theme_mode: settings.themeMode,
+    theme_seed_color: settings.themeSeedColor,
+  };
+  for (const [column, value] of Object.entries(columns)) {
+    if (value !== undefined) connection.exec({ sql: `UPDATE local_settings SET ${column} = ?`, bind: [value as string] });
+  }
+}
+
+async function applySettings(settings: Partial<AppSettings>): Promise<void> {
+  writeSettings(settings);
+  if (controller.snapshot !== null) return;
+  await controller.loadInitialState();
+  controller.notifyListeners();
+}
+
+if (init.settings !== null) await applySettings({ ...harnessDefaults, ...init.settings });
+
+window.shellHarness = {
+  setSettings: applySettings,
+  setBusy(busy) {
+    if (busy) {
+      void controller.runBusy(
+        () =>
+          new Promise<void>((resolve) => {
+            endBusy = resolve;
+          }),
+      );
+    } else {
+      endBusy?.();
+    }
+  },
+  get permissionRequests() {
+    return permissionRequests;
+  },
+};
+
+/** A page with state of its own (a counter and a text field) and enough height to scroll. */
+function HarnessPage({ path }: { readonly path: AppRoutePath }) {
+  const [count, setCount] = useState(0);
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < 60; i++) rows.push(<p key={i}>{`${path} row ${i}`}</p>);
+  return (
+    <div data-testid={`page-${path.slice(1)}`} style={{ padding: 16 }}>
+      <h1>{path}</h1>
+      <button type="button" onClick={() => setCount((n) => n + 1)}>{`count ${count}`}</button>
+      <input aria-label={`note ${path}`} />
+      <button
+        type="button"
+        onClick={() => void showAppSheet<void>(() => <div data-testid="harness-sheet">A sheet</div>)}
+      >
+        open sheet
+      </button>
+      {rows}
+    </div>
+  );
+}
+
+const screens: Record<AppRoutePath, ReactNode> = {
+  '/dashboard': <HarnessPage path="/dashboard" />,
+  '/sessions': <HarnessPage path="/sessions" />,
+  '/reports': <HarnessPage path="/reports" />,
+  '/settings': <HarnessPage path="/settings" />,
+};
+
+installDesignUnits();
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <AppControllerProvider controller={controller}>
+      {/* As start-up does, the container carries the launch language's direction. */}
+      <div dir={init.launchLanguage === 'ar' ? 'rtl' : 'ltr'}>
+        <LoungeApp
+          launchLocale={{ languageCode: init.launchLanguage ?? 'en' }}
+          screens={screens}
+          requestNotificationPermission={() => {
+            permissionRequests += 1;
+          }}
+        />
+      </div>
+    </AppControllerProvider>
+  </StrictMode>,
+);

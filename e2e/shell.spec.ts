@@ -1,0 +1,320 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startShellHarness, type ShellHarness } from './harness/server';
+
+// The shell runs in its harness page (e2e/harness) over a real controller on
+// an in-memory database, at the app's real addresses.
+test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+
+let harness: ShellHarness;
+test.beforeAll(async () => {
+  harness = await startShellHarness();
+});
+test.afterAll(async () => {
+  await harness?.close();
+});
+const at = (address: string) => `${harness.origin}${address}`;
+
+interface HarnessSettings {
+  shopName?: string;
+  localeCode?: string;
+  themeMode?: 'system' | 'light' | 'dark';
+}
+
+async function openShell(
+  page: Page,
+  address: string,
+  settings: HarnessSettings | null = {},
+  launchLanguage = 'en',
+): Promise<void> {
+  await page.addInitScript((init) => {
+    (window as unknown as { __shellHarnessInit: unknown }).__shellHarnessInit = init;
+  }, { settings, launchLanguage });
+  await page.goto(at(address));
+  await expect(page.locator('.shell-scaffold')).toBeVisible();
+}
+
+const currentPage = (page: Page) => page.locator('.shell-branch[data-current="true"]');
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const exitDialog = (page: Page) => page.getByRole('dialog', { name: 'Exit app?' });
+
+/** Records every animation started on the branch host, with its first frame and timing. */
+async function recordHostAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const started: unknown[] = [];
+    (window as unknown as { hostAnimations: unknown[] }).hostAnimations = started;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      if (this.getAttribute('data-testid') === 'branch-host') started.push({ from: (keyframes as Keyframe[])[0], options });
+      return animate.call(this, keyframes, options);
+    };
+  });
+}
+const hostAnimations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { hostAnimations: unknown[] }).hostAnimations);
+
+test.describe('addresses', () => {
+  for (const [address, path] of [
+    ['/', '/dashboard'],
+    ['/?from=homescreen', '/dashboard'],
+    ['/sessions', '/sessions'],
+    ['/reports', '/reports'],
+    ['/settings/', '/settings'],
+    ['/nowhere', '/dashboard'],
+    ['/reports/2024', '/dashboard'],
+  ] as const) {
+    test(`${address} shows ${path}`, async ({ page }) => {
+      await recordHostAnimations(page);
+      await openShell(page, address);
+      await expect(currentPage(page)).toHaveAttribute('data-branch', path);
+      await expect(page.getByRole('heading', { name: path })).toBeVisible();
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
+      // The first page shown comes without the branch animation.
+      expect(await hostAnimations(page)).toEqual([]);
+    });
+  }
+});
+
+test('tabs keep their state and scroll position, and only a change of tab animates', async ({ page }) => {
+  await recordHostAnimations(page);
+  await openShell(page, '/dashboard');
+  const dashboard = page.getByTestId('page-dashboard');
+  for (let i = 0; i < 3; i++) await dashboard.getByRole('button', { name: /^count/ }).click();
+  await dashboard.getByRole('textbox').fill('table 4 pays later');
+  await currentPage(page).evaluate((branch) => branch.scrollTo(0, 600));
+
+  await tab(page, 'Sessions').click();
+  // The new tab lies to the right: it comes in from 5.5 % right, 1.4 % down, faded and shrunk.
+  expect(await hostAnimations(page)).toEqual([
+    {
+      from: { opacity: '0.82', transform: 'translate(5.5%, 1.4%) scale(0.985)' },
+      options: { duration: 280, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+    },
+  ]);
+  await expect(currentPage(page)).toHaveAttribute('data-branch', '/sessions');
+  await expect(page).toHaveURL(/\/sessions$/);
+  await expect(page.getByTestId('page-sessions').getByRole('button', { name: /^count/ })).toHaveText('count 0');
+
+  await tab(page, 'Dashboard').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(dashboard.getByRole('button', { name: /^count/ })).toHaveText('count 3');
+  await expect(dashboard.getByRole('textbox')).toHaveValue('table 4 pays later');
+  expect(await currentPage(page).evaluate((branch) => branch.scrollTop)).toBe(600);
+
+  // The hidden branch can be neither seen nor reached.
+  const sessions = page.locator('.shell-branch[data-branch="/sessions"]');
+  await expect(sessions).toBeHidden();
+  expect(await sessions.evaluate((branch) => (branch as HTMLElement).inert)).toBe(true);
+
+  // Coming back from the right slides in from the left; tapping the current tab animates nothing.
+  await page.getByTestId('curved-bar-button').click();
+  const started = (await hostAnimations(page)) as { from: { transform: string } }[];
+  expect(started.map((animation) => animation.from.transform)).toEqual([
+    'translate(5.5%, 1.4%) scale(0.985)',
+    'translate(-5.5%, 1.4%) scale(0.985)',
+  ]);
+  await expect(dashboard.getByRole('button', { name: /^count/ })).toHaveText('count 3');
+});
+
+test.describe('layout', () => {
+  test('the rail from 900 wide, the bottom bar below, with the branch kept across the switch', async ({ page }) => {
+    await page.setViewportSize({ width: 900, height: 700 });
+    await openShell(page, '/reports');
+    await expect(page.locator('.shell-scaffold')).toHaveAttribute('data-layout', 'rail');
+    await expect(page.locator('.shell-rail')).toContainText('Harness Lounge');
+    // Only the selected destination is labelled.
+    await expect(page.locator('.shell-rail__label')).toHaveText(['Reports']);
+    await page.getByTestId('page-reports').getByRole('button', { name: /^count/ }).click();
+
+    await page.setViewportSize({ width: 899, height: 700 });
+    await expect(page.locator('.shell-scaffold')).toHaveAttribute('data-layout', 'bar');
+    await expect(page.locator('.shell-rail')).toHaveCount(0);
+    await expect(page.getByTestId('curved-bar-button')).toBeVisible();
+    await expect(page.getByTestId('page-reports').getByRole('button', { name: /^count/ })).toHaveText('count 1');
+    await expect(tab(page, 'Reports')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('the bar stays between 50 and 75 high', async ({ page }) => {
+    for (const [height, expected] of [
+      [500, 50],
+      [844, 60],
+      [1400, 75],
+    ] as const) {
+      await page.setViewportSize({ width: 600, height });
+      if (height === 500) await openShell(page, '/dashboard');
+      await expect
+        .poll(() => page.locator('.shell-curved-bar').evaluate((bar) => bar.getBoundingClientRect().height))
+        .toBeCloseTo(expected, 0);
+    }
+  });
+
+  test('the rail shows the app title until data is loaded, then the stored shop name in at most two lines', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openShell(page, '/settings', null);
+    const title = page.locator('.shell-rail__title');
+    await expect(title).toHaveText('Tarvel Time');
+
+    const longName = 'The Grand Riverside Games Lounge and Billiards Hall of the Old Town Market';
+    await page.evaluate((shopName) => window.shellHarness.setSettings({ shopName, localeCode: 'en' }), longName);
+    await expect(title).toHaveText(longName);
+    const { height, lineHeight } = await title.evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(element).lineHeight),
+    }));
+    expect(height).toBeLessThanOrEqual(2 * lineHeight + 1);
+    await expect(page.locator('.shell-rail__destination').last()).toBeInViewport();
+  });
+});
+
+test.describe('back', () => {
+  test('closes an open sheet first, then asks to exit, and never switches tabs', async ({ page }) => {
+    await openShell(page, '/reports');
+    await page.getByTestId('page-reports').getByRole('button', { name: 'open sheet' }).click();
+    await expect(page.getByTestId('harness-sheet')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByTestId('harness-sheet')).toHaveCount(0);
+    await expect(exitDialog(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/reports$/);
+
+    await page.goBack();
+    await expect(exitDialog(page)).toBeVisible();
+    await expect(exitDialog(page)).toContainText('Do you want to close Tarvel Time?');
+    await expect(currentPage(page)).toHaveAttribute('data-branch', '/reports');
+    await expect(page).toHaveURL(/\/reports$/);
+
+    // A tap outside does nothing; back closes the dialog and the app stays.
+    await page.mouse.click(10, 10);
+    await expect(exitDialog(page)).toBeVisible();
+    await page.goBack();
+    await expect(exitDialog(page)).toHaveCount(0);
+
+    await page.goBack();
+    await exitDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(exitDialog(page)).toHaveCount(0);
+    await expect(currentPage(page)).toHaveAttribute('data-branch', '/reports');
+
+    // Still guarded after all of that.
+    await page.goBack();
+    await expect(exitDialog(page)).toBeVisible();
+  });
+
+  test('Exit leaves for the page before the app', async ({ page }) => {
+    await page.goto(at('/manifest.webmanifest'));
+    await openShell(page, '/sessions');
+    await tab(page, 'Settings').click();
+    await page.goBack();
+    await exitDialog(page).getByRole('button', { name: 'Exit' }).click();
+    await expect(page).toHaveURL(/\/manifest\.webmanifest$/);
+  });
+
+  test('Exit waits while a busy operation runs', async ({ page }) => {
+    await page.goto(at('/manifest.webmanifest'));
+    await openShell(page, '/dashboard');
+    await page.evaluate(() => window.shellHarness.setBusy(true));
+    await page.goBack();
+    await exitDialog(page).getByRole('button', { name: 'Exit' }).click();
+    await page.waitForTimeout(800);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.evaluate(() => window.shellHarness.setBusy(false));
+    await expect(page).toHaveURL(/\/manifest\.webmanifest$/);
+  });
+});
+
+test.describe('language and brightness', () => {
+  const centreX = (page: Page, name: string) =>
+    tab(page, name).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.left + box.width / 2;
+    });
+  const circleX = (page: Page) =>
+    page.getByTestId('curved-bar-button').evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.left + box.width / 2;
+    });
+
+  // Each language is started from the other one, as after a change of language.
+  for (const [localeCode, launchLanguage, dir, dashboard, settings, title] of [
+    ['en', 'ar', 'ltr', 'Dashboard', 'Settings', 'Tarvel Time'],
+    ['ar', 'en', 'rtl', 'لوحة التحكم', 'الإعدادات', 'تارفل تايم'],
+  ] as const) {
+    test(`the bar in ${localeCode} runs ${dir}`, async ({ page }) => {
+      await page.addInitScript(() => {
+        const moves: string[] = [];
+        (window as unknown as { circleMoves: string[] }).circleMoves = moves;
+        window.addEventListener('transitionstart', (event) => {
+          if ((event.target as Element).getAttribute('data-testid') === 'curved-bar-button') moves.push(event.propertyName);
+        });
+      });
+      const circleMoves = () => page.evaluate(() => (window as unknown as { circleMoves: string[] }).circleMoves);
+      await openShell(page, '/dashboard', { localeCode }, launchLanguage);
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.locator('.shell-scaffold')).toHaveCSS('direction', dir);
+      await expect(page.locator('html')).toHaveAttribute('lang', localeCode);
+      await expect(page).toHaveTitle(title);
+
+      const first = await centreX(page, dashboard);
+      const last = await centreX(page, settings);
+      expect(dir === 'rtl' ? first > last : first < last).toBe(true);
+      expect(Math.abs((await circleX(page)) - first)).toBeLessThan(2);
+      // It stood there from the start, without flying in.
+      await page.waitForTimeout(400);
+      expect(await circleMoves()).toEqual([]);
+
+      await tab(page, settings).click();
+      // The circle travels to the tapped item over 300 ms on an ease-in-out curve.
+      const motion = await page.getByTestId('curved-bar-button').evaluate((element) =>
+        element.getAnimations().map((animation) => {
+          const timing = animation.effect!.getComputedTiming();
+          return { duration: timing.duration, easing: timing.easing };
+        }),
+      );
+      expect(motion).toEqual([{ duration: 300, easing: 'cubic-bezier(0.645, 0.045, 0.355, 1)' }]);
+      await expect.poll(() => circleX(page)).toBeCloseTo(last, 0);
+      expect(await circleMoves()).toEqual(['transform']);
+    });
+  }
+
+  test('a malformed stored language shows English', async ({ page }) => {
+    await openShell(page, '/dashboard', { localeCode: 'xx-<b>' });
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(tab(page, 'Sessions')).toBeVisible();
+  });
+
+  test('the rail stands on the right in Arabic', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openShell(page, '/dashboard', { localeCode: 'ar' });
+    const box = await page.locator('.shell-rail').boundingBox();
+    expect(box!.x + box!.width).toBeGreaterThan(1000);
+  });
+
+  test('the browser bars and colour scheme follow the brightness', async ({ page }) => {
+    await openShell(page, '/dashboard', { themeMode: 'light' });
+    const meta = (name: string) => page.locator(`meta[name="${name}"]`);
+    await expect(meta('theme-color')).toHaveAttribute('content', /^#ffffff$/i);
+    await expect(meta('color-scheme')).toHaveAttribute('content', 'light');
+    await page.evaluate(() => window.shellHarness.setSettings({ themeMode: 'dark' }));
+    await expect(meta('color-scheme')).toHaveAttribute('content', 'dark');
+    await expect(meta('theme-color')).not.toHaveAttribute('content', /^#ffffff$/i);
+  });
+
+  test('settings changes keep the router, its place and the pages, without the branch animation', async ({ page }) => {
+    await recordHostAnimations(page);
+    await openShell(page, '/dashboard');
+    await tab(page, 'Reports').click();
+    await page.getByTestId('page-reports').getByRole('button', { name: /^count/ }).click();
+
+    await page.evaluate(() => window.shellHarness.setSettings({ localeCode: 'ar', themeMode: 'dark', shopName: 'X' }));
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(tab(page, 'التقارير')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('page-reports').getByRole('button', { name: /^count/ })).toHaveText('count 1');
+    await expect(page).toHaveURL(/\/reports$/);
+    expect(await hostAnimations(page)).toHaveLength(1);
+  });
+
+  test('the notification permission is asked for once, after the first frame', async ({ page }) => {
+    await openShell(page, '/dashboard');
+    await expect.poll(() => page.evaluate(() => window.shellHarness.permissionRequests)).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.shellHarness.permissionRequests)).toBe(1);
+  });
+});

@@ -1,0 +1,31 @@
+// Picks the splash texts for the current stage of the start.
+import { AppStrings, type AppLocale } from '../l10n';
+import { SplashScreen, SPLASH_COLORS } from './SplashScreen';
+import { localeDirection } from './launchLocale';
+
+export interface SplashHostProps {
+  readonly launchLocale: AppLocale;
+  readonly failure: Error | null;
+  readonly onRetry: () => void;
+}
+
+export function SplashHost({ launchLocale, failure, onRetry }: SplashHostProps) {
+  const strings = AppStrings.current;
+  const subtitle = failure === null ? strings.preparingApp : strings.bootstrapFailedTitle;
+  return (
+    <div
+      dir={localeDirection(launchLocale)}
+      data-testid="splash-host"
+      style={{ position: 'fixed', inset: 0, zIndex: 1, background: SPLASH_COLORS.surface }}
+    >
+      <SplashScreen
+        titleText={strings.appTitle}
+        subtitleText={subtitle}
+        showProgress={failure === null}
+        failure={failure}
+        onRetry={onRetry}
+        retryLabel={strings.refresh}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+// The real services of the start: the browser's stores, the database worker,
+// the app controller and the root app.
+import { AppController } from '../data/AppController';
+import { AppControllerProvider } from '../data/appControllerContext';
+import { createLoungeRepository } from '../data/appDatabase';
+import { openDatabase } from '../data/openDatabase';
+import { createBiometricService } from '../platform/biometric';
+import { createPreferencesStore } from '../platform/preferences';
+import { createSecureStore } from '../platform/secureStore';
+import { LoungeApp } from '../shell/LoungeApp';
+import type { BootstrapServices } from './BootstrapRoot';
+import { createAppController } from './createAppController';
+import { initNotifications, requestNotificationPermission } from './notifications';
+
+export const appServices: BootstrapServices<AppController> = {
+  createAppController: () =>
+    createAppController({
+      initNotifications,
+      createSecureStore: () => createSecureStore(),
+      createBiometricService: () => createBiometricService(),
+      openDatabase,
+      createRepository: createLoungeRepository,
+      newController: (database, repository, secureStore, biometricService) =>
+        new AppController(database, repository, secureStore, biometricService, { preferences: createPreferencesStore() }),
+    }),
+  abandonController(controller) {
+    controller.database.terminate();
+    controller.disposeController();
+  },
+  renderApp: (controller, launchLocale) => (
+    <AppControllerProvider controller={controller}>
+      <LoungeApp launchLocale={launchLocale} requestNotificationPermission={requestNotificationPermission} />
+    </AppControllerProvider>
+  ),
+};

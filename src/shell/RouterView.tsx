@@ -1,0 +1,46 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import type { NavigationShell, RouterState, ShellRouter } from './router';
+import { useTextDirection } from './textDirection';
+
+/** Shows the router's shell with its branches; redraws when the router moves. */
+export function RouterView({ router }: { readonly router: ShellRouter }) {
+  const state = useSyncExternalStore(router.subscribe, router.getState, router.getState);
+  const navigationShell = useMemo<NavigationShell>(
+    () => ({
+      currentIndex: state.branchIndex,
+      goBranch: (index, options) => router.goBranch(index, options),
+      children: <BranchStack router={router} state={state} />,
+    }),
+    [router, state],
+  );
+  return router.config.shell.builder(navigationShell);
+}
+
+/**
+ * The indexed stack of branches: every branch shown once stays mounted, with
+ * its state and its scroll position, and only the current one is visible and
+ * reachable.
+ */
+function BranchStack({ router, state }: { readonly router: ShellRouter; readonly state: RouterState }) {
+  const rtl = useTextDirection() === 'rtl';
+  return (
+    <div className="shell-branches">
+      {state.builtBranches.map((index) => {
+        const page = router.pageOf(index);
+        const current = index === state.branchIndex;
+        return (
+          <section
+            key={page.key}
+            className="shell-branch"
+            data-branch={router.config.shell.branches[index]!.path}
+            data-current={current}
+            aria-hidden={current ? undefined : true}
+            inert={!current}
+          >
+            {page.transitionsBuilder({ rtl, value: 1, forward: true, child: page.child })}
+          </section>
+        );
+      })}
+    </div>
+  );
+}

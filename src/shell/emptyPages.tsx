@@ -1,0 +1,18 @@
+/**
+ * The screens of the four places until each is built: an empty page of its
+ * own, so every tab is reachable and keeps its place in the stack.
+ */
+import type { ReactNode } from 'react';
+import type { AppRoutePath } from './routes';
+
+function EmptyPage({ path }: { readonly path: AppRoutePath }) {
+  return <div className="shell-empty-page" data-page={path} />;
+}
+
+/** One shared element per place, given again at every page build. */
+export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
+  '/dashboard': <EmptyPage path="/dashboard" />,
+  '/sessions': <EmptyPage path="/sessions" />,
+  '/reports': <EmptyPage path="/reports" />,
+  '/settings': <EmptyPage path="/settings" />,
+};
