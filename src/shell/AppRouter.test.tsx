@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import './theme/nodeColorUtilsResolve';
 import { isValidElement, type ReactElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, buildRoutePage, buildPageTransition } from './AppRouter';

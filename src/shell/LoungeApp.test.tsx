@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import './theme/nodeColorUtilsResolve';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
