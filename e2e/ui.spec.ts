@@ -49,9 +49,10 @@ test.describe('theme colours', () => {
   for (const { seed, mode, background, primary } of cases) {
     test(`seed ${seed} in ${mode}: background and filled button`, async ({ page }) => {
       await open(page, { seed, mode });
-      expect(await css(page, 'html', 'background-color')).toBe(background);
+      // Colours ease in over a short transition; read them once it has settled.
+      await expect.poll(() => css(page, 'html', 'background-color')).toBe(background);
       const filled = page.getByRole('button', { name: 'Filled' });
-      expect(await filled.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(primary);
+      await expect.poll(() => filled.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(primary);
     });
   }
 
