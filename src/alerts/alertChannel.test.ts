@@ -42,6 +42,7 @@ describe('initNotifications', () => {
 
     side.setUnavailable(false);
     side.failOn('ensureChannels', null);
+    // The actions host connects when the app comes back to the front.
     expect(await channel.ensureChannels()).toBe(true);
     expect(channel.notificationsReady).toBe(true);
     expect(await channel.scheduleSessionAlarm(notifier, 5_000.9, 1, 'PS 1')).toBe(true);
@@ -55,6 +56,16 @@ describe('initNotifications', () => {
         finishActionLabel: 'Finish session',
       },
     ]);
+  });
+
+  it('tries again when asked again after a failure', async () => {
+    const { side, channel } = channelOverRecording();
+    side.setUnavailable(true);
+    await channel.initNotifications();
+    side.setUnavailable(false);
+    await channel.initNotifications();
+    expect(side.callsOf('ensureChannels')).toHaveLength(2);
+    expect(channel.notificationsReady).toBe(true);
   });
 
   it('keeps notifications off until the start-up has set them up, even with the side there', async () => {

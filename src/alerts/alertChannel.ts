@@ -69,11 +69,12 @@ export class AlertChannel {
   }
 
   /**
-   * Sets notifications up; does nothing once done. Never fails: a side that
-   * is missing or broken leaves notifications not ready and the app starts.
+   * Sets notifications up; does nothing once they are ready. Never fails: a
+   * side that is missing or broken leaves notifications not ready and the app
+   * starts.
    */
   initNotifications(): Promise<void> {
-    if (this.initializedFlag) return Promise.resolve();
+    if (this.notificationsReady) return Promise.resolve();
     this.initializing ??= (async () => {
       try {
         await this.ensureChannels();

@@ -79,8 +79,8 @@ async function resyncNow(controller: AppController, channel: AlertChannel): Prom
 export async function onAlarmTick(controller: AppController, at: number, context: AlarmTickContext, channel: AlertChannel): Promise<void> {
   const snapshot = controller.snapshot;
   if (snapshot === null) return;
-  const strings = await loadAppStrings({ languageCode: snapshot.settings.localeCode });
-  const notifier = sessionAlarmNotifierOf(strings);
+  // The texts are loaded only when a session is due.
+  let strings: AppStrings | undefined;
   const alerted = controller.alertedSessionIds;
   for (const session of snapshot.activeSessions) {
     if (session.mode !== 'fixed') continue;
@@ -92,6 +92,8 @@ export async function onAlarmTick(controller: AppController, at: number, context
     }
     if (alerted.has(session.id)) continue;
     alerted.add(session.id);
+    strings ??= await loadAppStrings({ languageCode: snapshot.settings.localeCode });
+    const notifier = sessionAlarmNotifierOf(strings);
     const notified = await posted(() => channel.showSessionExpired(notifier, session.id, session.stationName));
     if (context.isMounted()) {
       showInAppSessionAlarm(strings, session.stationName);
