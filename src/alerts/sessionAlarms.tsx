@@ -56,14 +56,15 @@ async function resyncNow(controller: AppController, channel: AlertChannel): Prom
   for (const session of active) {
     if (session.mode !== 'fixed') continue;
     const timing = controller.liveSessionTiming(session, now);
-    if (timing.endsAt === null) continue;
+    const endsAt = timing.endsAt;
+    if (endsAt === null) continue;
     if (timing.timeUp) {
       if (await posted(() => channel.showSessionExpired(notifier, session.id, session.stationName))) {
         controller.alertedSessionIds.add(session.id);
       }
     } else {
       controller.alertedSessionIds.delete(session.id);
-      await posted(() => channel.scheduleSessionAlarm(notifier, timing.endsAt as number, session.id, session.stationName));
+      await posted(() => channel.scheduleSessionAlarm(notifier, endsAt, session.id, session.stationName));
     }
   }
 }
