@@ -1,0 +1,38 @@
+// The one-second ticker above every routed page. It runs while any session is
+// active, gives the pages the current time and raises the alarm of every fixed
+// session whose time runs out.
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useAppController, useControllerSelector } from '../data/appControllerContext';
+import { SecondTicker } from '../sessions/SecondTicker';
+import { processAlertChannel, type AlertChannel } from './alertChannel';
+import { onAlarmTick } from './sessionAlarms';
+
+export interface SessionAlarmWatcherProps {
+  /** The alert channel; the process's own by default. */
+  readonly channel?: AlertChannel;
+  readonly children?: ReactNode;
+}
+
+export function SessionAlarmWatcher({ channel, children }: SessionAlarmWatcherProps) {
+  const controller = useAppController();
+  const anyActive = useControllerSelector((c) => (c.snapshot?.activeSessions.length ?? 0) > 0);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onTick = useCallback(
+    (now: number) => {
+      const context = { isMounted: () => mounted.current };
+      void onAlarmTick(controller, now, context, channel ?? processAlertChannel()).catch(() => undefined);
+    },
+    [controller, channel],
+  );
+  return (
+    <SecondTicker enabled={anyActive} onTick={onTick}>
+      {children}
+    </SecondTicker>
+  );
+}

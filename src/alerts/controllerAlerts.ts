@@ -1,0 +1,12 @@
+// The alerts that follow the controller's data, over one alert channel.
+import type { ControllerAlerts } from '../data/AppController';
+import { processAlertChannel, type AlertChannel } from './alertChannel';
+import { syncLowStockAlerts } from './lowStockAlerts';
+import { resyncSessionAlarms } from './sessionAlarms';
+
+export function createControllerAlerts(channel: AlertChannel = processAlertChannel()): ControllerAlerts {
+  return {
+    syncLowStockAlerts: (controller) => syncLowStockAlerts(controller, channel),
+    resyncSessionAlarms: (controller) => resyncSessionAlarms(controller, channel),
+  };
+}

@@ -1,0 +1,41 @@
+// The localized texts of the session-alarm and low-stock notifications.
+import { loadAppStrings, type AppStrings } from '../l10n/appStrings';
+
+export interface SessionAlarmNotifier {
+  readonly title: string;
+  readonly body: (stationName: string) => string;
+  readonly ticker: string;
+  readonly finishActionLabel: string;
+}
+
+export interface LowStockNotifier {
+  readonly title: string;
+  readonly body: (name: string, stock: number, threshold: number) => string;
+  readonly ticker: string;
+}
+
+export function sessionAlarmNotifierOf(strings: AppStrings): SessionAlarmNotifier {
+  return {
+    title: strings.notificationSessionReminderTitle,
+    body: (stationName) => strings.notificationSessionReminderBody(stationName),
+    ticker: strings.notificationSessionReminderTicker,
+    finishActionLabel: strings.notificationFinishSession,
+  };
+}
+
+export function lowStockNotifierOf(strings: AppStrings): LowStockNotifier {
+  return {
+    title: strings.notificationLowStockTitle,
+    body: (name, stock, threshold) => strings.notificationLowStockBody(name, stock, threshold),
+    ticker: strings.notificationLowStockTicker,
+  };
+}
+
+/** Loads the strings of the language (which makes it the current one) and the alarm texts. */
+export async function loadSessionAlarmNotifier(languageCode: string): Promise<SessionAlarmNotifier> {
+  return sessionAlarmNotifierOf(await loadAppStrings({ languageCode }));
+}
+
+export async function loadLowStockNotifier(languageCode: string): Promise<LowStockNotifier> {
+  return lowStockNotifierOf(await loadAppStrings({ languageCode }));
+}

@@ -1,0 +1,135 @@
+// Session alarms: the resync of every alarm with the session list, the alarm
+// check of each watcher tick and the alarm inside the app (vibration, sound
+// and an error-coloured snack bar). Notifications are best effort: one that
+// cannot be posted never stops the in-app alarm or the rest of the work.
+import type { AppController } from '../data/AppController';
+import type { AppStrings } from '../l10n/appStrings';
+import { loadAppStrings } from '../l10n/appStrings';
+import { showErrorSnackBar } from '../l10n/snackBar';
+import { HEAVY_IMPACT_PATTERN, vibrate } from '../platform/haptics';
+import { playAlertSound } from '../platform/alertSound';
+import type { AlertChannel } from './alertChannel';
+import { sessionAlarmNotifierOf } from './notifiers';
+import alarmIconUrl from '@material-symbols/svg-400/rounded/alarm.svg';
+
+export const IN_APP_ALARM_MILLIS = 8_000;
+
+/** What a tick needs of the component that runs it. */
+export interface AlarmTickContext {
+  /** Whether the watcher is still on screen. */
+  isMounted(): boolean;
+}
+
+/** True when the call went through; false when it was skipped or failed. */
+async function posted(call: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await call();
+  } catch {
+    return false;
+  }
+}
+
+/** Runs a controller's resyncs one after another, so that two never interleave their calls. */
+const resyncQueues = new WeakMap<AppController, Promise<void>>();
+
+/**
+ * Brings the alarms in line with the active sessions: cancels them all, then
+ * posts the time-up notification of every fixed session whose time is up and
+ * schedules the others at their end. A session counts as alarmed only once
+ * its notification was posted; one whose time is not up (an extension moved
+ * its end) alarms again at its end.
+ */
+export function resyncSessionAlarms(controller: AppController, channel: AlertChannel): Promise<void> {
+  const previous = resyncQueues.get(controller) ?? Promise.resolve();
+  const run = previous.then(() => resyncNow(controller, channel));
+  resyncQueues.set(controller, run.catch(() => undefined));
+  return run;
+}
+
+async function resyncNow(controller: AppController, channel: AlertChannel): Promise<void> {
+  const snapshot = controller.snapshot;
+  if (snapshot === null) return;
+  const notifier = sessionAlarmNotifierOf(await loadAppStrings({ languageCode: snapshot.settings.localeCode }));
+  const now = Date.now();
+  const active = snapshot.activeSessions;
+  await channel.cancelSessionAlarms(active.map((session) => session.id));
+  for (const session of active) {
+    if (session.mode !== 'fixed') continue;
+    const timing = controller.liveSessionTiming(session, now);
+    const endsAt = timing.endsAt;
+    if (endsAt === null) continue;
+    if (timing.timeUp) {
+      if (await posted(() => channel.showSessionExpired(notifier, session.id, session.stationName))) {
+        controller.alertedSessionIds.add(session.id);
+      }
+    } else {
+      controller.alertedSessionIds.delete(session.id);
+      await posted(() => channel.scheduleSessionAlarm(notifier, endsAt, session.id, session.stationName));
+    }
+  }
+}
+
+/**
+ * One tick of the alarm watcher: every fixed session whose time is up and
+ * that has not alarmed yet gets its time-up notification and, while the
+ * watcher is shown, the in-app alarm; the in-app alarm also sounds when the
+ * notification cannot be posted. The id is taken before the notification is
+ * awaited, so an overlapping tick does not alarm the same session twice, and
+ * given back when neither was shown, so a later tick tries again.
+ */
+export async function onAlarmTick(controller: AppController, at: number, context: AlarmTickContext, channel: AlertChannel): Promise<void> {
+  const snapshot = controller.snapshot;
+  if (snapshot === null) return;
+  // The texts are loaded only when a session is due.
+  let strings: AppStrings | undefined;
+  const alerted = controller.alertedSessionIds;
+  for (const session of snapshot.activeSessions) {
+    if (session.mode !== 'fixed') continue;
+    const timing = controller.liveSessionTiming(session, at);
+    if (!timing.timeUp) {
+      // Its end moved past now (an extension): it alarms again at the new end.
+      alerted.delete(session.id);
+      continue;
+    }
+    if (alerted.has(session.id)) continue;
+    alerted.add(session.id);
+    strings ??= await loadAppStrings({ languageCode: snapshot.settings.localeCode });
+    const notifier = sessionAlarmNotifierOf(strings);
+    const notified = await posted(() => channel.showSessionExpired(notifier, session.id, session.stationName));
+    if (context.isMounted()) {
+      showInAppSessionAlarm(strings, session.stationName);
+    } else if (!notified) {
+      alerted.delete(session.id);
+    }
+  }
+  const activeIds = new Set((controller.snapshot ?? snapshot).activeSessions.map((session) => session.id));
+  for (const id of [...alerted]) {
+    if (!activeIds.has(id)) alerted.delete(id);
+  }
+}
+
+function AlarmIcon() {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        flexShrink: 0,
+        width: 24,
+        height: 24,
+        background: '#ffffff',
+        mask: `url("${alarmIconUrl}") center / contain no-repeat`,
+        WebkitMask: `url("${alarmIconUrl}") center / contain no-repeat`,
+      }}
+    />
+  );
+}
+
+/** The alarm inside the app: a heavy vibration, the alert sound and an 8-second error-coloured snack bar. */
+export function showInAppSessionAlarm(strings: AppStrings, stationName: string): void {
+  vibrate(HEAVY_IMPACT_PATTERN);
+  void playAlertSound();
+  showErrorSnackBar(strings.sessionAlarmForStation(strings.sessionAlarm, stationName), {
+    durationMs: IN_APP_ALARM_MILLIS,
+    leading: <AlarmIcon />,
+  });
+}
