@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 // The real services of the start: the browser's stores, the database worker,
 // the app controller and the root app.
 import { AppController } from '../data/AppController';
@@ -10,18 +11,31 @@ import { createSecureStore } from '../platform/secureStore';
 import { LoungeApp } from '../shell/LoungeApp';
 import type { BootstrapServices } from './BootstrapRoot';
 import { createAppController } from './createAppController';
-import { initNotifications, requestNotificationPermission } from './notifications';
+import { createControllerAlerts, initNotifications, NativeAlertsHost, requestNotificationPermission, SessionAlarmWatcher } from '../alerts';
+
+// The notification actions that stop or open a session are wired with the
+// sessions screen; until then the host only keeps the channels connected.
+function AlertsHost({ children }: { readonly children: ReactNode }) {
+  return <NativeAlertsHost>{children}</NativeAlertsHost>;
+}
+
+function AlarmWatcher({ children }: { readonly children: ReactNode }) {
+  return <SessionAlarmWatcher>{children}</SessionAlarmWatcher>;
+}
 
 export const appServices: BootstrapServices<AppController> = {
   createAppController: () =>
     createAppController({
-      initNotifications,
+      initNotifications: () => initNotifications(),
       createSecureStore: () => createSecureStore(),
       createBiometricService: () => createBiometricService(),
       openDatabase,
       createRepository: createLoungeRepository,
       newController: (database, repository, secureStore, biometricService) =>
-        new AppController(database, repository, secureStore, biometricService, { preferences: createPreferencesStore() }),
+        new AppController(database, repository, secureStore, biometricService, {
+          preferences: createPreferencesStore(),
+          alerts: createControllerAlerts(),
+        }),
     }),
   abandonController(controller) {
     controller.database.terminate();
@@ -29,7 +43,12 @@ export const appServices: BootstrapServices<AppController> = {
   },
   renderApp: (controller, launchLocale) => (
     <AppControllerProvider controller={controller}>
-      <LoungeApp launchLocale={launchLocale} requestNotificationPermission={requestNotificationPermission} />
+      <LoungeApp
+        launchLocale={launchLocale}
+        requestNotificationPermission={() => void requestNotificationPermission()}
+        nativeAlertsHost={AlertsHost}
+        sessionAlarmWatcher={AlarmWatcher}
+      />
     </AppControllerProvider>
   ),
 };
