@@ -47,6 +47,7 @@ describe('loadSnapshot orders', () => {
     await rows.movement(drink, 7, { notes: 'first' });
     await rows.movement(drink, 7, { notes: 'second' });
     await rows.movement(drink, 8, { notes: 'newest' });
+    await rows.movement(drink, 1, { notes: 'oldest' });
 
     const snapshot = await t.repository.loadSnapshot();
     expect(ids(snapshot.stationTypes)).toEqual([1, type2]);
@@ -62,7 +63,7 @@ describe('loadSnapshot orders', () => {
       [20, 2],
       [10, 1],
     ]);
-    expect(snapshot.inventoryMovements.map((m) => m.notes)).toEqual(['newest', 'second', 'first']);
+    expect(snapshot.inventoryMovements.map((m) => m.notes)).toEqual(['newest', 'second', 'first', 'oldest']);
 
     const lists = await t.repository.loadSessions();
     expect(ids(lists.activeSessions)).toEqual([c, b, a]);
