@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAppStrings } from './appStrings';
+import { StateError } from './errors';
+import { SnackBarHost } from './SnackBarHost';
+import {
+  clearSnackBars,
+  hideCurrentSnackBar,
+  showErrorCode,
+  showErrorSnackBar,
+  showMessageSnackBar,
+} from './snackBar';
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await loadAppStrings({ languageCode: 'en' });
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => clearSnackBars());
+  vi.useRealTimers();
+});
+
+function shownTexts(): string[] {
+  return [...document.querySelectorAll('.snack-bar')].map((bar) => bar.textContent ?? '');
+}
+
+function advance(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+describe('SnackBarHost', () => {
+  it('shows one snack bar at a time, each for 4 seconds, in the order asked', () => {
+    render(<SnackBarHost />);
+    act(() => {
+      showMessageSnackBar('Sale recorded.');
+      showErrorSnackBar(new StateError('error.insufficientStock'));
+    });
+    expect(shownTexts()).toEqual(['Sale recorded.']);
+    expect(screen.getByRole('status').textContent).toBe('Sale recorded.');
+
+    advance(3999);
+    expect(shownTexts()).toEqual(['Sale recorded.']);
+    advance(1);
+    expect(shownTexts()).toEqual(['Insufficient stock.']);
+    expect(screen.getByRole('alert').textContent).toBe('Insufficient stock.');
+
+    advance(4000);
+    expect(shownTexts()).toEqual([]);
+  });
+
+  it('draws the error variant in the error colours and the message variant in the inverse ones', () => {
+    render(<SnackBarHost />);
+    act(() => void showErrorSnackBar('No snacks or drinks yet.'));
+    const bar = screen.getByRole('alert').firstElementChild as HTMLElement;
+    expect(bar.style.background).toContain('--color-error');
+    expect(bar.style.color).toContain('--color-on-error');
+    advance(4000);
+    act(() => void showMessageSnackBar('Settings saved.'));
+    const message = screen.getByRole('status').firstElementChild as HTMLElement;
+    expect(message.style.background).toContain('--color-inverse-surface');
+  });
+
+  it('keeps a custom display time and a persistent snack bar until it is closed', () => {
+    render(<SnackBarHost />);
+    act(() => {
+      showErrorSnackBar('Session alarm: PS 1', { durationMs: 8000 });
+      showMessageSnackBar('Sale recorded.', { persist: true });
+      showMessageSnackBar('Next');
+    });
+    advance(4000);
+    expect(shownTexts()).toEqual(['Session alarm: PS 1']);
+    advance(4000);
+    expect(shownTexts()).toEqual(['Sale recorded.']);
+    advance(60_000);
+    expect(shownTexts()).toEqual(['Sale recorded.']);
+    act(() => hideCurrentSnackBar());
+    expect(shownTexts()).toEqual(['Next']);
+  });
+
+  it('closes on its action and then runs it', () => {
+    const onPress = vi.fn();
+    render(<SnackBarHost />);
+    act(() => void showMessageSnackBar('Sale recorded.', { action: { label: 'Undo', onPress } }));
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(onPress).toHaveBeenCalledOnce();
+    expect(shownTexts()).toEqual([]);
+  });
+
+  it('inserts texts as text, never as markup', () => {
+    render(<SnackBarHost />);
+    act(() => void showErrorSnackBar(new StateError('<img src=x onerror=alert(1)>')));
+    expect(document.querySelector('img')).toBeNull();
+    expect(shownTexts()).toEqual(['<img src=x onerror=alert(1)>']);
+  });
+
+  it('waits for a host before the display time starts, and a second host draws nothing', () => {
+    act(() => void showMessageSnackBar('Backup created successfully.'));
+    advance(10_000);
+    render(
+      <>
+        <SnackBarHost />
+        <SnackBarHost />
+      </>,
+    );
+    expect(shownTexts()).toEqual(['Backup created successfully.']);
+    advance(4000);
+    expect(shownTexts()).toEqual([]);
+  });
+
+  it('can take a queued snack bar back before it shows', () => {
+    render(<SnackBarHost />);
+    act(() => {
+      showMessageSnackBar('First');
+      showMessageSnackBar('Second').close();
+    });
+    advance(4000);
+    expect(shownTexts()).toEqual([]);
+  });
+});
+
+describe('showErrorCode', () => {
+  it('shows the code as a plain snack bar while mounted and nothing afterwards', () => {
+    let mounted = true;
+    render(<SnackBarHost />);
+    const onError = showErrorCode(() => mounted);
+    act(() => onError('error.incorrectPin'));
+    expect(screen.getByRole('status').textContent).toBe('Incorrect PIN.');
+    advance(4000);
+    mounted = false;
+    act(() => onError('error.incorrectPin'));
+    expect(shownTexts()).toEqual([]);
+  });
+});

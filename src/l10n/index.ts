@@ -1,0 +1,65 @@
+export {
+  AppStrings,
+  AppStringsDelegate,
+  currentLocaleName,
+  exactMessagesFor,
+  findMessagesFor,
+  initializeMessages,
+  loadAppStrings,
+  loadAppStringsNow,
+  lookupMessage,
+  messageLoaders,
+  messagesExistFor,
+  type LocaleMessages,
+} from './appStrings';
+export { AppStringsProvider, stringsOf, useStrings, type AppStringsProviderProps } from './AppStringsProvider';
+export {
+  appLanguageOf,
+  canonicalizedLocale,
+  languageCodeOf,
+  localeNameOf,
+  type AppLanguage,
+  type AppLocale,
+} from './locale';
+export { englishMessages, type MessageArgs, type MessageKey, type MessageTable } from './messagesEn';
+export { arabicMessages } from './messagesAr';
+export {
+  accentBorderColor,
+  accentColor,
+  accentHue,
+  accentTintColor,
+  formatDateTime,
+  formatDuration,
+  formatMoney,
+  localizedName,
+  localizedSaleItemName,
+  type BilingualNamed,
+  type Brightness,
+  type BrightnessSource,
+  type FormatSettings,
+  type MoneySettings,
+} from './formatters';
+export {
+  StateError,
+  errorCodeMessages,
+  errorMessageOf,
+  reviveError,
+  toPlainError,
+  type ErrorCode,
+  type PlainError,
+} from './errors';
+export {
+  DEFAULT_SNACK_BAR_DURATION_MS,
+  clearSnackBars,
+  hideCurrentSnackBar,
+  showErrorCode,
+  showErrorSnackBar,
+  showMessageSnackBar,
+  snackBarQueue,
+  type SnackBarAction,
+  type SnackBarEntry,
+  type SnackBarHandle,
+  type SnackBarOptions,
+  type SnackBarVariant,
+} from './snackBar';
+export { SnackBarHost } from './SnackBarHost';

@@ -1,0 +1,176 @@
+/**
+ * Short feedback at the bottom of the screen. One queue for the whole app:
+ * one snack bar at a time, the next shown when the current one closes. The
+ * `SnackBarHost` component draws the current one; these functions can be
+ * called from anywhere.
+ */
+import type { ReactNode } from 'react';
+import { AppStrings } from './appStrings';
+import { StateError, errorMessageOf } from './errors';
+
+export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
+
+export type SnackBarVariant = 'message' | 'error';
+
+export interface SnackBarAction {
+  readonly label: string;
+  /** Runs after the snack bar has closed. */
+  readonly onPress: () => void;
+}
+
+export interface SnackBarOptions {
+  /** Display time; 4 seconds by default. */
+  readonly durationMs?: number;
+  /** One action button; pressing it closes the snack bar. */
+  readonly action?: SnackBarAction;
+  /** Shown before the text, e.g. an icon. */
+  readonly leading?: ReactNode;
+  /** Stays until its action, `close` or `hideCurrentSnackBar` closes it. */
+  readonly persist?: boolean;
+}
+
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly variant: SnackBarVariant;
+  readonly durationMs: number;
+  readonly action?: SnackBarAction;
+  readonly leading?: ReactNode;
+  readonly persist: boolean;
+}
+
+export interface SnackBarHandle {
+  /** Closes the snack bar when it shows, or takes it out of the queue. */
+  close(): void;
+}
+
+type Listener = () => void;
+
+class SnackBarQueue {
+  private queue: SnackBarEntry[] = [];
+  private nextId = 1;
+  private hosts = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timedId: number | undefined;
+  private readonly listeners = new Set<Listener>();
+
+  show(text: string, variant: SnackBarVariant, options: SnackBarOptions = {}): SnackBarHandle {
+    const duration = options.durationMs;
+    const entry: SnackBarEntry = {
+      id: this.nextId++,
+      text,
+      variant,
+      durationMs: duration !== undefined && Number.isFinite(duration) && duration > 0 ? duration : DEFAULT_SNACK_BAR_DURATION_MS,
+      persist: options.persist === true,
+      ...(options.action ? { action: options.action } : {}),
+      ...(options.leading !== undefined ? { leading: options.leading } : {}),
+    };
+    this.queue.push(entry);
+    this.changed();
+    return { close: () => this.remove(entry.id) };
+  }
+
+  /** The snack bar on screen, or null. */
+  readonly current = (): SnackBarEntry | null => this.queue[0] ?? null;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** A host is drawing the queue; display times run only while one is. */
+  attachHost(): () => void {
+    this.hosts += 1;
+    this.schedule();
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.hosts -= 1;
+      this.schedule();
+    };
+  }
+
+  remove(id: number): void {
+    const index = this.queue.findIndex((entry) => entry.id === id);
+    if (index < 0) return;
+    this.queue.splice(index, 1);
+    this.changed();
+  }
+
+  hideCurrent(): void {
+    const entry = this.queue[0];
+    if (entry) this.remove(entry.id);
+  }
+
+  press(id: number): void {
+    const entry = this.queue[0];
+    if (!entry || entry.id !== id) return;
+    this.remove(id);
+    entry.action?.onPress();
+  }
+
+  clear(): void {
+    if (this.queue.length === 0) return;
+    this.queue = [];
+    this.changed();
+  }
+
+  private changed(): void {
+    this.schedule();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private schedule(): void {
+    const entry = this.queue[0];
+    const wanted = entry !== undefined && this.hosts > 0 && !entry.persist ? entry.id : undefined;
+    if (wanted === this.timedId) return;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.timedId = wanted;
+    if (entry !== undefined && wanted !== undefined) {
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.timedId = undefined;
+        this.remove(entry.id);
+      }, entry.durationMs);
+    }
+  }
+}
+
+/** The app's one snack-bar queue; `SnackBarHost` reads it. */
+export const snackBarQueue = new SnackBarQueue();
+
+/** Queues a plain snack bar with the text. */
+export function showMessageSnackBar(text: string, options?: SnackBarOptions): SnackBarHandle {
+  return snackBarQueue.show(text, 'message', options);
+}
+
+/** Queues an error snack bar with the error's message (a text shows as itself). */
+export function showErrorSnackBar(error: unknown, options?: SnackBarOptions): SnackBarHandle {
+  return snackBarQueue.show(errorMessageOf(error), 'error', options);
+}
+
+/**
+ * A callback for an error code: while `isMounted()` holds, it shows the
+ * code's message in a plain snack bar; afterwards it does nothing.
+ */
+export function showErrorCode(
+  isMounted: () => boolean,
+  strings: AppStrings = new AppStrings(),
+): (code: string) => void {
+  return (code) => {
+    if (!isMounted()) return;
+    showMessageSnackBar(errorMessageOf(new StateError(code), strings));
+  };
+}
+
+/** Closes the snack bar on screen; the next queued one follows. */
+export function hideCurrentSnackBar(): void {
+  snackBarQueue.hideCurrent();
+}
+
+/** Drops the snack bar on screen and every queued one. */
+export function clearSnackBars(): void {
+  snackBarQueue.clear();
+}
