@@ -1,10 +1,11 @@
-// The error of a broken rule or of stored data in an unexpected state. Its
-// message is what callers match on ("error." codes, or the texts below).
+// The error of a broken rule or of stored data in an unexpected state: the
+// app's one state error, whose message callers match on ("error." codes, or
+// the texts below). Registered here so it crosses the worker boundary as
+// itself and the interface still recognises its code.
+import { StateError } from '../l10n/errors';
 import { registerErrorClass } from './errorTransfer';
 
-export class StateError extends Error {
-  override readonly name = 'StateError';
-}
+export { StateError };
 
 registerErrorClass('StateError', (plain) => new StateError(plain.message));
 
