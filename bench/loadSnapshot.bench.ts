@@ -116,4 +116,21 @@ const message = serialize(snapshot);
 await measure('    of which serializing (worker side)', async () => serialize(snapshot));
 await measure('    of which deserializing (main thread side)', async () => deserialize(message));
 await measure('loadStartupSnapshot through the repository', () => t.repository.loadStartupSnapshot());
+
+// What one received snapshot keeps alive on the main thread (run with --expose-gc to see it).
+const gc = (globalThis as { gc?: () => void }).gc;
+if (gc) {
+  const heapAfterGc = async () => {
+    for (let i = 0; i < 3; i++) {
+      gc();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return process.memoryUsage().heapUsed;
+  };
+  const before = await heapAfterGc();
+  const held = deserialize(message) as typeof snapshot;
+  const after = await heapAfterGc();
+  const records = held.completedSessions.length + held.sessionSales.length + held.retailSales.length + held.inventoryMovements.length;
+  console.log(`  heap held by one snapshot of ${records} history records: ${((after - before) / 2 ** 20).toFixed(0)} MB`);
+}
 await t.database.close();
