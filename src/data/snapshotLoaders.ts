@@ -70,7 +70,7 @@ const byCreationDescending = (a: StockMovement, b: StockMovement) => b.createdAt
 
 /** Each table of the snapshot read on its own, in the snapshot's order. */
 export const snapshotTableReaders = {
-  settings: async (db: Kysely<Database>): Promise<AppSettings> => mapSettingsRow(exactlyOne(await readRecords(db, allLocalSettings, (row) => row))),
+  settings: async (db: Kysely<Database>): Promise<AppSettings> => mapSettingsRow(exactlyOne(await selectRows(db, allLocalSettings))),
   stationTypes: (db: Kysely<Database>) => readRecords(db, allStationTypes, mapStationTypeRow),
   pricingProfiles: (db: Kysely<Database>) => readRecords(db, allPricingProfiles, mapPricingProfileRow),
   stations: (db: Kysely<Database>) => readRecords(db, allStations, mapStationRow),
