@@ -5,7 +5,7 @@ import type { RepoContext } from './databaseHost';
 import type { Database } from './schema';
 import { PricingProfilesCompanion, StationTypesCompanion, StationsCompanion, insertRow } from './forms';
 import type { LocalSettingsCompanion } from './forms';
-import { allLocalSettings, allStationTypes, selectResults } from './rowQueries';
+import { allLocalSettings, allStationTypes, selectRows } from './rowQueries';
 
 export const defaultLocalSettings: LocalSettingsCompanion = {
   id: 1,
@@ -36,8 +36,8 @@ export async function seedDefaultStations(db: Kysely<Database>, seededAtUtcMilli
 
 export const firstRunOps = {
   async ensureDefaults({ db }: RepoContext): Promise<void> {
-    if ((await selectResults(db, allLocalSettings)).length === 0) await insertRow(db, 'local_settings', defaultLocalSettings);
-    if ((await selectResults(db, allStationTypes)).length > 0) return;
+    if ((await selectRows(db, allLocalSettings)).length === 0) await insertRow(db, 'local_settings', defaultLocalSettings);
+    if ((await selectRows(db, allStationTypes)).length > 0) return;
     const seededAt = Date.now();
     await db.transaction().execute((trx) => seedDefaultStations(trx, seededAt));
   },

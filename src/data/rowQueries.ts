@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import type { ColumnName, Database, TableName } from './schema';
-import { rowsFromResults } from './rows';
+import { checkRows, fieldSelections } from './rows';
 import type { RetailSale, Row, SessionSale, Station } from './rows';
 import { NO_ELEMENT, TOO_MANY_ELEMENTS, stateError } from './stateError';
 
@@ -28,16 +28,13 @@ export function loose(db: Kysely<Database>): LooseDb {
 
 /** Every column of the selected rows, in the query's order. */
 export async function selectRows<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>): Promise<Row<N>[]> {
-  return rowsFromResults(query.table, await selectResults(db, query));
-}
-
-/** The raw results keyed by column name, for readers that map them themselves. */
-export async function selectResults<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>): Promise<Record<string, unknown>[]> {
-  let q = loose(db).selectFrom(query.table as string).selectAll();
+  let q = loose(db)
+    .selectFrom(query.table as string)
+    .select(fieldSelections[query.table] as never);
   if (query.where) q = q.where(query.where as never);
   for (const [column, direction] of query.orderBy ?? []) q = q.orderBy(column, direction);
   if (query.limit !== undefined) q = q.limit(query.limit);
-  return q.execute();
+  return checkRows(query.table, (await q.execute()) as Record<string, unknown>[]);
 }
 
 /** Exactly one row: none or several fail with a state error. */

@@ -45,46 +45,51 @@ function planOf(columns: readonly { name: string; type: string; nullable?: boole
 /** Each table's fields in column order, worked out once. */
 export const fieldPlans = Object.fromEntries(allTables.map((t) => [t.name, planOf(t.columns)])) as unknown as Record<TableName, readonly FieldPlan[]>;
 
-function readField(table: string, plan: FieldPlan, raw: unknown): unknown {
-  if (raw === null || raw === undefined) {
-    if (plan.nullable) return null;
-    throw new TypeError(`Null value in ${table}.${plan.column}`);
-  }
-  switch (plan.kind) {
-    case 'integer':
-      if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw;
-      break;
-    case 'text':
-      if (typeof raw === 'string') return raw;
-      break;
-    case 'boolean':
-      if (typeof raw === 'number') return raw !== 0;
-      if (typeof raw === 'boolean') return raw;
-      break;
-  }
-  throw new TypeError(`Unexpected value in ${table}.${plan.column}: ${typeof raw === 'bigint' ? `${raw}n` : JSON.stringify(raw)}`);
+/** Each table's columns selected under their field names ("shop_name as shopName"). */
+export const fieldSelections = Object.fromEntries(
+  allTables.map((t) => [t.name, fieldPlans[t.name].map((p) => `${p.column} as ${p.field}`)]),
+) as unknown as Record<TableName, readonly string[]>;
+
+function badValue(table: string, plan: FieldPlan, raw: unknown): TypeError {
+  if (raw === null || raw === undefined) return new TypeError(`Null value in ${table}.${plan.column}`);
+  return new TypeError(`Unexpected value in ${table}.${plan.column}: ${typeof raw === 'bigint' ? `${raw}n` : JSON.stringify(raw)}`);
 }
 
 /**
- * Builds the row of `table` from a result keyed by column name (with `prefix`
- * and a full stop in front when given). A missing key reads as NULL; a NULL in
- * a required column, or an integer outside the safe range, fails the mapping.
+ * Checks a result row keyed by field name and turns it into the row of
+ * `table`, in place. A missing key reads as NULL; a NULL in a required
+ * column, an integer outside the safe range or a value of another kind fails
+ * the mapping. The boolean column reads 0 as false and any other integer as true.
  */
-export function rowFromResult<N extends TableName>(table: N, result: Readonly<Record<string, unknown>>, prefix?: string): Row<N> {
-  const plans = fieldPlans[table];
-  const row: Record<string, unknown> = {};
-  if (prefix) {
-    const keyPrefix = `${prefix}.`;
-    for (const plan of plans) row[plan.field] = readField(table, plan, result[keyPrefix + plan.column]);
-  } else {
-    for (const plan of plans) row[plan.field] = readField(table, plan, result[plan.column]);
+export function checkRow<N extends TableName>(table: N, result: Record<string, unknown>): Row<N> {
+  for (const plan of fieldPlans[table]) {
+    const raw = result[plan.field];
+    if (raw === null || raw === undefined) {
+      if (!plan.nullable) throw badValue(table, plan, raw);
+      result[plan.field] = null;
+      continue;
+    }
+    switch (plan.kind) {
+      case 'integer':
+        if (typeof raw === 'number' && Number.isSafeInteger(raw)) continue;
+        break;
+      case 'text':
+        if (typeof raw === 'string') continue;
+        break;
+      case 'boolean':
+        if (typeof raw === 'number' && Number.isSafeInteger(raw)) {
+          result[plan.field] = raw !== 0;
+          continue;
+        }
+        break;
+    }
+    throw badValue(table, plan, raw);
   }
-  return row as Row<N>;
+  return result as Row<N>;
 }
 
-/** Rows of one result list, in order. */
-export function rowsFromResults<N extends TableName>(table: N, results: readonly Readonly<Record<string, unknown>>[]): Row<N>[] {
-  const rows = new Array<Row<N>>(results.length);
-  for (let i = 0; i < results.length; i++) rows[i] = rowFromResult(table, results[i]!);
-  return rows;
+/** The rows of one result list, checked in place, in order. */
+export function checkRows<N extends TableName>(table: N, results: Record<string, unknown>[]): Row<N>[] {
+  for (const result of results) checkRow(table, result);
+  return results as unknown as Row<N>[];
 }

@@ -6,6 +6,7 @@ import { fixtureRows } from './testing/fixtureRows';
 import type { Database } from './schema';
 import { StateError } from './stateError';
 import type { AppSnapshot } from './records';
+import { retailSalesByItemForUndo, selectOneOrNone, sessionSalesBySessionAndItem } from './rowQueries';
 
 async function open(): Promise<{ t: TestDatabase; db: Kysely<Database>; rows: ReturnType<typeof fixtureRows> }> {
   const t = await openTestDatabase();
@@ -47,6 +48,7 @@ describe('loadSnapshot orders', () => {
     await rows.movement(drink, 7, { notes: 'first' });
     await rows.movement(drink, 7, { notes: 'second' });
     await rows.movement(drink, 8, { notes: 'newest' });
+    await rows.movement(drink, 1, { notes: 'oldest' });
 
     const snapshot = await t.repository.loadSnapshot();
     expect(ids(snapshot.stationTypes)).toEqual([1, type2]);
@@ -62,7 +64,7 @@ describe('loadSnapshot orders', () => {
       [20, 2],
       [10, 1],
     ]);
-    expect(snapshot.inventoryMovements.map((m) => m.notes)).toEqual(['newest', 'second', 'first']);
+    expect(snapshot.inventoryMovements.map((m) => m.notes)).toEqual(['newest', 'second', 'first', 'oldest']);
 
     const lists = await t.repository.loadSessions();
     expect(ids(lists.activeSessions)).toEqual([c, b, a]);
@@ -275,5 +277,27 @@ describe('a load and writes that commit meanwhile', () => {
       expect(snapshot.sessionSales.map((s) => s.sessionId).filter((id) => !sessionIds.has(id))).toEqual([]);
       expect(snapshot.sessionSales).toHaveLength(sessionIds.size);
     }
+  });
+});
+
+describe('row filters of the undo reads', () => {
+  it('pick the newest sale of the item, the higher id of equal times, or none', async () => {
+    const { db, rows } = await open();
+    const session = await rows.session(1, 10);
+    const [cola, chips] = [await rows.catalogItem(), await rows.catalogItem({ nameEn: 'Chips' })];
+    await rows.retailSale(cola, 50);
+    const newest = await rows.retailSale(cola, 90);
+    const tied = await rows.retailSale(cola, 90);
+    await rows.retailSale(cola, 70);
+    await rows.retailSale(chips, 99);
+    expect(newest).toBeLessThan(tied);
+    expect((await selectOneOrNone(db, retailSalesByItemForUndo(cola)))?.id).toBe(tied);
+
+    await rows.sessionSale(session, cola, 20);
+    const last = await rows.sessionSale(session, cola, 40);
+    await rows.sessionSale(session, cola, 30);
+    await rows.sessionSale(session, chips, 50);
+    expect((await selectOneOrNone(db, sessionSalesBySessionAndItem(session, cola)))?.id).toBe(last);
+    expect(await selectOneOrNone(db, sessionSalesBySessionAndItem(session + 1, cola))).toBeNull();
   });
 });

@@ -4,7 +4,6 @@
 import type { Kysely } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import type { Database, TableName } from './schema';
-import { rowFromResult } from './rows';
 import type { Row, Session } from './rows';
 import {
   activeSessions as activeSessionsQuery,
@@ -21,7 +20,7 @@ import {
   exactlyOne,
   selectExactlyOne,
   selectOneOrNone,
-  selectResults,
+  selectRows,
   sessionSalesOfActiveSessions,
   sessionsById,
 } from './rowQueries';
@@ -38,31 +37,50 @@ import {
   mapStationRow,
   mapStationTypeRow,
 } from './recordMapping';
-import type { AppSettings, AppSnapshot, SessionLists, SessionModel } from './records';
+import type { AppSettings, AppSnapshot, SessionLists, SessionModel, StockMovement } from './records';
 import { REPORT_RANGES, buildReports, toReportMovement } from '../reports/reportEngine';
 import type { ReportRange } from '../reports/reportEngine';
 
 /** Reads the query's rows and maps each to its record, in order. */
 async function readRecords<N extends TableName, R>(db: Kysely<Database>, query: TableQuery<N>, map: (row: Row<N>) => R): Promise<R[]> {
-  const results = await selectResults(db, query);
-  const records = new Array<R>(results.length);
-  for (let i = 0; i < results.length; i++) records[i] = map(rowFromResult(query.table, results[i]!));
+  const rows = await selectRows(db, query);
+  const records = new Array<R>(rows.length);
+  for (let i = 0; i < rows.length; i++) records[i] = map(rows[i]!);
   return records;
 }
 
+// The four history tables are read in reverse id order, which SQLite gives
+// without sorting, and then stably sorted by time in memory: equal times keep
+// the higher id first, the order "time DESC, id DESC" of their queries. Rows
+// are written roughly in time order, so the sort has little to do; this is
+// far cheaper than SQLite's sorter over every column.
+async function readHistory<N extends TableName, R>(
+  db: Kysely<Database>,
+  query: TableQuery<N>,
+  map: (row: Row<N>) => R,
+  newestFirst: (a: R, b: R) => number,
+): Promise<R[]> {
+  const records = await readRecords(db, { ...query, orderBy: [['id', 'desc']] }, map);
+  return records.sort(newestFirst);
+}
+
+const byStartDescending = (a: SessionModel, b: SessionModel) => b.startedAt - a.startedAt;
+const bySaleDescending = (a: { readonly soldAt: number }, b: { readonly soldAt: number }) => b.soldAt - a.soldAt;
+const byCreationDescending = (a: StockMovement, b: StockMovement) => b.createdAt - a.createdAt;
+
 /** Each table of the snapshot read on its own, in the snapshot's order. */
 export const snapshotTableReaders = {
-  settings: async (db: Kysely<Database>): Promise<AppSettings> => mapSettingsRow(exactlyOne(await readRecords(db, allLocalSettings, (row) => row))),
+  settings: async (db: Kysely<Database>): Promise<AppSettings> => mapSettingsRow(exactlyOne(await selectRows(db, allLocalSettings))),
   stationTypes: (db: Kysely<Database>) => readRecords(db, allStationTypes, mapStationTypeRow),
   pricingProfiles: (db: Kysely<Database>) => readRecords(db, allPricingProfiles, mapPricingProfileRow),
   stations: (db: Kysely<Database>) => readRecords(db, allStations, mapStationRow),
-  sessions: (db: Kysely<Database>) => readRecords(db, allSessions, mapSessionRow),
+  sessions: (db: Kysely<Database>) => readHistory(db, allSessions, mapSessionRow, byStartDescending),
   activeSessions: (db: Kysely<Database>) => readRecords(db, activeSessionsQuery, mapSessionRow),
   catalogItems: (db: Kysely<Database>) => readRecords(db, allCatalogItems, mapCatalogItemRow),
-  sessionSales: (db: Kysely<Database>) => readRecords(db, allSessionSales, mapSessionSaleRow),
+  sessionSales: (db: Kysely<Database>) => readHistory(db, allSessionSales, mapSessionSaleRow, bySaleDescending),
   activeSessionSales: (db: Kysely<Database>) => readRecords(db, sessionSalesOfActiveSessions, mapSessionSaleRow),
-  retailSales: (db: Kysely<Database>) => readRecords(db, allRetailSales, mapRetailSaleRow),
-  inventoryMovements: (db: Kysely<Database>) => readRecords(db, allInventoryMovements, mapInventoryMovementRow),
+  retailSales: (db: Kysely<Database>) => readHistory(db, allRetailSales, mapRetailSaleRow, bySaleDescending),
+  inventoryMovements: (db: Kysely<Database>) => readHistory(db, allInventoryMovements, mapInventoryMovementRow, byCreationDescending),
 };
 
 /** Splits sessions by status, both lists keeping the given order. */

@@ -4,17 +4,21 @@ import { Kysely, SqliteDialect } from 'kysely';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import type { Database as OoDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Database } from './schema';
+import { StatementReader } from './statementReader';
 
 const CACHE_SIZE = 64;
 
 export class WasmSqliteDatabase implements SqliteDatabase {
   private readonly cache = new Map<string, PreparedStatement>();
   private closed = false;
+  private readonly reader: StatementReader;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: OoDatabase,
-  ) {}
+  ) {
+    this.reader = new StatementReader(sqlite3);
+  }
 
   get inTransaction(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0;
@@ -47,13 +51,11 @@ export class WasmSqliteDatabase implements SqliteDatabase {
       reader: stmt.columnCount > 0,
       all: (parameters) => {
         bind(parameters);
-        const rows: unknown[] = [];
         try {
-          while (stmt.step()) rows.push(stmt.get({}));
+          return this.reader.all(stmt, this.db);
         } finally {
           stmt.reset(true);
         }
-        return rows;
       },
       run: (parameters) => {
         bind(parameters);
@@ -69,9 +71,10 @@ export class WasmSqliteDatabase implements SqliteDatabase {
       },
       iterate: (parameters) => {
         bind(parameters);
+        const { reader, db } = this;
         function* rows() {
           try {
-            while (stmt.step()) yield stmt.get({});
+            yield* reader.iterate(stmt, db);
           } finally {
             stmt.reset(true);
           }
