@@ -1,6 +1,6 @@
 // Writes a schema-6 "kestrun.sqlite" holding a lounge's history, deterministic
 // for the same arguments and day:
-//   npm run fixture -- --years 3 [--out FILE] [--seed N] [--empty]
+//   npm run fixture -- --years 3 [--out FILE] [--seed N] [--active N] [--empty]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
@@ -27,6 +27,8 @@ export interface FixtureOptions {
   readonly empty: boolean;
   /** The generation's "now"; history ends here and active sessions run at it. */
   readonly nowMillis: number;
+  /** Stations running a session at "now" (at most the 20 stations). */
+  readonly active: number;
 }
 
 export interface FixtureCounts {
@@ -163,8 +165,8 @@ export function generateFixture(sqlite3: Awaited<ReturnType<typeof sqlite3InitMo
       for (let n = int(55, 85); n > 0; n--) sell(day + 10 * HOUR + Math.floor(random() * 16 * HOUR), null);
     }
   }
-  // A working lounge: six stations running now.
-  for (const station of stations.slice(0, 6)) addSession(station, options.nowMillis - int(5, 80) * 60_000, true);
+  // A working lounge: some stations running now.
+  for (const station of stations.slice(0, options.active)) addSession(station, options.nowMillis - int(5, 80) * 60_000, true);
   for (const p of products) db.exec({ sql: 'UPDATE catalog_items SET stock_quantity = ? WHERE id = ?', bind: [p.stock, p.id] });
   db.exec('COMMIT');
   for (const stmt of [insertSession, insertSessionSale, insertRetailSale, insertMovement]) stmt.finalize();
@@ -182,13 +184,15 @@ export async function main(args: readonly string[]): Promise<void> {
   const years = Number(argValue(args, '--years') ?? 3);
   const empty = args.includes('--empty');
   const seed = Number(argValue(args, '--seed') ?? 20261221);
+  const active = Number(argValue(args, '--active') ?? 6);
   const out = argValue(args, '--out') ?? `.tmp/fixtures/kestrun-${empty ? 'empty' : `${years}y`}.sqlite`;
   if (!Number.isFinite(years) || years <= 0 || years > 20) throw new Error('--years takes a number from 0 to 20');
+  if (!Number.isInteger(active) || active < 0 || active > 20) throw new Error('--active takes a whole number from 0 to 20');
   const sqlite3 = await sqlite3InitModule();
   // Whole minutes keep the output the same within a run of the benchmark.
   const nowMillis = Math.floor(Date.now() / 60_000) * 60_000;
   const started = performance.now();
-  const { bytes, counts } = generateFixture(sqlite3, { years, seed, empty, nowMillis });
+  const { bytes, counts } = generateFixture(sqlite3, { years, seed, empty, nowMillis, active });
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, bytes);
   console.log(JSON.stringify({ out, bytes: bytes.length, ...counts, seconds: Math.round(performance.now() - started) / 1000 }));

@@ -31,11 +31,15 @@ export const appServices: BootstrapServices<AppController> = {
       createBiometricService: () => createBiometricService(),
       openDatabase,
       createRepository: createLoungeRepository,
-      newController: (database, repository, secureStore, biometricService) =>
-        new AppController(database, repository, secureStore, biometricService, {
+      newController: (database, repository, secureStore, biometricService) => {
+        const controller = new AppController(database, repository, secureStore, biometricService, {
           preferences: createPreferencesStore(),
           alerts: createControllerAlerts(),
-        }),
+        });
+        // Only the benchmark build reaches the controller from outside.
+        if (import.meta.env.VITE_BENCH === '1') (globalThis as { __kestrunBench?: unknown }).__kestrunBench = { controller };
+        return controller;
+      },
     }),
   abandonController(controller) {
     controller.database.terminate();
