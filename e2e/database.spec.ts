@@ -1,5 +1,8 @@
-import { expect, test } from '@playwright/test';
-import { ARABIC, expectAppRunning, leaveApp, patchDatabaseFile, splash } from './support/startup';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test } from '@playwright/test';
+import { ARABIC, ENGLISH, expectAppRunning, leaveApp, patchDatabaseFile, splash } from './support/startup';
 
 test('a fresh profile gets the database at version 6, and it opens again', async ({ page }) => {
   await page.goto('/');
@@ -35,4 +38,43 @@ test('the installed app opens with no network', async ({ page, context }) => {
   await expectAppRunning(page);
   await page.goto('/sessions');
   await expectAppRunning(page, ARABIC.sessions);
+});
+
+test('what the database holds outlives a reload and a browser restart with the same profile', async ({}, testInfo) => {
+  const profile = mkdtempSync(join(tmpdir(), 'kestrun-profile-'));
+  const baseURL = testInfo.project.use.baseURL!;
+  const launch = () => chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH, baseURL, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const worker = readdirSync('dist/assets').find((f) => /^database\.worker-.*\.js$/.test(f))!;
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await expectAppRunning(page);
+    // Change the stored settings through the database worker itself, with the app closed.
+    await leaveApp(page);
+    await page.evaluate(async (url) => {
+      const w = new Worker(url, { type: 'module' });
+      const call = (id: number, op: string, args: unknown[]) =>
+        new Promise<{ result: { ok: boolean } }>((resolve) => {
+          w.onmessage = (event) => resolve(event.data);
+          w.postMessage({ id, op, args });
+        });
+      if (!(await call(1, 'updateLocaleCode', ['en'])).result.ok) throw new Error('update failed');
+      await call(2, '__close', []);
+      w.terminate();
+    }, `/assets/${worker}`);
+    await page.goto('/');
+    await expectAppRunning(page, ENGLISH.dashboard);
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await expectAppRunning(page, ENGLISH.dashboard);
+    await page.reload();
+    await expectAppRunning(page, ENGLISH.dashboard);
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
