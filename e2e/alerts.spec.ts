@@ -1,77 +1,19 @@
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, Page, Worker } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { buildFixture, openFixturePage, serviceWorkerOf, shownNotifications, tap } from './support/fixturePage';
 
 // The alert side runs in a small test page that the test builds from the
 // platform sources and serves itself, beside the built app and its real
 // service worker (/sw.js from `vite preview`). Nothing of it is in the app.
-const PAGE = '/__e2e__/alerts.html';
-const MODULE = '/__e2e__/alerts.js';
-
 let fixtureCode = '';
 
 test.beforeAll(async () => {
-  const { build } = await import('vite');
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    mode: 'production',
-    build: {
-      write: false,
-      minify: false,
-      target: 'es2022',
-      lib: { entry: 'e2e/fixtures/alertsFixture.ts', formats: ['es'], fileName: 'alerts' },
-    },
-  });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const output of outputs) {
-    if (!('output' in output)) continue;
-    for (const file of output.output) if (file.type === 'chunk' && file.isEntry) fixtureCode = file.code;
-  }
-  if (!fixtureCode) throw new Error('fixture build gave no entry chunk');
+  fixtureCode = await buildFixture('e2e/fixtures/alertsFixture.ts', 'alerts');
 });
 
 async function openFixture(page: Page): Promise<void> {
-  await page.route(`**${PAGE}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><script type="module" src="${MODULE}"></script></body></html>` }),
-  );
-  await page.route(`**${MODULE}`, (route) => route.fulfill({ contentType: 'text/javascript', body: fixtureCode }));
-  await page.goto(PAGE);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await openFixturePage(page, 'alerts', fixtureCode);
   await page.evaluate(() => window.alertsFixture.side.ensureChannels());
-}
-
-async function serviceWorkerOf(context: BrowserContext): Promise<Worker> {
-  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-}
-
-type Shown = { tag: string; title: string; body: string; actions: { action: string; title: string }[] };
-
-function shownNotifications(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const list = await registration.getNotifications();
-    return list.map((n) => ({
-      tag: n.tag,
-      title: n.title,
-      body: n.body,
-      actions: ((n as Notification & { actions?: { action: string; title: string }[] }).actions ?? []).map(({ action, title }) => ({ action, title })),
-    }));
-  });
-}
-
-// Taps a notification action the way the browser does: a notificationclick in the service worker.
-async function tap(context: BrowserContext, tag: string, action: string): Promise<void> {
-  const worker = await serviceWorkerOf(context);
-  await worker.evaluate(
-    async ([tag, action]) => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
-      const [notification] = await scope.registration.getNotifications({ tag });
-      if (!notification) throw new Error(`no notification ${tag}`);
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification, action }));
-    },
-    [tag, action] as const,
-  );
 }
 
 const texts = { title: '⏰ Session reminder', ticker: 'Session reminder', finishActionLabel: 'Finish session' };

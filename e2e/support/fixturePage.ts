@@ -1,0 +1,69 @@
+// Test pages built from the sources by the test itself and served beside the
+// built app and its real service worker (/sw.js from `vite preview`), plus
+// what the notification tests read and tap. Nothing of it is in the app.
+import { expect, type BrowserContext, type Page, type Worker } from '@playwright/test';
+
+/** Builds one fixture module (with React when asked) into a single ES chunk. */
+export async function buildFixture(entry: string, name: string, withReact = false): Promise<string> {
+  const { build } = await import('vite');
+  const plugins = withReact ? [(await import('@vitejs/plugin-react')).default()] : [];
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    mode: 'production',
+    plugins,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: { write: false, minify: false, target: 'es2022', lib: { entry, formats: ['es'], fileName: name } },
+  });
+  for (const output of Array.isArray(result) ? result : [result]) {
+    if (!('output' in output)) continue;
+    for (const file of output.output) if (file.type === 'chunk' && file.isEntry) return file.code;
+  }
+  throw new Error('fixture build gave no entry chunk');
+}
+
+/** Serves the fixture at /__e2e__/NAME.html and waits until it says it is ready. */
+export async function openFixturePage(page: Page, name: string, code: string, readyTimeout = 20_000): Promise<void> {
+  const html = `/__e2e__/${name}.html`;
+  const module = `/__e2e__/${name}.js`;
+  await page.route(`**${html}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><script type="module" src="${module}"></script></body></html>` }),
+  );
+  await page.route(`**${module}`, (route) => route.fulfill({ contentType: 'text/javascript', body: code }));
+  await page.goto(html);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: readyTimeout });
+}
+
+export async function serviceWorkerOf(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+export type Shown = { tag: string; title: string; body: string; actions: { action: string; title: string }[] };
+
+export function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const list = await registration.getNotifications();
+    return list.map((n) => ({
+      tag: n.tag,
+      title: n.title,
+      body: n.body,
+      actions: ((n as Notification & { actions?: { action: string; title: string }[] }).actions ?? []).map(({ action, title }) => ({ action, title })),
+    }));
+  });
+}
+
+/** Taps a notification action the way the browser does: a notificationclick in the service worker. */
+export async function tap(context: BrowserContext, tag: string, action: string): Promise<void> {
+  const worker = await serviceWorkerOf(context);
+  await worker.evaluate(
+    async ([tag, action]) => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await scope.registration.getNotifications({ tag });
+      if (!notification) throw new Error(`no notification ${tag}`);
+      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification, action }));
+    },
+    [tag, action] as const,
+  );
+}
