@@ -39,7 +39,8 @@ import {
   mapStationTypeRow,
 } from './recordMapping';
 import type { AppSettings, AppSnapshot, SessionLists, SessionModel, StockMovement } from './records';
-import { REPORT_RANGES, buildReports, toReportMovement } from '../reports/reportEngine';
+import { REPORT_RANGES, buildReports } from '../reports/reportEngine';
+import { buildSnapshotReports } from '../reports/snapshotReports';
 import type { ReportFigures, ReportRange } from '../reports/reportEngine';
 import { SNAPSHOT_TABLES } from './snapshotTables';
 import type { SnapshotTable, TableRecords } from './snapshotTables';
@@ -122,15 +123,7 @@ export function assembleSnapshot(tables: { readonly [K in SnapshotTable]: readon
 
 /** The report figures of the given periods from the lists of the snapshot tables. */
 export function reportsOf(tables: { readonly [K in SnapshotTable]: readonly TableRecords[K][] }, ranges: readonly ReportRange[]): ReportFigures {
-  return buildReports(
-    tables.catalogItems,
-    tables.sessions.filter((session) => !session.isActive),
-    tables.inventoryMovements.map(toReportMovement),
-    tables.retailSales,
-    tables.sessionSales,
-    tables.stationTypes,
-    { ranges },
-  );
+  return buildSnapshotReports({ ...tables, completedSessions: tables.sessions.filter((session) => !session.isActive) }, ranges);
 }
 
 /** Every table read afresh from the database, with the figures of the periods; no cache. */

@@ -84,6 +84,40 @@ export function sortNewestFirst<R>(ids: readonly number[], records: readonly R[]
   return { ids: order.map((i) => ids[i]!), records: order.map((i) => records[i]!) };
 }
 
+// Up to this many changed rows, a list is copied and spliced (native moves)
+// rather than rebuilt element by element.
+const FEW_CHANGES = 64;
+
+/** The place of a record in a newest-first list: before the first entry that comes after it. */
+function placeOf<R>(state: TableState<R>, id: number, at: number, time: (r: R) => number): number {
+  let low = 0;
+  let high = state.ids.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const t = time(state.records[middle]!);
+    if (t < at || (t === at && state.ids[middle]! < id)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+function spliced<R>(state: TableState<R>, dropped: ReadonlySet<number>, upserts: TableState<R>, time: (r: R) => number): TableState<R> {
+  const next = { ids: state.ids.slice(), records: state.records.slice() };
+  for (const id of dropped) {
+    const at = next.ids.indexOf(id);
+    if (at < 0) continue;
+    next.ids.splice(at, 1);
+    next.records.splice(at, 1);
+  }
+  for (let i = 0; i < upserts.ids.length; i++) {
+    const record = upserts.records[i]!;
+    const at = placeOf(next, upserts.ids[i]!, time(record), time);
+    next.ids.splice(at, 0, upserts.ids[i]!);
+    next.records.splice(at, 0, record);
+  }
+  return next;
+}
+
 /**
  * The list without the rows of `removed` and of `upserts`, with the upserted
  * records merged in at their places. The input stays as it is.
@@ -96,6 +130,7 @@ export function patchHistory<R>(
 ): TableState<R> {
   const dropped = new Set<number>(removed);
   for (const id of upserts.ids) dropped.add(id);
+  if (dropped.size <= FEW_CHANGES) return spliced(state, dropped, upserts, time);
   const added = sortNewestFirst(upserts.ids, upserts.records, time);
   const ids: number[] = [];
   const records: R[] = [];
