@@ -209,4 +209,34 @@ describe('incremental snapshot reloads', () => {
     expect(Object.values(answer.tables).map((table) => table.kind)).toEqual(Array(8).fill('full'));
     expect(answer.tables.sessions).toBeUndefined();
   });
+
+  it('fall back to whole tables when more changed than a patch or the log holds', async () => {
+    const { t, repository, answers, channel, db } = await openRecorded();
+    const behind = createLoungeRepository(t.database);
+    const item = await fixtureRows(db).catalogItem();
+    const many = (count: number) =>
+      sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+        INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, created_at_utc_millis)
+        SELECT ${item}, 'restock', 1, i, ${NOW} - (i % 7) * ${HOUR} FROM n`.execute(db);
+    await many(10);
+    await repository.loadSnapshot();
+    await behind.loadSnapshot();
+
+    // Too many rows for a patch: read whole; the other copy is then too far behind the log.
+    await many(5000);
+    expect(await repository.loadSnapshot()).toEqual(await readFullSnapshot(db));
+    expect(answers.at(-1)!.value).toMatchObject({ tables: { inventoryMovements: { kind: 'full' } } });
+    expect(await behind.loadSnapshot()).toEqual(await readFullSnapshot(db));
+
+    // Many small patches, more ids than the log keeps: a copy left behind gets the whole table.
+    const left = createLoungeRepository(new AppDatabase(channel));
+    await left.loadSnapshot();
+    for (let round = 0; round < 8; round++) {
+      await sql`UPDATE inventory_movements SET notes = ${String(round)} WHERE id % 2 = ${round % 2} AND id <= 12000`.execute(db);
+      expect(await repository.loadSnapshot({ periods: ['day'] })).toEqual(await readFullSnapshot(db, { periods: ['day'] }));
+      expect(answers.at(-1)!.value).toMatchObject({ tables: { inventoryMovements: { kind: 'patch' } } });
+    }
+    expect(await left.loadSnapshot()).toEqual(await readFullSnapshot(db));
+    expect(answers.at(-1)!.value).toMatchObject({ tables: { inventoryMovements: { kind: 'full' } } });
+  });
 });
