@@ -16,7 +16,7 @@ import { createFakeBiometricService } from '../src/platform/testing/fakeBiometri
 import { createMemoryPreferences } from '../src/platform/testing/memoryPreferences';
 import { NOW, fillHistory } from './historyDatabase';
 
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
 const sqlite3 = await sqlite3InitModule();
 const connection = new sqlite3.oo1.DB(':memory:');

@@ -3,6 +3,7 @@ import type { RepositoryOps } from './repositoryOps';
 import type { RequestResult } from './databaseHost';
 import { reviveError } from './errorTransfer';
 import { SnapshotMirror } from './snapshotMirror';
+import { rememberReports } from '../reports/snapshotReports';
 import type { LoadSnapshotOptions, SnapshotReload } from './snapshotLoaders';
 import type { SnapshotChanges } from './snapshotCache';
 
@@ -74,7 +75,9 @@ function mirroredReloads(database: AppDatabase): Pick<LoungeRepository, 'loadSna
     async loadSnapshot(options?: LoadSnapshotOptions) {
       const reload = (await database.call('loadSnapshotChanges', [mirror.since, options])) as SnapshotReload;
       mirror.apply(reload);
-      return mirror.snapshot(reload.reports);
+      const snapshot = mirror.snapshot(reload.reports);
+      if (reload.reportsDay !== null) rememberReports(snapshot, reload.reportsDay, reload.allReports);
+      return snapshot;
     },
     async loadSessions() {
       mirror.apply((await database.call('loadSessionChanges', [mirror.since])) as SnapshotChanges);

@@ -39,7 +39,7 @@ import {
   mapStationTypeRow,
 } from './recordMapping';
 import type { AppSettings, AppSnapshot, SessionLists, SessionModel, StockMovement } from './records';
-import { REPORT_RANGES, buildReports } from '../reports/reportEngine';
+import { REPORT_RANGES, buildReports, reportForRange, utcDayStart } from '../reports/reportEngine';
 import { buildSnapshotReports } from '../reports/snapshotReports';
 import type { ReportFigures, ReportRange } from '../reports/reportEngine';
 import { SNAPSHOT_TABLES } from './snapshotTables';
@@ -152,7 +152,11 @@ function cachedTables(cache: SnapshotCache): { [K in SnapshotTable]: readonly Ta
 
 /** The answer to a snapshot reload: what changed since the caller's copy, and the figures. */
 export interface SnapshotReload extends SnapshotChanges {
+  /** The figures of the periods asked for. */
   readonly reports: ReportFigures;
+  /** All four periods, and the UTC day they were built on (null: a day ended during the build). */
+  readonly allReports: ReportFigures;
+  readonly reportsDay: number | null;
 }
 
 export const snapshotOps = {
@@ -171,7 +175,12 @@ export const snapshotOps = {
       await cache.refresh(trx);
       return cache.changes(trx, since);
     });
-    return { ...changes, reports: reportsOf(cachedTables(cache), ranges) };
+    // All four periods are built at once: the reload of the day alone is followed by a rebuild of the four.
+    const day = utcDayStart(Date.now());
+    const allReports = reportsOf(cachedTables(cache), REPORT_RANGES);
+    const reportsDay = utcDayStart(Date.now()) === day ? day : null;
+    const reports = { reports: ranges.map((range) => reportForRange(allReports, range)!) };
+    return { ...changes, reports, allReports, reportsDay };
   },
 
   /** What changed in the sessions since the caller's copy. */

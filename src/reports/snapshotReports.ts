@@ -2,7 +2,7 @@
 // so the lines older than every requested period form their tail; they are
 // left out before the build, which skips them anyway, so no figure changes.
 import type { Product, SessionModel, SessionSaleModel, StationTypeModel, StockMovement, WalkInSale } from '../data/records';
-import { DAY_MILLIS, buildReports, reportPeriodStart } from './reportEngine';
+import { DAY_MILLIS, REPORT_RANGES, buildReports, reportForRange, reportPeriodStart, utcDayStart } from './reportEngine';
 import type { ReportFigures, ReportRange } from './reportEngine';
 
 export interface ReportLists {
@@ -28,10 +28,31 @@ function soldSince<S extends { readonly soldAt: number }>(sales: readonly S[], f
   return low === sales.length ? sales : sales.slice(0, low);
 }
 
+const LIST_NAMES = ['catalogItems', 'completedSessions', 'sessionSales', 'retailSales', 'inventoryMovements', 'stationTypes'] as const;
+
+// The figures must be equal for equal lists on the same UTC day: every period
+// is a function of the day alone. The four periods built elsewhere (in the
+// worker) for these very lists are kept here, so building them again is a lookup.
+let known: { readonly lists: readonly unknown[]; readonly day: number; readonly figures: ReportFigures } | null = null;
+
+/** Keeps the four periods' figures of these lists, built at a time of this UTC day. */
+export function rememberReports(lists: ReportLists, day: number, figures: ReportFigures): void {
+  if (!REPORT_RANGES.every((range) => reportForRange(figures, range))) return;
+  known = { lists: LIST_NAMES.map((name) => lists[name]), day, figures };
+}
+
+function remembered(lists: ReportLists, now: number, ranges: readonly ReportRange[]): ReportFigures | null {
+  if (known === null || known.day !== utcDayStart(now) || LIST_NAMES.some((name, i) => lists[name] !== known!.lists[i])) return null;
+  const figures = known.figures;
+  return { reports: ranges.map((range) => reportForRange(figures, range)!) };
+}
+
 /** `buildReports` of the lists, which must be in the snapshot's order. */
 export function buildSnapshotReports(lists: ReportLists, ranges: readonly ReportRange[]): ReportFigures {
-  // A day early, so a clock that moves on before the build still finds every line.
   const now = Date.now();
+  const found = remembered(lists, now, ranges);
+  if (found) return found;
+  // A day early, so a clock that moves on before the build still finds every line.
   let from = Infinity;
   for (const range of ranges) from = Math.min(from, reportPeriodStart(range, now) - DAY_MILLIS);
   return buildReports(
