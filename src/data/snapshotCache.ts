@@ -92,6 +92,18 @@ export class SnapshotCache {
   private entries: Entries = {};
   private versionCounter = 0;
 
+  private figures: { readonly key: string; readonly value: unknown } | null = null;
+
+  /**
+   * A value built from the tables, kept until one of them changes or `also`
+   * (a further part of the key) differs.
+   */
+  derived<T>(names: readonly SnapshotTable[], also: string, build: () => T): T {
+    const key = `${names.map((name) => this.version(name)).join(',')};${also}`;
+    if (this.figures?.key !== key) this.figures = { key, value: build() };
+    return this.figures.value as T;
+  }
+
   /** `tracker` null: nothing is noted, so every refresh reads every table whole. */
   constructor(private readonly tracker: ChangeTracker | null) {}
 

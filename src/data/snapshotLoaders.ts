@@ -150,6 +150,9 @@ function cachedTables(cache: SnapshotCache): { [K in SnapshotTable]: readonly Ta
   return tables as { [K in SnapshotTable]: readonly TableRecords[K][] };
 }
 
+/** The tables the figures are built from; equal tables on the same UTC day give equal figures. */
+const REPORT_TABLES: readonly SnapshotTable[] = ['catalogItems', 'sessions', 'sessionSales', 'retailSales', 'inventoryMovements', 'stationTypes'];
+
 /** The answer to a snapshot reload: what changed since the caller's copy, and the figures. */
 export interface SnapshotReload extends SnapshotChanges {
   /** The figures of the periods asked for. */
@@ -177,7 +180,7 @@ export const snapshotOps = {
     });
     // All four periods are built at once: the reload of the day alone is followed by a rebuild of the four.
     const day = utcDayStart(Date.now());
-    const allReports = reportsOf(cachedTables(cache), REPORT_RANGES);
+    const allReports = cache.derived(REPORT_TABLES, String(day), () => reportsOf(cachedTables(cache), REPORT_RANGES));
     const reportsDay = utcDayStart(Date.now()) === day ? day : null;
     const reports = { reports: ranges.map((range) => reportForRange(allReports, range)!) };
     return { ...changes, reports, allReports, reportsDay };
