@@ -4,6 +4,7 @@
 // `npm run bench:snapshot`.
 import { deserialize, serialize } from 'node:v8';
 import { openTestDatabase } from '../src/data/testing/memoryDatabase';
+import { createLoungeRepository } from '../src/data/appDatabase';
 import { readFullSnapshot, snapshotOps, snapshotTableReaders } from '../src/data/snapshotLoaders';
 import { buildReports, toReportMovement } from '../src/reports/reportEngine';
 import { fillHistory } from './historyDatabase';
@@ -36,7 +37,8 @@ let snapshot = await snapshotOps.loadSnapshot(ctx);
 const uncached = await readFullSnapshot(ctx.db);
 if (JSON.stringify(uncached) !== JSON.stringify(snapshot)) throw new Error('The cached snapshot differs from a full read');
 console.log(`loadSnapshot, four periods, ${RUNS} runs after one warm-up:`);
-await measure('through the repository (cloned like postMessage)', () => t.repository.loadSnapshot());
+await measure('first reload of a new repository (whole tables, cloned)', () => createLoungeRepository(t.database).loadSnapshot());
+await measure('through the repository, nothing changed (cloned)', () => t.repository.loadSnapshot());
 await measure('read afresh in the worker (no cache, no clone)', () => readFullSnapshot(ctx.db));
 await measure('in the worker from its cache (no clone)', async () => (snapshot = await snapshotOps.loadSnapshot(ctx)));
 await measure('  reading and mapping the nine tables', () =>
