@@ -6,7 +6,8 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
 import type { AppSettings, AppSnapshot, SessionModel } from './records';
 import { StateError } from '../l10n/errors';
-import { REPORT_RANGES, buildReports, mergeReports, toReportMovement } from '../reports/reportEngine';
+import { REPORT_RANGES, mergeReports } from '../reports/reportEngine';
+import { buildSnapshotReports } from '../reports/snapshotReports';
 import {
   liveSessionTiming,
   stopSessionClocks,
@@ -332,15 +333,7 @@ export class AppController extends ChangeNotifier {
   /** Rebuilds the figures of all four periods from the snapshot in memory and notifies. */
   recomputeReports(): void {
     const changed = this.installChanged((snapshot) => {
-      const figures = buildReports(
-        snapshot.catalogItems,
-        snapshot.completedSessions,
-        snapshot.inventoryMovements.map(toReportMovement),
-        snapshot.retailSales,
-        snapshot.sessionSales,
-        snapshot.stationTypes,
-        { ranges: REPORT_RANGES },
-      );
+      const figures = buildSnapshotReports(snapshot, REPORT_RANGES);
       return { ...snapshot, reports: mergeReports(snapshot.reports, figures) };
     });
     if (changed) this.notifyListeners();

@@ -2,6 +2,10 @@
 import type { RepositoryOps } from './repositoryOps';
 import type { RequestResult } from './databaseHost';
 import { reviveError } from './errorTransfer';
+import { SnapshotMirror } from './snapshotMirror';
+import { rememberReports } from '../reports/snapshotReports';
+import type { LoadSnapshotOptions, SnapshotReload } from './snapshotLoaders';
+import type { SnapshotChanges } from './snapshotCache';
 
 /** Where the one connection lives: a worker in the browser, the test process in Node. */
 export interface DatabaseChannel {
@@ -61,10 +65,33 @@ export type LoungeRepository = {
   ) => Promise<Awaited<ReturnType<RepositoryOps[K]>>>;
 };
 
+/**
+ * The snapshot reloads answered from a copy held on this side: the worker
+ * sends only what changed since the copy's versions.
+ */
+function mirroredReloads(database: AppDatabase): Pick<LoungeRepository, 'loadSnapshot' | 'loadSessions'> {
+  const mirror = new SnapshotMirror();
+  return {
+    async loadSnapshot(options?: LoadSnapshotOptions) {
+      const reload = (await database.call('loadSnapshotChanges', [mirror.since, options])) as SnapshotReload;
+      mirror.apply(reload);
+      const snapshot = mirror.snapshot(reload.reports);
+      if (reload.reportsDay !== null) rememberReports(snapshot, reload.reportsDay, reload.allReports);
+      return snapshot;
+    },
+    async loadSessions() {
+      mirror.apply((await database.call('loadSessionChanges', [mirror.since])) as SnapshotChanges);
+      return mirror.sessionLists();
+    },
+  };
+}
+
 export function createLoungeRepository(database: AppDatabase): LoungeRepository {
+  const reloads: Record<string, unknown> = mirroredReloads(database);
   return new Proxy({} as LoungeRepository, {
     get(_target, op) {
       if (typeof op !== 'string' || op === 'then') return undefined;
+      if (Object.prototype.hasOwnProperty.call(reloads, op)) return reloads[op];
       return (...args: unknown[]) => database.call(op, args);
     },
   });

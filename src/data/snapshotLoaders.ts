@@ -27,6 +27,7 @@ import {
 import type { TableQuery } from './rowQueries';
 import {
   buildStationViews,
+  splitSessions,
   mapCatalogItemRow,
   mapInventoryMovementRow,
   mapPricingProfileRow,
@@ -38,8 +39,12 @@ import {
   mapStationTypeRow,
 } from './recordMapping';
 import type { AppSettings, AppSnapshot, SessionLists, SessionModel, StockMovement } from './records';
-import { REPORT_RANGES, buildReports, toReportMovement } from '../reports/reportEngine';
-import type { ReportRange } from '../reports/reportEngine';
+import { REPORT_RANGES, buildReports, reportForRange, utcDayStart } from '../reports/reportEngine';
+import { buildSnapshotReports } from '../reports/snapshotReports';
+import type { ReportFigures, ReportRange } from '../reports/reportEngine';
+import { SNAPSHOT_TABLES } from './snapshotTables';
+import type { SnapshotTable, TableRecords } from './snapshotTables';
+import type { SnapshotCache, SnapshotChanges, SnapshotSince } from './snapshotCache';
 
 /** Reads the query's rows and maps each to its record, in order. */
 async function readRecords<N extends TableName, R>(db: Kysely<Database>, query: TableQuery<N>, map: (row: Row<N>) => R): Promise<R[]> {
@@ -83,13 +88,7 @@ export const snapshotTableReaders = {
   inventoryMovements: (db: Kysely<Database>) => readHistory(db, allInventoryMovements, mapInventoryMovementRow, byCreationDescending),
 };
 
-/** Splits sessions by status, both lists keeping the given order. */
-export function splitSessions(sessions: readonly SessionModel[]): SessionLists {
-  const activeSessions: SessionModel[] = [];
-  const completedSessions: SessionModel[] = [];
-  for (const session of sessions) (session.isActive ? activeSessions : completedSessions).push(session);
-  return { activeSessions, completedSessions };
-}
+export { splitSessions };
 
 function checkedPeriods(periods: readonly ReportRange[]): readonly ReportRange[] {
   for (const period of periods) {
@@ -103,47 +102,103 @@ export interface LoadSnapshotOptions {
   readonly periods?: readonly ReportRange[];
 }
 
+/** Builds the snapshot from the nine tables' records, in the loaders' order. */
+export function assembleSnapshot(tables: { readonly [K in SnapshotTable]: readonly TableRecords[K][] }, reports: ReportFigures): AppSnapshot {
+  const { activeSessions, completedSessions } = splitSessions(tables.sessions);
+  return {
+    settings: tables.settings[0]!,
+    stationTypes: tables.stationTypes,
+    pricingProfiles: tables.pricingProfiles,
+    stations: tables.stations,
+    stationViews: buildStationViews(tables.stations, tables.stationTypes, tables.pricingProfiles, activeSessions),
+    activeSessions,
+    completedSessions,
+    catalogItems: tables.catalogItems,
+    sessionSales: tables.sessionSales,
+    retailSales: tables.retailSales,
+    inventoryMovements: tables.inventoryMovements,
+    reports,
+  };
+}
+
+/** The report figures of the given periods from the lists of the snapshot tables. */
+export function reportsOf(tables: { readonly [K in SnapshotTable]: readonly TableRecords[K][] }, ranges: readonly ReportRange[]): ReportFigures {
+  return buildSnapshotReports({ ...tables, completedSessions: tables.sessions.filter((session) => !session.isActive) }, ranges);
+}
+
+/** Every table read afresh from the database, with the figures of the periods; no cache. */
+export async function readFullSnapshot(db: Kysely<Database>, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<AppSnapshot> {
+  const ranges = checkedPeriods(periods);
+  const read = snapshotTableReaders;
+  const tables = await db.transaction().execute(async (trx) => ({
+    settings: [await read.settings(trx)],
+    stationTypes: await read.stationTypes(trx),
+    pricingProfiles: await read.pricingProfiles(trx),
+    stations: await read.stations(trx),
+    sessions: await read.sessions(trx),
+    catalogItems: await read.catalogItems(trx),
+    sessionSales: await read.sessionSales(trx),
+    retailSales: await read.retailSales(trx),
+    inventoryMovements: await read.inventoryMovements(trx),
+  }));
+  return assembleSnapshot(tables, reportsOf(tables, ranges));
+}
+
+function cachedTables(cache: SnapshotCache): { [K in SnapshotTable]: readonly TableRecords[K][] } {
+  const tables = {} as Record<SnapshotTable, readonly unknown[]>;
+  for (const name of SNAPSHOT_TABLES) tables[name] = cache.state(name).records;
+  return tables as { [K in SnapshotTable]: readonly TableRecords[K][] };
+}
+
+/** The tables the figures are built from; equal tables on the same UTC day give equal figures. */
+const REPORT_TABLES: readonly SnapshotTable[] = ['catalogItems', 'sessions', 'sessionSales', 'retailSales', 'inventoryMovements', 'stationTypes'];
+
+/** The answer to a snapshot reload: what changed since the caller's copy, and the figures. */
+export interface SnapshotReload extends SnapshotChanges {
+  /** The figures of the periods asked for. */
+  readonly reports: ReportFigures;
+  /** All four periods, and the UTC day they were built on (null: a day ended during the build). */
+  readonly allReports: ReportFigures;
+  readonly reportsDay: number | null;
+}
+
 export const snapshotOps = {
   /** Every table, with the report figures of the given periods. */
-  async loadSnapshot({ db }: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<AppSnapshot> {
+  async loadSnapshot({ db, cache }: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<AppSnapshot> {
     const ranges = checkedPeriods(periods);
-    const read = snapshotTableReaders;
-    const tables = await db.transaction().execute(async (trx) => ({
-      settings: await read.settings(trx),
-      stationTypes: await read.stationTypes(trx),
-      pricingProfiles: await read.pricingProfiles(trx),
-      stations: await read.stations(trx),
-      sessions: await read.sessions(trx),
-      catalogItems: await read.catalogItems(trx),
-      sessionSales: await read.sessionSales(trx),
-      retailSales: await read.retailSales(trx),
-      inventoryMovements: await read.inventoryMovements(trx),
-    }));
-    const { activeSessions, completedSessions } = splitSessions(tables.sessions);
-    const stationViews = buildStationViews(tables.stations, tables.stationTypes, tables.pricingProfiles, activeSessions);
-    const reports = buildReports(
-      tables.catalogItems,
-      completedSessions,
-      tables.inventoryMovements.map(toReportMovement),
-      tables.retailSales,
-      tables.sessionSales,
-      tables.stationTypes,
-      { ranges },
-    );
-    return {
-      settings: tables.settings,
-      stationTypes: tables.stationTypes,
-      pricingProfiles: tables.pricingProfiles,
-      stations: tables.stations,
-      stationViews,
-      activeSessions,
-      completedSessions,
-      catalogItems: tables.catalogItems,
-      sessionSales: tables.sessionSales,
-      retailSales: tables.retailSales,
-      inventoryMovements: tables.inventoryMovements,
-      reports,
-    };
+    await db.transaction().execute((trx) => cache.refresh(trx));
+    const tables = cachedTables(cache);
+    return assembleSnapshot(tables, reportsOf(tables, ranges));
+  },
+
+  /** What changed in every table since the caller's copy `since` (none: everything), and the figures of the periods. */
+  async loadSnapshotChanges({ db, cache }: RepoContext, since: SnapshotSince | null, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<SnapshotReload> {
+    const ranges = checkedPeriods(periods);
+    const changes = await db.transaction().execute(async (trx) => {
+      await cache.refresh(trx);
+      return cache.changes(trx, since);
+    });
+    // All four periods are built at once: the reload of the day alone is followed by a rebuild of the four.
+    const day = utcDayStart(Date.now());
+    const allReports = cache.derived(REPORT_TABLES, String(day), () => reportsOf(cachedTables(cache), REPORT_RANGES));
+    const reportsDay = utcDayStart(Date.now()) === day ? day : null;
+    const reports = { reports: ranges.map((range) => reportForRange(allReports, range)!) };
+    return { ...changes, reports, allReports, reportsDay };
+  },
+
+  /** What changed in the sessions since the caller's copy. */
+  async loadSessionChanges({ db, cache }: RepoContext, since: SnapshotSince | null): Promise<SnapshotChanges> {
+    return db.transaction().execute(async (trx) => {
+      await cache.refresh(trx, ['sessions']);
+      return cache.changes(trx, since, ['sessions']);
+    });
+  },
+
+  /** The figures of the periods from the tables as they are now. */
+  async loadReports({ db, cache }: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<ReportFigures> {
+    const ranges = checkedPeriods(periods);
+    await db.transaction().execute((trx) => cache.refresh(trx));
+    return reportsOf(cachedTables(cache), ranges);
   },
 
   /**
