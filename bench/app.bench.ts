@@ -20,8 +20,10 @@ interface RunFigures {
   startupMs: number;
   fullLoadMs: number;
   longestTaskDuringSyncMs: number;
-  sessionReloadMs: number;
-  saleReloadMs: number;
+  sessionStartMs: number;
+  sessionExtendMs: number;
+  sessionStopMs: number;
+  saleMs: number;
   reportRefreshMs: number;
   tickMainThreadMs: number;
   heapMb: number;
@@ -33,8 +35,10 @@ const LABELS: Record<FigureName, string> = {
   startupMs: 'start-up to interactive dashboard (ms)',
   fullLoadMs: 'full reload after start (ms)',
   longestTaskDuringSyncMs: 'longest main-thread task during the sync (ms)',
-  sessionReloadMs: 'reload after a session start/extend/stop (ms)',
-  saleReloadMs: 'reload after a sale (ms)',
+  sessionStartMs: 'session start: write to the screen update (ms)',
+  sessionExtendMs: 'session extend: write to the screen update (ms)',
+  sessionStopMs: 'session stop: write to the screen update (ms)',
+  saleMs: 'walk-in sale: write to the updated stock (ms)',
   reportRefreshMs: 'report refresh (ms)',
   tickMainThreadMs: 'main-thread time of one second, 20 sessions running (ms)',
   heapMb: 'JS heap after the full load (MB)',
@@ -98,6 +102,20 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
       for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
+  const fullyLoaded = () =>
+    page.waitForFunction(
+      () => {
+        const bench = (globalThis as { __kestrunBench?: { controller: { snapshot: { reports: { reports: unknown[] } } | null } } }).__kestrunBench;
+        return (bench?.controller.snapshot?.reports.reports.length ?? 0) === 4;
+      },
+      null,
+      { polling: 'raf', timeout: 120_000 },
+    );
+  // A first start after the import does the one-time work of a new file (its
+  // read indexes) and installs the app; the figures are of the start after it.
+  await page.goto(`${base}/`);
+  await fullyLoaded();
+  await page.goto(`${base}/icons/icon-192.png`);
   await page.goto(`${base}/`);
   await page.waitForFunction(() => !document.querySelector('[data-testid=splash-host]') && document.querySelector('.shell-scaffold'), null, { polling: 'raf', timeout: 120_000 });
   const startupMs = await page.evaluate(() => performance.now());
@@ -119,31 +137,71 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
     { from: startupMs, to: loadedAt },
   );
 
-  const timed = (what: 'sessions' | 'sale' | 'reports') =>
-    page.evaluate(async (kind) => {
+  // Each write stands in for a feature's own transaction; the time runs from
+  // the write to the controller's first notification after it (what redraws
+  // the screen), or to the next frame when nothing notified.
+  const timed = (kind: 'start' | 'extend' | 'stop' | 'sale' | 'reports') =>
+    page.evaluate(async (what) => {
       type Controller = {
+        repository: { benchWrite(sql: string): Promise<void> };
+        snapshot: { stations: { id: number }[]; activeSessions: { id: number; stationId: number }[]; catalogItems: { id: number; stockQuantity: number }[] };
         refreshSessions(): Promise<void>;
         syncSessionClocks(): void;
+        recomputeReports(): void;
         refreshSnapshot(o: { scope: string; notify?: boolean }): Promise<void>;
         notifyListeners(): void;
+        addListener(l: () => void): void;
+        removeListener(l: () => void): void;
       };
       const { controller } = (globalThis as unknown as { __kestrunBench: { controller: Controller } }).__kestrunBench;
+      const now = Date.now();
+      const snap = controller.snapshot;
+      // The screen follows the controller's first notification after the write.
+      let notified = 0;
+      const onChange = () => {
+        notified ||= performance.now();
+      };
       const started = performance.now();
-      if (kind === 'sessions') {
+      controller.addListener(onChange);
+      if (what === 'start' || what === 'stop' || what === 'extend') {
+        if (what === 'start') {
+          const busy = new Set(snap.activeSessions.map((s) => s.stationId));
+          const free = snap.stations.find((s) => !busy.has(s.id)) ?? snap.stations[0]!;
+          await controller.repository.benchWrite(
+            `INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot, session_mode, status, started_at_utc_millis, rate_per_hour_cents, fixed_duration_seconds, fixed_price_cents, notes, created_at_utc_millis, updated_at_utc_millis) VALUES (${free.id}, 'Bench', 1, 'PlayStation', 'x', 'fixed', 'active', ${now}, 10000, 3600, 9000, NULL, ${now}, ${now})`,
+          );
+        } else {
+          const id = snap.activeSessions[0]!.id;
+          await controller.repository.benchWrite(
+            what === 'extend'
+              ? `UPDATE sessions SET extension_seconds = extension_seconds + 1800, extension_charge_cents = extension_charge_cents + 5000, updated_at_utc_millis = ${now} WHERE id = ${id}`
+              : `UPDATE sessions SET status = 'completed', ended_at_utc_millis = ${now}, final_charge_cents = 12345, updated_at_utc_millis = ${now} WHERE id = ${id}`,
+          );
+        }
         await controller.refreshSessions();
+        if (what === 'stop') controller.recomputeReports();
         controller.syncSessionClocks();
         controller.notifyListeners();
-      } else if (kind === 'sale') {
+      } else if (what === 'sale') {
+        const item = snap.catalogItems.find((p) => p.stockQuantity > 0)!;
+        await controller.repository.benchWrite(
+          `INSERT INTO retail_sales (catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot, category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis) VALUES (${item.id}, 'Bench', 'x', 'drink', 1, 500, 500, ${now});
+           UPDATE catalog_items SET stock_quantity = stock_quantity - 1 WHERE id = ${item.id};
+           INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, retail_sale_id, created_at_utc_millis) VALUES (${item.id}, 'sale', -1, ${item.stockQuantity - 1}, last_insert_rowid(), ${now})`,
+        );
         await controller.refreshSnapshot({ scope: 'operational' });
         controller.notifyListeners();
       } else {
         await controller.refreshSnapshot({ scope: 'full', notify: true });
       }
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return performance.now() - started;
-    }, what);
-  const sessionReloadMs = await timed('sessions');
-  const saleReloadMs = await timed('sale');
+      controller.removeListener(onChange);
+      const frame = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+      return (notified ? Math.min(notified, frame) : frame) - started;
+    }, kind);
+  const sessionStartMs = await timed('start');
+  const sessionExtendMs = await timed('extend');
+  const sessionStopMs = await timed('stop');
+  const saleMs = await timed('sale');
   const reportRefreshMs = await timed('reports');
 
   const cdp = await context.newCDPSession(page);
@@ -162,8 +220,10 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
     startupMs,
     fullLoadMs: loadedAt - startupMs,
     longestTaskDuringSyncMs,
-    sessionReloadMs,
-    saleReloadMs,
+    sessionStartMs,
+    sessionExtendMs,
+    sessionStopMs,
+    saleMs,
     reportRefreshMs,
     tickMainThreadMs,
     heapMb: heap.usedSize / 1024 / 1024,

@@ -3,6 +3,8 @@ import type { RepositoryOps } from './repositoryOps';
 import type { RequestResult } from './databaseHost';
 import { reviveError } from './errorTransfer';
 import { SnapshotMirror } from './snapshotMirror';
+import { fetchPagedTables } from './snapshotPages';
+import type { PagedChanges } from './snapshotPages';
 import { rememberReports } from '../reports/snapshotReports';
 import type { LoadSnapshotOptions, SnapshotReload } from './snapshotLoaders';
 import type { SnapshotChanges } from './snapshotCache';
@@ -71,16 +73,18 @@ export type LoungeRepository = {
  */
 function mirroredReloads(database: AppDatabase): Pick<LoungeRepository, 'loadSnapshot' | 'loadSessions'> {
   const mirror = new SnapshotMirror();
+  const loadPage = (token: number, offset: number) =>
+    database.call('loadSnapshotPage', [token, offset]) as Promise<{ ids: readonly number[]; records: readonly unknown[] }>;
   return {
     async loadSnapshot(options?: LoadSnapshotOptions) {
-      const reload = (await database.call('loadSnapshotChanges', [mirror.since, options])) as SnapshotReload;
+      const reload = await fetchPagedTables<SnapshotReload>((await database.call('loadSnapshotChanges', [mirror.since, options])) as PagedChanges<SnapshotReload>, loadPage);
       mirror.apply(reload);
       const snapshot = mirror.snapshot(reload.reports);
       if (reload.reportsDay !== null) rememberReports(snapshot, reload.reportsDay, reload.allReports);
       return snapshot;
     },
     async loadSessions() {
-      mirror.apply((await database.call('loadSessionChanges', [mirror.since])) as SnapshotChanges);
+      mirror.apply(await fetchPagedTables<SnapshotChanges>((await database.call('loadSessionChanges', [mirror.since])) as PagedChanges<SnapshotChanges>, loadPage));
       return mirror.sessionLists();
     },
   };

@@ -3,7 +3,7 @@
 // origin-private file system and answers requests one at a time.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DatabaseHost } from './databaseHost';
-import type { RequestResult } from './databaseHost';
+import type { RepoContext, RequestResult } from './databaseHost';
 import { repositoryOps } from './repositoryOps';
 import { serializeError } from './errorTransfer';
 import { DATABASE_FILE, DATABASE_LOCK } from './databaseFile';
@@ -47,8 +47,14 @@ const started = start();
 started.catch(() => releaseLock());
 let host: DatabaseHost | undefined;
 
+// The benchmark build alone can write plain SQL, standing in for the features' writes.
+const ops =
+  import.meta.env.VITE_BENCH === '1'
+    ? { ...repositoryOps, benchWrite: ({ raw }: RepoContext, statements: string) => raw.exec(`BEGIN; ${statements}; COMMIT;`) }
+    : repositoryOps;
+
 function openHost({ sqlite3, pool }: Pool): DatabaseHost {
-  host ??= new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE), repositoryOps);
+  host ??= new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE), ops);
   return host;
 }
 

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import { firstRunOps } from './firstRun';
 import { snapshotOps } from './snapshotLoaders';
+import { snapshotPageOps } from './snapshotPages';
 import { settingsOps } from '../settings/settingsOps';
 
 export const diagnosticsOps = {
@@ -23,6 +24,7 @@ export const repositoryOps = {
   ...diagnosticsOps,
   ...firstRunOps,
   ...snapshotOps,
+  ...snapshotPageOps,
   ...settingsOps,
 };
 

@@ -45,6 +45,8 @@ import type { ReportFigures, ReportRange } from '../reports/reportEngine';
 import { SNAPSHOT_TABLES } from './snapshotTables';
 import type { SnapshotTable, TableRecords } from './snapshotTables';
 import type { SnapshotCache, SnapshotChanges, SnapshotSince } from './snapshotCache';
+import { pageLargeTables } from './snapshotPages';
+import type { PagedChanges } from './snapshotPages';
 
 /** Reads the query's rows and maps each to its record, in order. */
 async function readRecords<N extends TableName, R>(db: Kysely<Database>, query: TableQuery<N>, map: (row: Row<N>) => R): Promise<R[]> {
@@ -172,7 +174,7 @@ export const snapshotOps = {
   },
 
   /** What changed in every table since the caller's copy `since` (none: everything), and the figures of the periods. */
-  async loadSnapshotChanges({ db, cache }: RepoContext, since: SnapshotSince | null, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<SnapshotReload> {
+  async loadSnapshotChanges({ db, cache }: RepoContext, since: SnapshotSince | null, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<PagedChanges<SnapshotReload>> {
     const ranges = checkedPeriods(periods);
     const changes = await db.transaction().execute(async (trx) => {
       await cache.refresh(trx);
@@ -183,15 +185,16 @@ export const snapshotOps = {
     const allReports = cache.derived(REPORT_TABLES, String(day), () => reportsOf(cachedTables(cache), REPORT_RANGES));
     const reportsDay = utcDayStart(Date.now()) === day ? day : null;
     const reports = { reports: ranges.map((range) => reportForRange(allReports, range)!) };
-    return { ...changes, reports, allReports, reportsDay };
+    return pageLargeTables({ ...changes, reports, allReports, reportsDay });
   },
 
   /** What changed in the sessions since the caller's copy. */
-  async loadSessionChanges({ db, cache }: RepoContext, since: SnapshotSince | null): Promise<SnapshotChanges> {
-    return db.transaction().execute(async (trx) => {
+  async loadSessionChanges({ db, cache }: RepoContext, since: SnapshotSince | null): Promise<PagedChanges<SnapshotChanges>> {
+    const changes = await db.transaction().execute(async (trx) => {
       await cache.refresh(trx, ['sessions']);
       return cache.changes(trx, since, ['sessions']);
     });
+    return pageLargeTables(changes);
   },
 
   /** The figures of the periods from the tables as they are now. */

@@ -11,6 +11,7 @@ import type { DatabaseChannel } from './appDatabase';
 import { DatabaseHost } from './databaseHost';
 import type { RequestResult } from './databaseHost';
 import { repositoryOps } from './repositoryOps';
+import { PAGE_ROWS } from './snapshotPages';
 import type { ReportRange } from '../reports/reportEngine';
 
 const HOUR = 3_600_000;
@@ -238,5 +239,19 @@ describe('incremental snapshot reloads', () => {
     }
     expect(await left.loadSnapshot()).toEqual(await readFullSnapshot(db));
     expect(answers.at(-1)!.value).toMatchObject({ tables: { inventoryMovements: { kind: 'full' } } });
+  });
+
+  it('carry a whole long table in pages, each message at most a page long, to the same snapshot', async () => {
+    const { repository, answers, db } = await openRecorded();
+    const item = await fixtureRows(db).catalogItem();
+    const rows = PAGE_ROWS * 2 + 123;
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows})
+      INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, created_at_utc_millis)
+      SELECT ${item}, 'restock', 1, i, ${NOW} - (i % 11) * ${HOUR} FROM n`.execute(db);
+    expect(await repository.loadSnapshot()).toEqual(await readFullSnapshot(db));
+    const reload = answers.find((a) => a.op === 'loadSnapshotChanges');
+    expect(reload!.value).toMatchObject({ tables: { inventoryMovements: { kind: 'paged', total: rows } } });
+    const pages = answers.filter((a) => a.op === 'loadSnapshotPage');
+    expect(pages.map((p) => (p.value as { records: unknown[] }).records.length)).toEqual([PAGE_ROWS, PAGE_ROWS, 123]);
   });
 });
