@@ -42,11 +42,6 @@ export class AppDatabase {
     return result.value;
   }
 
-  /** Replaces the file with a database image before anything has opened it. */
-  async replaceFile(bytes: Uint8Array): Promise<void> {
-    await this.call('__replaceFile', [bytes]);
-  }
-
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
