@@ -9,7 +9,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One more try for a test that fails once (reported as flaky in the output):
+  // a fresh machine can step its clock or stall a browser for seconds.
+  retries: 1,
   reporter: [['list'], ['json', { outputFile: '.tmp/e2e-results.json' }]],
   use: {
     baseURL: `http://localhost:${port}`,

@@ -52,16 +52,26 @@ test('what the database holds outlives a reload and a browser restart with the s
     await expectAppRunning(page);
     // Change the stored settings through the database worker itself, with the app closed.
     await leaveApp(page);
+    // The closed page's worker may hold the database (its lock, the pool's
+    // file handles) a moment longer, so the change is tried until it lands.
     await page.evaluate(async (url) => {
-      const w = new Worker(url, { type: 'module' });
-      const call = (id: number, op: string, args: unknown[]) =>
-        new Promise<{ result: { ok: boolean } }>((resolve) => {
-          w.onmessage = (event) => resolve(event.data);
-          w.postMessage({ id, op, args });
-        });
-      if (!(await call(1, 'updateLocaleCode', ['en'])).result.ok) throw new Error('update failed');
-      await call(2, '__close', []);
-      w.terminate();
+      for (let attempt = 0; ; attempt++) {
+        const w = new Worker(url, { type: 'module' });
+        const call = (id: number, op: string, args: unknown[]) =>
+          new Promise<{ result: { ok: boolean; error?: { name?: string } } }>((resolve) => {
+            w.onmessage = (event) => resolve(event.data);
+            w.postMessage({ id, op, args });
+          });
+        const { result } = await call(1, 'updateLocaleCode', ['en']);
+        if (result.ok) {
+          await call(2, '__close', []);
+          w.terminate();
+          return;
+        }
+        w.terminate();
+        if (attempt >= 40) throw new Error(`update failed: ${result.error?.name}`);
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
     }, `/assets/${worker}`);
     await page.goto('/');
     await expectAppRunning(page, ENGLISH.dashboard);

@@ -301,9 +301,13 @@ describe('reloads', () => {
     expect(after.reports).toBe(before.reports);
     expect(after.catalogItems).toBe(before.catalogItems);
 
-    controller.recomputeReports();
+    // The new lists are told at once; the figures follow from the worker.
+    const rebuilt = controller.recomputeReports();
     expect(notified).toHaveLength(1);
-    expect(reportForRange(controller.snapshot!.reports, 'day')?.sessionsCount).toBe(1);
+    await rebuilt;
+    expect(notified).toHaveLength(2);
+    for (const report of controller.snapshot!.reports.reports) expect(report.sessionsCount).toBe(1);
+    expect(controller.snapshot!.completedSessions).toBe(after.completedSessions);
   });
 
   it('reads nothing in refreshSessions or recomputeReports while no snapshot is loaded', async () => {

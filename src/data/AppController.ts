@@ -6,8 +6,8 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
 import type { AppSettings, AppSnapshot, SessionModel } from './records';
 import { StateError } from '../l10n/errors';
-import { REPORT_RANGES, mergeReports } from '../reports/reportEngine';
-import { buildSnapshotReports } from '../reports/snapshotReports';
+import { REPORT_RANGES, mergeReports, reportForRange, type ReportFigures } from '../reports/reportEngine';
+import { buildSnapshotReports, knownReports, sameReportLists } from '../reports/snapshotReports';
 import {
   liveSessionTiming,
   stopSessionClocks,
@@ -184,8 +184,9 @@ export class AppController extends ChangeNotifier {
 
   /**
    * Reloads every table. `full` installs the figures of all four periods;
-   * `operational` loads the day's, keeps the others and rebuilds all four in
-   * memory (which notifies). Ends with the low-stock sync. A full reload
+   * `operational` loads the day's, keeps the others and rebuilds all four
+   * (`recomputeReports`, which notifies). Ends with the low-stock sync and the
+   * rebuilt figures. A full reload
    * notifies nobody unless asked to (`notify`), for callers outside a runner.
    */
   async refreshSnapshot({ scope = 'full', notify = false }: { scope?: SnapshotReloadScope; notify?: boolean } = {}): Promise<void> {
@@ -197,9 +198,10 @@ export class AppController extends ChangeNotifier {
         ? { ...loaded, reports: mergeReports(previous.reports, loaded.reports) }
         : loaded;
     this.installLoaded(merged, ticket);
-    if (scope === 'operational') this.recomputeReports();
-    else if (notify) this.notifyListeners();
+    const figures = scope === 'operational' ? this.recomputeReports() : null;
+    if (scope !== 'operational' && notify) this.notifyListeners();
     await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
+    await figures;
   }
 
   /**
@@ -330,12 +332,40 @@ export class AppController extends ChangeNotifier {
     return liveSessionTiming(this, session, at);
   }
 
-  /** Rebuilds the figures of all four periods from the snapshot in memory and notifies. */
-  recomputeReports(): void {
-    const changed = this.installChanged((snapshot) => {
-      const figures = buildSnapshotReports(snapshot, REPORT_RANGES);
-      return { ...snapshot, reports: mergeReports(snapshot.reports, figures) };
-    });
+  /**
+   * Rebuilds the figures of all four periods for the snapshot in memory and
+   * notifies. Figures known for these very lists are installed at once.
+   * Otherwise the listeners hear of the new lists now, the figures are built
+   * on the database worker's side and installed (with a second notification)
+   * when they arrive; they are built here when the worker no longer holds the
+   * same lists. Resolves once the figures are in; callers need not wait.
+   */
+  recomputeReports(): Promise<void> {
+    const snapshot = this.current;
+    if (snapshot === null) return Promise.resolve();
+    const known = knownReports(snapshot, REPORT_RANGES);
+    // A snapshot that lacks a period yet (a day-only load) gets all four at once.
+    if (known || !REPORT_RANGES.every((range) => reportForRange(snapshot.reports, range))) {
+      this.installFigures(known ?? buildSnapshotReports(snapshot, REPORT_RANGES));
+      return Promise.resolve();
+    }
+    this.notifyListeners();
+    return this.figuresFromWorker(snapshot);
+  }
+
+  private async figuresFromWorker(asked: AppSnapshot): Promise<void> {
+    await attempt(() => this.repository.loadReportsAt());
+    const current = this.current;
+    if (current === null || this.isDisposed) return;
+    const known = knownReports(current, REPORT_RANGES);
+    if (known) this.installFigures(known);
+    else if (sameReportLists(current, asked)) this.installFigures(buildSnapshotReports(current, REPORT_RANGES));
+    // The lists moved on meanwhile: the figures are built for the new ones.
+    else await this.recomputeReports();
+  }
+
+  private installFigures(figures: ReportFigures): void {
+    const changed = this.installChanged((snapshot) => ({ ...snapshot, reports: mergeReports(snapshot.reports, figures) }));
     if (changed) this.notifyListeners();
   }
 

@@ -6,8 +6,9 @@ import { SnapshotMirror } from './snapshotMirror';
 import { fetchPagedTables } from './snapshotPages';
 import type { PagedChanges } from './snapshotPages';
 import { rememberReports } from '../reports/snapshotReports';
-import type { LoadSnapshotOptions, SnapshotReload } from './snapshotLoaders';
-import type { SnapshotChanges } from './snapshotCache';
+import type { DatedReports, LoadSnapshotOptions, SnapshotReload } from './snapshotLoaders';
+import type { SnapshotChanges, SnapshotSince } from './snapshotCache';
+import { SNAPSHOT_TABLES } from './snapshotTables';
 
 /** Where the one connection lives: a worker in the browser, the test process in Node. */
 export interface DatabaseChannel {
@@ -66,7 +67,12 @@ export type LoungeRepository = {
  * The snapshot reloads answered from a copy held on this side: the worker
  * sends only what changed since the copy's versions.
  */
-function mirroredReloads(database: AppDatabase): Pick<LoungeRepository, 'loadSnapshot' | 'loadSessions'> {
+function sameSince(a: SnapshotSince | null, b: SnapshotSince | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.generation === b.generation && SNAPSHOT_TABLES.every((name) => a.versions[name] === b.versions[name]);
+}
+
+function mirroredReloads(database: AppDatabase): Pick<LoungeRepository, 'loadSnapshot' | 'loadSessions' | 'loadReportsAt'> {
   const mirror = new SnapshotMirror();
   const loadPage = (token: number, offset: number) =>
     database.call('loadSnapshotPage', [token, offset]) as Promise<{ ids: readonly number[]; records: readonly unknown[] }>;
@@ -75,8 +81,16 @@ function mirroredReloads(database: AppDatabase): Pick<LoungeRepository, 'loadSna
       const reload = await fetchPagedTables<SnapshotReload>((await database.call('loadSnapshotChanges', [mirror.since, options])) as PagedChanges<SnapshotReload>, loadPage);
       mirror.apply(reload);
       const snapshot = mirror.snapshot(reload.reports);
-      if (reload.reportsDay !== null) rememberReports(snapshot, reload.reportsDay, reload.allReports);
+      if (reload.allReports) rememberReports(snapshot, reload.allReports.day, reload.allReports.figures);
       return snapshot;
+    },
+    /** The four periods of the lists held here, built on the worker's side and remembered for them. */
+    async loadReportsAt() {
+      const since = mirror.since;
+      const answer = (await database.call('loadReportsAt', [since])) as DatedReports | null;
+      // A reload answered meanwhile has moved the lists on: the figures are not theirs.
+      if (answer && sameSince(since, mirror.since)) rememberReports(mirror.snapshot(answer.figures), answer.day, answer.figures);
+      return answer;
     },
     async loadSessions() {
       mirror.apply(await fetchPagedTables<SnapshotChanges>((await database.call('loadSessionChanges', [mirror.since])) as PagedChanges<SnapshotChanges>, loadPage));

@@ -114,6 +114,12 @@ export class SnapshotCache {
     return entry.state as TableState<TableRecords[K]>;
   }
 
+  /** Whether a reader of `since` holds these tables as they are here now. */
+  holds(since: SnapshotSince | null, names: readonly SnapshotTable[]): boolean {
+    if (since === null || since.generation !== this.generation) return false;
+    return names.every((name) => this.entries[name] !== undefined && since.versions[name] === this.version(name));
+  }
+
   version(name: SnapshotTable): number {
     return this.entries[name]?.version ?? 0;
   }

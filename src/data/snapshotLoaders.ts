@@ -159,9 +159,21 @@ const REPORT_TABLES: readonly SnapshotTable[] = ['catalogItems', 'sessions', 'se
 export interface SnapshotReload extends SnapshotChanges {
   /** The figures of the periods asked for. */
   readonly reports: ReportFigures;
-  /** All four periods, and the UTC day they were built on (null: a day ended during the build). */
-  readonly allReports: ReportFigures;
-  readonly reportsDay: number | null;
+  /** All four periods and the UTC day they were built on, when they were built (a full reload). */
+  readonly allReports: DatedReports | null;
+}
+
+/** The four periods' figures and the UTC day they describe. */
+export interface DatedReports {
+  readonly day: number;
+  readonly figures: ReportFigures;
+}
+
+/** The four periods of the cache's tables as they are; null when a day ended during the build. */
+function allReportsOf(cache: SnapshotCache): DatedReports | null {
+  const day = utcDayStart(Date.now());
+  const figures = cache.derived(REPORT_TABLES, String(day), () => reportsOf(cachedTables(cache), REPORT_RANGES));
+  return utcDayStart(Date.now()) === day ? { day, figures } : null;
 }
 
 export const snapshotOps = {
@@ -180,12 +192,22 @@ export const snapshotOps = {
       await cache.refresh(trx);
       return cache.changes(trx, since);
     });
-    // All four periods are built at once: the reload of the day alone is followed by a rebuild of the four.
-    const day = utcDayStart(Date.now());
-    const allReports = cache.derived(REPORT_TABLES, String(day), () => reportsOf(cachedTables(cache), REPORT_RANGES));
-    const reportsDay = utcDayStart(Date.now()) === day ? day : null;
-    const reports = { reports: ranges.map((range) => reportForRange(allReports, range)!) };
-    return pageLargeTables({ ...changes, reports, allReports, reportsDay });
+    // The day alone is answered at once (its rebuild of all four comes after,
+    // through `loadReportsAt`); a reload of every period keeps them for it.
+    if (REPORT_RANGES.every((range) => ranges.includes(range))) {
+      const allReports = allReportsOf(cache);
+      const reports = allReports ? { reports: ranges.map((range) => reportForRange(allReports.figures, range)!) } : reportsOf(cachedTables(cache), ranges);
+      return pageLargeTables({ ...changes, reports, allReports });
+    }
+    return pageLargeTables({ ...changes, reports: reportsOf(cachedTables(cache), ranges), allReports: null });
+  },
+
+  /**
+   * The four periods of the tables as a reader of `since` holds them, when
+   * this side still holds them alike; else null. Reads nothing.
+   */
+  async loadReportsAt({ cache }: RepoContext, since: SnapshotSince | null = null): Promise<DatedReports | null> {
+    return cache.holds(since, REPORT_TABLES) ? allReportsOf(cache) : null;
   },
 
   /** What changed in the sessions since the caller's copy. */
@@ -195,13 +217,6 @@ export const snapshotOps = {
       return cache.changes(trx, since, ['sessions']);
     });
     return pageLargeTables(changes);
-  },
-
-  /** The figures of the periods from the tables as they are now. */
-  async loadReports({ db, cache }: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<ReportFigures> {
-    const ranges = checkedPeriods(periods);
-    await db.transaction().execute((trx) => cache.refresh(trx));
-    return reportsOf(cachedTables(cache), ranges);
   },
 
   /**

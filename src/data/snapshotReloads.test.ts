@@ -15,6 +15,7 @@ import { PAGE_ROWS } from './snapshotPages';
 import type { ReportRange } from '../reports/reportEngine';
 
 const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
 const NOW = Date.UTC(2026, 5, 17, 15);
 
 function mulberry32(seed: number): () => number {
@@ -151,6 +152,12 @@ describe('incremental snapshot reloads', () => {
       } else {
         const periods = periodChoices[Math.floor(random() * periodChoices.length)]!;
         expect(await repository.loadSnapshot({ periods })).toEqual(await readFullSnapshot(db, { periods }));
+        if (random() < 0.4) {
+          // The worker's four periods are those of the lists held here, even after a write no reload has seen.
+          const held = await readFullSnapshot(db);
+          if (random() < 0.5) await write();
+          expect(await repository.loadReportsAt()).toEqual({ day: Math.floor(NOW / DAY) * DAY, figures: held.reports });
+        }
       }
     }
     await t.database.close();

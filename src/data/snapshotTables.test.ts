@@ -33,7 +33,9 @@ describe('patchHistory', () => {
     [4, 64, 0],
     [5, 150, 120],
     [6, 400, 400],
-  ])('gives the order of a fresh sort (seed %i, %i upserts, %i removals)', (seed, upsertCount, removalCount) => {
+    // New rows newer than every held one: the plain prepend.
+    [7, 3, 0, 12],
+  ])('gives the order of a fresh sort (seed %i, %i upserts, %i removals)', (seed, upsertCount, removalCount, newestFrom = 0) => {
     const next = random(seed);
     const pick = (n: number) => Math.floor(next() * n);
     const rows = new Map<number, Line>();
@@ -42,7 +44,7 @@ describe('patchHistory', () => {
     const frozen = JSON.stringify(before);
 
     const upserts = new Map<number, Line>();
-    for (let i = 0; i < upsertCount; i++) upserts.set(1 + pick(600), { t: pick(12), v: 1 + i });
+    for (let i = 0; i < upsertCount; i++) upserts.set(newestFrom ? 600 + i : 1 + pick(600), { t: newestFrom + pick(12), v: 1 + i });
     const removed = Array.from({ length: removalCount }, () => 1 + pick(600)).filter((id) => !upserts.has(id));
     for (const id of removed) rows.delete(id);
     for (const [id, line] of upserts) rows.set(id, line);

@@ -84,8 +84,9 @@ export function sortNewestFirst<R>(ids: readonly number[], records: readonly R[]
   return { ids: order.map((i) => ids[i]!), records: order.map((i) => records[i]!) };
 }
 
-// Up to this many changed rows, a list is copied and spliced (native moves)
-// rather than rebuilt element by element.
+// Up to this many changed rows, the places of the changes are looked up in
+// the list and it is copied once around them; a new row at the front (the
+// usual write) is one native concat.
 const FEW_CHANGES = 64;
 
 /** The place of a record in a newest-first list: before the first entry that comes after it. */
@@ -102,20 +103,43 @@ function placeOf<R>(state: TableState<R>, id: number, at: number, time: (r: R) =
 }
 
 function spliced<R>(state: TableState<R>, dropped: ReadonlySet<number>, upserts: TableState<R>, time: (r: R) => number): TableState<R> {
-  const next = { ids: state.ids.slice(), records: state.records.slice() };
+  const skipped: number[] = [];
   for (const id of dropped) {
-    const at = next.ids.indexOf(id);
-    if (at < 0) continue;
-    next.ids.splice(at, 1);
-    next.records.splice(at, 1);
+    const at = state.ids.indexOf(id);
+    if (at >= 0) skipped.push(at);
   }
-  for (let i = 0; i < upserts.ids.length; i++) {
-    const record = upserts.records[i]!;
-    const at = placeOf(next, upserts.ids[i]!, time(record), time);
-    next.ids.splice(at, 0, upserts.ids[i]!);
-    next.records.splice(at, 0, record);
+  skipped.sort((a, b) => a - b);
+  const added = sortNewestFirst(upserts.ids, upserts.records, time);
+  // The places in the list as it is: a dropped entry still holds its place in
+  // the order, so the added rows land where they belong once it is left out.
+  const places = added.ids.map((id, i) => placeOf(state, id, time(added.records[i]!), time));
+  if (skipped.length === 0 && places.every((place) => place === 0)) {
+    return { ids: added.ids.concat(state.ids), records: added.records.concat(state.records) };
   }
-  return next;
+  // Runs of the list between the cuts are copied natively, then joined once.
+  const cuts: { at: number; skip: boolean; k: number }[] = [];
+  for (const at of skipped) cuts.push({ at, skip: true, k: -1 });
+  places.forEach((at, k) => cuts.push({ at, skip: false, k }));
+  // At one place the added rows go first, then the dropped entry is passed over.
+  cuts.sort((a, b) => a.at - b.at || Number(a.skip) - Number(b.skip) || a.k - b.k);
+  const idParts: (readonly number[])[] = [];
+  const recordParts: (readonly R[])[] = [];
+  let from = 0;
+  for (const cut of cuts) {
+    if (cut.at > from) {
+      idParts.push(state.ids.slice(from, cut.at));
+      recordParts.push(state.records.slice(from, cut.at));
+      from = cut.at;
+    }
+    if (cut.skip) from = cut.at + 1;
+    else {
+      idParts.push([added.ids[cut.k]!]);
+      recordParts.push([added.records[cut.k]!]);
+    }
+  }
+  idParts.push(state.ids.slice(from));
+  recordParts.push(state.records.slice(from));
+  return { ids: ([] as number[]).concat(...idParts), records: ([] as R[]).concat(...recordParts) };
 }
 
 /**

@@ -33,18 +33,30 @@ const LIST_NAMES = ['catalogItems', 'completedSessions', 'sessionSales', 'retail
 // The figures must be equal for equal lists on the same UTC day: every period
 // is a function of the day alone. The four periods built elsewhere (in the
 // worker) for these very lists are kept here, so building them again is a lookup.
-let known: { readonly lists: readonly unknown[]; readonly day: number; readonly figures: ReportFigures } | null = null;
+let known: { readonly lists: ReportLists; readonly day: number; readonly figures: ReportFigures } | null = null;
 
 /** Keeps the four periods' figures of these lists, built at a time of this UTC day. */
 export function rememberReports(lists: ReportLists, day: number, figures: ReportFigures): void {
   if (!REPORT_RANGES.every((range) => reportForRange(figures, range))) return;
-  known = { lists: LIST_NAMES.map((name) => lists[name]), day, figures };
+  const held = {} as Record<(typeof LIST_NAMES)[number], unknown>;
+  for (const name of LIST_NAMES) held[name] = lists[name];
+  known = { lists: held as unknown as ReportLists, day, figures };
 }
 
 function remembered(lists: ReportLists, now: number, ranges: readonly ReportRange[]): ReportFigures | null {
-  if (known === null || known.day !== utcDayStart(now) || LIST_NAMES.some((name, i) => lists[name] !== known!.lists[i])) return null;
+  if (known === null || known.day !== utcDayStart(now) || !sameReportLists(lists, known.lists)) return null;
   const figures = known.figures;
   return { reports: ranges.map((range) => reportForRange(figures, range)!) };
+}
+
+/** Whether both hold the very same lists the figures are built from. */
+export function sameReportLists(a: ReportLists, b: ReportLists): boolean {
+  return LIST_NAMES.every((name) => a[name] === b[name]);
+}
+
+/** The remembered figures of these very lists at this time, or null. */
+export function knownReports(lists: ReportLists, ranges: readonly ReportRange[]): ReportFigures | null {
+  return remembered(lists, Date.now(), ranges);
 }
 
 /** `buildReports` of the lists, which must be in the snapshot's order. */
