@@ -3,6 +3,7 @@
 // 100 products. Run with `npm run bench:reports`.
 import { CATALOG_CATEGORIES, type Product, type SessionModel, type SessionSaleModel, type StationTypeModel, type WalkInSale } from '../src/data/records';
 import { buildReports, type ReportMovement } from '../src/reports/reportEngine';
+import { seededRandom } from '../src/data/testing/seededRandom';
 
 const DAY = 86_400_000;
 const SPAN = 3 * 365 * DAY;
@@ -13,19 +14,8 @@ const PRODUCTS = 100;
 const WARM_UP_RUNS = 10;
 const MEASURED_RUNS = 40;
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function history(now: number) {
-  const next = random(20240229);
+  const next = seededRandom(20240229);
   const pick = (n: number) => Math.floor(next() * n);
   const instant = () => now - Math.floor(next() * SPAN);
   const newestTimes = (count: number) => Array.from({ length: count }, instant).sort((a, b) => b - a);

@@ -6,20 +6,10 @@ import { dirname } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { openAndMigrate } from '../src/data/migrations';
 import { WasmSqliteDatabase } from '../src/data/sqliteAdapter';
+import { seededRandom } from '../src/data/testing/seededRandom';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface FixtureOptions {
   readonly years: number;
@@ -57,7 +47,7 @@ function prorate(rate: number, seconds: number): number {
 }
 
 export function generateFixture(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>, options: FixtureOptions): { bytes: Uint8Array; counts: FixtureCounts } {
-  const random = mulberry32(options.seed);
+  const random = seededRandom(options.seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const int = (min: number, max: number) => min + Math.floor(random() * (max - min + 1));
   const db = new sqlite3.oo1.DB(':memory:');

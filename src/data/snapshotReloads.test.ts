@@ -13,21 +13,11 @@ import type { RequestResult } from './databaseHost';
 import { repositoryOps } from './repositoryOps';
 import { PAGE_ROWS } from './snapshotPages';
 import type { ReportRange } from '../reports/reportEngine';
+import { seededRandom } from './testing/seededRandom';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const NOW = Date.UTC(2026, 5, 17, 15);
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 class Rollback extends Error {}
 
@@ -129,7 +119,7 @@ describe('incremental snapshot reloads', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([1, 2, 3, 4, 5, 6])('equal a fresh full load after random writes (seed %i)', async (seed) => {
-    const random = mulberry32(seed);
+    const random = seededRandom(seed);
     const { t, repository, db } = await openRecorded();
     const rows = fixtureRows(db);
     for (let i = 0; i < 3; i++) await rows.session(await rows.station(1, 1), NOW - i * HOUR);

@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { patchHistory, sortNewestFirst } from './snapshotTables';
+import { seededRandom } from './testing/seededRandom';
 
 interface Line {
   readonly t: number;
   readonly v: number;
 }
 const time = (line: Line) => line.t;
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The expected list: every row by id, sorted afresh. */
 function expected(rows: ReadonlyMap<number, Line>) {
@@ -36,7 +26,7 @@ describe('patchHistory', () => {
     // New rows newer than every held one: the plain prepend.
     [7, 3, 0, 12],
   ])('gives the order of a fresh sort (seed %i, %i upserts, %i removals)', (seed, upsertCount, removalCount, newestFrom = 0) => {
-    const next = random(seed);
+    const next = seededRandom(seed);
     const pick = (n: number) => Math.floor(next() * n);
     const rows = new Map<number, Line>();
     for (let id = 1; id <= 500; id++) if (next() < 0.8) rows.set(id, { t: pick(12), v: 0 });

@@ -13,6 +13,7 @@ import {
   type ReportMovement,
   type ReportRange,
 } from './reportEngine';
+import { seededRandom } from '../data/testing/seededRandom';
 
 const DAY = 86_400_000;
 
@@ -127,18 +128,8 @@ function scanReport(
   };
 }
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function randomHistory(seed: number, now: number) {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const today = utcDayStart(now);
   // Half within the last 10 days, half over 400; often exactly on a day

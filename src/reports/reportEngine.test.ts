@@ -24,6 +24,7 @@ import {
   type ReportMovement,
   type ReportRange,
 } from './reportEngine';
+import { sessionModel } from '../data/testing/records';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -33,25 +34,7 @@ const utc = (iso: string): number => Date.parse(iso);
 let nextId = 1;
 
 function session(fields: Partial<SessionModel> & { endedAt: number | null }): SessionModel {
-  return {
-    id: nextId++,
-    stationId: 1,
-    stationName: 'PS 1',
-    stationTypeId: 1,
-    typeNameEn: 'PlayStation',
-    typeNameAr: 'بلايستيشن',
-    mode: 'open',
-    isActive: false,
-    startedAt: (fields.endedAt ?? 0) - HOUR,
-    ratePerHourCents: 500,
-    fixedDurationSeconds: null,
-    fixedPriceCents: null,
-    extensionSeconds: 0,
-    extensionChargeCents: 0,
-    finalChargeCents: 500,
-    notes: null,
-    ...fields,
-  };
+  return sessionModel({ id: nextId++, isActive: false, startedAt: (fields.endedAt ?? 0) - HOUR, finalChargeCents: 500, ...fields });
 }
 
 function sessionSale(catalogItemId: number, nameEn: string, category: CatalogCategory, quantity: number, totalCents: number, soldAt: number): SessionSaleModel {

@@ -11,32 +11,14 @@ import {
   storedSessionCharge,
   type ChargeInput,
 } from './sessionCharge';
+import { sessionModel } from '../data/testing/records';
 
 const START = Date.UTC(2024, 2, 1, 10, 0, 0);
 const S = 1000;
 const MIN = 60 * S;
 
 function session(overrides: Partial<SessionModel> = {}): SessionModel {
-  return {
-    id: 1,
-    stationId: 1,
-    stationName: 'PS 1',
-    stationTypeId: 1,
-    typeNameEn: 'PlayStation',
-    typeNameAr: 'بلايستيشن',
-    mode: 'open',
-    isActive: true,
-    startedAt: START,
-    endedAt: null,
-    ratePerHourCents: 500,
-    fixedDurationSeconds: null,
-    fixedPriceCents: null,
-    extensionSeconds: 0,
-    extensionChargeCents: 0,
-    finalChargeCents: null,
-    notes: null,
-    ...overrides,
-  };
+  return sessionModel({ startedAt: START, ...overrides });
 }
 
 function input(overrides: Partial<ChargeInput> = {}): ChargeInput {

@@ -9,31 +9,13 @@ import {
   type ClockHolder,
   type SessionClock,
 } from './sessionClocks';
+import { sessionModel } from '../data/testing/records';
 
 const NOW = Date.UTC(2024, 4, 10, 18, 0, 0);
 const HOUR = 3_600_000;
 
 function session(overrides: Partial<SessionModel> = {}): SessionModel {
-  return {
-    id: 1,
-    stationId: 1,
-    stationName: 'PS 1',
-    stationTypeId: 1,
-    typeNameEn: 'PlayStation',
-    typeNameAr: 'بلايستيشن',
-    mode: 'open',
-    isActive: true,
-    startedAt: NOW,
-    endedAt: null,
-    ratePerHourCents: 3600,
-    fixedDurationSeconds: null,
-    fixedPriceCents: null,
-    extensionSeconds: 0,
-    extensionChargeCents: 0,
-    finalChargeCents: null,
-    notes: null,
-    ...overrides,
-  };
+  return sessionModel({ startedAt: NOW, ratePerHourCents: 3600, ...overrides });
 }
 
 function holderWith(activeSessions: readonly SessionModel[] | null): ClockHolder & { snapshot: AppSnapshot | null } {
