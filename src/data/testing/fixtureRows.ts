@@ -16,6 +16,16 @@ import {
 import type { InsertValues } from '../forms';
 import { sessionsById } from '../rowQueries';
 
+/** The sale line the fixtures sell unless told otherwise: one cola at 5.00. */
+const COLA_LINE = {
+  itemNameEnSnapshot: 'Cola',
+  itemNameArSnapshot: 'كولا',
+  categorySnapshot: 'drink',
+  quantity: 1,
+  unitPriceCents: 500,
+  totalCents: 500,
+} as const;
+
 export function fixtureRows(db: Kysely<Database>) {
   const rows = {
     stationType: (values: Partial<InsertValues<'station_types'>> = {}) =>
@@ -52,12 +62,7 @@ export function fixtureRows(db: Kysely<Database>) {
         SessionSalesCompanion.insert({
           sessionId,
           catalogItemId,
-          itemNameEnSnapshot: 'Cola',
-          itemNameArSnapshot: 'كولا',
-          categorySnapshot: 'drink',
-          quantity: 1,
-          unitPriceCents: 500,
-          totalCents: 500,
+          ...COLA_LINE,
           soldAtUtcMillis,
           ...values,
         }),
@@ -68,12 +73,7 @@ export function fixtureRows(db: Kysely<Database>) {
         'retail_sales',
         RetailSalesCompanion.insert({
           catalogItemId,
-          itemNameEnSnapshot: 'Cola',
-          itemNameArSnapshot: 'كولا',
-          categorySnapshot: 'drink',
-          quantity: 1,
-          unitPriceCents: 500,
-          totalCents: 500,
+          ...COLA_LINE,
           soldAtUtcMillis,
           ...values,
         }),
