@@ -9,9 +9,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One more try for a test that fails once (reported as flaky in the output):
-  // a fresh machine can step its clock or stall a browser for seconds.
-  retries: 1,
+  // A test that passes only on a second try is failing.
+  retries: 0,
   reporter: [['list'], ['json', { outputFile: '.tmp/e2e-results.json' }]],
   use: {
     baseURL: `http://localhost:${port}`,

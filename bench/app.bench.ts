@@ -13,7 +13,7 @@ import { generateFixture } from '../scripts/fixture';
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
 
 const OUT_DIR = resolve('.tmp/bench-dist');
-const PORT = 4195;
+const PORT = Number(process.env.BENCH_PORT ?? 4195);
 const VIEWPORT = { width: 390, height: 844 };
 
 interface RunFigures {

@@ -47,8 +47,8 @@ if (!buildOk) {
   const e2eOk = run('browser tests', ['node_modules/@playwright/test/cli.js', 'test'], { CHROMIUM_PATH: chromium });
   const e2e = readJson('.tmp/e2e-results.json');
   if (e2e) {
-    passed += e2e.stats.expected + e2e.stats.flaky;
-    failed += e2e.stats.unexpected;
+    passed += e2e.stats.expected;
+    failed += e2e.stats.unexpected + e2e.stats.flaky;
   }
   if (!e2eOk || !e2e) ok = false;
 }
