@@ -6,6 +6,7 @@ import { firstRunOps } from './firstRun';
 import { snapshotOps } from './snapshotLoaders';
 import { snapshotPageOps } from './snapshotPages';
 import { settingsOps } from '../settings/settingsOps';
+import { sessionOps } from '../sessions/sessionOps';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -26,6 +27,7 @@ export const repositoryOps = {
   ...snapshotOps,
   ...snapshotPageOps,
   ...settingsOps,
+  ...sessionOps,
 };
 
 export type RepositoryOps = typeof repositoryOps;
