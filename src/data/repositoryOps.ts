@@ -7,6 +7,7 @@ import { snapshotOps } from './snapshotLoaders';
 import { snapshotPageOps } from './snapshotPages';
 import { settingsOps } from '../settings/settingsOps';
 import { sessionOps } from '../sessions/sessionOps';
+import { salesOps } from '../catalog/salesOps';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -28,6 +29,7 @@ export const repositoryOps = {
   ...snapshotPageOps,
   ...settingsOps,
   ...sessionOps,
+  ...salesOps,
 };
 
 export type RepositoryOps = typeof repositoryOps;
