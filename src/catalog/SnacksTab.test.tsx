@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ControllerViewModel } from '../data/ControllerViewModel';
-import type { AppController } from '../data/AppController';
+import { DashboardViewModel, type SessionDialogs } from '../sessions/DashboardViewModel';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { openTestController, type TestController } from '../data/testing/testController';
 import { catalogItemsById, retailSalesByItem, selectRows, sessionSalesByItem } from '../data/rowQueries';
@@ -14,29 +13,18 @@ import { AppThemeRoot } from '../shell/theme/AppThemeRoot';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { SnacksTab, syncSelectedSession } from './SnacksTab';
 import { parseQuantityInput } from './BulkSaleSheet';
-import type { SalesViewModel } from './salesViewModel';
-import * as sales from './salesActions';
 import { sessionModel } from '../data/testing/records';
 
-/** The sales of the dashboard, over a real controller. */
-class TabViewModel extends ControllerViewModel implements SalesViewModel {
-  constructor(controller: AppController) {
-    super(controller);
-  }
-  get salesSettings() {
-    return this.controller.snapshot?.settings ?? null;
-  }
-  recordWalkInSale = (productId: number) => sales.recordWalkInSale(this.controller, productId);
-  recordSessionSale = (productId: number, sessionId: number) => sales.recordSessionSale(this.controller, productId, sessionId);
-  undoWalkInSale = (saleId: number) => sales.undoWalkInSale(this.controller, saleId);
-  undoSessionSale = (saleId: number) => sales.undoSessionSale(this.controller, saleId);
-  sellWalkInBulk = (pairs: readonly sales.BulkSalePair[]) => sales.sellWalkInBulk(this.controller, pairs);
-  sellSessionBulk = (pairs: readonly sales.BulkSalePair[], sessionId: number) => sales.sellSessionBulk(this.controller, pairs, sessionId);
-}
+const noDialogs: SessionDialogs = {
+  startSession: () => Promise.resolve(undefined),
+  extendSession: () => Promise.resolve(undefined),
+  stopSession: () => Promise.resolve(undefined),
+  showSummary: () => Promise.resolve(),
+};
 
 let kit: TestController;
 let rows: ReturnType<typeof fixtureRows>;
-let viewModel: TabViewModel;
+let viewModel: DashboardViewModel;
 
 beforeEach(async () => {
   kit = await openTestController();
@@ -55,7 +43,7 @@ afterEach(() => {
 async function show(languageCode = 'en') {
   await kit.repository.updateLocaleCode(languageCode);
   await kit.controller.refreshSnapshot({ scope: 'full' });
-  viewModel = new TabViewModel(kit.controller);
+  viewModel = new DashboardViewModel(kit.controller, { dialogs: noDialogs });
   render(
     <AppStringsProvider languageCode={languageCode}>
       <AppThemeRoot seedColor={0xff6750a4} themeMode="light">
