@@ -6,6 +6,8 @@ import { firstRunOps } from './firstRun';
 import { snapshotOps } from './snapshotLoaders';
 import { snapshotPageOps } from './snapshotPages';
 import { settingsOps } from '../settings/settingsOps';
+import { sessionOps } from '../sessions/sessionOps';
+import { salesOps } from '../catalog/salesOps';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -26,6 +28,8 @@ export const repositoryOps = {
   ...snapshotOps,
   ...snapshotPageOps,
   ...settingsOps,
+  ...sessionOps,
+  ...salesOps,
 };
 
 export type RepositoryOps = typeof repositoryOps;
