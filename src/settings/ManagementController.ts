@@ -2,7 +2,7 @@
 // controller, and the writes they run through the protected runner.
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
-import type { AppSettings, PricingProfileModel, Product, StationModel } from '../data/records';
+import type { AppSettings, PricingProfileModel, StationModel } from '../data/records';
 import { showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
 import { saveShopName } from './appSettings';
 
@@ -52,10 +52,6 @@ export class ManagementController extends ControllerViewModel {
 
   get stations(): readonly StationModel[] {
     return this.controller.snapshot?.stations ?? [];
-  }
-
-  get products(): readonly Product[] {
-    return this.controller.snapshot?.catalogItems ?? [];
   }
 
   /**
