@@ -5,6 +5,15 @@ import { createViewModelScope } from '../data/appControllerContext';
 import type { AppSettings, PricingProfileModel, StationModel } from '../data/records';
 import { showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
 import { saveShopName } from './appSettings';
+import type { AppController } from '../data/AppController';
+import {
+  createProduct,
+  deleteProductAction,
+  restockProductAction,
+  updateProductAction,
+  type ProductDraft,
+} from '../catalog/productActions';
+import { productImageStore, type ProductImageStore } from '../catalog/productImages';
 
 /** What a protected action resolves to: whether its write ran (nothing counts as ran). */
 export type ProtectedAction = () => Promise<boolean | void> | boolean | void;
@@ -25,6 +34,14 @@ export interface ProtectedRunContext extends ProtectedRunOptions {
 }
 
 export class ManagementController extends ControllerViewModel {
+  /** Where the product pictures are kept. */
+  readonly imageStore: ProductImageStore;
+
+  constructor(controller: AppController, imageStore: ProductImageStore = productImageStore()) {
+    super(controller);
+    this.imageStore = imageStore;
+  }
+
   /** The loaded settings; the hub is shown only once a snapshot exists. */
   get currentSettings(): AppSettings {
     return this.settings;
@@ -71,6 +88,22 @@ export class ManagementController extends ControllerViewModel {
 
   saveShopName(name: string): Promise<boolean> {
     return saveShopName(this.controller, name);
+  }
+
+  createProduct(draft: ProductDraft): Promise<boolean> {
+    return createProduct(this.controller, this.imageStore, draft);
+  }
+
+  updateProductAction(productId: number, draft: ProductDraft): Promise<boolean> {
+    return updateProductAction(this.controller, this.imageStore, productId, draft);
+  }
+
+  deleteProductAction(productId: number): Promise<boolean> {
+    return deleteProductAction(this.controller, this.imageStore, productId);
+  }
+
+  restockProductAction(productId: number, quantity: number, notes: string | null): Promise<boolean> {
+    return restockProductAction(this.controller, productId, quantity, notes);
   }
 }
 
