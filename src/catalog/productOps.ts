@@ -8,12 +8,12 @@ import { CATALOG_CATEGORIES, type CatalogCategory } from '../data/records';
 import { CatalogItemsCompanion, InventoryMovementsCompanion, deleteRows, insertRow, updateRows } from '../data/forms';
 import { catalogItemsById, movementsByItem, retailSalesByItem, selectExactlyOne, selectRows, sessionSalesByItem } from '../data/rowQueries';
 import { stateError } from '../data/stateError';
+import { MAX_CATALOG_NUMBER } from './productEditorRules';
 import { isPictureExtension, productImageName, type PictureExtension } from './productImageNames';
 
 type Db = Kysely<Database>;
 
-/** The largest price, stock, threshold or restock quantity the catalog takes. */
-export const MAX_CATALOG_NUMBER = 1_000_000_000;
+export { MAX_CATALOG_NUMBER };
 
 /** What the editor gives for a new product. */
 export interface NewProductFields {
