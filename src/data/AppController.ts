@@ -14,6 +14,8 @@ import {
   type SessionClock,
 } from '../sessions/sessionClocks';
 import type { SessionTiming } from '../sessions/sessionCharge';
+import type { SessionAlarmNotifier } from '../alerts/notifiers';
+import { stopSessionFromNotification } from '../sessions/sessionActions';
 import { saveLaunchLocale } from './launchLocale';
 import type { SecureStore } from '../platform/secureStore';
 import type { BiometricService } from '../platform/biometric';
@@ -43,6 +45,9 @@ export const STARTUP_MINIMUM_MILLIS = 850;
 export interface ControllerAlerts {
   syncLowStockAlerts(controller: AppController): Promise<void>;
   resyncSessionAlarms(controller: AppController): Promise<void>;
+  /** The alarm of one session at its end; a later call for the same session replaces it. */
+  scheduleSessionAlarm?(notifier: SessionAlarmNotifier, endsAt: number, sessionId: number, stationName: string): Promise<void>;
+  cancelSessionAlarm?(sessionId: number): Promise<void>;
 }
 
 /** Alerts that do nothing, until the alert side is given. */
@@ -365,6 +370,11 @@ export class AppController extends ChangeNotifier {
 
   resyncSessionAlarms(): Promise<void> {
     return this.alerts.resyncSessionAlarms(this);
+  }
+
+  /** Stops an active session from a notification; false when nothing was stopped. */
+  async stopSessionFromNotification(sessionId: number): Promise<boolean> {
+    return (await stopSessionFromNotification(this, sessionId)) !== null;
   }
 
   // ---- disposal ----

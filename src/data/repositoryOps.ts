@@ -6,6 +6,7 @@ import { firstRunOps } from './firstRun';
 import { snapshotOps } from './snapshotLoaders';
 import { historyOps } from './historyOps';
 import { settingsOps } from '../settings/settingsOps';
+import { sessionOps } from '../sessions/sessionOps';
 import { salesOps } from '../catalog/salesOps';
 
 export const diagnosticsOps = {
@@ -27,6 +28,7 @@ export const repositoryOps = {
   ...snapshotOps,
   ...historyOps,
   ...settingsOps,
+  ...sessionOps,
   ...salesOps,
 };
 
