@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import { firstRunOps } from './firstRun';
 import { snapshotOps } from './snapshotLoaders';
-import { snapshotPageOps } from './snapshotPages';
+import { historyOps } from './historyOps';
 import { settingsOps } from '../settings/settingsOps';
 import { productOps } from '../catalog/productOps';
 import { sessionOps } from '../sessions/sessionOps';
@@ -27,7 +27,7 @@ export const repositoryOps = {
   ...diagnosticsOps,
   ...firstRunOps,
   ...snapshotOps,
-  ...snapshotPageOps,
+  ...historyOps,
   ...settingsOps,
   ...productOps,
   ...sessionOps,
