@@ -72,11 +72,39 @@ export function createOpfsImageStore(): ProductImageStore {
   };
 }
 
+// ---- changes ---------------------------------------------------------------
+
+const pictureListeners = new Set<() => void>();
+let pictureChanges = 0;
+
+/** Counts the writes and removals of the app's store, so shown pictures are read again. */
+export function pictureChangeCount(): number {
+  return pictureChanges;
+}
+
+export function subscribePictureChanges(listener: () => void): () => void {
+  pictureListeners.add(listener);
+  return () => pictureListeners.delete(listener);
+}
+
+/** A store that announces each write and removal (also a failed one, which may have changed a file). */
+export function announcingStore(inner: ProductImageStore): ProductImageStore {
+  const announce = () => {
+    pictureChanges += 1;
+    for (const listener of [...pictureListeners]) listener();
+  };
+  return {
+    read: (name) => inner.read(name),
+    write: (name, picture) => inner.write(name, picture).finally(announce),
+    remove: (name) => inner.remove(name).finally(announce),
+  };
+}
+
 let browserStore: ProductImageStore | null = null;
 
 /** The app's store of pictures. */
 export function productImageStore(): ProductImageStore {
-  return (browserStore ??= createOpfsImageStore());
+  return (browserStore ??= announcingStore(createOpfsImageStore()));
 }
 
 /** Stores a product's encoded picture under its name; gives the name. */

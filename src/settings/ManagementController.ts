@@ -2,7 +2,8 @@
 // controller, and the writes they run through the protected runner.
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
-import type { AppSettings, PricingProfileModel, StationModel } from '../data/records';
+import type { AppSettings, PricingProfileModel, StationModel, StockMovement } from '../data/records';
+import type { RestockSummary } from '../data/historyOps';
 import { showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
 import { saveShopName } from './appSettings';
 import type { AppController } from '../data/AppController';
@@ -100,6 +101,16 @@ export class ManagementController extends ControllerViewModel {
 
   deleteProductAction(productId: number): Promise<boolean> {
     return deleteProductAction(this.controller, this.imageStore, productId);
+  }
+
+  /** The latest restock note and restocked quantity of every product. */
+  loadRestockSummaries(): Promise<readonly RestockSummary[]> {
+    return this.controller.repository.loadRestockSummaries();
+  }
+
+  /** A page of one product's stock movements, newest first. */
+  loadStockMovementsPage(productId: number, options: { beforeId?: number; limit?: number } = {}): Promise<readonly StockMovement[]> {
+    return this.controller.repository.loadStockMovementsPage(productId, options);
   }
 
   restockProductAction(productId: number, quantity: number, notes: string | null): Promise<boolean> {
