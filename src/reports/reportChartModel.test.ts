@@ -68,8 +68,8 @@ describe('report colours', () => {
     ['totals', totalsColor, 158, [0.66, 0.48], [0.58, 0.58]],
   ] as const)('%s in both brightnesses', (_name, color, hue, light, dark) => {
     const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-    expect(color('light')).toBe(hex(argbFromHsl(hue, ...light)));
-    expect(color('dark')).toBe(hex(argbFromHsl(hue, ...dark)));
+    expect(color('light')).toBe(hex(argbFromHsl(hue, light[0], light[1])));
+    expect(color('dark')).toBe(hex(argbFromHsl(hue, dark[0], dark[1])));
   });
 
   it.each([
