@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
 import { ReportsScreen } from '../reports/ReportsScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
 
 function EmptyPage({ path }: { readonly path: AppRoutePath }) {
   return <div className="shell-empty-page" data-page={path} />;
@@ -15,5 +16,5 @@ export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
   '/dashboard': <EmptyPage path="/dashboard" />,
   '/sessions': <EmptyPage path="/sessions" />,
   '/reports': <ReportsScreen />,
-  '/settings': <EmptyPage path="/settings" />,
+  '/settings': <SettingsScreen />,
 };
