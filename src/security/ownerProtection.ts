@@ -72,8 +72,8 @@ export async function ensureOwner(
   return false;
 }
 
-/** A protected action: resolves to whether its write ran (false: the runner skipped it). */
-export type ProtectedAction = () => Promise<boolean> | boolean;
+/** A protected action: resolves to whether its write ran (false: the runner skipped it; nothing counts as ran). */
+export type ProtectedAction = () => Promise<boolean | void> | boolean | void;
 
 export interface RunProtectedOptions {
   /** Ask for the owner first when a PIN is set. */
@@ -107,7 +107,7 @@ export async function runProtected(
     if (requireOwner && host.controller.ownerPinSet) {
       if ((await ensureOwner(context, host.controller)) !== true) return false;
     }
-    const ran = await action();
+    const ran = (await action()) !== false;
     if (context.mounted() && ran && successMessage !== undefined) showMessageSnackBar(successMessage);
     return ran;
   } catch (error) {
