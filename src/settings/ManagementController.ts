@@ -4,7 +4,7 @@ import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
 import type { AppSettings, PricingProfileModel, StationModel, StockMovement } from '../data/records';
 import type { RestockSummary } from '../data/historyOps';
-import { showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
+import { runProtected, type ProtectedAction, type RunProtectedOptions } from '../security/ownerProtection';
 import { saveShopName } from './appSettings';
 import type { AppController } from '../data/AppController';
 import {
@@ -16,20 +16,10 @@ import {
 } from '../catalog/productActions';
 import { productImageStore, type ProductImageStore } from '../catalog/productImages';
 
-/** What a protected action resolves to: whether its write ran (nothing counts as ran). */
-export type ProtectedAction = () => Promise<boolean | void> | boolean | void;
+export type { ProtectedAction, RunProtectedCallback } from '../security/ownerProtection';
+export type ProtectedRunOptions = RunProtectedOptions;
 
-export interface ProtectedRunOptions {
-  /** Asks for the owner first when an owner PIN is set. */
-  readonly requireOwner?: boolean;
-  /** Shown when the write ran. */
-  readonly successMessage?: string;
-}
-
-/** The runner the hub hands to each tab; every write of a tab goes through it. */
-export type RunProtectedCallback = (action: ProtectedAction, options?: ProtectedRunOptions) => Promise<void>;
-
-export interface ProtectedRunContext extends ProtectedRunOptions {
+export interface ProtectedRunContext extends RunProtectedOptions {
   /** Whether the screen part that started the action is still shown. */
   readonly isMounted: () => boolean;
 }
@@ -73,18 +63,12 @@ export class ManagementController extends ControllerViewModel {
   }
 
   /**
-   * Runs a tab's action with its feedback: the success message when the write
-   * ran, the error's message when it failed, nothing once the screen is gone.
-   * The error goes no further.
+   * Runs a tab's action behind the owner check when it asks for one, with its
+   * feedback: the success message when the write ran, the error's message when
+   * it failed, nothing once the screen is gone. The error goes no further.
    */
-  async runProtected(action: ProtectedAction, context: ProtectedRunContext): Promise<void> {
-    try {
-      const ran = (await action()) !== false;
-      if (!context.isMounted()) return;
-      if (ran && context.successMessage !== undefined) showMessageSnackBar(context.successMessage);
-    } catch (error) {
-      if (context.isMounted()) showErrorSnackBar(error);
-    }
+  runProtected(action: ProtectedAction, context: ProtectedRunContext): Promise<boolean> {
+    return runProtected(this, { mounted: context.isMounted }, action, context);
   }
 
   saveShopName(name: string): Promise<boolean> {
