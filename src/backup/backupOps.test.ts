@@ -99,7 +99,7 @@ describe('a file written to the format by another tool', () => {
       manifestText: (m) => JSON.stringify(m, null, 2),
     });
     const t = await lounge('Mine', { 'mine.png': 'ours' });
-    const name = await importBackupFile(t.store, new Blob([file]), 'from-another.KSBACKUP');
+    const name = await importBackupFile(t.store, new Blob([file as Uint8Array<ArrayBuffer>]), 'from-another.KSBACKUP');
     expect(name).toBe('from-another.KSBACKUP');
     await restoreBackupFile(t.env, name, 'their pass');
     expect(shopName(t)).toBe('Other Lounge');
@@ -131,7 +131,8 @@ describe('a bad file', () => {
     return other.files.exportFile(LIVE_FILE);
   }
 
-  const cases: readonly [string, (db: Uint8Array, sqlite: BackupTestEnv['sqlite3']) => Uint8Array | Promise<Uint8Array>, string][] = [
+  type BadFile = readonly [string, (db: Uint8Array, sqlite: BackupTestEnv['sqlite3']) => Uint8Array | Promise<Uint8Array>, string];
+  const cases: readonly BadFile[] = [
     ['random bytes', () => crypto.getRandomValues(new Uint8Array(4096)), 'error.invalidBackup'],
     ['an empty file', () => new Uint8Array(0), 'error.invalidBackup'],
     [
@@ -176,7 +177,7 @@ describe('a bad file', () => {
       'error.invalidBackup',
     ],
     ...(['../outside.png', '/abs.png', 'catalog_images\\x.png', 'C:x.png', 'catalog_images/../../up.png', 'a\0b'] as const).map(
-      (path) => [`an inner path ${JSON.stringify(path)}`, (db: Uint8Array) => buildBackupFixture({ inner: { 'kestrun.sqlite': db, [path]: strToU8('x') }, passphrase: PASS }), 'error.invalidBackup'] as const,
+      (path) => [`an inner path ${JSON.stringify(path)}`, (db: Uint8Array) => buildBackupFixture({ inner: { 'kestrun.sqlite': db, [path]: strToU8('x') }, passphrase: PASS }), 'error.invalidBackup'] as BadFile,
     ),
     ['no database inside', () => buildBackupFixture({ inner: { 'catalog_images/a.png': strToU8('x') }, passphrase: PASS }), 'error.invalidBackup'],
     ['a database inside a folder', (db) => buildBackupFixture({ inner: { 'data/kestrun.sqlite': db }, passphrase: PASS }), 'error.invalidBackup'],
