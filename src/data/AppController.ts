@@ -4,7 +4,7 @@
 // the screens must see ends in a notification of its listeners.
 import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
-import type { AppSettings, AppSnapshot, SessionModel } from './records';
+import type { AppSettings, AppSnapshot, SessionModel, ThemeMode } from './records';
 import { StateError } from '../l10n/errors';
 import { REPORT_RANGES, mergeReports, reportForRange, type ReportFigures } from '../reports/reportEngine';
 import { buildSnapshotReports, knownReports, sameReportLists } from '../reports/snapshotReports';
@@ -21,7 +21,7 @@ import { saveLaunchLocale } from './launchLocale';
 import type { SecureStore } from '../platform/secureStore';
 import type { BiometricService } from '../platform/biometric';
 import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
-import { replaceSettings, setLocale } from '../settings/appSettings';
+import { replaceSettings, setLocale, setThemeMode, setThemeSeedColor } from '../settings/appSettings';
 import { buildStationViews, reportRangesOf, type SnapshotReloadScope } from './recordMapping';
 
 export type { SnapshotReloadScope };
@@ -380,6 +380,14 @@ export class AppController extends ChangeNotifier {
 
   setLocale(code: string): Promise<boolean> {
     return setLocale(this, code);
+  }
+
+  setThemeSeedColor(color: number): Promise<boolean> {
+    return setThemeSeedColor(this, color);
+  }
+
+  setThemeMode(mode: ThemeMode): Promise<boolean> {
+    return setThemeMode(this, mode);
   }
 
   syncLowStockAlerts(): Promise<void> {
