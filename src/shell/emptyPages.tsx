@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
+import { ReportsScreen } from '../reports/ReportsScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 
 function EmptyPage({ path }: { readonly path: AppRoutePath }) {
@@ -14,6 +15,6 @@ function EmptyPage({ path }: { readonly path: AppRoutePath }) {
 export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
   '/dashboard': <EmptyPage path="/dashboard" />,
   '/sessions': <EmptyPage path="/sessions" />,
-  '/reports': <EmptyPage path="/reports" />,
+  '/reports': <ReportsScreen />,
   '/settings': <SettingsScreen />,
 };
