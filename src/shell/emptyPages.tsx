@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
+import { DashboardPage } from '../sessions/DashboardScreen';
 
 function EmptyPage({ path }: { readonly path: AppRoutePath }) {
   return <div className="shell-empty-page" data-page={path} />;
@@ -11,7 +12,7 @@ function EmptyPage({ path }: { readonly path: AppRoutePath }) {
 
 /** One shared element per place, given again at every page build. */
 export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
-  '/dashboard': <EmptyPage path="/dashboard" />,
+  '/dashboard': <DashboardPage />,
   '/sessions': <EmptyPage path="/sessions" />,
   '/reports': <EmptyPage path="/reports" />,
   '/settings': <EmptyPage path="/settings" />,
