@@ -17,6 +17,8 @@ import {
   runSessionStop,
   type SessionStop,
 } from './sessionActions';
+import * as sales from '../catalog/salesActions';
+import type { SalesViewModel } from '../catalog/salesViewModel';
 
 export const DashboardAvailabilityFilter = {
   all: 'all',
@@ -89,7 +91,7 @@ export interface DashboardViewModelOptions {
   readonly busyWaitMillis?: number;
 }
 
-export class DashboardViewModel extends ControllerViewModel {
+export class DashboardViewModel extends ControllerViewModel implements SalesViewModel {
   private busyIds: ReadonlySet<number> = new Set();
   private availability: DashboardAvailabilityFilter = 'all';
   private typeFilter: number | null = null;
@@ -213,6 +215,39 @@ export class DashboardViewModel extends ControllerViewModel {
   /** Stops the session at the stop's instant (now when none is given); false when the runner skipped it. */
   stopStationSession(session: SessionModel, stop: SessionStop = fixSessionStop(this.controller, session)): Promise<boolean> {
     return runSessionStop(this.controller, stop);
+  }
+
+  // ---- sales of the snacks tab ----
+
+  /** The loaded settings, or null before the first snapshot. */
+  get salesSettings(): AppSettings | null {
+    return this.controller.snapshot?.settings ?? null;
+  }
+
+  /** One unit over the counter; the new sale's id, null when skipped. */
+  recordWalkInSale(productId: number): Promise<sales.SaleOutcome> {
+    return sales.recordWalkInSale(this.controller, productId);
+  }
+
+  /** One unit onto the session's bill; the new sale's id, null when skipped. */
+  recordSessionSale(productId: number, sessionId: number): Promise<sales.SaleOutcome> {
+    return sales.recordSessionSale(this.controller, productId, sessionId);
+  }
+
+  undoWalkInSale(saleId: number): Promise<boolean> {
+    return sales.undoWalkInSale(this.controller, saleId);
+  }
+
+  undoSessionSale(saleId: number): Promise<boolean> {
+    return sales.undoSessionSale(this.controller, saleId);
+  }
+
+  sellWalkInBulk(pairs: readonly sales.BulkSalePair[]): Promise<number> {
+    return sales.sellWalkInBulk(this.controller, pairs);
+  }
+
+  sellSessionBulk(pairs: readonly sales.BulkSalePair[], sessionId: number): Promise<number> {
+    return sales.sellSessionBulk(this.controller, pairs, sessionId);
   }
 
   /** Marks the station busy, waits for the card's animation, runs the action and clears the mark, also on failure. */
