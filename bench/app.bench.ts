@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { generateFixture } from '../scripts/fixture';
+import { catalogOpenMs, restockMs, stockHistoryFirstPageMs } from './catalogFigures';
 // @ts-expect-error plain JavaScript helper
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
 
@@ -27,6 +28,9 @@ interface RunFigures {
   reportRefreshMs: number;
   tickMainThreadMs: number;
   heapMb: number;
+  catalogOpenMs: number;
+  stockHistoryFirstPageMs: number;
+  restockMs: number;
 }
 
 type FigureName = keyof RunFigures;
@@ -42,6 +46,9 @@ const LABELS: Record<FigureName, string> = {
   reportRefreshMs: 'report refresh (ms)',
   tickMainThreadMs: 'main-thread time of one second, 20 sessions running (ms)',
   heapMb: 'JS heap after the full load (MB)',
+  catalogOpenMs: 'catalog tab with 100 products and restock notes (ms)',
+  stockHistoryFirstPageMs: 'stock history of a product: first page (ms)',
+  restockMs: 'restock: confirming tap to the updated stock (ms)',
 };
 
 function arg(args: readonly string[], name: string): string | undefined {
@@ -215,6 +222,7 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
   const tickMainThreadMs = ((await taskTime()) - before) * 1000 / 5;
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
+  const catalog = await measureCatalog(page, base);
   await context.close();
   return {
     startupMs,
@@ -227,6 +235,28 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
     reportRefreshMs,
     tickMainThreadMs,
     heapMb: heap.usedSize / 1024 / 1024,
+    ...catalog,
+  };
+}
+
+/** The catalog's figures, on the settings hub of a fresh start over the same data. */
+async function measureCatalog(page: Page, base: string): Promise<Pick<RunFigures, 'catalogOpenMs' | 'stockHistoryFirstPageMs' | 'restockMs'>> {
+  await page.goto(`${base}/settings`);
+  await page.waitForFunction(
+    () => {
+      const bench = (globalThis as { __kestrunBench?: { controller: { snapshot: { reports: { reports: unknown[] } } | null } } }).__kestrunBench;
+      return (bench?.controller.snapshot?.reports.reports.length ?? 0) === 4 && document.querySelector('[data-testid="settings-screen"]') !== null;
+    },
+    null,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const opened = await catalogOpenMs(page);
+  // An empty lounge has no product to restock or look back on.
+  const products = await page.locator('.catalog-screen li[data-product-id]').count();
+  return {
+    catalogOpenMs: opened,
+    stockHistoryFirstPageMs: products > 0 ? await stockHistoryFirstPageMs(page) : Number.NaN,
+    restockMs: products > 0 ? await restockMs(page) : Number.NaN,
   };
 }
 

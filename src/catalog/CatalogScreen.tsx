@@ -35,16 +35,18 @@ export function restockNotesOf(summaries: readonly RestockSummary[]): ReadonlyMa
 }
 
 /** The restock notes, read again whenever the products are reloaded. */
-function useRestockNotes(products: readonly Product[]): ReadonlyMap<number, string> {
+function useRestockNotes(products: readonly Product[]): ReadonlyMap<number, string> | null {
   const management = useManagementController();
-  const [notes, setNotes] = useState<ReadonlyMap<number, string>>(new Map());
+  const [notes, setNotes] = useState<ReadonlyMap<number, string> | null>(null);
   useEffect(() => {
     let current = true;
     management.loadRestockSummaries().then(
       (summaries) => {
         if (current) setNotes(restockNotesOf(summaries));
       },
-      () => undefined,
+      () => {
+        if (current) setNotes(new Map());
+      },
     );
     return () => {
       current = false;
@@ -91,14 +93,14 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
     );
 
   return (
-    <div className="catalog-screen" data-testid="catalog-screen">
+    <div className="catalog-screen" data-testid="catalog-screen" data-notes={notes === null ? 'loading' : 'ready'}>
       <ActionTile label={strings.addNewCatalogItem} icon="add_circle_rounded" color={role('primary')} onTap={() => void addProductFlow()} />
       {products.length === 0 ? (
         <EmptyState message={strings.noCatalogYet} icon="local_cafe_outlined" />
       ) : (
         <ul className="catalog-screen__list">
           {products.map((product) => {
-            const note = notes.get(product.id);
+            const note = notes?.get(product.id);
             const line = `${categoryLabel(strings, product.category)} · ${formatMoney(product.priceCents, settings)} · ${strings.currentStock}: ${product.stockQuantity}`;
             return (
               <li key={product.id} data-product-id={product.id}>
