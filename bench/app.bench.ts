@@ -268,6 +268,8 @@ export async function main(args: readonly string[]): Promise<void> {
   if (!executablePath) throw new Error(CHROMIUM_HELP);
 
   process.env.VITE_BENCH = '1';
+  // The script runner sets a development NODE_ENV, which would build React's development code.
+  process.env.NODE_ENV = 'production';
   await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   const fixtures = await writeFixtures(years);
   const worker = readdirSync(join(OUT_DIR, 'assets')).find((f) => /^database\.worker-.*\.js$/.test(f));
