@@ -8,6 +8,7 @@ import { historyOps } from './historyOps';
 import { settingsOps } from '../settings/settingsOps';
 import { sessionOps } from '../sessions/sessionOps';
 import { salesOps } from '../catalog/salesOps';
+import { stationManagementOps } from '../stations/stationManagementOps';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -23,6 +24,7 @@ export const diagnosticsOps = {
 };
 
 export const repositoryOps = {
+  ...stationManagementOps,
   ...diagnosticsOps,
   ...firstRunOps,
   ...snapshotOps,
