@@ -17,10 +17,9 @@ import {
 } from '../data/rowQueries';
 import { stateError } from '../data/stateError';
 
-type Db = Kysely<Database>;
+import { MAX_RATE_PER_HOUR_CENTS } from './stationLimits';
 
-/** The highest hourly rate taken, so that every charge stays an exact integer. */
-export const MAX_RATE_PER_HOUR_CENTS = 2_147_483_647;
+type Db = Kysely<Database>;
 
 function checkId(value: unknown, what: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw new RangeError(`${what} must be a row id`);
