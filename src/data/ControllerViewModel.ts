@@ -48,10 +48,7 @@ export class ControllerViewModel extends ChangeNotifier {
     return this.controller.snapshot?.activeSessions ?? [];
   }
 
-  get completedSessions(): readonly SessionModel[] {
-    return this.controller.snapshot?.completedSessions ?? [];
-  }
-
+  /** The sale lines of the running sessions. */
   get sessionSales(): readonly SessionSaleModel[] {
     return this.controller.snapshot?.sessionSales ?? [];
   }

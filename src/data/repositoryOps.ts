@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import { firstRunOps } from './firstRun';
 import { snapshotOps } from './snapshotLoaders';
-import { snapshotPageOps } from './snapshotPages';
+import { historyOps } from './historyOps';
 import { settingsOps } from '../settings/settingsOps';
 import { sessionOps } from '../sessions/sessionOps';
 import { salesOps } from '../catalog/salesOps';
@@ -26,7 +26,7 @@ export const repositoryOps = {
   ...diagnosticsOps,
   ...firstRunOps,
   ...snapshotOps,
-  ...snapshotPageOps,
+  ...historyOps,
   ...settingsOps,
   ...sessionOps,
   ...salesOps,

@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
+import { SettingsScreen } from '../settings/SettingsScreen';
 
 function EmptyPage({ path }: { readonly path: AppRoutePath }) {
   return <div className="shell-empty-page" data-page={path} />;
@@ -14,5 +15,5 @@ export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
   '/dashboard': <EmptyPage path="/dashboard" />,
   '/sessions': <EmptyPage path="/sessions" />,
   '/reports': <EmptyPage path="/reports" />,
-  '/settings': <EmptyPage path="/settings" />,
+  '/settings': <SettingsScreen />,
 };
