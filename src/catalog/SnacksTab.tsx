@@ -208,6 +208,7 @@ function ProductCard({ product, settings, brightness, canSell, onTap }: ProductC
       type="button"
       className={canSell ? 'snack-card' : 'snack-card snack-card--dimmed'}
       style={style}
+      data-product-id={product.id}
       data-low-stock={low || undefined}
       onClick={onTap}
     >
