@@ -318,10 +318,35 @@ export class AppController extends ChangeNotifier {
     this.fingerprintEnabled = enabled.ok && enabled.value;
     const available = await attempt(() => this.biometricService.isBiometricAvailable());
     this.fingerprintAvailable = available.ok && available.value;
-    if (this.fingerprintEnabled && available.ok && !available.value) {
+    // A switch whose credential is no longer stored cannot be used either.
+    const credential = this.fingerprintEnabled ? await attempt(() => this.secureStore.readOwnerCredential()) : null;
+    const credentialGone = credential !== null && credential.ok && credential.value === null;
+    if (this.fingerprintEnabled && ((available.ok && !available.value) || credentialGone)) {
       await attempt(() => this.secureStore.writeBiometricEnabled(false));
       this.fingerprintEnabled = false;
     }
+  }
+
+  // ---- owner PIN and fingerprint ----
+
+  /** Stores the hash of the new PIN, then marks a PIN as set and notifies. */
+  async setOwnerPin(pin: string): Promise<void> {
+    await this.secureStore.saveOwnerPinHash(pin);
+    this.ownerPinSet = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Switches fingerprint unlock. On first enrols the owner's credential; when
+   * that is refused nothing changes and it gives false. Off deletes the
+   * switch and the credential. Notifies after a change.
+   */
+  async setFingerprintEnabled(on: boolean): Promise<boolean> {
+    if (on && !(await this.biometricService.enrollOwner())) return false;
+    await this.secureStore.writeBiometricEnabled(on);
+    this.fingerprintEnabled = on;
+    this.notifyListeners();
+    return true;
   }
 
   // ---- clocks, reports, settings, alerts ----

@@ -203,6 +203,7 @@ export const arabicMessages = {
   ownerPinEnabled: 'رمز المالك مفعّل',
   perHour: '/ ساعة',
   pickCatalogImage: 'اختيار صورة',
+  pinLockedWait: (wait) => `محاولات خاطئة كثيرة. حاول مجددًا بعد ${wait}.`,
   pinSaved: 'تم حفظ الرمز.',
   preparingApp: 'جارٍ تحضير تارفل تايم…',
   pricing: 'التسعير',

@@ -202,6 +202,7 @@ export const englishMessages = {
   ownerPinEnabled: 'Owner PIN is enabled',
   perHour: '/ hour',
   pickCatalogImage: 'Choose image',
+  pinLockedWait: (wait: string) => `Too many wrong PINs. Try again in ${wait}.`,
   pinSaved: 'PIN saved.',
   preparingApp: 'Preparing Tarvel Time…',
   pricing: 'Pricing',

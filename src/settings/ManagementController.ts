@@ -3,7 +3,7 @@
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
 import type { AppSettings, PricingProfileModel, StationModel } from '../data/records';
-import { showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
+import { runProtected } from '../security/ownerProtection';
 import { saveShopName } from './appSettings';
 
 /** What a protected action resolves to: whether its write ran (nothing counts as ran). */
@@ -55,18 +55,12 @@ export class ManagementController extends ControllerViewModel {
   }
 
   /**
-   * Runs a tab's action with its feedback: the success message when the write
-   * ran, the error's message when it failed, nothing once the screen is gone.
-   * The error goes no further.
+   * Runs a tab's action behind the owner check when it asks for one, with its
+   * feedback: the success message when the write ran, the error's message when
+   * it failed, nothing once the screen is gone. The error goes no further.
    */
   async runProtected(action: ProtectedAction, context: ProtectedRunContext): Promise<void> {
-    try {
-      const ran = (await action()) !== false;
-      if (!context.isMounted()) return;
-      if (ran && context.successMessage !== undefined) showMessageSnackBar(context.successMessage);
-    } catch (error) {
-      if (context.isMounted()) showErrorSnackBar(error);
-    }
+    await runProtected(this, { mounted: context.isMounted }, action, context);
   }
 
   saveShopName(name: string): Promise<boolean> {
