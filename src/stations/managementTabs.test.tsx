@@ -41,9 +41,8 @@ afterEach(() => {
   kit.controller.disposeController();
 });
 
-const runner: () => RunProtectedCallback = () => async (action, options) => {
-  await runProtected({ controller: kit.controller, notifyListeners: () => {} }, { mounted: () => true }, action, options);
-};
+const runner: () => RunProtectedCallback = () => (action, options) =>
+  runProtected({ controller: kit.controller, notifyListeners: () => {} }, { mounted: () => true }, action, options);
 
 function mount(tab: 'stations' | 'types') {
   const settings = kit.controller.snapshot!.settings;
