@@ -107,13 +107,16 @@ const READY_FRAME = `(ready) => new Promise((resolve) => {
   check();
 })`;
 
-/** Whether the reports screen shows `range` with its charts drawn (the trend's lines or its empty text). */
+/** Whether the reports screen shows `range`, every chart within the screen drawn. */
 const REPORTS_SHOWN = `(range) => {
   const screen = document.querySelector('.shell-branch[data-current="true"] [data-testid="reports-screen"]');
   if (!screen || screen.getAttribute('data-range') !== range) return false;
-  const trend = screen.querySelector('[data-testid="report-trend"]');
-  const types = screen.querySelector('[data-testid="report-types"] .report-chart svg');
-  return !!types && !!trend && (!!trend.querySelector('.report-chart svg path[data-series]') || !!trend.querySelector('.report-empty-text'));
+  const onScreen = (e) => {
+    const box = e.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight;
+  };
+  if ([...screen.querySelectorAll('.reports-deferred')].some(onScreen)) return false;
+  return [...screen.querySelectorAll('.report-chart')].filter(onScreen).every((chart) => chart.querySelector('svg'));
 }`;
 
 /** Tapping the reports tab until the day's figures and charts are on screen. */
