@@ -21,6 +21,7 @@ import type { SecureStore } from '../platform/secureStore';
 import type { BiometricService } from '../platform/biometric';
 import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
 import { replaceSettings, setLocale, setThemeMode, setThemeSeedColor } from '../settings/appSettings';
+import { reopenDatabase, resyncAfterRestore } from '../backup/backupActions';
 import { buildStationViews, reportRangesOf, type SnapshotReloadScope } from './recordMapping';
 
 export type { SnapshotReloadScope };
@@ -408,6 +409,18 @@ export class AppController extends ChangeNotifier {
   /** Stops an active session from a notification; false when nothing was stopped. */
   async stopSessionFromNotification(sessionId: number): Promise<boolean> {
     return (await stopSessionFromNotification(this, sessionId)) !== null;
+  }
+
+  // ---- restore ----
+
+  /** After a restore replaced the database file: clocks, alarms and the repository start afresh. */
+  reopenDatabase(): Promise<void> {
+    return reopenDatabase(this);
+  }
+
+  /** After a restore: snapshot, clocks, owner flags and alarms from the restored data. */
+  resyncAfterRestore(): Promise<void> {
+    return resyncAfterRestore(this);
   }
 
   // ---- disposal ----
