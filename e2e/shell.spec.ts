@@ -198,6 +198,45 @@ test.describe('back', () => {
     await expect(exitDialog(page)).toBeVisible();
   });
 
+  test('the address names the shown tab after tab switches, back and Cancel, and a reload opens that tab', async ({ page }) => {
+    await openShell(page, '/dashboard');
+    const path = () => new URL(page.url()).pathname;
+    for (const [name, address] of [
+      ['Sessions', '/sessions'],
+      ['Reports', '/reports'],
+      ['Settings', '/settings'],
+    ] as const) {
+      await tab(page, name).click();
+      await expect(currentPage(page)).toHaveAttribute('data-branch', address);
+      expect(path()).toBe(address);
+    }
+
+    await page.goBack();
+    await expect(exitDialog(page)).toBeVisible();
+    expect(path()).toBe('/settings');
+    await exitDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(exitDialog(page)).toHaveCount(0);
+    await expect(currentPage(page)).toHaveAttribute('data-branch', '/settings');
+    expect(path()).toBe('/settings');
+
+    // A second round from another tab, then a reload.
+    await tab(page, 'Sessions').click();
+    await page.goBack();
+    await exitDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(exitDialog(page)).toHaveCount(0);
+    expect(path()).toBe('/sessions');
+    await page.reload();
+    await expect(page.locator('.shell-scaffold')).toBeVisible();
+    await expect(currentPage(page)).toHaveAttribute('data-branch', '/sessions');
+    expect(path()).toBe('/sessions');
+
+    // Still guarded after the reload, and back still keeps the address.
+    await tab(page, 'Reports').click();
+    await page.goBack();
+    await expect(exitDialog(page)).toBeVisible();
+    expect(path()).toBe('/reports');
+  });
+
   test('Exit leaves for the page before the app', async ({ page }) => {
     await page.goto(at('/manifest.webmanifest'));
     await openShell(page, '/sessions');
