@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startShellHarness, type ShellHarness } from './harness/server';
+import { CONTRAST_SEEDS, contrastProblems, type ContrastPair, type ContrastProblem } from './support/contrast';
 
 // The shell runs in its harness page (e2e/harness) over a real controller on
 // an in-memory database, at the app's real addresses.
@@ -18,6 +19,7 @@ interface HarnessSettings {
   shopName?: string;
   localeCode?: string;
   themeMode?: 'system' | 'light' | 'dark';
+  themeSeedColor?: number;
 }
 
 async function openShell(
@@ -356,4 +358,45 @@ test.describe('language and brightness', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.shellHarness.permissionRequests)).toBe(1);
   });
+});
+
+test.describe('contrast', () => {
+  // The bar's items stand on its drawn shape, not on their boxes' backgrounds.
+  const barPairs: ContrastPair[] = [
+    { kind: 'icon', foreground: '.shell-curved-bar__item .ui-icon', background: '.shell-curved-bar__shape path', backgroundProperty: 'fill' },
+  ];
+  for (const mode of ['light', 'dark'] as const) {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1024, height: 768 },
+    ]) {
+      test(`the shell, its exit dialog and snack bars read in ${mode} at ${viewport.width}, for every accent colour`, async ({ page }) => {
+        await page.setViewportSize(viewport);
+        const problems: string[] = [];
+        const collect = (label: string, found: readonly ContrastProblem[]) => {
+          for (const problem of found) problems.push(`${label} ${JSON.stringify(problem)}`);
+        };
+        for (const seed of CONTRAST_SEEDS) {
+          for (const [localeCode, exitTitle] of [
+            ['en', 'Exit app?'],
+            ['ar', 'إغلاق التطبيق؟'],
+          ] as const) {
+            const label = `${seed} ${localeCode}`;
+            await openShell(page, '/sessions', { themeMode: mode, localeCode, themeSeedColor: Number.parseInt(seed, 16) }, localeCode);
+            collect(label, await contrastProblems(page, '.shell-scaffold', barPairs, '.shell-curved-bar__items'));
+            for (const variant of ['message', 'error'] as const) {
+              await page.evaluate((v) => window.shellHarness.showSnackBar(v, `A ${v}`), variant);
+              await expect(page.locator(`.snack-bar--${variant}`)).toBeVisible();
+              collect(`${label} ${variant}`, await contrastProblems(page, `.snack-bar--${variant}`));
+            }
+            await page.goBack();
+            const dialog = page.getByRole('dialog', { name: exitTitle });
+            await expect(dialog).toBeVisible();
+            collect(`${label} exit`, await contrastProblems(page, '[role="dialog"]'));
+          }
+        }
+        expect(problems).toEqual([]);
+      });
+    }
+  }
 });

@@ -12,6 +12,7 @@ import { LoungeApp } from '../../src/shell/LoungeApp';
 import type { AppRoutePath } from '../../src/shell/routes';
 import { installDesignUnits } from '../../src/ui/designUnits';
 import { showAppSheet } from '../../src/ui/modal';
+import { clearSnackBars, showErrorSnackBar, showMessageSnackBar } from '../../src/l10n/snackBar';
 
 interface HarnessInit {
   /** Settings over the seeded ones; null mounts the app before the snapshot is loaded. */
@@ -28,6 +29,8 @@ declare global {
       /** Starts a busy operation that runs until `setBusy(false)`. */
       setBusy(busy: boolean): void;
       readonly permissionRequests: number;
+      /** Shows a snack bar that stays until the next one, with an action. */
+      showSnackBar(variant: 'message' | 'error', text: string): void;
     };
   }
 }
@@ -78,6 +81,12 @@ window.shellHarness = {
   },
   get permissionRequests() {
     return permissionRequests;
+  },
+  showSnackBar(variant, text) {
+    clearSnackBars();
+    const options = { persist: true, action: { label: 'Undo', onPress: () => undefined } };
+    if (variant === 'message') showMessageSnackBar(text, options);
+    else showErrorSnackBar(text, options);
   },
 };
 

@@ -13,6 +13,22 @@ export function alpha(color: string, opacity: number): string {
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 }
 
+/**
+ * Black or white, whichever reads on `color` (split at OKLCH lightness
+ * 0.62, where both give about the same contrast).
+ */
+export function contentColorOn(color: string): string {
+  return `oklch(from ${color} clamp(0, (0.62 - l) * 1000, 1) 0 0)`;
+}
+
+/**
+ * A fixed accent made readable as text on the theme's surfaces: the accent
+ * mixed with the on-surface colour, so it darkens in light and lightens in dark.
+ */
+export function readableAccent(color: string): string {
+  return `color-mix(in srgb, ${color} 45%, var(--color-on-surface))`;
+}
+
 /** Fixed red of the delete confirmation, 0xFFF44336. */
 export const FIXED_RED = '#f44336';
 /** Fixed orange of warning notes, 0xFFFF9800. */
