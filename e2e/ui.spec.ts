@@ -199,16 +199,18 @@ test.describe('dialogs and menus', () => {
 });
 
 test.describe('contrast', () => {
+  // A text field shows by its edge, drawn as an outline of its box.
+  const fieldEdges = [{ kind: 'boundary' as const, foreground: '.ui-field__box', property: 'outline-color', background: '.ui-field' }];
   for (const mode of ['light', 'dark'] as const) {
     test(`every text, icon and outline reads in ${mode}, for every accent colour`, async ({ page }) => {
       const problems: string[] = [];
       for (const seed of CONTRAST_SEEDS) {
         for (const lang of ['en', 'ar']) {
           await open(page, { seed, mode, lang });
-          for (const problem of await contrastProblems(page)) problems.push(`${seed} ${lang} ${JSON.stringify(problem)}`);
+          for (const problem of await contrastProblems(page, 'body', fieldEdges)) problems.push(`${seed} ${lang} ${JSON.stringify(problem)}`);
         }
         // A dialog over the page.
-        await page.getByRole('button', { name: 'Ask delete' }).click();
+        await page.getByRole('button', { name: 'Ask removal' }).click();
         await expect(page.getByRole('dialog')).toBeVisible();
         for (const problem of await contrastProblems(page, '[role="dialog"]')) problems.push(`${seed} dialog ${JSON.stringify(problem)}`);
       }

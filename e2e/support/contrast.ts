@@ -131,8 +131,8 @@ export async function contrastProblems(
         const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
         const field = element instanceof HTMLInputElement && element.value !== '' && element.type !== 'hidden';
         if (ownText || field) check('text', element, parse(style.color), backdrop(element, true));
-        // Outlined controls: the border is what shows them.
-        const outlined = element.matches('button, [role="button"], input, textarea, select, [role="checkbox"], [role="switch"], [role="radio"]');
+        // Form controls whose border is what shows them (a button shows by its label or icon).
+        const outlined = element.matches('input, textarea, select, [role="checkbox"], [role="switch"], [role="radio"]');
         if (outlined && parseFloat(style.borderTopWidth) > 0 && parse(style.borderTopColor)[3] > 0) {
           const fill = parse(style.backgroundColor);
           if (fill[3] < 0.5) check('boundary', element, parse(style.borderTopColor), backdrop(element, false), `${describe(element)} border`);

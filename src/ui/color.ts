@@ -22,11 +22,13 @@ export function contentColorOn(color: string): string {
 }
 
 /**
- * A fixed accent made readable as text on the theme's surfaces: the accent
- * mixed with the on-surface colour, so it darkens in light and lightens in dark.
+ * An accent colour made readable as text and icons on the theme's surfaces
+ * and on light tints of itself: its OKLCH lightness held at or below 0.45 in
+ * a light theme and at or above 0.78 in a dark one (ui.css sets the bounds),
+ * hue and chroma kept.
  */
 export function readableAccent(color: string): string {
-  return `color-mix(in srgb, ${color} 45%, var(--color-on-surface))`;
+  return `oklch(from ${color} clamp(var(--accent-text-min-l), l, var(--accent-text-max-l)) c h)`;
 }
 
 /** Fixed red of the delete confirmation, 0xFFF44336. */
