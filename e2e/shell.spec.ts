@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startShellHarness, type ShellHarness } from './harness/server';
-import { CONTRAST_SEEDS, contrastProblems, type ContrastPair, type ContrastProblem } from './support/contrast';
+import { CONTRAST_SEEDS, contrastProblems, settleAnimations, type ContrastPair, type ContrastProblem } from './support/contrast';
 
 // The shell runs in its harness page (e2e/harness) over a real controller on
 // an in-memory database, at the app's real addresses.
@@ -371,6 +371,8 @@ test.describe('contrast', () => {
       { width: 1024, height: 768 },
     ]) {
       test(`the shell, its exit dialog and snack bars read in ${mode} at ${viewport.width}, for every accent colour`, async ({ page }) => {
+        // Sixty page loads.
+        test.setTimeout(180_000);
         await page.setViewportSize(viewport);
         const problems: string[] = [];
         const collect = (label: string, found: readonly ContrastProblem[]) => {
@@ -399,4 +401,84 @@ test.describe('contrast', () => {
       });
     }
   }
+});
+
+test.describe('snack bars', () => {
+  const bar = (page: Page) => page.locator('.snack-bar--message');
+  const leaving = (page: Page) => page.locator('.snack-bar-leaving');
+  const show = (page: Page, text: string, queue = false) =>
+    page.evaluate(([t, q]) => window.shellHarness.showSnackBar('message', t as string, q as boolean), [text, queue] as const);
+  /** The first frame of each animation running on the elements. */
+  const firstFrames = (locator: ReturnType<typeof bar>) =>
+    locator.evaluateAll((elements) =>
+      elements.flatMap((element) => element.getAnimations().map((animation) => (animation.effect as KeyframeEffect).getKeyframes()[0])),
+    );
+  const lastFrames = (locator: ReturnType<typeof bar>) =>
+    locator.evaluateAll((elements) =>
+      elements.flatMap((element) => element.getAnimations().map((animation) => (animation.effect as KeyframeEffect).getKeyframes().at(-1))),
+    );
+
+  async function drag(page: Page, dx: number, dy: number) {
+    const box = (await bar(page).boundingBox())!;
+    const x = box.x + box.width / 3;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(x + (dx * step) / 8, y + (dy * step) / 8);
+    await page.mouse.up();
+  }
+
+  test('slide up into place, slide down when closed, and go on in the direction they are swiped', async ({ page }) => {
+    await openShell(page, '/dashboard');
+    await show(page, 'First');
+    await expect(bar(page)).toHaveText(/First/);
+    const [enter] = await firstFrames(bar(page));
+    expect(enter).toMatchObject({ opacity: '0' });
+    expect(String(enter?.transform)).toMatch(/^translateY\(/);
+
+    await page.evaluate(() => window.shellHarness.hideSnackBar());
+    await expect(bar(page)).toHaveCount(0);
+    // The closed bar slides down out of sight, then is gone.
+    expect(String((await lastFrames(leaving(page)))[0]?.transform)).toMatch(/calc\(100% \+ 16px\)/);
+    await expect(leaving(page)).toHaveCount(0);
+
+    await show(page, 'Second');
+    await show(page, 'Third', true);
+    await expect(bar(page)).toHaveText(/Second/);
+    await settleAnimations(page);
+    // A short drag is no swipe, however quick: the bar returns.
+    await drag(page, 30, 0);
+    await expect(bar(page)).toHaveText(/Second/);
+    await expect.poll(() => bar(page).evaluate((element) => getComputedStyle(element).transform)).toBe('none');
+
+    // Far enough sideways, it leaves to that side and the next one follows.
+    const width = (await bar(page).boundingBox())!.width;
+    await drag(page, -width * 0.6, 0);
+    await expect(bar(page)).toHaveText(/Third/);
+    expect(String((await lastFrames(leaving(page)))[0]?.transform)).toMatch(/^translate\(-\d/);
+    await expect(leaving(page)).toHaveCount(0);
+
+    // Downwards too.
+    await settleAnimations(page);
+    await drag(page, 0, 60);
+    await expect(bar(page)).toHaveCount(0);
+  });
+
+  test('under reduced motion appear and go without moving', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openShell(page, '/dashboard');
+    await show(page, 'Still');
+    await expect(bar(page)).toHaveText(/Still/);
+    expect(await firstFrames(bar(page))).toEqual([]);
+    await page.evaluate(() => window.shellHarness.hideSnackBar());
+    await expect(bar(page)).toHaveCount(0);
+    expect(await leaving(page).count()).toBe(0);
+
+    // A swipe still dismisses, without a flight off the screen.
+    await show(page, 'Swiped');
+    const width = (await bar(page).boundingBox())!.width;
+    await drag(page, width * 0.6, 0);
+    await expect(bar(page)).toHaveCount(0);
+    expect(await leaving(page).count()).toBe(0);
+  });
 });

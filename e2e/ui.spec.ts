@@ -203,6 +203,7 @@ test.describe('contrast', () => {
   const fieldEdges = [{ kind: 'boundary' as const, foreground: '.ui-field__box', property: 'outline-color', background: '.ui-field' }];
   for (const mode of ['light', 'dark'] as const) {
     test(`every text, icon and outline reads in ${mode}, for every accent colour`, async ({ page }) => {
+      test.setTimeout(180_000);
       const problems: string[] = [];
       for (const seed of CONTRAST_SEEDS) {
         for (const lang of ['en', 'ar']) {
