@@ -94,11 +94,11 @@ await controller.refreshSnapshot({ scope: 'full' });
 console.log(`reloads at three years, ${RUNS} runs after one warm-up:`);
 await measure('repository.loadSnapshot, day only, after one sale', oneSale, () => repository.loadSnapshot({ periods: ['day'] }));
 await measure('refreshSnapshot(operational) after one sale', oneSale, () => controller.refreshSnapshot({ scope: 'operational' }));
-await measure('  of which recomputeReports (main thread)', nothing, async () => controller.recomputeReports());
+await measure('recomputeReports (four periods in the worker) after one sale', oneSale, () => controller.recomputeReports());
 await measure('repository.loadSessions after a start or stop', oneSessionChange, () => repository.loadSessions());
 await measure('refreshSessions + recomputeReports after a start/stop', oneSessionChange, async () => {
   await controller.refreshSessions();
-  controller.recomputeReports();
+  await controller.recomputeReports();
 });
 await measure('refreshSnapshot(full), nothing changed', nothing, () => controller.refreshSnapshot({ scope: 'full' }));
 await measure('refreshSnapshot(full) after one sale', oneSale, () => controller.refreshSnapshot({ scope: 'full' }));

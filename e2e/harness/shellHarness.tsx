@@ -18,6 +18,8 @@ interface HarnessInit {
   /** Settings over the seeded ones; null mounts the app before the snapshot is loaded. */
   readonly settings?: Partial<AppSettings> | null;
   readonly launchLanguage?: string;
+  /** Mounts the app's own screens instead of the harness pages. */
+  readonly realScreens?: boolean;
 }
 
 declare global {
@@ -128,7 +130,7 @@ createRoot(document.getElementById('root')!).render(
       <div dir={init.launchLanguage === 'ar' ? 'rtl' : 'ltr'}>
         <LoungeApp
           launchLocale={{ languageCode: init.launchLanguage ?? 'en' }}
-          screens={screens}
+          screens={init.realScreens === true ? undefined : screens}
           requestNotificationPermission={() => {
             permissionRequests += 1;
           }}

@@ -93,7 +93,13 @@ export async function patchDatabaseFile(page: Page, offset: number, length: numb
   );
 }
 
-/** Leaves the app for a plain page of its origin, so that its worker lets go of the database file. */
+/**
+ * Leaves the app for a plain file of its origin (the manifest, which the
+ * service worker answers as itself), so that its worker lets go of the
+ * database file.
+ */
 export async function leaveApp(page: Page): Promise<void> {
-  await page.goto('/manifest.webmanifest');
+  const response = await page.goto('/manifest.webmanifest');
+  expect(response?.headers()['content-type'] ?? '').not.toMatch(/html/);
+  expect(await page.evaluate(() => document.contentType)).not.toBe('text/html');
 }

@@ -8,5 +8,9 @@ export function createControllerAlerts(channel: AlertChannel = processAlertChann
   return {
     syncLowStockAlerts: (controller) => syncLowStockAlerts(controller, channel),
     resyncSessionAlarms: (controller) => resyncSessionAlarms(controller, channel),
+    scheduleSessionAlarm: async (notifier, endsAt, sessionId, stationName) => {
+      await channel.scheduleSessionAlarm(notifier, endsAt, sessionId, stationName);
+    },
+    cancelSessionAlarm: (sessionId) => channel.cancelSessionAlarm(sessionId),
   };
 }

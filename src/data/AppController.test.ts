@@ -4,7 +4,8 @@ import { AppController, STARTUP_MINIMUM_MILLIS } from './AppController';
 import type { LoungeRepository } from './appDatabase';
 import { StateError } from '../l10n/errors';
 import { openTestController, type TestController } from './testing/testController';
-import { reportForRange } from '../reports/reportEngine';
+import { reportForRange, type ReportFigures } from '../reports/reportEngine';
+import { recordWalkInSale } from '../catalog/salesActions';
 import { OWNER_BIOMETRIC_ENABLED_KEY, OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
 import { AppStrings, loadAppStrings } from '../l10n/appStrings';
@@ -249,9 +250,10 @@ describe('reloads', () => {
   it.each([
     { scope: 'full', before: 'nothing', notifications: 0 },
     { scope: 'full', before: 'the start-up snapshot', notifications: 0 },
-    { scope: 'operational', before: 'nothing', notifications: 1 },
-    { scope: 'operational', before: 'the start-up snapshot', notifications: 1 },
-    { scope: 'operational', before: 'a full reload', notifications: 1 },
+    // operational: the new lists with the day's figures at once, then all four periods.
+    { scope: 'operational', before: 'nothing', notifications: 2 },
+    { scope: 'operational', before: 'the start-up snapshot', notifications: 2 },
+    { scope: 'operational', before: 'a full reload', notifications: 2 },
   ] as const)('$scope after $before ends with figures for all four periods', async ({ scope, before, notifications }) => {
     const session = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 60 * MINUTE, endedAt: T0 - MINUTE, finalChargeCents: 500 });
     insertProductWithSales(kit.connection, session, T0 - 30 * MINUTE);
@@ -264,8 +266,9 @@ describe('reloads', () => {
     expect(notified).toHaveLength(notifications);
     expect(periodsOf(controller)).toEqual(['day', 'week', 'month', 'year']);
     const snapshot = controller.snapshot!;
-    expect(snapshot.completedSessions.map((s) => s.id)).toEqual([session]);
+    expect(snapshot.activeSessions).toEqual([]);
     for (const report of snapshot.reports.reports) {
+      expect(report.sessionsCount).toBe(1);
       expect(report.sessionRevenue).toBe(500);
       expect(report.insideSales + report.outsideSales).toBe(300);
     }
@@ -279,13 +282,16 @@ describe('reloads', () => {
     controller.addListener(() => shown.push(periodsOf(controller)));
     await controller.refreshSnapshot({ scope: 'full', notify: true });
     expect(shown).toEqual([['day', 'week', 'month', 'year']]);
-    expect(controller.snapshot?.completedSessions.map((s) => s.id)).toEqual([session]);
+    expect(session).toBeGreaterThan(0);
+    for (const report of controller.snapshot!.reports.reports) expect(report.sessionsCount).toBe(1);
   });
 
-  it('moves a stopped session with refreshSessions and leaves the figures until they are recomputed', async () => {
+  it('takes a stopped session and its sale lines out with refreshSessions and leaves the figures until they are recomputed', async () => {
     const running = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 30 * MINUTE });
     const other = insertSession(kit.connection, { stationId: 2, startedAt: T0 - 20 * MINUTE });
+    insertProductWithSales(kit.connection, running, T0 - 10 * MINUTE);
     await controller.refreshSnapshot({ scope: 'full' });
+    expect(controller.snapshot!.sessionSales.map((s) => s.sessionId)).toEqual([running]);
     const before = controller.snapshot!;
     expect(before.stationViews.map((v) => v.activeSession?.id ?? null)).toEqual([running, other, null]);
 
@@ -296,7 +302,7 @@ describe('reloads', () => {
     const after = controller.snapshot!;
     expect(notified).toHaveLength(0);
     expect(after.activeSessions.map((s) => s.id)).toEqual([other]);
-    expect(after.completedSessions.map((s) => s.id)).toEqual([running]);
+    expect(after.sessionSales).toEqual([]);
     expect(after.stationViews.map((v) => v.activeSession?.id ?? null)).toEqual([null, other, null]);
     expect(after.reports).toBe(before.reports);
     expect(after.catalogItems).toBe(before.catalogItems);
@@ -306,8 +312,8 @@ describe('reloads', () => {
     expect(notified).toHaveLength(1);
     await rebuilt;
     expect(notified).toHaveLength(2);
-    for (const report of controller.snapshot!.reports.reports) expect(report.sessionsCount).toBe(1);
-    expect(controller.snapshot!.completedSessions).toBe(after.completedSessions);
+    for (const report of controller.snapshot!.reports.reports) expect([report.sessionsCount, report.insideSales]).toEqual([1, 150]);
+    expect(controller.snapshot!.activeSessions).toBe(after.activeSessions);
   });
 
   it('reads nothing in refreshSessions or recomputeReports while no snapshot is loaded', async () => {
@@ -373,7 +379,6 @@ describe('reloads', () => {
     expect(snapshot.reports.reports).toHaveLength(4);
     // The sessions and settings that were replaced meanwhile stay.
     expect(snapshot.activeSessions).toEqual([]);
-    expect(snapshot.completedSessions.map((s) => s.id)).toEqual([running]);
     expect(snapshot.stationViews.every((view) => view.activeSession === null)).toBe(true);
     expect(snapshot.settings.localeCode).toBe('en');
 
@@ -453,11 +458,11 @@ describe('the start-up load', () => {
     const session = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 60 * MINUTE, endedAt: T0 - MINUTE, finalChargeCents: 500 });
     insertProductWithSales(kit.connection, session, T0 - 30 * MINUTE);
     kit.connection.exec(`UPDATE local_settings SET locale_code = 'en'`);
-    const shown: { initialized: boolean; completed: number; periods: string[] }[] = [];
+    const shown: { initialized: boolean; counted: number[]; periods: string[] }[] = [];
     controller.addListener(() =>
       shown.push({
         initialized: controller.initialized,
-        completed: controller.snapshot?.completedSessions.length ?? 0,
+        counted: controller.snapshot?.reports.reports.map((report) => report.sessionsCount) ?? [],
         periods: periodsOf(controller),
       }),
     );
@@ -468,15 +473,15 @@ describe('the start-up load', () => {
     await vi.waitFor(() => expect(shown).toHaveLength(3));
 
     expect(shown).toEqual([
-      { initialized: false, completed: 0, periods: [] },
-      { initialized: true, completed: 0, periods: ['day'] },
-      { initialized: true, completed: 1, periods: ['day', 'week', 'month', 'year'] },
+      { initialized: false, counted: [], periods: [] },
+      { initialized: true, counted: [1], periods: ['day'] },
+      { initialized: true, counted: [1, 1, 1, 1], periods: ['day', 'week', 'month', 'year'] },
     ]);
     const snapshot = controller.snapshot!;
-    expect(snapshot.completedSessions.map((s) => s.id)).toEqual([session]);
-    expect(snapshot.sessionSales).toHaveLength(1);
-    expect(snapshot.retailSales).toHaveLength(1);
-    expect(snapshot.inventoryMovements).toHaveLength(3);
+    expect(session).toBeGreaterThan(0);
+    // The stopped session's line is history: only in the figures.
+    expect(snapshot.sessionSales).toEqual([]);
+    for (const report of snapshot.reports.reports) expect([report.insideSales, report.outsideSales, report.inventoryRows[0]!.soldQuantity]).toEqual([150, 150, 2]);
     expect(kit.alerts.calls).toEqual(['syncLowStockAlerts', 'resyncSessionAlarms']);
   });
 });
@@ -567,5 +572,92 @@ describe('disposal', () => {
     await vi.waitFor(() => expect(controller.database.isClosed).toBe(true));
     controller.notifyListeners();
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('writes during the start-up load', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: T0, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  });
+
+  it.each([
+    { order: 'the load delivered after the writes were reloaded', waitForWrites: true, sale: true },
+    { order: 'the load delivered first', waitForWrites: false, sale: true },
+    { order: 'the load delivered after the session writes were reloaded', waitForWrites: true, sale: false },
+    { order: 'the load delivered before the session writes', waitForWrites: false, sale: false },
+  ])('show in every period once it ends, and no figures of partial lists are shown ($order)', async ({ waitForWrites, sale }) => {
+    const done = insertSession(kit.connection, { stationId: 3, startedAt: T0 - 3 * 60 * MINUTE, endedAt: T0 - 2 * 60 * MINUTE, finalChargeCents: 700 });
+    insertProductWithSales(kit.connection, done, T0 - 2 * 60 * MINUTE);
+    const extended = insertSession(kit.connection, { stationId: 1, startedAt: T0 - 60 * MINUTE });
+    const other = insertSession(kit.connection, { stationId: 2, startedAt: T0 - 30 * MINUTE });
+
+    // The figures of every state the database passes through.
+    const truths: ReportFigures[] = [];
+    const noteTruth = async () => {
+      const answer = await kit.host.handle('loadReports', []);
+      if (!answer.ok) throw new Error('figures failed');
+      truths.push(answer.value as ReportFigures);
+    };
+    await noteTruth();
+    const shown: ReportFigures[] = [];
+    controller.addListener(() => {
+      if (controller.snapshot) shown.push(controller.snapshot.reports);
+    });
+
+    const extend = () =>
+      controller.runWrite(async () => {
+        kit.connection.exec(`UPDATE sessions SET extension_seconds = 600, extension_charge_cents = 200 WHERE id = ${extended}`);
+        await noteTruth();
+        await controller.refreshSessions();
+        controller.syncSessionClocks();
+      });
+    const stop = () =>
+      controller.runWrite(async () => {
+        stopSession(kit.connection, extended, T0 - MINUTE, 1200);
+        await noteTruth();
+        await controller.refreshSessions();
+        await controller.recomputeReports();
+        controller.syncSessionClocks();
+      });
+    const sell = async () => {
+      await recordWalkInSale(controller, 1);
+      await noteTruth();
+    };
+    let writes: Promise<unknown> | null = null;
+    intercept(controller, 'loadSnapshot', {
+      after: async () => {
+        if (writes) return;
+        writes = (async () => {
+          await extend();
+          if (sale) await sell();
+          await stop();
+        })();
+        if (waitForWrites) await writes;
+      },
+    });
+
+    const start = controller.initializeController();
+    await vi.advanceTimersByTimeAsync(STARTUP_MINIMUM_MILLIS);
+    await start;
+    await vi.waitFor(() => expect(kit.alerts.calls).toContain('resyncSessionAlarms'));
+    await writes;
+    await vi.waitFor(async () => expect(controller.snapshot!.reports).toEqual(await kit.repository.loadReports()));
+
+    const final = controller.snapshot!;
+    expect(final.reports).toEqual(truths.at(-1));
+    expect(final.activeSessions.map((s) => s.id)).toEqual([other]);
+    for (const report of final.reports.reports) {
+      expect(report.sessionsCount).toBe(2);
+      expect(report.sessionRevenue).toBe(700 + 1200);
+      expect(report.outsideSales).toBe(sale ? 150 + 150 : 150);
+      expect(report.inventoryRows[0]!.soldQuantity).toBe(sale ? 3 : 2);
+    }
+    // Every figure shown is that of a whole state of the database, period by period.
+    for (const figures of shown) {
+      for (const report of figures.reports) {
+        const states = truths.map((truth) => reportForRange(truth, report.range));
+        expect(states).toContainEqual(report);
+      }
+    }
   });
 });

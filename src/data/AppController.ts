@@ -4,10 +4,9 @@
 // the screens must see ends in a notification of its listeners.
 import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
-import type { AppSettings, AppSnapshot, SessionModel } from './records';
+import type { AppSettings, AppSnapshot, SessionLists, SessionModel, ThemeMode } from './records';
 import { StateError } from '../l10n/errors';
-import { REPORT_RANGES, mergeReports, reportForRange, type ReportFigures } from '../reports/reportEngine';
-import { buildSnapshotReports, knownReports, sameReportLists } from '../reports/snapshotReports';
+import { mergeReports, type ReportFigures } from '../reports/reportEngine';
 import {
   liveSessionTiming,
   stopSessionClocks,
@@ -15,26 +14,24 @@ import {
   type SessionClock,
 } from '../sessions/sessionClocks';
 import type { SessionTiming } from '../sessions/sessionCharge';
+import type { SessionAlarmNotifier } from '../alerts/notifiers';
+import { stopSessionFromNotification } from '../sessions/sessionActions';
 import { saveLaunchLocale } from './launchLocale';
 import type { SecureStore } from '../platform/secureStore';
 import type { BiometricService } from '../platform/biometric';
 import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
-import { replaceSettings, setLocale } from '../settings/appSettings';
+import { replaceSettings, setLocale, setThemeMode, setThemeSeedColor } from '../settings/appSettings';
 import { buildStationViews, reportRangesOf, type SnapshotReloadScope } from './recordMapping';
 
 export type { SnapshotReloadScope };
 
 /** The snapshot with new session lists and the station views built from them; all else is kept. */
-function withSessionLists(
-  snapshot: AppSnapshot,
-  activeSessions: readonly SessionModel[],
-  completedSessions: readonly SessionModel[],
-): AppSnapshot {
+function withSessionLists(snapshot: AppSnapshot, { activeSessions, sessionSales }: SessionLists): AppSnapshot {
   return {
     ...snapshot,
     stationViews: buildStationViews(snapshot.stations, snapshot.stationTypes, snapshot.pricingProfiles, activeSessions),
     activeSessions,
-    completedSessions,
+    sessionSales,
   };
 }
 
@@ -48,6 +45,9 @@ export const STARTUP_MINIMUM_MILLIS = 850;
 export interface ControllerAlerts {
   syncLowStockAlerts(controller: AppController): Promise<void>;
   resyncSessionAlarms(controller: AppController): Promise<void>;
+  /** The alarm of one session at its end; a later call for the same session replaces it. */
+  scheduleSessionAlarm?(notifier: SessionAlarmNotifier, endsAt: number, sessionId: number, stationName: string): Promise<void>;
+  cancelSessionAlarm?(sessionId: number): Promise<void>;
 }
 
 /** Alerts that do nothing, until the alert side is given. */
@@ -98,7 +98,7 @@ export class AppController extends ChangeNotifier {
   private starting: Promise<void> | null = null;
   /** Each reload takes a ticket when it starts; what it installs is dated by it. */
   private reloadsStarted = 0;
-  private readonly installedAt = { tables: 0, sessions: 0, settings: 0 };
+  private readonly installedAt = { tables: 0, sessions: 0, settings: 0, reports: 0 };
 
   constructor(
     database: AppDatabase,
@@ -192,12 +192,7 @@ export class AppController extends ChangeNotifier {
   async refreshSnapshot({ scope = 'full', notify = false }: { scope?: SnapshotReloadScope; notify?: boolean } = {}): Promise<void> {
     const ticket = this.takeTicket();
     const loaded = await this.repository.loadSnapshot({ periods: reportRangesOf(scope) });
-    const previous = this.current;
-    const merged =
-      scope === 'operational' && previous !== null
-        ? { ...loaded, reports: mergeReports(previous.reports, loaded.reports) }
-        : loaded;
-    this.installLoaded(merged, ticket);
+    this.installLoaded(loaded, ticket);
     const figures = scope === 'operational' ? this.recomputeReports() : null;
     if (scope !== 'operational' && notify) this.notifyListeners();
     await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
@@ -205,8 +200,9 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * Reloads the session lists alone and rebuilds the station views from the
-   * snapshot in memory. Notifies nobody; reports and clocks stay as they are.
+   * Reloads the running sessions and their sale lines alone and rebuilds the
+   * station views from the snapshot in memory. Notifies nobody; reports and
+   * clocks stay as they are.
    */
   async refreshSessions(): Promise<void> {
     if (this.current === null) return;
@@ -214,7 +210,7 @@ export class AppController extends ChangeNotifier {
     const lists = await this.repository.loadSessions();
     const current = this.current;
     if (current === null || ticket < this.installedAt.sessions) return;
-    this.current = withSessionLists(current, lists.activeSessions, lists.completedSessions);
+    this.current = withSessionLists(current, lists);
     this.installedAt.sessions = ticket;
   }
 
@@ -226,22 +222,28 @@ export class AppController extends ChangeNotifier {
   /**
    * Installs a loaded snapshot unless a reload that started later has already
    * been installed. Parts that a later reload or change already replaced (the
-   * session lists, the settings) are kept from the current snapshot.
+   * session lists, the settings, the figures) are kept from the current
+   * snapshot; the periods the load did not compute keep the figures held.
    */
   private installLoaded(loaded: AppSnapshot, ticket: number): boolean {
     if (ticket < this.installedAt.tables) return false;
     const current = this.current;
     let next = loaded;
     if (current !== null && this.installedAt.sessions > ticket) {
-      next = withSessionLists(next, current.activeSessions, current.completedSessions);
+      next = withSessionLists(next, current);
     }
     if (current !== null && this.installedAt.settings > ticket) {
       next = { ...next, settings: current.settings };
+    }
+    if (current !== null) {
+      const reports = this.installedAt.reports > ticket ? mergeReports(next.reports, current.reports) : mergeReports(current.reports, next.reports);
+      next = { ...next, reports };
     }
     this.current = next;
     this.installedAt.tables = ticket;
     this.installedAt.sessions = Math.max(this.installedAt.sessions, ticket);
     this.installedAt.settings = Math.max(this.installedAt.settings, ticket);
+    this.installedAt.reports = Math.max(this.installedAt.reports, ticket);
     return true;
   }
 
@@ -333,39 +335,24 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * Rebuilds the figures of all four periods for the snapshot in memory and
-   * notifies. Figures known for these very lists are installed at once.
-   * Otherwise the listeners hear of the new lists now, the figures are built
-   * on the database worker's side and installed (with a second notification)
-   * when they arrive; they are built here when the worker no longer holds the
-   * same lists. Resolves once the figures are in; callers need not wait.
+   * Asks the database worker for the figures of all four periods as the
+   * database holds them now and installs them, unless figures asked for later
+   * are already in. Notifies when the lists are in (before the figures
+   * arrive) and again with the figures. Resolves once they are in; callers
+   * need not wait.
    */
-  recomputeReports(): Promise<void> {
-    const snapshot = this.current;
-    if (snapshot === null) return Promise.resolve();
-    const known = knownReports(snapshot, REPORT_RANGES);
-    // A snapshot that lacks a period yet (a day-only load) gets all four at once.
-    if (known || !REPORT_RANGES.every((range) => reportForRange(snapshot.reports, range))) {
-      this.installFigures(known ?? buildSnapshotReports(snapshot, REPORT_RANGES));
-      return Promise.resolve();
-    }
+  async recomputeReports(): Promise<void> {
+    if (this.current === null) return;
+    const ticket = this.takeTicket();
     this.notifyListeners();
-    return this.figuresFromWorker(snapshot);
+    const figures = await this.repository.loadReports();
+    if (this.current === null || this.isDisposed || ticket < this.installedAt.reports) return;
+    this.installFigures(figures, ticket);
   }
 
-  private async figuresFromWorker(asked: AppSnapshot): Promise<void> {
-    await attempt(() => this.repository.loadReportsAt());
-    const current = this.current;
-    if (current === null || this.isDisposed) return;
-    const known = knownReports(current, REPORT_RANGES);
-    if (known) this.installFigures(known);
-    else if (sameReportLists(current, asked)) this.installFigures(buildSnapshotReports(current, REPORT_RANGES));
-    // The lists moved on meanwhile: the figures are built for the new ones.
-    else await this.recomputeReports();
-  }
-
-  private installFigures(figures: ReportFigures): void {
+  private installFigures(figures: ReportFigures, ticket: number): void {
     const changed = this.installChanged((snapshot) => ({ ...snapshot, reports: mergeReports(snapshot.reports, figures) }));
+    this.installedAt.reports = ticket;
     if (changed) this.notifyListeners();
   }
 
@@ -377,12 +364,25 @@ export class AppController extends ChangeNotifier {
     return setLocale(this, code);
   }
 
+  setThemeSeedColor(color: number): Promise<boolean> {
+    return setThemeSeedColor(this, color);
+  }
+
+  setThemeMode(mode: ThemeMode): Promise<boolean> {
+    return setThemeMode(this, mode);
+  }
+
   syncLowStockAlerts(): Promise<void> {
     return this.alerts.syncLowStockAlerts(this);
   }
 
   resyncSessionAlarms(): Promise<void> {
     return this.alerts.resyncSessionAlarms(this);
+  }
+
+  /** Stops an active session from a notification; false when nothing was stopped. */
+  async stopSessionFromNotification(sessionId: number): Promise<boolean> {
+    return (await stopSessionFromNotification(this, sessionId)) !== null;
   }
 
   // ---- disposal ----

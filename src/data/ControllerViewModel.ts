@@ -5,6 +5,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import type { AppController } from './AppController';
 import type {
   AppSettings,
+  Product,
   SessionModel,
   SessionSaleModel,
   StationTypeModel,
@@ -47,12 +48,14 @@ export class ControllerViewModel extends ChangeNotifier {
     return this.controller.snapshot?.activeSessions ?? [];
   }
 
-  get completedSessions(): readonly SessionModel[] {
-    return this.controller.snapshot?.completedSessions ?? [];
-  }
-
+  /** The sale lines of the running sessions. */
   get sessionSales(): readonly SessionSaleModel[] {
     return this.controller.snapshot?.sessionSales ?? [];
+  }
+
+  /** The catalog's products, in the snapshot's order (category, then id). */
+  get products(): readonly Product[] {
+    return this.controller.snapshot?.catalogItems ?? [];
   }
 
   get stationTypes(): readonly StationTypeModel[] {

@@ -7,21 +7,12 @@ import { openAndMigrate } from './migrations';
 import type { Database } from './schema';
 import { serializeError } from './errorTransfer';
 import type { SerializedError } from './errorTransfer';
-import { ChangeTracker } from './changeTracker';
-import { SnapshotCache } from './snapshotCache';
+import { HISTORY_INDEXES } from './historyOps';
 
 export interface RepoContext {
   readonly db: Kysely<Database>;
   readonly raw: WasmSqliteDatabase;
-  /** The snapshot tables as last read, kept equal to the database by the change tracker. */
-  readonly cache: SnapshotCache;
 }
-
-/** Indexes for the loaders' filtered reads; created at open, the schema version stays. */
-const READ_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS "sessions_by_status" ON "sessions" ("status", "started_at_utc_millis")',
-  'CREATE INDEX IF NOT EXISTS "session_sales_by_session" ON "session_sales" ("session_id")',
-];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RepoOp = (ctx: RepoContext, ...args: any[]) => unknown;
@@ -32,7 +23,6 @@ export type RequestResult = { ok: true; value: unknown } | { ok: false; error: S
 export class DatabaseHost {
   private readonly raw: WasmSqliteDatabase;
   private readonly db: Kysely<Database>;
-  private readonly cache: SnapshotCache;
   private ready = false;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -43,15 +33,13 @@ export class DatabaseHost {
   ) {
     this.raw = new WasmSqliteDatabase(sqlite3, connection);
     this.db = createKysely(this.raw);
-    const tracker = new ChangeTracker();
-    this.cache = new SnapshotCache(tracker.install(sqlite3, connection) ? tracker : null);
   }
 
   /** Set-up and migrations run before the first statement; a failure is retried next time. */
   private ensureReady(): void {
     if (this.ready) return;
     openAndMigrate(this.raw);
-    for (const statement of READ_INDEXES) {
+    for (const statement of HISTORY_INDEXES) {
       try {
         this.raw.exec(statement);
       } catch {
@@ -63,7 +51,7 @@ export class DatabaseHost {
 
   get context(): RepoContext {
     this.ensureReady();
-    return { db: this.db, raw: this.raw, cache: this.cache };
+    return { db: this.db, raw: this.raw };
   }
 
   handle(op: string, args: readonly unknown[]): Promise<RequestResult> {

@@ -18,7 +18,6 @@ import type {
   StationView,
   StockMovement,
   WalkInSale,
-  SessionLists,
 } from './records';
 import type {
   CatalogItem,
@@ -132,6 +131,7 @@ export function mapRetailSaleRow(row: RetailSale): WalkInSale {
 
 export function mapInventoryMovementRow(row: InventoryMovement): StockMovement {
   return {
+    id: row.id,
     catalogItemId: row.catalogItemId,
     movementType: row.movementType,
     quantityDelta: row.quantityDelta,
@@ -142,14 +142,6 @@ export function mapInventoryMovementRow(row: InventoryMovement): StockMovement {
 }
 
 // ---- Station views ----
-
-/** Splits sessions by status, both lists keeping the given order. */
-export function splitSessions(sessions: readonly SessionModel[]): SessionLists {
-  const activeSessions: SessionModel[] = [];
-  const completedSessions: SessionModel[] = [];
-  for (const session of sessions) (session.isActive ? activeSessions : completedSessions).push(session);
-  return { activeSessions, completedSessions };
-}
 
 export function byId<T extends { readonly id: number }>(records: readonly T[]): Map<number, T> {
   const lookup = new Map<number, T>();

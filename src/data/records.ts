@@ -117,6 +117,8 @@ export interface WalkInSale {
 }
 
 export interface StockMovement {
+  /** The row's id: the cursor of the stock history's pages. */
+  readonly id: number;
   readonly catalogItemId: number;
   /** The stored text: "opening", "sale" or "restock". */
   readonly movementType: string;
@@ -134,9 +136,11 @@ export interface StationView {
   readonly activeSession: SessionModel | null;
 }
 
+/** What a session start, extend or stop changes: the running sessions and their sale lines. */
 export interface SessionLists {
   readonly activeSessions: readonly SessionModel[];
-  readonly completedSessions: readonly SessionModel[];
+  /** The sale lines of the running sessions, newest sale first. */
+  readonly sessionSales: readonly SessionSaleModel[];
 }
 
 export interface AppSnapshot {
@@ -147,13 +151,9 @@ export interface AppSnapshot {
   readonly stationViews: readonly StationView[];
   /** Newest start first. */
   readonly activeSessions: readonly SessionModel[];
-  readonly completedSessions: readonly SessionModel[];
   readonly catalogItems: readonly Product[];
-  /** Newest sale first. */
+  /** The sale lines of the running sessions only, newest sale first. History is read from the database. */
   readonly sessionSales: readonly SessionSaleModel[];
-  readonly retailSales: readonly WalkInSale[];
-  /** Newest movement first. */
-  readonly inventoryMovements: readonly StockMovement[];
   readonly reports: ReportFigures;
 }
 

@@ -4,8 +4,10 @@ import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import { firstRunOps } from './firstRun';
 import { snapshotOps } from './snapshotLoaders';
-import { snapshotPageOps } from './snapshotPages';
+import { historyOps } from './historyOps';
 import { settingsOps } from '../settings/settingsOps';
+import { sessionOps } from '../sessions/sessionOps';
+import { salesOps } from '../catalog/salesOps';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -24,8 +26,10 @@ export const repositoryOps = {
   ...diagnosticsOps,
   ...firstRunOps,
   ...snapshotOps,
-  ...snapshotPageOps,
+  ...historyOps,
   ...settingsOps,
+  ...sessionOps,
+  ...salesOps,
 };
 
 export type RepositoryOps = typeof repositoryOps;

@@ -5,7 +5,7 @@ import type { TestDatabase } from './testing/memoryDatabase';
 import { fixtureRows } from './testing/fixtureRows';
 import type { Database } from './schema';
 import { StateError } from './stateError';
-import type { AppSnapshot } from './records';
+import type { AppSnapshot, SessionModel, StockMovement, WalkInSale } from './records';
 import { retailSalesByItemForUndo, selectOneOrNone, sessionSalesBySessionAndItem } from './rowQueries';
 
 async function open(): Promise<{ t: TestDatabase; db: Kysely<Database>; rows: ReturnType<typeof fixtureRows> }> {
@@ -13,6 +13,13 @@ async function open(): Promise<{ t: TestDatabase; db: Kysely<Database>; rows: Re
   await t.repository.ensureDefaults();
   const db = t.host.context.db;
   return { t, db, rows: fixtureRows(db) };
+}
+
+interface Reads {
+  readonly snapshot: AppSnapshot;
+  readonly session: SessionModel;
+  readonly walkIn: WalkInSale;
+  readonly movement: StockMovement;
 }
 
 const ids = (list: readonly { id: number }[]) => list.map((r) => r.id);
@@ -42,13 +49,8 @@ describe('loadSnapshot orders', () => {
     const ss1 = await rows.sessionSale(a, drink, 300);
     const ss2 = await rows.sessionSale(a, drink, 300);
     const ss3 = await rows.sessionSale(b, drink, 100);
-    await rows.retailSale(snack, 10, { quantity: 1 });
-    await rows.retailSale(snack, 20, { quantity: 2 });
-    await rows.retailSale(snack, 20, { quantity: 3 });
-    await rows.movement(drink, 7, { notes: 'first' });
-    await rows.movement(drink, 7, { notes: 'second' });
-    await rows.movement(drink, 8, { notes: 'newest' });
-    await rows.movement(drink, 1, { notes: 'oldest' });
+    // A line of a stopped session is history: not in the working set.
+    await rows.sessionSale(d, drink, 400);
 
     const snapshot = await t.repository.loadSnapshot();
     expect(ids(snapshot.stationTypes)).toEqual([1, type2]);
@@ -56,19 +58,13 @@ describe('loadSnapshot orders', () => {
     expect(ids(snapshot.stations)).toEqual([s5, 1, 2, s4, 3]);
     expect(snapshot.stationViews.map((v) => v.station.id)).toEqual([s5, 1, 2, s4, 3]);
     expect(ids(snapshot.activeSessions)).toEqual([c, b, a]);
-    expect(ids(snapshot.completedSessions)).toEqual([e, d]);
+    expect(snapshot.activeSessions.map((s) => s.id)).not.toContain(d);
     expect(ids(snapshot.catalogItems)).toEqual([drink, drink2, other, snack]);
     expect(ids(snapshot.sessionSales)).toEqual([ss2, ss1, ss3]);
-    expect(snapshot.retailSales.map((s) => [s.soldAt, s.quantity])).toEqual([
-      [20, 3],
-      [20, 2],
-      [10, 1],
-    ]);
-    expect(snapshot.inventoryMovements.map((m) => m.notes)).toEqual(['newest', 'second', 'first', 'oldest']);
 
     const lists = await t.repository.loadSessions();
     expect(ids(lists.activeSessions)).toEqual([c, b, a]);
-    expect(ids(lists.completedSessions)).toEqual([e, d]);
+    expect(ids(lists.sessionSales)).toEqual([ss2, ss1, ss3]);
   });
 
   it('puts each station with its type, profile and running session into its view', async () => {
@@ -94,7 +90,7 @@ describe('loadSnapshot orders', () => {
 });
 
 describe('loadStartupSnapshot', () => {
-  it('holds no history, the sale lines of the running sessions, and day figures as if nothing was sold', async () => {
+  it('holds no history, the sale lines of the running sessions, and the day figures of everything stored', async () => {
     const { t, rows } = await open();
     const now = Date.now();
     const running = await rows.session(1, now - 60_000);
@@ -107,21 +103,18 @@ describe('loadStartupSnapshot', () => {
     await rows.movement(item, now - 10_000);
 
     const startup = await t.repository.loadStartupSnapshot();
+    expect(Object.keys(startup).sort()).toEqual(['activeSessions', 'catalogItems', 'pricingProfiles', 'reports', 'sessionSales', 'settings', 'stationTypes', 'stationViews', 'stations']);
     expect(ids(startup.activeSessions)).toEqual([running]);
-    expect(startup.completedSessions).toEqual([]);
     expect(ids(startup.sessionSales)).toEqual([onRunning]);
-    expect(startup.retailSales).toEqual([]);
-    expect(startup.inventoryMovements).toEqual([]);
     expect(ids(startup.catalogItems)).toEqual([item]);
     expect(ranges(startup)).toEqual(['day']);
     const [day] = startup.reports.reports;
-    expect([day!.totalRevenue, day!.sessionsCount, day!.insideSales, day!.outsideSales]).toEqual([0, 0, 0, 0]);
+    expect([day!.totalRevenue, day!.sessionsCount, day!.insideSales, day!.outsideSales]).toEqual([700 + 500 + 500 + 500, 1, 1000, 500]);
 
     const full = await t.repository.loadSnapshot();
     expect(ranges(full)).toEqual(['day', 'week', 'month', 'year']);
-    expect(ids(full.completedSessions)).toEqual([done]);
-    expect(full.sessionSales).toHaveLength(2);
-    expect(full.reports.reports[0]!.totalRevenue).toBe(700 + 500 + 500 + 500);
+    expect(ids(full.sessionSales)).toEqual([onRunning]);
+    expect(full.reports.reports[0]).toEqual(day);
 
     const dayOnly = await t.repository.loadSnapshot({ periods: ['day'] });
     expect(ranges(dayOnly)).toEqual(['day']);
@@ -224,25 +217,25 @@ describe('single session reads', () => {
 });
 
 describe('mapping of stored texts and values', () => {
-  it.each<[string, string, (s: AppSnapshot) => unknown, unknown]>([
-    ['session mode "fixed"', `UPDATE sessions SET session_mode = 'fixed'`, (s) => s.activeSessions[0]!.mode, 'fixed'],
-    ['session mode "Fixed"', `UPDATE sessions SET session_mode = 'Fixed'`, (s) => s.activeSessions[0]!.mode, 'open'],
-    ['status "Active"', `UPDATE sessions SET status = 'Active'`, (s) => s.completedSessions[0]!.isActive, false],
-    ['status "completed"', `UPDATE sessions SET status = 'completed'`, (s) => s.completedSessions[0]!.isActive, false],
-    ['no end time', '', (s) => s.activeSessions[0]!.endedAt, null],
-    ['end time 0', `UPDATE sessions SET ended_at_utc_millis = 0`, (s) => s.activeSessions[0]!.endedAt, 0],
-    ['category "snacks"', `UPDATE catalog_items SET category = 'snacks'`, (s) => s.catalogItems[0]!.category, 'other'],
-    ['category "drink"', '', (s) => s.catalogItems[0]!.category, 'drink'],
-    ['sale category "Snack"', `UPDATE session_sales SET category_snapshot = 'Snack'`, (s) => s.sessionSales[0]!.category, 'other'],
-    ['walk-in category "snack"', `UPDATE retail_sales SET category_snapshot = 'snack'`, (s) => s.retailSales[0]!.category, 'snack'],
-    ['is_active 0', `UPDATE catalog_items SET is_active = 0`, (s) => s.catalogItems[0]!.isActive, false],
-    ['is_active 1', '', (s) => s.catalogItems[0]!.isActive, true],
-    ['theme preset ""', `UPDATE local_settings SET theme_preset = ''`, (s) => s.settings.themePreset, 'midnight'],
-    ['theme preset "sunrise"', `UPDATE local_settings SET theme_preset = 'sunrise'`, (s) => s.settings.themePreset, 'sunrise'],
-    ['theme mode "Dark"', `UPDATE local_settings SET theme_mode = 'Dark'`, (s) => s.settings.themeMode, 'system'],
-    ['theme mode "dark"', `UPDATE local_settings SET theme_mode = 'dark'`, (s) => s.settings.themeMode, 'dark'],
-    ['theme mode "light"', `UPDATE local_settings SET theme_mode = 'light'`, (s) => s.settings.themeMode, 'light'],
-    ['movement type kept as stored', `UPDATE inventory_movements SET movement_type = 'Restock'`, (s) => s.inventoryMovements[0]!.movementType, 'Restock'],
+  it.each<[string, string, (r: Reads) => unknown, unknown]>([
+    ['session mode "fixed"', `UPDATE sessions SET session_mode = 'fixed'`, (r) => r.snapshot.activeSessions[0]!.mode, 'fixed'],
+    ['session mode "Fixed"', `UPDATE sessions SET session_mode = 'Fixed'`, (r) => r.snapshot.activeSessions[0]!.mode, 'open'],
+    ['status "Active"', `UPDATE sessions SET status = 'Active'`, (r) => r.session.isActive, false],
+    ['status "completed"', `UPDATE sessions SET status = 'completed'`, (r) => r.session.isActive, false],
+    ['no end time', '', (r) => r.snapshot.activeSessions[0]!.endedAt, null],
+    ['end time 0', `UPDATE sessions SET ended_at_utc_millis = 0`, (r) => r.snapshot.activeSessions[0]!.endedAt, 0],
+    ['category "snacks"', `UPDATE catalog_items SET category = 'snacks'`, (r) => r.snapshot.catalogItems[0]!.category, 'other'],
+    ['category "drink"', '', (r) => r.snapshot.catalogItems[0]!.category, 'drink'],
+    ['sale category "Snack"', `UPDATE session_sales SET category_snapshot = 'Snack'`, (r) => r.snapshot.sessionSales[0]!.category, 'other'],
+    ['walk-in category "snack"', `UPDATE retail_sales SET category_snapshot = 'snack'`, (r) => r.walkIn.category, 'snack'],
+    ['is_active 0', `UPDATE catalog_items SET is_active = 0`, (r) => r.snapshot.catalogItems[0]!.isActive, false],
+    ['is_active 1', '', (r) => r.snapshot.catalogItems[0]!.isActive, true],
+    ['theme preset ""', `UPDATE local_settings SET theme_preset = ''`, (r) => r.snapshot.settings.themePreset, 'midnight'],
+    ['theme preset "sunrise"', `UPDATE local_settings SET theme_preset = 'sunrise'`, (r) => r.snapshot.settings.themePreset, 'sunrise'],
+    ['theme mode "Dark"', `UPDATE local_settings SET theme_mode = 'Dark'`, (r) => r.snapshot.settings.themeMode, 'system'],
+    ['theme mode "dark"', `UPDATE local_settings SET theme_mode = 'dark'`, (r) => r.snapshot.settings.themeMode, 'dark'],
+    ['theme mode "light"', `UPDATE local_settings SET theme_mode = 'light'`, (r) => r.snapshot.settings.themeMode, 'light'],
+    ['movement type kept as stored', `UPDATE inventory_movements SET movement_type = 'Restock'`, (r) => r.movement.movementType, 'Restock'],
   ])('%s', async (_label, change, pick, expected) => {
     const { t, rows } = await open();
     const session = await rows.session(1, 100);
@@ -251,7 +244,13 @@ describe('mapping of stored texts and values', () => {
     await rows.retailSale(item, 100);
     await rows.movement(item, 100);
     if (change) t.connection.exec(change);
-    expect(pick(await t.repository.loadSnapshot())).toEqual(expected);
+    const reads: Reads = {
+      snapshot: await t.repository.loadSnapshot(),
+      session: (await t.repository.loadSessionById(session))!,
+      walkIn: (await t.repository.loadLastWalkInSale())!,
+      movement: (await t.repository.loadStockMovementsPage(item))[0]!,
+    };
+    expect(pick(reads)).toEqual(expected);
   });
 });
 

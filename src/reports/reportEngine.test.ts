@@ -160,15 +160,15 @@ describe('buildPeriodReport', () => {
     product(11, { nameEn: 'Chips', stockQuantity: 11, openingStock: 10, lowStockThreshold: 11 }),
   ];
   const stored: StockMovement[] = [
-    { catalogItemId: 10, movementType: 'sale', quantityDelta: -2, stockAfter: 9, createdAt: DAY0 + 11 * HOUR, notes: null },
-    { catalogItemId: 11, movementType: 'sale', quantityDelta: -1, stockAfter: 11, createdAt: DAY0 + 10 * HOUR, notes: null },
-    { catalogItemId: 11, movementType: 'sale', quantityDelta: -3, stockAfter: 12, createdAt: DAY0 + 9 * HOUR, notes: null },
-    { catalogItemId: 12, movementType: 'sale', quantityDelta: -1, stockAfter: 4, createdAt: DAY0, notes: null },
-    { catalogItemId: 10, movementType: 'sale', quantityDelta: -1, stockAfter: 11, createdAt: DAY0 - 1, notes: null },
-    { catalogItemId: 11, movementType: 'restock', quantityDelta: 5, stockAfter: 15, createdAt: DAY0 - 365 * DAY, notes: 'supplier' },
-    { catalogItemId: 12, movementType: 'opening', quantityDelta: 5, stockAfter: 5, createdAt: DAY0 - 400 * DAY, notes: null },
-    { catalogItemId: 11, movementType: 'opening', quantityDelta: 10, stockAfter: 10, createdAt: DAY0 - 400 * DAY, notes: null },
-    { catalogItemId: 10, movementType: 'opening', quantityDelta: 12, stockAfter: 12, createdAt: DAY0 - 400 * DAY, notes: null },
+    { id: 9, catalogItemId: 10, movementType: 'sale', quantityDelta: -2, stockAfter: 9, createdAt: DAY0 + 11 * HOUR, notes: null },
+    { id: 8, catalogItemId: 11, movementType: 'sale', quantityDelta: -1, stockAfter: 11, createdAt: DAY0 + 10 * HOUR, notes: null },
+    { id: 7, catalogItemId: 11, movementType: 'sale', quantityDelta: -3, stockAfter: 12, createdAt: DAY0 + 9 * HOUR, notes: null },
+    { id: 6, catalogItemId: 12, movementType: 'sale', quantityDelta: -1, stockAfter: 4, createdAt: DAY0, notes: null },
+    { id: 5, catalogItemId: 10, movementType: 'sale', quantityDelta: -1, stockAfter: 11, createdAt: DAY0 - 1, notes: null },
+    { id: 4, catalogItemId: 11, movementType: 'restock', quantityDelta: 5, stockAfter: 15, createdAt: DAY0 - 365 * DAY, notes: 'supplier' },
+    { id: 3, catalogItemId: 12, movementType: 'opening', quantityDelta: 5, stockAfter: 5, createdAt: DAY0 - 400 * DAY, notes: null },
+    { id: 2, catalogItemId: 11, movementType: 'opening', quantityDelta: 10, stockAfter: 10, createdAt: DAY0 - 400 * DAY, notes: null },
+    { id: 1, catalogItemId: 10, movementType: 'opening', quantityDelta: 12, stockAfter: 12, createdAt: DAY0 - 400 * DAY, notes: null },
   ];
   const data: Data = { products, sessions, movements: stored.map(toReportMovement), walkIns, sessionSales };
 

@@ -525,7 +525,7 @@ export function buildPeriodReport(
   return buildFigures(inputs, now, [range])[0]!;
 }
 
-/** Reports of the requested ranges, in the requested order, at the current time. */
+/** Reports of the requested ranges, in the requested order, at `now` (the current time by default). */
 export function buildReports(
   products: readonly Product[],
   completedSessions: readonly SessionModel[],
@@ -533,10 +533,10 @@ export function buildReports(
   walkInSales: readonly WalkInSale[],
   sessionSales: readonly SessionSaleModel[],
   stationTypes: readonly StationTypeModel[],
-  { ranges = REPORT_RANGES }: { readonly ranges?: readonly ReportRange[] } = {},
+  { ranges = REPORT_RANGES, now = Date.now() }: { readonly ranges?: readonly ReportRange[]; readonly now?: number } = {},
 ): ReportFigures {
   const inputs = { products, completedSessions, movements, walkInSales, sessionSales, stationTypes };
-  return { reports: buildFigures(inputs, Date.now(), ranges) };
+  return { reports: buildFigures(inputs, now, ranges) };
 }
 
 /**

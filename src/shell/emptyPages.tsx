@@ -4,6 +4,8 @@
  */
 import type { ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
+import { ReportsScreen } from '../reports/ReportsScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
 
 function EmptyPage({ path }: { readonly path: AppRoutePath }) {
   return <div className="shell-empty-page" data-page={path} />;
@@ -13,6 +15,6 @@ function EmptyPage({ path }: { readonly path: AppRoutePath }) {
 export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
   '/dashboard': <EmptyPage path="/dashboard" />,
   '/sessions': <EmptyPage path="/sessions" />,
-  '/reports': <EmptyPage path="/reports" />,
-  '/settings': <EmptyPage path="/settings" />,
+  '/reports': <ReportsScreen />,
+  '/settings': <SettingsScreen />,
 };

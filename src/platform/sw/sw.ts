@@ -2,6 +2,7 @@
 // The service worker: keeps the built app in a cache so it opens with no network.
 import { PRECACHE_MANIFEST } from './precacheManifest';
 import './notifications';
+import { servesAppShell } from './appNavigation';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -37,9 +38,10 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const cache = await caches.open(CACHE_NAME);
-      // Every route of the app is the same page.
-      const key = request.mode === 'navigate' ? new Request('/index.html') : request;
-      const cached = await cache.match(key, { ignoreVary: true, ignoreSearch: request.mode === 'navigate' });
+      // Every route of the app is the same page; any other address is itself.
+      const shell = request.mode === 'navigate' && servesAppShell(url.pathname);
+      const key = shell ? new Request('/index.html') : request;
+      const cached = await cache.match(key, { ignoreVary: true, ignoreSearch: shell });
       if (cached) return cached;
       return fetch(request);
     })(),

@@ -1,0 +1,147 @@
+// The sheet of the "Add multiple" tiles: a quantity per product, bounded by
+// the stock at the time the sheet opened; confirming gives back the chosen
+// lines in the sheet's order. It writes nothing itself.
+import { useState, type ChangeEvent } from 'react';
+import type { AppSettings, Product } from '../data/records';
+import { useStrings } from '../l10n/AppStringsProvider';
+import { accentBorderColor, accentColor, accentTintColor, formatMoney, localizedName, type Brightness } from '../l10n/formatters';
+import { AppButton } from '../ui/AppButton';
+import { role } from '../ui/color';
+import { FormSheet } from '../ui/FormSheet';
+import { Icon } from '../ui/Icon';
+import { registerIcons } from '../ui/icons';
+import { showAppSheet } from '../ui/modal';
+import { ProductImage } from './ProductImage';
+import type { BulkSalePair } from './salesActions';
+import type { BulkSheetRequest } from './salesViewModel';
+import playlistAddRounded from '@material-symbols/svg-400/rounded/playlist_add.svg?raw';
+import addCircleOutlined from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
+import removeCircleOutlined from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
+import './snacks.css';
+
+registerIcons({
+  playlist_add_rounded: playlistAddRounded,
+  add_circle_outline_rounded: addCircleOutlined,
+  remove_circle_outline_rounded: removeCircleOutlined,
+});
+
+/** A line the sheet gives back: a product and a quantity above 0. */
+export type BulkSaleLine = BulkSalePair;
+
+const clamp = (value: number, stock: number) => Math.min(Math.max(value, 0), Math.max(stock, 0));
+
+/** Digits of the Arabic-Indic and extended Arabic-Indic sets as ASCII digits. */
+function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => String((digit.codePointAt(0)! - 0x0660) % 0x90));
+}
+
+/** A typed quantity: its digits (Arabic keyboards included) as a whole number from 0 to the stock. */
+export function parseQuantityInput(text: string, stock: number): number {
+  const digits = asciiDigits(text).replace(/[^0-9]/g, '');
+  if (digits === '') return 0;
+  return clamp(Number.parseInt(digits, 10), stock);
+}
+
+/** The chosen lines in the sheet's order, quantities above 0 only. */
+export function bulkSaleLines(products: readonly Product[], quantities: ReadonlyMap<number, number>): BulkSaleLine[] {
+  return products.flatMap((product) => {
+    const quantity = quantities.get(product.id) ?? 0;
+    return quantity > 0 ? [{ catalogItemId: product.id, quantity }] : [];
+  });
+}
+
+export interface BulkSaleSheetProps extends BulkSheetRequest {
+  readonly brightness: Brightness;
+  readonly onConfirm: (lines: BulkSaleLine[]) => void;
+}
+
+export function BulkSaleSheet({ stationName, hint, settings, products, brightness, onConfirm }: BulkSaleSheetProps) {
+  const s = useStrings();
+  const [quantities, setQuantities] = useState<ReadonlyMap<number, number>>(() => new Map(products.map((p) => [p.id, 0])));
+  const setQuantity = (product: Product, value: number) =>
+    setQuantities((held) => new Map(held).set(product.id, clamp(value, product.stockQuantity)));
+  const selected = [...quantities.values()].reduce((sum, n) => sum + n, 0);
+  const secondary = role('secondary');
+
+  const body = (
+    <div className="bulk-sheet">
+      {stationName !== undefined && <div className="bulk-sheet__station">{stationName}</div>}
+      <div className="bulk-sheet__hint">{hint ?? s.bulkSnacksHint}</div>
+      <ul className="bulk-sheet__list">
+        {products.map((product) => (
+          <BulkSaleItemRow
+            key={product.id}
+            product={product}
+            settings={settings}
+            brightness={brightness}
+            quantity={quantities.get(product.id) ?? 0}
+            onQuantity={(value) => setQuantity(product, value)}
+          />
+        ))}
+      </ul>
+      <div className="bulk-sheet__count" role="status">
+        {s.bulkSnacksSelectedCount(selected)}
+      </div>
+      <AppButton
+        variant="filled"
+        expand
+        icon="check_rounded"
+        label={s.addMultipleSnacks}
+        onPressed={selected > 0 ? () => onConfirm(bulkSaleLines(products, quantities)) : null}
+      />
+    </div>
+  );
+  return <FormSheet title={s.bulkSnacksTitle} icon="playlist_add_rounded" color={secondary} body={body} />;
+}
+
+interface BulkSaleItemRowProps {
+  readonly product: Product;
+  readonly settings: AppSettings;
+  readonly brightness: Brightness;
+  readonly quantity: number;
+  readonly onQuantity: (value: number) => void;
+}
+
+function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }: BulkSaleItemRowProps) {
+  const name = localizedName(product, settings.localeCode);
+  const accent = accentColor(product.id, brightness);
+  const tint = accentTintColor(product.id, brightness);
+  const chosen = quantity > 0;
+  const canLower = quantity >= 1;
+  const canRaise = quantity < product.stockQuantity;
+  const style = chosen
+    ? { background: `linear-gradient(${accentColor(product.id, brightness, 0.18)}, ${accentColor(product.id, brightness, 0.18)}), ${tint}`, borderColor: accentColor(product.id, brightness, 0.55) }
+    : { background: tint, borderColor: accentBorderColor(product.id, brightness) };
+  return (
+    <li className="bulk-row" style={style}>
+      <ProductImage product={product} size={40} radius={10} brightness={brightness} />
+      <div className="bulk-row__text">
+        <div className="bulk-row__name">{name}</div>
+        <div className="bulk-row__price" style={{ color: accentColor(product.id, brightness, 0.85) }}>
+          {formatMoney(product.priceCents, settings)}
+        </div>
+      </div>
+      <button type="button" className="bulk-row__step" aria-label={`${name} −1`} disabled={!canLower} onClick={() => onQuantity(quantity - 1)}>
+        <Icon name="remove_circle_outline_rounded" size="calc(22 * var(--sp))" />
+      </button>
+      <input
+        className="bulk-row__quantity"
+        inputMode="numeric"
+        aria-label={name}
+        value={String(quantity)}
+        style={{ color: chosen ? accent : role('onSurface') }}
+        onFocus={(event) => event.currentTarget.select()}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => onQuantity(parseQuantityInput(event.currentTarget.value, product.stockQuantity))}
+      />
+      <button type="button" className="bulk-row__step" aria-label={`${name} +1`} disabled={!canRaise} onClick={() => onQuantity(quantity + 1)}>
+        <Icon name="add_circle_outline_rounded" size="calc(22 * var(--sp))" />
+      </button>
+    </li>
+  );
+}
+
+/** Opens the sheet as a modal bottom sheet; resolves with the lines, or undefined when dismissed. */
+export function showBulkSaleSheet(request: BulkSheetRequest, brightness: Brightness): Promise<BulkSaleLine[] | undefined> {
+  return showAppSheet<BulkSaleLine[]>((close) => <BulkSaleSheet {...request} brightness={brightness} onConfirm={close} />);
+}
+

@@ -1,0 +1,119 @@
+// The controller side of the snack sales: guard, runner, the worker's
+// transaction, then the operational reload. The reload (with its low-stock
+// sync) follows a committed sale at best effort: its failure never turns a
+// stored sale into a reported failure.
+import type { AppController } from '../data/AppController';
+
+/** What a sale gives back: the new sale's id, or null when the runner skipped it (the app busy). */
+export type SaleOutcome = number | null;
+
+/** One line of a bulk sale. */
+export interface BulkSalePair {
+  readonly catalogItemId: number;
+  readonly quantity: number;
+}
+
+/** A bulk sale that stopped at a line: the lines before it stay sold. */
+export class BulkSaleError extends Error {
+  override readonly name = 'BulkSaleError';
+  constructor(
+    /** The failing line's own error. */
+    override readonly cause: unknown,
+    /** How many lines were sold before it. */
+    readonly linesSold: number,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
+/** Reloads what a sale changed; a failure leaves the sale's outcome alone. */
+function reloadAfterSale(controller: AppController): Promise<void> {
+  return controller.runSideEffect(() => controller.refreshSnapshot({ scope: 'operational' }));
+}
+
+/** Runs one sale write on the write road; resolves to its value, or null when skipped. */
+async function runSaleWrite<T>(controller: AppController, write: () => Promise<T>): Promise<T | null> {
+  controller.guardWrite();
+  let value: T | null = null;
+  const ran = await controller.runWrite(async () => {
+    value = await write();
+    await reloadAfterSale(controller);
+  });
+  return ran ? value : null;
+}
+
+/** Sells one unit over the counter. */
+export function recordWalkInSale(controller: AppController, productId: number): Promise<SaleOutcome> {
+  return runSaleWrite(controller, () => controller.repository.addRetailSale(productId, 1));
+}
+
+/** Sells one unit onto the running session's bill. */
+export function recordSessionSale(controller: AppController, productId: number, sessionId: number): Promise<SaleOutcome> {
+  return runSaleWrite(controller, () => controller.repository.addSessionSale(productId, 1, sessionId));
+}
+
+async function runUndo(controller: AppController, write: () => Promise<void>): Promise<boolean> {
+  const ran = await runSaleWrite(controller, async () => {
+    await write();
+    return true;
+  });
+  return ran === true;
+}
+
+/** Takes back the walk-in sale with this id; resolves to whether it ran. */
+export function undoWalkInSale(controller: AppController, saleId: number): Promise<boolean> {
+  return runUndo(controller, () => controller.repository.removeRetailSaleById(saleId));
+}
+
+/** Takes back the session sale with this id while its session runs; resolves to whether it ran. */
+export function undoSessionSale(controller: AppController, saleId: number): Promise<boolean> {
+  return runUndo(controller, () => controller.repository.removeSessionSaleById(saleId));
+}
+
+/** Takes back the newest walk-in sale of the product; resolves to whether it ran. */
+export function undoLastWalkInSale(controller: AppController, productId: number): Promise<boolean> {
+  return runUndo(controller, () => controller.repository.undoLastRetailSale(productId));
+}
+
+/** Takes back the newest sale of the product onto the session; resolves to whether it ran. */
+export function undoLastSessionSale(controller: AppController, productId: number, sessionId: number): Promise<boolean> {
+  return runUndo(controller, () => controller.repository.undoLastSessionSale(productId, sessionId));
+}
+
+/** Takes a sale line off a running session (the details sheet's Remove); resolves to whether it ran. */
+export function removeSessionSale(controller: AppController, saleId: number): Promise<boolean> {
+  return runUndo(controller, () => controller.repository.removeSessionSaleById(saleId));
+}
+
+/**
+ * Sells the lines one after another, each in its own transaction, and
+ * resolves to the number of lines sold (0 when the runner skipped them).
+ * A failing line stops the loop: the app reloads so the lines sold before it
+ * show, and a `BulkSaleError` carries the line's error and that count.
+ */
+async function sellBulk(controller: AppController, pairs: readonly BulkSalePair[], sell: (pair: BulkSalePair) => Promise<unknown>): Promise<number> {
+  controller.guardWrite();
+  let count = 0;
+  await controller.runWrite(async () => {
+    for (const pair of pairs) {
+      if (!(pair.quantity > 0)) continue;
+      try {
+        await sell(pair);
+      } catch (error) {
+        if (count > 0) await reloadAfterSale(controller);
+        throw new BulkSaleError(error, count);
+      }
+      count += 1;
+    }
+    await reloadAfterSale(controller);
+  });
+  return count;
+}
+
+export function sellWalkInBulk(controller: AppController, pairs: readonly BulkSalePair[]): Promise<number> {
+  return sellBulk(controller, pairs, (pair) => controller.repository.addRetailSale(pair.catalogItemId, pair.quantity));
+}
+
+export function sellSessionBulk(controller: AppController, pairs: readonly BulkSalePair[], sessionId: number): Promise<number> {
+  return sellBulk(controller, pairs, (pair) => controller.repository.addSessionSale(pair.catalogItemId, pair.quantity, sessionId));
+}

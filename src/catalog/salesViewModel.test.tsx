@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixtureRows } from '../data/testing/fixtureRows';
+import { openTestController, type TestController } from '../data/testing/testController';
+import { selectRows, sessionSalesByItem } from '../data/rowQueries';
+import { AppStrings } from '../l10n/appStrings';
+import { AppStringsProvider } from '../l10n/AppStringsProvider';
+import { SnackBarHost } from '../l10n/SnackBarHost';
+import { clearSnackBars } from '../l10n/snackBar';
+import { OverlayHost, closeAllModals } from '../ui/modal';
+import { removeSessionSale } from './salesActions';
+import { removeSessionSaleUi } from './salesViewModel';
+
+let kit: TestController;
+let rows: ReturnType<typeof fixtureRows>;
+
+beforeEach(async () => {
+  kit = await openTestController();
+  rows = fixtureRows(kit.host.context.db);
+  render(
+    <AppStringsProvider languageCode="en">
+      <OverlayHost />
+      <SnackBarHost />
+    </AppStringsProvider>,
+  );
+});
+afterEach(() => {
+  act(() => {
+    closeAllModals();
+    clearSnackBars();
+  });
+  cleanup();
+  kit.controller.disposeController();
+});
+
+const snackText = () => document.querySelector('.snack-bar')?.textContent ?? '';
+
+describe('removing a sale line from the details sheet', () => {
+  interface Case {
+    readonly name: string;
+    readonly answer: 'Delete' | 'Cancel';
+    readonly sheetOpen: boolean;
+    readonly stopFirst: boolean;
+    readonly lines: number;
+    readonly message: string;
+  }
+  const cases: readonly Case[] = [
+    { name: 'confirmed: removed and said so', answer: 'Delete', sheetOpen: true, stopFirst: false, lines: 0, message: 'Snack removed from session.' },
+    { name: 'declined: nothing written or shown', answer: 'Cancel', sheetOpen: true, stopFirst: false, lines: 1, message: '' },
+    { name: 'sheet closed meanwhile: nothing written or shown', answer: 'Delete', sheetOpen: false, stopFirst: false, lines: 1, message: '' },
+    { name: 'session ended: refused with its message', answer: 'Delete', sheetOpen: true, stopFirst: true, lines: 1, message: 'Sales are only allowed during an active session.' },
+  ];
+
+  it.each(cases)('$name', async ({ answer, sheetOpen, stopFirst, lines, message }) => {
+    const sessionId = await rows.session(1, Date.now() - 60_000);
+    const item = await rows.catalogItem({ nameEn: 'Cola', stockQuantity: 5 });
+    await kit.controller.refreshSnapshot({ scope: 'full' });
+    const saleId = await kit.repository.addSessionSale(item, 1, sessionId);
+    await kit.controller.refreshSnapshot({ scope: 'full' });
+    const sale = kit.controller.snapshot!.sessionSales.find((s) => s.id === saleId)!;
+    if (stopFirst) await rows.completeSession(sessionId, Date.now());
+
+    const step = removeSessionSaleUi(
+      { strings: new AppStrings(), isMounted: () => sheetOpen, languageCode: 'en' },
+      (id) => removeSessionSale(kit.controller, id),
+      sale,
+    );
+    await waitFor(() => expect(screen.getByText('Cola', { exact: false })).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    await step;
+    expect((await selectRows(kit.host.context.db, sessionSalesByItem(item))).length).toBe(lines);
+    expect(snackText()).toBe(message);
+  });
+});

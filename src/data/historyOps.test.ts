@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openTestDatabase } from './testing/memoryDatabase';
+import { fixtureRows } from './testing/fixtureRows';
+import type { CompletedSessionsFilter } from './historyOps';
+
+async function open() {
+  const t = await openTestDatabase();
+  await t.repository.ensureDefaults();
+  const db = t.host.context.db;
+  return { t, db, rows: fixtureRows(db), repository: t.repository };
+}
+
+const ids = (list: readonly { id: number }[]) => list.map((r) => r.id);
+
+describe('loadCompletedSessionsPage', () => {
+  /** Completed sessions on type 1 and 2 and one without a type id, in both modes, and a running one. */
+  async function sessions() {
+    const o = await open();
+    const { rows } = o;
+    const made: Record<string, number> = {};
+    const add = async (name: string, startedAt: number, values: Parameters<typeof rows.session>[2], done = true) => {
+      made[name] = await rows.session(1, startedAt, values);
+      if (done) await rows.completeSession(made[name], startedAt + 10);
+    };
+    await add('openA', 100, { stationTypeIdSnapshot: 1, sessionMode: 'open' });
+    await add('fixedA', 300, { stationTypeIdSnapshot: 1, sessionMode: 'fixed' });
+    await add('fixedB', 300, { stationTypeIdSnapshot: 2, sessionMode: 'fixed' });
+    await add('oddMode', 200, { stationTypeIdSnapshot: 2, sessionMode: 'Fixed' });
+    await add('noType', 400, { stationTypeIdSnapshot: null, sessionMode: 'open' });
+    await add('running', 500, { stationTypeIdSnapshot: 1 }, false);
+    return { ...o, made };
+  }
+
+  it.each<[string, CompletedSessionsFilter, string[]]>([
+    ['no filter', {}, ['noType', 'fixedB', 'fixedA', 'oddMode', 'openA']],
+    ['status all', { status: 'all' }, ['noType', 'fixedB', 'fixedA', 'oddMode', 'openA']],
+    ['status completed', { status: 'completed' }, ['noType', 'fixedB', 'fixedA', 'oddMode', 'openA']],
+    ['status active', { status: 'active' }, []],
+    ['mode fixed', { mode: 'fixed' }, ['fixedB', 'fixedA']],
+    ['mode open (any text but "fixed")', { mode: 'open' }, ['noType', 'oddMode', 'openA']],
+    ['type 1', { stationTypeId: 1 }, ['fixedA', 'openA']],
+    ['type 2, fixed', { stationTypeId: 2, mode: 'fixed' }, ['fixedB']],
+    ['type null is every type', { stationTypeId: null }, ['noType', 'fixedB', 'fixedA', 'oddMode', 'openA']],
+    ['a type since deleted', { stationTypeId: 99 }, []],
+  ])('%s', async (_label, filter, expected) => {
+    const { repository, made } = await sessions();
+    const page = await repository.loadCompletedSessionsPage(filter);
+    // Newest start first; equal starts: higher id first.
+    expect(ids(page.sessions)).toEqual(expected.map((name) => made[name]));
+    expect(page.total).toBe(expected.length);
+    expect(page.sessions.every((s) => !s.isActive)).toBe(true);
+  });
+
+  it('lists the newest of many with their sale lines, oldest first, and counts them all', async () => {
+    const { rows, repository, db } = await open();
+    const item = await rows.catalogItem();
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 120)
+      INSERT INTO sessions (station_id, station_name_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot,
+        session_mode, status, started_at_utc_millis, ended_at_utc_millis, rate_per_hour_cents, created_at_utc_millis, updated_at_utc_millis)
+      SELECT 1, 'PC', 'PC', 'PC', 'open', 'completed', (i / 2) * 1000, (i / 2) * 1000 + 5, 100, 0, 0 FROM n`.execute(db);
+    // Two lines on each session, written newest first, and one on a session past the page.
+    for (const sessionId of [120, 119, 71]) {
+      await rows.sessionSale(sessionId, item, 900, { quantity: 2 });
+      await rows.sessionSale(sessionId, item, 800);
+    }
+    await rows.sessionSale(70, item, 800);
+
+    const page = await repository.loadCompletedSessionsPage({ limit: 50 });
+    expect(page.total).toBe(120);
+    expect(ids(page.sessions)).toEqual(Array.from({ length: 50 }, (_, i) => 120 - i));
+    expect(page.sales.map((s) => [s.sessionId, s.soldAt, s.quantity])).toEqual([
+      [120, 800, 1],
+      [119, 800, 1],
+      [71, 800, 1],
+      [120, 900, 2],
+      [119, 900, 2],
+      [71, 900, 2],
+    ]);
+    expect((await repository.loadCompletedSessionsPage({ limit: 3 })).sessions).toHaveLength(3);
+    await expect(repository.loadCompletedSessionsPage({ limit: -1 })).rejects.toThrow(/page size/);
+  });
+});
+
+describe('single reads of history', () => {
+  it("loadSessionSales gives one session's lines oldest first, equal times by id", async () => {
+    const { rows, repository } = await open();
+    const [a, b] = [await rows.session(1, 10), await rows.session(2, 10)];
+    const item = await rows.catalogItem();
+    const late = await rows.sessionSale(a, item, 50);
+    const tie1 = await rows.sessionSale(a, item, 20);
+    const tie2 = await rows.sessionSale(a, item, 20);
+    await rows.sessionSale(b, item, 30);
+    expect(ids(await repository.loadSessionSales(a))).toEqual([tie1, tie2, late]);
+    expect(await repository.loadSessionSales(b + 1)).toEqual([]);
+  });
+
+  it('loadSessionById gives the record or null', async () => {
+    const { rows, repository } = await open();
+    const id = await rows.session(1, 10, { notes: 'VIP' });
+    await rows.completeSession(id, 70, 900);
+    expect(await repository.loadSessionById(id)).toMatchObject({ id, isActive: false, endedAt: 70, finalChargeCents: 900, notes: 'VIP' });
+    expect(await repository.loadSessionById(id + 1)).toBeNull();
+  });
+
+  it('loadLastWalkInSale gives the newest sale, of equal times the higher id, or null', async () => {
+    const { rows, repository } = await open();
+    expect(await repository.loadLastWalkInSale()).toBeNull();
+    const [cola, chips] = [await rows.catalogItem(), await rows.catalogItem({ nameEn: 'Chips' })];
+    await rows.retailSale(cola, 90, { quantity: 1 });
+    await rows.retailSale(chips, 90, { quantity: 2 });
+    await rows.retailSale(cola, 50, { quantity: 3 });
+    expect(await repository.loadLastWalkInSale()).toMatchObject({ catalogItemId: chips, quantity: 2, soldAt: 90 });
+  });
+});
+
+describe('stock reads', () => {
+  it('loadRestockSummaries: per product in catalog order, the newest note that is not blank and the sum of restocks', async () => {
+    const { rows, repository } = await open();
+    const snack = await rows.catalogItem({ category: 'snack' });
+    const drink = await rows.catalogItem({ category: 'drink' });
+    const never = await rows.catalogItem({ category: 'other' });
+    await rows.movement(drink, 10, { movementType: 'opening', quantityDelta: 10 });
+    await rows.movement(drink, 20, { movementType: 'restock', quantityDelta: 5, notes: 'supplier A' });
+    await rows.movement(drink, 30, { movementType: 'restock', quantityDelta: 3, notes: '   ' });
+    await rows.movement(drink, 30, { movementType: 'restock', quantityDelta: 2, notes: null });
+    await rows.movement(drink, 40, { movementType: 'sale', quantityDelta: -1, notes: 'not a restock' });
+    await rows.movement(snack, 5, { movementType: 'restock', quantityDelta: 4, notes: 'old' });
+    await rows.movement(snack, 5, { movementType: 'restock', quantityDelta: 1, notes: 'same time, higher id' });
+    expect(await repository.loadRestockSummaries()).toEqual([
+      { productId: drink, lastRestockNote: 'supplier A', restockedQuantity: 10 },
+      { productId: never, lastRestockNote: null, restockedQuantity: 0 },
+      { productId: snack, lastRestockNote: 'same time, higher id', restockedQuantity: 5 },
+    ]);
+  });
+
+  it('loadStockMovementsPage pages through one product newest first, equal times by id, to the end', async () => {
+    const { rows, repository } = await open();
+    const [item, other] = [await rows.catalogItem(), await rows.catalogItem()];
+    const times = [5, 9, 9, 9, 1, 7, 9, 3];
+    const made: { id: number; t: number }[] = [];
+    for (const t of times) made.push({ id: await rows.movement(item, t), t });
+    await rows.movement(other, 8);
+    const expected = [...made].sort((a, b) => b.t - a.t || b.id - a.id).map((m) => m.id);
+
+    const pages: number[][] = [];
+    let beforeId: number | undefined;
+    for (;;) {
+      const page = await repository.loadStockMovementsPage(item, { beforeId, limit: 3 });
+      if (page.length === 0) break;
+      pages.push(ids(page));
+      beforeId = page.at(-1)!.id;
+    }
+    expect(pages.map((p) => p.length)).toEqual([3, 3, 2]);
+    expect(pages.flat()).toEqual(expected);
+    expect(ids(await repository.loadStockMovementsPage(item))).toEqual(expected);
+    expect(await repository.loadStockMovementsPage(other + 1)).toEqual([]);
+  });
+});
+
+describe('indexes', () => {
+  it('are made at open without changing the schema version, and serve the history reads', async () => {
+    const { t, db } = await open();
+    const names = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(db);
+    expect(names.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['movements_by_item', 'sessions_by_start', 'session_sales_by_time', 'retail_sales_by_time']));
+    expect(Number(t.connection.selectValue('PRAGMA user_version'))).toBe(6);
+    const plan = (query: string) => (t.connection.exec({ sql: `EXPLAIN QUERY PLAN ${query}`, rowMode: 'object', returnValue: 'resultRows' }) as { detail: string }[]).map((r) => r.detail).join('; ');
+    expect(plan('SELECT * FROM inventory_movements WHERE catalog_item_id = 1 ORDER BY created_at_utc_millis DESC, id DESC LIMIT 50')).toMatch(/USING INDEX movements_by_item/);
+    expect(plan('SELECT * FROM retail_sales ORDER BY sold_at_utc_millis DESC, id DESC LIMIT 1')).toMatch(/retail_sales_by_time/);
+    expect(plan('SELECT * FROM session_sales WHERE sold_at_utc_millis >= 5 AND sold_at_utc_millis < 9')).toMatch(/session_sales_by_time/);
+  });
+});

@@ -1,0 +1,171 @@
+// The reads of history: each answers only the rows a screen shows. History
+// stays in the database; these run where the connection lives.
+import { sql } from 'kysely';
+import type { ExpressionBuilder, SqlBool, Expression } from 'kysely';
+import type { RepoContext } from './databaseHost';
+import type { Database } from './schema';
+import { selectRows } from './rowQueries';
+import { mapInventoryMovementRow, mapRetailSaleRow, mapSessionRow, mapSessionSaleRow } from './recordMapping';
+import type { SessionModel, SessionSaleModel, StockMovement, WalkInSale } from './records';
+
+/** Indexes of the history reads and the report figures; created at open, the schema version stays. */
+export const HISTORY_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS "sessions_by_status" ON "sessions" ("status", "started_at_utc_millis")',
+  'CREATE INDEX IF NOT EXISTS "sessions_by_start" ON "sessions" ("started_at_utc_millis")',
+  'CREATE INDEX IF NOT EXISTS "sessions_by_end" ON "sessions" ("ended_at_utc_millis")',
+  'CREATE INDEX IF NOT EXISTS "session_sales_by_session" ON "session_sales" ("session_id")',
+  'CREATE INDEX IF NOT EXISTS "session_sales_by_time" ON "session_sales" ("sold_at_utc_millis")',
+  'CREATE INDEX IF NOT EXISTS "retail_sales_by_time" ON "retail_sales" ("sold_at_utc_millis")',
+  'CREATE INDEX IF NOT EXISTS "movements_by_type" ON "inventory_movements" ("movement_type", "created_at_utc_millis")',
+  'CREATE INDEX IF NOT EXISTS "movements_by_item" ON "inventory_movements" ("catalog_item_id", "created_at_utc_millis")',
+] as const;
+
+export const COMPLETED_PAGE_SIZE = 50;
+export const STOCK_PAGE_SIZE = 50;
+
+export interface CompletedSessionsFilter {
+  /** "active" lists no completed session; "all" and "completed" list them all. */
+  readonly status?: 'all' | 'active' | 'completed';
+  readonly mode?: 'all' | 'open' | 'fixed';
+  /** Sessions whose copied station type id is this one; null or absent: every type. */
+  readonly stationTypeId?: number | null;
+  /** Most sessions answered (default 50). */
+  readonly limit?: number;
+}
+
+export interface CompletedSessionsPage {
+  /** The newest matching completed sessions, newest start first (ties: higher id first). */
+  readonly sessions: readonly SessionModel[];
+  /** The sale lines of those sessions, oldest first (ties: lower id first). */
+  readonly sales: readonly SessionSaleModel[];
+  /** How many completed sessions match, listed or not. */
+  readonly total: number;
+}
+
+export interface RestockSummary {
+  readonly productId: number;
+  /** The newest restock note that is not blank, or null. */
+  readonly lastRestockNote: string | null;
+  /** Units of every restock of the product. */
+  readonly restockedQuantity: number;
+}
+
+function checkedLimit(limit: number | undefined, fallback: number): number {
+  const value = limit ?? fallback;
+  if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`Not a page size: ${String(value)}`);
+  return value;
+}
+
+function completedMatching(filter: CompletedSessionsFilter) {
+  return (eb: ExpressionBuilder<Database, 'sessions'>): Expression<SqlBool> => {
+    const parts: Expression<SqlBool>[] = [eb('status', '<>', 'active')];
+    if (filter.mode === 'fixed') parts.push(eb('session_mode', '=', 'fixed'));
+    if (filter.mode === 'open') parts.push(eb('session_mode', '<>', 'fixed'));
+    if (filter.stationTypeId !== undefined && filter.stationTypeId !== null) parts.push(eb('station_type_id_snapshot', '=', filter.stationTypeId));
+    return eb.and(parts);
+  };
+}
+
+const newestSaleFirst = [
+  ['sold_at_utc_millis', 'desc'],
+  ['id', 'desc'],
+] as const;
+
+export const historyOps = {
+  /** The newest completed sessions matching the filter, their sale lines and the count of all that match. */
+  async loadCompletedSessionsPage({ db }: RepoContext, filter: CompletedSessionsFilter = {}): Promise<CompletedSessionsPage> {
+    const limit = checkedLimit(filter.limit, COMPLETED_PAGE_SIZE);
+    if (filter.status === 'active') return { sessions: [], sales: [], total: 0 };
+    return db.transaction().execute(async (trx) => {
+      const where = completedMatching(filter);
+      const rows = await selectRows(trx, {
+        table: 'sessions',
+        where,
+        orderBy: [
+          ['started_at_utc_millis', 'desc'],
+          ['id', 'desc'],
+        ],
+        limit,
+      });
+      const counted = await trx.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('n')).where(where).executeTakeFirstOrThrow();
+      const ids = JSON.stringify(rows.map((row) => row.id));
+      const sales = await selectRows(trx, {
+        table: 'session_sales',
+        where: (eb) => eb('session_id', 'in', sql<number>`(SELECT value FROM json_each(${ids}))`),
+        orderBy: [
+          ['sold_at_utc_millis', 'asc'],
+          ['id', 'asc'],
+        ],
+      });
+      return { sessions: rows.map(mapSessionRow), sales: sales.map(mapSessionSaleRow), total: Number(counted.n) };
+    });
+  },
+
+  /** One session's sale lines, oldest first (ties: lower id first). */
+  async loadSessionSales({ db }: RepoContext, sessionId: number): Promise<SessionSaleModel[]> {
+    const rows = await selectRows(db, {
+      table: 'session_sales',
+      where: (eb) => eb('session_id', '=', sessionId),
+      orderBy: [
+        ['sold_at_utc_millis', 'asc'],
+        ['id', 'asc'],
+      ],
+    });
+    return rows.map(mapSessionSaleRow);
+  },
+
+  /** The session with this id, or null. */
+  async loadSessionById({ db }: RepoContext, sessionId: number): Promise<SessionModel | null> {
+    const [row] = await selectRows(db, { table: 'sessions', where: (eb) => eb('id', '=', sessionId) });
+    return row ? mapSessionRow(row) : null;
+  },
+
+  /** The newest walk-in sale (ties: the higher id), or null. */
+  async loadLastWalkInSale({ db }: RepoContext): Promise<WalkInSale | null> {
+    const [row] = await selectRows(db, { table: 'retail_sales', orderBy: newestSaleFirst, limit: 1 });
+    return row ? mapRetailSaleRow(row) : null;
+  },
+
+  /** Per catalog item, in catalog order: its newest non-blank restock note and the units of all its restocks. */
+  async loadRestockSummaries({ db }: RepoContext): Promise<RestockSummary[]> {
+    const result = await sql<{ productId: number; lastRestockNote: string | null; restockedQuantity: number }>`
+      SELECT c.id AS "productId",
+        (SELECT m.notes FROM inventory_movements m
+          WHERE m.catalog_item_id = c.id AND m.movement_type = 'restock' AND trim(coalesce(m.notes, '')) <> ''
+          ORDER BY m.created_at_utc_millis DESC, m.id DESC LIMIT 1) AS "lastRestockNote",
+        coalesce((SELECT sum(m.quantity_delta) FROM inventory_movements m
+          WHERE m.catalog_item_id = c.id AND m.movement_type = 'restock'), 0) AS "restockedQuantity"
+      FROM catalog_items c
+      ORDER BY c.category ASC, c.id ASC`.execute(db);
+    return result.rows.map((row) => ({ productId: row.productId, lastRestockNote: row.lastRestockNote, restockedQuantity: Number(row.restockedQuantity) }));
+  },
+
+  /**
+   * One product's stock movements, newest first (ties: higher id first), at
+   * most `limit`; with `beforeId`, those after that movement in this order.
+   */
+  async loadStockMovementsPage({ db }: RepoContext, productId: number, { beforeId, limit }: { beforeId?: number; limit?: number } = {}): Promise<StockMovement[]> {
+    const size = checkedLimit(limit, STOCK_PAGE_SIZE);
+    const rows = await selectRows(db, {
+      table: 'inventory_movements',
+      where: (eb) => {
+        const ofItem = eb('catalog_item_id', '=', productId);
+        if (beforeId === undefined) return ofItem;
+        const cursor = eb.selectFrom('inventory_movements as c').select('c.created_at_utc_millis').where('c.id', '=', beforeId);
+        return eb.and([
+          ofItem,
+          eb.or([
+            eb('created_at_utc_millis', '<', cursor),
+            eb.and([eb('created_at_utc_millis', '=', cursor), eb('id', '<', beforeId)]),
+          ]),
+        ]);
+      },
+      orderBy: [
+        ['created_at_utc_millis', 'desc'],
+        ['id', 'desc'],
+      ],
+      limit: size,
+    });
+    return rows.map(mapInventoryMovementRow);
+  },
+};

@@ -1,0 +1,134 @@
+// The controller side of the session lifecycle: guard, runner, repository
+// call, then the follow-ups (reload, clocks, alarms, figures). A follow-up
+// that fails never turns a committed write into a reported failure.
+import type { AppController } from '../data/AppController';
+import type { SessionModel, StationView } from '../data/records';
+import type { SessionAlarmNotifier } from '../alerts/notifiers';
+import { chargeInputOf, computeSessionTiming, measuringInstant, type SessionTiming } from './sessionCharge';
+
+/** A stop fixed at one instant: the end that is stored and the timing the customer is shown. */
+export interface SessionStop {
+  readonly session: SessionModel;
+  readonly endedAt: number;
+  readonly timing: SessionTiming;
+}
+
+/**
+ * Fixes the stop of a running session now: the instant its clock shows (the
+ * wall clock when it has none) and the charge at that instant.
+ */
+export function fixSessionStop(controller: AppController, session: SessionModel, now: number = Date.now()): SessionStop {
+  const clock = controller.sessionClocks.get(session.id);
+  const endedAt = measuringInstant(
+    { ...session, isActive: true },
+    now,
+    clock && { baseSeconds: clock.elapsedSeconds, stopwatchMillis: clock.stopwatch.elapsedMillis },
+  );
+  return { session, endedAt, timing: computeSessionTiming(endedAt, chargeInputOf(session)) };
+}
+
+/** The session lists follow the stored rows, and the clocks follow the lists. */
+async function followSessions(controller: AppController): Promise<void> {
+  await controller.runSideEffect(() => controller.refreshSessions());
+  controller.syncSessionClocks();
+}
+
+function scheduleAlarm(controller: AppController, notifier: SessionAlarmNotifier, endsAt: number, sessionId: number, stationName: string): Promise<void> {
+  return controller.runSideEffect(async () => {
+    await controller.alerts.scheduleSessionAlarm?.(notifier, endsAt, sessionId, stationName);
+  });
+}
+
+/** Starts an open session; false when the runner skipped it (the app was busy). */
+export async function beginOpenSession(controller: AppController, view: StationView): Promise<boolean> {
+  controller.guardWrite();
+  return controller.runWrite(async () => {
+    await controller.repository.createSession('open', view.station.id);
+    await followSessions(controller);
+  });
+}
+
+/**
+ * Starts a fixed session and schedules its alarm at its end. Only the session
+ * this start created gets an alarm; a skipped start schedules nothing.
+ */
+export async function beginFixedSession(
+  controller: AppController,
+  notifier: SessionAlarmNotifier,
+  view: StationView,
+  seconds: number,
+): Promise<boolean> {
+  controller.guardWrite();
+  let created: { id: number; startedAt: number } | null = null;
+  const ran = await controller.runWrite(async () => {
+    created = await controller.repository.createSession('fixed', view.station.id, seconds);
+    await followSessions(controller);
+  });
+  const session = created as { id: number; startedAt: number } | null;
+  if (ran && session !== null) {
+    const stored = controller.snapshot?.activeSessions.find((s) => s.id === session.id);
+    const endsAt = stored ? controller.liveSessionTiming(stored, Date.now()).endsAt : null;
+    await scheduleAlarm(controller, notifier, endsAt ?? session.startedAt + seconds * 1000, session.id, view.station.name);
+  }
+  return ran;
+}
+
+/**
+ * Adds seconds to a running fixed session and moves its alarm to the new
+ * end. An end that lies ahead again takes the session out of the alarmed
+ * set, so it alarms again there.
+ */
+export async function extendSession(
+  controller: AppController,
+  notifier: SessionAlarmNotifier,
+  seconds: number,
+  sessionId: number,
+): Promise<boolean> {
+  controller.guardWrite();
+  const ran = await controller.runWrite(async () => {
+    await controller.repository.addSessionExtension(seconds, sessionId);
+    await followSessions(controller);
+  });
+  if (!ran) return false;
+  const session = controller.snapshot?.activeSessions.find((s) => s.id === sessionId);
+  if (session === undefined) return true;
+  const now = Date.now();
+  const timing = controller.liveSessionTiming(session, now);
+  if (timing.endsAt === null) return true;
+  if (!timing.timeUp) controller.alertedSessionIds.delete(sessionId);
+  await scheduleAlarm(controller, notifier, timing.endsAt, sessionId, session.stationName);
+  return true;
+}
+
+/**
+ * The one write body of the three stop roads: closes the row with the stop's
+ * end and charge, then cancels its alarm, reloads the sessions, rebuilds the
+ * figures and drops its clock.
+ */
+export async function finishSessionWrite(controller: AppController, stop: SessionStop): Promise<void> {
+  const id = stop.session.id;
+  await controller.repository.closeSession(stop.timing.chargeCents, id, stop.endedAt);
+  await controller.runSideEffect(async () => {
+    await controller.alerts.cancelSessionAlarm?.(id);
+  });
+  controller.alertedSessionIds.delete(id);
+  await followSessions(controller);
+  await controller.runSideEffect(() => controller.recomputeReports());
+}
+
+/** Runs the stop through the runner; false when it was skipped (the app was busy). */
+export function runSessionStop(controller: AppController, stop: SessionStop): Promise<boolean> {
+  return controller.runWrite(() => finishSessionWrite(controller, stop));
+}
+
+/**
+ * The stop of a notification's finish action: only a session that is still
+ * active in the snapshot is stopped. Gives the stop that was stored, or null
+ * when nothing was stopped.
+ */
+export async function stopSessionFromNotification(controller: AppController, sessionId: number): Promise<SessionStop | null> {
+  const session = controller.snapshot?.activeSessions.find((s) => s.id === sessionId);
+  if (session === undefined) return null;
+  const stop = fixSessionStop(controller, session);
+  return (await runSessionStop(controller, stop)) ? stop : null;
+}
