@@ -210,10 +210,19 @@ test.describe('contrast', () => {
           await open(page, { seed, mode, lang });
           for (const problem of await contrastProblems(page, 'body', fieldEdges)) problems.push(`${seed} ${lang} ${JSON.stringify(problem)}`);
         }
-        // A dialog over the page.
-        await page.getByRole('button', { name: 'Ask removal' }).click();
-        await expect(page.getByRole('dialog')).toBeVisible();
-        for (const problem of await contrastProblems(page, '[role="dialog"]')) problems.push(`${seed} dialog ${JSON.stringify(problem)}`);
+        // The row menu, then dialogs over the page.
+        await page.locator('.ui-entity__menu').click();
+        await expect(page.getByRole('menu')).toBeVisible();
+        for (const problem of await contrastProblems(page, '[role="menu"]')) problems.push(`${seed} menu ${JSON.stringify(problem)}`);
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('menu')).toHaveCount(0);
+        for (const button of ['Ask removal', 'Ask name']) {
+          await page.getByRole('button', { name: button }).click();
+          await expect(page.getByRole('dialog')).toBeVisible();
+          for (const problem of await contrastProblems(page, '[role="dialog"]', fieldEdges)) problems.push(`${seed} ${button} ${JSON.stringify(problem)}`);
+          await page.keyboard.press('Escape');
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+        }
       }
       expect(problems).toEqual([]);
     });
