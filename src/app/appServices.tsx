@@ -28,7 +28,7 @@ export const appServices: BootstrapServices<AppController> = {
     createAppController({
       initNotifications: () => initNotifications(),
       createSecureStore: () => createSecureStore(),
-      createBiometricService: () => createBiometricService(),
+      createBiometricService: (secureStore) => createBiometricService(secureStore),
       openDatabase,
       createRepository: createLoungeRepository,
       newController: (database, repository, secureStore, biometricService) => {

@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
+import { DashboardPage } from '../sessions/DashboardScreen';
 import { ReportsScreen } from '../reports/ReportsScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 
@@ -13,7 +14,7 @@ function EmptyPage({ path }: { readonly path: AppRoutePath }) {
 
 /** One shared element per place, given again at every page build. */
 export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
-  '/dashboard': <EmptyPage path="/dashboard" />,
+  '/dashboard': <DashboardPage />,
   '/sessions': <EmptyPage path="/sessions" />,
   '/reports': <ReportsScreen />,
   '/settings': <SettingsScreen />,
