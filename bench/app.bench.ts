@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { generateFixture } from '../scripts/fixture';
+import { BENCH_FIXTURE, generateFixture } from '../scripts/fixture';
+import { arabicMessages } from '../src/l10n/messagesAr';
 // @ts-expect-error plain JavaScript helper
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
 
@@ -25,6 +26,9 @@ interface RunFigures {
   sessionStopMs: number;
   saleMs: number;
   reportRefreshMs: number;
+  snackTapMs: number;
+  bulkSale10Ms: number;
+  doubleTapLastUnitOk: number;
   tickMainThreadMs: number;
   heapMb: number;
 }
@@ -40,6 +44,9 @@ const LABELS: Record<FigureName, string> = {
   sessionStopMs: 'session stop: write to the screen update (ms)',
   saleMs: 'walk-in sale: write to the updated stock (ms)',
   reportRefreshMs: 'report refresh (ms)',
+  snackTapMs: 'tap on a product tile to its new stock and today\'s figures (ms)',
+  bulkSale10Ms: 'bulk sale of 10 lines: confirm to its message (ms)',
+  doubleTapLastUnitOk: 'two taps 30 ms apart on the last unit: one sale, stock 0, one movement (1 = yes)',
   tickMainThreadMs: 'main-thread time of one second, 20 sessions running (ms)',
   heapMb: 'JS heap after the full load (MB)',
 };
@@ -61,7 +68,7 @@ async function writeFixtures(years: number): Promise<Record<string, string>> {
   const files: Record<string, string> = {};
   for (const [name, empty] of [[`${years}y`, false], ['empty', true]] as const) {
     const file = join(OUT_DIR, '__bench', `${name}.sqlite`);
-    const { bytes, counts } = generateFixture(sqlite3, { years, seed: 20261221, empty, nowMillis, active: 20 });
+    const { bytes, counts } = generateFixture(sqlite3, { ...BENCH_FIXTURE, years, empty, nowMillis });
     mkdirSync(join(OUT_DIR, '__bench'), { recursive: true });
     writeFileSync(file, bytes);
     console.log(`fixture ${name}: ${JSON.stringify(counts)}`);
@@ -203,6 +210,10 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
   const sessionStopMs = await timed('stop');
   const saleMs = await timed('sale');
   const reportRefreshMs = await timed('reports');
+  await openWalkInSnacks(page);
+  const snackTapMs = await measureSnackTap(page);
+  const bulkSale10Ms = await measureBulkSale(page, 10);
+  const doubleTapLastUnitOk = await checkDoubleTapOnLastUnit(page);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -225,9 +236,99 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
     sessionStopMs,
     saleMs,
     reportRefreshMs,
+    snackTapMs,
+    bulkSale10Ms,
+    doubleTapLastUnitOk,
     tickMainThreadMs,
     heapMb: heap.usedSize / 1024 / 1024,
   };
+}
+
+// ---- snack sales through the snacks tab (the fixture's language is Arabic) ----
+
+/** Stock shown on a product tile. */
+const TILE_STOCK = '.snack-card__stock > span:first-child';
+
+async function openWalkInSnacks(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: arabicMessages.dashboardTabSnacks }).click();
+  await page.getByRole('radio', { name: arabicMessages.snacksSaleModeWalkIn }).click();
+  await page.locator('.snack-card').first().waitFor();
+}
+
+/** From the tap on a tile to the frame that shows its new stock and today's new figures. */
+function measureSnackTap(page: Page): Promise<number> {
+  return page.evaluate(async (stockSelector) => {
+    const digits = (text: string | null | undefined) => Number((text ?? '').replace(/[^0-9]/g, ''));
+    const card = [...document.querySelectorAll<HTMLButtonElement>('.snack-card')].find((c) => digits(c.querySelector(stockSelector)?.textContent) > 0)!;
+    const figures = document.querySelector('[data-testid=today-figures]');
+    const stockBefore = card.querySelector(stockSelector)!.textContent;
+    const figuresBefore = figures?.textContent;
+    const started = performance.now();
+    card.click();
+    for (;;) {
+      const at = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+      const stockShown = card.querySelector(stockSelector)!.textContent !== stockBefore;
+      const figuresShown = figures === null || figures.textContent !== figuresBefore;
+      if (stockShown && figuresShown) return at - started;
+      if (at - started > 10_000) throw new Error('the tap was not shown within 10 s');
+    }
+  }, TILE_STOCK);
+}
+
+/** Opens the Outside bulk sheet, chooses one unit of `lines` products and times the confirmation to its message. */
+async function measureBulkSale(page: Page, lines: number): Promise<number> {
+  await page.locator('.ui-action-tile').click();
+  await page.locator('.bulk-sheet').waitFor();
+  return page.evaluate(
+    async ({ lines, message }) => {
+      const plusButtons = [...document.querySelectorAll<HTMLButtonElement>('.bulk-row')].map((row) => row.querySelectorAll<HTMLButtonElement>('.bulk-row__step')[1]!).filter((b) => !b.disabled);
+      for (const plus of plusButtons.slice(0, lines)) plus.click();
+      await new Promise((r) => requestAnimationFrame(r));
+      const confirm = document.querySelector<HTMLButtonElement>('.bulk-sheet .ui-button')!;
+      const started = performance.now();
+      confirm.click();
+      for (;;) {
+        const at = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+        if ([...document.querySelectorAll('.snack-bar')].some((bar) => bar.textContent === message)) return at - started;
+        if (at - started > 20_000) throw new Error('the bulk sale gave no message within 20 s');
+      }
+    },
+    { lines, message: arabicMessages.bulkSnacksSaved(lines) },
+  );
+}
+
+/** Two taps 30 ms apart on a tile with one unit left: 1 when they made exactly one sale and the stock and log agree. */
+function checkDoubleTapOnLastUnit(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ stockSelector, refusal }) => {
+      type Controller = {
+        repository: {
+          benchWrite(sql: string): Promise<void>;
+          loadStockMovementsPage(id: number, o: { limit: number }): Promise<{ movementType: string; createdAt: number }[]>;
+        };
+        refreshSnapshot(o: { scope: string; notify?: boolean }): Promise<void>;
+      };
+      const { controller } = (globalThis as unknown as { __kestrunBench: { controller: Controller } }).__kestrunBench;
+      const card = document.querySelector<HTMLButtonElement>('.snack-card[data-product-id]')!;
+      const id = Number(card.dataset.productId);
+      await controller.repository.benchWrite(`UPDATE catalog_items SET stock_quantity = 1 WHERE id = ${id}`);
+      await controller.refreshSnapshot({ scope: 'full', notify: true });
+      await new Promise((r) => requestAnimationFrame(r));
+      const since = Date.now();
+      card.click();
+      await new Promise((r) => setTimeout(r, 30));
+      card.click();
+      const deadline = performance.now() + 15_000;
+      while (![...document.querySelectorAll('.snack-bar')].some((bar) => bar.textContent === refusal)) {
+        if (performance.now() > deadline) return 0;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const stockShown = Number((card.querySelector(stockSelector)?.textContent ?? '').replace(/[^0-9]/g, ''));
+      const sales = (await controller.repository.loadStockMovementsPage(id, { limit: 10 })).filter((m) => m.movementType === 'sale' && m.createdAt >= since);
+      return stockShown === 0 && sales.length === 1 ? 1 : 0;
+    },
+    { stockSelector: TILE_STOCK, refusal: arabicMessages.errorInsufficientStock },
+  );
 }
 
 export async function main(args: readonly string[]): Promise<void> {

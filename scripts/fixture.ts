@@ -22,6 +22,9 @@ export interface FixtureOptions {
   readonly active: number;
 }
 
+/** The lounge that `npm run bench` measures: this seed, with every station running. */
+export const BENCH_FIXTURE = { seed: 20261221, active: 20 } as const;
+
 export interface FixtureCounts {
   sessions: number;
   sessionSales: number;
@@ -176,8 +179,8 @@ function argValue(args: readonly string[], name: string): string | undefined {
 export async function main(args: readonly string[]): Promise<void> {
   const years = Number(argValue(args, '--years') ?? 3);
   const empty = args.includes('--empty');
-  const seed = Number(argValue(args, '--seed') ?? 20261221);
-  const active = Number(argValue(args, '--active') ?? 6);
+  const seed = Number(argValue(args, '--seed') ?? BENCH_FIXTURE.seed);
+  const active = Number(argValue(args, '--active') ?? BENCH_FIXTURE.active);
   const out = argValue(args, '--out') ?? `.tmp/fixtures/kestrun-${empty ? 'empty' : `${years}y`}.sqlite`;
   if (!Number.isFinite(years) || years <= 0 || years > 20) throw new Error('--years takes a number from 0 to 20');
   if (!Number.isInteger(active) || active < 0 || active > 20) throw new Error('--active takes a whole number from 0 to 20');

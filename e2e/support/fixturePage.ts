@@ -18,7 +18,15 @@ export async function buildFixture(entry: string, name: string, withReact = fals
   });
   for (const output of Array.isArray(result) ? result : [result]) {
     if (!('output' in output)) continue;
-    for (const file of output.output) if (file.type === 'chunk' && file.isEntry) return file.code;
+    // The styles the modules import come out beside the chunk; the page gets them in a <style>.
+    let css = '';
+    for (const file of output.output) if (file.type === 'asset' && file.fileName.endsWith('.css')) css += String(file.source);
+    for (const file of output.output) {
+      if (file.type !== 'chunk' || !file.isEntry) continue;
+      if (css === '') return file.code;
+      const style = `{ const style = document.createElement('style'); style.textContent = ${JSON.stringify(css)}; document.head.append(style); }\n`;
+      return style + file.code;
+    }
   }
   throw new Error('fixture build gave no entry chunk');
 }

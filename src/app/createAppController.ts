@@ -15,7 +15,8 @@ export interface SeedableRepository {
 export interface AppControllerParts<R extends SeedableRepository, C> {
   initNotifications(): Promise<void>;
   createSecureStore(): SecureStore;
-  createBiometricService(): BiometricService;
+  /** The fingerprint service, which keeps its credential in the secure store. */
+  createBiometricService(secureStore: SecureStore): BiometricService;
   openDatabase(): Promise<AppDatabase>;
   createRepository(database: AppDatabase): R;
   newController(database: AppDatabase, repository: R, secureStore: SecureStore, biometricService: BiometricService): C;
@@ -38,7 +39,7 @@ async function setUpNotifications(initNotifications: () => Promise<void>): Promi
 export async function createAppController<R extends SeedableRepository, C>(parts: AppControllerParts<R, C>): Promise<C> {
   await setUpNotifications(parts.initNotifications);
   const secureStore = parts.createSecureStore();
-  const biometricService = parts.createBiometricService();
+  const biometricService = parts.createBiometricService(secureStore);
   const database = await parts.openDatabase();
   try {
     const repository = parts.createRepository(database);

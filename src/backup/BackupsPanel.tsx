@@ -1,13 +1,196 @@
-// Placeholder until the backups panel is built.
+// The backups card of the general settings tab: where backups live, making
+// one, importing a file, and the list of the backups kept here, each with
+// Restore and Share.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import settingsBackupRestoreRounded from '@material-symbols/svg-400/rounded/settings_backup_restore.svg?raw';
+import saveRounded from '@material-symbols/svg-400/rounded/save-fill.svg?raw';
+import fileOpenRounded from '@material-symbols/svg-400/rounded/file_open-fill.svg?raw';
+import shareRounded from '@material-symbols/svg-400/rounded/share-fill.svg?raw';
+import type { AppController } from '../data/AppController';
 import type { AppSettings } from '../data/records';
+import { StateError } from '../l10n/errors';
+import { formatDateTime, showErrorSnackBar, showMessageSnackBar, useStrings } from '../l10n';
+import { AlertDialog, AppButton, Icon, registerIcons, role, showAppDialog } from '../ui';
+import { createOpfsFileStore } from '../platform/fileStore';
+import { createWebFileExport } from '../platform/fileExport';
 import type { ManagementController, RunProtectedCallback } from '../settings/ManagementController';
+import { exportBackup, listStoredBackups, performBackup, restoreFromBackup, shareBackupFile, type BackupServices, type StoredBackup } from './backupActions';
+import { askBackupPassphrase, type BackupOwnerChecks } from './backupPassphrase';
+import { backupOwnerChecks } from './backupOwnerChecks';
+import { blobSource, invalidBackup, readManifest } from './BackupService';
+import './backup.css';
+
+registerIcons({
+  settings_backup_restore_rounded: settingsBackupRestoreRounded,
+  save_rounded: saveRounded,
+  file_open_rounded: fileOpenRounded,
+  share_rounded: shareRounded,
+});
 
 export interface BackupsPanelProps {
   readonly controller: ManagementController;
   readonly settings: AppSettings;
   readonly runProtectedCallback: RunProtectedCallback;
+  /** Storage and file hand-over; the browser's own when not given. */
+  readonly services?: BackupServices;
+  readonly ownerChecks?: BackupOwnerChecks;
 }
 
-export function BackupsPanel(_props: BackupsPanelProps) {
-  return <div className="backups-panel" data-testid="backups-panel" />;
+/** Asks before a restore; true only for "Restore". */
+export async function confirmRestore(name: string): Promise<boolean> {
+  return (await showAppDialog<boolean>((close) => <RestoreConfirmDialog name={name} close={close} />)) === true;
+}
+
+function RestoreConfirmDialog({ name, close }: { readonly name: string; readonly close: (value?: boolean) => void }) {
+  const s = useStrings();
+  return (
+    <AlertDialog
+      title={
+        <span className="backups-confirm__title">
+          <Icon name="settings_backup_restore_rounded" color={role('primary')} />
+          {s.restore}
+        </span>
+      }
+      content={
+        <div className="backups-confirm">
+          <p>{s.restoreConfirm}</p>
+          <p className="backups-confirm__name">{name}</p>
+          <p className="backups-confirm__warning">{s.restoreBackupWarning}</p>
+        </div>
+      }
+      actions={
+        <>
+          <AppButton variant="text" label={s.cancel} onPressed={() => close(false)} />
+          <AppButton variant="filled" icon="settings_backup_restore_rounded" label={s.restore} onPressed={() => close(true)} />
+        </>
+      }
+    />
+  );
+}
+
+/** A picked file whose manifest cannot be read is refused at once. */
+async function checkPicked(file: File): Promise<void> {
+  if ((await readManifest(blobSource(file))) === null) throw invalidBackup();
+}
+
+export function BackupsPanel({ controller: management, settings, runProtectedCallback, services: given, ownerChecks = backupOwnerChecks }: BackupsPanelProps) {
+  const s = useStrings();
+  const [services] = useState<BackupServices>(() => given ?? { store: createOpfsFileStore(), exporter: createWebFileExport() });
+  const [backups, setBackups] = useState<readonly StoredBackup[]>([]);
+  const [loading, setLoading] = useState(true);
+  const mountedRef = useRef(false);
+  const mounted = useCallback(() => mountedRef.current, []);
+  const app: AppController = management.controller;
+
+  const reloadBackups = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await listStoredBackups(services);
+      if (!mountedRef.current) return;
+      setBackups(list);
+      setLoading(false);
+    } catch {
+      // The indicator stays; the next reload tries again.
+    }
+  }, [services]);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    void reloadBackups();
+    return () => {
+      mountedRef.current = false;
+    };
+  }, [reloadBackups]);
+
+  const onCreateBackup = async () => {
+    const passphrase = await askBackupPassphrase(app, mounted, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, usePin: true });
+    if (passphrase === undefined || !mounted()) return;
+    await runProtectedCallback(
+      async () => {
+        const made = await performBackup(app, passphrase);
+        if (made === null) return false;
+        await reloadBackups();
+        if (mounted() && (await exportBackup(services, made.name)) && mounted()) showMessageSnackBar(s.backupDownloaded);
+        return true;
+      },
+      { successMessage: s.backupCreated },
+    );
+  };
+
+  const restoreRequest = { title: s.restore, label: s.backupPassphraseRestoreHint, requireOwner: app.ownerPinSet } as const;
+
+  const onImport = async () => {
+    try {
+      const file = await services.exporter.pickFile('.ksbackup');
+      if (file === null || !mounted()) return;
+      await checkPicked(file);
+      if (!(await confirmRestore(file.name || 'backup.ksbackup')) || !mounted()) return;
+      const passphrase = await askBackupPassphrase(app, mounted, ownerChecks, restoreRequest);
+      if (passphrase === undefined || !mounted()) return;
+      const ran = await restoreFromBackup(app, services.store, passphrase, { file, fileName: file.name });
+      if (ran && mounted()) showMessageSnackBar(s.backupRestored);
+    } catch (error) {
+      if (mounted()) showErrorSnackBar(error);
+    } finally {
+      if (mounted()) await reloadBackups();
+    }
+  };
+
+  const onRestore = async (backup: StoredBackup) => {
+    if (!(await confirmRestore(backup.name)) || !mounted()) return;
+    let passphrase: string | undefined;
+    try {
+      passphrase = await askBackupPassphrase(app, mounted, ownerChecks, restoreRequest);
+    } catch (error) {
+      if (mounted()) showErrorSnackBar(error);
+      return;
+    }
+    if (passphrase === undefined || !mounted()) return;
+    const chosen = passphrase;
+    await runProtectedCallback(() => restoreFromBackup(app, services.store, chosen, { name: backup.name }), { successMessage: s.backupRestored });
+    if (mounted()) await reloadBackups();
+  };
+
+  const onShare = async (backup: StoredBackup) => {
+    const outcome = await shareBackupFile(services, backup.name);
+    if (!mounted()) return;
+    if (outcome === 'downloaded') showMessageSnackBar(s.backupShareDownloaded);
+    else if (outcome === 'failed') showErrorSnackBar(new StateError('error.invalidBackup'));
+  };
+
+  return (
+    <div className="backups-panel" data-testid="backups-panel">
+      <p className="backups-panel__hint">{s.backupWipeDataHint}</p>
+      <p className="backups-panel__hint">{s.backupEncryptedHint}</p>
+      <AppButton variant="filled" icon="save_rounded" label={s.createBackup} expand onPressed={() => void onCreateBackup()} />
+      <AppButton variant="outlined" icon="file_open_rounded" label={s.importBackup} expand onPressed={() => void onImport()} />
+      <h3 className="backups-panel__title">{s.backups}</h3>
+      {loading ? (
+        <div className="backups-panel__loading">
+          <span className="ui-spinner" role="progressbar" aria-label={s.backups} />
+        </div>
+      ) : backups.length === 0 ? (
+        <BackupsEmptyNote text={s.noBackups} />
+      ) : (
+        <ul className="backups-panel__list" aria-label={s.backups}>
+          {backups.map((backup) => (
+            <li key={backup.name} className="backups-panel__item">
+              <span className="backups-panel__name">{backup.shopName || backup.name}</span>
+              <span className="backups-panel__time">{formatDateTime(settings, backup.createdAtUtc)}</span>
+              <div className="backups-panel__actions">
+                <div className="backups-panel__restore">
+                  <AppButton variant="outlined" icon="settings_backup_restore_rounded" label={s.restore} expand dense onPressed={() => void onRestore(backup)} />
+                </div>
+                <AppButton variant="text" icon="share_rounded" label={s.shareBackup} dense onPressed={() => void onShare(backup)} />
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+export function BackupsEmptyNote({ text }: { readonly text: string }) {
+  return <p className="backups-panel__empty">{text}</p>;
 }

@@ -490,13 +490,15 @@ describe('the owner flags after the start', () => {
   const broken = new Error('secure store unavailable');
   it.each([
     { name: 'nothing stored', stored: {}, available: false, storeFails: false, flags: [false, false, false], switchKept: false },
-    { name: 'a PIN and the switch on a device that can check', stored: { pin: true, on: true }, available: true, storeFails: false, flags: [true, true, true], switchKept: true },
-    { name: 'the switch on a device that cannot check', stored: { pin: true, on: true }, available: false, storeFails: false, flags: [true, false, false], switchKept: false },
-    { name: 'an availability check that fails', stored: { pin: true, on: true }, available: new Error('no answer'), storeFails: false, flags: [true, true, false], switchKept: true },
+    { name: 'a PIN and the switch on a device that can check', stored: { pin: true, on: true, credential: true }, available: true, storeFails: false, flags: [true, true, true], switchKept: true },
+    { name: 'the switch on a device that cannot check', stored: { pin: true, on: true, credential: true }, available: false, storeFails: false, flags: [true, false, false], switchKept: false },
+    { name: 'the switch on without its credential', stored: { pin: true, on: true }, available: true, storeFails: false, flags: [true, false, true], switchKept: false },
+    { name: 'an availability check that fails', stored: { pin: true, on: true, credential: true }, available: new Error('no answer'), storeFails: false, flags: [true, true, false], switchKept: true },
     { name: 'a store that cannot be read', stored: { pin: true, on: true }, available: false, storeFails: true, flags: [false, false, false], switchKept: true },
   ])('$name', async ({ stored, available, storeFails, flags, switchKept }) => {
     if ('pin' in stored) kit.secureStore.values.set(OWNER_PIN_HASH_KEY, 'hash');
     if ('on' in stored) kit.secureStore.values.set(OWNER_BIOMETRIC_ENABLED_KEY, 'true');
+    if ('credential' in stored) await kit.secureStore.writeOwnerCredential({ id: 'AQID', publicKey: 'MFkw', algorithm: -7, rpId: 'localhost' });
     kit.biometrics.set(available);
     if (storeFails) kit.secureStore.failWith(broken);
     await controller.loadInitialState();
@@ -510,6 +512,25 @@ describe('the owner flags after the start', () => {
     expect(periodsOf(controller)).toHaveLength(4);
     expect(kit.alerts.calls).toEqual(['syncLowStockAlerts', 'resyncSessionAlarms']);
     expect(notified).toHaveLength(1);
+  });
+
+  it('setOwnerPin stores a salted hash and marks the PIN; setFingerprintEnabled enrols first and changes nothing when refused', async () => {
+    const notified = recordNotifications(controller);
+    await controller.setOwnerPin('8642');
+    expect(controller.ownerPinSet).toBe(true);
+    expect(kit.secureStore.values.get(OWNER_PIN_HASH_KEY)).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(await kit.secureStore.verifyOwnerPin('8642')).toBe(true);
+
+    kit.biometrics.setEnrolls(false);
+    expect(await controller.setFingerprintEnabled(true)).toBe(false);
+    expect([controller.fingerprintEnabled, kit.secureStore.values.has(OWNER_BIOMETRIC_ENABLED_KEY)]).toEqual([false, false]);
+    kit.biometrics.setEnrolls(true);
+    expect(await controller.setFingerprintEnabled(true)).toBe(true);
+    expect([controller.fingerprintEnabled, kit.secureStore.values.get(OWNER_BIOMETRIC_ENABLED_KEY)]).toEqual([true, 'true']);
+    expect(await controller.setFingerprintEnabled(false)).toBe(true);
+    expect([controller.fingerprintEnabled, kit.secureStore.values.has(OWNER_BIOMETRIC_ENABLED_KEY)]).toEqual([false, false]);
+    expect(kit.biometrics.enrolments).toBe(2);
+    expect(notified).toHaveLength(3);
   });
 
   it('still resyncs the alarms and notifies when the reload fails', async () => {

@@ -21,6 +21,7 @@ import type { SecureStore } from '../platform/secureStore';
 import type { BiometricService } from '../platform/biometric';
 import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
 import { replaceSettings, setLocale, setThemeMode, setThemeSeedColor } from '../settings/appSettings';
+import { reopenDatabase, resyncAfterRestore } from '../backup/backupActions';
 import { buildStationViews, reportRangesOf, type SnapshotReloadScope } from './recordMapping';
 
 export type { SnapshotReloadScope };
@@ -318,10 +319,35 @@ export class AppController extends ChangeNotifier {
     this.fingerprintEnabled = enabled.ok && enabled.value;
     const available = await attempt(() => this.biometricService.isBiometricAvailable());
     this.fingerprintAvailable = available.ok && available.value;
-    if (this.fingerprintEnabled && available.ok && !available.value) {
+    // A switch whose credential is no longer stored cannot be used either.
+    const credential = this.fingerprintEnabled ? await attempt(() => this.secureStore.readOwnerCredential()) : null;
+    const credentialGone = credential !== null && credential.ok && credential.value === null;
+    if (this.fingerprintEnabled && ((available.ok && !available.value) || credentialGone)) {
       await attempt(() => this.secureStore.writeBiometricEnabled(false));
       this.fingerprintEnabled = false;
     }
+  }
+
+  // ---- owner PIN and fingerprint ----
+
+  /** Stores the hash of the new PIN, then marks a PIN as set and notifies. */
+  async setOwnerPin(pin: string): Promise<void> {
+    await this.secureStore.saveOwnerPinHash(pin);
+    this.ownerPinSet = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Switches fingerprint unlock. On first enrols the owner's credential; when
+   * that is refused nothing changes and it gives false. Off deletes the
+   * switch and the credential. Notifies after a change.
+   */
+  async setFingerprintEnabled(on: boolean): Promise<boolean> {
+    if (on && !(await this.biometricService.enrollOwner())) return false;
+    await this.secureStore.writeBiometricEnabled(on);
+    this.fingerprintEnabled = on;
+    this.notifyListeners();
+    return true;
   }
 
   // ---- clocks, reports, settings, alerts ----
@@ -383,6 +409,18 @@ export class AppController extends ChangeNotifier {
   /** Stops an active session from a notification; false when nothing was stopped. */
   async stopSessionFromNotification(sessionId: number): Promise<boolean> {
     return (await stopSessionFromNotification(this, sessionId)) !== null;
+  }
+
+  // ---- restore ----
+
+  /** After a restore replaced the database file: clocks, alarms and the repository start afresh. */
+  reopenDatabase(): Promise<void> {
+    return reopenDatabase(this);
+  }
+
+  /** After a restore: snapshot, clocks, owner flags and alarms from the restored data. */
+  resyncAfterRestore(): Promise<void> {
+    return resyncAfterRestore(this);
   }
 
   // ---- disposal ----

@@ -7,6 +7,8 @@ import type { RepoContext, RequestResult } from './databaseHost';
 import { repositoryOps } from './repositoryOps';
 import { serializeError } from './errorTransfer';
 import { DATABASE_FILE, DATABASE_LOCK } from './databaseFile';
+import { backupWorkerOps, isBackupOp, recoverInterruptedRestore, type BackupEnvironment, type DatabaseFiles } from '../backup/backupOps';
+import { createOpfsFileStore } from '../platform/fileStore';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -40,7 +42,24 @@ async function start(): Promise<Pool> {
   }
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  // Room for the live file, its journal and the backup and restore copies beside it.
+  await pool.reserveMinimumCapacity(10);
+  await recoverInterruptedRestore(poolFiles({ sqlite3, pool }), DATABASE_FILE);
   return { sqlite3, pool };
+}
+
+function poolFiles({ pool }: Pool): DatabaseFiles {
+  return {
+    target: (name) => {
+      pool.unlink(name);
+      return name;
+    },
+    exists: (name) => pool.getFileNames().includes(name),
+    exportFile: (name) => pool.exportFile(name),
+    importFile: async (name, bytes) => void (await pool.importDb(name, bytes)),
+    unlink: (name) => void pool.unlink(name),
+    open: (name) => new pool.OpfsSAHPoolDb(name),
+  };
 }
 
 const started = start();
@@ -58,12 +77,42 @@ function openHost({ sqlite3, pool }: Pool): DatabaseHost {
   return host;
 }
 
+let backupEnv: BackupEnvironment | undefined;
+function backupEnvironment(pool: Pool): BackupEnvironment {
+  backupEnv ??= {
+    sqlite3: pool.sqlite3,
+    files: poolFiles(pool),
+    store: createOpfsFileStore(),
+    now: () => new Date(),
+    live: {
+      file: DATABASE_FILE,
+      run: (action) => openHost(pool).run(action),
+      close: async () => {
+        await host?.close();
+        host = undefined;
+      },
+      open: async () => {
+        void openHost(pool).context;
+      },
+    },
+  };
+  return backupEnv;
+}
+
+// A restore closes and swaps the file: requests that arrive meanwhile wait for it.
+let exclusive: Promise<unknown> = Promise.resolve();
+
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const { id, op, args } = event.data;
   let result: RequestResult;
   try {
+    await exclusive;
     const pool = await started;
-    if (op === '__close') {
+    if (isBackupOp(op)) {
+      const run = (backupWorkerOps[op] as (env: BackupEnvironment, ...rest: unknown[]) => Promise<unknown>)(backupEnvironment(pool), ...args);
+      if (op === 'backupRestore') exclusive = run.catch(() => undefined);
+      result = { ok: true, value: await run };
+    } else if (op === '__close') {
       await host?.close();
       releaseLock();
       result = { ok: true, value: null };

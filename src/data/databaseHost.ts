@@ -70,6 +70,16 @@ export class DatabaseHost {
     return result;
   }
 
+  /** Runs an action on the connection in the request queue (the worker's own steps, such as backups). */
+  run<T>(action: (ctx: RepoContext) => T | Promise<T>): Promise<T> {
+    const result = this.queue.then(
+      () => action(this.context),
+      () => action(this.context),
+    );
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
   async close(): Promise<void> {
     await this.queue;
     await this.db.destroy();

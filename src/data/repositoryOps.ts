@@ -6,8 +6,10 @@ import { firstRunOps } from './firstRun';
 import { snapshotOps } from './snapshotLoaders';
 import { historyOps } from './historyOps';
 import { settingsOps } from '../settings/settingsOps';
+import { productOps } from '../catalog/productOps';
 import { sessionOps } from '../sessions/sessionOps';
 import { salesOps } from '../catalog/salesOps';
+import { stationManagementOps } from '../stations/stationManagementOps';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -23,11 +25,13 @@ export const diagnosticsOps = {
 };
 
 export const repositoryOps = {
+  ...stationManagementOps,
   ...diagnosticsOps,
   ...firstRunOps,
   ...snapshotOps,
   ...historyOps,
   ...settingsOps,
+  ...productOps,
   ...sessionOps,
   ...salesOps,
 };

@@ -7,9 +7,13 @@ import { AppStrings } from './appStrings';
 
 /** The error of a broken domain rule or state; its message is usually an "error." code. */
 export class StateError extends Error {
-  constructor(message: string) {
+  /** What the code's message template is given, in order. */
+  readonly args: readonly (string | number)[];
+
+  constructor(message: string, args: readonly (string | number)[] = []) {
     super(message);
     this.name = 'StateError';
+    this.args = args;
   }
 }
 
@@ -23,6 +27,7 @@ export const errorCodeMessages = [
   ['error.cannotDeleteActiveStation', 'errorCannotDeleteActiveStation'],
   ['error.cannotWrite', 'errorCannotWrite'],
   ['error.incorrectPin', 'incorrectPin'],
+  ['error.pinLocked', 'pinLockedWait'],
   ['error.invalidQuantity', 'errorInvalidQuantity'],
   ['error.onlyActiveSessionSale', 'errorOnlyActiveSessionSale'],
   ['error.catalogItemInactive', 'errorCatalogItemInactive'],
@@ -56,7 +61,9 @@ export function errorMessageOf(error: unknown, strings: AppStrings = new AppStri
   if (!(error instanceof StateError)) return textOf(error);
   const code = error.message;
   for (const [known, key] of errorCodeMessages) {
-    if (code === known) return strings[key];
+    if (code !== known) continue;
+    const message: unknown = strings[key];
+    return typeof message === 'function' ? String((message as (...args: readonly unknown[]) => string)(...error.args)) : String(message);
   }
   return code;
 }

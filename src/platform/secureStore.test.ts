@@ -1,7 +1,15 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { OWNER_BIOMETRIC_ENABLED_KEY, OWNER_PIN_HASH_KEY, createSecureStore } from './secureStore';
-import type { SecureStore } from './secureStore';
+import {
+  OWNER_BIOMETRIC_ENABLED_KEY,
+  OWNER_CREDENTIAL_KEY,
+  OWNER_PIN_ATTEMPTS_KEY,
+  OWNER_PIN_HASH_KEY,
+  createSecureStore,
+} from './secureStore';
+import type { SecureStore, SecureStoreOptions } from './secureStore';
+import { hashOwnerPin } from '../security/pinHash';
+import { PinLockedError } from '../security/pinAttempts';
 import { createMemorySecureStore } from './testing/memorySecureStore';
 
 let dbCount = 0;
@@ -55,9 +63,9 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
 }
 
 describe.each([
-  ['the IndexedDB store', () => createSecureStore(freshName())],
-  ['the in-memory double', () => createMemorySecureStore()],
-] as [string, () => SecureStore][])('%s', (_name, make) => {
+  ['the IndexedDB store', (options?: SecureStoreOptions) => createSecureStore(freshName(), options)],
+  ['the in-memory double', (options?: SecureStoreOptions) => createMemorySecureStore({}, options)],
+] as [string, (options?: SecureStoreOptions) => SecureStore][])('%s', (_name, make) => {
   it('reads back what was written, and nothing after a delete', async () => {
     const store = make();
     expect(await store.read(OWNER_PIN_HASH_KEY)).toBeNull();
@@ -88,13 +96,112 @@ describe.each([
     expect(await store.readBiometricEnabled()).toBe(expected);
   });
 
-  it('switching the fingerprint on writes "true"; off deletes the key', async () => {
+  it('switching the fingerprint on writes "true"; off deletes the key and the credential', async () => {
     const store = make();
     expect(await store.readBiometricEnabled()).toBe(false);
+    await store.writeOwnerCredential(CREDENTIAL);
     await store.writeBiometricEnabled(true);
     expect(await store.read(OWNER_BIOMETRIC_ENABLED_KEY)).toBe('true');
+    expect(await store.readOwnerCredential()).toEqual(CREDENTIAL);
     await store.writeBiometricEnabled(false);
     expect(await store.read(OWNER_BIOMETRIC_ENABLED_KEY)).toBeNull();
+    expect(await store.read(OWNER_CREDENTIAL_KEY)).toBeNull();
+  });
+
+  it('verifies the saved PIN by its salted hash; no PIN stored verifies nothing', async () => {
+    const store = make();
+    expect(await store.verifyOwnerPin('1234')).toBe(false);
+    expect(await store.read(OWNER_PIN_ATTEMPTS_KEY)).toBeNull();
+    await store.saveOwnerPinHash('1234');
+    const stored = await store.read(OWNER_PIN_HASH_KEY);
+    expect(stored).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(await store.verifyOwnerPin('1234')).toBe(true);
+    expect(await store.verifyOwnerPin('4321')).toBe(false);
+  });
+
+  it('slows wrong PINs: free for five, then 30 s doubling up to 15 minutes; a right PIN resets the count', async () => {
+    let now = 1_000_000;
+    const store = make({ now: () => now });
+    await store.write(OWNER_PIN_HASH_KEY, await fastHash('2580'));
+    const lockAfterWrong = async (): Promise<number> => {
+      expect(await store.verifyOwnerPin('0000')).toBe(false);
+      return lockedFor(store, '2580');
+    };
+    for (let i = 0; i < 4; i += 1) expect(await lockAfterWrong()).toBe(0);
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      const wait = await lockAfterWrong();
+      waits.push(wait);
+      now += wait * 1000 - 1;
+      expect(await lockedFor(store, '2580')).toBe(1);
+      now += 1;
+    }
+    expect(waits).toEqual([30, 60, 120, 240, 480, 900, 900]);
+
+    expect(await store.verifyOwnerPin('2580')).toBe(true);
+    expect(await store.read(OWNER_PIN_ATTEMPTS_KEY)).toBeNull();
+    for (let i = 0; i < 4; i += 1) expect(await lockAfterWrong()).toBe(0);
+  });
+
+  it('a new PIN clears the count of wrong ones', async () => {
+    const now = 5_000;
+    const store = make({ now: () => now });
+    await store.write(OWNER_PIN_HASH_KEY, await fastHash('2580'));
+    for (let i = 0; i < 5; i += 1) await store.verifyOwnerPin('1111');
+    expect(await lockedFor(store, '2580')).toBe(30);
+    await store.saveOwnerPinHash('7777');
+    expect(await store.verifyOwnerPin('7777')).toBe(true);
+  });
+
+  it('counts answers given at the same moment one after another', async () => {
+    const store = make({ now: () => 0 });
+    await store.write(OWNER_PIN_HASH_KEY, await fastHash('2580'));
+    const answers = await Promise.allSettled(Array.from({ length: 7 }, () => store.verifyOwnerPin('1111')));
+    expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : (a.reason as Error).name))).toEqual([
+      false, false, false, false, false, 'PinLockedError', 'PinLockedError',
+    ]);
+  });
+});
+
+const CREDENTIAL = { id: 'AQID', publicKey: 'MFkw', algorithm: -7, rpId: 'localhost' } as const;
+
+/** A hash at few iterations, which verifies like the real one but quickly. */
+const fastHash = (pin: string) => hashOwnerPin(pin, { iterations: 1000 });
+
+/** Seconds the store still refuses answers (0: it takes them); tries the right PIN only when locked. */
+async function lockedFor(store: SecureStore, pin: string): Promise<number> {
+  const attempts = JSON.parse((await store.read(OWNER_PIN_ATTEMPTS_KEY)) ?? '{"failures":0,"lockedUntil":0}') as { lockedUntil: number };
+  if (attempts.lockedUntil === 0) return 0;
+  try {
+    await store.verifyOwnerPin(pin);
+    throw new Error('the PIN was taken while a lock was stored');
+  } catch (error) {
+    if (!(error instanceof PinLockedError)) throw error;
+    return error.retryAfterSeconds;
+  }
+}
+
+describe('the PIN lock across a restart', () => {
+  it('is kept in the store, so a new instance over the same data still refuses answers', async () => {
+    let now = 50_000;
+    const name = freshName();
+    const first = createSecureStore(name, { now: () => now });
+    await first.write(OWNER_PIN_HASH_KEY, await fastHash('2580'));
+    for (let i = 0; i < 5; i += 1) await first.verifyOwnerPin('1111');
+
+    now += 10_000;
+    const second = createSecureStore(name, { now: () => now });
+    await expect(second.verifyOwnerPin('2580')).rejects.toMatchObject({ name: 'PinLockedError', retryAfterSeconds: 20 });
+    now += 20_000;
+    expect(await second.verifyOwnerPin('2580')).toBe(true);
+  });
+
+  it.each([
+    ['a damaged count', 'not json', 900],
+    ['a lock set by a clock far ahead', JSON.stringify({ failures: 6, lockedUntil: 50_000 + 86_400_000 }), 900],
+  ])('%s locks for at most the longest wait', async (_name, stored, wait) => {
+    const store = createMemorySecureStore({ [OWNER_PIN_ATTEMPTS_KEY]: stored, [OWNER_PIN_HASH_KEY]: await fastHash('2580') }, { now: () => 50_000 });
+    await expect(store.verifyOwnerPin('2580')).rejects.toMatchObject({ retryAfterSeconds: wait });
   });
 });
 

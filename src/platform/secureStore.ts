@@ -2,11 +2,29 @@
 // are encrypted with AES-GCM under a key that cannot be read out of the browser
 // (non-extractable), made once and kept in IndexedDB beside the values.
 import { inTransaction, lazyDatabase, requestResult } from './idb';
+import { hashOwnerPin, verifyPinHash } from '../security/pinHash';
+import {
+  NO_PIN_ATTEMPTS,
+  PinLockedError,
+  afterWrongPin,
+  parsePinAttempts,
+  secondsLocked,
+  serializePinAttempts,
+} from '../security/pinAttempts';
+import { parseOwnerCredential, serializeOwnerCredential, type OwnerCredential } from './webauthnVerify';
 
 export const OWNER_PIN_HASH_KEY = 'owner_pin_hash';
 export const OWNER_BIOMETRIC_ENABLED_KEY = 'owner_biometric_enabled';
+/** The count of wrong PINs in a row and the end of their lock. */
+export const OWNER_PIN_ATTEMPTS_KEY = 'owner_pin_attempts';
+/** The fingerprint's platform credential: its id, public key and algorithm. */
+export const OWNER_CREDENTIAL_KEY = 'owner_webauthn_credential';
 
-export type SecureStoreKey = typeof OWNER_PIN_HASH_KEY | typeof OWNER_BIOMETRIC_ENABLED_KEY;
+export type SecureStoreKey =
+  | typeof OWNER_PIN_HASH_KEY
+  | typeof OWNER_BIOMETRIC_ENABLED_KEY
+  | typeof OWNER_PIN_ATTEMPTS_KEY
+  | typeof OWNER_CREDENTIAL_KEY;
 
 export interface SecureStore {
   /** The value under the key, or null when there is none. */
@@ -15,14 +33,38 @@ export interface SecureStore {
   delete(key: SecureStoreKey): Promise<void>;
   /** Whether "owner_pin_hash" has any value. */
   hasOwnerPin(): Promise<boolean>;
+  /**
+   * False when no PIN is stored; otherwise whether the PIN matches the stored
+   * hash. Wrong answers are counted; while they lock the PIN it fails with
+   * `PinLockedError` without looking at the answer.
+   */
+  verifyOwnerPin(pin: string): Promise<boolean>;
+  /** Stores the hash of a new PIN (and clears the count of wrong ones). */
+  saveOwnerPinHash(pin: string): Promise<void>;
   /** Whether "owner_biometric_enabled" reads "true". */
   readBiometricEnabled(): Promise<boolean>;
-  /** On writes "true" under "owner_biometric_enabled"; off deletes the key. */
+  /** On writes "true" under "owner_biometric_enabled"; off deletes the key and the stored credential. */
   writeBiometricEnabled(on: boolean): Promise<void>;
+  /** The fingerprint's stored credential, or null (also for a damaged entry). */
+  readOwnerCredential(): Promise<OwnerCredential | null>;
+  writeOwnerCredential(credential: OwnerCredential): Promise<void>;
+}
+
+export interface SecureStoreOptions {
+  /** The clock of the PIN lock (UTC ms). */
+  readonly now?: () => number;
 }
 
 /** The owner operations over any store that reads, writes and deletes. */
 export abstract class KeyValueSecureStore implements SecureStore {
+  private readonly now: () => number;
+  /** PIN checks run one after another, so that each counts on the one before. */
+  private pinChecks: Promise<unknown> = Promise.resolve();
+
+  constructor(options: SecureStoreOptions = {}) {
+    this.now = options.now ?? Date.now;
+  }
+
   abstract read(key: SecureStoreKey): Promise<string | null>;
   abstract write(key: SecureStoreKey, value: string): Promise<void>;
   abstract delete(key: SecureStoreKey): Promise<void>;
@@ -31,13 +73,51 @@ export abstract class KeyValueSecureStore implements SecureStore {
     return (await this.read(OWNER_PIN_HASH_KEY)) !== null;
   }
 
+  verifyOwnerPin(pin: string): Promise<boolean> {
+    const check = this.pinChecks.then(() => this.checkPin(pin));
+    this.pinChecks = check.catch(() => undefined);
+    return check;
+  }
+
+  private async checkPin(pin: string): Promise<boolean> {
+    const stored = await this.read(OWNER_PIN_HASH_KEY);
+    if (stored === null) return false;
+    const attempts = parsePinAttempts(await this.read(OWNER_PIN_ATTEMPTS_KEY), this.now());
+    const wait = secondsLocked(attempts, this.now());
+    if (wait > 0) throw new PinLockedError(wait);
+    if (await verifyPinHash(pin, stored)) {
+      if (attempts !== NO_PIN_ATTEMPTS) await this.delete(OWNER_PIN_ATTEMPTS_KEY);
+      return true;
+    }
+    await this.write(OWNER_PIN_ATTEMPTS_KEY, serializePinAttempts(afterWrongPin(attempts, this.now())));
+    return false;
+  }
+
+  async saveOwnerPinHash(pin: string): Promise<void> {
+    await this.write(OWNER_PIN_HASH_KEY, await hashOwnerPin(pin));
+    await this.delete(OWNER_PIN_ATTEMPTS_KEY);
+  }
+
   async readBiometricEnabled(): Promise<boolean> {
     return (await this.read(OWNER_BIOMETRIC_ENABLED_KEY)) === 'true';
   }
 
   async writeBiometricEnabled(on: boolean): Promise<void> {
-    if (on) await this.write(OWNER_BIOMETRIC_ENABLED_KEY, 'true');
-    else await this.delete(OWNER_BIOMETRIC_ENABLED_KEY);
+    if (on) {
+      await this.write(OWNER_BIOMETRIC_ENABLED_KEY, 'true');
+      return;
+    }
+    await this.delete(OWNER_BIOMETRIC_ENABLED_KEY);
+    await this.delete(OWNER_CREDENTIAL_KEY);
+  }
+
+  async readOwnerCredential(): Promise<OwnerCredential | null> {
+    const stored = await this.read(OWNER_CREDENTIAL_KEY);
+    return stored === null ? null : parseOwnerCredential(stored);
+  }
+
+  async writeOwnerCredential(credential: OwnerCredential): Promise<void> {
+    await this.write(OWNER_CREDENTIAL_KEY, serializeOwnerCredential(credential));
   }
 }
 
@@ -68,8 +148,8 @@ class IndexedDbSecureStore extends KeyValueSecureStore {
   private readonly open: () => Promise<IDBDatabase>;
   private key: Promise<CryptoKey> | undefined;
 
-  constructor(dbName: string) {
-    super();
+  constructor(dbName: string, options: SecureStoreOptions) {
+    super(options);
     this.open = lazyDatabase(dbName, 1, (db) => {
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
       if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
@@ -139,6 +219,6 @@ class IndexedDbSecureStore extends KeyValueSecureStore {
   }
 }
 
-export function createSecureStore(dbName = SECURE_DB_NAME): SecureStore {
-  return new IndexedDbSecureStore(dbName);
+export function createSecureStore(dbName = SECURE_DB_NAME, options: SecureStoreOptions = {}): SecureStore {
+  return new IndexedDbSecureStore(dbName, options);
 }

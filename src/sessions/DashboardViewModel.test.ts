@@ -325,3 +325,32 @@ describe('starts and extensions', () => {
     expect(await kit.controller.stopSessionFromNotification(id)).toBe(false);
   });
 });
+
+describe("today's figures", () => {
+  it('move to the new day just after midnight and when the page shows again on a later day', async () => {
+    vi.setSystemTime(Date.UTC(2024, 4, 15, 23, 50));
+    await vm.beginOpenSession(view(1));
+    await later(5 * MINUTE);
+    await vm.stopStationSession(activeOn(1));
+    await later(0);
+    expect(vm.todayFigures.sessionsCount).toBe(1);
+    const page = new EventTarget() as EventTarget & { visibilityState: string };
+    page.visibilityState = 'visible';
+    const stop = vm.followToday(page as unknown as Document);
+    await later(5 * MINUTE + 1000);
+    expect(vm.todayFigures).toEqual({ revenueCents: 0, sessionsCount: 0 });
+    stop();
+
+    // Asleep over the next midnight: the page coming back rebuilds them.
+    await vm.beginOpenSession(view(2));
+    await vm.stopStationSession(activeOn(2));
+    await later(0);
+    const again = vm.followToday(page as unknown as Document);
+    expect(vm.todayFigures.sessionsCount).toBe(1);
+    vi.setSystemTime(Date.UTC(2024, 4, 17, 8, 0));
+    page.dispatchEvent(new Event('visibilitychange'));
+    await later(0);
+    expect(vm.todayFigures.sessionsCount).toBe(0);
+    again();
+  });
+});

@@ -6,7 +6,7 @@ import { ControllerViewModel } from '../data/ControllerViewModel';
 import type { AppSettings, SessionMode, SessionModel, SessionSaleModel, StationView } from '../data/records';
 import type { AppStrings } from '../l10n/appStrings';
 import { showErrorSnackBar } from '../l10n/snackBar';
-import { reportForRange, type ReportFigures } from '../reports/reportEngine';
+import { DAY_MILLIS, reportForRange, utcDayStart, type ReportFigures } from '../reports/reportEngine';
 import { sessionAlarmNotifierOf, type SessionAlarmNotifier } from '../alerts/notifiers';
 import { makeSessionBill, type SessionBill, type SessionTiming } from './sessionCharge';
 import {
@@ -141,6 +141,34 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
     const result = views.filter((view) => matchesDeviceFilters(view, this.availability, this.typeFilter));
     this.visibleMemo = { views, availability: this.availability, type: this.typeFilter, result };
     return result;
+  }
+
+  /**
+   * Keeps today's figures on the current UTC day: they are rebuilt just after
+   * each midnight and when the page shows again on a later day. Returns the
+   * function that stops following.
+   */
+  followToday(page: Document | null = typeof document === 'undefined' ? null : document): () => void {
+    let day = utcDayStart(Date.now());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rebuild = () => {
+      day = utcDayStart(Date.now());
+      void this.controller.recomputeReports().catch(() => undefined);
+      arm();
+    };
+    const arm = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(rebuild, Math.max(0, day + DAY_MILLIS - Date.now()) + 1);
+    };
+    const onVisibility = () => {
+      if (page?.visibilityState === 'visible' && utcDayStart(Date.now()) !== day) rebuild();
+    };
+    arm();
+    page?.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      if (timer !== undefined) clearTimeout(timer);
+      page?.removeEventListener('visibilitychange', onVisibility);
+    };
   }
 
   matchesDeviceFilters(view: StationView): boolean {

@@ -65,6 +65,17 @@ export function useClockNow(): number {
   return now ?? Date.now();
 }
 
+/**
+ * A value worked out from the nearest `ClockScope`'s time, redrawing the
+ * caller only when a tick changes it (compared with `Object.is`): give it a
+ * primitive, such as whether a session's time is up.
+ */
+export function useClockSelector<T>(select: (now: number) => T): T {
+  const source = use(ClockContext);
+  const read = () => select(source?.now ?? Date.now());
+  return useSyncExternalStore(source ? source.subscribe : noSubscription, read, read);
+}
+
 /** Runs `onTick` with the tick's time once a second while `enabled`, the latest callback each time. */
 function useTicks(enabled: boolean, source: ClockSource, onTick?: (now: number) => void): void {
   const onTickRef = useRef(onTick);

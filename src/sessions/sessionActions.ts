@@ -43,7 +43,7 @@ function scheduleAlarm(controller: AppController, notifier: SessionAlarmNotifier
 export async function beginOpenSession(controller: AppController, view: StationView): Promise<boolean> {
   controller.guardWrite();
   return controller.runWrite(async () => {
-    await controller.repository.createSession('open', view.station.id);
+    await controller.repository.createSession('open', view.station.id, null, Date.now());
     await followSessions(controller);
   });
 }
@@ -61,7 +61,7 @@ export async function beginFixedSession(
   controller.guardWrite();
   let created: { id: number; startedAt: number } | null = null;
   const ran = await controller.runWrite(async () => {
-    created = await controller.repository.createSession('fixed', view.station.id, seconds);
+    created = await controller.repository.createSession('fixed', view.station.id, seconds, Date.now());
     await followSessions(controller);
   });
   const session = created as { id: number; startedAt: number } | null;
@@ -86,7 +86,7 @@ export async function extendSession(
 ): Promise<boolean> {
   controller.guardWrite();
   const ran = await controller.runWrite(async () => {
-    await controller.repository.addSessionExtension(seconds, sessionId);
+    await controller.repository.addSessionExtension(seconds, sessionId, Date.now());
     await followSessions(controller);
   });
   if (!ran) return false;
@@ -107,7 +107,7 @@ export async function extendSession(
  */
 export async function finishSessionWrite(controller: AppController, stop: SessionStop): Promise<void> {
   const id = stop.session.id;
-  await controller.repository.closeSession(stop.timing.chargeCents, id, stop.endedAt);
+  await controller.repository.closeSession(stop.timing.chargeCents, id, stop.endedAt, Date.now());
   await controller.runSideEffect(async () => {
     await controller.alerts.cancelSessionAlarm?.(id);
   });

@@ -27,7 +27,7 @@ export const DEFAULT_FIXED_SECONDS = 3600;
 
 /** The message of a duration, charge or instant that is not a whole number in range. */
 export const INVALID_SECONDS = 'Seconds must be a whole number from 1 to 9007199254740991';
-export const INVALID_STOP = 'A stop needs a whole, non-negative charge and end instant';
+export const INVALID_STOP = 'A session write needs a whole, non-negative charge and instant';
 
 /** A station with its type and pricing profile, read together for a start. */
 export interface StationBundle {
@@ -83,14 +83,21 @@ export const sessionOps = {
    * profile's rate. A fixed one books the given seconds, else the profile's
    * duration, else an hour, at `priceForSeconds`; an open one books nothing.
    */
-  async createSession({ db }: RepoContext, mode: SessionMode, stationId: number, fixedSeconds?: number | null): Promise<CreatedSession> {
+  async createSession(
+    { db }: RepoContext,
+    mode: SessionMode,
+    stationId: number,
+    fixedSeconds?: number | null,
+    nowUtcMillis: number = Date.now(),
+  ): Promise<CreatedSession> {
     if (!SESSION_MODES.includes(mode)) throw new StateError(`Unknown session mode: ${String(mode)}`);
+    if (!isWholeAtLeastZero(nowUtcMillis)) throw new StateError(INVALID_STOP);
     const id = requireRecordId(stationId);
     if (fixedSeconds !== undefined && fixedSeconds !== null) requireSeconds(fixedSeconds);
     return db.transaction().execute(async (trx) => {
       if ((await selectOneOrNone(trx, activeSessionsByStation(id))) !== null) throw new StateError('error.stationAlreadyRunning');
       const { station, stationType, pricingProfile } = await stationBundle(trx, id);
-      const now = Date.now();
+      const now = nowUtcMillis;
       const booked = fixedSeconds ?? pricingProfile.fixedDurationSeconds ?? DEFAULT_FIXED_SECONDS;
       const fixed = mode === 'fixed';
       if (fixed) requireSeconds(booked);
@@ -121,7 +128,7 @@ export const sessionOps = {
    * Adds seconds to a running fixed session, priced at the session's own
    * stored rate; the sums are formed in SQL on the row as it is.
    */
-  async addSessionExtension({ db }: RepoContext, seconds: number, sessionId: number): Promise<void> {
+  async addSessionExtension({ db }: RepoContext, seconds: number, sessionId: number, nowUtcMillis: number = Date.now()): Promise<void> {
     requireSeconds(seconds);
     const id = requireRecordId(sessionId);
     await db.transaction().execute(async (trx) => {
@@ -132,7 +139,7 @@ export const sessionOps = {
         .set({
           extension_seconds: sql`extension_seconds + ${seconds}`,
           extension_charge_cents: sql`extension_charge_cents + ${charge}`,
-          updated_at_utc_millis: Date.now(),
+          updated_at_utc_millis: nowUtcMillis,
         })
         .where('id', '=', id)
         .where('status', '=', 'active')
@@ -152,7 +159,7 @@ export const sessionOps = {
    * Ends a running session at the given instant with the given charge. A
    * session that is no longer active keeps its first end and charge.
    */
-  async closeSession({ db }: RepoContext, finalChargeCents: number, sessionId: number, endedAtUtcMillis: number = Date.now()): Promise<void> {
+  async closeSession({ db }: RepoContext, finalChargeCents: number, sessionId: number, endedAtUtcMillis: number = Date.now(), nowUtcMillis: number = endedAtUtcMillis): Promise<void> {
     if (!isWholeAtLeastZero(finalChargeCents) || !isWholeAtLeastZero(endedAtUtcMillis)) throw new StateError(INVALID_STOP);
     const id = requireRecordId(sessionId);
     await db.transaction().execute(async (trx) => {
@@ -162,7 +169,7 @@ export const sessionOps = {
           status: 'completed',
           ended_at_utc_millis: endedAtUtcMillis,
           final_charge_cents: finalChargeCents,
-          updated_at_utc_millis: Date.now(),
+          updated_at_utc_millis: nowUtcMillis,
         })
         .where('id', '=', id)
         .where('status', '=', 'active')

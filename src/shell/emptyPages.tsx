@@ -4,6 +4,9 @@
  */
 import type { ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
+import { DashboardPage } from '../sessions/DashboardScreen';
+import { SessionsPage } from '../sessions/SessionsScreen';
+import { ReportsScreen } from '../reports/ReportsScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 
 function EmptyPage({ path }: { readonly path: AppRoutePath }) {
@@ -12,8 +15,8 @@ function EmptyPage({ path }: { readonly path: AppRoutePath }) {
 
 /** One shared element per place, given again at every page build. */
 export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
-  '/dashboard': <EmptyPage path="/dashboard" />,
-  '/sessions': <EmptyPage path="/sessions" />,
-  '/reports': <EmptyPage path="/reports" />,
+  '/dashboard': <DashboardPage />,
+  '/sessions': <SessionsPage />,
+  '/reports': <ReportsScreen />,
   '/settings': <SettingsScreen />,
 };

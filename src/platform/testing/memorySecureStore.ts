@@ -1,13 +1,13 @@
 // An in-memory secure store for tests; can be told to fail.
 import { KeyValueSecureStore } from '../secureStore';
-import type { SecureStoreKey } from '../secureStore';
+import type { SecureStoreKey, SecureStoreOptions } from '../secureStore';
 
 export class MemorySecureStore extends KeyValueSecureStore {
   readonly values = new Map<SecureStoreKey, string>();
   private failure: unknown = null;
 
-  constructor(initial: Partial<Record<SecureStoreKey, string>> = {}) {
-    super();
+  constructor(initial: Partial<Record<SecureStoreKey, string>> = {}, options: SecureStoreOptions = {}) {
+    super(options);
     for (const [key, value] of Object.entries(initial) as [SecureStoreKey, string][]) this.values.set(key, value);
   }
 
@@ -36,6 +36,9 @@ export class MemorySecureStore extends KeyValueSecureStore {
   }
 }
 
-export function createMemorySecureStore(initial: Partial<Record<SecureStoreKey, string>> = {}): MemorySecureStore {
-  return new MemorySecureStore(initial);
+export function createMemorySecureStore(
+  initial: Partial<Record<SecureStoreKey, string>> = {},
+  options: SecureStoreOptions = {},
+): MemorySecureStore {
+  return new MemorySecureStore(initial, options);
 }

@@ -1,0 +1,444 @@
+// The ".ksbackup" file: a ZIP holding "manifest.json" and "payload.enc", the
+// AES-256-GCM cipher text of an inner ZIP with the database copy and the
+// product pictures. Everything here works on bytes and runs on any thread;
+// outside files are bounded before anything is inflated.
+import { inflateSync, zipSync, type Zippable } from 'fflate';
+import { StateError } from '../data/stateError';
+import { SCHEMA_VERSION } from '../data/schema';
+
+export const BACKUP_EXTENSION = '.ksbackup';
+export const MANIFEST_ENTRY = 'manifest.json';
+export const PAYLOAD_ENTRY = 'payload.enc';
+export const DATABASE_ENTRY = 'kestrun.sqlite';
+export const IMAGES_FOLDER = 'catalog_images';
+export const BACKUPS_FOLDER = 'backups';
+export const BACKUP_FORMAT_VERSION = 1;
+export const BACKUP_APP_VERSION = '1.0.0';
+export const PBKDF2_ITERATIONS = 120_000;
+
+export const SALT_BYTES = 16;
+export const NONCE_BYTES = 12;
+export const TAG_BYTES = 16;
+export const MIN_PASSPHRASE_LENGTH = 4;
+
+/** Bounds on outside files. */
+export const MANIFEST_MAX_BYTES = 64 * 1024;
+export const MAX_INNER_ENTRIES = 10_000;
+/** Fixed cap on a backup file and on its inner archive, whatever the free storage. */
+export const MAX_ARCHIVE_BYTES = 1024 * 1024 * 1024;
+
+export type BackupManifest = Readonly<Record<string, unknown>>;
+
+export function invalidBackup(): StateError {
+  return new StateError('error.invalidBackup');
+}
+
+export function checkPassphraseLength(passphrase: string): void {
+  if (passphrase.trim().length < MIN_PASSPHRASE_LENGTH) throw new StateError('error.backupPassphraseTooShort');
+}
+
+// ---- file names ----
+
+export function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "kestrun_backup_20250301_180405.ksbackup", from the UTC time given. */
+export function backupFileName(at: Date): string {
+  const date = `${at.getUTCFullYear()}${twoDigits(at.getUTCMonth() + 1)}${twoDigits(at.getUTCDate())}`;
+  const time = `${twoDigits(at.getUTCHours())}${twoDigits(at.getUTCMinutes())}${twoDigits(at.getUTCSeconds())}`;
+  return `kestrun_backup_${date}_${time}${BACKUP_EXTENSION}`;
+}
+
+/** Listing test: the path ends with ".ksbackup", letter case as written. */
+export function isBackupFile(path: string): boolean {
+  return path.endsWith(BACKUP_EXTENSION);
+}
+
+/** The last segment of a path, after its last slash or backslash. */
+export function lastPathSegment(path: string): string {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  return path.slice(cut + 1);
+}
+
+/** The name an imported file gets in the backups folder. */
+export function importedBackupName(name: string | undefined, path?: string): string {
+  let result = '';
+  if (name !== undefined && name.trim() !== '') result = lastPathSegment(name.trim());
+  else if (path !== undefined && path !== '') result = lastPathSegment(path);
+  if (result === '' || result === '.' || result === '..') result = 'imported_backup.ksbackup';
+  if (!result.toLowerCase().endsWith(BACKUP_EXTENSION)) result += BACKUP_EXTENSION;
+  return result;
+}
+
+/** A name not yet taken: "x.ksbackup", then "x (2).ksbackup", "x (3).ksbackup"... */
+export function uniqueBackupName(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name;
+  const extension = name.slice(name.length - BACKUP_EXTENSION.length);
+  const stem = name.slice(0, name.length - BACKUP_EXTENSION.length);
+  for (let n = 2; ; n += 1) {
+    const candidate = `${stem} (${n})${extension}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
+/** ISO-8601 in UTC with milliseconds; microseconds are never known here. */
+export function formatCreatedAtUtc(at: Date): string {
+  return at.toISOString();
+}
+
+// ---- base64 ----
+
+export function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** Strict standard base64 with padding; anything else is refused. */
+export function fromBase64(text: string): Uint8Array {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw invalidBackup();
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+// ---- cryptography ----
+
+export function randomSalt(): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+}
+
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+/** The AES-256-GCM key: PBKDF2-HMAC-SHA256 over the UTF-8 passphrase, 120000 iterations. */
+export async function deriveBackupKey(passphrase: string, salt: Uint8Array): Promise<CryptoKey> {
+  const base = await crypto.subtle.importKey('raw', utf8(passphrase), 'PBKDF2', false, ['deriveKey']);
+  return crypto.subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations: PBKDF2_ITERATIONS },
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+export interface EncryptedPayload {
+  readonly cipherText: Uint8Array;
+  readonly salt: Uint8Array;
+  readonly nonce: Uint8Array;
+  readonly mac: Uint8Array;
+}
+
+export async function encryptPayload(plainText: Uint8Array, passphrase: string): Promise<EncryptedPayload> {
+  const salt = randomSalt();
+  const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+  const key = await deriveBackupKey(passphrase, salt);
+  const sealed = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, plainText as Uint8Array<ArrayBuffer>),
+  );
+  const cut = sealed.length - TAG_BYTES;
+  return { cipherText: sealed.subarray(0, cut), salt, nonce, mac: sealed.slice(cut) };
+}
+
+/** Salt, nonce and tag of a manifest, each of its exact length. */
+export function manifestSecrets(manifest: BackupManifest): { salt: Uint8Array; nonce: Uint8Array; mac: Uint8Array } {
+  const decode = (key: string, length: number) => {
+    const value = manifest[key];
+    if (typeof value !== 'string') throw invalidBackup();
+    const bytes = fromBase64(value);
+    if (bytes.length !== length) throw invalidBackup();
+    return bytes;
+  };
+  return { salt: decode('salt', SALT_BYTES), nonce: decode('nonce', NONCE_BYTES), mac: decode('mac', TAG_BYTES) };
+}
+
+/** The plain text of a payload; a failed tag check is a wrong password (or a damaged file). */
+export async function decryptPayload(manifest: BackupManifest, cipherText: Uint8Array, passphrase: string): Promise<Uint8Array> {
+  const { salt, nonce, mac } = manifestSecrets(manifest);
+  const key = await deriveBackupKey(passphrase, salt);
+  const sealed = new Uint8Array(cipherText.length + TAG_BYTES);
+  sealed.set(cipherText);
+  sealed.set(mac, cipherText.length);
+  try {
+    return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce as Uint8Array<ArrayBuffer>, tagLength: TAG_BYTES * 8 }, key, sealed));
+  } catch (error) {
+    if (error instanceof Error && error.name === 'OperationError') throw new StateError('error.backupPassphraseInvalid');
+    throw error;
+  }
+}
+
+// ---- manifest ----
+
+export function buildManifest(secrets: Omit<EncryptedPayload, 'cipherText'>, shopName: string, createdAt: Date): BackupManifest {
+  return {
+    formatVersion: BACKUP_FORMAT_VERSION,
+    schemaVersion: SCHEMA_VERSION,
+    appVersion: BACKUP_APP_VERSION,
+    createdAtUtc: formatCreatedAtUtc(createdAt),
+    shopName,
+    salt: toBase64(secrets.salt),
+    nonce: toBase64(secrets.nonce),
+    mac: toBase64(secrets.mac),
+  };
+}
+
+/** The manifest decoded from its entry's bytes: strict UTF-8, a JSON object; else none. */
+export function decodeManifest(bytes: Uint8Array): BackupManifest | null {
+  try {
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    return value as BackupManifest;
+  } catch {
+    return null;
+  }
+}
+
+function integerPart(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  return Math.trunc(value);
+}
+
+/** Returns when the file may be restored; fails with its error code otherwise. */
+export function validateManifest(manifest: BackupManifest): void {
+  if (integerPart(manifest.formatVersion) !== BACKUP_FORMAT_VERSION) throw invalidBackup();
+  const schema = manifest.schemaVersion;
+  const version = schema === undefined || schema === null ? 0 : integerPart(schema);
+  if (version === null) throw invalidBackup();
+  if (version > SCHEMA_VERSION) throw new StateError('error.backupSchemaTooNew');
+}
+
+/** What the listing shows of a manifest, or none when the file is not listed. */
+export function listedManifest(manifest: BackupManifest): { createdAtUtc: number; shopName: string } | null {
+  const created = manifest.createdAtUtc;
+  if (typeof created !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/.test(created)) return null;
+  const createdAtUtc = Date.parse(/(Z|[+-]\d{2}:?\d{2})$/.test(created) ? created : `${created}Z`);
+  if (!Number.isFinite(createdAtUtc)) return null;
+  const shop = manifest.shopName;
+  if (shop !== undefined && shop !== null && typeof shop !== 'string') return null;
+  for (const key of ['formatVersion', 'schemaVersion']) {
+    const value = manifest[key];
+    if (value !== undefined && value !== null && !(typeof value === 'number' && Number.isInteger(value))) return null;
+  }
+  return { createdAtUtc, shopName: typeof shop === 'string' ? shop : '' };
+}
+
+// ---- ZIP ----
+
+/** Random access to the bytes of a file, so that a reader takes only what it needs. */
+export interface ByteSource {
+  readonly size: number;
+  read(start: number, end: number): Promise<Uint8Array>;
+}
+
+export function bytesSource(bytes: Uint8Array): ByteSource {
+  return { size: bytes.length, read: async (start, end) => bytes.subarray(start, end) };
+}
+
+export function blobSource(blob: Blob): ByteSource {
+  return { size: blob.size, read: async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()) };
+}
+
+interface CentralEntry {
+  readonly name: string;
+  readonly method: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  readonly headerOffset: number;
+  readonly directory: boolean;
+}
+
+const EOCD_SIGNATURE = 0x06054b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+const EOCD_BYTES = 22;
+
+function view(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** The entries of the central directory; anything malformed is refused. */
+async function readCentralDirectory(source: ByteSource, maxEntries: number): Promise<CentralEntry[]> {
+  if (source.size < EOCD_BYTES) throw invalidBackup();
+  const tailStart = Math.max(0, source.size - EOCD_BYTES - 0xffff);
+  const tail = await source.read(tailStart, source.size);
+  const tailView = view(tail);
+  let eocd = -1;
+  for (let i = tail.length - EOCD_BYTES; i >= 0; i -= 1) {
+    if (tailView.getUint32(i, true) === EOCD_SIGNATURE && i + EOCD_BYTES + tailView.getUint16(i + 20, true) === tail.length) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw invalidBackup();
+  const count = tailView.getUint16(eocd + 10, true);
+  const cdSize = tailView.getUint32(eocd + 12, true);
+  const cdOffset = tailView.getUint32(eocd + 16, true);
+  if (count > maxEntries) throw invalidBackup();
+  if (count === 0xffff || cdOffset === 0xffffffff || cdOffset + cdSize > tailStart + eocd) throw invalidBackup();
+  const cd = await source.read(cdOffset, cdOffset + cdSize);
+  const cdView = view(cd);
+  const entries: CentralEntry[] = [];
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let at = 0;
+  for (let n = 0; n < count; n += 1) {
+    if (at + 46 > cd.length || cdView.getUint32(at, true) !== CENTRAL_SIGNATURE) throw invalidBackup();
+    const flags = cdView.getUint16(at + 8, true);
+    const method = cdView.getUint16(at + 10, true);
+    const compressedSize = cdView.getUint32(at + 20, true);
+    const size = cdView.getUint32(at + 24, true);
+    const nameLength = cdView.getUint16(at + 28, true);
+    const extraLength = cdView.getUint16(at + 30, true);
+    const commentLength = cdView.getUint16(at + 32, true);
+    const headerOffset = cdView.getUint32(at + 42, true);
+    if (at + 46 + nameLength > cd.length) throw invalidBackup();
+    // Encrypted entries and ZIP64 sizes are not ours.
+    if (flags & 1 || compressedSize === 0xffffffff || size === 0xffffffff || headerOffset === 0xffffffff) throw invalidBackup();
+    let name: string;
+    try {
+      name = decoder.decode(cd.subarray(at + 46, at + 46 + nameLength));
+    } catch {
+      throw invalidBackup();
+    }
+    entries.push({ name, method, compressedSize, size, headerOffset, directory: name.endsWith('/') });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}
+
+/** The content of one entry, refused when it would inflate beyond `limit` or its declared size. */
+async function readEntry(source: ByteSource, entry: CentralEntry, limit: number): Promise<Uint8Array> {
+  if (entry.size > limit) throw invalidBackup();
+  const header = await source.read(entry.headerOffset, entry.headerOffset + 30);
+  if (header.length < 30 || view(header).getUint32(0, true) !== LOCAL_SIGNATURE) throw invalidBackup();
+  const start = entry.headerOffset + 30 + view(header).getUint16(26, true) + view(header).getUint16(28, true);
+  if (start + entry.compressedSize > source.size) throw invalidBackup();
+  const data = await source.read(start, start + entry.compressedSize);
+  if (entry.method === 0) {
+    if (entry.compressedSize !== entry.size) throw invalidBackup();
+    return data;
+  }
+  if (entry.method !== 8) throw invalidBackup();
+  let out: Uint8Array;
+  try {
+    // One byte more than declared shows a lying header; the output never grows past it.
+    out = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
+  } catch {
+    throw invalidBackup();
+  }
+  if (out.length !== entry.size) throw invalidBackup();
+  return out;
+}
+
+/** The manifest of a backup file (read from its end and its first entry alone), or none. */
+export async function readManifest(source: ByteSource): Promise<BackupManifest | null> {
+  try {
+    if (source.size === 0 || source.size > MAX_ARCHIVE_BYTES) return null;
+    const entries = await readCentralDirectory(source, MAX_INNER_ENTRIES);
+    const entry = entries.find((e) => e.name === MANIFEST_ENTRY);
+    if (!entry) return null;
+    return decodeManifest(await readEntry(source, entry, MANIFEST_MAX_BYTES));
+  } catch {
+    return null;
+  }
+}
+
+/** The manifest of a whole file in memory, or none. */
+export function parseManifest(bytes: Uint8Array): Promise<BackupManifest | null> {
+  return readManifest(bytesSource(bytes));
+}
+
+/** The bytes of "payload.enc"; at most `limit` of them. */
+export async function readPayload(source: ByteSource, limit = MAX_ARCHIVE_BYTES): Promise<Uint8Array> {
+  const entries = await readCentralDirectory(source, MAX_INNER_ENTRIES);
+  const entry = entries.find((e) => e.name === PAYLOAD_ENTRY);
+  if (!entry) throw invalidBackup();
+  return readEntry(source, entry, limit);
+}
+
+/** Whether an entry's name stays inside its folder. */
+export function isSafeEntryName(name: string): boolean {
+  if (name === '' || name.includes('\0') || name.includes('\\') || name.startsWith('/')) return false;
+  if (/^[A-Za-z]:/.test(name)) return false;
+  return name.split('/').every((segment, i, all) => segment !== '..' && segment !== '.' && (segment !== '' || i === all.length - 1));
+}
+
+export interface ExtractLimits {
+  /** Total inflated bytes. */
+  readonly maxBytes?: number;
+  readonly maxEntries?: number;
+}
+
+/**
+ * Every file entry of an inner archive, by name. An entry whose path would
+ * leave the folder, too many entries or too many bytes refuse the whole
+ * archive with "error.invalidBackup".
+ */
+export async function extractArchive(bytes: Uint8Array, { maxBytes = MAX_ARCHIVE_BYTES, maxEntries = MAX_INNER_ENTRIES }: ExtractLimits = {}): Promise<Map<string, Uint8Array>> {
+  const source = bytesSource(bytes);
+  const entries = await readCentralDirectory(source, maxEntries);
+  let declared = 0;
+  for (const entry of entries) {
+    if (!isSafeEntryName(entry.directory ? entry.name.slice(0, -1) || 'x' : entry.name)) throw invalidBackup();
+    if (!entry.directory) declared += entry.size;
+  }
+  if (declared > maxBytes) throw invalidBackup();
+  const files = new Map<string, Uint8Array>();
+  for (const entry of entries) {
+    if (entry.directory) continue;
+    files.set(entry.name, await readEntry(source, entry, maxBytes));
+  }
+  return files;
+}
+
+/** One file of a folder, by its path relative to the folder ("/" separators). */
+export interface FolderFile {
+  readonly path: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A deflate ZIP of the files; the database compresses well, pictures are stored as they are. */
+export function zipDirectory(files: readonly FolderFile[]): Uint8Array {
+  const zippable: Zippable = {};
+  for (const file of files) {
+    if (!isSafeEntryName(file.path)) throw new Error(`Not a relative file path: ${file.path}`);
+    zippable[file.path] = [file.bytes, { level: file.path === DATABASE_ENTRY ? 1 : 0 }];
+  }
+  return zipSync(zippable);
+}
+
+/** The outer archive: "manifest.json" then "payload.enc", which is stored as it is. */
+export function encodeBackupArchive(cipherText: Uint8Array, manifest: BackupManifest): Uint8Array {
+  return zipSync({
+    [MANIFEST_ENTRY]: [utf8(JSON.stringify(manifest)), { level: 6 }],
+    [PAYLOAD_ENTRY]: [cipherText, { level: 0 }],
+  });
+}
+
+/** A whole backup file for the plain inner archive. */
+export async function encryptBackup(plainText: Uint8Array, passphrase: string, shopName: string, createdAt: Date): Promise<Uint8Array> {
+  checkPassphraseLength(passphrase);
+  const { cipherText, ...secrets } = await encryptPayload(plainText, passphrase);
+  return encodeBackupArchive(cipherText, buildManifest(secrets, shopName, createdAt));
+}
+
+/**
+ * The inner archive's files of a backup file: manifest checked, payload read
+ * within the limit, decrypted, entries checked and inflated.
+ */
+export async function openBackup(source: ByteSource, passphrase: string, limit = MAX_ARCHIVE_BYTES): Promise<Map<string, Uint8Array>> {
+  checkPassphraseLength(passphrase);
+  const manifest = await readManifest(source);
+  if (!manifest) throw invalidBackup();
+  validateManifest(manifest);
+  manifestSecrets(manifest);
+  let payload: Uint8Array | null = await readPayload(source, limit);
+  const plain = await decryptPayload(manifest, payload, passphrase);
+  payload = null;
+  const files = await extractArchive(plain, { maxBytes: limit });
+  if (!files.has(DATABASE_ENTRY)) throw invalidBackup();
+  return files;
+}

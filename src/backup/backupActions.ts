@@ -1,0 +1,125 @@
+// The controller's side of backups: making one and restoring one as busy
+// operations over the database worker, reopening and bringing every piece of
+// live state in line afterwards, and handing a file to the user.
+import type { AppController } from '../data/AppController';
+import { createLoungeRepository } from '../data/appDatabase';
+import { stopSessionClocks } from '../sessions/sessionClocks';
+import type { FileExport } from '../platform/fileExport';
+import type { FileStore } from '../platform/fileStore';
+import type { BackupWorkerOps, CreatedBackup } from './backupOps';
+import { backupPath, importBackupFile, listBackups, removeBackupWorkFiles, type StoredBackup } from './backupStore';
+import { checkPassphraseLength, invalidBackup } from './BackupService';
+
+export type { StoredBackup, CreatedBackup };
+
+/** What the backups panel works with besides the controller. */
+export interface BackupServices {
+  readonly store: FileStore;
+  readonly exporter: FileExport;
+}
+
+type Tail<T extends readonly unknown[]> = T extends readonly [unknown, ...infer R] ? R : never;
+
+function callBackup<K extends keyof BackupWorkerOps>(
+  controller: AppController,
+  op: K,
+  ...args: Tail<Parameters<BackupWorkerOps[K]>>
+): Promise<Awaited<ReturnType<BackupWorkerOps[K]>>> {
+  return controller.database.call(op, args) as Promise<Awaited<ReturnType<BackupWorkerOps[K]>>>;
+}
+
+/**
+ * Makes a backup of the current data as one busy operation. Null when the
+ * runner skipped it because another busy operation was running.
+ */
+export async function performBackup(controller: AppController, passphrase: string): Promise<CreatedBackup | null> {
+  controller.guardWrite();
+  checkPassphraseLength(passphrase);
+  const shopName = controller.snapshot!.settings.shopName;
+  let created: CreatedBackup | null = null;
+  const ran = await controller.runBusy(async () => {
+    created = await callBackup(controller, 'backupCreate', passphrase, shopName);
+  });
+  return ran ? created : null;
+}
+
+/** A listed backup by its name, or a picked file that is imported first. */
+export type RestoreSource = { readonly name: string } | { readonly file: Blob; readonly fileName: string };
+
+/**
+ * Restores a backup as one busy operation: a picked file is first kept in the
+ * backups folder; the worker swaps the database (keeping the current one on any
+ * failure); then the controller reopens and re-syncs. Resolves to whether it
+ * ran (false: skipped while another busy operation ran).
+ */
+export async function restoreFromBackup(controller: AppController, store: FileStore, passphrase: string, source: RestoreSource): Promise<boolean> {
+  return controller.runBusy(async () => {
+    const name = 'name' in source ? source.name : await importBackupFile(store, source.file, source.fileName);
+    await callBackup(controller, 'backupRestore', name, passphrase);
+    await reopenDatabase(controller);
+    await resyncAfterRestore(controller);
+  });
+}
+
+/**
+ * After the worker has replaced the database file: stops and forgets the
+ * clocks, cancels the alarms of the sessions shown until now and puts a new
+ * repository over the connection, so that nothing read from the old file is kept.
+ */
+export async function reopenDatabase(controller: AppController): Promise<void> {
+  stopSessionClocks(controller, { clear: true });
+  const active = controller.snapshot?.activeSessions ?? [];
+  for (const session of active) {
+    await controller.runSideEffect(async () => controller.alerts.cancelSessionAlarm?.(session.id));
+  }
+  controller.alertedSessionIds.clear();
+  controller.repository = createLoungeRepository(controller.database);
+}
+
+/** Brings the snapshot, clocks, owner flags, alarms and low-stock notices in line with the restored data. */
+export async function resyncAfterRestore(controller: AppController): Promise<void> {
+  await controller.refreshSnapshot({ scope: 'full' });
+  controller.syncSessionClocks();
+  await controller.syncOwnerFlags();
+  await controller.runSideEffect(() => controller.resyncSessionAlarms());
+}
+
+export async function listStoredBackups(services: BackupServices): Promise<StoredBackup[]> {
+  await removeBackupWorkFiles(services.store).catch(() => undefined);
+  return listBackups(services.store);
+}
+
+async function backupBlob(services: BackupServices, name: string): Promise<Blob> {
+  const blob = await services.store.file(backupPath(name));
+  if (!blob) throw invalidBackup();
+  return blob;
+}
+
+/** Downloads a stored backup; resolves to whether the download was started. */
+export async function exportBackup(services: BackupServices, name: string): Promise<boolean> {
+  try {
+    await services.exporter.download(await backupBlob(services, name), name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Shares a stored backup; when the browser refuses the file, it is downloaded
+ * instead. Resolves to how the file was handed over.
+ */
+export async function shareBackupFile(services: BackupServices, name: string): Promise<'shared' | 'downloaded' | 'failed'> {
+  let blob: Blob;
+  try {
+    blob = await backupBlob(services, name);
+  } catch {
+    return 'failed';
+  }
+  try {
+    if ((await services.exporter.share(blob, name, name)) === 'shared') return 'shared';
+  } catch {
+    // refused: the download below
+  }
+  return (await exportBackup(services, name)) ? 'downloaded' : 'failed';
+}

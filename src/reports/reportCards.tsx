@@ -1,0 +1,245 @@
+// The report cards that show figures as text, the frame of every titled card
+// and the overview card of one period. Names are drawn as text only.
+import type { ReactNode } from 'react';
+import type { AppSettings, CatalogCategory } from '../data/records';
+import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedName, type AppStrings } from '../l10n';
+import type { Brightness } from '../shell/theme/theme';
+import { AppCard, StatTile, alpha, renderIcon, role, type IconLike } from '../ui';
+import { insideSalesColor, outsideSalesColor, sessionRevenueColor, totalsColor } from './reportColors';
+import { splitDetail, topItemsShown } from './reportChartModel';
+import type { InventoryReportRow, PeriodReport, ReportRange } from './reportEngine';
+import { reportRangeLabel } from './ReportsViewModel';
+import './reportIcons';
+import './reports.css';
+
+export interface ReportSectionCardProps {
+  readonly title: string;
+  readonly icon: IconLike;
+  readonly children?: ReactNode;
+  readonly testId?: string;
+}
+
+/** The frame of every titled card of the reports screen. */
+export function ReportSectionCard({ title, icon, children, testId }: ReportSectionCardProps) {
+  return (
+    <section className="report-section" data-testid={testId} aria-label={title}>
+      <div className="report-section__header">
+        {renderIcon(icon, 'calc(18 * var(--sp))', role('primary'))}
+        <h3 className="report-section__title">{title}</h3>
+      </div>
+      <div className="report-section__content">{children}</div>
+    </section>
+  );
+}
+
+export function ValuePill({ label, value, fill }: { readonly label: string; readonly value: string; readonly fill: string }) {
+  return (
+    <span className="report-pill" style={{ background: fill }}>
+      {label} · <bdi>{value}</bdi>
+    </span>
+  );
+}
+
+export interface MoneyCardProps {
+  readonly report: PeriodReport;
+  readonly settings: AppSettings;
+  readonly strings: AppStrings;
+}
+
+export function PeriodTotalsCard({ range, report, settings, strings }: MoneyCardProps & { readonly range: ReportRange }) {
+  const money = (amount: number) => formatMoney(amount, settings);
+  const pillFill = alpha(role('onPrimary'), 0.18);
+  return (
+    <section className="report-totals" data-testid="report-totals" aria-label={strings.totalRevenue}>
+      <div className="report-totals__range">
+        {renderIcon('bar_chart_rounded', 'calc(18 * var(--sp))', alpha(role('onPrimary'), 0.7))}
+        <span>{reportRangeLabel(strings, range)}</span>
+      </div>
+      <div className="report-totals__amount" data-figure="totalRevenue">
+        {money(report.totalRevenue)}
+      </div>
+      <div className="report-totals__caption">{strings.totalRevenue}</div>
+      <div className="report-totals__pills">
+        <ValuePill label={strings.sessionRevenue} value={money(report.sessionRevenue)} fill={pillFill} />
+        <ValuePill label={strings.reportSalesInside} value={money(report.insideSales)} fill={pillFill} />
+        <ValuePill label={strings.reportSalesOutside} value={money(report.outsideSales)} fill={pillFill} />
+      </div>
+    </section>
+  );
+}
+
+export function UsageStatsCard({ report, settings, strings }: MoneyCardProps) {
+  const topName = report.topStationName === '' ? '—' : report.topStationName;
+  return (
+    <div className="report-usage" data-testid="report-usage">
+      <StatTile label={strings.sessions} value={String(report.sessionsCount)} icon="receipt_long_outlined" />
+      <StatTile label={strings.averageSession} value={formatMoney(report.averageSessionRevenue, settings)} icon="payments_outlined" />
+      <StatTile label={strings.totalPlayTime} value={formatDuration(report.totalMinutes * 60)} icon="schedule_rounded" />
+      <StatTile
+        label={strings.mostUsed}
+        value={topName}
+        icon="star_border_rounded"
+        hint={report.topStationCount >= 1 ? `${report.topStationCount} ${strings.sessions}` : undefined}
+      />
+    </div>
+  );
+}
+
+function AmountRow({ label, amount, color, figure }: { readonly label: string; readonly amount: string; readonly color: string; readonly figure: string }) {
+  return (
+    <div className="report-amount-row" data-figure={figure}>
+      <span className="report-dot" style={{ background: color }} />
+      <span className="report-amount-row__label">{label}</span>
+      <bdi className="report-amount-row__amount">{amount}</bdi>
+    </div>
+  );
+}
+
+export function AccountingSummaryCard({ report, settings, strings, brightness }: MoneyCardProps & { readonly brightness: Brightness }) {
+  const money = (amount: number) => formatMoney(amount, settings);
+  return (
+    <ReportSectionCard title={strings.accountingSummary} icon="account_balance_wallet_outlined" testId="report-accounting">
+      <AmountRow figure="sessionRevenue" label={strings.sessionRevenue} amount={money(report.sessionRevenue)} color={sessionRevenueColor(brightness)} />
+      <AmountRow figure="insideSales" label={strings.reportSalesInside} amount={money(report.insideSales)} color={insideSalesColor(brightness)} />
+      <AmountRow figure="outsideSales" label={strings.reportSalesOutside} amount={money(report.outsideSales)} color={outsideSalesColor(brightness)} />
+      <AmountRow figure="snackSales" label={strings.retailRevenue} amount={money(report.insideSales + report.outsideSales)} color={totalsColor(brightness)} />
+      <AmountRow figure="totalRevenue" label={strings.totalRevenue} amount={money(report.totalRevenue)} color={totalsColor(brightness)} />
+    </ReportSectionCard>
+  );
+}
+
+export interface NamedCardProps extends MoneyCardProps {
+  readonly locale: string;
+}
+
+export function TopSoldItemsCard({ report, settings, strings, locale }: NamedCardProps) {
+  const items = topItemsShown(report);
+  if (items.length === 0) return null;
+  const words = { inside: strings.reportSalesInsideShort, outside: strings.reportSalesOutsideShort };
+  return (
+    <ReportSectionCard title={strings.topSoldItems} icon="leaderboard_outlined" testId="report-top-items">
+      <ol className="report-top-items">
+        {items.map((item, i) => {
+          const detail = splitDetail(item.insideQuantity, item.outsideQuantity, words);
+          return (
+            <li key={i} className="report-top-item">
+              <div className="report-top-item__text">
+                <div className="report-top-item__name">{localizedName(item, locale)}</div>
+                {detail !== '' && <div className="report-muted report-top-item__detail">{detail}</div>}
+              </div>
+              <span className="report-muted report-top-item__quantity">{item.quantity}</span>
+              <bdi className="report-top-item__revenue">{formatMoney(item.revenue, settings)}</bdi>
+            </li>
+          );
+        })}
+      </ol>
+    </ReportSectionCard>
+  );
+}
+
+const CATEGORY_ICONS: Readonly<Record<CatalogCategory, string>> = {
+  snack: 'cookie_outlined',
+  drink: 'local_drink_outlined',
+  other: 'category_outlined',
+};
+
+/** The product's square picture place: its category's sign on its accent tint. */
+function ProductPicture({ row, brightness }: { readonly row: InventoryReportRow; readonly brightness: Brightness }) {
+  return (
+    <div className="report-product-picture" style={{ background: accentTintColor(row.productId, brightness) }} aria-hidden="true">
+      {renderIcon(CATEGORY_ICONS[row.category], 'calc(26 * var(--sp))', accentColor(row.productId, brightness))}
+    </div>
+  );
+}
+
+function InventoryStatCell({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <div className="report-stat-cell">
+      <span className="report-muted">{label}</span>
+      <span className="report-stat-cell__value">{value}</span>
+    </div>
+  );
+}
+
+export function InventoryReportCard({
+  report,
+  strings,
+  locale,
+  brightness,
+}: {
+  readonly report: PeriodReport;
+  readonly strings: AppStrings;
+  readonly locale: string;
+  readonly brightness: Brightness;
+}) {
+  return (
+    <ReportSectionCard title={strings.inventoryReport} icon="inventory_2_outlined" testId="report-inventory">
+      {report.inventoryRows.length === 0 ? (
+        <p className="report-empty-text">{strings.noCatalogYet}</p>
+      ) : (
+        <ul className="report-inventory">
+          {report.inventoryRows.map((row) => {
+            const tint = accentTintColor(row.productId, brightness);
+            const style = row.isLow
+              ? {
+                  background: `linear-gradient(${alpha(role('errorContainer'), 0.35)}, ${alpha(role('errorContainer'), 0.35)}), ${tint}`,
+                  borderColor: alpha(role('error'), 0.35),
+                }
+              : { background: tint, borderColor: accentBorderColor(row.productId, brightness) };
+            return (
+              <li key={row.productId} className="report-inventory-tile" style={style} data-low={row.isLow}>
+                <div className="report-inventory-tile__text">
+                  <div className="report-inventory-tile__header">
+                    <span className="report-inventory-tile__name" style={{ color: accentColor(row.productId, brightness) }}>
+                      {localizedName(row, locale)}
+                    </span>
+                    {row.isLow && <span className="report-low-mark">{strings.lowStock}</span>}
+                  </div>
+                  <hr />
+                  <InventoryStatCell label={strings.soldQuantity} value={String(row.soldQuantity)} />
+                  <hr />
+                  <InventoryStatCell label={strings.currentStock} value={String(row.currentStock)} />
+                  <hr />
+                  <InventoryStatCell label={strings.originalStock} value={String(row.originalStock)} />
+                </div>
+                <ProductPicture row={row} brightness={brightness} />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </ReportSectionCard>
+  );
+}
+
+export interface PeriodOverviewCardProps {
+  readonly range: ReportRange;
+  readonly report: PeriodReport;
+  readonly settings: AppSettings;
+  readonly strings: AppStrings;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}
+
+/** One period's total and session count; a tap selects the period. */
+export function PeriodOverviewCard({ range, report, settings, strings, selected, onTap }: PeriodOverviewCardProps) {
+  return (
+    <AppCard
+      radius={20}
+      padding="0"
+      className={selected ? 'report-overview report-overview--selected' : 'report-overview'}
+      color={selected ? alpha(role('primaryContainer'), 0.35) : alpha(role('surfaceContainerHighest'), 0.3)}
+      borderColor={selected ? alpha(role('primary'), 0.4) : alpha(role('outlineVariant'), 0.5)}
+    >
+      <button type="button" className="report-overview__button" aria-pressed={selected} onClick={onTap} data-range={range}>
+        <span className="report-overview__bar" />
+        <span className="report-overview__row">
+          <span className="report-overview__label">{reportRangeLabel(strings, range)}</span>
+          <span className="report-overview__gap" />
+          <bdi className="report-overview__revenue">{formatMoney(report.totalRevenue, settings)}</bdi>
+          <span className="report-overview__sessions">{`${report.sessionsCount} ${strings.sessions}`}</span>
+        </span>
+      </button>
+    </AppCard>
+  );
+}

@@ -1,0 +1,382 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestController, type TestController } from '../data/testing/testController';
+import { AppStringsProvider } from '../l10n/AppStringsProvider';
+import { loadAppStringsNow } from '../l10n/appStrings';
+import { StateError } from '../l10n/errors';
+import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
+import { OWNER_CREDENTIAL_KEY, OWNER_PIN_HASH_KEY } from '../platform/secureStore';
+import { OverlayHost, closeAllModals } from '../ui/modal';
+import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
+import { changeOwnerPin, ensureOwner, runProtected, toggleFingerprint, type ProtectedHost, type ScreenContext } from './ownerProtection';
+import { hashOwnerPin } from './pinHash';
+
+const PIN = '2468';
+let test: TestController;
+let host: ProtectedHost & { notified: number };
+let shown: boolean;
+const context: ScreenContext = { mounted: () => shown };
+let messages: string[];
+let stopRecording: () => void;
+
+async function withPin(pin = PIN): Promise<void> {
+  // A quick hash: it verifies like the slow one.
+  await test.secureStore.write(OWNER_PIN_HASH_KEY, await hashOwnerPin(pin, { iterations: 1000 }));
+  test.controller.ownerPinSet = true;
+}
+
+beforeEach(async () => {
+  loadAppStringsNow({ languageCode: 'en' });
+  test = await openTestController();
+  host = {
+    controller: test.controller,
+    notified: 0,
+    notifyListeners() {
+      this.notified += 1;
+    },
+  };
+  shown = true;
+  messages = [];
+  let last: number | null = null;
+  stopRecording = snackBarQueue.subscribe(() => {
+    const current = snackBarQueue.current();
+    if (current !== null && current.id !== last) {
+      last = current.id;
+      messages.push(current.text);
+      snackBarQueue.remove(current.id);
+    }
+  });
+  render(
+    <AppStringsProvider languageCode="en">
+      <OverlayHost />
+    </AppStringsProvider>,
+  );
+});
+
+afterEach(() => {
+  act(() => closeAllModals());
+  stopRecording();
+  clearSnackBars();
+  cleanup();
+  test.controller.disposeController();
+});
+
+const settle = () => act(async () => {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+});
+
+const pinDialog = () => screen.queryByRole('dialog', { name: 'Enter owner PIN to continue' });
+const setPinDialog = () => screen.queryByRole('dialog', { name: 'Owner PIN' });
+
+/** Starts a flow and lets it reach its first dialog. */
+async function start<T>(flow: () => Promise<T>): Promise<{ result: Promise<T> }> {
+  let result!: Promise<T>;
+  await act(async () => {
+    result = flow();
+  });
+  await settle();
+  return { result };
+}
+
+async function typeInto(dialog: HTMLElement, values: readonly string[]): Promise<void> {
+  const inputs = dialog.querySelectorAll('input');
+  await act(async () => {
+    values.forEach((value, i) => fireEvent.change(inputs[i]!, { target: { value } }));
+  });
+}
+
+async function press(dialog: HTMLElement, name: string): Promise<void> {
+  await act(async () => fireEvent.click(within(dialog).getByRole('button', { name })));
+  await settle();
+}
+
+async function answerPin(value: string | null): Promise<void> {
+  const dialog = pinDialog();
+  expect(dialog).not.toBeNull();
+  if (value === null) return press(dialog!, 'Cancel');
+  await typeInto(dialog!, [value]);
+  await press(dialog!, 'Save');
+}
+
+describe('ensureOwner', () => {
+  it('passes without asking anything when no PIN is set', async () => {
+    test.controller.fingerprintEnabled = true;
+    test.controller.fingerprintAvailable = true;
+    expect(await ensureOwner(context, test.controller)).toBe(true);
+    expect(test.biometrics.prompts).toBe(0);
+    expect(pinDialog()).toBeNull();
+  });
+
+  it.each([
+    ['the right PIN', PIN, true, []],
+    ['the right PIN with spaces around it', `  ${PIN} `, true, []],
+    ['a wrong PIN', '1357', false, ['Incorrect PIN.']],
+    ['an empty field', '', false, ['Incorrect PIN.']],
+    ['Cancel', null, false, []],
+  ] as const)('with the PIN dialog answered by %s gives %s', async (_name, answer, expected, shownMessages) => {
+    await withPin();
+    const { result } = await start(() => ensureOwner(context, test.controller));
+    expect(within(pinDialog()!).queryByRole('button', { name: 'Use fingerprint' })).toBeNull();
+    await answerPin(answer);
+    expect(await result).toBe(expected);
+    expect(messages).toEqual(shownMessages);
+    expect(pinDialog()).toBeNull();
+  });
+
+  it('tries the fingerprint first when it is on and usable, and needs no dialog when it succeeds', async () => {
+    await withPin();
+    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: true });
+    test.biometrics.setAuthenticates(true);
+    expect(await ensureOwner(context, test.controller)).toBe(true);
+    expect(test.biometrics.prompts).toBe(1);
+    expect(pinDialog()).toBeNull();
+  });
+
+  it('a failed prompt falls back to the PIN dialog, whose button prompts once however often it is pressed', async () => {
+    await withPin();
+    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: true });
+    const { result } = await start(() => ensureOwner(context, test.controller));
+    expect(test.biometrics.prompts).toBe(1);
+    const dialog = pinDialog()!;
+    test.biometrics.setAuthenticates(true);
+    test.biometrics.holdPrompts();
+    const button = within(dialog).getByRole('button', { name: 'Use fingerprint' });
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await act(async () => fireEvent.click(button));
+    expect(test.biometrics.prompts).toBe(2);
+    expect(dialog.querySelector('.ui-button__spinner')).not.toBeNull();
+    await act(async () => test.biometrics.releasePrompts());
+    await settle();
+    expect(await result).toBe(true);
+    expect(pinDialog()).toBeNull();
+  });
+
+  it('a refused prompt from the button keeps the dialog open with what was typed', async () => {
+    await withPin();
+    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: true });
+    const { result } = await start(() => ensureOwner(context, test.controller));
+    await typeInto(pinDialog()!, ['12']);
+    await press(pinDialog()!, 'Use fingerprint');
+    expect(test.biometrics.prompts).toBe(2);
+    expect(pinDialog()!.querySelector('input')!.value).toBe('12');
+    await answerPin(PIN);
+    expect(await result).toBe(true);
+  });
+
+  it('does not prompt when the switch is on but the device cannot check, and offers no button', async () => {
+    await withPin();
+    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: false });
+    const { result } = await start(() => ensureOwner(context, test.controller));
+    expect(test.biometrics.prompts).toBe(0);
+    expect(within(pinDialog()!).queryByRole('button', { name: 'Use fingerprint' })).toBeNull();
+    await answerPin(PIN);
+    expect(await result).toBe(true);
+  });
+
+  it('shows no dialog when the screen went away during the prompt', async () => {
+    await withPin();
+    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: true });
+    test.biometrics.holdPrompts();
+    const result = ensureOwner(context, test.controller);
+    shown = false;
+    test.biometrics.releasePrompts();
+    expect(await result).toBe(false);
+    expect(pinDialog()).toBeNull();
+  });
+
+  it('after five wrong PINs refuses even the right one and says how long to wait', async () => {
+    await withPin();
+    for (let i = 0; i < 5; i += 1) {
+      const { result } = await start(() => ensureOwner(context, test.controller));
+      await answerPin('0000');
+      expect(await result).toBe(false);
+    }
+    const { result: locked } = await start(() => ensureOwner(context, test.controller));
+    await answerPin(PIN);
+    expect(await locked).toBe(false);
+    expect(messages.slice(0, 5)).toEqual(Array(5).fill('Incorrect PIN.'));
+    expect(messages[5]).toMatch(/^Too many wrong PINs\. Try again in (30|29)s\.$/);
+  });
+
+  it('passes errors of the secure store to the caller', async () => {
+    await withPin();
+    const { result } = await start(() => ensureOwner(context, test.controller));
+    const failure = result.then(() => null, (error: unknown) => error);
+    test.secureStore.failWith(new Error('keystore locked'));
+    await answerPin(PIN);
+    expect(await failure).toEqual(new Error('keystore locked'));
+  });
+});
+
+describe('runProtected', () => {
+  it('asks for the owner only when required and a PIN is set, and runs nothing after a wrong PIN', async () => {
+    let runs = 0;
+    const action = async () => {
+      runs += 1;
+      return true;
+    };
+    expect(await runProtected(host, context, action, { requireOwner: true, successMessage: 'Saved.' })).toBe(true);
+    expect(pinDialog()).toBeNull();
+
+    await withPin();
+    expect(await runProtected(host, context, action, { successMessage: 'Saved.' })).toBe(true);
+    expect(pinDialog()).toBeNull();
+
+    const { result: refused } = await start(() => runProtected(host, context, action, { requireOwner: true, successMessage: 'Saved.' }));
+    await answerPin('1111');
+    expect(await refused).toBe(false);
+    expect(runs).toBe(2);
+    expect(messages).toEqual(['Saved.', 'Saved.', 'Incorrect PIN.']);
+
+    const { result: cancelled } = await start(() => runProtected(host, context, action, { requireOwner: true, successMessage: 'Saved.' }));
+    await answerPin(null);
+    expect(await cancelled).toBe(false);
+    expect(runs).toBe(2);
+    expect(messages).toHaveLength(3);
+  });
+
+  it('shows no success for a write the busy runner skipped, and the error of a failed one', async () => {
+    let release!: () => void;
+    const busy = test.controller.runBusy(() => new Promise<void>((resolve) => (release = resolve)));
+    expect(await runProtected(host, context, () => test.controller.runBusy(async () => {}), { successMessage: 'Saved.' })).toBe(false);
+    release();
+    await busy;
+    expect(messages).toEqual([]);
+
+    const failed = await runProtected(host, context, () => Promise.reject(new StateError('error.cannotDeleteTypeInUse')), { successMessage: 'Saved.' });
+    expect(failed).toBe(false);
+    expect(messages).toEqual(['Cannot delete this type because it is linked to an existing station.']);
+  });
+
+  it('shows nothing once the screen is gone', async () => {
+    shown = false;
+    await runProtected(host, context, async () => true, { successMessage: 'Saved.' });
+    await runProtected(host, context, () => Promise.reject(new Error('boom')));
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('changeOwnerPin', () => {
+  it.each([
+    ['three characters', ['123', '123']],
+    ['a confirmation that differs', ['1234', '1235']],
+    ['only spaces around too few characters', [' 12 ', ' 12 ']],
+  ])('keeps the set-PIN dialog open for %s', async (_name, values) => {
+    const { result } = await start(() => changeOwnerPin(host, context));
+    await typeInto(setPinDialog()!, values);
+    await press(setPinDialog()!, 'Save');
+    expect(setPinDialog()).not.toBeNull();
+    await press(setPinDialog()!, 'Cancel');
+    expect(await result).toBe(false);
+    expect(await test.secureStore.hasOwnerPin()).toBe(false);
+  });
+
+  it('sets the first PIN, trimmed, without a check, and says so', async () => {
+    const { result } = await start(() => changeOwnerPin(host, context));
+    await typeInto(setPinDialog()!, [' 1234 ', '1234  ']);
+    await press(setPinDialog()!, 'Save');
+    expect(await result).toBe(true);
+    expect(test.controller.ownerPinSet).toBe(true);
+    expect(await test.secureStore.verifyOwnerPin('1234')).toBe(true);
+    expect(messages).toEqual(['PIN saved.']);
+    expect(host.notified).toBe(1);
+  });
+
+  it.each([
+    ['a cancelled check', null],
+    ['a wrong current PIN', '9999'],
+  ])('with a PIN set, %s after the new PIN keeps the old one', async (_name, answer) => {
+    await withPin();
+    const { result } = await start(() => changeOwnerPin(host, context));
+    await typeInto(setPinDialog()!, ['5555', '5555']);
+    await press(setPinDialog()!, 'Save');
+    await answerPin(answer);
+    expect(await result).toBe(false);
+    expect(await test.secureStore.verifyOwnerPin(PIN)).toBe(true);
+  });
+
+  it('with a PIN set, the right current PIN stores the new one', async () => {
+    await withPin();
+    const { result } = await start(() => changeOwnerPin(host, context));
+    await typeInto(setPinDialog()!, ['5555', '5555']);
+    await press(setPinDialog()!, 'Save');
+    await answerPin(PIN);
+    expect(await result).toBe(true);
+    expect(await test.secureStore.verifyOwnerPin('5555')).toBe(true);
+  });
+});
+
+describe('toggleFingerprint', () => {
+  it('turning on with a wrong PIN leaves it off and enrols nothing', async () => {
+    await withPin();
+    const { result } = await start(() => toggleFingerprint(host, context, true));
+    await answerPin('0000');
+    expect(await result).toBe(false);
+    expect(test.biometrics.enrolments).toBe(0);
+    expect(test.controller.fingerprintEnabled).toBe(false);
+    expect(await test.secureStore.readBiometricEnabled()).toBe(false);
+    expect(messages).toEqual(['Incorrect PIN.']);
+  });
+
+  it('turning on after the owner check enrols and stores the switch; a refused enrolment changes nothing', async () => {
+    await withPin();
+    test.biometrics.setEnrolls(false);
+    const { result: refused } = await start(() => toggleFingerprint(host, context, true));
+    await answerPin(PIN);
+    expect(await refused).toBe(false);
+    expect(test.controller.fingerprintEnabled).toBe(false);
+    expect(messages).toEqual([]);
+
+    test.biometrics.setEnrolls(true);
+    const { result: enabled } = await start(() => toggleFingerprint(host, context, true));
+    await answerPin(PIN);
+    expect(await enabled).toBe(true);
+    expect(test.controller.fingerprintEnabled).toBe(true);
+    expect(await test.secureStore.readBiometricEnabled()).toBe(true);
+    expect(messages).toEqual(['Fingerprint unlock enabled.']);
+    expect(host.notified).toBe(2);
+  });
+
+  it('turning off asks for nothing and deletes the switch and the credential', async () => {
+    await withPin();
+    await test.secureStore.write(OWNER_CREDENTIAL_KEY, '{}');
+    await test.secureStore.writeBiometricEnabled(true);
+    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: true });
+    expect(await toggleFingerprint(host, context, false)).toBe(true);
+    expect(pinDialog()).toBeNull();
+    expect(test.biometrics.prompts).toBe(0);
+    expect(test.controller.fingerprintEnabled).toBe(false);
+    expect(await test.secureStore.read(OWNER_CREDENTIAL_KEY)).toBeNull();
+    expect(messages).toEqual(['Fingerprint unlock disabled.']);
+  });
+});
+
+describe('OwnerPinDialog', () => {
+  it('for a backup password has no fingerprint button and gives the typed text', async () => {
+    let answer!: Promise<unknown>;
+    await act(async () => {
+      answer = showOwnerPinDialog({ showFingerprint: false });
+    });
+    expect(within(pinDialog()!).queryByRole('button', { name: 'Use fingerprint' })).toBeNull();
+    expect(pinDialog()!.querySelector('input')!.getAttribute('autocomplete')).toBe('new-password');
+    await answerPin(' 42 ');
+    expect(await answer).toBe('42');
+  });
+
+  it('a prompt that ends after the dialog was closed changes nothing', async () => {
+    let finish!: (ok: boolean) => void;
+    let answer!: Promise<unknown>;
+    await act(async () => {
+      answer = showOwnerPinDialog({ showFingerprint: true, onFingerprint: () => new Promise<boolean>((resolve) => (finish = resolve)) });
+    });
+    await press(pinDialog()!, 'Use fingerprint');
+    await press(pinDialog()!, 'Cancel');
+    await act(async () => finish(true));
+    expect(await answer).toBeUndefined();
+    expect(answer).not.toBe(fingerprintConfirmation);
+  });
+});

@@ -1,0 +1,415 @@
+// One station of the dashboard's grid: its picture and name, its type, its
+// state (free, running, time ended), its price or the running session's
+// figures, and its buttons. Only the figures of a running session follow the
+// one-second tick; the rest of the card redraws when its state changes.
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { AppSettings, SessionModel, StationView } from '../data/records';
+import { useStrings } from '../l10n/AppStringsProvider';
+import { currentLocaleName } from '../l10n/appStrings';
+import { formatDuration, formatMoney, localizedName } from '../l10n/formatters';
+import { appLanguageOf } from '../l10n/locale';
+import { AppButton } from '../ui/AppButton';
+import { alpha, role } from '../ui/color';
+import { Icon } from '../ui/Icon';
+import { PulseDot } from '../ui/pieces';
+import { registerIcons } from '../ui/icons';
+import { StationTypeImage, stationTypeAsset, stationTypeIcon } from '../stations/stationTypeIcons';
+import { useClockNow, useClockSelector } from './SecondTicker';
+import { priceForSeconds, type SessionTiming } from './sessionCharge';
+import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
+import stopRounded from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
+import alarmAdd from '@material-symbols/svg-400/rounded/alarm_add.svg?raw';
+import timerOff from '@material-symbols/svg-400/rounded/timer_off-fill.svg?raw';
+import flagRounded from '@material-symbols/svg-400/rounded/flag-fill.svg?raw';
+import accessTime from '@material-symbols/svg-400/rounded/schedule-fill.svg?raw';
+import paid from '@material-symbols/svg-400/rounded/paid-fill.svg?raw';
+import receiptLong from '@material-symbols/svg-400/rounded/receipt_long-fill.svg?raw';
+import timerRounded from '@material-symbols/svg-400/rounded/timer-fill.svg?raw';
+import './dashboard.css';
+
+registerIcons({
+  play_arrow_rounded: playArrow,
+  stop_rounded: stopRounded,
+  add_alarm_rounded: alarmAdd,
+  timer_off_rounded: timerOff,
+  flag_rounded: flagRounded,
+  access_time_rounded: accessTime,
+  monetization_on_rounded: paid,
+  receipt_long_rounded: receiptLong,
+  timer_rounded: timerRounded,
+});
+
+export type StationCardState = 'free' | 'active' | 'timeEnded';
+
+/** Free without a session; time ended when the timing says so; active otherwise (also without a timing). */
+export function stationCardState(view: Pick<StationView, 'activeSession'>, timing: Pick<SessionTiming, 'timeUp'> | null): StationCardState {
+  if (view.activeSession === null) return 'free';
+  return timing?.timeUp === true ? 'timeEnded' : 'active';
+}
+
+export interface StationCardColors {
+  readonly accent: string;
+  readonly onAccent: string;
+  readonly fill: string;
+  readonly border: string;
+  readonly glow: string;
+  readonly pictureGradient: readonly [string, string, string];
+}
+
+export function stationCardColors(state: StationCardState): StationCardColors {
+  const black = (opacity: number) => `rgb(0 0 0 / ${opacity})`;
+  if (state === 'timeEnded') {
+    const error = role('error');
+    return {
+      accent: error,
+      onAccent: role('onError'),
+      fill: alpha(role('errorContainer'), 0.35),
+      border: alpha(error, 0.45),
+      glow: alpha(error, 0.12),
+      pictureGradient: ['transparent', alpha(error, 0.18), black(0.82)],
+    };
+  }
+  const primary = role('primary');
+  if (state === 'active') {
+    return {
+      accent: primary,
+      onAccent: role('onPrimary'),
+      fill: alpha(role('primaryContainer'), 0.34),
+      border: alpha(primary, 0.52),
+      glow: alpha(primary, 0.16),
+      pictureGradient: ['transparent', alpha(primary, 0.28), black(0.8)],
+    };
+  }
+  return {
+    accent: primary,
+    onAccent: role('onPrimary'),
+    fill: alpha(role('surfaceContainerHighest'), 0.35),
+    border: alpha(primary, 0.22),
+    glow: alpha(primary, 0.08),
+    pictureGradient: ['transparent', alpha(primary, 0.12), black(0.72)],
+  };
+}
+
+/** How far a fixed session has run through its booked time and extensions, 0 to 1; null for open ones. */
+export function sessionProgress(session: Pick<SessionModel, 'mode' | 'fixedDurationSeconds' | 'extensionSeconds'>, timing: Pick<SessionTiming, 'elapsedSeconds'> | null): number | null {
+  if (timing === null || session.mode !== 'fixed') return null;
+  const total = (session.fixedDurationSeconds ?? 0) + session.extensionSeconds;
+  if (total <= 0) return null;
+  return Math.min(1, Math.max(0, timing.elapsedSeconds / total));
+}
+
+const endTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The end instant as hour and minute of the device's local time, in the settings' language. */
+export function formatEndTime(settings: Pick<AppSettings, 'localeCode'>, endsAt: number): string {
+  const language = appLanguageOf(settings.localeCode);
+  let format = endTimeFormats.get(language);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit', numberingSystem: 'latn' });
+    endTimeFormats.set(language, format);
+  }
+  return format.format(endsAt).replace(/\u202F/g, ' ');
+}
+
+export interface StationCardProps {
+  readonly view: StationView;
+  readonly settings: AppSettings;
+  /** The running session's timing at a tick's time; null for a free station (or a session without one). */
+  readonly timingAt: ((now: number) => SessionTiming) | null;
+  readonly busy: boolean;
+  readonly onStart?: (view: StationView) => void;
+  readonly onStop?: (view: StationView) => void;
+  readonly onExtend?: (view: StationView) => void;
+}
+
+function StationStatusBadge({ text, accent, live }: { readonly text: string; readonly accent: string; readonly live: boolean }) {
+  return (
+    <div className="station-badge" style={{ borderColor: alpha(accent, 0.6), boxShadow: `0 calc(2 * var(--h)) 8px ${alpha(accent, 0.2)}` }}>
+      {live ? <PulseDot color={accent} size={7} /> : <span className="station-badge__dot" style={{ background: accent, boxShadow: `0 0 6px ${alpha(accent, 0.5)}` }} />}
+      <span className="station-badge__text">{text}</span>
+    </div>
+  );
+}
+
+function StationPictureImage({ iconKey }: { readonly iconKey: string }) {
+  const asset = stationTypeAsset(iconKey);
+  const [failed, setFailed] = useState(false);
+  if (asset === null || failed) {
+    return (
+      <div className="station-picture station-picture--icon">
+        <StationTypeImage iconKey={iconKey} size={72} color="rgb(255 255 255 / 0.85)" />
+      </div>
+    );
+  }
+  return <img className="station-picture" src={asset} alt="" decoding="async" onError={() => setFailed(true)} />;
+}
+
+function StationCardPicture({ view, status, colors, live }: { readonly view: StationView; readonly status: string; readonly colors: StationCardColors; readonly live: boolean }) {
+  const [top, middle, bottom] = colors.pictureGradient;
+  return (
+    <div className="station-card__picture">
+      <StationPictureImage iconKey={view.type.iconKey} />
+      <div className="station-card__tint" style={{ background: `linear-gradient(to bottom, ${top} 15%, ${middle} 55%, ${bottom} 100%)` }} />
+      <StationStatusBadge text={status} accent={colors.accent} live={live} />
+      <div className="station-card__band">
+        <h3 className="station-card__name">{view.station.name}</h3>
+      </div>
+      <div
+        className="station-card__accent-line"
+        style={{ background: `linear-gradient(to right, ${alpha(colors.accent, 0.15)}, ${alpha(colors.accent, 0.95)}, ${alpha(colors.accent, 0.15)})` }}
+      />
+    </div>
+  );
+}
+
+function StationTypePill({ view, accent }: { readonly view: StationView; readonly accent: string }) {
+  const strings = useStrings();
+  return (
+    <div className="station-type-pill" style={{ background: alpha(accent, 0.1), borderColor: alpha(accent, 0.25), boxShadow: `0 2px 6px ${alpha(accent, 0.06)}` }}>
+      <Icon name={stationTypeIcon(view.type.iconKey)} size="calc(13 * var(--sp))" color={accent} />
+      <span className="station-type-pill__name">{localizedName(view.type, currentLocaleName())}</span>
+    </div>
+  );
+}
+
+function CardDetailsPanel({ color, children }: { readonly color: string; readonly children: ReactNode }) {
+  return (
+    <div className="station-panel" style={{ borderColor: alpha(color, 0.22), boxShadow: `0 calc(3 * var(--h)) 10px ${alpha(color, 0.07)}` }}>
+      {children}
+    </div>
+  );
+}
+
+function FreeStationDetails({ view, settings, accent }: { readonly view: StationView; readonly settings: AppSettings; readonly accent: string }) {
+  const strings = useStrings();
+  const profile = view.profile;
+  const fixedPrice = profile.fixedDurationSeconds === null ? null : priceForSeconds(profile.fixedDurationSeconds, profile.ratePerHourCents);
+  return (
+    <CardDetailsPanel color={accent}>
+      <div className="station-free__profile">
+        <Icon name="receipt_long_rounded" size="calc(11 * var(--sp))" color={alpha(accent, 0.8)} />
+        <span>{localizedName(profile, currentLocaleName())}</span>
+      </div>
+      <div className="station-free__rate">
+        <span className="station-free__icon-box" style={{ background: alpha(accent, 0.12) }}>
+          <Icon name="schedule_rounded" size="calc(14 * var(--sp))" color={accent} />
+        </span>
+        <span className="station-free__rate-text">
+          <span className="station-free__rate-value" style={{ color: accent }}>
+            {formatMoney(profile.ratePerHourCents, settings)}
+          </span>
+          <span className="station-free__rate-label">{strings.ratePerHour}</span>
+        </span>
+      </div>
+      {fixedPrice !== null && (
+        <>
+          <div className="station-free__divider" style={{ background: `linear-gradient(to right, transparent, ${alpha(accent, 0.25)}, transparent)` }} />
+          <div className="station-free__rate">
+            <span className="station-free__icon-box" style={{ background: alpha(accent, 0.1) }}>
+              <Icon name="timer_rounded" size="calc(12 * var(--sp))" color={alpha(accent, 0.75)} />
+            </span>
+            <span className="station-free__rate-text">
+              <span className="station-free__fixed-value" style={{ color: alpha(accent, 0.85) }}>
+                {formatMoney(fixedPrice, settings)}
+              </span>
+              <span className="station-free__fixed-duration">{formatDuration(profile.fixedDurationSeconds!)}</span>
+            </span>
+          </div>
+        </>
+      )}
+    </CardDetailsPanel>
+  );
+}
+
+/** One line of text, scaled down about its centre when it is wider than its room. */
+function FitText({ text }: { readonly text: string }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const room = outer.current?.clientWidth ?? 0;
+    const span = inner.current;
+    if (span === null) return;
+    const natural = span.offsetWidth;
+    span.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
+  });
+  return (
+    <span ref={outer} className="fit-text">
+      <span ref={inner} className="fit-text__inner">
+        {text}
+      </span>
+    </span>
+  );
+}
+
+function SessionInfoChip({ text, color, icon, emphasised }: { readonly text: string; readonly color: string; readonly icon: string; readonly emphasised: boolean }) {
+  const ink = emphasised ? color : alpha(role('onSurface'), 0.72);
+  return (
+    <div className="station-chip" style={{ background: alpha(color, 0.1), borderColor: alpha(color, 0.18), color: ink, fontWeight: emphasised ? 700 : 600 }}>
+      <Icon name={icon} size="calc(9 * var(--sp))" />
+      <span className="station-chip__text">
+        <FitText text={text} />
+      </span>
+    </div>
+  );
+}
+
+/** The figures of a running session at the tick's time; the one part of the card that redraws every second. */
+function RunningSessionDetails({ session, settings, timingAt, accent }: { readonly session: SessionModel; readonly settings: AppSettings; readonly timingAt: ((now: number) => SessionTiming) | null; readonly accent: string }) {
+  const now = useClockNow();
+  const timing = timingAt === null ? null : timingAt(now);
+  const ended = timing?.timeUp === true;
+  const c = ended ? role('error') : accent;
+  const progress = sessionProgress(session, timing);
+  const endsAt = timing?.endsAt ?? null;
+  return (
+    <CardDetailsPanel color={c}>
+      <div className="station-running__charge" style={{ color: c }}>
+        <span className="station-free__icon-box" style={{ background: alpha(c, 0.12) }}>
+          <Icon name={ended ? 'warning_amber_rounded' : 'monetization_on_rounded'} size="calc(14 * var(--sp))" />
+        </span>
+        <span className="station-running__charge-text" data-testid="station-charge">
+          {formatMoney(timing?.chargeCents ?? 0, settings)}
+        </span>
+      </div>
+      <div className="station-running__chips">
+        <SessionInfoChip text={formatDuration(timing?.elapsedSeconds ?? 0)} color={c} icon="access_time_rounded" emphasised={false} />
+        {endsAt !== null && (
+          <SessionInfoChip text={formatEndTime(settings, endsAt)} color={ended ? role('error') : c} icon={ended ? 'timer_off_rounded' : 'flag_rounded'} emphasised={ended} />
+        )}
+      </div>
+      {progress !== null && (
+        <div className="station-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)} style={{ background: alpha(c, 0.14) }}>
+          <div className="station-progress__bar" style={{ width: `${progress * 100}%`, background: c }} />
+        </div>
+      )}
+    </CardDetailsPanel>
+  );
+}
+
+/** Lays its child out at its natural height, centred; scales it down uniformly when it is taller than the room. */
+function FitBox({ children }: { readonly children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (box === null || content === null) return;
+    const measure = () => {
+      const room = box.clientHeight;
+      const natural = content.scrollHeight;
+      const next = natural > room && room > 0 ? room / natural : 1;
+      setScale((current) => (Math.abs(current - next) < 0.005 ? current : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} className="station-fit">
+      <div ref={inner} className="station-fit__content" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The station's card. Buttons without an action are disabled. */
+export const StationCard = memo(function StationCard({ view, settings, timingAt, busy, onStart, onStop, onExtend }: StationCardProps) {
+  const strings = useStrings();
+  const session = view.activeSession;
+  const timeUp = useClockSelector((now) => (session !== null && timingAt !== null ? timingAt(now).timeUp : false));
+  const state = stationCardState(view, { timeUp });
+  const colors = stationCardColors(state);
+  const status = state === 'free' ? strings.available : state === 'timeEnded' ? strings.timeEnded : strings.activeNow;
+
+  // The press animation plays only for changes of busy after the first build.
+  const firstBusy = useRef(busy);
+  const [animated, setAnimated] = useState(false);
+  useEffect(() => {
+    if (busy !== firstBusy.current) setAnimated(true);
+  }, [busy]);
+  const pressed = animated && busy;
+
+  const style = {
+    '--station-accent': colors.accent,
+    borderColor: colors.border,
+    background: colors.fill,
+    boxShadow: `0 calc(8 * var(--h)) 20px ${colors.glow}, 0 calc(4 * var(--h)) 12px rgb(0 0 0 / 0.22)`,
+  } as CSSProperties;
+
+  const stopColors = state === 'timeEnded' ? { bg: role('error'), fg: role('onError') } : { bg: colors.accent, fg: colors.onAccent };
+  return (
+    <article
+      className={`station-card${animated ? ' station-card--animated' : ''}${pressed ? ' station-card--pressed' : ''}`}
+      style={style}
+      data-state={state}
+      data-busy={busy}
+      data-station-id={view.station.id}
+      aria-label={`${view.station.name} — ${status}`}
+    >
+      <div className={state === 'free' ? 'station-card__top station-card__top--free' : 'station-card__top'}>
+        <StationCardPicture view={view} status={status} colors={colors} live={state === 'active'} />
+      </div>
+      <div className={state === 'free' ? 'station-card__lower station-card__lower--free' : 'station-card__lower'}>
+        <StationTypePill view={view} accent={colors.accent} />
+        <FitBox>
+          {session === null ? (
+            <FreeStationDetails view={view} settings={settings} accent={colors.accent} />
+          ) : (
+            <RunningSessionDetails session={session} settings={settings} timingAt={timingAt} accent={colors.accent} />
+          )}
+        </FitBox>
+        <div className="station-card__buttons">
+          {session === null ? (
+            <AppButton
+              variant="filled"
+              label={strings.startSession}
+              icon="play_arrow_rounded"
+              color={colors.accent}
+              foregroundColor={colors.onAccent}
+              onPressed={onStart ? () => onStart(view) : null}
+              dense
+              expand
+              radius={12}
+              fontSize={13}
+            />
+          ) : (
+            <>
+              <div className="station-card__stop">
+                <AppButton
+                  variant="filled"
+                  label={strings.stopSession}
+                  icon="stop_rounded"
+                  color={stopColors.bg}
+                  foregroundColor={stopColors.fg}
+                  onPressed={onStop ? () => onStop(view) : null}
+                  dense
+                  expand
+                  radius={12}
+                  fontSize={13}
+                />
+              </div>
+              {onExtend !== undefined && (
+                <AppButton
+                  variant="outlined"
+                  label={strings.extend}
+                  icon="add_alarm_rounded"
+                  iconOnly
+                  foregroundColor={colors.accent}
+                  borderColor={alpha(colors.accent, 0.45)}
+                  onPressed={() => onExtend(view)}
+                  dense
+                  radius={12}
+                />
+              )}
+            </>
+          )}
+        </div>
+      </div>
+    </article>
+  );
+});

@@ -1,0 +1,10 @@
+import { useAppTheme, type Brightness } from '../shell/theme';
+
+/** The brightness of the theme in force; light outside a theme root (isolated renders). */
+export function useBrightness(): Brightness {
+  try {
+    return useAppTheme().brightness;
+  } catch {
+    return 'light';
+  }
+}
