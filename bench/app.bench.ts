@@ -324,13 +324,15 @@ function checkDoubleTapOnLastUnit(page: Page): Promise<number> {
       await new Promise((r) => setTimeout(r, 30));
       card.click();
       const deadline = performance.now() + 15_000;
-      while (![...document.querySelectorAll('.snack-bar')].some((bar) => bar.textContent === refusal)) {
+      const stockShown = () => Number((card.querySelector(stockSelector)?.textContent ?? '').replace(/[^0-9]/g, ''));
+      let refused = false;
+      while (!refused || stockShown() !== 0) {
         if (performance.now() > deadline) return 0;
+        refused ||= [...document.querySelectorAll('.snack-bar')].some((bar) => bar.textContent === refusal);
         await new Promise((r) => setTimeout(r, 20));
       }
-      const stockShown = Number((card.querySelector(stockSelector)?.textContent ?? '').replace(/[^0-9]/g, ''));
       const sales = (await controller.repository.loadStockMovementsPage(id, { limit: 10 })).filter((m) => m.movementType === 'sale' && m.createdAt >= since);
-      return stockShown === 0 && sales.length === 1 ? 1 : 0;
+      return sales.length === 1 ? 1 : 0;
     },
     { stockSelector: TILE_STOCK, refusal: arabicMessages.errorInsufficientStock },
   );
