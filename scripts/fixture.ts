@@ -7,6 +7,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { openAndMigrate } from '../src/data/migrations';
 import { WasmSqliteDatabase } from '../src/data/sqliteAdapter';
 import { seededRandom } from '../src/data/testing/seededRandom';
+import { HISTORY_INDEXES } from '../src/data/historyOps';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -163,6 +164,8 @@ export function generateFixture(sqlite3: Awaited<ReturnType<typeof sqlite3InitMo
   for (const p of products) db.exec({ sql: 'UPDATE catalog_items SET stock_quantity = ? WHERE id = ?', bind: [p.stock, p.id] });
   db.exec('COMMIT');
   for (const stmt of [insertSession, insertSessionSale, insertRetailSale, insertMovement]) stmt.finalize();
+  // The indexes the app makes at its first open, as a file in use has them.
+  for (const statement of HISTORY_INDEXES) db.exec(statement);
   const bytes = sqlite3.capi.sqlite3_js_db_export(db);
   db.close();
   return { bytes, counts };
