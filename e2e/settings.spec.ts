@@ -109,6 +109,53 @@ test('the colour dialog takes a typed hex colour, ignores an invalid one and Can
   await expect.poll(() => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? '')).not.toBe('');
 });
 
+test('the shop name is saved as text; with an owner PIN set it asks for the owner first, and a wrong PIN writes nothing', async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'الإنجليزية', exact: true }).click();
+  await expect(page.getByText('No PIN set yet')).toBeVisible();
+
+  // Without a PIN the name is written at once.
+  await page.getByRole('button', { name: 'Edit: Shop name' }).click();
+  const prompt = page.getByRole('dialog', { name: 'Shop name' });
+  await prompt.getByLabel('Name').fill('   ');
+  await prompt.getByRole('button', { name: 'Save' }).click();
+  await expect(prompt).toBeVisible();
+  await prompt.getByLabel('Name').fill('  <b>Neon</b> Lounge ');
+  await prompt.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('.ui-shop-name__text')).toHaveText('<b>Neon</b> Lounge');
+  await expect(page.locator('.ui-shop-name__text b')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Set PIN' }).click();
+  const setPin = page.getByRole('dialog', { name: 'Owner PIN' });
+  await setPin.getByLabel('New PIN (4+ digits)').fill('2468');
+  await setPin.getByLabel('Confirm PIN').fill('2468');
+  await setPin.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Owner PIN is enabled')).toBeVisible();
+
+  const ownerCheck = page.getByRole('dialog', { name: 'Enter owner PIN to continue' });
+  await page.getByRole('button', { name: 'Edit: Shop name' }).click();
+  await prompt.getByLabel('Name').fill('Other');
+  await prompt.getByRole('button', { name: 'Save' }).click();
+  await ownerCheck.locator('input').fill('1111');
+  await ownerCheck.getByRole('button', { name: 'Save' }).click();
+  await expect(ownerCheck).toHaveCount(0);
+  await expect(page.locator('.ui-shop-name__text')).toHaveText('<b>Neon</b> Lounge');
+  // Snack bars show one at a time: the earlier confirmations come first.
+  await expect(page.getByText('Incorrect PIN.')).toBeVisible({ timeout: 25_000 });
+
+  await page.getByRole('button', { name: 'Edit: Shop name' }).click();
+  await prompt.getByLabel('Name').fill('Other');
+  await prompt.getByRole('button', { name: 'Save' }).click();
+  await ownerCheck.locator('input').fill('2468');
+  await ownerCheck.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('.ui-shop-name__text')).toHaveText('Other');
+
+  // Brightness never asks for the owner.
+  await page.getByRole('button', { name: 'Dark', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Dark', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(ownerCheck).toHaveCount(0);
+});
+
 test.describe('over the shell harness', () => {
   let harness: ShellHarness;
   test.beforeAll(async () => {

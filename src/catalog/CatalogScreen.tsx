@@ -1,15 +1,122 @@
-// Placeholder until the catalog tab is built.
-import type { AppSettings } from '../data/records';
-import { useStrings } from '../l10n';
-import { EmptyState } from '../ui';
-import type { RunProtectedCallback } from '../settings/ManagementController';
+// The "Snacks & drinks" tab of the settings hub: the products with their
+// stock and latest restock note, and the flows that add, edit, restock,
+// delete and show the stock history of each.
+import { useEffect, useState } from 'react';
+import type { AppSettings, Product } from '../data/records';
+import { formatMoney, localizedName, useStrings } from '../l10n';
+import { useAppTheme } from '../shell/theme';
+import { ActionTile, EmptyState, EntityListCard, role } from '../ui';
+import { registerIcons } from '../ui/icons';
+import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
+import localCafeOutlined from '@material-symbols/svg-400/outlined/local_cafe.svg?raw';
+import type { RestockSummary } from '../data/historyOps';
+import { useManagementController, type RunProtectedCallback } from '../settings/ManagementController';
+import { ProductImage } from './ProductImage';
+import { categoryLabel, showProductEditor } from './ProductEditor';
+import { showRestockDialog } from './RestockDialog';
+import { showStockHistorySheet } from './StockHistorySheet';
+import './catalog.css';
+
+registerIcons({ add_circle_rounded: addCircleRounded, local_cafe_outlined: localCafeOutlined });
 
 export interface CatalogScreenProps {
   readonly settings: AppSettings;
   readonly runProtectedCallback: RunProtectedCallback;
 }
 
-export function CatalogScreen(_props: CatalogScreenProps) {
+/** The latest non-blank restock note of each product, trimmed. */
+export function restockNotesOf(summaries: readonly RestockSummary[]): ReadonlyMap<number, string> {
+  const notes = new Map<number, string>();
+  for (const summary of summaries) {
+    const note = summary.lastRestockNote?.trim() ?? '';
+    if (note !== '') notes.set(summary.productId, note);
+  }
+  return notes;
+}
+
+/** The restock notes, read again whenever the products are reloaded. */
+function useRestockNotes(products: readonly Product[]): ReadonlyMap<number, string> {
+  const management = useManagementController();
+  const [notes, setNotes] = useState<ReadonlyMap<number, string>>(new Map());
+  useEffect(() => {
+    let current = true;
+    management.loadRestockSummaries().then(
+      (summaries) => {
+        if (current) setNotes(restockNotesOf(summaries));
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [management, products]);
+  return notes;
+}
+
+export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenProps) {
   const strings = useStrings();
-  return <EmptyState message={strings.catalog} icon="local_cafe_outlined" />;
+  const management = useManagementController();
+  const { brightness } = useAppTheme();
+  const products = management.products;
+  const notes = useRestockNotes(products);
+
+  const addProductFlow = async () => {
+    const draft = await showProductEditor(null, brightness);
+    if (draft === undefined) return;
+    await runProtectedCallback(() => management.createProduct(draft), { requireOwner: true, successMessage: strings.addedSuccess });
+  };
+  const editProductFlow = async (product: Product) => {
+    const draft = await showProductEditor(product, brightness);
+    if (draft === undefined) return;
+    await runProtectedCallback(() => management.updateProductAction(product.id, draft), {
+      requireOwner: true,
+      successMessage: strings.updatedSuccess,
+    });
+  };
+  const deleteProductFlow = (product: Product) =>
+    runProtectedCallback(() => management.deleteProductAction(product.id), { requireOwner: true, successMessage: strings.deletedSuccess });
+  const restockProductFlow = async (product: Product) => {
+    const request = await showRestockDialog(localizedName(product, settings.localeCode));
+    if (request === undefined) return;
+    await runProtectedCallback(() => management.restockProductAction(product.id, request.quantity, request.notes), {
+      requireOwner: true,
+      successMessage: strings.restockSuccess,
+    });
+  };
+  const openStockHistory = (product: Product) =>
+    showStockHistorySheet(
+      localizedName(product, settings.localeCode),
+      (beforeId, limit) => management.loadStockMovementsPage(product.id, { beforeId, limit }),
+      settings,
+    );
+
+  return (
+    <div className="catalog-screen" data-testid="catalog-screen">
+      <ActionTile label={strings.addNewCatalogItem} icon="add_circle_rounded" color={role('primary')} onTap={() => void addProductFlow()} />
+      {products.length === 0 ? (
+        <EmptyState message={strings.noCatalogYet} icon="local_cafe_outlined" />
+      ) : (
+        <ul className="catalog-screen__list">
+          {products.map((product) => {
+            const note = notes.get(product.id);
+            const line = `${categoryLabel(strings, product.category)} · ${formatMoney(product.priceCents, settings)} · ${strings.currentStock}: ${product.stockQuantity}`;
+            return (
+              <li key={product.id} data-product-id={product.id}>
+                <EntityListCard
+                  leading={<ProductImage product={product} size={44} radius={12} brightness={brightness} />}
+                  title={localizedName(product, settings.localeCode)}
+                  subtitle={note === undefined ? line : `${line}\n${strings.notes}: ${note}`}
+                  editable
+                  onEdit={() => void editProductFlow(product)}
+                  onRestock={() => void restockProductFlow(product)}
+                  onHistory={() => void openStockHistory(product)}
+                  onDelete={() => void deleteProductFlow(product)}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
 }

@@ -6,6 +6,7 @@ import { firstRunOps } from './firstRun';
 import { snapshotOps } from './snapshotLoaders';
 import { historyOps } from './historyOps';
 import { settingsOps } from '../settings/settingsOps';
+import { productOps } from '../catalog/productOps';
 import { sessionOps } from '../sessions/sessionOps';
 import { salesOps } from '../catalog/salesOps';
 
@@ -28,6 +29,7 @@ export const repositoryOps = {
   ...snapshotOps,
   ...historyOps,
   ...settingsOps,
+  ...productOps,
   ...sessionOps,
   ...salesOps,
 };

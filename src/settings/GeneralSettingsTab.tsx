@@ -1,6 +1,7 @@
 // The first tab of the hub: about card, shop name, language, appearance,
 // security and backups, each control reaching its writer through the runner.
-import type { CSSProperties, MouseEvent } from 'react';
+import { useState, type CSSProperties, type MouseEvent } from 'react';
+import { changeOwnerPin, toggleFingerprint, useScreenContext } from '../security/ownerProtection';
 import type { AppSettings, ThemeMode } from '../data/records';
 import { showMessageSnackBar, useStrings } from '../l10n';
 import { alpha, AppButton, AppCard, ChoiceTile, Icon, role, SettingsSectionCard, ShopNameHeader, showTextPromptDialog } from '../ui';
@@ -47,9 +48,9 @@ export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSe
     const successMessage = strings.settingsSaved;
     void runProtectedCallback(() => controller.setThemeMode(mode), { successMessage });
   };
-  const changeSeedColor = (color: number) => {
+  const changeSeedColor = async (color: number) => {
     const successMessage = strings.settingsSaved;
-    return runProtectedCallback(() => controller.setThemeSeedColor(color), { successMessage });
+    await runProtectedCallback(() => controller.setThemeSeedColor(color), { successMessage });
   };
 
   return (
@@ -102,7 +103,17 @@ export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSe
 function SecurityCard() {
   const strings = useStrings();
   const management = useManagementController();
+  const screen = useScreenContext();
   const pinSet = management.ownerPinSetFlag;
+  const [switching, setSwitching] = useState(false);
+  const onFingerprint = async (on: boolean) => {
+    setSwitching(true);
+    try {
+      await toggleFingerprint(management, screen, on);
+    } finally {
+      if (screen.mounted()) setSwitching(false);
+    }
+  };
   return (
     <SettingsSectionCard
       icon="lock_rounded"
@@ -119,7 +130,31 @@ function SecurityCard() {
             />
             <span>{pinSet ? strings.ownerPinEnabled : strings.noPinSetYet}</span>
           </div>
-          <AppButton variant="outlined" icon="password_rounded" label={pinSet ? strings.ownerPin : strings.createPin} expand />
+          <AppButton
+            variant="outlined"
+            icon="password_rounded"
+            label={pinSet ? strings.ownerPin : strings.createPin}
+            expand
+            onPressed={() => void changeOwnerPin(management, screen)}
+          />
+          {pinSet && management.fingerprintAvailableFlag && (
+            <label className="security-card__switch">
+              <Icon name="fingerprint_rounded" size="calc(22 * var(--sp))" color={role('primary')} />
+              <span className="security-card__switch-text">
+                <span className="security-card__switch-title">{strings.enableBiometricUnlock}</span>
+                <br />
+                <span className="security-card__switch-hint">{strings.biometricUnlockHint}</span>
+              </span>
+              <input
+                type="checkbox"
+                role="switch"
+                className="switch"
+                checked={management.fingerprintEnabledFlag}
+                disabled={switching}
+                onChange={(event) => void onFingerprint(event.target.checked)}
+              />
+            </label>
+          )}
         </div>
       }
     />

@@ -2,29 +2,37 @@
 // controller, and the writes they run through the protected runner.
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
-import type { AppSettings, PricingProfileModel, StationModel } from '../data/records';
-import { runProtected } from '../security/ownerProtection';
+import type { AppSettings, PricingProfileModel, StationModel, StockMovement } from '../data/records';
+import type { RestockSummary } from '../data/historyOps';
+import { runProtected, type ProtectedAction, type RunProtectedOptions } from '../security/ownerProtection';
 import { saveShopName } from './appSettings';
+import type { AppController } from '../data/AppController';
+import {
+  createProduct,
+  deleteProductAction,
+  restockProductAction,
+  updateProductAction,
+  type ProductDraft,
+} from '../catalog/productActions';
+import { productImageStore, type ProductImageStore } from '../catalog/productImages';
 
-/** What a protected action resolves to: whether its write ran (nothing counts as ran). */
-export type ProtectedAction = () => Promise<boolean | void> | boolean | void;
+export type { ProtectedAction, RunProtectedCallback } from '../security/ownerProtection';
+export type ProtectedRunOptions = RunProtectedOptions;
 
-export interface ProtectedRunOptions {
-  /** Asks for the owner first when an owner PIN is set. */
-  readonly requireOwner?: boolean;
-  /** Shown when the write ran. */
-  readonly successMessage?: string;
-}
-
-/** The runner the hub hands to each tab; every write of a tab goes through it. */
-export type RunProtectedCallback = (action: ProtectedAction, options?: ProtectedRunOptions) => Promise<void>;
-
-export interface ProtectedRunContext extends ProtectedRunOptions {
+export interface ProtectedRunContext extends RunProtectedOptions {
   /** Whether the screen part that started the action is still shown. */
   readonly isMounted: () => boolean;
 }
 
 export class ManagementController extends ControllerViewModel {
+  /** Where the product pictures are kept. */
+  readonly imageStore: ProductImageStore;
+
+  constructor(controller: AppController, imageStore: ProductImageStore = productImageStore()) {
+    super(controller);
+    this.imageStore = imageStore;
+  }
+
   /** The loaded settings; the hub is shown only once a snapshot exists. */
   get currentSettings(): AppSettings {
     return this.settings;
@@ -59,12 +67,38 @@ export class ManagementController extends ControllerViewModel {
    * feedback: the success message when the write ran, the error's message when
    * it failed, nothing once the screen is gone. The error goes no further.
    */
-  async runProtected(action: ProtectedAction, context: ProtectedRunContext): Promise<void> {
-    await runProtected(this, { mounted: context.isMounted }, action, context);
+  runProtected(action: ProtectedAction, context: ProtectedRunContext): Promise<boolean> {
+    return runProtected(this, { mounted: context.isMounted }, action, context);
   }
 
   saveShopName(name: string): Promise<boolean> {
     return saveShopName(this.controller, name);
+  }
+
+  createProduct(draft: ProductDraft): Promise<boolean> {
+    return createProduct(this.controller, this.imageStore, draft);
+  }
+
+  updateProductAction(productId: number, draft: ProductDraft): Promise<boolean> {
+    return updateProductAction(this.controller, this.imageStore, productId, draft);
+  }
+
+  deleteProductAction(productId: number): Promise<boolean> {
+    return deleteProductAction(this.controller, this.imageStore, productId);
+  }
+
+  /** The latest restock note and restocked quantity of every product. */
+  loadRestockSummaries(): Promise<readonly RestockSummary[]> {
+    return this.controller.repository.loadRestockSummaries();
+  }
+
+  /** A page of one product's stock movements, newest first. */
+  loadStockMovementsPage(productId: number, options: { beforeId?: number; limit?: number } = {}): Promise<readonly StockMovement[]> {
+    return this.controller.repository.loadStockMovementsPage(productId, options);
+  }
+
+  restockProductAction(productId: number, quantity: number, notes: string | null): Promise<boolean> {
+    return restockProductAction(this.controller, productId, quantity, notes);
   }
 }
 

@@ -1,0 +1,36 @@
+// The restock sheet: how many units arrived and an optional note.
+import { useState } from 'react';
+import { useStrings } from '../l10n';
+import { FormSheet, FormSubmitButton, FormTextField, role, showAppSheet, useModalClose } from '../ui';
+import { restockRequestOf, type RestockRequest } from './productEditorRules';
+
+export type { RestockRequest };
+
+export function showRestockDialog(productName: string): Promise<RestockRequest | undefined> {
+  return showAppSheet<RestockRequest>(() => <RestockDialog productName={productName} />);
+}
+
+export function RestockDialog({ productName }: { readonly productName: string }) {
+  const strings = useStrings();
+  const close = useModalClose<RestockRequest>();
+  const [quantity, setQuantity] = useState('1');
+  const [notes, setNotes] = useState('');
+  const submitRestock = () => {
+    const request = restockRequestOf(quantity, notes);
+    if (request !== null) close(request);
+  };
+  return (
+    <FormSheet
+      title={`${strings.restock} · ${productName}`}
+      icon="inventory_2_outlined"
+      color={role('secondary')}
+      body={
+        <div className="restock-sheet">
+          <FormTextField value={quantity} onChange={setQuantity} label={strings.restockQuantityLabel} hint="10" keyboardType="number" />
+          <FormTextField value={notes} onChange={setNotes} label={strings.notes} hint={strings.notes} />
+          <FormSubmitButton label={strings.restock} onPressed={submitRestock} />
+        </div>
+      }
+    />
+  );
+}

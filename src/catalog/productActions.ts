@@ -1,0 +1,146 @@
+// The controller side of the catalog: guard, busy runner, the worker's
+// transaction and the picture files in an order that never loses a picture,
+// then the reload. Each resolves to whether its write ran.
+import type { AppController } from '../data/AppController';
+import type { CatalogCategory } from '../data/records';
+import { isSafeImageName, productImageName } from './productImageNames';
+import type { PictureChange } from './productOps';
+import { deleteProductImage, storeProductImage, type EncodedPicture, type ProductImageStore } from './productImages';
+
+/** The product editor's answer. */
+export interface ProductDraft {
+  readonly nameAr: string;
+  readonly nameEn: string;
+  readonly category: CatalogCategory;
+  readonly priceCents: number;
+  readonly openingStock: number;
+  readonly lowStockThreshold: number;
+  readonly isActive: boolean;
+  /** A picture picked in the editor, already re-encoded. */
+  readonly picture: EncodedPicture | null;
+  readonly removePicture: boolean;
+}
+
+/** The reload after a committed change, and its follow-ups, never fail the change. */
+async function reloadAfter(controller: AppController): Promise<void> {
+  await controller.runSideEffect(() => controller.refreshSnapshot({ scope: 'full' }));
+}
+
+async function bestEffort(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // A file left behind costs room only; the row no longer names it.
+  }
+}
+
+/**
+ * Adds a product. Its row names the picture file that is written right after
+ * the commit; when that write fails the product is deleted again, so no row
+ * is left without its picture.
+ */
+export async function createProduct(controller: AppController, store: ProductImageStore, draft: ProductDraft): Promise<boolean> {
+  controller.guardWrite();
+  return controller.runBusy(async () => {
+    const picture = draft.removePicture ? null : draft.picture;
+    const created = await controller.repository.insertProduct(
+      {
+        nameEn: draft.nameEn,
+        nameAr: draft.nameAr,
+        category: draft.category,
+        priceCents: draft.priceCents,
+        openingStock: draft.openingStock,
+        lowStockThreshold: draft.lowStockThreshold,
+      },
+      picture?.extension ?? null,
+    );
+    if (picture !== null && created.imagePath !== null) {
+      try {
+        await storeProductImage(store, created.imagePath, picture.blob);
+      } catch (error) {
+        await controller.repository.deleteProduct(created.id);
+        await bestEffort(() => deleteProductImage(store, created.imagePath));
+        throw error;
+      }
+    }
+    await reloadAfter(controller);
+  });
+}
+
+/**
+ * Changes a product. A new picture is written first (the file it replaces is
+ * kept in memory meanwhile), then the row; a failed row update puts the old
+ * file back. Only after the commit is a file that is no longer named removed.
+ */
+export async function updateProductAction(
+  controller: AppController,
+  store: ProductImageStore,
+  productId: number,
+  draft: ProductDraft,
+): Promise<boolean> {
+  controller.guardWrite();
+  return controller.runBusy(async () => {
+    const picture: PictureChange = draft.removePicture
+      ? { kind: 'remove' }
+      : draft.picture !== null
+        ? { kind: 'store', extension: draft.picture.extension }
+        : { kind: 'keep' };
+    let written: { name: string; replaced: Blob | null } | null = null;
+    if (draft.picture !== null && picture.kind === 'store') {
+      const name = productImageName(productId, draft.picture.extension);
+      const replaced = await store.read(name);
+      await storeProductImage(store, name, draft.picture.blob);
+      written = { name, replaced };
+    }
+    let result: { previousImagePath: string | null; imagePath: string | null };
+    try {
+      result = await controller.repository.updateProduct(
+        productId,
+        {
+          nameEn: draft.nameEn,
+          nameAr: draft.nameAr,
+          category: draft.category,
+          priceCents: draft.priceCents,
+          lowStockThreshold: draft.lowStockThreshold,
+          isActive: draft.isActive,
+        },
+        picture,
+      );
+    } catch (error) {
+      if (written !== null) {
+        const { name, replaced } = written;
+        await bestEffort(() => (replaced === null ? store.remove(name) : store.write(name, replaced)));
+      }
+      throw error;
+    }
+    const previous = result.previousImagePath;
+    if (previous !== null && previous !== result.imagePath && isSafeImageName(previous)) {
+      await bestEffort(() => deleteProductImage(store, previous));
+    }
+    await reloadAfter(controller);
+  });
+}
+
+/** Deletes a product without sales, with its movements; its picture goes after the commit. */
+export async function deleteProductAction(controller: AppController, store: ProductImageStore, productId: number): Promise<boolean> {
+  controller.guardWrite();
+  return controller.runBusy(async () => {
+    const { imagePath } = await controller.repository.deleteProduct(productId);
+    await bestEffort(() => deleteProductImage(store, imagePath));
+    await reloadAfter(controller);
+  });
+}
+
+/** Adds units to a product's stock with an optional note. */
+export async function restockProductAction(
+  controller: AppController,
+  productId: number,
+  quantity: number,
+  notes: string | null,
+): Promise<boolean> {
+  controller.guardWrite();
+  return controller.runBusy(async () => {
+    await controller.repository.restockProduct(productId, quantity, notes);
+    await reloadAfter(controller);
+  });
+}
