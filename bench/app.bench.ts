@@ -3,7 +3,8 @@
 //   npm run bench [-- --runs N] [--years N] [--json FILE]
 // Uses a build of its own (.tmp/bench-dist) in which the controller can be
 // reached from the page; the fixtures are imported into the browser's storage.
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -53,6 +54,20 @@ const LABELS: Record<FigureName, string> = {
   backupPeakMemoryRatio: 'peak memory growth while making or restoring, per database size',
   listTenBackupsMs: 'list ten backups (ms)',
 };
+
+/** The browser process started with the profile folder. */
+function findBrowserPid(profile: string): number | null {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (cmdline.includes(`--user-data-dir=${profile}`) && !cmdline.includes('--type=')) return Number(entry);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return null;
+}
 
 /** The renderer processes of a browser: its descendants started as "--type=renderer". */
 function rendererPids(browserPid: number): number[] {
@@ -114,11 +129,13 @@ type BackupFigures = Pick<RunFigures, 'backupCreateMs' | 'backupRestoreMs' | 'lo
  * memory sampled is this page's alone.
  */
 async function measureBackups(executablePath: string, launchArgs: string[], base: string, fixtureUrl: string, workerUrl: string, databaseBytes: number): Promise<BackupFigures> {
-  const browser = await chromium.launch({ executablePath, args: launchArgs });
+  // A profile on disk: the origin-private file system of a private context
+  // lives in memory and reads far slower than an installed app's.
+  const profile = mkdtempSync(join(tmpdir(), 'kestrun-bench-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: launchArgs, viewport: VIEWPORT });
   try {
-    const browserPid = (browser as unknown as { process?: () => { pid?: number } }).process?.()?.pid;
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const page = await context.newPage();
+    const browserPid = findBrowserPid(profile);
+    const page = context.pages()[0] ?? (await context.newPage());
     await importFixture(page, base, fixtureUrl, workerUrl);
     await context.addInitScript(() => {
       const tasks: { start: number; duration: number }[] = [];
@@ -178,7 +195,6 @@ async function measureBackups(executablePath: string, launchArgs: string[], base
       },
       [create, restore],
     );
-    await context.close();
     return {
       backupCreateMs: create.ms,
       backupRestoreMs: restore.ms,
@@ -187,7 +203,8 @@ async function measureBackups(executablePath: string, launchArgs: string[], base
       listTenBackupsMs: list.ms,
     };
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

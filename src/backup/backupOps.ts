@@ -66,6 +66,7 @@ export async function snapshotDatabase(env: BackupEnvironment): Promise<Uint8Arr
     await env.live.run(({ raw }) => {
       raw.exec('PRAGMA wal_checkpoint(FULL)');
       const target = env.files.target(SNAPSHOT_FILE);
+      raw.exec('PRAGMA temp_store = MEMORY');
       raw.db.exec({ sql: 'VACUUM INTO ?', bind: [target] });
     });
     return env.files.exportFile(SNAPSHOT_FILE);
