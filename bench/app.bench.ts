@@ -9,7 +9,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { generateFixture } from '../scripts/fixture';
+import { BENCH_FIXTURE, generateFixture } from '../scripts/fixture';
+import { arabicMessages } from '../src/l10n/messagesAr';
 // @ts-expect-error plain JavaScript helper
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
 
@@ -26,6 +27,13 @@ interface RunFigures {
   sessionStopMs: number;
   saleMs: number;
   reportRefreshMs: number;
+  reportsTabOpenMs: number;
+  reportsPeriodSwitchMs: number;
+  reportsRefreshAfterSaleMs: number;
+  longestTaskWhileChartsDrawMs: number;
+  snackTapMs: number;
+  bulkSale10Ms: number;
+  doubleTapLastUnitOk: number;
   tickMainThreadMs: number;
   heapMb: number;
   backupCreateMs: number;
@@ -46,6 +54,13 @@ const LABELS: Record<FigureName, string> = {
   sessionStopMs: 'session stop: write to the screen update (ms)',
   saleMs: 'walk-in sale: write to the updated stock (ms)',
   reportRefreshMs: 'report refresh (ms)',
+  reportsTabOpenMs: 'reports tab: tap to figures and charts on screen (ms)',
+  reportsPeriodSwitchMs: 'reports: slowest period switch to its charts on screen (ms)',
+  reportsRefreshAfterSaleMs: 'reports: refresh button after a sale to the new figures (ms)',
+  longestTaskWhileChartsDrawMs: 'longest main-thread task while the reports draw (ms)',
+  snackTapMs: 'tap on a product tile to its new stock and today\'s figures (ms)',
+  bulkSale10Ms: 'bulk sale of 10 lines: confirm to its message (ms)',
+  doubleTapLastUnitOk: 'two taps 30 ms apart on the last unit: one sale, stock 0, one movement (1 = yes)',
   tickMainThreadMs: 'main-thread time of one second, 20 sessions running (ms)',
   heapMb: 'JS heap after the full load (MB)',
   backupCreateMs: 'backup: make an encrypted file of the whole database (ms)',
@@ -225,7 +240,7 @@ async function writeFixtures(years: number): Promise<Record<string, string>> {
   const files: Record<string, string> = {};
   for (const [name, empty] of [[`${years}y`, false], ['empty', true]] as const) {
     const file = join(OUT_DIR, '__bench', `${name}.sqlite`);
-    const { bytes, counts } = generateFixture(sqlite3, { years, seed: 20261221, empty, nowMillis, active: 20 });
+    const { bytes, counts } = generateFixture(sqlite3, { ...BENCH_FIXTURE, years, empty, nowMillis });
     mkdirSync(join(OUT_DIR, '__bench'), { recursive: true });
     writeFileSync(file, bytes);
     console.log(`fixture ${name}: ${JSON.stringify(counts)}`);
@@ -252,6 +267,108 @@ async function importFixture(page: Page, base: string, fixtureUrl: string, worke
       worker.terminate();
     },
     { fixtureUrl, workerUrl },
+  );
+}
+
+// ---- the reports tab ----
+
+/** In the page: resolves with the time of the first frame at which `ready()` holds. */
+const READY_FRAME = `(ready) => new Promise((resolve) => {
+  const check = () => (ready() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(check));
+  check();
+})`;
+
+/** Whether the reports screen shows `range`, every chart within the screen drawn. */
+const REPORTS_SHOWN = `(range) => {
+  const screen = document.querySelector('.shell-branch[data-current="true"] [data-testid="reports-screen"]');
+  if (!screen || screen.getAttribute('data-range') !== range) return false;
+  const onScreen = (e) => {
+    const box = e.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight;
+  };
+  if ([...screen.querySelectorAll('.reports-deferred')].some(onScreen)) return false;
+  return [...screen.querySelectorAll('.report-chart')].filter(onScreen).every((chart) => chart.querySelector('svg'));
+}`;
+
+/** Tapping the reports tab until the day's figures and charts are on screen. */
+async function measureReportsTabOpen(page: Page): Promise<{ ms: number; from: number; to: number }> {
+  return page.evaluate(
+    async ({ readyFrame, shown }) => {
+      const waitFrame = eval(readyFrame) as (ready: () => boolean) => Promise<number>;
+      const isShown = eval(shown) as (range: string) => boolean;
+      const started = performance.now();
+      (document.querySelectorAll('.shell-curved-bar__item, .shell-rail button')[2] as HTMLElement).click();
+      const at = await waitFrame(() => isShown('day'));
+      return { ms: at - started, from: started, to: at };
+    },
+    { readyFrame: READY_FRAME, shown: REPORTS_SHOWN },
+  );
+}
+
+/** The slowest of the switches week, month, year and back to the day, each to its charts on screen. */
+async function measureReportsPeriodSwitch(page: Page): Promise<{ ms: number; from: number; to: number }> {
+  return page.evaluate(
+    async ({ readyFrame, shown }) => {
+      const waitFrame = eval(readyFrame) as (ready: () => boolean) => Promise<number>;
+      const isShown = eval(shown) as (range: string) => boolean;
+      const from = performance.now();
+      let slowest = 0;
+      let to = from;
+      for (const range of ['week', 'month', 'year', 'day']) {
+        await new Promise((r) => setTimeout(r, 200));
+        const started = performance.now();
+        (document.querySelector(`.shell-branch[data-current="true"] .report-range-selector [data-range="${range}"]`) as HTMLElement).click();
+        to = await waitFrame(() => isShown(range));
+        slowest = Math.max(slowest, to - started);
+      }
+      return { ms: slowest, from, to };
+    },
+    { readyFrame: READY_FRAME, shown: REPORTS_SHOWN },
+  );
+}
+
+/** A walk-in sale on the sales road, then the refresh button, until its reload has put the new figures on screen. */
+async function measureReportsRefreshAfterSale(page: Page): Promise<{ ms: number; from: number; to: number }> {
+  return page.evaluate(async (readyFrame) => {
+    const waitFrame = eval(readyFrame) as (ready: () => boolean) => Promise<number>;
+    type Controller = {
+      repository: { benchWrite(sql: string): Promise<void> };
+      snapshot: { catalogItems: { id: number; stockQuantity: number }[] };
+      refreshSnapshot(o: { scope: string }): Promise<void>;
+      notifyListeners(): void;
+    };
+    const { controller } = (globalThis as unknown as { __kestrunBench: { controller: Controller } }).__kestrunBench;
+    const item = controller.snapshot.catalogItems.find((p) => p.stockQuantity > 0);
+    const now = Date.now();
+    if (item) {
+      await controller.repository.benchWrite(
+        `INSERT INTO retail_sales (catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot, category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis) VALUES (${item.id}, 'Bench', 'x', 'drink', 1, 700, 700, ${now});
+         UPDATE catalog_items SET stock_quantity = stock_quantity - 1 WHERE id = ${item.id};
+         INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, retail_sale_id, created_at_utc_millis) VALUES (${item.id}, 'sale', -1, ${item.stockQuantity - 1}, last_insert_rowid(), ${now})`,
+      );
+      await controller.refreshSnapshot({ scope: 'operational' });
+      controller.notifyListeners();
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    const button = document.querySelector('.shell-branch[data-current="true"] .report-refresh') as HTMLButtonElement;
+    const started = performance.now();
+    button.click();
+    let sawBusy = false;
+    const to = await waitFrame(() => {
+      sawBusy ||= button.disabled;
+      return sawBusy && !button.disabled;
+    });
+    return { ms: to - started, from: started, to };
+  }, READY_FRAME);
+}
+
+async function longestTaskBetween(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate(
+    ({ from, to }) => {
+      const tasks = (globalThis as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+      return Math.max(0, ...tasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration));
+    },
+    { from, to },
   );
 }
 
@@ -367,6 +484,24 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
   const sessionStopMs = await timed('stop');
   const saleMs = await timed('sale');
   const reportRefreshMs = await timed('reports');
+  await openWalkInSnacks(page);
+  const snackTapMs = await measureSnackTap(page);
+  const bulkSale10Ms = await measureBulkSale(page, 10);
+  const doubleTapLastUnitOk = await checkDoubleTapOnLastUnit(page);
+
+  const tabOpen = await measureReportsTabOpen(page);
+  // The tab's own opening reload runs after its first frame; the switches come after it.
+  await page.waitForTimeout(1500);
+  const periodSwitch = await measureReportsPeriodSwitch(page);
+  const refreshAfterSale = await measureReportsRefreshAfterSale(page);
+  const longestTaskWhileChartsDrawMs = Math.max(
+    await longestTaskBetween(page, tabOpen.from, tabOpen.to),
+    await longestTaskBetween(page, periodSwitch.from, periodSwitch.to),
+    await longestTaskBetween(page, refreshAfterSale.from, refreshAfterSale.to),
+  );
+  // Back to the dashboard, whose clocks the tick figure below measures.
+  await page.evaluate(() => (document.querySelectorAll('.shell-curved-bar__item, .shell-rail button')[0] as HTMLElement).click());
+  await page.waitForTimeout(500);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -389,9 +524,103 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
     sessionStopMs,
     saleMs,
     reportRefreshMs,
+    reportsTabOpenMs: tabOpen.ms,
+    reportsPeriodSwitchMs: periodSwitch.ms,
+    reportsRefreshAfterSaleMs: refreshAfterSale.ms,
+    longestTaskWhileChartsDrawMs,
+    snackTapMs,
+    bulkSale10Ms,
+    doubleTapLastUnitOk,
     tickMainThreadMs,
     heapMb: heap.usedSize / 1024 / 1024,
   };
+}
+
+// ---- snack sales through the snacks tab (the fixture's language is Arabic) ----
+
+/** Stock shown on a product tile. */
+const TILE_STOCK = '.snack-card__stock > span:first-child';
+
+async function openWalkInSnacks(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: arabicMessages.dashboardTabSnacks }).click();
+  await page.getByRole('radio', { name: arabicMessages.snacksSaleModeWalkIn }).click();
+  await page.locator('.snack-card').first().waitFor();
+}
+
+/** From the tap on a tile to the frame that shows its new stock and today's new figures. */
+function measureSnackTap(page: Page): Promise<number> {
+  return page.evaluate(async (stockSelector) => {
+    const digits = (text: string | null | undefined) => Number((text ?? '').replace(/[^0-9]/g, ''));
+    const card = [...document.querySelectorAll<HTMLButtonElement>('.snack-card')].find((c) => digits(c.querySelector(stockSelector)?.textContent) > 0)!;
+    const figures = document.querySelector('[data-testid=today-figures]');
+    const stockBefore = card.querySelector(stockSelector)!.textContent;
+    const figuresBefore = figures?.textContent;
+    const started = performance.now();
+    card.click();
+    for (;;) {
+      const at = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+      const stockShown = card.querySelector(stockSelector)!.textContent !== stockBefore;
+      const figuresShown = figures === null || figures.textContent !== figuresBefore;
+      if (stockShown && figuresShown) return at - started;
+      if (at - started > 10_000) throw new Error('the tap was not shown within 10 s');
+    }
+  }, TILE_STOCK);
+}
+
+/** Opens the Outside bulk sheet, chooses one unit of `lines` products and times the confirmation to its message. */
+async function measureBulkSale(page: Page, lines: number): Promise<number> {
+  await page.locator('.ui-action-tile').click();
+  await page.locator('.bulk-sheet').waitFor();
+  return page.evaluate(
+    async ({ lines, message }) => {
+      const plusButtons = [...document.querySelectorAll<HTMLButtonElement>('.bulk-row')].map((row) => row.querySelectorAll<HTMLButtonElement>('.bulk-row__step')[1]!).filter((b) => !b.disabled);
+      for (const plus of plusButtons.slice(0, lines)) plus.click();
+      await new Promise((r) => requestAnimationFrame(r));
+      const confirm = document.querySelector<HTMLButtonElement>('.bulk-sheet .ui-button')!;
+      const started = performance.now();
+      confirm.click();
+      for (;;) {
+        const at = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+        if ([...document.querySelectorAll('.snack-bar')].some((bar) => bar.textContent === message)) return at - started;
+        if (at - started > 20_000) throw new Error('the bulk sale gave no message within 20 s');
+      }
+    },
+    { lines, message: arabicMessages.bulkSnacksSaved(lines) },
+  );
+}
+
+/** Two taps 30 ms apart on a tile with one unit left: 1 when they made exactly one sale and the stock and log agree. */
+function checkDoubleTapOnLastUnit(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ stockSelector, refusal }) => {
+      type Controller = {
+        repository: {
+          benchWrite(sql: string): Promise<void>;
+          loadStockMovementsPage(id: number, o: { limit: number }): Promise<{ movementType: string; createdAt: number }[]>;
+        };
+        refreshSnapshot(o: { scope: string; notify?: boolean }): Promise<void>;
+      };
+      const { controller } = (globalThis as unknown as { __kestrunBench: { controller: Controller } }).__kestrunBench;
+      const card = document.querySelector<HTMLButtonElement>('.snack-card[data-product-id]')!;
+      const id = Number(card.dataset.productId);
+      await controller.repository.benchWrite(`UPDATE catalog_items SET stock_quantity = 1 WHERE id = ${id}`);
+      await controller.refreshSnapshot({ scope: 'full', notify: true });
+      await new Promise((r) => requestAnimationFrame(r));
+      const since = Date.now();
+      card.click();
+      await new Promise((r) => setTimeout(r, 30));
+      card.click();
+      const deadline = performance.now() + 15_000;
+      while (![...document.querySelectorAll('.snack-bar')].some((bar) => bar.textContent === refusal)) {
+        if (performance.now() > deadline) return 0;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const stockShown = Number((card.querySelector(stockSelector)?.textContent ?? '').replace(/[^0-9]/g, ''));
+      const sales = (await controller.repository.loadStockMovementsPage(id, { limit: 10 })).filter((m) => m.movementType === 'sale' && m.createdAt >= since);
+      return stockShown === 0 && sales.length === 1 ? 1 : 0;
+    },
+    { stockSelector: TILE_STOCK, refusal: arabicMessages.errorInsufficientStock },
+  );
 }
 
 export async function main(args: readonly string[]): Promise<void> {
@@ -402,6 +631,9 @@ export async function main(args: readonly string[]): Promise<void> {
   if (!executablePath) throw new Error(CHROMIUM_HELP);
 
   process.env.VITE_BENCH = '1';
+  // The module runner that started this script set NODE_ENV to development,
+  // which would give a development build of React; the app ships a production one.
+  process.env.NODE_ENV = 'production';
   await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   const fixtures = await writeFixtures(years);
   const worker = readdirSync(join(OUT_DIR, 'assets')).find((f) => /^database\.worker-.*\.js$/.test(f));

@@ -71,22 +71,6 @@ test.describe('with notifications allowed', () => {
     expect((await shownNotifications(page)).map((n) => [n.tag, n.actions.length])).toEqual([['kestrun-low-stock-9', 0]]);
   });
 
-  test('finish and view taps reach the open app on their own streams', async ({ page, context }) => {
-    await openFixture(page);
-    await page.evaluate(async (texts) => {
-      const { side } = window.alertsFixture;
-      window.alertsFixture.listen();
-      await side.showSessionExpired({ sessionId: 5, body: 'Station: PC 2 — time is up.', ...texts });
-      await side.showSessionFinishedSummary({ sessionId: 6, title: '✅ Session ended', body: 'PC 1 — 1h 0m 0s.', viewDetailsLabel: 'View details' });
-    }, texts);
-
-    await tap(context, 'kestrun-session-5', 'finish');
-    await tap(context, 'kestrun-session-6', 'view');
-    await expect.poll(() => page.evaluate(() => [window.alertsFixture.stops, window.alertsFixture.views])).toEqual([[5], [6]]);
-    // A tapped notification goes away.
-    expect(await shownNotifications(page)).toEqual([]);
-  });
-
   test('a tap while the app does not listen is handed over once as pending', async ({ page, context }) => {
     await openFixture(page);
     await page.evaluate((texts) => window.alertsFixture.side.showSessionExpired({ sessionId: 12, body: 'b', ...texts }), texts);

@@ -8,7 +8,9 @@ import { storeLanguage } from './support/storedSettings';
 // The lounge run from the dashboard of the built app: a fixed session on a
 // seeded station through its end, the alarm, an extension, the stop and its
 // summary, with the page's clock under the test's control.
-const T0 = Date.UTC(2026, 2, 10, 9, 0, 0);
+// The figures are built by the database worker on its own clock, so the
+// page's clock starts early on the worker's current UTC day.
+const T0 = Math.floor(Date.now() / 86_400_000) * 86_400_000 + 3_600_000;
 const MINUTE = 60_000;
 const T1 = T0 + MINUTE;
 

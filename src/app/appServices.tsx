@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 // The real services of the start: the browser's stores, the database worker,
 // the app controller and the root app.
 import { AppController } from '../data/AppController';
-import { AppControllerProvider } from '../data/appControllerContext';
+import { AppControllerProvider, useAppController } from '../data/appControllerContext';
+import type { ShellRouter } from '../shell/router';
+import { finishSessionFromNotification, openSessionFromNotification } from '../sessions/notificationActions';
 import { createLoungeRepository } from '../data/appDatabase';
 import { openDatabase } from '../data/openDatabase';
 import { createBiometricService } from '../platform/biometric';
@@ -11,12 +13,19 @@ import { createSecureStore } from '../platform/secureStore';
 import { LoungeApp } from '../shell/LoungeApp';
 import type { BootstrapServices } from './BootstrapRoot';
 import { createAppController } from './createAppController';
-import { createControllerAlerts, initNotifications, NativeAlertsHost, requestNotificationPermission, SessionAlarmWatcher } from '../alerts';
+import { createControllerAlerts, initNotifications, NativeAlertsHost, processAlertChannel, requestNotificationPermission, SessionAlarmWatcher } from '../alerts';
 
-// The notification actions that stop or open a session are wired with the
-// sessions screen; until then the host only keeps the channels connected.
-function AlertsHost({ children }: { readonly children: ReactNode }) {
-  return <NativeAlertsHost>{children}</NativeAlertsHost>;
+// The notification actions: a finish tap stops and bills the session, a
+// view-details tap opens the ended session on the sessions tab.
+function AlertsHost({ router, children }: { readonly router: ShellRouter; readonly children: ReactNode }) {
+  const controller = useAppController();
+  const onFinishSession = useCallback((id: number) => finishSessionFromNotification(controller, processAlertChannel(), id).then(() => undefined), [controller]);
+  const onViewSession = useCallback((id: number) => openSessionFromNotification(controller, router, id).then(() => undefined), [controller, router]);
+  return (
+    <NativeAlertsHost onFinishSession={onFinishSession} onViewSession={onViewSession}>
+      {children}
+    </NativeAlertsHost>
+  );
 }
 
 function AlarmWatcher({ children }: { readonly children: ReactNode }) {

@@ -7,7 +7,7 @@ import { isLowStock } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { accentBorderColor, accentColor, accentTintColor, formatMoney, localizedName, type Brightness } from '../l10n/formatters';
 import { showMessageSnackBar } from '../l10n/snackBar';
-import { useAppTheme } from '../shell/theme/AppThemeRoot';
+import { useBrightness } from '../sessions/useBrightness';
 import { ActionTile } from '../ui/cards';
 import { alpha, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
@@ -69,7 +69,7 @@ function useNotifications(viewModel: SalesViewModel): void {
 export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
   useNotifications(viewModel);
   const strings = useStrings();
-  const { brightness } = useAppTheme();
+  const brightness = useBrightness();
   const [mode, setMode] = useState<SnacksSaleMode>(SnacksSaleMode.sessions);
   const selection = useRef<number | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -208,6 +208,7 @@ function ProductCard({ product, settings, brightness, canSell, onTap }: ProductC
       type="button"
       className={canSell ? 'snack-card' : 'snack-card snack-card--dimmed'}
       style={style}
+      data-product-id={product.id}
       data-low-stock={low || undefined}
       onClick={onTap}
     >

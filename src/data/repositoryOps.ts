@@ -9,6 +9,7 @@ import { settingsOps } from '../settings/settingsOps';
 import { productOps } from '../catalog/productOps';
 import { sessionOps } from '../sessions/sessionOps';
 import { salesOps } from '../catalog/salesOps';
+import { stationManagementOps } from '../stations/stationManagementOps';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -24,6 +25,7 @@ export const diagnosticsOps = {
 };
 
 export const repositoryOps = {
+  ...stationManagementOps,
   ...diagnosticsOps,
   ...firstRunOps,
   ...snapshotOps,

@@ -1,7 +1,8 @@
 // The report cards that show figures as text, the frame of every titled card
 // and the overview card of one period. Names are drawn as text only.
 import type { ReactNode } from 'react';
-import type { AppSettings, CatalogCategory } from '../data/records';
+import { ProductImage } from '../catalog/ProductImage';
+import type { AppSettings } from '../data/records';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedName, type AppStrings } from '../l10n';
 import type { Brightness } from '../shell/theme/theme';
 import { AppCard, StatTile, alpha, renderIcon, role, type IconLike } from '../ui';
@@ -137,21 +138,6 @@ export function TopSoldItemsCard({ report, settings, strings, locale }: NamedCar
   );
 }
 
-const CATEGORY_ICONS: Readonly<Record<CatalogCategory, string>> = {
-  snack: 'cookie_outlined',
-  drink: 'local_drink_outlined',
-  other: 'category_outlined',
-};
-
-/** The product's square picture place: its category's sign on its accent tint. */
-function ProductPicture({ row, brightness }: { readonly row: InventoryReportRow; readonly brightness: Brightness }) {
-  return (
-    <div className="report-product-picture" style={{ background: accentTintColor(row.productId, brightness) }} aria-hidden="true">
-      {renderIcon(CATEGORY_ICONS[row.category], 'calc(26 * var(--sp))', accentColor(row.productId, brightness))}
-    </div>
-  );
-}
-
 function InventoryStatCell({ label, value }: { readonly label: string; readonly value: string }) {
   return (
     <div className="report-stat-cell">
@@ -202,7 +188,7 @@ export function InventoryReportCard({
                   <hr />
                   <InventoryStatCell label={strings.originalStock} value={String(row.originalStock)} />
                 </div>
-                <ProductPicture row={row} brightness={brightness} />
+                <ProductImage product={{ id: row.productId, category: row.category, imagePath: row.imageFileName }} size={56} radius={14} brightness={brightness} />
               </li>
             );
           })}

@@ -6,6 +6,7 @@ import { useControllerSelector } from '../data/appControllerContext';
 import { AppTabBar, useTabController, useTabIndex } from '../ui/tabs';
 import { registerIcons } from '../ui/icons';
 import { DashboardSummaryHeader } from './DashboardSummaryHeader';
+import { SnacksTab } from '../catalog/SnacksTab';
 import { DevicesTab } from './DevicesTab';
 import type { DashboardViewModel } from './DashboardViewModel';
 import { dashboardViewModelScope, useDashboardViewModel } from './dashboardScope';
@@ -15,10 +16,6 @@ import './dashboard.css';
 
 registerIcons({ sports_esports_outlined: sportsEsportsOutlined, local_cafe_outlined: localCafeOutlined });
 
-/** The body of the snacks tab; the tab bar above it stays pinned. */
-function SnacksTabBody(_props: { readonly vm: DashboardViewModel }) {
-  return <div className="dashboard-snacks" data-tab="snacks" />;
-}
 
 export function DashboardScreen() {
   const vm = useDashboardViewModel();
@@ -57,7 +54,7 @@ export function DashboardScreen() {
         <DevicesTab vm={vm} strings={strings} />
       </div>
       <div role="tabpanel" id={tabs.panelId(1)} aria-labelledby={tabs.tabId(1)} hidden={index !== 1}>
-        <SnacksTabBody vm={vm} />
+        <SnacksTab viewModel={vm} />
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import type { AppSettings, PricingProfileModel, StationModel, StockMovement } fr
 import type { RestockSummary } from '../data/historyOps';
 import { runProtected, type ProtectedAction, type RunProtectedOptions } from '../security/ownerProtection';
 import { saveShopName } from './appSettings';
+import * as stationActions from '../stations/stationManagementActions';
 import type { AppController } from '../data/AppController';
 import {
   createProduct,
@@ -74,6 +75,46 @@ export class ManagementController extends ControllerViewModel {
   saveShopName(name: string): Promise<boolean> {
     return saveShopName(this.controller, name);
   }
+
+  // ---- stations, station types and pricing profiles ----
+
+  createStation(name: string, stationTypeId: number, pricingProfileId: number): Promise<boolean> {
+    return stationActions.createStation(this.controller, name, stationTypeId, pricingProfileId);
+  }
+
+  updateStationAction(stationId: number, name: string, stationTypeId: number, pricingProfileId: number): Promise<boolean> {
+    return stationActions.updateStationAction(this.controller, stationId, name, stationTypeId, pricingProfileId);
+  }
+
+  deleteStationAction(stationId: number): Promise<boolean> {
+    return stationActions.deleteStationAction(this.controller, stationId);
+  }
+
+  createStationType(iconKey: string, nameAr: string, nameEn: string): Promise<boolean> {
+    return stationActions.createStationType(this.controller, iconKey, nameAr, nameEn);
+  }
+
+  updateStationTypeAction(stationTypeId: number, iconKey: string, nameAr: string, nameEn: string): Promise<boolean> {
+    return stationActions.updateStationTypeAction(this.controller, stationTypeId, iconKey, nameAr, nameEn);
+  }
+
+  deleteStationTypeAction(stationTypeId: number): Promise<boolean> {
+    return stationActions.deleteStationTypeAction(this.controller, stationTypeId);
+  }
+
+  createPricingProfile(nameAr: string, nameEn: string, ratePerHourCents: number): Promise<boolean> {
+    return stationActions.createPricingProfile(this.controller, nameAr, nameEn, ratePerHourCents);
+  }
+
+  updatePricingProfileAction(pricingProfileId: number, nameAr: string, nameEn: string, ratePerHourCents: number): Promise<boolean> {
+    return stationActions.updatePricingProfileAction(this.controller, pricingProfileId, nameAr, nameEn, ratePerHourCents);
+  }
+
+  deletePricingProfileAction(pricingProfileId: number): Promise<boolean> {
+    return stationActions.deletePricingProfileAction(this.controller, pricingProfileId);
+  }
+
+  // ---- products ----
 
   createProduct(draft: ProductDraft): Promise<boolean> {
     return createProduct(this.controller, this.imageStore, draft);

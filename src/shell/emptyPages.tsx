@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
 import { DashboardPage } from '../sessions/DashboardScreen';
+import { SessionsPage } from '../sessions/SessionsScreen';
 import { ReportsScreen } from '../reports/ReportsScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 
@@ -15,7 +16,7 @@ function EmptyPage({ path }: { readonly path: AppRoutePath }) {
 /** One shared element per place, given again at every page build. */
 export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
   '/dashboard': <DashboardPage />,
-  '/sessions': <EmptyPage path="/sessions" />,
+  '/sessions': <SessionsPage />,
   '/reports': <ReportsScreen />,
   '/settings': <SettingsScreen />,
 };

@@ -1,0 +1,102 @@
+// What the notification actions do: "Finish session" stops and bills the
+// session and posts the summary of what was stored; "View details" opens the
+// ended session's details on the sessions tab.
+import type { AppController } from '../data/AppController';
+import type { AppSettings, SessionSaleModel } from '../data/records';
+import { AppStrings } from '../l10n/appStrings';
+import { formatDuration, formatMoney } from '../l10n/formatters';
+import type { AlertChannel } from '../alerts/alertChannel';
+import { isRecordId } from '../platform/alerts/alertSide';
+import { makeSessionBill } from './sessionCharge';
+import { stopSessionFromNotification, type SessionStop } from './sessionActions';
+import { salesOfSession } from './DashboardViewModel';
+import { SessionsViewModel } from './SessionsViewModel';
+import { showSessionDetails } from './SessionDetailsSheet';
+import { sessionDialogs } from './sessionDialogs';
+
+/** Resolves once no busy operation (backup, restore, management change) runs. */
+export function untilIdle(controller: AppController): Promise<void> {
+  if (!controller.busy) return Promise.resolve();
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (controller.busy) return;
+      controller.removeListener(listener);
+      resolve();
+    };
+    controller.addListener(listener);
+  });
+}
+
+/** The summary notification's text: the stored duration and charge, with the snacks when there are any. */
+export function sessionFinishedBody(strings: AppStrings, stop: SessionStop, sales: readonly SessionSaleModel[], settings: AppSettings): string {
+  const bill = makeSessionBill({ session: stop.session, timing: stop.timing, settings, endedAt: stop.endedAt, sales });
+  const station = stop.session.stationName;
+  const duration = formatDuration(stop.timing.elapsedSeconds);
+  const charge = formatMoney(stop.timing.chargeCents, settings);
+  if (!bill.hasSales) return strings.notificationSessionFinishedBodySessionOnly(station, duration, strings.sessionCharge, charge);
+  return strings.notificationSessionFinishedBodyDetailed(
+    station,
+    duration,
+    strings.sessionCharge,
+    charge,
+    strings.snacksTotal,
+    formatMoney(bill.snacksTotalCents, settings),
+    strings.grandTotal,
+    formatMoney(bill.grandTotalCents, settings),
+  );
+}
+
+/**
+ * A finish tap: a tap that arrives while the app is busy waits for the busy
+ * operation to end. Only a session that is still active is stopped; the
+ * summary notification carries the instant and charge that were stored.
+ * Gives whether the session was stopped here.
+ */
+export async function finishSessionFromNotification(controller: AppController, channel: AlertChannel, sessionId: number): Promise<boolean> {
+  if (!isRecordId(sessionId)) return false;
+  for (;;) {
+    await untilIdle(controller);
+    const snapshot = controller.snapshot;
+    if (snapshot === null || !snapshot.activeSessions.some((s) => s.id === sessionId)) return false;
+    const sales = salesOfSession(snapshot.sessionSales, sessionId);
+    const stop = await stopSessionFromNotification(controller, sessionId);
+    if (stop === null) {
+      // A busy operation began meanwhile: the tap waits for it.
+      if (controller.busy) continue;
+      return false;
+    }
+    const strings = new AppStrings();
+    const body = sessionFinishedBody(strings, stop, sales, snapshot.settings);
+    await controller.runSideEffect(() =>
+      channel.showSessionFinishedSummary(body, sessionId, strings.notificationSessionFinishedTitle, strings.notificationViewSessionDetails),
+    );
+    return true;
+  }
+}
+
+/** What "View details" needs of the app's router. */
+export interface SessionsRouter {
+  go(location: string): void;
+}
+
+export const VIEW_DETAILS_DELAY_MILLIS = 80;
+
+/**
+ * A view-details tap: the ended session is found in the database by its id,
+ * the app goes to the sessions tab and shows its details, never live.
+ */
+export async function openSessionFromNotification(controller: AppController, router: SessionsRouter, sessionId: number, isMounted: () => boolean = () => true): Promise<boolean> {
+  if (!isRecordId(sessionId) || controller.snapshot === null) return false;
+  const session = await controller.repository.loadSessionById(sessionId);
+  if (session === null || session.isActive || !isMounted()) return false;
+  router.go('/sessions');
+  await new Promise((resolve) => setTimeout(resolve, VIEW_DETAILS_DELAY_MILLIS));
+  if (!isMounted()) return false;
+  const viewModel = new SessionsViewModel(controller, { dialogs: sessionDialogs });
+  try {
+    await showSessionDetails(viewModel, session, false);
+  } finally {
+    viewModel.dispose();
+  }
+  return true;
+}
