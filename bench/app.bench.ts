@@ -59,7 +59,7 @@ const LABELS: Record<FigureName, string> = {
   reportsRefreshAfterSaleMs: 'reports: refresh button after a sale to the new figures (ms)',
   longestTaskWhileChartsDrawMs: 'longest main-thread task while the reports draw (ms)',
   snackTapMs: 'tap on a product tile to its new stock and today\'s figures (ms)',
-  bulkSale10Ms: 'bulk sale of 10 lines: confirm to its message (ms)',
+  bulkSale10Ms: 'bulk sale of 10 lines: confirm to the new stock on the tiles (ms)',
   doubleTapLastUnitOk: 'two taps 30 ms apart on the last unit: one sale, stock 0, one movement (1 = yes)',
   tickMainThreadMs: 'main-thread time of one second, 20 sessions running (ms)',
   heapMb: 'JS heap after the full load (MB)',
@@ -567,25 +567,30 @@ function measureSnackTap(page: Page): Promise<number> {
   }, TILE_STOCK);
 }
 
-/** Opens the Outside bulk sheet, chooses one unit of `lines` products and times the confirmation to its message. */
+/** Opens the Outside bulk sheet, chooses one unit of `lines` products and times the confirmation to their new stock on the tiles. */
 async function measureBulkSale(page: Page, lines: number): Promise<number> {
   await page.locator('.ui-action-tile').click();
   await page.locator('.bulk-sheet').waitFor();
   return page.evaluate(
-    async ({ lines, message }) => {
-      const plusButtons = [...document.querySelectorAll<HTMLButtonElement>('.bulk-row')].map((row) => row.querySelectorAll<HTMLButtonElement>('.bulk-row__step')[1]!).filter((b) => !b.disabled);
-      for (const plus of plusButtons.slice(0, lines)) plus.click();
+    async ({ lines, stockSelector }) => {
+      const stockOf = (id: string) => document.querySelector(`.snack-card[data-product-id="${id}"] ${stockSelector}`)?.textContent;
+      const rows = [...document.querySelectorAll<HTMLElement>('.bulk-row')].filter((row) => !row.querySelectorAll<HTMLButtonElement>('.bulk-row__step')[1]!.disabled).slice(0, lines);
+      const tiles = [...document.querySelectorAll<HTMLElement>('.snack-card[data-product-id]')];
+      // The sheet lists the tab's products in the same order.
+      const chosen = rows.map((row) => tiles[[...document.querySelectorAll('.bulk-row')].indexOf(row)]!.dataset.productId!);
+      const before = chosen.map(stockOf);
+      for (const row of rows) row.querySelectorAll<HTMLButtonElement>('.bulk-row__step')[1]!.click();
       await new Promise((r) => requestAnimationFrame(r));
       const confirm = document.querySelector<HTMLButtonElement>('.bulk-sheet .ui-button')!;
       const started = performance.now();
       confirm.click();
       for (;;) {
         const at = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-        if ([...document.querySelectorAll('.snack-bar')].some((bar) => bar.textContent === message)) return at - started;
-        if (at - started > 20_000) throw new Error('the bulk sale gave no message within 20 s');
+        if (chosen.every((id, i) => stockOf(id) !== before[i])) return at - started;
+        if (at - started > 20_000) throw new Error('the bulk sale was not shown within 20 s');
       }
     },
-    { lines, message: arabicMessages.bulkSnacksSaved(lines) },
+    { lines, stockSelector: TILE_STOCK },
   );
 }
 
@@ -611,13 +616,15 @@ function checkDoubleTapOnLastUnit(page: Page): Promise<number> {
       await new Promise((r) => setTimeout(r, 30));
       card.click();
       const deadline = performance.now() + 15_000;
-      while (![...document.querySelectorAll('.snack-bar')].some((bar) => bar.textContent === refusal)) {
+      const stockShown = () => Number((card.querySelector(stockSelector)?.textContent ?? '').replace(/[^0-9]/g, ''));
+      let refused = false;
+      while (!refused || stockShown() !== 0) {
         if (performance.now() > deadline) return 0;
+        refused ||= [...document.querySelectorAll('.snack-bar')].some((bar) => bar.textContent === refusal);
         await new Promise((r) => setTimeout(r, 20));
       }
-      const stockShown = Number((card.querySelector(stockSelector)?.textContent ?? '').replace(/[^0-9]/g, ''));
       const sales = (await controller.repository.loadStockMovementsPage(id, { limit: 10 })).filter((m) => m.movementType === 'sale' && m.createdAt >= since);
-      return stockShown === 0 && sales.length === 1 ? 1 : 0;
+      return sales.length === 1 ? 1 : 0;
     },
     { stockSelector: TILE_STOCK, refusal: arabicMessages.errorInsufficientStock },
   );
