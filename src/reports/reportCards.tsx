@@ -5,7 +5,7 @@ import { ProductImage } from '../catalog/ProductImage';
 import type { AppSettings } from '../data/records';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedName, type AppStrings } from '../l10n';
 import type { Brightness } from '../shell/theme/theme';
-import { AppCard, StatTile, alpha, renderIcon, role, type IconLike } from '../ui';
+import { AppCard, StatTile, alpha, contentColorOn, readableAccent, renderIcon, role, type IconLike } from '../ui';
 import { insideSalesColor, outsideSalesColor, sessionRevenueColor, totalsColor } from './reportColors';
 import { splitDetail, topItemsShown } from './reportChartModel';
 import type { InventoryReportRow, PeriodReport, ReportRange } from './reportEngine';
@@ -49,11 +49,12 @@ export interface MoneyCardProps {
 
 export function PeriodTotalsCard({ range, report, settings, strings }: MoneyCardProps & { readonly range: ReportRange }) {
   const money = (amount: number) => formatMoney(amount, settings);
-  const pillFill = alpha(role('onPrimary'), 0.18);
+  // A veil of the colour farthest from the text, so the pills read whatever the accent.
+  const pillFill = alpha(contentColorOn(role('onPrimary')), 0.16);
   return (
     <section className="report-totals" data-testid="report-totals" aria-label={strings.totalRevenue}>
       <div className="report-totals__range">
-        {renderIcon('bar_chart_rounded', 'calc(18 * var(--sp))', alpha(role('onPrimary'), 0.7))}
+        {renderIcon('bar_chart_rounded', 'calc(18 * var(--sp))', role('onPrimary'))}
         <span>{reportRangeLabel(strings, range)}</span>
       </div>
       <div className="report-totals__amount" data-figure="totalRevenue">
@@ -176,7 +177,7 @@ export function InventoryReportCard({
               <li key={row.productId} className="report-inventory-tile" style={style} data-low={row.isLow}>
                 <div className="report-inventory-tile__text">
                   <div className="report-inventory-tile__header">
-                    <span className="report-inventory-tile__name" style={{ color: accentColor(row.productId, brightness) }}>
+                    <span className="report-inventory-tile__name" style={{ color: readableAccent(accentColor(row.productId, brightness)) }}>
                       {localizedName(row, locale)}
                     </span>
                     {row.isLow && <span className="report-low-mark">{strings.lowStock}</span>}
