@@ -6,7 +6,10 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
 import type { AppSettings, AppSnapshot, SessionLists, SessionModel, ThemeMode } from './records';
 import { StateError } from '../l10n/errors';
-import { mergeReports, type ReportFigures } from '../reports/reportEngine';
+import { REPORT_RANGES, mergeReports, type ReportFigures, type ReportRange } from '../reports/reportEngine';
+
+/** The periods an operational reload leaves to the worker after the day. */
+const LATER_PERIODS: readonly ReportRange[] = ['week', 'month', 'year'];
 import {
   liveSessionTiming,
   stopSessionClocks,
@@ -184,17 +187,17 @@ export class AppController extends ChangeNotifier {
   // ---- reloads ----
 
   /**
-   * Reloads every table. `full` installs the figures of all four periods;
-   * `operational` loads the day's, keeps the others and rebuilds all four
-   * (`recomputeReports`, which notifies). Ends with the low-stock sync and the
-   * rebuilt figures. A full reload
-   * notifies nobody unless asked to (`notify`), for callers outside a runner.
+   * Reloads the working set. `full` installs the figures of all four periods;
+   * `operational` loads the day's with it, notifies, and then has the worker
+   * compute the week, month and year (installed with a second notification).
+   * Ends with the low-stock sync and the figures. A full reload notifies
+   * nobody unless asked to (`notify`), for callers outside a runner.
    */
   async refreshSnapshot({ scope = 'full', notify = false }: { scope?: SnapshotReloadScope; notify?: boolean } = {}): Promise<void> {
     const ticket = this.takeTicket();
     const loaded = await this.repository.loadSnapshot({ periods: reportRangesOf(scope) });
     this.installLoaded(loaded, ticket);
-    const figures = scope === 'operational' ? this.recomputeReports() : null;
+    const figures = scope === 'operational' ? this.followFigures(ticket, LATER_PERIODS) : null;
     if (scope !== 'operational' && notify) this.notifyListeners();
     await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
     await figures;
@@ -362,18 +365,25 @@ export class AppController extends ChangeNotifier {
 
   /**
    * Asks the database worker for the figures of all four periods as the
-   * database holds them now and installs them, unless figures asked for later
-   * are already in. Notifies when the lists are in (before the figures
-   * arrive) and again with the figures. Resolves once they are in; callers
-   * need not wait.
+   * database holds them now: notifies when the lists are in, again with the
+   * day's figures (what the dashboard shows), and again with the week, month
+   * and year. Figures asked for later that are already in win. Resolves once
+   * all are in; callers need not wait.
    */
   async recomputeReports(): Promise<void> {
     if (this.current === null) return;
-    const ticket = this.takeTicket();
+    await this.followFigures(this.takeTicket(), REPORT_RANGES);
+  }
+
+  /** Notifies, then loads and installs the figures of the periods, the day first, each with a notification. */
+  private async followFigures(ticket: number, periods: readonly ReportRange[]): Promise<void> {
     this.notifyListeners();
-    const figures = await this.repository.loadReports();
-    if (this.current === null || this.isDisposed || ticket < this.installedAt.reports) return;
-    this.installFigures(figures, ticket);
+    for (const part of [periods.filter((p) => p === 'day'), periods.filter((p) => p !== 'day')]) {
+      if (part.length === 0) continue;
+      const figures = await this.repository.loadReports({ periods: part });
+      if (this.current === null || this.isDisposed || ticket < this.installedAt.reports) return;
+      this.installFigures(figures, ticket);
+    }
   }
 
   private installFigures(figures: ReportFigures, ticket: number): void {
