@@ -194,6 +194,7 @@ export class AppController extends ChangeNotifier {
    * nobody unless asked to (`notify`), for callers outside a runner.
    */
   async refreshSnapshot({ scope = 'full', notify = false }: { scope?: SnapshotReloadScope; notify?: boolean } = {}): Promise<void> {
+    if (scope === 'full') await this.prepareFigures();
     const ticket = this.takeTicket();
     const loaded = await this.repository.loadSnapshot({ periods: reportRangesOf(scope) });
     this.installLoaded(loaded, ticket);
@@ -380,9 +381,21 @@ export class AppController extends ChangeNotifier {
     this.notifyListeners();
     for (const part of [periods.filter((p) => p === 'day'), periods.filter((p) => p !== 'day')]) {
       if (part.length === 0) continue;
+      if (part.some((p) => p !== 'day')) await this.prepareFigures();
       const figures = await this.repository.loadReports({ periods: part });
       if (this.current === null || this.isDisposed || ticket < this.installedAt.reports) return;
       this.installFigures(figures, ticket);
+    }
+  }
+
+  /**
+   * Has the worker read the sums of the past days the periods need, a slice
+   * per request, so that a write issued meanwhile waits for one slice only
+   * and the load that follows finds them all.
+   */
+  private async prepareFigures(): Promise<void> {
+    while (!this.isDisposed && (await this.repository.fillReportDays()) > 0) {
+      // Each round reads a few more days.
     }
   }
 
