@@ -103,6 +103,8 @@ export class AppController extends ChangeNotifier {
   /** Each reload takes a ticket when it starts; what it installs is dated by it. */
   private reloadsStarted = 0;
   private readonly installedAt = { tables: 0, sessions: 0, settings: 0, reports: 0 };
+  /** The one reading ahead of past days' sums in flight, if any. */
+  private preparingFigures: Promise<void> | null = null;
 
   constructor(
     database: AppDatabase,
@@ -295,6 +297,8 @@ export class AppController extends ChangeNotifier {
     const ticket = this.takeTicket();
     const snapshot = await this.repository.loadStartupSnapshot();
     this.installLoaded(snapshot, ticket);
+    // The worker reads the past days of the figures while the splash still shows.
+    void this.prepareFigures().catch(() => undefined);
     void saveLaunchLocale(snapshot.settings.localeCode, this.preferences);
     this.syncSessionClocks();
   }
@@ -393,10 +397,17 @@ export class AppController extends ChangeNotifier {
    * per request, so that a write issued meanwhile waits for one slice only
    * and the load that follows finds them all.
    */
-  private async prepareFigures(): Promise<void> {
-    while (!this.isDisposed && (await this.repository.fillReportDays()) > 0) {
-      // Each round reads a few more days.
-    }
+  private prepareFigures(): Promise<void> {
+    this.preparingFigures ??= (async () => {
+      try {
+        while (!this.isDisposed && (await this.repository.fillReportDays()) > 0) {
+          // Each round reads a few more days.
+        }
+      } finally {
+        this.preparingFigures = null;
+      }
+    })();
+    return this.preparingFigures;
   }
 
   private installFigures(figures: ReportFigures, ticket: number): void {
