@@ -195,7 +195,11 @@ export class AppController extends ChangeNotifier {
    * Ends with the low-stock sync and the figures. A full reload notifies
    * nobody unless asked to (`notify`), for callers outside a runner.
    */
-  async refreshSnapshot({ scope = 'full', notify = false }: { scope?: SnapshotReloadScope; notify?: boolean } = {}): Promise<void> {
+  async refreshSnapshot({
+    scope = 'full',
+    notify = false,
+    awaitFigures = true,
+  }: { scope?: SnapshotReloadScope; notify?: boolean; awaitFigures?: boolean } = {}): Promise<void> {
     if (scope === 'full') await this.prepareFigures();
     const ticket = this.takeTicket();
     const loaded = await this.repository.loadSnapshot({ periods: reportRangesOf(scope) });
@@ -203,7 +207,9 @@ export class AppController extends ChangeNotifier {
     const figures = scope === 'operational' ? this.followFigures(ticket, LATER_PERIODS) : null;
     if (scope !== 'operational' && notify) this.notifyListeners();
     await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
-    await figures;
+    // Without waiting, the four periods' figures arrive (and notify) on their own.
+    if (awaitFigures) await figures;
+    else void figures?.catch(() => undefined);
   }
 
   /**
