@@ -105,6 +105,12 @@ export class AppController extends ChangeNotifier {
   private readonly installedAt = { tables: 0, sessions: 0, settings: 0, reports: 0 };
   /** The one reading ahead of past days' sums in flight, if any. */
   private preparingFigures: Promise<void> | null = null;
+  /** The four periods' rebuild: the ticket of the latest ask, of the latest load, and the run. */
+  private reportsWanted = 0;
+  private reportsLoaded = 0;
+  private reportsRun: Promise<void> | null = null;
+  /** The periods asked for since the run began its last load. */
+  private readonly reportsPeriods = new Set<ReportRange>();
 
   constructor(
     database: AppDatabase,
@@ -204,7 +210,7 @@ export class AppController extends ChangeNotifier {
     const ticket = this.takeTicket();
     const loaded = await this.repository.loadSnapshot({ periods: reportRangesOf(scope) });
     this.installLoaded(loaded, ticket);
-    const figures = scope === 'operational' ? this.followFigures(ticket, LATER_PERIODS) : null;
+    const figures = scope === 'operational' ? this.askFigures(ticket, LATER_PERIODS) : null;
     if (scope !== 'operational' && notify) this.notifyListeners();
     await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
     // Without waiting, the four periods' figures arrive (and notify) on their own.
@@ -381,14 +387,36 @@ export class AppController extends ChangeNotifier {
    * and year. Figures asked for later that are already in win. Resolves once
    * all are in; callers need not wait.
    */
-  async recomputeReports(): Promise<void> {
-    if (this.current === null) return;
-    await this.followFigures(this.takeTicket(), REPORT_RANGES);
+  recomputeReports(): Promise<void> {
+    return this.askFigures(this.takeTicket(), REPORT_RANGES);
   }
 
-  /** Notifies, then loads and installs the figures of the periods, the day first, each with a notification. */
-  private async followFigures(ticket: number, periods: readonly ReportRange[]): Promise<void> {
+  /** Notifies, then has the one rebuild in flight (or the next) load the periods. */
+  private askFigures(ticket: number, periods: readonly ReportRange[]): Promise<void> {
+    if (this.current === null) return Promise.resolve();
+    this.reportsWanted = Math.max(this.reportsWanted, ticket);
+    for (const period of periods) this.reportsPeriods.add(period);
     this.notifyListeners();
+    // One rebuild at a time: asks made while one runs share the one that follows
+    // it, so quick sales never queue a rebuild each ahead of the next write.
+    this.reportsRun ??= this.runReports().finally(() => {
+      this.reportsRun = null;
+    });
+    return this.reportsRun;
+  }
+
+  private async runReports(): Promise<void> {
+    while (this.reportsWanted > this.reportsLoaded) {
+      const ticket = this.reportsWanted;
+      const periods = REPORT_RANGES.filter((period) => this.reportsPeriods.has(period));
+      this.reportsPeriods.clear();
+      this.reportsLoaded = ticket;
+      await this.loadFigures(ticket, periods);
+    }
+  }
+
+  /** Loads and installs the figures of the periods, the day first, each with a notification. */
+  private async loadFigures(ticket: number, periods: readonly ReportRange[]): Promise<void> {
     for (const part of [periods.filter((p) => p === 'day'), periods.filter((p) => p !== 'day')]) {
       if (part.length === 0) continue;
       if (part.some((p) => p !== 'day')) await this.prepareFigures();
