@@ -1,5 +1,6 @@
 // The first tab of the hub: about card, shop name, language, appearance,
 // security and backups, each control reaching its writer through the runner.
+import { faFacebook, faInstagram, faLinkedin } from '@fortawesome/free-brands-svg-icons';
 import { useState, type CSSProperties, type MouseEvent } from 'react';
 import { changeOwnerPin, toggleFingerprint, useScreenContext } from '../security/ownerProtection';
 import type { AppSettings, ThemeMode } from '../data/records';
@@ -223,10 +224,13 @@ export function openSocialLink(event: MouseEvent<HTMLAnchorElement>, link: strin
   showMessageSnackBar(failedText);
 }
 
+const BRAND_MARKS = { facebook: faFacebook, instagram: faInstagram, linkedin: faLinkedin } as const;
+
 export function SocialLinkButton({ link }: { readonly link: SocialLink }) {
   const strings = useStrings();
   const color = cssOfArgb(link.brandColor);
   const label = strings[link.key];
+  const mark = BRAND_MARKS[link.key].icon;
   const style = {
     color,
     background: alpha(color, 0.08),
@@ -241,6 +245,9 @@ export function SocialLinkButton({ link }: { readonly link: SocialLink }) {
       style={style}
       onClick={(event) => openSocialLink(event, link.link, strings.linkOpenFailed)}
     >
+      <svg className="social-link__mark" viewBox={`0 0 ${mark[0]} ${mark[1]}`} aria-hidden="true" focusable="false">
+        <path d={typeof mark[4] === 'string' ? mark[4] : mark[4].join(' ')} fill="currentColor" />
+      </svg>
       <span className="social-link__label">{label}</span>
     </a>
   );
