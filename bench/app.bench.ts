@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { generateFixture } from '../scripts/fixture';
+import { BENCH_FIXTURE, generateFixture } from '../scripts/fixture';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { measureSessionScreens, SESSION_SCREEN_LABELS, type SessionScreenFigures } from './sessionScreens';
 // @ts-expect-error plain JavaScript helper
@@ -64,7 +64,7 @@ async function writeFixtures(years: number): Promise<Record<string, string>> {
   const files: Record<string, string> = {};
   for (const [name, empty] of [[`${years}y`, false], ['empty', true]] as const) {
     const file = join(OUT_DIR, '__bench', `${name}.sqlite`);
-    const { bytes, counts } = generateFixture(sqlite3, { years, seed: 20261221, empty, nowMillis, active: 20 });
+    const { bytes, counts } = generateFixture(sqlite3, { ...BENCH_FIXTURE, years, empty, nowMillis });
     mkdirSync(join(OUT_DIR, '__bench'), { recursive: true });
     writeFileSync(file, bytes);
     console.log(`fixture ${name}: ${JSON.stringify(counts)}`);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startShellHarness, type ShellHarness } from './harness/server';
+import { CONTRAST_SEEDS, contrastProblems, settleAnimations, type ContrastPair, type ContrastProblem } from './support/contrast';
 
 // The shell runs in its harness page (e2e/harness) over a real controller on
 // an in-memory database, at the app's real addresses.
@@ -18,6 +19,7 @@ interface HarnessSettings {
   shopName?: string;
   localeCode?: string;
   themeMode?: 'system' | 'light' | 'dark';
+  themeSeedColor?: number;
 }
 
 async function openShell(
@@ -198,6 +200,45 @@ test.describe('back', () => {
     await expect(exitDialog(page)).toBeVisible();
   });
 
+  test('the address names the shown tab after tab switches, back and Cancel, and a reload opens that tab', async ({ page }) => {
+    await openShell(page, '/dashboard');
+    const path = () => new URL(page.url()).pathname;
+    for (const [name, address] of [
+      ['Sessions', '/sessions'],
+      ['Reports', '/reports'],
+      ['Settings', '/settings'],
+    ] as const) {
+      await tab(page, name).click();
+      await expect(currentPage(page)).toHaveAttribute('data-branch', address);
+      expect(path()).toBe(address);
+    }
+
+    await page.goBack();
+    await expect(exitDialog(page)).toBeVisible();
+    expect(path()).toBe('/settings');
+    await exitDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(exitDialog(page)).toHaveCount(0);
+    await expect(currentPage(page)).toHaveAttribute('data-branch', '/settings');
+    expect(path()).toBe('/settings');
+
+    // A second round from another tab, then a reload.
+    await tab(page, 'Sessions').click();
+    await page.goBack();
+    await exitDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(exitDialog(page)).toHaveCount(0);
+    expect(path()).toBe('/sessions');
+    await page.reload();
+    await expect(page.locator('.shell-scaffold')).toBeVisible();
+    await expect(currentPage(page)).toHaveAttribute('data-branch', '/sessions');
+    expect(path()).toBe('/sessions');
+
+    // Still guarded after the reload, and back still keeps the address.
+    await tab(page, 'Reports').click();
+    await page.goBack();
+    await expect(exitDialog(page)).toBeVisible();
+    expect(path()).toBe('/reports');
+  });
+
   test('Exit leaves for the page before the app', async ({ page }) => {
     await page.goto(at('/manifest.webmanifest'));
     await openShell(page, '/sessions');
@@ -316,5 +357,128 @@ test.describe('language and brightness', () => {
     await expect.poll(() => page.evaluate(() => window.shellHarness.permissionRequests)).toBe(1);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.shellHarness.permissionRequests)).toBe(1);
+  });
+});
+
+test.describe('contrast', () => {
+  // The bar's items stand on its drawn shape, not on their boxes' backgrounds.
+  const barPairs: ContrastPair[] = [
+    { kind: 'icon', foreground: '.shell-curved-bar__item .ui-icon', background: '.shell-curved-bar__shape path', backgroundProperty: 'fill' },
+  ];
+  for (const mode of ['light', 'dark'] as const) {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1024, height: 768 },
+    ]) {
+      test(`the shell, its exit dialog and snack bars read in ${mode} at ${viewport.width}, for every accent colour`, async ({ page }) => {
+        // Sixty page loads.
+        test.setTimeout(180_000);
+        await page.setViewportSize(viewport);
+        const problems: string[] = [];
+        const collect = (label: string, found: readonly ContrastProblem[]) => {
+          for (const problem of found) problems.push(`${label} ${JSON.stringify(problem)}`);
+        };
+        for (const seed of CONTRAST_SEEDS) {
+          for (const [localeCode, exitTitle] of [
+            ['en', 'Exit app?'],
+            ['ar', 'إغلاق التطبيق؟'],
+          ] as const) {
+            const label = `${seed} ${localeCode}`;
+            await openShell(page, '/sessions', { themeMode: mode, localeCode, themeSeedColor: Number.parseInt(seed, 16) }, localeCode);
+            collect(label, await contrastProblems(page, '.shell-scaffold', barPairs, '.shell-curved-bar__items'));
+            for (const variant of ['message', 'error'] as const) {
+              await page.evaluate((v) => window.shellHarness.showSnackBar(v, `A ${v}`), variant);
+              await expect(page.locator(`.snack-bar--${variant}`)).toBeVisible();
+              collect(`${label} ${variant}`, await contrastProblems(page, `.snack-bar--${variant}`));
+            }
+            await page.goBack();
+            const dialog = page.getByRole('dialog', { name: exitTitle });
+            await expect(dialog).toBeVisible();
+            collect(`${label} exit`, await contrastProblems(page, '[role="dialog"]'));
+          }
+        }
+        expect(problems).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('snack bars', () => {
+  const bar = (page: Page) => page.locator('.snack-bar--message');
+  const leaving = (page: Page) => page.locator('.snack-bar-leaving');
+  const show = (page: Page, text: string, queue = false) =>
+    page.evaluate(([t, q]) => window.shellHarness.showSnackBar('message', t as string, q as boolean), [text, queue] as const);
+  /** The first frame of each animation running on the elements. */
+  const firstFrames = (locator: ReturnType<typeof bar>) =>
+    locator.evaluateAll((elements) =>
+      elements.flatMap((element) => element.getAnimations().map((animation) => (animation.effect as KeyframeEffect).getKeyframes()[0])),
+    );
+  const lastFrames = (locator: ReturnType<typeof bar>) =>
+    locator.evaluateAll((elements) =>
+      elements.flatMap((element) => element.getAnimations().map((animation) => (animation.effect as KeyframeEffect).getKeyframes().at(-1))),
+    );
+
+  async function drag(page: Page, dx: number, dy: number) {
+    const box = (await bar(page).boundingBox())!;
+    const x = box.x + box.width / 3;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(x + (dx * step) / 8, y + (dy * step) / 8);
+    await page.mouse.up();
+  }
+
+  test('slide up into place, slide down when closed, and go on in the direction they are swiped', async ({ page }) => {
+    await openShell(page, '/dashboard');
+    await show(page, 'First');
+    await expect(bar(page)).toHaveText(/First/);
+    const [enter] = await firstFrames(bar(page));
+    expect(enter).toMatchObject({ opacity: '0' });
+    expect(String(enter?.transform)).toMatch(/^translateY\(/);
+
+    await page.evaluate(() => window.shellHarness.hideSnackBar());
+    await expect(bar(page)).toHaveCount(0);
+    // The closed bar slides down out of sight, then is gone.
+    expect(String((await lastFrames(leaving(page)))[0]?.transform)).toMatch(/calc\(100% \+ 16px\)/);
+    await expect(leaving(page)).toHaveCount(0);
+
+    await show(page, 'Second');
+    await show(page, 'Third', true);
+    await expect(bar(page)).toHaveText(/Second/);
+    await settleAnimations(page);
+    // A short drag is no swipe, however quick: the bar returns.
+    await drag(page, 30, 0);
+    await expect(bar(page)).toHaveText(/Second/);
+    await expect.poll(() => bar(page).evaluate((element) => getComputedStyle(element).transform)).toBe('none');
+
+    // Far enough sideways, it leaves to that side and the next one follows.
+    const width = (await bar(page).boundingBox())!.width;
+    await drag(page, -width * 0.6, 0);
+    await expect(bar(page)).toHaveText(/Third/);
+    expect(String((await lastFrames(leaving(page)))[0]?.transform)).toMatch(/^translate\(-\d/);
+    await expect(leaving(page)).toHaveCount(0);
+
+    // Downwards too.
+    await settleAnimations(page);
+    await drag(page, 0, 60);
+    await expect(bar(page)).toHaveCount(0);
+  });
+
+  test('under reduced motion appear and go without moving', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openShell(page, '/dashboard');
+    await show(page, 'Still');
+    await expect(bar(page)).toHaveText(/Still/);
+    expect(await firstFrames(bar(page))).toEqual([]);
+    await page.evaluate(() => window.shellHarness.hideSnackBar());
+    await expect(bar(page)).toHaveCount(0);
+    expect(await leaving(page).count()).toBe(0);
+
+    // A swipe still dismisses, without a flight off the screen.
+    await show(page, 'Swiped');
+    const width = (await bar(page).boundingBox())!.width;
+    await drag(page, width * 0.6, 0);
+    await expect(bar(page)).toHaveCount(0);
+    expect(await leaving(page).count()).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { createServer, type ViteDevServer } from 'vite';
+import { CONTRAST_SEEDS, contrastProblems } from './support/contrast';
 
 let server: ViteDevServer;
 let pageUrl: string;
@@ -42,9 +43,11 @@ const css = (page: Page, selector: string, property: string) =>
 
 test.describe('theme colours', () => {
   const cases = [
+    // The seed itself where it reads on the surfaces, a readable tone of it where it does not.
     { seed: 'FFC6070C', mode: 'light', background: 'rgb(250, 216, 217)', primary: 'rgb(198, 7, 12)' },
-    { seed: 'FFC6070C', mode: 'dark', background: 'rgb(20, 14, 14)', primary: 'rgb(198, 7, 12)' },
-    { seed: '801E88E5', mode: 'light', background: 'rgb(219, 236, 250)', primary: 'rgb(30, 136, 229)' },
+    { seed: 'FFC6070C', mode: 'dark', background: 'rgb(20, 14, 14)', primary: 'rgb(255, 114, 97)' },
+    { seed: '801E88E5', mode: 'light', background: 'rgb(219, 236, 250)', primary: 'rgb(0, 101, 177)' },
+    { seed: 'FF42EBEB', mode: 'dark', background: 'rgb(15, 20, 20)', primary: 'rgb(66, 235, 235)' },
   ];
   for (const { seed, mode, background, primary } of cases) {
     test(`seed ${seed} in ${mode}: background and filled button`, async ({ page }) => {
@@ -193,4 +196,35 @@ test.describe('dialogs and menus', () => {
     await expect(page.getByTestId('result')).toHaveText('delete');
     await expect(menu).toHaveCount(0);
   });
+});
+
+test.describe('contrast', () => {
+  // A text field shows by its edge, drawn as an outline of its box.
+  const fieldEdges = [{ kind: 'boundary' as const, foreground: '.ui-field__box', property: 'outline-color', background: '.ui-field' }];
+  for (const mode of ['light', 'dark'] as const) {
+    test(`every text, icon and outline reads in ${mode}, for every accent colour`, async ({ page }) => {
+      test.setTimeout(180_000);
+      const problems: string[] = [];
+      for (const seed of CONTRAST_SEEDS) {
+        for (const lang of ['en', 'ar']) {
+          await open(page, { seed, mode, lang });
+          for (const problem of await contrastProblems(page, 'body', fieldEdges)) problems.push(`${seed} ${lang} ${JSON.stringify(problem)}`);
+        }
+        // The row menu, then dialogs over the page.
+        await page.locator('.ui-entity__menu').click();
+        await expect(page.getByRole('menu')).toBeVisible();
+        for (const problem of await contrastProblems(page, '[role="menu"]')) problems.push(`${seed} menu ${JSON.stringify(problem)}`);
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('menu')).toHaveCount(0);
+        for (const button of ['Ask removal', 'Ask name']) {
+          await page.getByRole('button', { name: button }).click();
+          await expect(page.getByRole('dialog')).toBeVisible();
+          for (const problem of await contrastProblems(page, '[role="dialog"]', fieldEdges)) problems.push(`${seed} ${button} ${JSON.stringify(problem)}`);
+          await page.keyboard.press('Escape');
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+        }
+      }
+      expect(problems).toEqual([]);
+    });
+  }
 });

@@ -7,6 +7,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { openAndMigrate } from '../src/data/migrations';
 import { WasmSqliteDatabase } from '../src/data/sqliteAdapter';
 import { seededRandom } from '../src/data/testing/seededRandom';
+import { HISTORY_INDEXES } from '../src/data/historyOps';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -20,6 +21,9 @@ export interface FixtureOptions {
   /** Stations running a session at "now" (at most the 20 stations). */
   readonly active: number;
 }
+
+/** The lounge that `npm run bench` measures: this seed, with every station running. */
+export const BENCH_FIXTURE = { seed: 20261221, active: 20 } as const;
 
 export interface FixtureCounts {
   sessions: number;
@@ -160,6 +164,8 @@ export function generateFixture(sqlite3: Awaited<ReturnType<typeof sqlite3InitMo
   for (const p of products) db.exec({ sql: 'UPDATE catalog_items SET stock_quantity = ? WHERE id = ?', bind: [p.stock, p.id] });
   db.exec('COMMIT');
   for (const stmt of [insertSession, insertSessionSale, insertRetailSale, insertMovement]) stmt.finalize();
+  // The indexes the app makes at its first open, as a file in use has them.
+  for (const statement of HISTORY_INDEXES) db.exec(statement);
   const bytes = sqlite3.capi.sqlite3_js_db_export(db);
   db.close();
   return { bytes, counts };
@@ -173,8 +179,8 @@ function argValue(args: readonly string[], name: string): string | undefined {
 export async function main(args: readonly string[]): Promise<void> {
   const years = Number(argValue(args, '--years') ?? 3);
   const empty = args.includes('--empty');
-  const seed = Number(argValue(args, '--seed') ?? 20261221);
-  const active = Number(argValue(args, '--active') ?? 6);
+  const seed = Number(argValue(args, '--seed') ?? BENCH_FIXTURE.seed);
+  const active = Number(argValue(args, '--active') ?? BENCH_FIXTURE.active);
   const out = argValue(args, '--out') ?? `.tmp/fixtures/kestrun-${empty ? 'empty' : `${years}y`}.sqlite`;
   if (!Number.isFinite(years) || years <= 0 || years > 20) throw new Error('--years takes a number from 0 to 20');
   if (!Number.isInteger(active) || active < 0 || active > 20) throw new Error('--active takes a whole number from 0 to 20');

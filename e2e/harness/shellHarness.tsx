@@ -12,6 +12,7 @@ import { LoungeApp } from '../../src/shell/LoungeApp';
 import type { AppRoutePath } from '../../src/shell/routes';
 import { installDesignUnits } from '../../src/ui/designUnits';
 import { showAppSheet } from '../../src/ui/modal';
+import { clearSnackBars, hideCurrentSnackBar, showErrorSnackBar, showMessageSnackBar } from '../../src/l10n/snackBar';
 
 interface HarnessInit {
   /** Settings over the seeded ones; null mounts the app before the snapshot is loaded. */
@@ -30,6 +31,9 @@ declare global {
       /** Starts a busy operation that runs until `setBusy(false)`. */
       setBusy(busy: boolean): void;
       readonly permissionRequests: number;
+      /** Shows a snack bar that stays until closed, with an action; `queue` keeps the ones before it. */
+      showSnackBar(variant: 'message' | 'error', text: string, queue?: boolean): void;
+      hideSnackBar(): void;
     };
   }
 }
@@ -81,6 +85,13 @@ window.shellHarness = {
   get permissionRequests() {
     return permissionRequests;
   },
+  showSnackBar(variant, text, queue = false) {
+    if (!queue) clearSnackBars();
+    const options = { persist: true, action: { label: 'Undo', onPress: () => undefined } };
+    if (variant === 'message') showMessageSnackBar(text, options);
+    else showErrorSnackBar(text, options);
+  },
+  hideSnackBar: hideCurrentSnackBar,
 };
 
 /** A page with state of its own (a counter and a text field) and enough height to scroll. */

@@ -5,8 +5,16 @@ import { createRoot } from 'react-dom/client';
 import { AppStringsProvider } from '../../src/l10n/AppStringsProvider';
 import { AppThemeRoot, type ThemeMode } from '../../src/shell/theme';
 import {
+  ActionTile,
   AppButton,
   AppCard,
+  ChoiceTile,
+  CountedSectionHeader,
+  EmptyState,
+  IconBadgeButton,
+  SettingsSectionCard,
+  ShopNameHeader,
+  StatTile,
   AppTabBar,
   AppTextField,
   EntityListCard,
@@ -82,6 +90,31 @@ function Page() {
           }
         />
       </div>
+      <section data-testid="more" style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <ShopNameHeader shopName="Harness Lounge" />
+        <CountedSectionHeader title="Running" count={3} />
+        <div style={{ display: 'flex', gap: 8 }}>
+          <ChoiceTile label="Light" icon="check_rounded" selected onTap={() => {}} />
+          <ChoiceTile label="Dark" icon="history_rounded" selected={false} onTap={() => {}} />
+          <IconBadgeButton icon="edit_rounded" label="Add" onPressed={() => {}} />
+        </div>
+        <StatTile label="Revenue" value="12,000" icon="query_stats_outlined" hint="Today" />
+        <StatTile label="Sessions" value="4" icon="schedule_outlined" compact />
+        <ActionTile label="New sale" icon="storefront_outlined" color={role('primary')} onTap={() => {}} />
+        <SettingsSectionCard
+          icon="tune_outlined"
+          boxColor={role('primaryContainer')}
+          iconColor={role('onPrimaryContainer')}
+          title="Appearance"
+          content={<span>Theme</span>}
+        />
+        <EmptyState message="Nothing here yet" icon="inventory_2_outlined" />
+        <AppButton
+          variant="text"
+          label="Ask removal"
+          onPressed={() => void askConfirmDelete('PS 2', { note: 'It has history' })}
+        />
+      </section>
     </main>
   );
 }

@@ -162,11 +162,11 @@ describe('indexes', () => {
   it('are made at open without changing the schema version, and serve the history reads', async () => {
     const { t, db } = await open();
     const names = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(db);
-    expect(names.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['movements_by_item', 'sessions_by_start', 'session_sales_by_time', 'retail_sales_by_time']));
+    expect(names.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['movements_by_item', 'sessions_by_start', 'sessions_report', 'session_sales_report', 'retail_sales_by_time']));
     expect(Number(t.connection.selectValue('PRAGMA user_version'))).toBe(6);
     const plan = (query: string) => (t.connection.exec({ sql: `EXPLAIN QUERY PLAN ${query}`, rowMode: 'object', returnValue: 'resultRows' }) as { detail: string }[]).map((r) => r.detail).join('; ');
     expect(plan('SELECT * FROM inventory_movements WHERE catalog_item_id = 1 ORDER BY created_at_utc_millis DESC, id DESC LIMIT 50')).toMatch(/USING INDEX movements_by_item/);
     expect(plan('SELECT * FROM retail_sales ORDER BY sold_at_utc_millis DESC, id DESC LIMIT 1')).toMatch(/retail_sales_by_time/);
-    expect(plan('SELECT * FROM session_sales WHERE sold_at_utc_millis >= 5 AND sold_at_utc_millis < 9')).toMatch(/session_sales_by_time/);
+    expect(plan('SELECT catalog_item_id, sum(total_cents) FROM session_sales WHERE sold_at_utc_millis >= 5 AND sold_at_utc_millis < 9 GROUP BY 1')).toMatch(/COVERING INDEX session_sales_report/);
   });
 });

@@ -12,11 +12,15 @@ import type { SessionModel, SessionSaleModel, StockMovement, WalkInSale } from '
 export const HISTORY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS "sessions_by_status" ON "sessions" ("status", "started_at_utc_millis")',
   'CREATE INDEX IF NOT EXISTS "sessions_by_start" ON "sessions" ("started_at_utc_millis")',
-  'CREATE INDEX IF NOT EXISTS "sessions_by_end" ON "sessions" ("ended_at_utc_millis")',
+  // The report figures read these alone, never the tables' rows.
+  'CREATE INDEX IF NOT EXISTS "sessions_report" ON "sessions" ("ended_at_utc_millis", "status", "started_at_utc_millis", "station_type_id_snapshot", "final_charge_cents", "fixed_price_cents", "extension_charge_cents", "station_name_snapshot", "station_type_name_en_snapshot")',
   'CREATE INDEX IF NOT EXISTS "session_sales_by_session" ON "session_sales" ("session_id")',
-  'CREATE INDEX IF NOT EXISTS "session_sales_by_time" ON "session_sales" ("sold_at_utc_millis")',
+  'CREATE INDEX IF NOT EXISTS "session_sales_report" ON "session_sales" ("sold_at_utc_millis", "catalog_item_id", "category_snapshot", "quantity", "total_cents")',
   'CREATE INDEX IF NOT EXISTS "retail_sales_by_time" ON "retail_sales" ("sold_at_utc_millis")',
-  'CREATE INDEX IF NOT EXISTS "movements_by_type" ON "inventory_movements" ("movement_type", "created_at_utc_millis")',
+  'CREATE INDEX IF NOT EXISTS "retail_sales_report" ON "retail_sales" ("sold_at_utc_millis", "catalog_item_id", "category_snapshot", "quantity", "total_cents")',
+  'CREATE INDEX IF NOT EXISTS "session_sales_by_item" ON "session_sales" ("catalog_item_id", "sold_at_utc_millis")',
+  'CREATE INDEX IF NOT EXISTS "retail_sales_by_item" ON "retail_sales" ("catalog_item_id", "sold_at_utc_millis")',
+  'CREATE INDEX IF NOT EXISTS "movements_report" ON "inventory_movements" ("movement_type", "created_at_utc_millis", "catalog_item_id", "quantity_delta")',
   'CREATE INDEX IF NOT EXISTS "movements_by_item" ON "inventory_movements" ("catalog_item_id", "created_at_utc_millis")',
 ] as const;
 

@@ -165,7 +165,7 @@ export function seriesBucketCount(now: number, range: ReportRange, start: number
 }
 
 /** Series bucket bounds: bucket i runs from bounds[i] up to, not including, bounds[i + 1]. */
-function seriesBounds(now: number, range: ReportRange, start: number): number[] {
+export function seriesBounds(now: number, range: ReportRange, start: number): number[] {
   const count = seriesBucketCount(now, range, start);
   const bounds: number[] = [];
   if (range === 'year') {

@@ -71,7 +71,8 @@ export function HomeScaffold({ navigationShell }: HomeScaffoldProps) {
             index={currentIndex}
             color={role('surfaceContainerHighest')}
             buttonBackgroundColor={role('primary')}
-            backgroundColor={role('surface')}
+            // The notch shows the page behind the bar.
+            backgroundColor="transparent"
             height={bottomBarHeight(height)}
             animationCurve={easeInOutCubic}
             animationDurationMs={300}

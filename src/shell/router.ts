@@ -1,8 +1,10 @@
 /**
  * A small router for the one tabbed shell of the app. It keeps the current
- * place in memory and mirrors it into the address bar with replaceState; it
- * never reads history traversals, so the system back action stays free for
- * the exit guard (see backGuard.ts) and can never switch tabs.
+ * place in memory and mirrors it into the address bar with replaceState. A
+ * history traversal never moves it (the system back action belongs to the
+ * exit guard, see backGuard.ts, and can never switch tabs): it only writes the
+ * shown place into the entry that the traversal reached, which may date from
+ * an earlier tab.
  */
 import type { ReactNode } from 'react';
 import { resolveLocation, type AppRoutePath } from './routes';
@@ -84,6 +86,7 @@ export class ShellRouter {
     const target = this.resolve(requestedLocation || config.initialLocation);
     this.state = { location: target.path, branchIndex: target.index, builtBranches: [target.index] };
     this.writeAddress();
+    if (typeof window !== 'undefined') window.addEventListener('popstate', this.onTraversal);
   }
 
   getState = (): RouterState => this.state;
@@ -120,6 +123,7 @@ export class ShellRouter {
   }
 
   dispose(): void {
+    if (typeof window !== 'undefined') window.removeEventListener('popstate', this.onTraversal);
     this.disposed = true;
     this.listeners.clear();
     this.pages.clear();
@@ -144,6 +148,10 @@ export class ShellRouter {
     this.writeAddress();
     for (const listener of [...this.listeners]) listener();
   }
+
+  private readonly onTraversal = (): void => {
+    if (!this.disposed) this.writeAddress();
+  };
 
   private writeAddress(): void {
     if (typeof window === 'undefined') return;

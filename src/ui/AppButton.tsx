@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { alpha } from './color';
+import { alpha, contentColorOn } from './color';
 import { renderIcon, type IconLike } from './Icon';
 import './ui.css';
 
@@ -75,7 +75,9 @@ export function AppButton({
   };
   if (variant === 'filled' || variant === 'tonal') {
     if (color !== undefined) vars['--button-bg'] = color;
-    if (foregroundColor !== undefined) vars['--button-fg'] = foregroundColor;
+    // A fill of the caller's own gets black or white text, whichever reads on it.
+    const foreground = foregroundColor ?? (color !== undefined ? contentColorOn(color) : undefined);
+    if (foreground !== undefined) vars['--button-fg'] = foreground;
   } else if (iconOnlyOutlined) {
     const accent = foregroundColor ?? color;
     if (accent !== undefined) vars['--button-fg'] = accent;

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { alpha, role } from './color';
+import { alpha, readableAccent, role } from './color';
 import { renderIcon, type IconLike } from './Icon';
 import './ui.css';
 
@@ -81,7 +81,7 @@ export interface ActionTileProps {
 export function ActionTile({ label, icon, color, onTap }: ActionTileProps) {
   const style = cardStyle(alpha(color, 0.07), alpha(color, 0.25), 20, 'calc(14 * var(--h)) calc(18 * var(--w))');
   return (
-    <button type="button" className="ui-card ui-action-tile" style={{ ...style, color }} onClick={onTap}>
+    <button type="button" className="ui-card ui-action-tile" style={{ ...style, color: readableAccent(color) }} onClick={onTap}>
       {renderIcon(icon, 'calc(20 * var(--sp))')}
       <span className="ui-action-tile__label">{label}</span>
     </button>

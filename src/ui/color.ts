@@ -13,6 +13,24 @@ export function alpha(color: string, opacity: number): string {
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 }
 
+/**
+ * Black or white, whichever reads on `color` (split at OKLCH lightness
+ * 0.62, where both give about the same contrast).
+ */
+export function contentColorOn(color: string): string {
+  return `oklch(from ${color} clamp(0, (0.62 - l) * 1000, 1) 0 0)`;
+}
+
+/**
+ * An accent colour made readable as text and icons on the theme's surfaces
+ * and on light tints of itself: its OKLCH lightness held at or below 0.45 in
+ * a light theme and at or above 0.78 in a dark one (ui.css sets the bounds),
+ * hue and chroma kept.
+ */
+export function readableAccent(color: string): string {
+  return `oklch(from ${color} clamp(var(--accent-text-min-l), l, var(--accent-text-max-l)) c h)`;
+}
+
 /** Fixed red of the delete confirmation, 0xFFF44336. */
 export const FIXED_RED = '#f44336';
 /** Fixed orange of warning notes, 0xFFFF9800. */

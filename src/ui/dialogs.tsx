@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { AppButton } from './AppButton';
-import { FIXED_ORANGE, FIXED_RED, alpha } from './color';
+import { FIXED_ORANGE, FIXED_RED, alpha, readableAccent, role } from './color';
 import { AppTextField, PasswordField } from './fields';
 import { Icon } from './Icon';
 import { AlertDialog, showAppDialog, useModalClose } from './modal';
@@ -22,7 +22,7 @@ export function ConfirmDeleteDialog({ name, note }: ConfirmDeleteDialogProps) {
     <AlertDialog
       title={
         <span className="ui-confirm-delete__title">
-          <Icon name="delete_outline_rounded" color={FIXED_RED} />
+          <Icon name="delete_outline_rounded" color={readableAccent(FIXED_RED)} />
           <span>{s.confirmDelete}</span>
         </span>
       }
@@ -35,7 +35,7 @@ export function ConfirmDeleteDialog({ name, note }: ConfirmDeleteDialogProps) {
               style={{
                 background: alpha(FIXED_ORANGE, 0.12),
                 borderColor: alpha(FIXED_ORANGE, 0.3),
-                color: FIXED_ORANGE,
+                color: readableAccent(FIXED_ORANGE),
               }}
               data-testid="confirm-delete-note"
             >
@@ -43,7 +43,7 @@ export function ConfirmDeleteDialog({ name, note }: ConfirmDeleteDialogProps) {
               <span className="ui-confirm-delete__note-text">{note}</span>
             </div>
           )}
-          <p className="ui-confirm-delete__cannot-undo" style={{ color: alpha(FIXED_RED, 0.7) }}>
+          <p className="ui-confirm-delete__cannot-undo" style={{ color: readableAccent(FIXED_RED) }}>
             {s.cannotUndo}
           </p>
         </div>
@@ -51,7 +51,13 @@ export function ConfirmDeleteDialog({ name, note }: ConfirmDeleteDialogProps) {
       actions={
         <>
           <AppButton variant="text" label={s.cancel} onPressed={() => close(false)} />
-          <AppButton variant="filled" label={s.delete} color={FIXED_RED} onPressed={() => close(true)} />
+          <AppButton
+            variant="filled"
+            label={s.delete}
+            color={role('error')}
+            foregroundColor={role('onError')}
+            onPressed={() => close(true)}
+          />
         </>
       }
     />

@@ -10,7 +10,7 @@ export {
   type SettingsSectionCardProps,
   type StatTileProps,
 } from './cards';
-export { FIXED_ORANGE, FIXED_RED, alpha, role } from './color';
+export { FIXED_ORANGE, FIXED_RED, alpha, contentColorOn, readableAccent, role } from './color';
 export {
   DESIGN_HEIGHT,
   DESIGN_WIDTH,

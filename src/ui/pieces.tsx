@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { alpha, role } from './color';
+import { alpha, readableAccent, role } from './color';
 import { Icon, renderIcon, type IconLike } from './Icon';
 import './ui.css';
 
@@ -35,7 +35,7 @@ export function CountedSectionHeader({ title, count, color }: CountedSectionHead
   return (
     <div className="ui-counted-header">
       <h2 className="ui-counted-header__title">{title}</h2>
-      <span className="ui-counted-header__badge" style={{ background: alpha(accent, 0.12), color: accent }}>
+      <span className="ui-counted-header__badge" style={{ background: alpha(accent, 0.12), color: readableAccent(accent) }}>
         {String(Math.trunc(count))}
       </span>
     </div>
@@ -50,7 +50,7 @@ export interface StatusPillProps {
 /** A small bold label in its colour on a faint fill of it. */
 export function StatusPill({ label, color }: StatusPillProps) {
   return (
-    <span className="ui-pill" style={{ background: alpha(color, 0.12), color }}>
+    <span className="ui-pill" style={{ background: alpha(color, 0.12), color: readableAccent(color) }}>
       {label}
     </span>
   );
@@ -127,7 +127,7 @@ export interface EmptyStateProps {
 export function EmptyState({ message, icon, iconSize = 48 }: EmptyStateProps) {
   return (
     <div className="ui-empty">
-      {renderIcon(icon, `calc(${iconSize} * var(--sp))`, alpha(role('onSurface'), 0.3))}
+      {renderIcon(icon, `calc(${iconSize} * var(--sp))`, alpha(role('onSurface'), 0.6))}
       <p className="ui-empty__message">{message}</p>
     </div>
   );

@@ -8,9 +8,29 @@ import { DatabaseHost } from '../databaseHost';
 import type { RepoOps } from '../databaseHost';
 import { repositoryOps } from '../repositoryOps';
 
+const SQLITE_CONSTRAINT = 19;
+
+/**
+ * Whether a warning of the SQLite library is its note of a statement that
+ * failed on a constraint: tests provoke those on purpose, and the failure
+ * reaches the caller as an error anyway.
+ */
+export function isConstraintStepWarning(args: readonly unknown[]): boolean {
+  const [text, rc] = args;
+  return text === 'sqlite3_step() rc=' && typeof rc === 'number' && (rc & 0xff) === SQLITE_CONSTRAINT;
+}
+
 let sqlite3: Promise<Sqlite3Static> | undefined;
 export function loadSqlite(): Promise<Sqlite3Static> {
-  sqlite3 ??= sqlite3InitModule();
+  if (sqlite3 === undefined) {
+    // The library reads its configuration from this global once, at start.
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      warn: (...args: unknown[]) => {
+        if (!isConstraintStepWarning(args)) console.warn(...args);
+      },
+    };
+    sqlite3 = sqlite3InitModule();
+  }
   return sqlite3;
 }
 

@@ -99,6 +99,14 @@ export function contrastRatio(a: number, b: number): number {
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
+/** `top` at `opacity` over the opaque `under`, as an opaque colour. */
+export function blendArgb(top: number, opacity: number, under: number): number {
+  const a = colorFromArgb(top);
+  const b = colorFromArgb(under);
+  const mix = (x: number, y: number) => x * opacity + y * (1 - opacity);
+  return argbFromColor({ alpha: 1, red: mix(a.red, b.red), green: mix(a.green, b.green), blue: mix(a.blue, b.blue) });
+}
+
 /** The colour with its alpha replaced (0..1). */
 export function withAlphaArgb(argb: number, alpha: number): number {
   const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255);

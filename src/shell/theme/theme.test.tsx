@@ -3,8 +3,9 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyAppTheme, resolveBrightness } from './applyTheme';
 import { AppThemeRoot } from './AppThemeRoot';
-import { argbToCss, colorFromArgb, contrastRatio, hsvFromArgb, normalizeSeed } from './colors';
-import { COLOR_ROLES, buildFullTheme, fullTheme, roleCssName, surfaceColorForSeed } from './theme';
+import { Hct } from '@material/material-color-utilities';
+import { argbFromHsv, argbToCss, colorFromArgb, contrastRatio, hsvFromArgb, normalizeSeed } from './colors';
+import { COLOR_ROLES, buildFullTheme, fullTheme, roleCssName, readableOnSeed, surfaceColorForSeed, surfacesOf } from './theme';
 
 afterEach(() => {
   cleanup();
@@ -24,13 +25,41 @@ describe('colours of a seed', () => {
     { name: 'translucent stored red', stored: 0x80ff0000, primary: '#ff0000', light: '#fad7d7', dark: '#140d0d' },
   ];
 
-  it.each(cases)('$name: primary is the opaque seed, backgrounds carry its hue', ({ stored, primary, light, dark }) => {
-    const lightTheme = buildFullTheme('light', stored);
-    const darkTheme = buildFullTheme('dark', stored);
-    expect(lightTheme.cssVariables['--color-primary']).toBe(primary);
-    expect(darkTheme.cssVariables['--color-primary']).toBe(primary);
-    expect(lightTheme.cssVariables['--color-scaffold-background']).toBe(light);
-    expect(darkTheme.cssVariables['--color-scaffold-background']).toBe(dark);
+  it.each(cases)('$name: backgrounds carry the seed hue; primary is the opaque seed where it reads', ({ stored, primary, light, dark }) => {
+    for (const [brightness, background] of [['light', light], ['dark', dark]] as const) {
+      const theme = buildFullTheme(brightness, stored);
+      expect(theme.cssVariables['--color-scaffold-background']).toBe(background);
+      const seed = normalizeSeed(stored);
+      const surfaces = surfacesOf(brightness, theme.colorScheme, seed);
+      const seedReads = surfaces.every((surface) => contrastRatio(seed, surface) >= 4.5);
+      if (seedReads) expect(theme.cssVariables['--color-primary']).toBe(primary);
+      else expect(theme.cssVariables['--color-primary']).not.toBe(primary);
+    }
+  });
+
+  it('keeps the default red in light and gives a readable tone of it in dark', () => {
+    expect(buildFullTheme('light', 0xffc6070c).cssVariables['--color-primary']).toBe('#c6070c');
+    const dark = buildFullTheme('dark', 0xffc6070c);
+    expect(contrastRatio(0xffc6070c, dark.cardColor)).toBeLessThan(4.5);
+    expect(contrastRatio(dark.colorScheme.primary, dark.cardColor)).toBeGreaterThanOrEqual(4.5);
+    expect(Math.abs(Hct.fromInt(dark.colorScheme.primary).hue - Hct.fromInt(0xffc6070c).hue)).toBeLessThan(8);
+  });
+
+  // The hue slider's colours all round, and extremes the hex field allows.
+  const sliderSeeds = Array.from({ length: 24 }, (_, i) => argbFromHsv({ hue: i * 15, saturation: 0.72, value: 0.92 }));
+  it.each([...sliderSeeds, 0xff000000, 0xffffffff, 0xff808080, 0xfffff59d, 0xff101030].flatMap((seed) => [
+    { seed, brightness: 'light' as const },
+    { seed, brightness: 'dark' as const },
+  ]))('primary $seed ($brightness) reads on every surface, keeps its hue, and on-primary reads on it', ({ seed, brightness }) => {
+    const { colorScheme } = buildFullTheme(brightness, seed);
+    for (const surface of surfacesOf(brightness, colorScheme, seed)) {
+      expect(contrastRatio(colorScheme.primary, surface)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(contrastRatio(colorScheme.onPrimary, colorScheme.primary)).toBeGreaterThanOrEqual(4.5);
+    if (hsvFromArgb(seed).saturation > 0.3) {
+      const hueGap = Math.abs(Hct.fromInt(colorScheme.primary).hue - Hct.fromInt(seed).hue);
+      expect(Math.min(hueGap, 360 - hueGap)).toBeLessThan(10);
+    }
   });
 
   it('keeps the grey seed hue and the clamped saturations', () => {
@@ -72,8 +101,8 @@ describe('on-primary', () => {
   });
 
   it('is a tint of the seed where the generated colour does not read (pure blue, dark)', () => {
-    // The dark scheme generates a dark blue on-primary, unreadable on pure blue.
-    const onPrimary = buildFullTheme('dark', 0xff0000ff).colorScheme.onPrimary;
+    // A dark blue, as a dark scheme generates it, does not read on pure blue.
+    const onPrimary = readableOnSeed(0xff0000ff, 0xff00006e);
     const { hue, saturation, value } = hsvFromArgb(onPrimary);
     expect(Math.abs(hue - 240)).toBeLessThan(25);
     expect(saturation).toBeGreaterThan(0);
@@ -139,11 +168,11 @@ describe('applying the theme', () => {
   it('AppThemeRoot has the theme on the document root once it has rendered', () => {
     const { rerender } = render(<AppThemeRoot seedColor={0xff1e88e5} themeMode="light" />);
     const root = document.documentElement;
-    expect(root.style.getPropertyValue('--color-primary')).toBe('#1e88e5');
+    expect(root.style.getPropertyValue('--color-primary')).toBe(buildFullTheme('light', 0xff1e88e5).cssVariables['--color-primary']);
     expect(root.style.getPropertyValue('--color-scaffold-background')).toBe('#dbecfa');
     rerender(<AppThemeRoot seedColor={0xff1e88e5} themeMode="dark" />);
     expect(root.style.getPropertyValue('--color-scaffold-background')).toBe('#0e1214');
-    rerender(<AppThemeRoot seedColor={0xffc6070c} themeMode="dark" />);
+    rerender(<AppThemeRoot seedColor={0xffc6070c} themeMode="light" />);
     expect(root.style.getPropertyValue('--color-primary')).toBe('#c6070c');
   });
 });

@@ -7,6 +7,7 @@ import { Hct, SchemeTonalSpot, TonalPalette } from '@material/material-color-uti
 import {
   argbFromHsv,
   argbToCss,
+  blendArgb,
   contrastRatio,
   hsvFromArgb,
   normalizeSeed,
@@ -94,8 +95,49 @@ export function readableOnSeed(seed: number, preferred: number): number {
 }
 
 /**
+ * The surfaces that primary text and icons stand on: the page background,
+ * the card fill over it and the scheme's surface roles.
+ */
+export function surfacesOf(brightness: Brightness, roles: Readonly<Record<ColorRole, number>>, seed: number): number[] {
+  const background = surfaceColorForSeed(brightness, seed);
+  const card = brightness === 'dark' ? roles.surfaceContainerHigh : blendArgb(0xffffffff, 0.92, background);
+  return [
+    background,
+    card,
+    roles.surface,
+    roles.surfaceContainerLowest,
+    roles.surfaceContainerLow,
+    roles.surfaceContainer,
+    roles.surfaceContainerHigh,
+    roles.surfaceContainerHighest,
+  ];
+}
+
+const minContrast = (colour: number, surfaces: readonly number[]) =>
+  Math.min(...surfaces.map((surface) => contrastRatio(colour, surface)));
+
+/**
+ * Primary as text on the theme's surfaces: the seed itself when it reads on
+ * every one of them, else the nearest tone of the seed's own tonal palette
+ * (same hue and chroma) that does, darker in a light theme and lighter in a
+ * dark one.
+ */
+export function readablePrimary(brightness: Brightness, seed: number, surfaces: readonly number[]): number {
+  if (minContrast(seed, surfaces) >= MIN_CONTRAST) return seed;
+  const palette = TonalPalette.fromInt(seed);
+  const seedTone = Math.round(Hct.fromInt(seed).tone);
+  const step = brightness === 'dark' ? 1 : -1;
+  for (let tone = seedTone; tone >= 0 && tone <= 100; tone += step) {
+    const candidate = palette.tone(tone) >>> 0;
+    if (minContrast(candidate, surfaces) >= MIN_CONTRAST) return candidate;
+  }
+  return brightness === 'dark' ? 0xffffffff : 0xff000000;
+}
+
+/**
  * The scheme of the seed: the tonal-spot scheme at standard contrast with the
- * seed itself as primary, and on-primary kept readable on it.
+ * seed itself as primary where it reads on the surfaces (a tone of it where
+ * it does not), and on-primary kept readable on it.
  */
 export function seedColorScheme(brightness: Brightness, storedSeed: number): ColorScheme {
   const seed = normalizeSeed(storedSeed);
@@ -107,8 +149,8 @@ export function seedColorScheme(brightness: Brightness, storedSeed: number): Col
     if (value === undefined) throw new Error(`colour role ${role} is not generated`);
     roles[role] = value >>> 0;
   }
-  roles.primary = seed;
-  roles.onPrimary = readableOnSeed(seed, roles.onPrimary);
+  roles.primary = readablePrimary(brightness, seed, surfacesOf(brightness, roles, seed));
+  roles.onPrimary = readableOnSeed(roles.primary, roles.onPrimary);
   return { brightness, ...roles };
 }
 
