@@ -310,7 +310,9 @@ export async function main(args: readonly string[]): Promise<void> {
   if (!executablePath) throw new Error(CHROMIUM_HELP);
 
   process.env.VITE_BENCH = '1';
-  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  // The production build of React, as users get it.
+  process.env.NODE_ENV = 'production';
+  await build({ mode: 'production', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   const fixtures = await writeFixtures(years);
   const worker = readdirSync(join(OUT_DIR, 'assets')).find((f) => /^database\.worker-.*\.js$/.test(f));
   if (!worker) throw new Error('database worker chunk not found in the build');

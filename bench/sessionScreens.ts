@@ -12,6 +12,8 @@ export interface SessionScreenFigures {
   dashboardExtendMs: number;
   /** Main-thread time of one second on the dashboard, 60 stations with 20 running. */
   dashboardTick60Ms: number;
+  /** The same with the pulsing dots' CSS animations paused: script, style and layout time. */
+  dashboardTick60AloneMs: number;
   gridColumns390: number;
   gridColumns1280: number;
   /** Tap on the sessions tab to its first 50 ended cards on screen. */
@@ -20,6 +22,7 @@ export interface SessionScreenFigures {
   sessionsFilterMs: number;
   /** Main-thread time of one second on the sessions tab with 20 running cards. */
   sessionsTickMs: number;
+  sessionsTickAloneMs: number;
 }
 
 export const SESSION_SCREEN_LABELS: Record<keyof SessionScreenFigures, string> = {
@@ -27,11 +30,13 @@ export const SESSION_SCREEN_LABELS: Record<keyof SessionScreenFigures, string> =
   dashboardStartMs: 'dashboard fixed start: confirm to running card (ms)',
   dashboardExtendMs: 'dashboard extend: confirm to the card\'s new end (ms)',
   dashboardTick60Ms: 'dashboard, 60 stations with 20 running: main-thread time of one second (ms)',
+  dashboardTick60AloneMs: 'the same, pulsing dots paused: script, style and layout per second (ms)',
   gridColumns390: 'station grid columns at 390 px',
   gridColumns1280: 'station grid columns at 1280 px',
   sessionsOpenMs: 'sessions tab: tap to the first 50 ended cards (ms)',
   sessionsFilterMs: 'sessions tab: session type filter to the new cards (ms)',
   sessionsTickMs: 'sessions tab, 20 running cards: main-thread time of one second (ms)',
+  sessionsTickAloneMs: 'the same, pulsing dots paused: script, style and layout per second (ms)',
 };
 
 const PRESS_WAIT_MILLIS = 350;
@@ -63,11 +68,29 @@ async function openSheet(page: Page, button: string): Promise<void> {
   await page.locator(SHEET).waitFor();
 }
 
-async function mainThreadMsPerSecond(cdp: CDPSession, page: Page): Promise<number> {
-  const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
-  const before = await taskTime();
+/**
+ * Main-thread time of one second, and of one second with the pulsing dots'
+ * CSS animations paused: headless Chromium without a GPU paints those
+ * animations on the main thread, which a device's compositor does not.
+ */
+async function tickCost(cdp: CDPSession, page: Page): Promise<[number, number]> {
+  const all = await mainThreadMsPerSecond(cdp, page, ['TaskDuration']);
+  const pause = await page.addStyleTag({ content: '.ui-pulse-dot { animation-play-state: paused !important; }' });
+  await page.waitForTimeout(300);
+  const alone = await mainThreadMsPerSecond(cdp, page, ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']);
+  await pause.evaluate((element) => (element as Element).remove());
+  return [all, alone];
+}
+
+/** Milliseconds per second of the named main-thread metrics, over 5 seconds. */
+async function mainThreadMsPerSecond(cdp: CDPSession, page: Page, names: readonly string[]): Promise<number> {
+  const total = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return names.reduce((sum, name) => sum + (metrics.find((m) => m.name === name)?.value ?? 0), 0);
+  };
+  const before = await total();
   await page.waitForTimeout(5000);
-  return ((await taskTime()) - before) * 1000 / 5;
+  return ((await total()) - before) * 1000 / 5;
 }
 
 /** Runs on the dashboard's devices tab of a lounge whose 20 stations all run a session. */
@@ -107,7 +130,7 @@ export async function measureSessionScreens(page: Page, cdp: CDPSession): Promis
   });
   if (tickOf20 !== 60) throw new Error(`expected 60 station cards, found ${tickOf20}`);
   await page.waitForTimeout(500);
-  const dashboardTick60Ms = await mainThreadMsPerSecond(cdp, page);
+  const [dashboardTick60Ms, dashboardTick60AloneMs] = await tickCost(cdp, page);
 
   const columns = () => page.locator('.station-grid').getAttribute('data-columns').then(Number);
   const gridColumns390 = await columns();
@@ -126,35 +149,37 @@ export async function measureSessionScreens(page: Page, cdp: CDPSession): Promis
       const at = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
       const ended = document.querySelectorAll('.sessions-page section:last-of-type article[data-session-id]').length;
       const count = Number(document.querySelector('.sessions-page section:last-of-type .ui-counted-header__badge')?.textContent ?? 'NaN');
-      if (count > 0 && ended === Math.min(50, count)) return at - started;
+      const read = Number(document.querySelector<HTMLElement>('.sessions-page')?.dataset.reads ?? 0) > 0;
+      if (read && ended === Math.min(50, count)) return at - started;
       if (at - started > 20_000) throw new Error(`only ${ended} ended cards within 20 s`);
     }
   });
   const sessionsFilterMs = await page.evaluate(async () => {
     const select = document.querySelectorAll<HTMLSelectElement>('.history-filter__select')[1]!;
-    const first = () => document.querySelector('.sessions-page section:last-of-type article[data-session-id]')?.getAttribute('data-session-id');
-    const badge = () => document.querySelector('.sessions-page section:last-of-type .ui-counted-header__badge')?.textContent;
-    const before = { first: first(), badge: badge() };
+    const reads = () => Number(document.querySelector<HTMLElement>('.sessions-page')?.dataset.reads ?? 0);
+    const before = reads();
     const started = performance.now();
     select.value = 'fixed';
     select.dispatchEvent(new Event('change', { bubbles: true }));
     for (;;) {
       const at = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-      if (badge() !== before.badge && document.querySelectorAll('.sessions-page section:last-of-type article[data-session-id]').length > 0) return at - started;
+      if (reads() > before) return at - started;
       if (at - started > 20_000) throw new Error('the filter showed nothing new within 20 s');
     }
   });
   await page.waitForTimeout(500);
-  const sessionsTickMs = await mainThreadMsPerSecond(cdp, page);
+  const [sessionsTickMs, sessionsTickAloneMs] = await tickCost(cdp, page);
   return {
     dashboardStopMs: stopMs - PRESS_WAIT_MILLIS,
     dashboardStartMs: startMs,
     dashboardExtendMs: extendMs,
     dashboardTick60Ms,
+    dashboardTick60AloneMs,
     gridColumns390,
     gridColumns1280,
     sessionsOpenMs,
     sessionsFilterMs,
     sessionsTickMs,
+    sessionsTickAloneMs,
   };
 }

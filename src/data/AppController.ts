@@ -6,7 +6,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
 import type { AppSettings, AppSnapshot, SessionLists, SessionModel, ThemeMode } from './records';
 import { StateError } from '../l10n/errors';
-import { mergeReports, type ReportFigures } from '../reports/reportEngine';
+import { mergeReports, type ReportFigures, type ReportRange } from '../reports/reportEngine';
 import {
   liveSessionTiming,
   stopSessionClocks,
@@ -367,11 +367,11 @@ export class AppController extends ChangeNotifier {
    * arrive) and again with the figures. Resolves once they are in; callers
    * need not wait.
    */
-  async recomputeReports(): Promise<void> {
+  async recomputeReports(periods?: readonly ReportRange[]): Promise<void> {
     if (this.current === null) return;
     const ticket = this.takeTicket();
     this.notifyListeners();
-    const figures = await this.repository.loadReports();
+    const figures = await this.repository.loadReports(periods === undefined ? undefined : { periods });
     if (this.current === null || this.isDisposed || ticket < this.installedAt.reports) return;
     this.installFigures(figures, ticket);
   }
