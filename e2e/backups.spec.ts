@@ -5,14 +5,19 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect, test, type Page } from '@playwright/test';
 import { buildBackupFixture } from '../src/backup/testing/backupFixtures';
 
-/** The same backup with a trigger added to its database, encrypted again with Node's crypto. */
-async function withTrigger(file: Uint8Array, passphrase: string): Promise<Uint8Array> {
+/** The inner archive of a backup, decrypted with Node's own crypto. */
+function decryptBackup(file: Uint8Array, passphrase: string) {
   const outer = unzipSync(file);
   const manifest = JSON.parse(new TextDecoder().decode(outer['manifest.json'])) as Record<string, string>;
   const key = pbkdf2Sync(passphrase, Buffer.from(manifest.salt!, 'base64'), 120_000, 32, 'sha256');
   const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(manifest.nonce!, 'base64'));
   decipher.setAuthTag(Buffer.from(manifest.mac!, 'base64'));
-  const inner = unzipSync(new Uint8Array(Buffer.concat([decipher.update(outer['payload.enc']!), decipher.final()])));
+  return unzipSync(new Uint8Array(Buffer.concat([decipher.update(outer['payload.enc']!), decipher.final()])));
+}
+
+/** The same backup with a trigger added to its database, encrypted again with Node's crypto. */
+async function withTrigger(file: Uint8Array, passphrase: string): Promise<Uint8Array> {
+  const inner = decryptBackup(file, passphrase);
   const sqlite3 = await sqlite3InitModule();
   sqlite3.capi.sqlite3_js_posix_create_file('/tampered.sqlite', inner['kestrun.sqlite']!);
   const db = new sqlite3.oo1.DB('/tampered.sqlite');
@@ -122,6 +127,43 @@ test('a restore refused after decrypting (a database with a trigger) leaves the 
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 20_000 });
   await expect(shownShop(page, 'Still Writable')).toBeVisible();
   await expect(panel(page).getByRole('listitem')).toHaveCount(2);
+});
+
+test('with an owner PIN set, the verified PIN is the password, and a restore asks for the owner first', async ({ page }) => {
+  await openSettingsInEnglish(page);
+  await page.getByRole('button', { name: 'Set PIN', exact: true }).click();
+  await page.getByRole('dialog').getByLabel('New PIN (4+ digits)').fill('2468');
+  await page.getByRole('dialog').getByLabel('Confirm PIN').fill('2468');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('PIN saved.')).toBeVisible();
+
+  // A wrong PIN makes no backup.
+  await panel(page).getByRole('button', { name: 'Create backup' }).click();
+  await expect(page.getByRole('dialog').getByText('Enter owner PIN to continue')).toBeVisible();
+  await page.getByRole('dialog').locator('input').fill('1357');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Incorrect PIN.')).toBeVisible();
+  await expect(panel(page).getByText('No backups yet.')).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await panel(page).getByRole('button', { name: 'Create backup' }).click();
+  await page.getByRole('dialog').locator('input').fill('2468');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Backup created successfully.')).toBeVisible({ timeout: 20_000 });
+  // The file opens with the PIN as its password.
+  const file = readFileSync(await (await download).path());
+  expect(Object.keys(decryptBackup(file, '2468'))).toContain('kestrun.sqlite');
+
+  await panel(page).getByRole('listitem').first().getByRole('button', { name: 'Restore' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Restore', exact: true }).click();
+  // The owner first, then the backup's own password.
+  await expect(page.getByRole('dialog').getByText('Enter owner PIN to continue')).toBeVisible();
+  await page.getByRole('dialog').locator('input').fill('2468');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
+  await typePassword(page, '2468');
+  await expect(page.getByText('Backup restored successfully.')).toBeVisible({ timeout: 20_000 });
+  // The PIN of this device still guards the settings.
+  await expect(page.getByText('Owner PIN is enabled')).toBeVisible();
 });
 
 test('a picked file that is not a backup is refused and the app keeps its data', async ({ page }) => {

@@ -133,6 +133,16 @@ test('a credential removed from the device falls back to the PIN, and the switch
   expect(await page.evaluate(() => window.ownerFixture.storedKeys())).toMatchObject({ enabled: false, credential: null });
 });
 
+test('an authenticator that cannot verify its user is not offered as a fingerprint', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: false, automaticPresenceSimulation: true },
+  });
+  await open(page);
+  await expect(page.getByTestId('flags')).toHaveText('{"pin":false,"enabled":false,"available":false}');
+});
+
 test('wrong PINs are slowed, and a reload does not lift the lock', async ({ page }) => {
   await open(page);
   await setPin(page, '2468');

@@ -129,7 +129,9 @@ export async function contrastProblems(
           continue;
         }
         const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
-        const field = element instanceof HTMLInputElement && element.value !== '' && element.type !== 'hidden';
+        // A field shows its value as text; a slider, box or swatch does not.
+        const field =
+          element instanceof HTMLInputElement && element.value !== '' && !['hidden', 'range', 'checkbox', 'radio', 'color'].includes(element.type);
         if (ownText || field) check('text', element, parse(style.color), backdrop(element, true));
         // Form controls whose border is what shows them (a button shows by its label or icon).
         const outlined = element.matches('input, textarea, select, [role="checkbox"], [role="switch"], [role="radio"]');

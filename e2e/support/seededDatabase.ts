@@ -5,14 +5,23 @@ import type { Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { openTestDatabase } from '../../src/data/testing/memoryDatabase';
 import { fixtureRows } from '../../src/data/testing/fixtureRows';
+import type { ThemeMode } from '../../src/data/records';
 
 export type SeedRows = ReturnType<typeof fixtureRows>;
 
-/** The first-run database in `languageCode`, with the rows `seed` adds. */
-export async function seededDatabase(languageCode: string, seed: (rows: SeedRows) => Promise<void>): Promise<Uint8Array> {
+export interface SeedLook {
+  readonly themeMode?: ThemeMode;
+  /** ARGB accent colour. */
+  readonly themeSeedColor?: number;
+}
+
+/** The first-run database in `languageCode`, with the rows `seed` adds and the look asked for. */
+export async function seededDatabase(languageCode: string, seed: (rows: SeedRows) => Promise<void>, look: SeedLook = {}): Promise<Uint8Array> {
   const t = await openTestDatabase();
   await t.repository.ensureDefaults();
   await t.repository.updateLocaleCode(languageCode);
+  if (look.themeMode !== undefined) await t.repository.updateThemeMode(look.themeMode);
+  if (look.themeSeedColor !== undefined) await t.repository.updateThemeSeedColor(look.themeSeedColor);
   await seed(fixtureRows(t.host.context.db));
   const bytes = t.sqlite3.capi.sqlite3_js_db_export(t.connection);
   await t.database.close();

@@ -46,7 +46,11 @@ export const appServices: BootstrapServices<AppController> = {
           alerts: createControllerAlerts(),
         });
         // Only the benchmark build reaches the controller from outside.
-        if (import.meta.env.VITE_BENCH === '1') (globalThis as { __kestrunBench?: unknown }).__kestrunBench = { controller };
+        if (import.meta.env.VITE_BENCH === '1') (globalThis as { __kestrunBench?: unknown }).__kestrunBench = {
+            controller,
+            backupActions: () => import('../backup/backupActions'),
+            fileStore: () => import('../platform/fileStore'),
+          };
         return controller;
       },
     }),

@@ -2,7 +2,7 @@
 // AES-256-GCM cipher text of an inner ZIP with the database copy and the
 // product pictures. Everything here works on bytes and runs on any thread;
 // outside files are bounded before anything is inflated.
-import { inflateSync, zipSync, type Zippable } from 'fflate';
+import { deflateSync, inflateSync } from 'fflate';
 import { StateError } from '../data/stateError';
 import { SCHEMA_VERSION } from '../data/schema';
 
@@ -158,13 +158,18 @@ export function manifestSecrets(manifest: BackupManifest): { salt: Uint8Array; n
 
 /** The plain text of a payload; a failed tag check is a wrong password (or a damaged file). */
 export async function decryptPayload(manifest: BackupManifest, cipherText: Uint8Array, passphrase: string): Promise<Uint8Array> {
-  const { salt, nonce, mac } = manifestSecrets(manifest);
-  const key = await deriveBackupKey(passphrase, salt);
   const sealed = new Uint8Array(cipherText.length + TAG_BYTES);
   sealed.set(cipherText);
-  sealed.set(mac, cipherText.length);
+  return decryptSealed(manifest, sealed, passphrase);
+}
+
+/** Decrypts a payload read with room for its tag (the last 16 bytes, filled in here from the manifest). */
+async function decryptSealed(manifest: BackupManifest, sealed: Uint8Array, passphrase: string): Promise<Uint8Array> {
+  const { salt, nonce, mac } = manifestSecrets(manifest);
+  const key = await deriveBackupKey(passphrase, salt);
+  sealed.set(mac, sealed.length - TAG_BYTES);
   try {
-    return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce as Uint8Array<ArrayBuffer>, tagLength: TAG_BYTES * 8 }, key, sealed));
+    return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce as Uint8Array<ArrayBuffer>, tagLength: TAG_BYTES * 8 }, key, sealed as Uint8Array<ArrayBuffer>));
   } catch (error) {
     if (error instanceof Error && error.name === 'OperationError') throw new StateError('error.backupPassphraseInvalid');
     throw error;
@@ -232,14 +237,35 @@ export function listedManifest(manifest: BackupManifest): { createdAtUtc: number
 export interface ByteSource {
   readonly size: number;
   read(start: number, end: number): Promise<Uint8Array>;
+  /** Copies bytes start..end into the target at the offset, without a whole copy of its own. */
+  readInto(start: number, end: number, target: Uint8Array, offset: number): Promise<void>;
 }
 
 export function bytesSource(bytes: Uint8Array): ByteSource {
-  return { size: bytes.length, read: async (start, end) => bytes.subarray(start, end) };
+  return {
+    size: bytes.length,
+    read: async (start, end) => bytes.subarray(start, end),
+    readInto: async (start, end, target, offset) => target.set(bytes.subarray(start, end), offset),
+  };
 }
 
 export function blobSource(blob: Blob): ByteSource {
-  return { size: blob.size, read: async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()) };
+  return {
+    size: blob.size,
+    read: async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()),
+    async readInto(start, end, target, offset) {
+      const reader = blob.slice(start, end).stream().getReader();
+      let at = offset;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (at + value.length > offset + (end - start)) throw invalidBackup();
+        target.set(value, at);
+        at += value.length;
+      }
+      if (at !== offset + (end - start)) throw invalidBackup();
+    },
+  };
 }
 
 interface CentralEntry {
@@ -309,13 +335,19 @@ async function readCentralDirectory(source: ByteSource, maxEntries: number): Pro
   return entries;
 }
 
-/** The content of one entry, refused when it would inflate beyond `limit` or its declared size. */
-async function readEntry(source: ByteSource, entry: CentralEntry, limit: number): Promise<Uint8Array> {
-  if (entry.size > limit) throw invalidBackup();
+/** Where an entry's stored bytes begin. */
+async function entryDataStart(source: ByteSource, entry: CentralEntry): Promise<number> {
   const header = await source.read(entry.headerOffset, entry.headerOffset + 30);
   if (header.length < 30 || view(header).getUint32(0, true) !== LOCAL_SIGNATURE) throw invalidBackup();
   const start = entry.headerOffset + 30 + view(header).getUint16(26, true) + view(header).getUint16(28, true);
   if (start + entry.compressedSize > source.size) throw invalidBackup();
+  return start;
+}
+
+/** The content of one entry, refused when it would inflate beyond `limit` or its declared size. */
+async function readEntry(source: ByteSource, entry: CentralEntry, limit: number): Promise<Uint8Array> {
+  if (entry.size > limit) throw invalidBackup();
+  const start = await entryDataStart(source, entry);
   const data = await source.read(start, start + entry.compressedSize);
   if (entry.method === 0) {
     if (entry.compressedSize !== entry.size) throw invalidBackup();
@@ -351,12 +383,32 @@ export function parseManifest(bytes: Uint8Array): Promise<BackupManifest | null>
   return readManifest(bytesSource(bytes));
 }
 
-/** The bytes of "payload.enc"; at most `limit` of them. */
-export async function readPayload(source: ByteSource, limit = MAX_ARCHIVE_BYTES): Promise<Uint8Array> {
+async function payloadEntry(source: ByteSource): Promise<CentralEntry> {
   const entries = await readCentralDirectory(source, MAX_INNER_ENTRIES);
   const entry = entries.find((e) => e.name === PAYLOAD_ENTRY);
   if (!entry) throw invalidBackup();
-  return readEntry(source, entry, limit);
+  return entry;
+}
+
+/** The bytes of "payload.enc"; at most `limit` of them. */
+export async function readPayload(source: ByteSource, limit = MAX_ARCHIVE_BYTES): Promise<Uint8Array> {
+  return readEntry(source, await payloadEntry(source), limit);
+}
+
+/** "payload.enc" read into a buffer with room for the tag after it: the one copy decryption needs. */
+async function readSealedPayload(source: ByteSource, limit: number): Promise<Uint8Array> {
+  const entry = await payloadEntry(source);
+  if (entry.size > limit) throw invalidBackup();
+  if (entry.method !== 0 || entry.compressedSize !== entry.size) {
+    const payload = await readEntry(source, entry, limit);
+    const sealed = new Uint8Array(payload.length + TAG_BYTES);
+    sealed.set(payload);
+    return sealed;
+  }
+  const start = await entryDataStart(source, entry);
+  const sealed = new Uint8Array(entry.size + TAG_BYTES);
+  await source.readInto(start, start + entry.size, sealed, 0);
+  return sealed;
 }
 
 /** Whether an entry's name stays inside its folder. */
@@ -389,7 +441,9 @@ export async function extractArchive(bytes: Uint8Array, { maxBytes = MAX_ARCHIVE
   const files = new Map<string, Uint8Array>();
   for (const entry of entries) {
     if (entry.directory) continue;
-    files.set(entry.name, await readEntry(source, entry, maxBytes));
+    const content = await readEntry(source, entry, maxBytes);
+    // A stored entry is a view of the archive; its own copy lets the archive go.
+    files.set(entry.name, entry.method === 0 ? content.slice() : content);
   }
   return files;
 }
@@ -400,29 +454,172 @@ export interface FolderFile {
   readonly bytes: Uint8Array;
 }
 
-/** A deflate ZIP of the files; the database compresses well, pictures are stored as they are. */
-export function zipDirectory(files: readonly FolderFile[]): Uint8Array {
-  const zippable: Zippable = {};
-  for (const file of files) {
-    if (!isSafeEntryName(file.path)) throw new Error(`Not a relative file path: ${file.path}`);
-    zippable[file.path] = [file.bytes, { level: file.path === DATABASE_ENTRY ? 1 : 0 }];
+const CRC_TABLE = (() => {
+  const table = new Int32Array(256);
+  for (let n = 0; n < 256; n += 1) {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c;
   }
-  return zipSync(zippable);
+  return table;
+})();
+
+export function crc32(bytes: Uint8Array): number {
+  let crc = -1;
+  for (let i = 0; i < bytes.length; i += 1) crc = CRC_TABLE[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  return (crc ^ -1) >>> 0;
 }
 
-/** The outer archive: "manifest.json" then "payload.enc", which is stored as it is. */
-export function encodeBackupArchive(cipherText: Uint8Array, manifest: BackupManifest): Uint8Array {
-  return zipSync({
-    [MANIFEST_ENTRY]: [utf8(JSON.stringify(manifest)), { level: 6 }],
-    [PAYLOAD_ENTRY]: [cipherText, { level: 0 }],
+/** Raw deflate in chunks: the platform's own compressor where there is one. */
+async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array[]> {
+  if (typeof CompressionStream !== 'function') return [deflateSync(bytes, { level: 1 })];
+  const stream = new CompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const chunks: Uint8Array[] = [];
+  const reading = (async () => {
+    const reader = stream.readable.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      chunks.push(value);
+    }
+  })();
+  const STEP = 1 << 20;
+  for (let at = 0; at < bytes.length; at += STEP) await writer.write(bytes.subarray(at, at + STEP) as Uint8Array<ArrayBuffer>);
+  await writer.close();
+  await reading;
+  return chunks;
+}
+
+interface ZipEntry {
+  readonly name: Uint8Array;
+  readonly chunks: readonly Uint8Array[];
+  readonly size: number;
+  readonly compressedSize: number;
+  readonly crc: number;
+  readonly method: 0 | 8;
+}
+
+async function zipEntry(path: string, bytes: Uint8Array, deflate: boolean): Promise<ZipEntry> {
+  const chunks = deflate ? await deflateRaw(bytes) : [bytes];
+  return {
+    name: utf8(path),
+    chunks,
+    size: bytes.length,
+    compressedSize: chunks.reduce((sum, c) => sum + c.length, 0),
+    crc: crc32(bytes),
+    method: deflate ? 8 : 0,
+  };
+}
+
+// 1980-01-01 00:00 in DOS form; readers never interpret entry times.
+const DOS_TIME = 0;
+const DOS_DATE = (1 << 5) | 1;
+const UTF8_FLAG = 1 << 11;
+
+/** A ZIP archive as the parts to write one after another: headers and the entries' own chunks. */
+function zipParts(entries: readonly ZipEntry[]): Uint8Array[] {
+  const parts: Uint8Array[] = [];
+  const offsets: number[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    if (e.size > 0xfffffffe || offset > 0xfffffffe) throw new Error('The archive is too large');
+    const header = new Uint8Array(30 + e.name.length);
+    const v = view(header);
+    v.setUint32(0, LOCAL_SIGNATURE, true);
+    v.setUint16(4, 20, true);
+    v.setUint16(6, UTF8_FLAG, true);
+    v.setUint16(8, e.method, true);
+    v.setUint16(10, DOS_TIME, true);
+    v.setUint16(12, DOS_DATE, true);
+    v.setUint32(14, e.crc, true);
+    v.setUint32(18, e.compressedSize, true);
+    v.setUint32(22, e.size, true);
+    v.setUint16(26, e.name.length, true);
+    header.set(e.name, 30);
+    offsets.push(offset);
+    parts.push(header, ...e.chunks);
+    offset += header.length + e.compressedSize;
+  }
+  const centralSize = entries.reduce((sum, e) => sum + 46 + e.name.length, 0);
+  const tail = new Uint8Array(centralSize + EOCD_BYTES);
+  const v = view(tail);
+  let at = 0;
+  entries.forEach((e, i) => {
+    v.setUint32(at, CENTRAL_SIGNATURE, true);
+    v.setUint16(at + 4, 20, true);
+    v.setUint16(at + 6, 20, true);
+    v.setUint16(at + 8, UTF8_FLAG, true);
+    v.setUint16(at + 10, e.method, true);
+    v.setUint16(at + 12, DOS_TIME, true);
+    v.setUint16(at + 14, DOS_DATE, true);
+    v.setUint32(at + 16, e.crc, true);
+    v.setUint32(at + 20, e.compressedSize, true);
+    v.setUint32(at + 24, e.size, true);
+    v.setUint16(at + 28, e.name.length, true);
+    v.setUint32(at + 42, offsets[i]!, true);
+    tail.set(e.name, at + 46);
+    at += 46 + e.name.length;
   });
+  v.setUint32(at, EOCD_SIGNATURE, true);
+  v.setUint16(at + 8, entries.length, true);
+  v.setUint16(at + 10, entries.length, true);
+  v.setUint32(at + 12, centralSize, true);
+  v.setUint32(at + 16, offset, true);
+  parts.push(tail);
+  return parts;
 }
 
-/** A whole backup file for the plain inner archive. */
-export async function encryptBackup(plainText: Uint8Array, passphrase: string, shopName: string, createdAt: Date): Promise<Uint8Array> {
+export function concatParts(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/**
+ * A deflate ZIP of the files, the database compressed, pictures stored as
+ * they are. Takes the files out of the array as it goes, so each can be
+ * released once it is compressed.
+ */
+export async function zipDirectory(files: FolderFile[]): Promise<Uint8Array> {
+  const entries: ZipEntry[] = [];
+  for (let file = files.shift(); file !== undefined; file = files.shift()) {
+    if (!isSafeEntryName(file.path)) throw new Error(`Not a relative file path: ${file.path}`);
+    entries.push(await zipEntry(file.path, file.bytes, file.path === DATABASE_ENTRY));
+  }
+  return concatParts(zipParts(entries));
+}
+
+/** The outer archive as parts to write: "manifest.json" then "payload.enc", stored as it is. */
+export async function encodeBackupArchiveParts(cipherText: Uint8Array, manifest: BackupManifest): Promise<Uint8Array[]> {
+  const manifestBytes = utf8(JSON.stringify(manifest));
+  const manifestEntry: ZipEntry = {
+    name: utf8(MANIFEST_ENTRY),
+    chunks: [deflateSync(manifestBytes, { level: 6 })],
+    size: manifestBytes.length,
+    compressedSize: 0,
+    crc: crc32(manifestBytes),
+    method: 8,
+  };
+  return zipParts([
+    { ...manifestEntry, compressedSize: manifestEntry.chunks[0]!.length },
+    await zipEntry(PAYLOAD_ENTRY, cipherText, false),
+  ]);
+}
+
+export async function encodeBackupArchive(cipherText: Uint8Array, manifest: BackupManifest): Promise<Uint8Array> {
+  return concatParts(await encodeBackupArchiveParts(cipherText, manifest));
+}
+
+/** A whole backup file for the plain inner archive, as parts to write one after another. */
+export async function encryptBackup(plainText: Uint8Array, passphrase: string, shopName: string, createdAt: Date): Promise<Uint8Array[]> {
   checkPassphraseLength(passphrase);
   const { cipherText, ...secrets } = await encryptPayload(plainText, passphrase);
-  return encodeBackupArchive(cipherText, buildManifest(secrets, shopName, createdAt));
+  return encodeBackupArchiveParts(cipherText, buildManifest(secrets, shopName, createdAt));
 }
 
 /**
@@ -435,10 +632,11 @@ export async function openBackup(source: ByteSource, passphrase: string, limit =
   if (!manifest) throw invalidBackup();
   validateManifest(manifest);
   manifestSecrets(manifest);
-  let payload: Uint8Array | null = await readPayload(source, limit);
-  const plain = await decryptPayload(manifest, payload, passphrase);
-  payload = null;
+  let sealed: Uint8Array | null = await readSealedPayload(source, limit);
+  let plain: Uint8Array | null = await decryptSealed(manifest, sealed, passphrase);
+  sealed = null;
   const files = await extractArchive(plain, { maxBytes: limit });
+  plain = null;
   if (!files.has(DATABASE_ENTRY)) throw invalidBackup();
   return files;
 }

@@ -242,14 +242,18 @@ describe('a bad file', () => {
 });
 
 describe('a restore that fails midway', () => {
-  it('puts the live file back and keeps working when writing the new file fails', async () => {
+  it.each([
+    ['copying the new file in place fails', 1],
+    ['the new file is in place but does not open', 2],
+  ])('puts the live file back and keeps working when %s', async (_label, nth) => {
     const source = await lounge('Backup Lounge');
     const made = await createBackupFile(source.env, PASS, 'Backup Lounge');
     const t = await lounge('Current', { 'keep.png': 'kept' });
     await t.store.write(`backups/${made.name}`, await source.store.read(`backups/${made.name}`));
     const before = await state(t);
-    t.files.failImportOf(LIVE_FILE);
-    await expect(restoreBackupFile(t.env, made.name, PASS)).rejects.toThrow(`Writing ${LIVE_FILE} failed`);
+    // The live file is opened to copy it aside, then as the copy's target, then by the connection.
+    t.files.failOpenOf(LIVE_FILE, nth + 1);
+    await expect(restoreBackupFile(t.env, made.name, PASS)).rejects.toThrow(`Opening ${LIVE_FILE} failed`);
     expect(await state(t)).toEqual(before);
     expect(await t.controller.repository.loadSettings()).toMatchObject({ shopName: 'Current' });
     // The same file restores once the fault is gone.
@@ -263,7 +267,7 @@ describe('a restore that fails midway', () => {
     await t.files.importFile(PREVIOUS_FILE, t.files.exportFile(LIVE_FILE));
     await t.files.importFile(LIVE_FILE, new Uint8Array(8192));
     await t.files.importFile(STAGED_FILE, t.files.exportFile(PREVIOUS_FILE));
-    await recoverInterruptedRestore(t.files, LIVE_FILE);
+    await recoverInterruptedRestore(t.env, LIVE_FILE);
     expect(t.files.names()).toEqual([LIVE_FILE]);
     expect(shopName(t)).toBe('Current');
   });

@@ -66,6 +66,7 @@ export async function snapshotDatabase(env: BackupEnvironment): Promise<Uint8Arr
     await env.live.run(({ raw }) => {
       raw.exec('PRAGMA wal_checkpoint(FULL)');
       const target = env.files.target(SNAPSHOT_FILE);
+      raw.exec('PRAGMA temp_store = MEMORY');
       raw.db.exec({ sql: 'VACUUM INTO ?', bind: [target] });
     });
     return env.files.exportFile(SNAPSHOT_FILE);
@@ -92,14 +93,13 @@ export interface CreatedBackup {
 /** Makes an encrypted backup in the backups folder; the file appears whole or not at all. */
 export async function createBackupFile(env: BackupEnvironment, passphrase: string, shopName: string): Promise<CreatedBackup> {
   checkPassphraseLength(passphrase);
-  const database = await snapshotDatabase(env);
   const images = await readImages(env.store);
-  let plain: Uint8Array | null = zipDirectory([{ path: DATABASE_ENTRY, bytes: database }, ...images]);
+  let plain: Uint8Array | null = await zipDirectory([{ path: DATABASE_ENTRY, bytes: await snapshotDatabase(env) }, ...images]);
   const archive = await encryptBackup(plain, passphrase, shopName, env.now());
   plain = null;
   const name = backupFileName(env.now());
   await env.store.write(`${BACKUPS_FOLDER}/${name}`, archive);
-  return { name, size: archive.length };
+  return { name, size: archive.reduce((sum, part) => sum + part.length, 0) };
 }
 
 function migrator(db: OoDatabase): Migrator {
@@ -139,19 +139,43 @@ async function stageDatabase(env: BackupEnvironment, bytes: Uint8Array): Promise
   }
 }
 
+/**
+ * Copies one database file over another page by page with SQLite's own
+ * backup, in one transaction of the target: memory stays at a few pages.
+ */
+export function copyDatabaseFile(env: BackupEnvironment, from: string, to: string): void {
+  const { capi } = env.sqlite3;
+  const source = env.files.open(from);
+  try {
+    const target = env.files.open(to);
+    try {
+      const backup = capi.sqlite3_backup_init(target.pointer!, 'main', source.pointer!, 'main');
+      if (!backup) throw new Error(`Copying ${from} failed: ${capi.sqlite3_errmsg(target.pointer!)}`);
+      const step = capi.sqlite3_backup_step(backup, -1);
+      const finish = capi.sqlite3_backup_finish(backup);
+      if (step !== capi.SQLITE_DONE || finish !== capi.SQLITE_OK) throw new Error(`Copying ${from} failed: ${capi.sqlite3_errstr(step === capi.SQLITE_DONE ? finish : step)}`);
+    } finally {
+      target.close();
+    }
+  } finally {
+    source.close();
+  }
+}
+
 /** Replaces the live file with the staged one; any failure puts the live file back and reopens it. */
 async function swapInStaged(env: BackupEnvironment): Promise<void> {
   const { files, live } = env;
   await live.close();
   try {
-    await files.importFile(PREVIOUS_FILE, files.exportFile(live.file));
+    files.unlink(PREVIOUS_FILE);
+    copyDatabaseFile(env, live.file, PREVIOUS_FILE);
   } catch (error) {
     files.unlink(PREVIOUS_FILE);
     await live.open();
     throw error;
   }
   try {
-    await files.importFile(live.file, files.exportFile(STAGED_FILE));
+    copyDatabaseFile(env, STAGED_FILE, live.file);
     await live.open();
     await live.run(({ raw }) => {
       if (Number(raw.selectValue('PRAGMA user_version')) !== SCHEMA_VERSION) throw invalidBackup();
@@ -159,7 +183,7 @@ async function swapInStaged(env: BackupEnvironment): Promise<void> {
     });
   } catch (error) {
     await live.close().catch(() => undefined);
-    await files.importFile(live.file, files.exportFile(PREVIOUS_FILE));
+    copyDatabaseFile(env, PREVIOUS_FILE, live.file);
     await live.open();
     files.unlink(PREVIOUS_FILE);
     throw error;
@@ -208,7 +232,8 @@ export async function restoreBackupFile(env: BackupEnvironment, name: string, pa
  * Clears what an interrupted run left: work files and, when a restore stopped
  * after moving the live file aside, the live file put back unless it opens intact.
  */
-export async function recoverInterruptedRestore(files: DatabaseFiles, liveFile: string): Promise<void> {
+export async function recoverInterruptedRestore(env: Pick<BackupEnvironment, 'sqlite3' | 'files'>, liveFile: string): Promise<void> {
+  const { files } = env;
   for (const name of [SNAPSHOT_FILE, STAGED_FILE]) if (files.exists(name)) files.unlink(name);
   if (!files.exists(PREVIOUS_FILE)) return;
   let intact = false;
@@ -222,7 +247,10 @@ export async function recoverInterruptedRestore(files: DatabaseFiles, liveFile: 
   } catch {
     intact = false;
   }
-  if (!intact) await files.importFile(liveFile, files.exportFile(PREVIOUS_FILE));
+  if (!intact) {
+    files.unlink(liveFile);
+    copyDatabaseFile(env as BackupEnvironment, PREVIOUS_FILE, liveFile);
+  }
   files.unlink(PREVIOUS_FILE);
 }
 

@@ -4,6 +4,7 @@
 import type { AppController } from '../data/AppController';
 import { AppStrings } from '../l10n/appStrings';
 import { showMessageSnackBar } from '../l10n/snackBar';
+import { StateError, errorMessageOf } from '../l10n/errors';
 import { showTextPromptDialog } from '../ui';
 
 /** The owner checks a backup prompt leans on. */
@@ -34,7 +35,16 @@ export async function askBackupPassphrase(
   if (usePin && controller.ownerPinSet) {
     const pin = (await checks.askOwnerPin())?.trim();
     if (pin === undefined || pin === '') return undefined;
-    if (await checks.verifyOwnerPin(controller, pin)) return pin;
+    let verified: boolean;
+    try {
+      verified = await checks.verifyOwnerPin(controller, pin);
+    } catch (error) {
+      // A PIN check refused while wrong PINs lock it: its own message.
+      if (!(error instanceof StateError)) throw error;
+      if (mounted()) showMessageSnackBar(errorMessageOf(error));
+      return undefined;
+    }
+    if (verified) return pin;
     if (mounted()) showMessageSnackBar(new AppStrings().incorrectPin);
     return undefined;
   }

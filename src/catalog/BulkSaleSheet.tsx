@@ -6,7 +6,7 @@ import type { AppSettings, Product } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { accentBorderColor, accentColor, accentTintColor, formatMoney, localizedName, type Brightness } from '../l10n/formatters';
 import { AppButton } from '../ui/AppButton';
-import { role } from '../ui/color';
+import { readableAccent, role } from '../ui/color';
 import { FormSheet } from '../ui/FormSheet';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
@@ -117,7 +117,7 @@ function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }
       <ProductImage product={product} size={40} radius={10} brightness={brightness} />
       <div className="bulk-row__text">
         <div className="bulk-row__name">{name}</div>
-        <div className="bulk-row__price" style={{ color: accentColor(product.id, brightness, 0.85) }}>
+        <div className="bulk-row__price" style={{ color: readableAccent(accentColor(product.id, brightness)) }}>
           {formatMoney(product.priceCents, settings)}
         </div>
       </div>

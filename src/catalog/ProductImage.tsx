@@ -4,7 +4,7 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { CatalogCategory, Product } from '../data/records';
 import { accentBorderColor, accentColor, accentTintColor, type Brightness } from '../l10n/formatters';
-import { alpha, role } from '../ui/color';
+import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import fastfoodRounded from '@material-symbols/svg-400/rounded/fastfood.svg?raw';
@@ -93,7 +93,7 @@ export function ProductImage({
   const url = usePictureUrl(picked ?? stored);
   const shownCategory = product?.category ?? category ?? 'other';
 
-  const iconColor = key === undefined ? role('primary') : accentColor(key, brightness);
+  const iconColor = key === undefined ? role('primary') : readableAccent(accentColor(key, brightness));
   const background = key === undefined ? alpha(role('primaryContainer'), 0.45) : accentTintColor(key, brightness);
   const border = key === undefined ? alpha(role('outline'), 0.18) : accentBorderColor(key, brightness);
 

@@ -9,7 +9,7 @@ import { accentBorderColor, accentColor, accentTintColor, formatMoney, localized
 import { showMessageSnackBar } from '../l10n/snackBar';
 import { useBrightness } from '../sessions/useBrightness';
 import { ActionTile } from '../ui/cards';
-import { alpha, role } from '../ui/color';
+import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { EmptyState } from '../ui/pieces';
@@ -196,7 +196,7 @@ interface ProductCardProps {
 function ProductCard({ product, settings, brightness, canSell, onTap }: ProductCardProps) {
   const strings = useStrings();
   const low = isLowStock(product);
-  const accent = accentColor(product.id, brightness);
+  const accent = readableAccent(accentColor(product.id, brightness));
   const tint = accentTintColor(product.id, brightness);
   const errorTint = alpha(role('errorContainer'), 0.35);
   const style = {

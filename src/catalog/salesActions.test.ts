@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestController, type TestController } from '../data/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { reportForRange } from '../reports/reportEngine';
@@ -82,6 +82,32 @@ describe('single sales', () => {
     kit.controller.repository = repository;
     expect(await retailQuantities(item)).toEqual([1]);
     expect(await sessionQuantities(item)).toEqual([1]);
+  });
+
+  it('reports the sale once the stock and the day are in, while the four periods follow on their own', async () => {
+    const item = await rows.catalogItem({ priceCents: 300, stockQuantity: 5 });
+    await load();
+    const week = () => reportForRange(kit.controller.snapshot!.reports, 'week')!.outsideSales;
+    const weekBefore = week();
+    const repository = kit.controller.repository;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    kit.controller.repository = new Proxy(repository, {
+      get: (target, op) => (op === 'loadReports' ? (...args: unknown[]) => held.then(() => repository.loadReports(...(args as []))) : Reflect.get(target, op)),
+    });
+    const dayBefore = today().outsideSales;
+
+    expect(await recordWalkInSale(kit.controller, item)).toEqual(expect.any(Number));
+    expect(stockOf(item)).toBe(4);
+    expect(today().outsideSales - dayBefore).toBe(300);
+    expect(week()).toBe(weekBefore);
+
+    let notified = 0;
+    kit.controller.addListener(() => (notified += 1));
+    release();
+    await vi.waitFor(() => expect(week() - weekBefore).toBe(300));
+    expect(notified).toBeGreaterThan(0);
+    kit.controller.repository = repository;
   });
 
   it('skips sales and undos while the app is busy, writing and reporting nothing', async () => {

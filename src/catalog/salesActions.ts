@@ -26,9 +26,13 @@ export class BulkSaleError extends Error {
   }
 }
 
-/** Reloads what a sale changed; a failure leaves the sale's outcome alone. */
+/**
+ * Reloads what a sale changed: the stock, the bills and the day's figures are
+ * in when it resolves; the four periods' figures follow on their own, so the
+ * sale's outcome never waits for them. A failure leaves the outcome alone.
+ */
 function reloadAfterSale(controller: AppController): Promise<void> {
-  return controller.runSideEffect(() => controller.refreshSnapshot({ scope: 'operational' }));
+  return controller.runSideEffect(() => controller.refreshSnapshot({ scope: 'operational', awaitFigures: false }));
 }
 
 /** Runs one sale write on the write road; resolves to its value, or null when skipped. */

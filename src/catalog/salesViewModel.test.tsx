@@ -7,10 +7,11 @@ import { selectRows, sessionSalesByItem } from '../data/rowQueries';
 import { AppStrings } from '../l10n/appStrings';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { SnackBarHost } from '../l10n/SnackBarHost';
-import { clearSnackBars } from '../l10n/snackBar';
+import { clearSnackBars, showErrorSnackBar, snackBarQueue } from '../l10n/snackBar';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { removeSessionSale } from './salesActions';
-import { removeSessionSaleUi } from './salesViewModel';
+import { removeSessionSaleUi, sellWalkInUnit } from './salesViewModel';
+import { DashboardViewModel } from '../sessions/DashboardViewModel';
 
 let kit: TestController;
 let rows: ReturnType<typeof fixtureRows>;
@@ -71,5 +72,36 @@ describe('removing a sale line from the details sheet', () => {
     await step;
     expect((await selectRows(kit.host.context.db, sessionSalesByItem(item))).length).toBe(lines);
     expect(snackText()).toBe(message);
+  });
+});
+
+describe('the snack bars of a sale', () => {
+  const noDialogs = {
+    startSession: () => Promise.resolve(undefined),
+    extendSession: () => Promise.resolve(undefined),
+    stopSession: () => Promise.resolve(undefined),
+    showSummary: () => Promise.resolve(),
+  };
+
+  it('a new sale replaces the previous sale\'s bar but never an error that is showing', async () => {
+    const item = await rows.catalogItem({ nameEn: 'Cola', stockQuantity: 5 });
+    await kit.controller.refreshSnapshot({ scope: 'full' });
+    const viewModel = new DashboardViewModel(kit.controller, { dialogs: noDialogs });
+    const context = { strings: new AppStrings(), isMounted: () => true };
+    const product = kit.controller.snapshot!.catalogItems.find((p) => p.id === item)!;
+
+    await act(() => sellWalkInUnit(context, viewModel, product));
+    const firstBar = snackBarQueue.current()!.id;
+    await act(() => sellWalkInUnit(context, viewModel, product));
+    expect(snackBarQueue.current()).toMatchObject({ text: 'Sale recorded.' });
+    expect(snackBarQueue.current()!.id).not.toBe(firstBar);
+
+    act(() => {
+      clearSnackBars();
+      showErrorSnackBar('Insufficient stock.');
+    });
+    await act(() => sellWalkInUnit(context, viewModel, product));
+    expect(snackBarQueue.current()).toMatchObject({ text: 'Insufficient stock.', variant: 'error' });
+    viewModel.dispose();
   });
 });

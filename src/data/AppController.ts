@@ -190,14 +190,20 @@ export class AppController extends ChangeNotifier {
    * rebuilt figures. A full reload
    * notifies nobody unless asked to (`notify`), for callers outside a runner.
    */
-  async refreshSnapshot({ scope = 'full', notify = false }: { scope?: SnapshotReloadScope; notify?: boolean } = {}): Promise<void> {
+  async refreshSnapshot({
+    scope = 'full',
+    notify = false,
+    awaitFigures = true,
+  }: { scope?: SnapshotReloadScope; notify?: boolean; awaitFigures?: boolean } = {}): Promise<void> {
     const ticket = this.takeTicket();
     const loaded = await this.repository.loadSnapshot({ periods: reportRangesOf(scope) });
     this.installLoaded(loaded, ticket);
     const figures = scope === 'operational' ? this.recomputeReports() : null;
     if (scope !== 'operational' && notify) this.notifyListeners();
     await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
-    await figures;
+    // Without waiting, the four periods' figures arrive (and notify) on their own.
+    if (awaitFigures) await figures;
+    else void figures?.catch(() => undefined);
   }
 
   /**

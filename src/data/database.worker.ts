@@ -44,7 +44,7 @@ async function start(): Promise<Pool> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   // Room for the live file, its journal and the backup and restore copies beside it.
   await pool.reserveMinimumCapacity(10);
-  await recoverInterruptedRestore(poolFiles({ sqlite3, pool }), DATABASE_FILE);
+  await recoverInterruptedRestore({ sqlite3, files: poolFiles({ sqlite3, pool }) }, DATABASE_FILE);
   return { sqlite3, pool };
 }
 

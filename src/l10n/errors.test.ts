@@ -16,6 +16,13 @@ describe('errorMessageOf', () => {
     expect(errorMessageOf(new StateError('error.incorrectPin'))).toBe('رمز المالك غير صحيح.');
   });
 
+  it('fills a code\'s template with the error\'s arguments, in either language', async () => {
+    const { PinLockedError } = await import('../security/pinAttempts');
+    expect(errorMessageOf(new PinLockedError(90), strings)).toBe('Too many wrong PINs. Try again in 1m 30s.');
+    await loadAppStrings({ languageCode: 'ar' });
+    expect(errorMessageOf(new PinLockedError(30), strings)).toBe('محاولات خاطئة كثيرة. حاول مجددًا بعد 30s.');
+  });
+
   it('maps every code to a text of its own', () => {
     const texts = errorCodeMessages.map(([code]) => errorMessageOf(new StateError(code), strings));
     expect(new Set(texts).size).toBe(errorCodeMessages.length);

@@ -16,7 +16,7 @@ export interface FileStore {
   file(path: string): Promise<Blob | null>;
   read(path: string): Promise<Uint8Array>;
   /** Writes the whole file at once: a failed write leaves no file of that name behind. */
-  write(path: string, data: Uint8Array | Blob): Promise<void>;
+  write(path: string, data: Uint8Array | Blob | readonly Uint8Array[]): Promise<void>;
   remove(path: string): Promise<void>;
   removeTree(folder: string): Promise<void>;
   /** Bytes the origin may still store, or null when unknown. */
@@ -106,7 +106,7 @@ export function createOpfsFileStore(): FileStore {
       try {
         const writable = await work.createWritable();
         try {
-          await writable.write(data as FileSystemWriteChunkType);
+          for (const part of Array.isArray(data) ? data : [data]) await writable.write(part as FileSystemWriteChunkType);
           await writable.close();
         } catch (error) {
           await writable.abort().catch(() => undefined);

@@ -64,13 +64,17 @@ function useElementSize<E extends Element>(): [React.RefObject<E | null>, { widt
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const measure = () => {
+    const apply = (width: number, height: number) =>
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    if (typeof ResizeObserver !== 'function') {
       const box = element.getBoundingClientRect();
-      setSize((old) => (old.width === box.width && old.height === box.height ? old : { width: box.width, height: box.height }));
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
+      apply(box.width, box.height);
+      return;
+    }
+    // The first report comes after the layout of the frame, before its paint: no layout is forced here.
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) apply(entry.contentRect.width, entry.contentRect.height);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

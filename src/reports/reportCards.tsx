@@ -1,10 +1,11 @@
 // The report cards that show figures as text, the frame of every titled card
 // and the overview card of one period. Names are drawn as text only.
 import type { ReactNode } from 'react';
-import type { AppSettings, CatalogCategory } from '../data/records';
+import { ProductImage } from '../catalog/ProductImage';
+import type { AppSettings } from '../data/records';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedName, type AppStrings } from '../l10n';
 import type { Brightness } from '../shell/theme/theme';
-import { AppCard, StatTile, alpha, renderIcon, role, type IconLike } from '../ui';
+import { AppCard, StatTile, alpha, contentColorOn, readableAccent, renderIcon, role, type IconLike } from '../ui';
 import { insideSalesColor, outsideSalesColor, sessionRevenueColor, totalsColor } from './reportColors';
 import { splitDetail, topItemsShown } from './reportChartModel';
 import type { InventoryReportRow, PeriodReport, ReportRange } from './reportEngine';
@@ -48,11 +49,12 @@ export interface MoneyCardProps {
 
 export function PeriodTotalsCard({ range, report, settings, strings }: MoneyCardProps & { readonly range: ReportRange }) {
   const money = (amount: number) => formatMoney(amount, settings);
-  const pillFill = alpha(role('onPrimary'), 0.18);
+  // A veil of the colour farthest from the text, so the pills read whatever the accent.
+  const pillFill = alpha(contentColorOn(role('onPrimary')), 0.16);
   return (
     <section className="report-totals" data-testid="report-totals" aria-label={strings.totalRevenue}>
       <div className="report-totals__range">
-        {renderIcon('bar_chart_rounded', 'calc(18 * var(--sp))', alpha(role('onPrimary'), 0.7))}
+        {renderIcon('bar_chart_rounded', 'calc(18 * var(--sp))', role('onPrimary'))}
         <span>{reportRangeLabel(strings, range)}</span>
       </div>
       <div className="report-totals__amount" data-figure="totalRevenue">
@@ -137,21 +139,6 @@ export function TopSoldItemsCard({ report, settings, strings, locale }: NamedCar
   );
 }
 
-const CATEGORY_ICONS: Readonly<Record<CatalogCategory, string>> = {
-  snack: 'cookie_outlined',
-  drink: 'local_drink_outlined',
-  other: 'category_outlined',
-};
-
-/** The product's square picture place: its category's sign on its accent tint. */
-function ProductPicture({ row, brightness }: { readonly row: InventoryReportRow; readonly brightness: Brightness }) {
-  return (
-    <div className="report-product-picture" style={{ background: accentTintColor(row.productId, brightness) }} aria-hidden="true">
-      {renderIcon(CATEGORY_ICONS[row.category], 'calc(26 * var(--sp))', accentColor(row.productId, brightness))}
-    </div>
-  );
-}
-
 function InventoryStatCell({ label, value }: { readonly label: string; readonly value: string }) {
   return (
     <div className="report-stat-cell">
@@ -190,7 +177,7 @@ export function InventoryReportCard({
               <li key={row.productId} className="report-inventory-tile" style={style} data-low={row.isLow}>
                 <div className="report-inventory-tile__text">
                   <div className="report-inventory-tile__header">
-                    <span className="report-inventory-tile__name" style={{ color: accentColor(row.productId, brightness) }}>
+                    <span className="report-inventory-tile__name" style={{ color: readableAccent(accentColor(row.productId, brightness)) }}>
                       {localizedName(row, locale)}
                     </span>
                     {row.isLow && <span className="report-low-mark">{strings.lowStock}</span>}
@@ -202,7 +189,7 @@ export function InventoryReportCard({
                   <hr />
                   <InventoryStatCell label={strings.originalStock} value={String(row.originalStock)} />
                 </div>
-                <ProductPicture row={row} brightness={brightness} />
+                <ProductImage product={{ id: row.productId, category: row.category, imagePath: row.imageFileName }} size={56} radius={14} brightness={brightness} />
               </li>
             );
           })}

@@ -1,11 +1,8 @@
 // The icons of the reports screen.
 import accountBalanceWalletOutlined from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
 import barChartRounded from '@material-symbols/svg-400/rounded/bar_chart-fill.svg?raw';
-import categoryOutlined from '@material-symbols/svg-400/outlined/category.svg?raw';
-import cookieOutlined from '@material-symbols/svg-400/outlined/cookie.svg?raw';
 import leaderboardOutlined from '@material-symbols/svg-400/outlined/leaderboard.svg?raw';
 import localCafeOutlined from '@material-symbols/svg-400/outlined/local_cafe.svg?raw';
-import localDrinkOutlined from '@material-symbols/svg-400/outlined/local_drink.svg?raw';
 import paymentsOutlined from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import receiptLongOutlined from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
 import refreshRounded from '@material-symbols/svg-400/rounded/refresh-fill.svg?raw';
@@ -18,11 +15,8 @@ import { registerIcons } from '../ui/icons';
 registerIcons({
   account_balance_wallet_outlined: accountBalanceWalletOutlined,
   bar_chart_rounded: barChartRounded,
-  category_outlined: categoryOutlined,
-  cookie_outlined: cookieOutlined,
   leaderboard_outlined: leaderboardOutlined,
   local_cafe_outlined: localCafeOutlined,
-  local_drink_outlined: localDrinkOutlined,
   payments_outlined: paymentsOutlined,
   receipt_long_outlined: receiptLongOutlined,
   refresh_rounded: refreshRounded,

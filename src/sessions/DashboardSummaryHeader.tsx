@@ -3,7 +3,7 @@ import { useStrings } from '../l10n/AppStringsProvider';
 import { formatMoney } from '../l10n/formatters';
 import { AppLogo } from '../ui/AppLogo';
 import { StatTile } from '../ui/cards';
-import { alpha, role } from '../ui/color';
+import { role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { PulseDot } from '../ui/pieces';
 import { registerIcons } from '../ui/icons';
@@ -34,10 +34,10 @@ export function DashboardSummaryHeader() {
           data-testid="active-now"
           style={{
             background: running ? role('primaryContainer') : role('surfaceContainerHighest'),
-            color: running ? role('onPrimaryContainer') : alpha(role('onSurface'), 0.6),
+            color: running ? role('onPrimaryContainer') : role('onSurfaceVariant'),
           }}
         >
-          {running ? <PulseDot color={role('primary')} size={8} /> : <Icon name="circle_outlined" size="calc(8 * var(--sp))" color={alpha(role('onSurface'), 0.4)} />}
+          {running ? <PulseDot color={role('primary')} size={8} /> : <Icon name="circle_outlined" size="calc(8 * var(--sp))" color={role('onSurfaceVariant')} />}
           <span>{`${active} ${strings.activeNow}`}</span>
         </div>
       </div>

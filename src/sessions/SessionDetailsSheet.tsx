@@ -9,7 +9,7 @@ import { useStrings } from '../l10n/AppStringsProvider';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedSaleItemName } from '../l10n/formatters';
 import { showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
 import { AppButton } from '../ui/AppButton';
-import { alpha, role } from '../ui/color';
+import { alpha, readableAccent, role } from '../ui/color';
 import { askConfirmDelete } from '../ui/dialogs';
 import { FormSheet } from '../ui/FormSheet';
 import { Icon } from '../ui/Icon';
@@ -40,7 +40,7 @@ export function AmountRow({ label, amountCents, settings, emphasised = false, co
 export function SessionSaleTile({ sale, settings, removable, onRemove }: { readonly sale: SessionSaleModel; readonly settings: AppSettings; readonly removable: boolean; readonly onRemove: () => void }) {
   const strings = useStrings();
   const brightness = useBrightness();
-  const accent = accentColor(sale.catalogItemId, brightness);
+  const accent = readableAccent(accentColor(sale.catalogItemId, brightness));
   return (
     <div className="sale-tile" style={{ background: accentTintColor(sale.catalogItemId, brightness), borderColor: accentBorderColor(sale.catalogItemId, brightness) }} data-sale-id={sale.id}>
       <span className="snack-line__icon" style={{ background: accentColor(sale.catalogItemId, brightness, 0.18), borderColor: 'transparent' }}>

@@ -7,7 +7,7 @@ import { accentBorderColor, accentColor, formatDateTime, formatDuration, formatM
 import { appLanguageOf } from '../l10n/locale';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/cards';
-import { alpha, role } from '../ui/color';
+import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { showAppDialog, useModalScope } from '../ui/modal';
@@ -74,7 +74,7 @@ export function SummaryRow({ icon, label, value, valueColor, valueSize = 14, emp
 export function SummarySnackLine({ sale, settings }: { readonly sale: SessionSaleModel; readonly settings: AppSettings }) {
   const strings = useStrings();
   const brightness = useBrightness();
-  const accent = accentColor(sale.catalogItemId, brightness);
+  const accent = readableAccent(accentColor(sale.catalogItemId, brightness));
   return (
     <div className="snack-line">
       <span className="snack-line__icon" style={{ background: accentColor(sale.catalogItemId, brightness, 0.18), borderColor: accentBorderColor(sale.catalogItemId, brightness) }}>

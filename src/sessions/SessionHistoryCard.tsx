@@ -5,7 +5,7 @@ import { useStrings } from '../l10n/AppStringsProvider';
 import { formatDateTime, formatDuration, formatMoney } from '../l10n/formatters';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/cards';
-import { alpha, role } from '../ui/color';
+import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { PulseDot } from '../ui/pieces';
@@ -37,7 +37,7 @@ export function sessionCardState(isCurrent: boolean, timing: Pick<SessionTiming,
 
 function Chip({ icon, text, color }: { readonly icon: string; readonly text: string; readonly color: string }) {
   return (
-    <span className="history-chip" style={{ color, background: alpha(color, 0.1), borderColor: alpha(color, 0.22) }}>
+    <span className="history-chip" style={{ color: readableAccent(color), background: alpha(color, 0.1), borderColor: alpha(color, 0.22) }}>
       <Icon name={icon} size="14px" />
       <span>{text}</span>
     </span>

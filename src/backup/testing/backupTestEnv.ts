@@ -20,6 +20,8 @@ let counter = 0;
 export interface TestDatabaseFiles extends DatabaseFiles {
   /** Makes the next import of the name fail (once). */
   failImportOf(name: string): void;
+  /** Makes the nth next opening of the name fail (once). */
+  failOpenOf(name: string, nth: number): void;
   names(): string[];
 }
 
@@ -27,6 +29,7 @@ export interface TestDatabaseFiles extends DatabaseFiles {
 export function createTestDatabaseFiles(sqlite3: Sqlite3Static): TestDatabaseFiles {
   const physical = new Map<string, string>();
   const failing = new Set<string>();
+  const failingOpens = new Map<string, number>();
   const fresh = (name: string) => {
     counter += 1;
     const path = `/t${counter}${name.replace(/\//g, '_')}`;
@@ -54,8 +57,19 @@ export function createTestDatabaseFiles(sqlite3: Sqlite3Static): TestDatabaseFil
       sqlite3.capi.sqlite3_js_posix_create_file(fresh(name), bytes);
     },
     unlink: (name) => void physical.delete(name),
-    open: (name) => new sqlite3.oo1.DB(physical.get(name) ?? fresh(name), 'c'),
+    open(name) {
+      const left = failingOpens.get(name);
+      if (left !== undefined) {
+        if (left <= 1) {
+          failingOpens.delete(name);
+          throw new Error(`Opening ${name} failed`);
+        }
+        failingOpens.set(name, left - 1);
+      }
+      return new sqlite3.oo1.DB(physical.get(name) ?? fresh(name), 'c');
+    },
     failImportOf: (name) => void failing.add(name),
+    failOpenOf: (name, nth) => void failingOpens.set(name, nth),
     names: () => [...physical.keys()],
   };
 }

@@ -12,8 +12,16 @@ function clean(path: string): string {
   return path.split('/').filter((s) => s !== '').join('/');
 }
 
-async function bytesOf(data: Uint8Array | Blob): Promise<Uint8Array> {
-  return data instanceof Uint8Array ? data.slice() : new Uint8Array(await data.arrayBuffer());
+async function bytesOf(data: Uint8Array | Blob | readonly Uint8Array[]): Promise<Uint8Array> {
+  if (data instanceof Uint8Array) return data.slice();
+  if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+  const out = new Uint8Array(data.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of data) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 export function createMemoryFileStore(): MemoryFileStore {
