@@ -24,7 +24,13 @@ async function openReports(page: Page, { locale = 'en', theme = 'light', empty =
     (window as unknown as { __reportsInit: unknown }).__reportsInit = init;
   }, { settings: { localeCode: locale, themeMode: theme }, empty, holdReloads });
   await openFixturePage(page, 'reports', fixtureCode);
-  if (!holdReloads) await expect(screen(page)).toHaveAttribute('data-range', 'day');
+  if (!holdReloads) await shown(page, 'day');
+}
+
+/** The page shows the period, the cards below the first screen included. */
+async function shown(page: Page, range: string) {
+  await expect(screen(page)).toHaveAttribute('data-range', range);
+  await expect(card(page, 'report-overview')).toBeAttached();
 }
 
 type Fixture = { reportsFixture: { holdReloads(on: boolean): void; heldReloads(): number; releaseReloads(): void; sellCola(cents: number): Promise<void>; setSettings(s: object): void } };
@@ -247,6 +253,7 @@ test('an empty lounge: no channels or top items, empty texts and an empty bar fr
 test('until the figures hold every period the header shows with a loading state, without the busy spinner', async ({ page }) => {
   await openReports(page, { holdReloads: true });
   await expect(screen(page)).toHaveAttribute('data-loading', 'true');
+  await expect(page.getByTestId('reports-deferred')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Reports' })).toBeVisible();
   await expect(screen(page).getByRole('status')).toBeVisible();
   await expect(card(page, 'report-totals')).toHaveCount(0);

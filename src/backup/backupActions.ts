@@ -7,7 +7,7 @@ import { stopSessionClocks } from '../sessions/sessionClocks';
 import type { FileExport } from '../platform/fileExport';
 import type { FileStore } from '../platform/fileStore';
 import type { BackupWorkerOps, CreatedBackup } from './backupOps';
-import { backupPath, importBackupFile, listBackups, removeBackupWorkFiles, type StoredBackup } from './backupStore';
+import { backupPath, importBackupFile, listBackups, type StoredBackup } from './backupStore';
 import { checkPassphraseLength, invalidBackup } from './BackupService';
 
 export type { StoredBackup, CreatedBackup };
@@ -84,8 +84,7 @@ export async function resyncAfterRestore(controller: AppController): Promise<voi
   await controller.runSideEffect(() => controller.resyncSessionAlarms());
 }
 
-export async function listStoredBackups(services: BackupServices): Promise<StoredBackup[]> {
-  await removeBackupWorkFiles(services.store).catch(() => undefined);
+export function listStoredBackups(services: BackupServices): Promise<StoredBackup[]> {
   return listBackups(services.store);
 }
 

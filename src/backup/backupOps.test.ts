@@ -291,6 +291,7 @@ describe('the backups folder', () => {
       [second.name, '', Date.UTC(2025, 0, 2, 10, 0, 0)],
       [first.name, 'Lounge', Date.UTC(2025, 0, 1, 10, 0, 0)],
     ]);
+    expect(t.store.files.has('backups/.writing-half.ksbackup')).toBe(false);
 
     // An import never overwrites: a clash gets a new name; a file without a manifest leaves nothing.
     const copy = await t.store.file(`backups/${first.name}`);

@@ -1,6 +1,5 @@
 // The backups folder: listing by manifest (read from each file's end and first
-// entry, never whole files), importing a picked file under a name of its own,
-// and removing the work files an interrupted write left.
+// entry, never whole files) and importing a picked file under a name of its own.
 import { WORK_FILE_PREFIX, type FileStore } from '../platform/fileStore';
 import {
   BACKUPS_FOLDER,
@@ -25,21 +24,26 @@ export function backupPath(name: string): string {
   return `${BACKUPS_FOLDER}/${name}`;
 }
 
-/** The listed backups, newest file first; unreadable files are left out. */
+/**
+ * The listed backups, newest file first; unreadable files are left out. The
+ * manifests are read side by side; half-written work files met on the way are removed.
+ */
 export async function listBackups(store: FileStore): Promise<StoredBackup[]> {
-  const files = (await store.list(BACKUPS_FOLDER))
+  const all = await store.list(BACKUPS_FOLDER);
+  const cleaning = Promise.all(all.filter((f) => f.name.startsWith(WORK_FILE_PREFIX)).map((f) => store.remove(backupPath(f.name)).catch(() => undefined)));
+  const files = all
     .filter((f) => isBackupFile(f.name) && !f.name.startsWith(WORK_FILE_PREFIX))
     .sort((a, b) => b.lastModified - a.lastModified || (a.name < b.name ? 1 : -1));
-  const out: StoredBackup[] = [];
-  for (const file of files) {
-    const blob = await store.file(backupPath(file.name));
-    if (!blob) continue;
-    const manifest = await readManifest(blobSource(blob));
-    const listed = manifest && listedManifest(manifest);
-    if (!listed) continue;
-    out.push({ name: file.name, size: file.size, ...listed });
-  }
-  return out;
+  const listed = await Promise.all(
+    files.map(async (file): Promise<StoredBackup | null> => {
+      const blob = await store.file(backupPath(file.name));
+      const manifest = blob && (await readManifest(blobSource(blob)));
+      const shown = manifest && listedManifest(manifest);
+      return shown ? { name: file.name, size: file.size, ...shown } : null;
+    }),
+  );
+  await cleaning;
+  return listed.filter((b): b is StoredBackup => b !== null);
 }
 
 /**
@@ -58,11 +62,4 @@ export async function importBackupFile(store: FileStore, data: Blob, name: strin
     throw invalidBackup();
   }
   return target;
-}
-
-/** Removes the half-written files an interrupted run left in the backups folder. */
-export async function removeBackupWorkFiles(store: FileStore): Promise<void> {
-  for (const file of await store.list(BACKUPS_FOLDER)) {
-    if (file.name.startsWith(WORK_FILE_PREFIX)) await store.remove(backupPath(file.name));
-  }
 }

@@ -110,6 +110,22 @@ describe('single sales', () => {
     kit.controller.repository = repository;
   });
 
+  it('quick sales share the four periods\' rebuilds instead of queueing one each, and the last figures count them all', async () => {
+    const item = await rows.catalogItem({ priceCents: 100, stockQuantity: 9 });
+    await load();
+    const repository = kit.controller.repository;
+    let rebuilds = 0;
+    kit.controller.repository = new Proxy(repository, {
+      get: (target, op) => (op === 'loadReports' ? (...args: []) => (rebuilds++, repository.loadReports(...args)) : Reflect.get(target, op)),
+    });
+    const year = () => reportForRange(kit.controller.snapshot!.reports, 'year')!.outsideSales;
+    const before = year();
+    await Promise.all([1, 2, 3, 4, 5].map(() => recordWalkInSale(kit.controller, item)));
+    await vi.waitFor(() => expect(year() - before).toBe(500));
+    expect(rebuilds).toBeLessThanOrEqual(2);
+    kit.controller.repository = repository;
+  });
+
   it('skips sales and undos while the app is busy, writing and reporting nothing', async () => {
     const item = await rows.catalogItem({ stockQuantity: 5 });
     await load();

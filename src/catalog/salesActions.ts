@@ -3,6 +3,8 @@
 // sync) follows a committed sale at best effort: its failure never turns a
 // stored sale into a reported failure.
 import type { AppController } from '../data/AppController';
+import { reviveError } from '../data/errorTransfer';
+import type { SaleLinesResult } from './salesOps';
 
 /** What a sale gives back: the new sale's id, or null when the runner skipped it (the app busy). */
 export type SaleOutcome = number | null;
@@ -90,34 +92,28 @@ export function removeSessionSale(controller: AppController, saleId: number): Pr
 }
 
 /**
- * Sells the lines one after another, each in its own transaction, and
- * resolves to the number of lines sold (0 when the runner skipped them).
- * A failing line stops the loop: the app reloads so the lines sold before it
- * show, and a `BulkSaleError` carries the line's error and that count.
+ * Sells the lines one after another, each in its own transaction (in one
+ * worker request), and resolves to the number of lines sold (0 when the
+ * runner skipped them). A failing line stops the rest: the app reloads so the
+ * lines sold before it show, and a `BulkSaleError` carries the line's error
+ * and that count.
  */
-async function sellBulk(controller: AppController, pairs: readonly BulkSalePair[], sell: (pair: BulkSalePair) => Promise<unknown>): Promise<number> {
+async function sellBulk(controller: AppController, sell: () => Promise<SaleLinesResult>): Promise<number> {
   controller.guardWrite();
   let count = 0;
   await controller.runWrite(async () => {
-    for (const pair of pairs) {
-      if (!(pair.quantity > 0)) continue;
-      try {
-        await sell(pair);
-      } catch (error) {
-        if (count > 0) await reloadAfterSale(controller);
-        throw new BulkSaleError(error, count);
-      }
-      count += 1;
-    }
-    await reloadAfterSale(controller);
+    const { sold, error } = await sell();
+    count = sold;
+    if (sold > 0) await reloadAfterSale(controller);
+    if (error !== null) throw new BulkSaleError(reviveError(error), sold);
   });
   return count;
 }
 
 export function sellWalkInBulk(controller: AppController, pairs: readonly BulkSalePair[]): Promise<number> {
-  return sellBulk(controller, pairs, (pair) => controller.repository.addRetailSale(pair.catalogItemId, pair.quantity));
+  return sellBulk(controller, () => controller.repository.addRetailSaleLines(pairs));
 }
 
 export function sellSessionBulk(controller: AppController, pairs: readonly BulkSalePair[], sessionId: number): Promise<number> {
-  return sellBulk(controller, pairs, (pair) => controller.repository.addSessionSale(pair.catalogItemId, pair.quantity, sessionId));
+  return sellBulk(controller, () => controller.repository.addSessionSaleLines(pairs, sessionId));
 }

@@ -22,6 +22,7 @@ import {
   sessionsById,
 } from '../data/rowQueries';
 import { stateError } from '../data/stateError';
+import { serializeError, type SerializedError } from '../data/errorTransfer';
 
 type Db = Kysely<Database>;
 
@@ -90,6 +91,33 @@ async function revertSale(db: Db, sale: RetailSale | SessionSale, kind: 'retail'
   await updateRows(db, catalogItemsById(sale.catalogItemId), { stockQuantity: item.stockQuantity + sale.quantity });
 }
 
+/** One line of a bulk sale. */
+export interface SaleLine {
+  readonly catalogItemId: number;
+  readonly quantity: number;
+}
+
+/** How far a bulk sale got: the lines sold, and the error of the line that stopped it. */
+export interface SaleLinesResult {
+  readonly sold: number;
+  readonly error: SerializedError | null;
+}
+
+/** Sells the lines one after another, each in its own transaction; a failing line stops the rest. */
+async function sellLines(lines: readonly SaleLine[], sell: (line: SaleLine) => Promise<number>): Promise<SaleLinesResult> {
+  let sold = 0;
+  for (const line of lines) {
+    if (!(line.quantity > 0)) continue;
+    try {
+      await sell(line);
+    } catch (error) {
+      return { sold, error: serializeError(error) };
+    }
+    sold += 1;
+  }
+  return { sold, error: null };
+}
+
 export const salesOps = {
   /** Sells units over the counter; returns the new walk-in sale's id. */
   async addRetailSale({ db }: RepoContext, catalogItemId: number, quantity: number): Promise<number> {
@@ -112,6 +140,16 @@ export const salesOps = {
       await writeSaleStock(trx, catalogItemId, quantity, newStock, line.soldAtUtcMillis, { sessionSaleId: saleId });
       return saleId;
     });
+  },
+
+  /** A bulk sale over the counter in one request: each line its own walk-in sale. */
+  addRetailSaleLines(ctx: RepoContext, lines: readonly SaleLine[]): Promise<SaleLinesResult> {
+    return sellLines(lines, (line) => salesOps.addRetailSale(ctx, line.catalogItemId, line.quantity));
+  },
+
+  /** A bulk sale onto a session in one request: each line its own session sale. */
+  addSessionSaleLines(ctx: RepoContext, lines: readonly SaleLine[], sessionId: number): Promise<SaleLinesResult> {
+    return sellLines(lines, (line) => salesOps.addSessionSale(ctx, line.catalogItemId, line.quantity, sessionId));
   },
 
   /** Takes back the newest walk-in sale of the product. */

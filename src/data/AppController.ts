@@ -6,7 +6,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
 import type { AppSettings, AppSnapshot, SessionLists, SessionModel, ThemeMode } from './records';
 import { StateError } from '../l10n/errors';
-import { mergeReports, type ReportFigures, type ReportRange } from '../reports/reportEngine';
+import { mergeReports, type ReportFigures } from '../reports/reportEngine';
 import {
   liveSessionTiming,
   stopSessionClocks,
@@ -100,6 +100,10 @@ export class AppController extends ChangeNotifier {
   /** Each reload takes a ticket when it starts; what it installs is dated by it. */
   private reloadsStarted = 0;
   private readonly installedAt = { tables: 0, sessions: 0, settings: 0, reports: 0 };
+  /** The four periods' rebuild: the ticket of the latest ask, of the latest load, and the run. */
+  private reportsWanted = 0;
+  private reportsLoaded = 0;
+  private reportsRun: Promise<void> | null = null;
 
   constructor(
     database: AppDatabase,
@@ -373,13 +377,26 @@ export class AppController extends ChangeNotifier {
    * arrive) and again with the figures. Resolves once they are in; callers
    * need not wait.
    */
-  async recomputeReports(periods?: readonly ReportRange[]): Promise<void> {
-    if (this.current === null) return;
-    const ticket = this.takeTicket();
+  recomputeReports(): Promise<void> {
+    if (this.current === null) return Promise.resolve();
+    this.reportsWanted = this.takeTicket();
     this.notifyListeners();
-    const figures = await this.repository.loadReports(periods === undefined ? undefined : { periods });
-    if (this.current === null || this.isDisposed || ticket < this.installedAt.reports) return;
-    this.installFigures(figures, ticket);
+    // One rebuild at a time: asks made while one runs share the one that follows
+    // it, so quick sales never queue a rebuild each ahead of the next write.
+    this.reportsRun ??= this.runReports().finally(() => {
+      this.reportsRun = null;
+    });
+    return this.reportsRun;
+  }
+
+  private async runReports(): Promise<void> {
+    while (this.reportsWanted > this.reportsLoaded) {
+      const ticket = this.reportsWanted;
+      const figures = await this.repository.loadReports();
+      this.reportsLoaded = ticket;
+      if (this.current === null || this.isDisposed || ticket < this.installedAt.reports) continue;
+      this.installFigures(figures, ticket);
+    }
   }
 
   private installFigures(figures: ReportFigures, ticket: number): void {

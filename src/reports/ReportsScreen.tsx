@@ -1,6 +1,6 @@
 // The page of "/reports": the header with its refresh button, the period
 // selector, the cards of the chosen period and the overview of all four.
-import { useEffect } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useViewModel } from '../data/appControllerContext';
 import { showErrorSnackBar, useStrings, type AppStrings } from '../l10n';
 import { useAppTheme } from '../shell/theme/AppThemeRoot';
@@ -53,6 +53,20 @@ function ReportRangeSelector({
   );
 }
 
+/**
+ * Its children from the page's next frames on: a newly opened tab first draws
+ * what fills the screen, then the cards below it.
+ */
+function BelowTheFirstScreen({ children }: { readonly children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+  return shown ? children : <div className="reports-deferred" data-testid="reports-deferred" />;
+}
+
 export function ReportsScreen() {
   const viewModel = useViewModel((controller) => new ReportsViewModel(controller));
   const strings = useStrings();
@@ -102,25 +116,27 @@ export function ReportsScreen() {
       <UsageStatsCard report={report} settings={settings} strings={strings} />
       <AccountingSummaryCard {...cardProps} />
       <SalesChannelsCard {...cardProps} />
-      <RevenueTrendCard report={report} strings={strings} brightness={brightness} />
-      <RevenueByTypeCard {...cardProps} locale={locale} />
-      <SalesByCategoryCard {...cardProps} />
-      <TopSoldItemsCard report={report} settings={settings} strings={strings} locale={locale} />
-      <InventoryReportCard report={report} strings={strings} locale={locale} brightness={brightness} />
-      <h2 className="reports-overview-heading text-title-medium">{strings.overview}</h2>
-      <div className="reports-overview" data-testid="report-overview">
-        {REPORT_RANGES.map((overviewRange) => (
-          <PeriodOverviewCard
-            key={overviewRange}
-            range={overviewRange}
-            report={reports[overviewRange]}
-            settings={settings}
-            strings={strings}
-            selected={overviewRange === range}
-            onTap={() => viewModel.setRange(overviewRange)}
-          />
-        ))}
-      </div>
+      <BelowTheFirstScreen>
+        <RevenueTrendCard report={report} strings={strings} brightness={brightness} />
+        <RevenueByTypeCard {...cardProps} locale={locale} />
+        <SalesByCategoryCard {...cardProps} />
+        <TopSoldItemsCard report={report} settings={settings} strings={strings} locale={locale} />
+        <InventoryReportCard report={report} strings={strings} locale={locale} brightness={brightness} />
+        <h2 className="reports-overview-heading text-title-medium">{strings.overview}</h2>
+        <div className="reports-overview" data-testid="report-overview">
+          {REPORT_RANGES.map((overviewRange) => (
+            <PeriodOverviewCard
+              key={overviewRange}
+              range={overviewRange}
+              report={reports[overviewRange]}
+              settings={settings}
+              strings={strings}
+              selected={overviewRange === range}
+              onTap={() => viewModel.setRange(overviewRange)}
+            />
+          ))}
+        </div>
+      </BelowTheFirstScreen>
     </div>
   );
 }

@@ -112,10 +112,9 @@ export async function finishSessionWrite(controller: AppController, stop: Sessio
     await controller.alerts.cancelSessionAlarm?.(id);
   });
   controller.alertedSessionIds.delete(id);
-  // The lists and today's figures (for the header) together; the four periods follow.
-  await Promise.all([followSessions(controller), controller.runSideEffect(() => controller.recomputeReports(['day']))]);
+  // The lists and the figures (today's on the header) together.
+  await Promise.all([followSessions(controller), controller.runSideEffect(() => controller.recomputeReports())]);
   await cancelled;
-  void controller.runSideEffect(() => controller.recomputeReports());
 }
 
 /** Runs the stop through the runner; false when it was skipped (the app was busy). */

@@ -5,11 +5,32 @@ import { StartSessionSheet } from './StartSessionSheet';
 import { ExtendSessionSheet } from './ExtendSessionSheet';
 import { StopSessionDialog } from './StopSessionDialog';
 import { showSessionSummary } from './SessionEndedSummary';
+import type { SessionBill } from './sessionCharge';
+
+/**
+ * The stop button that led to the summary is gone once the session ended, so
+ * the focus goes to the station's card (the dashboard) or the ended
+ * session's card (the sessions tab) instead of falling to the page.
+ */
+function focusAfterSummary(bill: SessionBill): void {
+  setTimeout(() => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected) return;
+    // The kept pages of the other tabs are in the document too, out of sight.
+    const place = [
+      ...document.querySelectorAll<HTMLElement>(`article[data-station-id="${bill.session.stationId}"], article[data-session-id="${bill.session.id}"]`),
+    ].find((element) => element.checkVisibility() && element.closest('[inert]') === null);
+    place?.querySelector<HTMLElement>('button:not(:disabled)')?.focus({ preventScroll: true });
+  }, 0);
+}
 
 export const sessionDialogs: SessionDialogs = {
   startSession: (view) => showAppSheet<StartSessionRequest>((close) => <StartSessionSheet stationView={view} onDone={close} />),
   extendSession: (session) => showAppSheet<number>((close) => <ExtendSessionSheet session={session} onDone={close} />),
   stopSession: (session, timing, settings) =>
     showAppSheet<boolean>((close) => <StopSessionDialog session={session} timing={timing} settings={settings} onDone={close} />),
-  showSummary: showSessionSummary,
+  showSummary: async (bill) => {
+    await showSessionSummary(bill);
+    focusAfterSummary(bill);
+  },
 };
