@@ -1,7 +1,8 @@
 // The "Snacks & drinks" tab of the settings hub: the products with their
 // stock and latest restock note, and the flows that add, edit, restock,
 // delete and show the stock history of each.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
+import type { Brightness } from '../l10n/formatters';
 import type { AppSettings, Product } from '../data/records';
 import { formatMoney, localizedName, useStrings } from '../l10n';
 import { useAppTheme } from '../shell/theme';
@@ -35,16 +36,18 @@ export function restockNotesOf(summaries: readonly RestockSummary[]): ReadonlyMa
 }
 
 /** The restock notes, read again whenever the products are reloaded. */
-function useRestockNotes(products: readonly Product[]): ReadonlyMap<number, string> {
+function useRestockNotes(products: readonly Product[]): ReadonlyMap<number, string> | null {
   const management = useManagementController();
-  const [notes, setNotes] = useState<ReadonlyMap<number, string>>(new Map());
+  const [notes, setNotes] = useState<ReadonlyMap<number, string> | null>(null);
   useEffect(() => {
     let current = true;
     management.loadRestockSummaries().then(
       (summaries) => {
         if (current) setNotes(restockNotesOf(summaries));
       },
-      () => undefined,
+      () => {
+        if (current) setNotes(new Map());
+      },
     );
     return () => {
       current = false;
@@ -60,63 +63,94 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
   const products = management.products;
   const notes = useRestockNotes(products);
 
-  const addProductFlow = async () => {
-    const draft = await showProductEditor(null, brightness);
-    if (draft === undefined) return;
-    await runProtectedCallback(() => management.createProduct(draft), { requireOwner: true, successMessage: strings.addedSuccess });
-  };
-  const editProductFlow = async (product: Product) => {
-    const draft = await showProductEditor(product, brightness);
-    if (draft === undefined) return;
-    await runProtectedCallback(() => management.updateProductAction(product.id, draft), {
-      requireOwner: true,
-      successMessage: strings.updatedSuccess,
-    });
-  };
-  const deleteProductFlow = (product: Product) =>
-    runProtectedCallback(() => management.deleteProductAction(product.id), { requireOwner: true, successMessage: strings.deletedSuccess });
-  const restockProductFlow = async (product: Product) => {
-    const request = await showRestockDialog(localizedName(product, settings.localeCode));
-    if (request === undefined) return;
-    await runProtectedCallback(() => management.restockProductAction(product.id, request.quantity, request.notes), {
-      requireOwner: true,
-      successMessage: strings.restockSuccess,
-    });
-  };
-  const openStockHistory = (product: Product) =>
-    showStockHistorySheet(
-      localizedName(product, settings.localeCode),
-      (beforeId, limit) => management.loadStockMovementsPage(product.id, { beforeId, limit }),
-      settings,
-    );
+  const flows = useMemo<ProductFlows>(() => {
+    const addProductFlow = async () => {
+      const draft = await showProductEditor(null, brightness);
+      if (draft === undefined) return;
+      await runProtectedCallback(() => management.createProduct(draft), { requireOwner: true, successMessage: strings.addedSuccess });
+    };
+    const editProductFlow = async (product: Product) => {
+      const draft = await showProductEditor(product, brightness);
+      if (draft === undefined) return;
+      await runProtectedCallback(() => management.updateProductAction(product.id, draft), {
+        requireOwner: true,
+        successMessage: strings.updatedSuccess,
+      });
+    };
+    const deleteProductFlow = (product: Product) =>
+      runProtectedCallback(() => management.deleteProductAction(product.id), { requireOwner: true, successMessage: strings.deletedSuccess });
+    const restockProductFlow = async (product: Product) => {
+      const request = await showRestockDialog(localizedName(product, settings.localeCode));
+      if (request === undefined) return;
+      await runProtectedCallback(() => management.restockProductAction(product.id, request.quantity, request.notes), {
+        requireOwner: true,
+        successMessage: strings.restockSuccess,
+      });
+    };
+    const openStockHistory = (product: Product) =>
+      showStockHistorySheet(
+        localizedName(product, settings.localeCode),
+        (beforeId, limit) => management.loadStockMovementsPage(product.id, { beforeId, limit }),
+        settings,
+      );
+    return { addProductFlow, editProductFlow, deleteProductFlow, restockProductFlow, openStockHistory };
+  }, [management, runProtectedCallback, settings, strings, brightness]);
 
   return (
-    <div className="catalog-screen" data-testid="catalog-screen">
-      <ActionTile label={strings.addNewCatalogItem} icon="add_circle_rounded" color={role('primary')} onTap={() => void addProductFlow()} />
+    <div className="catalog-screen" data-testid="catalog-screen" data-notes={notes === null ? 'loading' : 'ready'}>
+      <ActionTile label={strings.addNewCatalogItem} icon="add_circle_rounded" color={role('primary')} onTap={() => void flows.addProductFlow()} />
       {products.length === 0 ? (
         <EmptyState message={strings.noCatalogYet} icon="local_cafe_outlined" />
       ) : (
         <ul className="catalog-screen__list">
-          {products.map((product) => {
-            const note = notes.get(product.id);
-            const line = `${categoryLabel(strings, product.category)} · ${formatMoney(product.priceCents, settings)} · ${strings.currentStock}: ${product.stockQuantity}`;
-            return (
-              <li key={product.id} data-product-id={product.id}>
-                <EntityListCard
-                  leading={<ProductImage product={product} size={44} radius={12} brightness={brightness} />}
-                  title={localizedName(product, settings.localeCode)}
-                  subtitle={note === undefined ? line : `${line}\n${strings.notes}: ${note}`}
-                  editable
-                  onEdit={() => void editProductFlow(product)}
-                  onRestock={() => void restockProductFlow(product)}
-                  onHistory={() => void openStockHistory(product)}
-                  onDelete={() => void deleteProductFlow(product)}
-                />
-              </li>
-            );
-          })}
+          {products.map((product) => (
+            <CatalogProductCard
+              key={product.id}
+              product={product}
+              note={notes?.get(product.id)}
+              settings={settings}
+              brightness={brightness}
+              flows={flows}
+            />
+          ))}
         </ul>
       )}
     </div>
   );
 }
+
+interface ProductFlows {
+  readonly addProductFlow: () => Promise<void>;
+  readonly editProductFlow: (product: Product) => Promise<void>;
+  readonly deleteProductFlow: (product: Product) => Promise<boolean>;
+  readonly restockProductFlow: (product: Product) => Promise<void>;
+  readonly openStockHistory: (product: Product) => Promise<void>;
+}
+
+interface CatalogProductCardProps {
+  readonly product: Product;
+  readonly note: string | undefined;
+  readonly settings: AppSettings;
+  readonly brightness: Brightness;
+  readonly flows: ProductFlows;
+}
+
+/** One product's card; drawn again only when its product, note or the settings change. */
+const CatalogProductCard = memo(function CatalogProductCard({ product, note, settings, brightness, flows }: CatalogProductCardProps) {
+  const strings = useStrings();
+  const line = `${categoryLabel(strings, product.category)} · ${formatMoney(product.priceCents, settings)} · ${strings.currentStock}: ${product.stockQuantity}`;
+  return (
+    <li data-product-id={product.id}>
+      <EntityListCard
+        leading={<ProductImage product={product} size={44} radius={12} brightness={brightness} />}
+        title={localizedName(product, settings.localeCode)}
+        subtitle={note === undefined ? line : `${line}\n${strings.notes}: ${note}`}
+        editable
+        onEdit={() => void flows.editProductFlow(product)}
+        onRestock={() => void flows.restockProductFlow(product)}
+        onHistory={() => void flows.openStockHistory(product)}
+        onDelete={() => void flows.deleteProductFlow(product)}
+      />
+    </li>
+  );
+});

@@ -233,6 +233,17 @@ describe('restocking', () => {
     expect(movementsOf(id).at(-1)).toMatchObject({ notes: null, stock_after: 9 });
   });
 
+  it('shows the new stock as soon as it is stored, before the reload that follows', async () => {
+    const id = await created({ openingStock: 3 });
+    const seen: string[] = [];
+    kit.controller.addListener(() => {
+      const stock = kit.controller.snapshot!.catalogItems.find((p) => p.id === id)!.stockQuantity;
+      seen.push(`${kit.controller.busy ? 'busy' : 'idle'}:${stock}`);
+    });
+    await restockProductAction(kit.controller, id, 4, null);
+    expect(seen).toEqual(['busy:3', 'busy:7', 'idle:7']);
+  });
+
   it.each([[0], [-2], [2.5]])('refuses the quantity %d', async (quantity) => {
     const id = await created({ openingStock: 3 });
     await expect(restockProductAction(kit.controller, id, quantity, null)).rejects.toMatchObject({ message: 'error.invalidQuantity' });

@@ -140,7 +140,13 @@ export async function restockProductAction(
 ): Promise<boolean> {
   controller.guardWrite();
   return controller.runBusy(async () => {
-    await controller.repository.restockProduct(productId, quantity, notes);
+    const { stockAfter } = await controller.repository.restockProduct(productId, quantity, notes);
+    // The new stock shows as soon as it is stored; the reload that follows brings the rest.
+    const shown = controller.installChanged((snapshot) => ({
+      ...snapshot,
+      catalogItems: snapshot.catalogItems.map((product) => (product.id === productId ? { ...product, stockQuantity: stockAfter } : product)),
+    }));
+    if (shown) controller.notifyListeners();
     await reloadAfter(controller);
   });
 }

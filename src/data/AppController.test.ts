@@ -307,11 +307,14 @@ describe('reloads', () => {
     expect(after.reports).toBe(before.reports);
     expect(after.catalogItems).toBe(before.catalogItems);
 
-    // The new lists are told at once; the figures follow from the worker.
+    // The new lists are told at once; the day's figures follow from the worker, then the other periods.
+    const days: number[] = [];
+    controller.addListener(() => days.push(controller.snapshot!.reports.reports[0]!.sessionsCount));
     const rebuilt = controller.recomputeReports();
     expect(notified).toHaveLength(1);
     await rebuilt;
-    expect(notified).toHaveLength(2);
+    expect(notified).toHaveLength(3);
+    expect(days).toEqual([0, 1, 1]);
     for (const report of controller.snapshot!.reports.reports) expect([report.sessionsCount, report.insideSales]).toEqual([1, 150]);
     expect(controller.snapshot!.activeSessions).toBe(after.activeSessions);
   });

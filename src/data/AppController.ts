@@ -6,7 +6,10 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
 import type { AppSettings, AppSnapshot, SessionLists, SessionModel, ThemeMode } from './records';
 import { StateError } from '../l10n/errors';
-import { mergeReports, type ReportFigures } from '../reports/reportEngine';
+import { REPORT_RANGES, mergeReports, type ReportFigures, type ReportRange } from '../reports/reportEngine';
+
+/** The periods an operational reload leaves to the worker after the day. */
+const LATER_PERIODS: readonly ReportRange[] = ['week', 'month', 'year'];
 import {
   liveSessionTiming,
   stopSessionClocks,
@@ -100,10 +103,14 @@ export class AppController extends ChangeNotifier {
   /** Each reload takes a ticket when it starts; what it installs is dated by it. */
   private reloadsStarted = 0;
   private readonly installedAt = { tables: 0, sessions: 0, settings: 0, reports: 0 };
+  /** The one reading ahead of past days' sums in flight, if any. */
+  private preparingFigures: Promise<void> | null = null;
   /** The four periods' rebuild: the ticket of the latest ask, of the latest load, and the run. */
   private reportsWanted = 0;
   private reportsLoaded = 0;
   private reportsRun: Promise<void> | null = null;
+  /** The periods asked for since the run began its last load. */
+  private readonly reportsPeriods = new Set<ReportRange>();
 
   constructor(
     database: AppDatabase,
@@ -188,21 +195,22 @@ export class AppController extends ChangeNotifier {
   // ---- reloads ----
 
   /**
-   * Reloads every table. `full` installs the figures of all four periods;
-   * `operational` loads the day's, keeps the others and rebuilds all four
-   * (`recomputeReports`, which notifies). Ends with the low-stock sync and the
-   * rebuilt figures. A full reload
-   * notifies nobody unless asked to (`notify`), for callers outside a runner.
+   * Reloads the working set. `full` installs the figures of all four periods;
+   * `operational` loads the day's with it, notifies, and then has the worker
+   * compute the week, month and year (installed with a second notification).
+   * Ends with the low-stock sync and the figures. A full reload notifies
+   * nobody unless asked to (`notify`), for callers outside a runner.
    */
   async refreshSnapshot({
     scope = 'full',
     notify = false,
     awaitFigures = true,
   }: { scope?: SnapshotReloadScope; notify?: boolean; awaitFigures?: boolean } = {}): Promise<void> {
+    if (scope === 'full') await this.prepareFigures();
     const ticket = this.takeTicket();
     const loaded = await this.repository.loadSnapshot({ periods: reportRangesOf(scope) });
     this.installLoaded(loaded, ticket);
-    const figures = scope === 'operational' ? this.recomputeReports() : null;
+    const figures = scope === 'operational' ? this.askFigures(ticket, LATER_PERIODS) : null;
     if (scope !== 'operational' && notify) this.notifyListeners();
     await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
     // Without waiting, the four periods' figures arrive (and notify) on their own.
@@ -301,6 +309,8 @@ export class AppController extends ChangeNotifier {
     const ticket = this.takeTicket();
     const snapshot = await this.repository.loadStartupSnapshot();
     this.installLoaded(snapshot, ticket);
+    // The worker reads the past days of the figures while the splash still shows.
+    void this.prepareFigures().catch(() => undefined);
     void saveLaunchLocale(snapshot.settings.localeCode, this.preferences);
     this.syncSessionClocks();
   }
@@ -372,14 +382,20 @@ export class AppController extends ChangeNotifier {
 
   /**
    * Asks the database worker for the figures of all four periods as the
-   * database holds them now and installs them, unless figures asked for later
-   * are already in. Notifies when the lists are in (before the figures
-   * arrive) and again with the figures. Resolves once they are in; callers
-   * need not wait.
+   * database holds them now: notifies when the lists are in, again with the
+   * day's figures (what the dashboard shows), and again with the week, month
+   * and year. Figures asked for later that are already in win. Resolves once
+   * all are in; callers need not wait.
    */
   recomputeReports(): Promise<void> {
+    return this.askFigures(this.takeTicket(), REPORT_RANGES);
+  }
+
+  /** Notifies, then has the one rebuild in flight (or the next) load the periods. */
+  private askFigures(ticket: number, periods: readonly ReportRange[]): Promise<void> {
     if (this.current === null) return Promise.resolve();
-    this.reportsWanted = this.takeTicket();
+    this.reportsWanted = Math.max(this.reportsWanted, ticket);
+    for (const period of periods) this.reportsPeriods.add(period);
     this.notifyListeners();
     // One rebuild at a time: asks made while one runs share the one that follows
     // it, so quick sales never queue a rebuild each ahead of the next write.
@@ -392,11 +408,40 @@ export class AppController extends ChangeNotifier {
   private async runReports(): Promise<void> {
     while (this.reportsWanted > this.reportsLoaded) {
       const ticket = this.reportsWanted;
-      const figures = await this.repository.loadReports();
+      const periods = REPORT_RANGES.filter((period) => this.reportsPeriods.has(period));
+      this.reportsPeriods.clear();
       this.reportsLoaded = ticket;
-      if (this.current === null || this.isDisposed || ticket < this.installedAt.reports) continue;
+      await this.loadFigures(ticket, periods);
+    }
+  }
+
+  /** Loads and installs the figures of the periods, the day first, each with a notification. */
+  private async loadFigures(ticket: number, periods: readonly ReportRange[]): Promise<void> {
+    for (const part of [periods.filter((p) => p === 'day'), periods.filter((p) => p !== 'day')]) {
+      if (part.length === 0) continue;
+      if (part.some((p) => p !== 'day')) await this.prepareFigures();
+      const figures = await this.repository.loadReports({ periods: part });
+      if (this.current === null || this.isDisposed || ticket < this.installedAt.reports) return;
       this.installFigures(figures, ticket);
     }
+  }
+
+  /**
+   * Has the worker read the sums of the past days the periods need, a slice
+   * per request, so that a write issued meanwhile waits for one slice only
+   * and the load that follows finds them all.
+   */
+  private prepareFigures(): Promise<void> {
+    this.preparingFigures ??= (async () => {
+      try {
+        while (!this.isDisposed && (await this.repository.fillReportDays()) > 0) {
+          // Each round reads a few more days.
+        }
+      } finally {
+        this.preparingFigures = null;
+      }
+    })();
+    return this.preparingFigures;
   }
 
   private installFigures(figures: ReportFigures, ticket: number): void {

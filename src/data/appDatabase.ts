@@ -66,10 +66,6 @@ export function createLoungeRepository(database: AppDatabase): LoungeRepository 
   });
 }
 
-export async function resolveDatabaseFile(): Promise<string> {
-  return DATABASE_FILE;
-}
-
 export async function closeDatabase(database: AppDatabase): Promise<void> {
   await database.close();
 }

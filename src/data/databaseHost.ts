@@ -8,10 +8,40 @@ import type { Database } from './schema';
 import { serializeError } from './errorTransfer';
 import type { SerializedError } from './errorTransfer';
 import { HISTORY_INDEXES } from './historyOps';
+import { ReportDays } from '../reports/reportQueries';
 
 export interface RepoContext {
   readonly db: Kysely<Database>;
   readonly raw: WasmSqliteDatabase;
+  /** The sums of the past days of the report figures, kept while no write touches them. */
+  readonly reportDays: ReportDays;
+}
+
+type PreUpdate = (ctx: unknown, db: unknown, op: number, dbName: string, table: string, oldRowid: unknown, newRowid: unknown) => void;
+const SQLITE_DELETE = 9;
+const SQLITE_INSERT = 18;
+
+/** Tells `days` of every row a write touches, through SQLite's pre-update hook; false when the build has none. */
+function trackReportDays(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, days: () => ReportDays): boolean {
+  const capi = sqlite3.capi as unknown as {
+    sqlite3_preupdate_hook?: (db: unknown, callback: PreUpdate, context: number) => unknown;
+    sqlite3_preupdate_old_js: (db: unknown, column: number) => unknown;
+    sqlite3_preupdate_new_js: (db: unknown, column: number) => unknown;
+  };
+  if (typeof capi.sqlite3_preupdate_hook !== 'function' || !connection.pointer) return false;
+  capi.sqlite3_preupdate_hook(
+    connection.pointer,
+    (_ctx, db, op, dbName, table) => {
+      const dating = dbName === 'main' ? ReportDays.dating(table) : undefined;
+      if (!dating) return;
+      const read = (side: 'old' | 'new', column: number | undefined) =>
+        column === undefined ? undefined : (side === 'old' ? capi.sqlite3_preupdate_old_js : capi.sqlite3_preupdate_new_js)(db, column);
+      if (op !== SQLITE_INSERT) days().noteChange(read('old', dating.column), read('old', dating.restock));
+      if (op !== SQLITE_DELETE) days().noteChange(read('new', dating.column), read('new', dating.restock));
+    },
+    0,
+  );
+  return true;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -23,6 +53,7 @@ export type RequestResult = { ok: true; value: unknown } | { ok: false; error: S
 export class DatabaseHost {
   private readonly raw: WasmSqliteDatabase;
   private readonly db: Kysely<Database>;
+  private readonly reportDays: ReportDays;
   private ready = false;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -33,6 +64,10 @@ export class DatabaseHost {
   ) {
     this.raw = new WasmSqliteDatabase(sqlite3, connection);
     this.db = createKysely(this.raw);
+    let days: ReportDays | null = null;
+    const tracked = trackReportDays(sqlite3, connection as { pointer?: unknown }, () => days!);
+    days = new ReportDays(tracked);
+    this.reportDays = days;
   }
 
   /** Set-up and migrations run before the first statement; a failure is retried next time. */
@@ -51,7 +86,7 @@ export class DatabaseHost {
 
   get context(): RepoContext {
     this.ensureReady();
-    return { db: this.db, raw: this.raw };
+    return { db: this.db, raw: this.raw, reportDays: this.reportDays };
   }
 
   handle(op: string, args: readonly unknown[]): Promise<RequestResult> {

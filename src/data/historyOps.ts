@@ -24,6 +24,8 @@ export const HISTORY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS "retail_sales_by_item" ON "retail_sales" ("catalog_item_id", "sold_at_utc_millis")',
   'CREATE INDEX IF NOT EXISTS "movements_report" ON "inventory_movements" ("movement_type", "created_at_utc_millis", "catalog_item_id", "quantity_delta")',
   'CREATE INDEX IF NOT EXISTS "movements_by_item" ON "inventory_movements" ("catalog_item_id", "created_at_utc_millis")',
+  // The restock summaries of the catalog tab: one product's restocks without its years of sales.
+  'CREATE INDEX IF NOT EXISTS "movements_by_item_type" ON "inventory_movements" ("catalog_item_id", "movement_type", "created_at_utc_millis")',
 ] as const;
 
 export const COMPLETED_PAGE_SIZE = 50;

@@ -44,7 +44,7 @@ export function exactlyOne<T>(rows: readonly T[]): T {
 }
 
 /** One row or none: several fail with a state error. */
-export function oneOrNone<T>(rows: readonly T[]): T | null {
+function oneOrNone<T>(rows: readonly T[]): T | null {
   if (rows.length > 1) throw stateError(TOO_MANY_ELEMENTS);
   return rows[0] ?? null;
 }
@@ -57,7 +57,7 @@ export async function selectOneOrNone<N extends TableName>(db: Kysely<Database>,
   return oneOrNone(await selectRows(db, query));
 }
 
-// ---- Orders of the loaders ----
+// ---- The working set's reads ----
 
 const newestStartFirst: RowOrder<'sessions'> = [
   ['started_at_utc_millis', 'desc'],
@@ -74,7 +74,6 @@ export const allStations: TableQuery<'stations'> = {
     ['id', 'asc'],
   ],
 };
-export const allSessions: TableQuery<'sessions'> = { table: 'sessions', orderBy: newestStartFirst };
 export const activeSessions: TableQuery<'sessions'> = {
   table: 'sessions',
   where: (eb) => eb('status', '=', 'active'),
@@ -91,20 +90,11 @@ const newestSaleFirst = [
   ['sold_at_utc_millis', 'desc'],
   ['id', 'desc'],
 ] as const;
-export const allSessionSales: TableQuery<'session_sales'> = { table: 'session_sales', orderBy: newestSaleFirst };
 /** The sale lines of the sessions that are still running. */
 export const sessionSalesOfActiveSessions: TableQuery<'session_sales'> = {
   table: 'session_sales',
   where: (eb) => eb('session_id', 'in', eb.selectFrom('sessions').select('sessions.id').where('sessions.status', '=', 'active')),
   orderBy: newestSaleFirst,
-};
-export const allRetailSales: TableQuery<'retail_sales'> = { table: 'retail_sales', orderBy: newestSaleFirst };
-export const allInventoryMovements: TableQuery<'inventory_movements'> = {
-  table: 'inventory_movements',
-  orderBy: [
-    ['created_at_utc_millis', 'desc'],
-    ['id', 'desc'],
-  ],
 };
 
 // ---- Filters of the feature operations ----

@@ -35,9 +35,10 @@ import {
   mapStationTypeRow,
 } from './recordMapping';
 import type { AppSettings, AppSnapshot, Product, SessionLists, StationTypeModel } from './records';
-import { REPORT_RANGES } from '../reports/reportEngine';
+import { REPORT_RANGES, utcDayStart } from '../reports/reportEngine';
 import type { ReportFigures, ReportRange } from '../reports/reportEngine';
-import { queryReports } from '../reports/reportQueries';
+import { earliestStart, queryReports } from '../reports/reportQueries';
+import type { ReportDays } from '../reports/reportQueries';
 
 /** Reads the query's rows and maps each to its record, in order. */
 async function readRecords<N extends TableName, R>(db: Kysely<Database>, query: TableQuery<N>, map: (row: Row<N>) => R): Promise<R[]> {
@@ -71,8 +72,13 @@ export interface LoadSnapshotOptions {
   readonly periods?: readonly ReportRange[];
 }
 
+/** The figures of the periods, reading the sums of any past day not held yet (`fillReportDays` reads them ahead in slices). */
+function figuresOf(db: Kysely<Database>, catalog: { catalogItems: readonly Product[]; stationTypes: readonly StationTypeModel[] }, ranges: readonly ReportRange[], days: ReportDays) {
+  return queryReports(db, catalog, ranges, Date.now(), { days });
+}
+
 /** The working set and the figures of the periods, read in one transaction. */
-async function readSnapshot(db: Kysely<Database>, periods: readonly ReportRange[]): Promise<AppSnapshot> {
+async function readSnapshot({ db, reportDays }: RepoContext, periods: readonly ReportRange[]): Promise<AppSnapshot> {
   const ranges = checkedPeriods(periods);
   return db.transaction().execute(async (trx) => {
     const settings = await readSettings(trx);
@@ -81,7 +87,7 @@ async function readSnapshot(db: Kysely<Database>, periods: readonly ReportRange[
     const stations = await readRecords(trx, allStations, mapStationRow);
     const { activeSessions, sessionSales } = await readSessionLists(trx);
     const catalogItems = await readCatalogItems(trx);
-    const reports = await queryReports(trx, { catalogItems, stationTypes }, ranges, Date.now());
+    const reports = await figuresOf(trx, { catalogItems, stationTypes }, ranges, reportDays);
     return {
       settings,
       stationTypes,
@@ -98,21 +104,31 @@ async function readSnapshot(db: Kysely<Database>, periods: readonly ReportRange[
 
 export const snapshotOps = {
   /** The working set, with the report figures of the given periods. */
-  loadSnapshot({ db }: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<AppSnapshot> {
-    return readSnapshot(db, periods);
+  loadSnapshot(ctx: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<AppSnapshot> {
+    return readSnapshot(ctx, periods);
   },
 
   /** What the first screen needs: the working set and the day's figures. */
-  loadStartupSnapshot({ db }: RepoContext): Promise<AppSnapshot> {
-    return readSnapshot(db, ['day']);
+  loadStartupSnapshot(ctx: RepoContext): Promise<AppSnapshot> {
+    return readSnapshot(ctx, ['day']);
   },
 
   /** The figures of the given periods alone, as the database holds them now. */
-  loadReports({ db }: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<ReportFigures> {
+  loadReports({ db, reportDays }: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<ReportFigures> {
     const ranges = checkedPeriods(periods);
     return db.transaction().execute(async (trx) =>
-      queryReports(trx, { catalogItems: await readCatalogItems(trx), stationTypes: await readStationTypes(trx) }, ranges, Date.now()),
+      figuresOf(trx, { catalogItems: await readCatalogItems(trx), stationTypes: await readStationTypes(trx) }, ranges, reportDays),
     );
+  },
+
+  /**
+   * Reads the sums of past days the four periods lack, newest first, for
+   * about `budgetMillis`, so a write waits little behind it; how many days
+   * are still missing.
+   */
+  fillReportDays({ db, reportDays }: RepoContext, budgetMillis = 40): Promise<number> {
+    const now = Date.now();
+    return db.transaction().execute((trx) => reportDays.fill(trx, earliestStart(REPORT_RANGES, now), utcDayStart(now), budgetMillis));
   },
 
   /** The running sessions and their sale lines, after a start, extend or stop. */

@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import { fixtureRows } from './testing/fixtureRows';
 import type { Database, TableName } from './schema';
 import { snapshotOps } from './snapshotLoaders';
+import { queryReports } from '../reports/reportQueries';
+import { REPORT_RANGES } from '../reports/reportEngine';
 import { openTestController } from './testing/testController';
 import { seededRandom } from './testing/seededRandom';
 
@@ -93,7 +95,11 @@ describe('reloads after writes', () => {
     const rows = fixtureRows(db);
     for (let i = 0; i < 3; i++) await rows.session(await rows.station(1, 1), NOW - i * HOUR);
     for (let i = 0; i < 3; i++) await rows.catalogItem({ category: ['snack', 'drink', 'other'][i]! });
-    const fresh = () => snapshotOps.loadSnapshot(kit.host.context);
+    // The working set as loaded, with figures read afresh, past days and all.
+    const fresh = async () => {
+      const snapshot = await snapshotOps.loadSnapshot(kit.host.context);
+      return { ...snapshot, reports: await db.transaction().execute((trx) => queryReports(trx, snapshot, REPORT_RANGES, NOW)) };
+    };
     await controller.loadInitialState();
     const write = randomWriter(db, random);
     const reloads = [

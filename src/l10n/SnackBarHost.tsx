@@ -218,7 +218,10 @@ function SnackBar({ entry, leaving, onGone }: { entry: SnackBarEntry; leaving?: 
       }}
     >
       {entry.leading}
-      <span style={{ flex: 1, minWidth: 0 }}>{entry.text}</span>
+      {/* Isolated, so a message in the other language keeps its own reading order. */}
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <bdi>{entry.text}</bdi>
+      </span>
       {entry.action && (
         <button
           type="button"

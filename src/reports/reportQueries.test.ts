@@ -11,7 +11,7 @@ import { allCatalogItems, allStationTypes, selectRows } from '../data/rowQueries
 import { mapCatalogItemRow, mapInventoryMovementRow, mapRetailSaleRow, mapSessionRow, mapSessionSaleRow, mapStationTypeRow } from '../data/recordMapping';
 import { DAY_MILLIS, REPORT_RANGES, buildReports, reportPeriodEnd, reportPeriodStart } from './reportEngine';
 import type { ReportFigures } from './reportEngine';
-import { queryReports } from './reportQueries';
+import { ReportDays, queryReports } from './reportQueries';
 import { generateFixture } from '../../scripts/fixture';
 
 /** Every row as the engine takes it, the lists in the order the loaders always gave them. */
@@ -167,6 +167,24 @@ describe('report figures by SQL', () => {
     expect([day!.topStationName, day!.topStationCount]).toEqual(['Alpha', 2]);
     // Equal revenue: session lines are met before walk-in lines.
     expect(day!.topItems.map((item) => item.nameEn)).toEqual(['On a session', 'Walk-in only']);
+    await t.database.close();
+  });
+
+  it('keep the sums of past days across builds as the day moves on or the clock goes back', async () => {
+    const t = await openTestDatabase();
+    const { db } = t.host.context;
+    const day = Date.parse('2024-12-30T12:00:00Z');
+    writeRandomHistory(t.connection, 5, day);
+    const held = new ReportDays(true);
+    const catalog = {
+      catalogItems: (await selectRows(db, allCatalogItems)).map(mapCatalogItemRow),
+      stationTypes: (await selectRows(db, allStationTypes)).map(mapStationTypeRow),
+    };
+    // Forward over a new year, back again, then back past a restock.
+    for (const now of [day, day + DAY_MILLIS, day + 3 * DAY_MILLIS, day, day - 2 * DAY_MILLIS]) {
+      const built = await queryReports(db, catalog, REPORT_RANGES, now, { days: held });
+      expect(built).toEqual(engineFigures(await engineInputs(db), now));
+    }
     await t.database.close();
   });
 

@@ -1,14 +1,18 @@
 // The report figures of the periods, aggregated by SQL where the connection
-// lives: per period, grouped sums over the time indexes (which cover every
-// column they read), a few point reads for the names and ties, then put into
-// the same figures as the in-memory engine of reportEngine.ts.
+// lives. Every period ends with today, so its figures are those of its whole
+// past days plus today's: the sums of each past UTC day are read once (grouped
+// over the covering time indexes) and kept by the connection's `ReportDays`
+// until a write touches a row of that day; today's are read at every build.
+// Names and ties come from point reads. The result equals the in-memory
+// engine of reportEngine.ts on the same rows.
 import { sql } from 'kysely';
 import type { Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../data/schema';
+import { allTables } from '../data/schema';
 import { CATALOG_CATEGORIES, isLowStock } from '../data/records';
 import type { Product, StationTypeModel } from '../data/records';
 import { divideHalfAwayFromZero } from '../sessions/sessionCharge';
-import { DAY_MILLIS, reportPeriodEnd, reportPeriodStart, seriesBounds } from './reportEngine';
+import { DAY_MILLIS, reportPeriodEnd, reportPeriodStart, seriesBounds, utcDayStart } from './reportEngine';
 import type { CategorySales, PeriodReport, ReportFigures, ReportRange, RevenueBucket, TopSellingItem } from './reportEngine';
 
 export interface ReportCatalog {
@@ -21,8 +25,146 @@ const SESSION_REVENUE = sql`coalesce(final_charge_cents, coalesce(fixed_price_ce
 const CATEGORY_INDEX = sql`CASE category_snapshot WHEN 'snack' THEN 0 WHEN 'drink' THEN 1 ELSE 2 END`;
 type SaleTable = 'session_sales' | 'retail_sales';
 
+/** The sums of a stretch of time: sessions by their end, sale lines and sale movements by their time. */
+export interface SliceSums {
+  readonly sessions: readonly { name: string; typeId: number | null; typeNameEn: string; n: number; revenue: number; minutes: number }[];
+  readonly lines: readonly { walkIn: number; item: number; category: number; quantity: number; total: number }[];
+  readonly sold: readonly { item: number; quantity: number }[];
+}
+
 async function rowsOf<T>(db: Kysely<Database>, query: RawBuilder<T>): Promise<T[]> {
   return (await query.execute(db)).rows;
+}
+
+/** The sums of each UTC day in [from, to), by the day's start. */
+async function readDaySums(db: Kysely<Database>, from: number, to: number): Promise<Map<number, SliceSums>> {
+  const day = (column: string) => sql`(${from} + ((${sql.ref(column)} - ${from}) / ${DAY_MILLIS}) * ${DAY_MILLIS})`;
+  const sessions = await rowsOf(
+    db,
+    sql<SliceSums['sessions'][number] & { day: number }>`
+      SELECT ${day('ended_at_utc_millis')} AS day, station_name_snapshot AS name, station_type_id_snapshot AS "typeId",
+        station_type_name_en_snapshot AS "typeNameEn", count(*) AS n, sum(${SESSION_REVENUE}) AS revenue,
+        sum(max(0, min(${MAX_SESSION_MINUTES}, (ended_at_utc_millis - started_at_utc_millis) / 60000))) AS minutes
+      FROM sessions WHERE status <> 'active' AND ended_at_utc_millis >= ${from} AND ended_at_utc_millis < ${to}
+      GROUP BY day, name, "typeId", "typeNameEn"`,
+  );
+  const lineSums = (table: SaleTable, walkIn: number) => sql`
+    SELECT ${day('sold_at_utc_millis')} AS day, ${walkIn} AS "walkIn", catalog_item_id AS item, ${CATEGORY_INDEX} AS category,
+      sum(quantity) AS quantity, sum(total_cents) AS total
+    FROM ${sql.table(table)} WHERE sold_at_utc_millis >= ${from} AND sold_at_utc_millis < ${to} GROUP BY day, item, category`;
+  const lines = await rowsOf(db, sql<SliceSums['lines'][number] & { day: number }>`${lineSums('session_sales', 0)} UNION ALL ${lineSums('retail_sales', 1)}`);
+  const sold = await rowsOf(
+    db,
+    sql<SliceSums['sold'][number] & { day: number }>`
+      SELECT ${day('created_at_utc_millis')} AS day, catalog_item_id AS item, sum(abs(quantity_delta)) AS quantity
+      FROM inventory_movements WHERE movement_type = 'sale' AND created_at_utc_millis >= ${from} AND created_at_utc_millis < ${to}
+      GROUP BY day, item`,
+  );
+  const days = new Map<number, { sessions: unknown[]; lines: unknown[]; sold: unknown[] }>();
+  for (let d = from; d < to; d += DAY_MILLIS) days.set(d, { sessions: [], lines: [], sold: [] });
+  for (const [list, rows] of [['sessions', sessions], ['lines', lines], ['sold', sold]] as const) {
+    for (const { day: d, ...row } of rows as { day: number }[]) days.get(d)![list].push(row);
+  }
+  return days as unknown as Map<number, SliceSums>;
+}
+
+/** Restocked units by product, of the movements in [from, to). */
+async function readRestocks(db: Kysely<Database>, from: number, to: number): Promise<Map<number, number>> {
+  const rows = await rowsOf(
+    db,
+    sql<{ item: number; quantity: number }>`SELECT catalog_item_id AS item, sum(quantity_delta) AS quantity FROM inventory_movements
+      WHERE movement_type = 'restock' AND created_at_utc_millis >= ${from} AND created_at_utc_millis < ${to} GROUP BY item`,
+  );
+  return new Map(rows.map((row) => [row.item, row.quantity]));
+}
+
+const EARLIEST = -8.64e15;
+const LATEST = 8.64e15 + 1;
+
+/** The column of each history table that dates its rows for the figures. */
+const DATING: Record<string, { readonly column: number; readonly restock?: number }> = {};
+for (const [table, column] of [['sessions', 'ended_at_utc_millis'], ['session_sales', 'sold_at_utc_millis'], ['retail_sales', 'sold_at_utc_millis'], ['inventory_movements', 'created_at_utc_millis']] as const) {
+  const columns = allTables.find((t) => t.name === table)!.columns.map((c) => c.name as string);
+  DATING[table] = { column: columns.indexOf(column), ...(table === 'inventory_movements' ? { restock: columns.indexOf('movement_type') } : {}) };
+}
+
+/**
+ * The sums of the past days, kept by the connection's owner. `today` is the
+ * UTC day they are past of; a write that touches a row dated before it
+ * (told through `noteChange`) drops that row's day.
+ */
+export class ReportDays {
+  private today: number | null = null;
+  private readonly days = new Map<number, SliceSums>();
+  private restocksBefore: Map<number, number> | null = null;
+
+  /** `tracked` false: no write is ever told, so nothing may be kept from one build to the next. */
+  constructor(readonly tracked: boolean) {}
+
+  /** The table of a write, and the dating values and movement kinds of the row before and after it. */
+  static dating(table: string): { readonly column: number; readonly restock?: number } | undefined {
+    return DATING[table];
+  }
+
+  /** A row dated `time` (a movement: of `kind`) was written, removed or changed. */
+  noteChange(time: unknown, kind?: unknown): void {
+    if (this.today === null || typeof time !== 'number' || !(time < this.today)) return;
+    this.days.delete(utcDayStart(time));
+    if (kind === 'restock') this.restocksBefore = null;
+  }
+
+  private moveTo(today: number): void {
+    if (this.today === today) return;
+    // Days from the new today on are no longer past; the restocks split moves.
+    for (const day of this.days.keys()) if (day >= today) this.days.delete(day);
+    this.restocksBefore = null;
+    this.today = today;
+  }
+
+  /** The past days in [from, today) not held. */
+  missing(from: number, today: number): number[] {
+    this.moveTo(today);
+    const missing: number[] = [];
+    for (let day = today - DAY_MILLIS; day >= from; day -= DAY_MILLIS) if (!this.days.has(day)) missing.push(day);
+    return missing;
+  }
+
+  /** Reads missing past days from `from`, newest first, until `budgetMillis` has passed; how many are left. */
+  async fill(db: Kysely<Database>, from: number, today: number, budgetMillis = Infinity, batchDays = 7): Promise<number> {
+    const started = Date.now();
+    for (;;) {
+      const missing = this.missing(from, today);
+      if (missing.length === 0) return 0;
+      if (Date.now() - started >= budgetMillis) return missing.length;
+      // A run of days ending at the newest missing one.
+      const newest = missing[0]!;
+      let oldest = newest;
+      while (missing.includes(oldest - DAY_MILLIS) && newest - oldest < (batchDays - 1) * DAY_MILLIS) oldest -= DAY_MILLIS;
+      for (const [day, sums] of await readDaySums(db, oldest, newest + DAY_MILLIS)) this.days.set(day, sums);
+    }
+  }
+
+  /** The restocked units of every movement before today, read when not held (one grouped read of the restocks). */
+  async restocks(db: Kysely<Database>, today: number): Promise<Map<number, number>> {
+    this.moveTo(today);
+    this.restocksBefore ??= await readRestocks(db, EARLIEST, today);
+    return this.restocksBefore;
+  }
+
+  /** The held sums of the past days in [from, today), or null when one is missing. */
+  held(from: number, today: number): Map<number, SliceSums> | null {
+    if (this.missing(from, today).length > 0) return null;
+    const days = new Map<number, SliceSums>();
+    for (let day = from; day < today; day += DAY_MILLIS) days.set(day, this.days.get(day)!);
+    return days;
+  }
+
+  /** After a build without tracking, nothing held may be trusted. */
+  forget(): void {
+    if (this.tracked) return;
+    this.days.clear();
+    this.restocksBefore = null;
+  }
 }
 
 /** Lexicographic order of two keys of equal length. */
@@ -31,209 +173,146 @@ function compareKeys(a: readonly number[], b: readonly number[]): number {
   return 0;
 }
 
-/** Maps day numbers from `start` to series buckets: a day's bucket, or the month of the year's. */
-function bucketsOfDays(bounds: readonly number[], start: number): (day: number) => number {
-  const byDay: number[] = [];
-  for (let i = 0; i + 1 < bounds.length; i++) {
-    for (let t = bounds[i]!; t < bounds[i + 1]!; t += DAY_MILLIS) byDay[(t - start) / DAY_MILLIS] = i;
-  }
-  return (day) => byDay[day] ?? -1;
+/** The station's first completed session of [start, end) in the order start DESC, id DESC, as a key that sorts it first. */
+async function firstSessionKey(db: Kysely<Database>, name: string, start: number, end: number): Promise<number[]> {
+  const [row] = await rowsOf(
+    db,
+    sql<{ startedAt: number; id: number }>`SELECT started_at_utc_millis AS "startedAt", id FROM sessions
+      WHERE station_name_snapshot = ${name} AND status <> 'active' AND ended_at_utc_millis >= ${start} AND ended_at_utc_millis < ${end}
+      ORDER BY started_at_utc_millis DESC, id DESC LIMIT 1`,
+  );
+  return [-row!.startedAt, -row!.id];
 }
 
-/** The reads of one period: sessions counted by their end, sale lines by their time, both within [start, end). */
-class PeriodReads {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly start: number,
-    private readonly end: number,
-  ) {}
-
-  private get completed() {
-    return sql`status <> 'active' AND ended_at_utc_millis >= ${this.start} AND ended_at_utc_millis < ${this.end}`;
-  }
-
-  private soldIn() {
-    return sql`sold_at_utc_millis >= ${this.start} AND sold_at_utc_millis < ${this.end}`;
-  }
-
-  private dayOf(column: string) {
-    return sql`((${sql.ref(column)} - ${this.start}) / ${DAY_MILLIS})`;
-  }
-
-  /** Sessions by station name and type id (a missing id: the first type of its English name). */
-  sessionGroups() {
-    return rowsOf(
-      this.db,
-      sql<{ name: string; typeId: number | null; n: number; revenue: number; minutes: number }>`
-        SELECT station_name_snapshot AS name,
-          coalesce(station_type_id_snapshot,
-            (SELECT t.id FROM station_types t WHERE t.name_en = sessions.station_type_name_en_snapshot ORDER BY t.id LIMIT 1)) AS "typeId",
-          count(*) AS n, sum(${SESSION_REVENUE}) AS revenue,
-          sum(max(0, min(${MAX_SESSION_MINUTES}, (ended_at_utc_millis - started_at_utc_millis) / 60000))) AS minutes
-        FROM sessions WHERE ${this.completed} GROUP BY name, "typeId"`,
-    );
-  }
-
-  /** The station's first session in the order start DESC, id DESC, as a key that sorts it first. */
-  async firstSessionKey(name: string): Promise<number[]> {
-    const [row] = await rowsOf(
-      this.db,
-      sql<{ startedAt: number; id: number }>`SELECT started_at_utc_millis AS "startedAt", id FROM sessions
-        WHERE station_name_snapshot = ${name} AND ${this.completed} ORDER BY started_at_utc_millis DESC, id DESC LIMIT 1`,
-    );
-    return [-row!.startedAt, -row!.id];
-  }
-
-  /** Sale lines of one kind by item and category. */
-  lineGroups(table: SaleTable) {
-    return rowsOf(
-      this.db,
-      sql<{ item: number; category: number; quantity: number; total: number }>`
-        SELECT catalog_item_id AS item, ${CATEGORY_INDEX} AS category, sum(quantity) AS quantity, sum(total_cents) AS total
-        FROM ${sql.table(table)} WHERE ${this.soldIn()} GROUP BY item, category`,
-    );
-  }
-
-  /** The item's first line of this kind in the order time DESC, id DESC. */
-  async firstLine(table: SaleTable, item: number) {
-    const [row] = await rowsOf(
-      this.db,
-      sql<{ soldAt: number; id: number; nameEn: string; nameAr: string }>`
-        SELECT sold_at_utc_millis AS "soldAt", id, item_name_en_snapshot AS "nameEn", item_name_ar_snapshot AS "nameAr"
-        FROM ${sql.table(table)} WHERE catalog_item_id = ${item} AND ${this.soldIn()}
-        ORDER BY sold_at_utc_millis DESC, id DESC LIMIT 1`,
-    );
-    return row!;
-  }
-
-  /** Session revenue (kind -1), session sales (0) and walk-in sales (1) of each day from the start. */
-  dayAmounts() {
-    const sales = (table: SaleTable, walkIn: number) => sql`
-      SELECT ${walkIn} AS "walkIn", ${this.dayOf('sold_at_utc_millis')} AS day, sum(total_cents) AS amount
-      FROM ${sql.table(table)} WHERE ${this.soldIn()} GROUP BY day`;
-    return rowsOf(
-      this.db,
-      sql<{ walkIn: number; day: number; amount: number }>`
-        SELECT -1 AS "walkIn", ${this.dayOf('ended_at_utc_millis')} AS day, sum(${SESSION_REVENUE}) AS amount
-          FROM sessions WHERE ${this.completed} GROUP BY day
-        UNION ALL ${sales('session_sales', 0)}
-        UNION ALL ${sales('retail_sales', 1)}`,
-    );
-  }
-
-  /** Units of sale movements since the start, with no end, by product. */
-  soldSinceStart(): Promise<Map<number, number>> {
-    return quantitiesByItem(
-      this.db,
-      sql`SELECT catalog_item_id AS item, sum(abs(quantity_delta)) AS quantity
-        FROM inventory_movements WHERE movement_type = 'sale' AND created_at_utc_millis >= ${this.start} GROUP BY catalog_item_id`,
-    );
-  }
+/** The item's first line of this kind in [start, end), in the order time DESC, id DESC. */
+async function firstLine(db: Kysely<Database>, table: SaleTable, item: number, start: number, end: number) {
+  const [row] = await rowsOf(
+    db,
+    sql<{ soldAt: number; id: number; nameEn: string; nameAr: string }>`
+      SELECT sold_at_utc_millis AS "soldAt", id, item_name_en_snapshot AS "nameEn", item_name_ar_snapshot AS "nameAr"
+      FROM ${sql.table(table)} WHERE catalog_item_id = ${item} AND sold_at_utc_millis >= ${start} AND sold_at_utc_millis < ${end}
+      ORDER BY sold_at_utc_millis DESC, id DESC LIMIT 1`,
+  );
+  return row!;
 }
 
-async function quantitiesByItem(db: Kysely<Database>, query: RawBuilder<unknown>): Promise<Map<number, number>> {
-  const rows = (await query.execute(db)).rows as { item: number; quantity: number }[];
-  return new Map(rows.map((row) => [row.item, row.quantity]));
+/** Maps day starts to series buckets: a day's bucket, or the month of the year's. */
+function bucketsOfDays(bounds: readonly number[]): Map<number, number> {
+  const byDay = new Map<number, number>();
+  for (let i = 0; i + 1 < bounds.length; i++) for (let t = bounds[i]!; t < bounds[i + 1]!; t += DAY_MILLIS) byDay.set(t, i);
+  return byDay;
 }
 
-interface ItemTotals {
-  readonly item: number;
+interface Totals {
   revenue: number;
   quantity: number;
   insideQuantity: number;
   outsideQuantity: number;
 }
 
-function addSales(totals: Omit<ItemTotals, 'item'>, quantity: number, total: number, walkIn: boolean): void {
+function addSales(totals: Totals, quantity: number, total: number, walkIn: boolean): void {
   totals.revenue += total;
   totals.quantity += quantity;
   if (walkIn) totals.outsideQuantity += quantity;
   else totals.insideQuantity += quantity;
 }
 
-async function periodReport(db: Kysely<Database>, catalog: ReportCatalog, restocked: ReadonlyMap<number, number>, range: ReportRange, now: number): Promise<PeriodReport> {
-  const start = reportPeriodStart(range, now);
-  const reads = new PeriodReads(db, start, reportPeriodEnd(now));
+interface Today {
+  readonly start: number;
+  readonly end: number;
+  readonly sums: SliceSums;
+  /** Sale movements from today's start on, with no end. */
+  readonly soldFromToday: ReadonlyMap<number, number>;
+  readonly restocksFromToday: ReadonlyMap<number, number>;
+}
 
-  // Sessions: totals, by type, and the station with the most (ties: the one met first).
+async function periodReport(
+  db: Kysely<Database>,
+  catalog: ReportCatalog,
+  range: ReportRange,
+  now: number,
+  past: { days: Map<number, SliceSums>; restocksBefore: ReadonlyMap<number, number> },
+  today: Today,
+): Promise<PeriodReport> {
+  const start = reportPeriodStart(range, now);
+  const { end } = today;
+  const bounds = seriesBounds(now, range, start);
+  const bucketOfDay = bucketsOfDays(bounds);
+  const series = bounds.slice(0, -1).map((bucketStart): { -readonly [K in keyof RevenueBucket]: RevenueBucket[K] } => ({ start: bucketStart, sessionRevenue: 0, insideSales: 0, outsideSales: 0 }));
+  const typeIdByName = new Map<string, number>();
+  for (const type of catalog.stationTypes) if (!typeIdByName.has(type.nameEn)) typeIdByName.set(type.nameEn, type.id);
+
   let sessionsCount = 0;
   let sessionRevenue = 0;
   let totalMinutes = 0;
+  let insideSales = 0;
+  let outsideSales = 0;
   const stationCounts = new Map<string, number>();
   const types = new Map<number, { revenue: number; count: number }>();
-  for (const group of await reads.sessionGroups()) {
-    sessionsCount += group.n;
-    sessionRevenue += group.revenue;
-    totalMinutes += group.minutes;
-    stationCounts.set(group.name, (stationCounts.get(group.name) ?? 0) + group.n);
-    if (group.typeId !== null) {
-      const type = types.get(group.typeId) ?? { revenue: 0, count: 0 };
-      type.revenue += group.revenue;
-      type.count += group.n;
-      types.set(group.typeId, type);
+  const categories: Totals[] = CATALOG_CATEGORIES.map(() => ({ revenue: 0, quantity: 0, insideQuantity: 0, outsideQuantity: 0 }));
+  const items = new Map<number, Totals>();
+  const firstKinds = new Map<number, SaleTable>();
+  const sold = new Map<number, number>();
+  const slices: [number, SliceSums][] = [];
+  for (let day = start; day < today.start; day += DAY_MILLIS) slices.push([day, past.days.get(day)!]);
+  slices.push([today.start, today.sums]);
+  for (const [day, sums] of slices) {
+    const bucket = series[bucketOfDay.get(day) ?? -1];
+    for (const group of sums.sessions) {
+      sessionsCount += group.n;
+      sessionRevenue += group.revenue;
+      totalMinutes += group.minutes;
+      stationCounts.set(group.name, (stationCounts.get(group.name) ?? 0) + group.n);
+      // A missing type id: the first type of its English name.
+      const typeId = group.typeId ?? typeIdByName.get(group.typeNameEn);
+      if (typeId !== undefined) {
+        const type = types.get(typeId) ?? { revenue: 0, count: 0 };
+        type.revenue += group.revenue;
+        type.count += group.n;
+        types.set(typeId, type);
+      }
+      if (bucket) bucket.sessionRevenue += group.revenue;
     }
+    for (const group of sums.lines) {
+      const walkIn = group.walkIn === 1;
+      if (walkIn) outsideSales += group.total;
+      else insideSales += group.total;
+      if (bucket) {
+        if (walkIn) bucket.outsideSales += group.total;
+        else bucket.insideSales += group.total;
+      }
+      addSales(categories[group.category]!, group.quantity, group.total, walkIn);
+      let item = items.get(group.item);
+      if (!item) items.set(group.item, (item = { revenue: 0, quantity: 0, insideQuantity: 0, outsideQuantity: 0 }));
+      addSales(item, group.quantity, group.total, walkIn);
+      // Session lines are met before walk-in lines.
+      if (!walkIn || !firstKinds.has(group.item)) firstKinds.set(group.item, walkIn ? 'retail_sales' : 'session_sales');
+    }
+    if (day < today.start) for (const { item, quantity } of sums.sold) sold.set(item, (sold.get(item) ?? 0) + quantity);
   }
+  for (const [item, quantity] of today.soldFromToday) sold.set(item, (sold.get(item) ?? 0) + quantity);
+
+  // The most sessions; of equal counts, the station met first (start DESC, id DESC).
   const topStationCount = Math.max(0, ...stationCounts.values());
   const tied = [...stationCounts].filter(([, count]) => count === topStationCount && count > 0).map(([name]) => name);
   let topStationName = tied[0] ?? '-';
   if (tied.length > 1) {
     const keyed: { name: string; key: number[] }[] = [];
-    for (const name of tied) keyed.push({ name, key: await reads.firstSessionKey(name) });
+    for (const name of tied) keyed.push({ name, key: await firstSessionKey(db, name, start, end) });
     topStationName = keyed.sort((a, b) => compareKeys(a.key, b.key))[0]!.name;
   }
 
-  // Sale lines: totals, by category, and by item in the order they are first met
-  // (session lines before walk-in lines, each newest first); the item keeps the names of that line.
-  let insideSales = 0;
-  let outsideSales = 0;
-  const categories = CATALOG_CATEGORIES.map(() => ({ revenue: 0, quantity: 0, insideQuantity: 0, outsideQuantity: 0 }));
-  const items = new Map<number, ItemTotals>();
-  const firstKinds = new Map<number, SaleTable>();
-  for (const [table, walkIn] of [['session_sales', false], ['retail_sales', true]] as const) {
-    for (const group of await reads.lineGroups(table)) {
-      if (walkIn) outsideSales += group.total;
-      else insideSales += group.total;
-      addSales(categories[group.category]!, group.quantity, group.total, walkIn);
-      let item = items.get(group.item);
-      if (!item) {
-        item = { item: group.item, revenue: 0, quantity: 0, insideQuantity: 0, outsideQuantity: 0 };
-        items.set(group.item, item);
-        firstKinds.set(group.item, table);
-      }
-      addSales(item, group.quantity, group.total, walkIn);
-    }
-  }
+  // Items in the order they are first met, with the names of that line; then by revenue.
   const firstLines: { item: number; line: { nameEn: string; nameAr: string }; key: number[] }[] = [];
   for (const [item, table] of firstKinds) {
-    const line = await reads.firstLine(table, item);
+    const line = await firstLine(db, table, item, start, end);
     firstLines.push({ item, line, key: [table === 'retail_sales' ? 1 : 0, -line.soldAt, -line.id] });
   }
   firstLines.sort((a, b) => compareKeys(a.key, b.key));
   const topItems = firstLines
-    .map(({ item, line }): TopSellingItem => {
-      const { revenue, quantity, insideQuantity, outsideQuantity } = items.get(item)!;
-      return { nameEn: line.nameEn, nameAr: line.nameAr, revenue, quantity, insideQuantity, outsideQuantity };
-    })
+    .map(({ item, line }): TopSellingItem => ({ nameEn: line.nameEn, nameAr: line.nameAr, ...items.get(item)! }))
     .sort((a, b) => b.revenue - a.revenue);
 
-  // The series: a bucket per day, or per month of the year.
-  const bounds = seriesBounds(now, range, start);
-  const bucketOf = bucketsOfDays(bounds, start);
-  const series = bounds.slice(0, -1).map((bucketStart): { -readonly [K in keyof RevenueBucket]: RevenueBucket[K] } => ({
-    start: bucketStart,
-    sessionRevenue: 0,
-    insideSales: 0,
-    outsideSales: 0,
-  }));
-  for (const { walkIn, day, amount } of await reads.dayAmounts()) {
-    const bucket = series[bucketOf(day)];
-    if (!bucket) continue;
-    if (walkIn < 0) bucket.sessionRevenue += amount;
-    else if (walkIn === 1) bucket.outsideSales += amount;
-    else bucket.insideSales += amount;
-  }
-
-  const sold = await reads.soldSinceStart();
   return {
     range,
     totalRevenue: sessionRevenue + insideSales + outsideSales,
@@ -262,21 +341,51 @@ async function periodReport(db: Kysely<Database>, catalog: ReportCatalog, restoc
       imageFileName: product.imagePath,
       soldQuantity: sold.get(product.id) ?? 0,
       currentStock: product.stockQuantity,
-      originalStock: product.openingStock + (restocked.get(product.id) ?? 0),
+      originalStock: product.openingStock + (past.restocksBefore.get(product.id) ?? 0) + (today.restocksFromToday.get(product.id) ?? 0),
       isLow: isLowStock(product),
     })),
   };
 }
 
-/** The figures of `ranges` at `now`, in that order; run it inside a read transaction. */
-export async function queryReports(db: Kysely<Database>, catalog: ReportCatalog, ranges: readonly ReportRange[], now: number): Promise<ReportFigures> {
+/** The earliest start of the periods at `now`. */
+export function earliestStart(ranges: readonly ReportRange[], now: number): number {
+  return Math.min(...ranges.map((range) => reportPeriodStart(range, now)));
+}
+
+/**
+ * The figures of the periods at `now` whose past days `days` holds (all of
+ * them when it may read what it lacks, `fillAll`), in the order asked; run it
+ * inside a read transaction.
+ */
+export async function queryReports(
+  db: Kysely<Database>,
+  catalog: ReportCatalog,
+  ranges: readonly ReportRange[],
+  now: number,
+  { days = new ReportDays(false), fillAll = true }: { days?: ReportDays; fillAll?: boolean } = {},
+): Promise<ReportFigures> {
   if (ranges.length === 0) return { reports: [] };
-  const restocked = await quantitiesByItem(
+  const todayStart = utcDayStart(now);
+  const end = reportPeriodEnd(now);
+  if (fillAll) await days.fill(db, earliestStart(ranges, now), todayStart);
+  const ready = ranges.filter((range) => days.held(reportPeriodStart(range, now), todayStart) !== null);
+  if (ready.length === 0) return { reports: [] };
+  const todaySums = (await readDaySums(db, todayStart, end)).get(todayStart)!;
+  const soldRows = await rowsOf(
     db,
-    sql`SELECT catalog_item_id AS item, sum(quantity_delta) AS quantity
-      FROM inventory_movements WHERE movement_type = 'restock' GROUP BY catalog_item_id`,
+    sql<{ item: number; quantity: number }>`SELECT catalog_item_id AS item, sum(abs(quantity_delta)) AS quantity FROM inventory_movements
+      WHERE movement_type = 'sale' AND created_at_utc_millis >= ${todayStart} GROUP BY item`,
   );
+  const today: Today = {
+    start: todayStart,
+    end,
+    sums: todaySums,
+    soldFromToday: new Map(soldRows.map((row) => [row.item, row.quantity])),
+    restocksFromToday: await readRestocks(db, todayStart, LATEST),
+  };
   const reports: PeriodReport[] = [];
-  for (const range of ranges) reports.push(await periodReport(db, catalog, restocked, range, now));
+  const restocksBefore = await days.restocks(db, todayStart);
+  for (const range of ready) reports.push(await periodReport(db, catalog, range, now, { days: days.held(reportPeriodStart(range, now), todayStart)!, restocksBefore }, today));
+  days.forget();
   return { reports };
 }
