@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestController, type TestController } from '../data/testing/testController';
+import { holdBusy, openTestController, type TestController } from '../data/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { isLowStock } from '../data/records';
 import { createMemoryImageStore, type MemoryImageStore } from './testing/memoryImageStore';
@@ -44,15 +44,6 @@ const text = async (name: string) => (await store.files.get(name)?.text()) ?? nu
 
 function failRowUpdates(): void {
   kit.connection.exec(`CREATE TRIGGER refuse_items BEFORE UPDATE ON catalog_items BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-}
-
-function holdBusy(): () => Promise<void> {
-  let release!: () => void;
-  const running = kit.controller.runBusy(() => new Promise<void>((resolve) => (release = resolve)));
-  return async () => {
-    release();
-    await running;
-  };
 }
 
 async function created(fields: Partial<ProductDraft> = {}): Promise<number> {
@@ -252,7 +243,7 @@ describe('restocking', () => {
 
   it('writes nothing and reports so while another busy operation runs', async () => {
     const id = await created({ openingStock: 3 });
-    const release = holdBusy();
+    const release = holdBusy(kit.controller);
     await expect(restockProductAction(kit.controller, id, 5, null)).resolves.toBe(false);
     await expect(createProduct(kit.controller, store, draft())).resolves.toBe(false);
     await expect(deleteProductAction(kit.controller, store, id)).resolves.toBe(false);

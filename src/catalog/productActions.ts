@@ -2,20 +2,13 @@
 // transaction and the picture files in an order that never loses a picture,
 // then the reload. Each resolves to whether its write ran.
 import type { AppController } from '../data/AppController';
-import type { CatalogCategory } from '../data/records';
+import type { EditorValues } from './productEditorRules';
 import { isSafeImageName, productImageName } from './productImageNames';
 import type { PictureChange } from './productOps';
 import { deleteProductImage, storeProductImage, type EncodedPicture, type ProductImageStore } from './productImages';
 
 /** The product editor's answer. */
-export interface ProductDraft {
-  readonly nameAr: string;
-  readonly nameEn: string;
-  readonly category: CatalogCategory;
-  readonly priceCents: number;
-  readonly openingStock: number;
-  readonly lowStockThreshold: number;
-  readonly isActive: boolean;
+export interface ProductDraft extends EditorValues {
   /** A picture picked in the editor, already re-encoded. */
   readonly picture: EncodedPicture | null;
   readonly removePicture: boolean;

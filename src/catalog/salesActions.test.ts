@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestController, type TestController } from '../data/testing/testController';
+import { holdBusy, openTestController, type TestController } from '../data/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { reportForRange } from '../reports/reportEngine';
 import { retailSalesByItem, selectRows, sessionSalesByItem } from '../data/rowQueries';
@@ -32,15 +32,6 @@ const retailQuantities = async (id: number) => (await selectRows(kit.host.contex
 const sessionQuantities = async (id: number) => (await selectRows(kit.host.context.db, sessionSalesByItem(id))).map((s) => s.quantity);
 
 /** Holds the controller busy until the returned release is called. */
-function holdBusy(): () => Promise<void> {
-  let release!: () => void;
-  const busy = kit.controller.runBusy(() => new Promise<void>((resolve) => (release = resolve)));
-  return async () => {
-    release();
-    await busy;
-  };
-}
-
 describe('single sales', () => {
   it('refuses every sale before a snapshot is loaded', async () => {
     const item = await rows.catalogItem({ stockQuantity: 3 });
@@ -130,7 +121,7 @@ describe('single sales', () => {
     const item = await rows.catalogItem({ stockQuantity: 5 });
     await load();
     const saleId = (await recordWalkInSale(kit.controller, item))!;
-    const release = holdBusy();
+    const release = holdBusy(kit.controller);
     expect(await recordWalkInSale(kit.controller, item)).toBeNull();
     expect(await recordSessionSale(kit.controller, item, sessionId)).toBeNull();
     expect(await undoWalkInSale(kit.controller, saleId)).toBe(false);

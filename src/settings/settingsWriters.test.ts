@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestController, type TestController } from '../data/testing/testController';
+import { holdBusy, openTestController, type TestController } from '../data/testing/testController';
 import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
 import { saveShopName, setLocale, setThemeMode, setThemeSeedColor } from './appSettings';
 
@@ -15,16 +15,6 @@ const shown = () => kit.controller.snapshot!.settings;
 /** Makes every later update of the settings row fail inside SQLite. */
 function failSettingsUpdates(): void {
   kit.connection.exec(`CREATE TRIGGER refuse_settings BEFORE UPDATE ON local_settings BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-}
-
-/** Starts a busy operation that lasts until the returned function is called. */
-function holdBusy(): () => Promise<void> {
-  let release!: () => void;
-  const running = kit.controller.runBusy(() => new Promise<void>((resolve) => (release = resolve)));
-  return async () => {
-    release();
-    await running;
-  };
 }
 
 function countNotifications(): { readonly count: number } {
@@ -81,7 +71,7 @@ describe.each(instantWriters)('the $name writer', ({ column, value, field, write
 
   it('refuses while a busy operation runs and changes nothing', async () => {
     const before = shown()[field];
-    const release = holdBusy();
+    const release = holdBusy(kit.controller);
     await expect(write(value)).resolves.toBe(false);
     expect(shown()[field]).toBe(before);
     await release();
@@ -144,7 +134,7 @@ describe('the language writer', () => {
   });
 
   it('refuses while a busy operation runs', async () => {
-    const release = holdBusy();
+    const release = holdBusy(kit.controller);
     await expect(setLocale(kit.controller, 'en')).resolves.toBe(false);
     await release();
     expect(shown().localeCode).toBe('ar');
@@ -179,7 +169,7 @@ describe('saveShopName', () => {
   it('reports nothing written while another busy operation runs', async () => {
     await kit.controller.loadInitialState();
     const before = row('shop_name');
-    const release = holdBusy();
+    const release = holdBusy(kit.controller);
     await expect(saveShopName(kit.controller, 'Other')).resolves.toBe(false);
     await release();
     expect(row('shop_name')).toBe(before);

@@ -61,3 +61,13 @@ export async function openTestController(options: TestControllerOptions = {}): P
   const controller = new AppController(db.database, db.repository, secureStore, biometrics, { alerts, preferences });
   return { ...db, controller, secureStore, biometrics, preferences, alerts };
 }
+
+/** Starts a busy operation that lasts until the returned function is called. */
+export function holdBusy(controller: AppController): () => Promise<void> {
+  let release!: () => void;
+  const running = controller.runBusy(() => new Promise<void>((resolve) => (release = resolve)));
+  return async () => {
+    release();
+    await running;
+  };
+}
