@@ -13,6 +13,7 @@ import { build, preview } from 'vite';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BENCH_FIXTURE, generateFixture } from '../scripts/fixture';
 import { arabicMessages } from '../src/l10n/messagesAr';
+import { measureSessionScreens, SESSION_SCREEN_LABELS, type SessionScreenFigures } from './sessionScreens';
 import { catalogOpenMs, restockMs, stockHistoryFirstPageMs } from './catalogFigures';
 // @ts-expect-error plain JavaScript helper
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
@@ -21,13 +22,10 @@ const OUT_DIR = resolve('.tmp/bench-dist');
 const PORT = Number(process.env.BENCH_PORT ?? 4195);
 const VIEWPORT = { width: 390, height: 844 };
 
-interface RunFigures {
+interface RunFigures extends SessionScreenFigures {
   startupMs: number;
   fullLoadMs: number;
   longestTaskDuringSyncMs: number;
-  sessionStartMs: number;
-  sessionExtendMs: number;
-  sessionStopMs: number;
   saleMs: number;
   reportRefreshMs: number;
   reportsTabOpenMs: number;
@@ -69,9 +67,6 @@ const LABELS: Record<FigureName, string> = {
   startupMs: 'start-up to interactive dashboard (ms)',
   fullLoadMs: 'full reload after start (ms)',
   longestTaskDuringSyncMs: 'longest main-thread task during the sync (ms)',
-  sessionStartMs: 'session start: write to the screen update (ms)',
-  sessionExtendMs: 'session extend: write to the screen update (ms)',
-  sessionStopMs: 'session stop: write to the screen update (ms)',
   saleMs: 'walk-in sale: write to the updated stock (ms)',
   reportRefreshMs: 'report refresh (ms)',
   reportsTabOpenMs: 'reports tab: tap to figures and charts on screen (ms)',
@@ -83,6 +78,7 @@ const LABELS: Record<FigureName, string> = {
   doubleTapLastUnitOk: 'two taps 30 ms apart on the last unit: one sale, stock 0, one movement (1 = yes)',
   tickMainThreadMs: 'main-thread time of one second, 20 sessions running (ms)',
   heapMb: 'JS heap after the full load (MB)',
+  ...SESSION_SCREEN_LABELS,
   catalogOpenMs: 'catalog tab with 100 products and restock notes (ms)',
   stockHistoryFirstPageMs: 'stock history of a product: first page (ms)',
   restockMs: 'restock: confirming tap to the updated stock (ms)',
@@ -716,14 +712,11 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
   // Each write stands in for a feature's own transaction; the time runs from
   // the write to the controller's first notification after it (what redraws
   // the screen), or to the next frame when nothing notified.
-  const timed = (kind: 'start' | 'extend' | 'stop' | 'sale' | 'reports') =>
+  const timed = (kind: 'sale' | 'reports') =>
     page.evaluate(async (what) => {
       type Controller = {
         repository: { benchWrite(sql: string): Promise<void> };
-        snapshot: { stations: { id: number }[]; activeSessions: { id: number; stationId: number }[]; catalogItems: { id: number; stockQuantity: number }[] };
-        refreshSessions(): Promise<void>;
-        syncSessionClocks(): void;
-        recomputeReports(): void;
+        snapshot: { catalogItems: { id: number; stockQuantity: number }[] };
         refreshSnapshot(o: { scope: string; notify?: boolean }): Promise<void>;
         notifyListeners(): void;
         addListener(l: () => void): void;
@@ -739,26 +732,7 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
       };
       const started = performance.now();
       controller.addListener(onChange);
-      if (what === 'start' || what === 'stop' || what === 'extend') {
-        if (what === 'start') {
-          const busy = new Set(snap.activeSessions.map((s) => s.stationId));
-          const free = snap.stations.find((s) => !busy.has(s.id)) ?? snap.stations[0]!;
-          await controller.repository.benchWrite(
-            `INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot, session_mode, status, started_at_utc_millis, rate_per_hour_cents, fixed_duration_seconds, fixed_price_cents, notes, created_at_utc_millis, updated_at_utc_millis) VALUES (${free.id}, 'Bench', 1, 'PlayStation', 'x', 'fixed', 'active', ${now}, 10000, 3600, 9000, NULL, ${now}, ${now})`,
-          );
-        } else {
-          const id = snap.activeSessions[0]!.id;
-          await controller.repository.benchWrite(
-            what === 'extend'
-              ? `UPDATE sessions SET extension_seconds = extension_seconds + 1800, extension_charge_cents = extension_charge_cents + 5000, updated_at_utc_millis = ${now} WHERE id = ${id}`
-              : `UPDATE sessions SET status = 'completed', ended_at_utc_millis = ${now}, final_charge_cents = 12345, updated_at_utc_millis = ${now} WHERE id = ${id}`,
-          );
-        }
-        await controller.refreshSessions();
-        if (what === 'stop') controller.recomputeReports();
-        controller.syncSessionClocks();
-        controller.notifyListeners();
-      } else if (what === 'sale') {
+      if (what === 'sale') {
         const item = snap.catalogItems.find((p) => p.stockQuantity > 0)!;
         await controller.repository.benchWrite(
           `INSERT INTO retail_sales (catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot, category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis) VALUES (${item.id}, 'Bench', 'x', 'drink', 1, 500, 500, ${now});
@@ -774,9 +748,6 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
       const frame = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
       return (notified ? Math.min(notified, frame) : frame) - started;
     }, kind);
-  const sessionStartMs = await timed('start');
-  const sessionExtendMs = await timed('extend');
-  const sessionStopMs = await timed('stop');
   const saleMs = await timed('sale');
   const reportRefreshMs = await timed('reports');
   await openWalkInSnacks(page);
@@ -807,6 +778,8 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
   const before = await taskTime();
   await page.waitForTimeout(5000);
   const tickMainThreadMs = ((await taskTime()) - before) * 1000 / 5;
+  await page.getByRole('tab', { name: arabicMessages.dashboardTabDevices }).click();
+  const sessionScreens = await measureSessionScreens(page, cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const catalog = await measureCatalog(page, base);
@@ -815,9 +788,6 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
     startupMs,
     fullLoadMs: loadedAt - startupMs,
     longestTaskDuringSyncMs,
-    sessionStartMs,
-    sessionExtendMs,
-    sessionStopMs,
     saleMs,
     reportRefreshMs,
     reportsTabOpenMs: tabOpen.ms,
@@ -829,6 +799,7 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
     doubleTapLastUnitOk,
     tickMainThreadMs,
     heapMb: heap.usedSize / 1024 / 1024,
+    ...sessionScreens,
     ...catalog,
   };
 }

@@ -12,6 +12,8 @@ import type { SessionModel, SessionSaleModel, StockMovement, WalkInSale } from '
 export const HISTORY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS "sessions_by_status" ON "sessions" ("status", "started_at_utc_millis")',
   'CREATE INDEX IF NOT EXISTS "sessions_by_start" ON "sessions" ("started_at_utc_millis")',
+  // Counts of the sessions screen's filters read this index alone, not the table.
+  'CREATE INDEX IF NOT EXISTS "sessions_by_filters" ON "sessions" ("status", "session_mode", "station_type_id_snapshot")',
   // The report figures read these alone, never the tables' rows.
   'CREATE INDEX IF NOT EXISTS "sessions_report" ON "sessions" ("ended_at_utc_millis", "status", "started_at_utc_millis", "station_type_id_snapshot", "final_charge_cents", "fixed_price_cents", "extension_charge_cents", "station_name_snapshot", "station_type_name_en_snapshot")',
   'CREATE INDEX IF NOT EXISTS "session_sales_by_session" ON "session_sales" ("session_id")',

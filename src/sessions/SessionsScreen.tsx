@@ -132,7 +132,7 @@ export function SessionsScreen() {
   };
 
   return (
-    <div className="sessions-page" data-page="/sessions">
+    <div className="sessions-page" data-page="/sessions" data-reads={vm.completedReads}>
       <PageHeader title={strings.sessions} subtitle={strings.currentAndEndedSessions} />
       <SessionHistoryFilters vm={vm} strings={strings} />
       {filteredOut ? (

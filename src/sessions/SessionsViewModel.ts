@@ -70,7 +70,10 @@ export class SessionsViewModel extends ControllerViewModel {
   private completed: CompletedSessions = NO_COMPLETED;
   private loadedFor: { snapshot: unknown; filters: SessionsFilters } | null = null;
   private reads = 0;
+  private readsDone = 0;
   private loadingFlag = false;
+  /** The count of every ended session, for the snapshot it was read with. */
+  private anyTotalFor: { snapshot: unknown; total: number } | null = null;
   readonly dialogs: SessionDialogs;
   private currentMemo: { sessions: readonly SessionModel[]; filters: SessionsFilters; result: readonly SessionModel[] } | null = null;
   private activeSalesMemo: { sales: readonly SessionSaleModel[]; result: ReadonlyMap<number, readonly SessionSaleModel[]> } | null = null;
@@ -102,6 +105,11 @@ export class SessionsViewModel extends ControllerViewModel {
   /** True while the ended sessions of the current filters are being read. */
   get loading(): boolean {
     return this.loadingFlag;
+  }
+
+  /** How many reads of the ended sessions have finished. */
+  get completedReads(): number {
+    return this.readsDone;
   }
 
   setStatusFilter(status: SessionsStatusFilter): void {
@@ -202,8 +210,14 @@ export class SessionsViewModel extends ControllerViewModel {
     this.loadingFlag = true;
     try {
       const repository = this.controller.repository;
+      const snapshot = this.controller.snapshot;
       const page = await repository.loadCompletedSessionsPage({ status: filters.status, mode: filters.mode, stationTypeId: filters.stationTypeId, limit: COMPLETED_CARDS });
-      const anyTotal = isFiltered(filters) ? (await repository.loadCompletedSessionsPage({ limit: 0 })).total : page.total;
+      let anyTotal = page.total;
+      if (isFiltered(filters)) {
+        const known = this.anyTotalFor;
+        anyTotal = known !== null && known.snapshot === snapshot ? known.total : (await repository.loadCompletedSessionsPage({ limit: 0 })).total;
+      }
+      this.anyTotalFor = { snapshot, total: anyTotal };
       if (read !== this.reads || this.isDisposed) return;
       this.completed = { sessions: page.sessions, total: page.total, anyTotal, salesBySession: groupSales(page.sales) };
     } catch {
@@ -212,6 +226,7 @@ export class SessionsViewModel extends ControllerViewModel {
       this.loadedFor = null;
     }
     this.loadingFlag = false;
+    this.readsDone += 1;
     this.notifyListeners();
   }
 

@@ -225,13 +225,28 @@ function FreeStationDetails({ view, settings, accent }: { readonly view: Station
 function FitText({ text }: { readonly text: string }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
+  const measuredLength = useRef(-1);
+  const fit = () => {
     const room = outer.current?.clientWidth ?? 0;
     const span = inner.current;
     if (span === null) return;
     const natural = span.offsetWidth;
     span.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
+  };
+  // Digits have one width, so a text of the same length needs no new measure;
+  // a change of the room is caught by the observer.
+  useLayoutEffect(() => {
+    if (text.length === measuredLength.current) return;
+    measuredLength.current = text.length;
+    fit();
   });
+  useLayoutEffect(() => {
+    const box = outer.current;
+    if (box === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => fit());
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
   return (
     <span ref={outer} className="fit-text">
       <span ref={inner} className="fit-text__inner">

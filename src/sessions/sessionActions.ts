@@ -108,12 +108,13 @@ export async function extendSession(
 export async function finishSessionWrite(controller: AppController, stop: SessionStop): Promise<void> {
   const id = stop.session.id;
   await controller.repository.closeSession(stop.timing.chargeCents, id, stop.endedAt, Date.now());
-  await controller.runSideEffect(async () => {
+  const cancelled = controller.runSideEffect(async () => {
     await controller.alerts.cancelSessionAlarm?.(id);
   });
   controller.alertedSessionIds.delete(id);
-  await followSessions(controller);
-  await controller.runSideEffect(() => controller.recomputeReports());
+  // The lists and the figures (today's on the header) together.
+  await Promise.all([followSessions(controller), controller.runSideEffect(() => controller.recomputeReports())]);
+  await cancelled;
 }
 
 /** Runs the stop through the runner; false when it was skipped (the app was busy). */
