@@ -19,6 +19,7 @@ import { EmptyState } from '../ui/pieces';
 import { storedSessionCharge, type SessionTiming } from './sessionCharge';
 import type { SessionsViewModel } from './SessionsViewModel';
 import { useBrightness } from './useBrightness';
+import { SnackLineParts } from './SessionEndedSummary';
 import receiptLong from '@material-symbols/svg-400/rounded/receipt_long-fill.svg?raw';
 import fastfood from '@material-symbols/svg-400/rounded/fastfood-fill.svg?raw';
 import deleteRounded from '@material-symbols/svg-400/rounded/delete.svg?raw';
@@ -40,26 +41,9 @@ export function AmountRow({ label, amountCents, settings, emphasised = false, co
 export function SessionSaleTile({ sale, settings, removable, onRemove }: { readonly sale: SessionSaleModel; readonly settings: AppSettings; readonly removable: boolean; readonly onRemove: () => void }) {
   const strings = useStrings();
   const brightness = useBrightness();
-  const accent = readableAccent(accentColor(sale.catalogItemId, brightness));
   return (
     <div className="sale-tile" style={{ background: accentTintColor(sale.catalogItemId, brightness), borderColor: accentBorderColor(sale.catalogItemId, brightness) }} data-sale-id={sale.id}>
-      <span className="snack-line__icon" style={{ background: accentColor(sale.catalogItemId, brightness, 0.18), borderColor: 'transparent' }}>
-        <Icon name="fastfood_rounded" size="18px" color={accent} />
-      </span>
-      <span className="snack-line__name">
-        <span className="snack-line__title">{localizedSaleItemName(sale, currentLocaleName())}</span>
-        {sale.quantity > 1 && (
-          <span className="snack-line__detail" style={{ display: 'block' }}>
-            {`${sale.quantity} × ${formatMoney(sale.unitPriceCents, settings)} · ${strings.snackLineTotal(formatMoney(sale.totalCents, settings))}`}
-          </span>
-        )}
-      </span>
-      <span className="snack-line__price">
-        <span className="snack-line__unit" style={{ color: accent }}>
-          {formatMoney(sale.unitPriceCents, settings)}
-        </span>
-        <span className="snack-line__per-unit">{strings.snackPricePerUnit}</span>
-      </span>
+      <SnackLineParts sale={sale} settings={settings} iconBorder="transparent" />
       {removable && (
         <button type="button" className="sale-tile__remove" aria-label={strings.removeSnackSale} title={strings.removeSnackSale} onClick={onRemove}>
           <Icon name="delete_outline_rounded" size="20px" color={role('error')} />

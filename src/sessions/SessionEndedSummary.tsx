@@ -70,30 +70,39 @@ export function SummaryRow({ icon, label, value, valueColor, valueSize = 14, emp
   );
 }
 
-/** One snack line: the item, and when more than one was sold, quantity, unit price and line total. */
-export function SummarySnackLine({ sale, settings }: { readonly sale: SessionSaleModel; readonly settings: AppSettings }) {
+/** The parts of a snack line: the item, and when more than one was sold, quantity, unit price and line total. */
+export function SnackLineParts({ sale, settings, iconBorder }: { readonly sale: SessionSaleModel; readonly settings: AppSettings; readonly iconBorder?: string }) {
   const strings = useStrings();
   const brightness = useBrightness();
   const accent = readableAccent(accentColor(sale.catalogItemId, brightness));
   return (
-    <div className="snack-line">
-      <span className="snack-line__icon" style={{ background: accentColor(sale.catalogItemId, brightness, 0.18), borderColor: accentBorderColor(sale.catalogItemId, brightness) }}>
-        <Icon name="fastfood_rounded" size="18px" color={accent} />
-      </span>
-      <span className="snack-line__name">
-        <span className="snack-line__title">{localizedSaleItemName(sale, currentLocaleName())}</span>
-        {sale.quantity > 1 && (
-          <span className="snack-line__detail" style={{ display: 'block' }}>
-            {`${sale.quantity} × ${formatMoney(sale.unitPriceCents, settings)} · ${strings.snackLineTotal(formatMoney(sale.totalCents, settings))}`}
-          </span>
-        )}
-      </span>
-      <span className="snack-line__price">
-        <span className="snack-line__unit" style={{ color: accent }}>
-          {formatMoney(sale.unitPriceCents, settings)}
+    <>
+    <span className="snack-line__icon" style={{ background: accentColor(sale.catalogItemId, brightness, 0.18), borderColor: iconBorder ?? accentBorderColor(sale.catalogItemId, brightness) }}>
+      <Icon name="fastfood_rounded" size="18px" color={accent} />
+    </span>
+    <span className="snack-line__name">
+      <span className="snack-line__title">{localizedSaleItemName(sale, currentLocaleName())}</span>
+      {sale.quantity > 1 && (
+        <span className="snack-line__detail" style={{ display: 'block' }}>
+          {`${sale.quantity} × ${formatMoney(sale.unitPriceCents, settings)} · ${strings.snackLineTotal(formatMoney(sale.totalCents, settings))}`}
         </span>
-        <span className="snack-line__per-unit">{strings.snackPricePerUnit}</span>
+      )}
+    </span>
+    <span className="snack-line__price">
+      <span className="snack-line__unit" style={{ color: accent }}>
+        {formatMoney(sale.unitPriceCents, settings)}
       </span>
+      <span className="snack-line__per-unit">{strings.snackPricePerUnit}</span>
+    </span>
+    </>
+  );
+}
+
+/** One snack line of the summary. */
+export function SummarySnackLine({ sale, settings }: { readonly sale: SessionSaleModel; readonly settings: AppSettings }) {
+  return (
+    <div className="snack-line">
+      <SnackLineParts sale={sale} settings={settings} />
     </div>
   );
 }
