@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { buildFixture, openFixturePage, shownNotifications, tap } from './support/fixturePage';
+import { allowNotifications, buildFixture, openFixturePage, shownNotifications, tap } from './support/fixturePage';
 
 // Session alarms and low-stock notifications at the level of the app: a
 // controller over real SQLite in a small test page, its alerts going through
@@ -18,7 +18,7 @@ async function openFixture(page: Page): Promise<void> {
 
 test.describe('with notifications allowed', () => {
   test.beforeEach(async ({ context }) => {
-    await context.grantPermissions(['notifications']);
+    await allowNotifications(context);
   });
 
   test('the resync schedules a fixed session to ring at its end with its finish action; an alarm it moved does not ring at the old end', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { buildFixture, openFixturePage, serviceWorkerOf, shownNotifications, tap } from './support/fixturePage';
+import { allowNotifications, buildFixture, openFixturePage, serviceWorkerOf, shownNotifications, tap } from './support/fixturePage';
 
 // The alert side runs in a small test page that the test builds from the
 // platform sources and serves itself, beside the built app and its real
@@ -20,7 +20,7 @@ const texts = { title: '⏰ Session reminder', ticker: 'Session reminder', finis
 
 test.describe('with notifications allowed', () => {
   test.beforeEach(async ({ context }) => {
-    await context.grantPermissions(['notifications']);
+    await allowNotifications(context);
   });
 
   test('a scheduled alarm shows its notification with the finish action; a cancelled one does not', async ({ page }) => {
@@ -87,7 +87,7 @@ test.describe('with notifications allowed', () => {
     );
     const worker = await serviceWorkerOf(context);
     await page.close();
-    await tap(context, 'kestrun-session-14', 'view');
+    await tap(context, 'kestrun-session-14-ended', 'view');
     const pending = await worker.evaluate(
       () =>
         new Promise<unknown>((resolve, reject) => {

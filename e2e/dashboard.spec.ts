@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { englishMessages } from '../src/l10n/messagesEn';
 import { expectAppRunning } from './support/startup';
-import { shownNotifications } from './support/fixturePage';
+import { allowNotifications, shownNotifications } from './support/fixturePage';
 import { storeLanguage } from './support/storedSettings';
 
 // The lounge run from the dashboard of the built app: a fixed session on a
@@ -31,7 +31,7 @@ function sheet(page: Page) {
 
 for (const { language, texts, viewport, columns } of cases) {
   test(`a fixed session on the dashboard from start to summary (${language}, ${viewport.width}x${viewport.height})`, async ({ page, context }) => {
-    await context.grantPermissions(['notifications']);
+    await allowNotifications(context);
     await page.setViewportSize(viewport);
     await storeLanguage(page, language);
     await page.clock.install({ time: T0 });

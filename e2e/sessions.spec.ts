@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { englishMessages } from '../src/l10n/messagesEn';
 import { expectAppRunning } from './support/startup';
-import { shownNotifications, tap } from './support/fixturePage';
+import { allowNotifications, shownNotifications, tap } from './support/fixturePage';
 import { storeLanguage } from './support/storedSettings';
 
 // The notification actions of the built app through its real service worker
@@ -27,7 +27,7 @@ async function serviceWorkerReady(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['notifications']);
+  await allowNotifications(context);
 });
 
 test('"Finish session" on the alarm stops and bills the session; "View details" opens it on the sessions tab', async ({ page, context }) => {
@@ -53,7 +53,7 @@ test('"Finish session" on the alarm stops and bills the session; "View details" 
     .poll(() => shownNotifications(page))
     .toEqual([
       {
-        tag: 'kestrun-session-1',
+        tag: 'kestrun-session-1-ended',
         title: '✅ Session ended',
         body: 'PS 1 — 1h 0m 0s. Session charge: SYP5',
         actions: [{ action: 'view', title: 'View details' }],
@@ -62,7 +62,7 @@ test('"Finish session" on the alarm stops and bills the session; "View details" 
   // The stop was stored once: today counts it.
   await expect(page.getByTestId('today-figures')).toContainText(`${texts.sessions}1`);
 
-  await tap(context, 'kestrun-session-1', 'view');
+  await tap(context, 'kestrun-session-1-ended', 'view');
   await expect(page.getByRole('button', { name: texts.sessions, exact: true })).toHaveAttribute('aria-current', 'page');
   await page.clock.runFor(100);
   const details = page.getByTestId('session-details');

@@ -47,6 +47,33 @@ export async function serviceWorkerOf(context: BrowserContext): Promise<Worker> 
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
+/**
+ * Allows notifications in the context. Chromium drops a notification from the
+ * list when the list is read while it is being shown, so the pages' reads and
+ * shows are made to wait for one another: a poll of the test can never lose a
+ * notification the app is showing at that moment.
+ */
+export async function allowNotifications(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['notifications']);
+  await context.addInitScript(() => {
+    const proto = ServiceWorkerRegistration.prototype;
+    const show = proto.showNotification;
+    const list = proto.getNotifications;
+    let turn: Promise<unknown> = Promise.resolve();
+    const inTurn = <T>(call: () => Promise<T>): Promise<T> => {
+      const run = turn.then(call, call);
+      turn = run.catch(() => undefined);
+      return run;
+    };
+    proto.showNotification = function (this: ServiceWorkerRegistration, ...args: Parameters<typeof show>) {
+      return inTurn(() => show.apply(this, args));
+    };
+    proto.getNotifications = function (this: ServiceWorkerRegistration, ...args: Parameters<typeof list>) {
+      return inTurn(() => list.apply(this, args));
+    };
+  });
+}
+
 export type Shown = { tag: string; title: string; body: string; actions: { action: string; title: string }[] };
 
 export function shownNotifications(page: Page): Promise<Shown[]> {

@@ -21,6 +21,12 @@ export function sessionTag(sessionId: number): string {
   return `kestrun-session-${sessionId}`;
 }
 
+// The summary has a tag of its own: the close of the tapped alarm, still under
+// way in the browser when the summary is posted, would otherwise close it.
+export function sessionSummaryTag(sessionId: number): string {
+  return `kestrun-session-${sessionId}-ended`;
+}
+
 export function lowStockTag(itemId: number): string {
   return `kestrun-low-stock-${itemId}`;
 }

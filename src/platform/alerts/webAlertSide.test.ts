@@ -14,19 +14,25 @@ interface Shown {
   options: NotificationOptions & { actions?: { action: string; title: string }[] };
 }
 
-// A registration that keeps its notifications like the browser does: one per tag.
+// A registration that keeps its notifications like the browser does: one per
+// tag, and a show still under way is lost to a list read at the same time.
 function fakeRegistration() {
   const shown: Shown[] = [];
+  let showing = 0;
   const registration = {
     active: { scriptURL: SW_URL },
     waiting: null,
     installing: null,
     async showNotification(title: string, options: Shown['options'] = {}) {
+      showing += 1;
+      await new Promise((resolve) => setImmediate(resolve));
+      showing -= 1;
       const same = shown.findIndex((n) => n.options.tag !== undefined && n.options.tag === options.tag);
       if (same >= 0) shown.splice(same, 1);
       shown.push({ title, options });
     },
     async getNotifications(filter?: { tag?: string }) {
+      if (showing > 0) throw new Error('a list read while a notification is being shown');
       return shown
         .filter((n) => filter?.tag === undefined || n.options.tag === filter.tag)
         .map((n) => ({ tag: n.options.tag, close: () => shown.splice(shown.indexOf(n), 1) }));
@@ -149,6 +155,7 @@ describe('notifications', () => {
     await side.showSessionFinishedSummary({ sessionId: 7, title: '✅ Session ended', body: 'PS5 — 1h 0m 0s.', viewDetailsLabel: 'View details' });
     expect(shown).toHaveLength(1);
     expect(shown[0]?.title).toBe('✅ Session ended');
+    expect(shown[0]?.options.tag).toBe('kestrun-session-7-ended');
     expect(shown[0]?.options.actions).toEqual([{ action: 'view', title: 'View details' }]);
   });
 
@@ -161,6 +168,19 @@ describe('notifications', () => {
     expect(shown.map((n) => n.options.body)).toEqual(['Cola: 4 left', 'Chips: 1 left']);
     await side.cancelLowStock({ itemId: 3 });
     expect(shown.map((n) => n.options.tag)).toEqual(['kestrun-low-stock-4']);
+  });
+
+  it('shows and cancels issued together never read the list while a notification is being shown', async () => {
+    const { side, shown } = setup();
+    await side.ensureChannels();
+    await side.showLowStock({ itemId: 1, title: '⚠️ Low stock', body: 'Cola: 1 left', ticker: 'Low stock alert' });
+    await Promise.all([
+      side.showLowStock({ itemId: 2, title: '⚠️ Low stock', body: 'Chips: 0 left', ticker: 'Low stock alert' }),
+      side.cancelLowStock({ itemId: 1 }),
+      side.showSessionExpired({ sessionId: 4, ...alarmTexts }),
+      side.cancelSessionAlarm({ sessionId: 3 }),
+    ]);
+    expect(shown.map((n) => n.options.tag)).toEqual(['kestrun-low-stock-2', 'kestrun-session-4']);
   });
 
   it.each(['default', 'denied'] as const)('with the permission %s a notification fails with NotificationsBlockedError', async (permission) => {

@@ -15,7 +15,7 @@ import type {
 } from './alertSide';
 import { createAlertStore } from './alertStore';
 import type { AlertStore, StoredAlarm } from './alertStore';
-import { FINISH_ACTION, VIEW_ACTION, lowStockTag, parseActionMessage, sessionTag } from './protocol';
+import { FINISH_ACTION, VIEW_ACTION, lowStockTag, parseActionMessage, sessionSummaryTag, sessionTag } from './protocol';
 import type { NotificationData, PendingKind } from './protocol';
 import { SessionAlarms } from './sessionAlarms';
 
@@ -117,15 +117,27 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
     return found;
   }
 
+  // A list of the notifications read while one is being shown loses that one
+  // in Chromium: it stays on screen but can no longer be found by its tag to
+  // be closed. Shows and reads of this side therefore run one after another.
+  let notificationCalls: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(call: () => Promise<T>): Promise<T> {
+    const run = notificationCalls.then(call, call);
+    notificationCalls = run.catch(() => undefined);
+    return run;
+  }
+
   async function show(title: string, showOptions: ShowOptions): Promise<void> {
     const reg = await requireRegistration();
     if (notifications?.permission !== 'granted') throw new NotificationsBlockedError();
-    await reg.showNotification(title, { icon: NOTIFICATION_ICON, ...showOptions });
+    await inTurn(() => reg.showNotification(title, { icon: NOTIFICATION_ICON, ...showOptions }));
   }
 
   async function closeTagged(tag: string): Promise<void> {
     const reg = await requireRegistration();
-    for (const notification of await reg.getNotifications({ tag })) notification.close();
+    await inTurn(async () => {
+      for (const notification of await reg.getNotifications({ tag })) notification.close();
+    });
   }
 
   function sessionExpired(args: SessionExpiredArgs): Promise<void> {
@@ -216,9 +228,11 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
     async showSessionFinishedSummary(args: SessionFinishedSummaryArgs) {
       requireId(args.sessionId, 'sessionId');
       const data: NotificationData = { kind: 'session', sessionId: args.sessionId };
+      // The summary takes the place of the session's alarm.
+      await closeTagged(sessionTag(args.sessionId));
       await show(args.title, {
         body: args.body,
-        tag: sessionTag(args.sessionId),
+        tag: sessionSummaryTag(args.sessionId),
         data,
         actions: [{ action: VIEW_ACTION, title: args.viewDetailsLabel }],
       });
