@@ -106,6 +106,8 @@ export async function measureSessionScreens(page: Page, cdp: CDPSession): Promis
     `document.querySelector('${card(1)}')?.dataset.state === 'free' && document.querySelector('[data-testid=today-figures]')?.textContent !== extra.figures`,
     { figures: (await page.locator('[data-testid=today-figures]').textContent()) ?? '' },
   );
+  // The summary opens after the stop is shown on the card; it is closed once it is there.
+  await page.locator('.ui-modal-dialog[data-modal-surface]').waitFor();
   await page.keyboard.press('Escape');
   await page.locator(SHEET).waitFor({ state: 'detached' });
 
