@@ -52,6 +52,25 @@ describe('loadCompletedSessionsPage', () => {
     expect(page.sessions.every((s) => !s.isActive)).toBe(true);
   });
 
+  it('the counts follow every write to the sessions after a read, also one that is rolled back', async () => {
+    const { repository, made, db, t } = await sessions();
+    const totals = async () =>
+      Promise.all(([{}, { mode: 'fixed' }, { mode: 'open' }, { stationTypeId: 1 }] as CompletedSessionsFilter[]).map(async (f) => (await repository.loadCompletedSessionsPage({ ...f, limit: 0 })).total));
+    expect(await totals()).toEqual([5, 2, 3, 2]);
+    // The running open session on type 1 is stopped.
+    await repository.closeSession(700, made.running!, 1_000, 1_000);
+    expect(await totals()).toEqual([6, 2, 4, 3]);
+    await sql`UPDATE sessions SET session_mode = 'fixed' WHERE id = ${made.openA!}`.execute(db);
+    expect(await totals()).toEqual([6, 3, 3, 3]);
+    await sql`DELETE FROM sessions WHERE id = ${made.fixedB!}`.execute(db);
+    expect(await totals()).toEqual([5, 2, 3, 3]);
+    // A change undone by its transaction leaves the counts as they were.
+    t.connection.exec('BEGIN');
+    t.connection.exec(`DELETE FROM sessions WHERE id = ${made.fixedA!}`);
+    t.connection.exec('ROLLBACK');
+    expect(await totals()).toEqual([5, 2, 3, 3]);
+  });
+
   it('lists the newest of many with their sale lines, oldest first, and counts them all', async () => {
     const { rows, repository, db } = await open();
     const item = await rows.catalogItem();

@@ -1,7 +1,7 @@
 // The reads of history: each answers only the rows a screen shows. History
 // stays in the database; these run where the connection lives.
 import { sql } from 'kysely';
-import type { ExpressionBuilder, SqlBool, Expression } from 'kysely';
+import type { ExpressionBuilder, SqlBool, Expression, Kysely } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import type { Database } from './schema';
 import { selectRows } from './rowQueries';
@@ -74,6 +74,50 @@ function completedMatching(filter: CompletedSessionsFilter) {
   };
 }
 
+interface EndedCount {
+  readonly mode: string | null;
+  readonly stationTypeId: number | null;
+  readonly count: number;
+}
+
+/**
+ * The ended sessions counted by mode and station type: one read of an index
+ * gives the count of every filter, kept until a write touches the sessions.
+ */
+export class EndedSessionCounts {
+  private counts: readonly EndedCount[] | null = null;
+
+  /** `tracked` false: no write is ever told, so every read counts afresh. */
+  constructor(readonly tracked: boolean) {}
+
+  forget(): void {
+    this.counts = null;
+  }
+
+  async read(db: Kysely<Database>): Promise<readonly EndedCount[]> {
+    if (this.counts !== null) return this.counts;
+    const result = await sql<{ mode: string | null; stationTypeId: number | null; count: number }>`
+      SELECT session_mode AS "mode", station_type_id_snapshot AS "stationTypeId", count(*) AS "count"
+      FROM sessions WHERE status <> 'active'
+      GROUP BY session_mode, station_type_id_snapshot`.execute(db);
+    const counts = result.rows.map((row) => ({ mode: row.mode, stationTypeId: row.stationTypeId === null ? null : Number(row.stationTypeId), count: Number(row.count) }));
+    if (this.tracked) this.counts = counts;
+    return counts;
+  }
+
+  /** How many ended sessions match, by the same rules as the listing. */
+  async total(db: Kysely<Database>, filter: CompletedSessionsFilter): Promise<number> {
+    let total = 0;
+    for (const entry of await this.read(db)) {
+      if (filter.mode === 'fixed' && entry.mode !== 'fixed') continue;
+      if (filter.mode === 'open' && (entry.mode === null || entry.mode === 'fixed')) continue;
+      if (filter.stationTypeId !== undefined && filter.stationTypeId !== null && entry.stationTypeId !== filter.stationTypeId) continue;
+      total += entry.count;
+    }
+    return total;
+  }
+}
+
 const newestSaleFirst = [
   ['sold_at_utc_millis', 'desc'],
   ['id', 'desc'],
@@ -81,7 +125,7 @@ const newestSaleFirst = [
 
 export const historyOps = {
   /** The newest completed sessions matching the filter, their sale lines and the count of all that match. */
-  async loadCompletedSessionsPage({ db }: RepoContext, filter: CompletedSessionsFilter = {}): Promise<CompletedSessionsPage> {
+  async loadCompletedSessionsPage({ db, endedSessionCounts }: RepoContext, filter: CompletedSessionsFilter = {}): Promise<CompletedSessionsPage> {
     const limit = checkedLimit(filter.limit, COMPLETED_PAGE_SIZE);
     if (filter.status === 'active') return { sessions: [], sales: [], total: 0 };
     return db.transaction().execute(async (trx) => {
@@ -95,7 +139,7 @@ export const historyOps = {
         ],
         limit,
       });
-      const counted = await trx.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('n')).where(where).executeTakeFirstOrThrow();
+      const total = await endedSessionCounts.total(trx, filter);
       const ids = JSON.stringify(rows.map((row) => row.id));
       const sales = await selectRows(trx, {
         table: 'session_sales',
@@ -105,7 +149,7 @@ export const historyOps = {
           ['id', 'asc'],
         ],
       });
-      return { sessions: rows.map(mapSessionRow), sales: sales.map(mapSessionSaleRow), total: Number(counted.n) };
+      return { sessions: rows.map(mapSessionRow), sales: sales.map(mapSessionSaleRow), total };
     });
   },
 
