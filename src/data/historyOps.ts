@@ -8,7 +8,7 @@ import { selectRows } from './rowQueries';
 import { mapInventoryMovementRow, mapRetailSaleRow, mapSessionRow, mapSessionSaleRow } from './recordMapping';
 import type { SessionModel, SessionSaleModel, StockMovement, WalkInSale } from './records';
 
-/** Indexes of the history reads and the report figures; created at open, the schema version stays. */
+/** Indexes of the history reads and the report figures; made (or dropped) at open, the schema version stays. */
 export const HISTORY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS "sessions_by_status" ON "sessions" ("status", "started_at_utc_millis")',
   'CREATE INDEX IF NOT EXISTS "sessions_by_start" ON "sessions" ("started_at_utc_millis")',
@@ -24,8 +24,10 @@ export const HISTORY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS "retail_sales_by_item" ON "retail_sales" ("catalog_item_id", "sold_at_utc_millis")',
   'CREATE INDEX IF NOT EXISTS "movements_report" ON "inventory_movements" ("movement_type", "created_at_utc_millis", "catalog_item_id", "quantity_delta")',
   'CREATE INDEX IF NOT EXISTS "movements_by_item" ON "inventory_movements" ("catalog_item_id", "created_at_utc_millis")',
-  // The restock summaries of the catalog tab: one product's restocks without its years of sales.
-  'CREATE INDEX IF NOT EXISTS "movements_by_item_type" ON "inventory_movements" ("catalog_item_id", "movement_type", "created_at_utc_millis")',
+  // The catalog tab's restock notes: the noted restocks alone, a small fraction of the movements.
+  'CREATE INDEX IF NOT EXISTS "movements_restock_notes" ON "inventory_movements" ("catalog_item_id", "created_at_utc_millis", "id", "notes") WHERE "movement_type" = \'restock\' AND "notes" IS NOT NULL',
+  // An earlier index of the restock notes, replaced by the one above.
+  'DROP INDEX IF EXISTS "movements_by_item_type"',
 ] as const;
 
 export const COMPLETED_PAGE_SIZE = 50;
@@ -50,13 +52,14 @@ export interface CompletedSessionsPage {
   readonly total: number;
 }
 
-export interface RestockSummary {
+export interface LatestRestockNote {
   readonly productId: number;
-  /** The newest restock note that is not blank, or null. */
-  readonly lastRestockNote: string | null;
-  /** Units of every restock of the product. */
-  readonly restockedQuantity: number;
+  /** The product's newest restock note that is not blank, trimmed. */
+  readonly note: string;
 }
+
+/** The characters String.prototype.trim removes, for SQLite's trim(). */
+const TRIMMED = '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
 
 function checkedLimit(limit: number | undefined, fallback: number): number {
   const value = limit ?? fallback;
@@ -178,18 +181,21 @@ export const historyOps = {
     return row ? mapRetailSaleRow(row) : null;
   },
 
-  /** Per catalog item, in catalog order: its newest non-blank restock note and the units of all its restocks. */
-  async loadRestockSummaries({ db }: RepoContext): Promise<RestockSummary[]> {
-    const result = await sql<{ productId: number; lastRestockNote: string | null; restockedQuantity: number }>`
+  /**
+   * Per catalog item that has one, in catalog order: its newest restock note
+   * that is not blank (ties: the higher id). Reads the noted restocks' index only.
+   */
+  async loadLatestRestockNotes({ db }: RepoContext): Promise<LatestRestockNote[]> {
+    const result = await sql<{ productId: number; note: string | null }>`
       SELECT c.id AS "productId",
         (SELECT m.notes FROM inventory_movements m
-          WHERE m.catalog_item_id = c.id AND m.movement_type = 'restock' AND trim(coalesce(m.notes, '')) <> ''
-          ORDER BY m.created_at_utc_millis DESC, m.id DESC LIMIT 1) AS "lastRestockNote",
-        coalesce((SELECT sum(m.quantity_delta) FROM inventory_movements m
-          WHERE m.catalog_item_id = c.id AND m.movement_type = 'restock'), 0) AS "restockedQuantity"
+          WHERE m.catalog_item_id = c.id AND m.movement_type = 'restock' AND m.notes IS NOT NULL AND trim(m.notes, ${TRIMMED}) <> ''
+          ORDER BY m.created_at_utc_millis DESC, m.id DESC LIMIT 1) AS "note"
       FROM catalog_items c
       ORDER BY c.category ASC, c.id ASC`.execute(db);
-    return result.rows.map((row) => ({ productId: row.productId, lastRestockNote: row.lastRestockNote, restockedQuantity: Number(row.restockedQuantity) }));
+    const notes: LatestRestockNote[] = [];
+    for (const row of result.rows) if (typeof row.note === 'string') notes.push({ productId: row.productId, note: row.note.trim() });
+    return notes;
   },
 
   /**
