@@ -7,7 +7,7 @@ import { openAndMigrate } from './migrations';
 import type { Database } from './schema';
 import { serializeError } from './errorTransfer';
 import type { SerializedError } from './errorTransfer';
-import { HISTORY_INDEXES } from './historyOps';
+import { EndedSessionCounts, HISTORY_INDEXES } from './historyOps';
 import { ReportDays } from '../reports/reportQueries';
 
 export interface RepoContext {
@@ -15,14 +15,16 @@ export interface RepoContext {
   readonly raw: WasmSqliteDatabase;
   /** The sums of the past days of the report figures, kept while no write touches them. */
   readonly reportDays: ReportDays;
+  /** The counts of the ended sessions, kept while no write touches the sessions. */
+  readonly endedSessionCounts: EndedSessionCounts;
 }
 
 type PreUpdate = (ctx: unknown, db: unknown, op: number, dbName: string, table: string, oldRowid: unknown, newRowid: unknown) => void;
 const SQLITE_DELETE = 9;
 const SQLITE_INSERT = 18;
 
-/** Tells `days` of every row a write touches, through SQLite's pre-update hook; false when the build has none. */
-function trackReportDays(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, days: () => ReportDays): boolean {
+/** Tells `days` and `counts` of every row a write touches, through SQLite's pre-update hook; false when the build has none. */
+function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, days: () => ReportDays, counts: () => EndedSessionCounts): boolean {
   const capi = sqlite3.capi as unknown as {
     sqlite3_preupdate_hook?: (db: unknown, callback: PreUpdate, context: number) => unknown;
     sqlite3_preupdate_old_js: (db: unknown, column: number) => unknown;
@@ -32,6 +34,7 @@ function trackReportDays(sqlite3: Sqlite3Static, connection: { pointer?: unknown
   capi.sqlite3_preupdate_hook(
     connection.pointer,
     (_ctx, db, op, dbName, table) => {
+      if (dbName === 'main' && table === 'sessions') counts().forget();
       const dating = dbName === 'main' ? ReportDays.dating(table) : undefined;
       if (!dating) return;
       const read = (side: 'old' | 'new', column: number | undefined) =>
@@ -54,6 +57,7 @@ export class DatabaseHost {
   private readonly raw: WasmSqliteDatabase;
   private readonly db: Kysely<Database>;
   private readonly reportDays: ReportDays;
+  private readonly endedSessionCounts: EndedSessionCounts;
   private ready = false;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -65,9 +69,12 @@ export class DatabaseHost {
     this.raw = new WasmSqliteDatabase(sqlite3, connection);
     this.db = createKysely(this.raw);
     let days: ReportDays | null = null;
-    const tracked = trackReportDays(sqlite3, connection as { pointer?: unknown }, () => days!);
+    let counts: EndedSessionCounts | null = null;
+    const tracked = trackWrites(sqlite3, connection as { pointer?: unknown }, () => days!, () => counts!);
     days = new ReportDays(tracked);
+    counts = new EndedSessionCounts(tracked);
     this.reportDays = days;
+    this.endedSessionCounts = counts;
   }
 
   /** Set-up and migrations run before the first statement; a failure is retried next time. */
@@ -86,7 +93,7 @@ export class DatabaseHost {
 
   get context(): RepoContext {
     this.ensureReady();
-    return { db: this.db, raw: this.raw, reportDays: this.reportDays };
+    return { db: this.db, raw: this.raw, reportDays: this.reportDays, endedSessionCounts: this.endedSessionCounts };
   }
 
   handle(op: string, args: readonly unknown[]): Promise<RequestResult> {
