@@ -123,12 +123,14 @@ export const snapshotOps = {
 
   /**
    * Reads the sums of past days the four periods lack, newest first, for
-   * about `budgetMillis`, so a write waits little behind it; how many days
-   * are still missing.
+   * about `budgetMillis` and only while no other request waits, so a write
+   * waits at most one run of days behind it; how many days are still missing.
    */
-  fillReportDays({ db, reportDays }: RepoContext, budgetMillis = 40): Promise<number> {
+  fillReportDays({ db, reportDays, othersWaiting }: RepoContext, budgetMillis = 40): Promise<number> {
     const now = Date.now();
-    return db.transaction().execute((trx) => reportDays.fill(trx, earliestStart(REPORT_RANGES, now), utcDayStart(now), budgetMillis));
+    return db
+      .transaction()
+      .execute((trx) => reportDays.fill(trx, earliestStart(REPORT_RANGES, now), utcDayStart(now), { budgetMillis, yieldTo: othersWaiting }));
   },
 
   /** The running sessions and their sale lines, after a start, extend or stop. */
