@@ -50,7 +50,7 @@ export function BootstrapRoot<C extends StartableController>({ launchLocale, ser
     <ScreenScaleScope>
       <div data-testid="bootstrap-root">
         {app !== null && phase !== 'splash' && (
-          <div data-testid="app-layer" style={{ display: 'contents' }} inert={phase !== 'shown'}>
+          <div data-testid="app-layer" style={{ display: 'contents' }}>
             <BackgroundBuildContext value={build}>{app}</BackgroundBuildContext>
           </div>
         )}

@@ -123,6 +123,48 @@ export class BackgroundBuild {
 
 export const BackgroundBuildContext = createContext<BackgroundBuild | null>(null);
 
+/**
+ * False in the commit where the caller first appears during the app's first
+ * build, then true from a later background commit of its own (holding the
+ * build until then); true at once outside the build.
+ */
+function useBackgroundStep(): boolean {
+  const build = use(BackgroundBuildContext);
+  const [reached, setReached] = useState(() => build === null || !build.active);
+  const release = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    if (reached) {
+      release.current?.();
+      release.current = null;
+    } else if (build !== null) {
+      release.current ??= build.hold();
+      startTransition(() => setReached(true));
+    }
+  }, [reached, build]);
+  useLayoutEffect(
+    () => () => {
+      release.current?.();
+      release.current = null;
+    },
+    [],
+  );
+  return reached;
+}
+
+/**
+ * Its children, in a later background commit of their own during the app's
+ * first build (so that no one frame lays out the whole screen); at once
+ * otherwise.
+ */
+export function BackgroundPart({ children }: { readonly children?: ReactNode }) {
+  return useBackgroundStep() ? children : null;
+}
+
+/** How many of `count` items to show: `first` of them at first during the app's first build, then all. */
+export function useBackgroundCount(count: number, first: number): number {
+  return useBackgroundStep() ? count : Math.min(count, first);
+}
+
 /** Makes a view-model on mount and disposes it on unmount, without following it. */
 function useOwnedViewModel<T extends ChangeNotifier>(create: (controller: AppController) => T): T | null {
   const controller = useAppController();
