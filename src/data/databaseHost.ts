@@ -99,10 +99,6 @@ export class DatabaseHost {
   private ensureReady(): void {
     if (this.ready) return;
     openAndMigrate(this.raw);
-    // The journal is kept between writes with its header cleared, as safe as
-    // deleting it and cheaper in the origin-private file system (no file
-    // handed out and taken back, no regrowth at every write).
-    this.raw.exec('PRAGMA journal_mode = PERSIST');
     for (const statement of HISTORY_INDEXES) {
       try {
         this.raw.exec(statement);
