@@ -41,7 +41,7 @@ await measure('loadReports, four periods', () => snapshotOps.loadReports(ctx));
 await measure('loadSessions', () => snapshotOps.loadSessions(ctx));
 await measure('loadCompletedSessionsPage, no filter', () => historyOps.loadCompletedSessionsPage(ctx));
 await measure('loadCompletedSessionsPage, fixed of type 1', () => historyOps.loadCompletedSessionsPage(ctx, { mode: 'fixed', stationTypeId: 1 }));
-await measure('loadRestockSummaries', () => historyOps.loadRestockSummaries(ctx));
+await measure('loadLatestRestockNotes', () => historyOps.loadLatestRestockNotes(ctx));
 await measure('loadStockMovementsPage', () => historyOps.loadStockMovementsPage(ctx, product));
 await measure('loadLastWalkInSale', () => historyOps.loadLastWalkInSale(ctx));
 await t.database.close();

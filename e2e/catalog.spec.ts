@@ -81,6 +81,7 @@ for (const language of ['en', 'ar'] as const) {
     await openCatalog(page, language);
     const again = page.locator('.catalog-screen li').filter({ hasText: t.title });
     await expect(again.locator('.product-image')).toHaveAttribute('data-picture', 'stored');
+    await expect(again).toContainText(`${t.notes}: box of 5`);
     const src = await again.locator('.product-image img').getAttribute('src');
     expect(src?.startsWith('blob:')).toBe(true);
   });

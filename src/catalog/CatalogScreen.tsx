@@ -1,7 +1,7 @@
 // The "Snacks & drinks" tab of the settings hub: the products with their
 // stock and latest restock note, and the flows that add, edit, restock,
 // delete and show the stock history of each.
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import type { Brightness } from '../l10n/formatters';
 import type { AppSettings, Product } from '../data/records';
 import { formatMoney, localizedName, useStrings } from '../l10n';
@@ -10,7 +10,6 @@ import { ActionTile, EmptyState, EntityListCard, role } from '../ui';
 import { registerIcons } from '../ui/icons';
 import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import localCafeOutlined from '@material-symbols/svg-400/outlined/local_cafe.svg?raw';
-import type { RestockSummary } from '../data/historyOps';
 import { useManagementController, type RunProtectedCallback } from '../settings/ManagementController';
 import { ProductImage } from './ProductImage';
 import { categoryLabel, showProductEditor } from './ProductEditor';
@@ -25,43 +24,15 @@ export interface CatalogScreenProps {
   readonly runProtectedCallback: RunProtectedCallback;
 }
 
-/** The latest non-blank restock note of each product, trimmed. */
-export function restockNotesOf(summaries: readonly RestockSummary[]): ReadonlyMap<number, string> {
-  const notes = new Map<number, string>();
-  for (const summary of summaries) {
-    const note = summary.lastRestockNote?.trim() ?? '';
-    if (note !== '') notes.set(summary.productId, note);
-  }
-  return notes;
-}
-
-/** The restock notes, read again whenever the products are reloaded. */
-function useRestockNotes(products: readonly Product[]): ReadonlyMap<number, string> | null {
-  const management = useManagementController();
-  const [notes, setNotes] = useState<ReadonlyMap<number, string> | null>(null);
-  useEffect(() => {
-    let current = true;
-    management.loadRestockSummaries().then(
-      (summaries) => {
-        if (current) setNotes(restockNotesOf(summaries));
-      },
-      () => {
-        if (current) setNotes(new Map());
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [management, products]);
-  return notes;
-}
-
 export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenProps) {
   const strings = useStrings();
   const management = useManagementController();
   const { brightness } = useAppTheme();
   const products = management.products;
-  const notes = useRestockNotes(products);
+  const notes = management.restockNotes;
+  useEffect(() => {
+    void management.refreshRestockNotes();
+  }, [management, products]);
 
   const flows = useMemo<ProductFlows>(() => {
     const addProductFlow = async () => {

@@ -325,6 +325,9 @@ export class AppController extends ChangeNotifier {
     await attempt(() => this.refreshSnapshot({ scope: 'full' }));
     await this.runSideEffect(() => this.resyncSessionAlarms());
     this.notifyListeners();
+    // The count of the ended sessions reads a whole index the first time:
+    // done now, the sessions tab and its filters answer at once later.
+    await attempt(() => this.repository.loadCompletedSessionsPage({ limit: 0 }));
   }
 
   /**

@@ -7,7 +7,7 @@ import { openAndMigrate } from './migrations';
 import type { Database } from './schema';
 import { serializeError } from './errorTransfer';
 import type { SerializedError } from './errorTransfer';
-import { HISTORY_INDEXES } from './historyOps';
+import { EndedSessionCounts, HISTORY_INDEXES } from './historyOps';
 import { ReportDays } from '../reports/reportQueries';
 
 export interface RepoContext {
@@ -15,6 +15,8 @@ export interface RepoContext {
   readonly raw: WasmSqliteDatabase;
   /** The sums of the past days of the report figures, kept while no write touches them. */
   readonly reportDays: ReportDays;
+  /** The counts of the ended sessions, kept while no write touches the sessions. */
+  readonly endedSessionCounts: EndedSessionCounts;
   /**
    * Lets the requests that have arrived meanwhile be queued, then tells
    * whether any waits behind the running one: background work ends its slice
@@ -40,8 +42,8 @@ type PreUpdate = (ctx: unknown, db: unknown, op: number, dbName: string, table: 
 const SQLITE_DELETE = 9;
 const SQLITE_INSERT = 18;
 
-/** Tells `days` of every row a write touches, through SQLite's pre-update hook; false when the build has none. */
-function trackReportDays(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, days: () => ReportDays): boolean {
+/** Tells `days` and `counts` of every row a write touches, through SQLite's pre-update hook; false when the build has none. */
+function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, days: () => ReportDays, counts: () => EndedSessionCounts): boolean {
   const capi = sqlite3.capi as unknown as {
     sqlite3_preupdate_hook?: (db: unknown, callback: PreUpdate, context: number) => unknown;
     sqlite3_preupdate_old_js: (db: unknown, column: number) => unknown;
@@ -51,6 +53,7 @@ function trackReportDays(sqlite3: Sqlite3Static, connection: { pointer?: unknown
   capi.sqlite3_preupdate_hook(
     connection.pointer,
     (_ctx, db, op, dbName, table) => {
+      if (dbName === 'main' && table === 'sessions') counts().forget();
       const dating = dbName === 'main' ? ReportDays.dating(table) : undefined;
       if (!dating) return;
       const read = (side: 'old' | 'new', column: number | undefined) =>
@@ -73,6 +76,7 @@ export class DatabaseHost {
   private readonly raw: WasmSqliteDatabase;
   private readonly db: Kysely<Database>;
   private readonly reportDays: ReportDays;
+  private readonly endedSessionCounts: EndedSessionCounts;
   private ready = false;
   private queue: Promise<unknown> = Promise.resolve();
   /** Requests queued and not yet begun. */
@@ -90,9 +94,12 @@ export class DatabaseHost {
     this.raw = new WasmSqliteDatabase(sqlite3, connection);
     this.db = createKysely(this.raw);
     let days: ReportDays | null = null;
-    const tracked = trackReportDays(sqlite3, connection as { pointer?: unknown }, () => days!);
+    let counts: EndedSessionCounts | null = null;
+    const tracked = trackWrites(sqlite3, connection as { pointer?: unknown }, () => days!, () => counts!);
     days = new ReportDays(tracked);
+    counts = new EndedSessionCounts(tracked);
     this.reportDays = days;
+    this.endedSessionCounts = counts;
   }
 
   /** Set-up and migrations run before the first statement; a failure is retried next time. */
@@ -111,7 +118,7 @@ export class DatabaseHost {
 
   get context(): RepoContext {
     this.ensureReady();
-    return { db: this.db, raw: this.raw, reportDays: this.reportDays, othersWaiting: this.othersWaiting };
+    return { db: this.db, raw: this.raw, reportDays: this.reportDays, endedSessionCounts: this.endedSessionCounts, othersWaiting: this.othersWaiting };
   }
 
   handle(op: string, args: readonly unknown[]): Promise<RequestResult> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openTestDatabase } from './testing/memoryDatabase';
 import { fixtureRows } from './testing/fixtureRows';
+import { seededRandom } from './testing/seededRandom';
 import type { CompletedSessionsFilter } from './historyOps';
 
 async function open() {
@@ -50,6 +51,25 @@ describe('loadCompletedSessionsPage', () => {
     expect(ids(page.sessions)).toEqual(expected.map((name) => made[name]));
     expect(page.total).toBe(expected.length);
     expect(page.sessions.every((s) => !s.isActive)).toBe(true);
+  });
+
+  it('the counts follow every write to the sessions after a read, also one that is rolled back', async () => {
+    const { repository, made, db, t } = await sessions();
+    const totals = async () =>
+      Promise.all(([{}, { mode: 'fixed' }, { mode: 'open' }, { stationTypeId: 1 }] as CompletedSessionsFilter[]).map(async (f) => (await repository.loadCompletedSessionsPage({ ...f, limit: 0 })).total));
+    expect(await totals()).toEqual([5, 2, 3, 2]);
+    // The running open session on type 1 is stopped.
+    await repository.closeSession(700, made.running!, 1_000, 1_000);
+    expect(await totals()).toEqual([6, 2, 4, 3]);
+    await sql`UPDATE sessions SET session_mode = 'fixed' WHERE id = ${made.openA!}`.execute(db);
+    expect(await totals()).toEqual([6, 3, 3, 3]);
+    await sql`DELETE FROM sessions WHERE id = ${made.fixedB!}`.execute(db);
+    expect(await totals()).toEqual([5, 2, 3, 3]);
+    // A change undone by its transaction leaves the counts as they were.
+    t.connection.exec('BEGIN');
+    t.connection.exec(`DELETE FROM sessions WHERE id = ${made.fixedA!}`);
+    t.connection.exec('ROLLBACK');
+    expect(await totals()).toEqual([5, 2, 3, 3]);
   });
 
   it('lists the newest of many with their sale lines, oldest first, and counts them all', async () => {
@@ -115,23 +135,51 @@ describe('single reads of history', () => {
 });
 
 describe('stock reads', () => {
-  it('loadRestockSummaries: per product in catalog order, the newest note that is not blank and the sum of restocks', async () => {
+  it('loadLatestRestockNotes: per product that has one, its newest restock note that is not blank, trimmed', async () => {
     const { rows, repository } = await open();
     const snack = await rows.catalogItem({ category: 'snack' });
     const drink = await rows.catalogItem({ category: 'drink' });
-    const never = await rows.catalogItem({ category: 'other' });
-    await rows.movement(drink, 10, { movementType: 'opening', quantityDelta: 10 });
-    await rows.movement(drink, 20, { movementType: 'restock', quantityDelta: 5, notes: 'supplier A' });
-    await rows.movement(drink, 30, { movementType: 'restock', quantityDelta: 3, notes: '   ' });
+    await rows.catalogItem({ category: 'other' });
+    const blankOnly = await rows.catalogItem({ category: 'snack' });
+    await rows.movement(drink, 10, { movementType: 'opening', quantityDelta: 10, notes: 'not a restock' });
+    await rows.movement(drink, 20, { movementType: 'restock', quantityDelta: 5, notes: '  supplier A\n' });
+    // Newer restocks whose notes are blank to String.prototype.trim do not hide it.
+    for (const blank of ['   ', '\t\r\n', '\u00a0', '\u3000\u2003', '\ufeff', '']) await rows.movement(drink, 30, { movementType: 'restock', quantityDelta: 3, notes: blank });
     await rows.movement(drink, 30, { movementType: 'restock', quantityDelta: 2, notes: null });
-    await rows.movement(drink, 40, { movementType: 'sale', quantityDelta: -1, notes: 'not a restock' });
-    await rows.movement(snack, 5, { movementType: 'restock', quantityDelta: 4, notes: 'old' });
+    await rows.movement(drink, 40, { movementType: 'sale', quantityDelta: -1, notes: 'newer, not a restock' });
+    await rows.movement(snack, 5, { movementType: 'restock', quantityDelta: 4, notes: 'same time, lower id' });
     await rows.movement(snack, 5, { movementType: 'restock', quantityDelta: 1, notes: 'same time, higher id' });
-    expect(await repository.loadRestockSummaries()).toEqual([
-      { productId: drink, lastRestockNote: 'supplier A', restockedQuantity: 10 },
-      { productId: never, lastRestockNote: null, restockedQuantity: 0 },
-      { productId: snack, lastRestockNote: 'same time, higher id', restockedQuantity: 5 },
+    await rows.movement(snack, 4, { movementType: 'restock', quantityDelta: 1, notes: 'older, higher id' });
+    await rows.movement(blankOnly, 5, { movementType: 'restock', quantityDelta: 1, notes: ' \u00a0 ' });
+    expect(await repository.loadLatestRestockNotes()).toEqual([
+      { productId: drink, note: 'supplier A' },
+      { productId: snack, note: 'same time, higher id' },
     ]);
+  });
+
+  it('loadLatestRestockNotes gives what a walk through every movement gives, on random histories', async () => {
+    const { rows, repository, t } = await open();
+    const random = seededRandom(21);
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const products: number[] = [];
+    for (let i = 0; i < 12; i++) products.push(await rows.catalogItem({ category: pick(['snack', 'drink', 'other']) }));
+    for (let i = 0; i < 400; i++) {
+      await rows.movement(pick(products), Math.floor(random() * 30), {
+        movementType: pick(['restock', 'restock', 'sale', 'opening']),
+        notes: pick([null, null, '', ' ', '\u2028', 'box', ' crate ', `n${i}`]),
+      });
+    }
+    const movements = t.connection.selectObjects('SELECT id, catalog_item_id, movement_type, notes, created_at_utc_millis FROM inventory_movements') as {
+      id: number; catalog_item_id: number; movement_type: string; notes: string | null; created_at_utc_millis: number;
+    }[];
+    const newestFirst = [...movements].sort((a, b) => b.created_at_utc_millis - a.created_at_utc_millis || b.id - a.id);
+    const order = t.connection.selectValues('SELECT id FROM catalog_items ORDER BY category, id').map(Number);
+    const expected = order.flatMap((productId) => {
+      const found = newestFirst.find((m) => m.catalog_item_id === productId && m.movement_type === 'restock' && (m.notes ?? '').trim() !== '');
+      return found ? [{ productId, note: found.notes!.trim() }] : [];
+    });
+    expect(expected.length).toBeGreaterThan(3);
+    expect(await repository.loadLatestRestockNotes()).toEqual(expected);
   });
 
   it('loadStockMovementsPage pages through one product newest first, equal times by id, to the end', async () => {
@@ -168,5 +216,10 @@ describe('indexes', () => {
     expect(plan('SELECT * FROM inventory_movements WHERE catalog_item_id = 1 ORDER BY created_at_utc_millis DESC, id DESC LIMIT 50')).toMatch(/USING INDEX movements_by_item/);
     expect(plan('SELECT * FROM retail_sales ORDER BY sold_at_utc_millis DESC, id DESC LIMIT 1')).toMatch(/retail_sales_by_time/);
     expect(plan('SELECT catalog_item_id, sum(total_cents) FROM session_sales WHERE sold_at_utc_millis >= 5 AND sold_at_utc_millis < 9 GROUP BY 1')).toMatch(/COVERING INDEX session_sales_report/);
+    // The catalog's restock notes read the noted restocks alone.
+    expect(
+      plan(`SELECT c.id, (SELECT m.notes FROM inventory_movements m WHERE m.catalog_item_id = c.id AND m.movement_type = 'restock' AND m.notes IS NOT NULL
+        AND trim(m.notes, ' ') <> '' ORDER BY m.created_at_utc_millis DESC, m.id DESC LIMIT 1) FROM catalog_items c ORDER BY c.category, c.id`),
+    ).toMatch(/COVERING INDEX movements_restock_notes/);
   });
 });

@@ -1,14 +1,14 @@
 // The reads of history: each answers only the rows a screen shows. History
 // stays in the database; these run where the connection lives.
 import { sql } from 'kysely';
-import type { ExpressionBuilder, SqlBool, Expression } from 'kysely';
+import type { ExpressionBuilder, SqlBool, Expression, Kysely } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import type { Database } from './schema';
 import { selectRows } from './rowQueries';
 import { mapInventoryMovementRow, mapRetailSaleRow, mapSessionRow, mapSessionSaleRow } from './recordMapping';
 import type { SessionModel, SessionSaleModel, StockMovement, WalkInSale } from './records';
 
-/** Indexes of the history reads and the report figures; created at open, the schema version stays. */
+/** Indexes of the history reads and the report figures; made (or dropped) at open, the schema version stays. */
 export const HISTORY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS "sessions_by_status" ON "sessions" ("status", "started_at_utc_millis")',
   'CREATE INDEX IF NOT EXISTS "sessions_by_start" ON "sessions" ("started_at_utc_millis")',
@@ -24,8 +24,10 @@ export const HISTORY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS "retail_sales_by_item" ON "retail_sales" ("catalog_item_id", "sold_at_utc_millis")',
   'CREATE INDEX IF NOT EXISTS "movements_report" ON "inventory_movements" ("movement_type", "created_at_utc_millis", "catalog_item_id", "quantity_delta")',
   'CREATE INDEX IF NOT EXISTS "movements_by_item" ON "inventory_movements" ("catalog_item_id", "created_at_utc_millis")',
-  // The restock summaries of the catalog tab: one product's restocks without its years of sales.
-  'CREATE INDEX IF NOT EXISTS "movements_by_item_type" ON "inventory_movements" ("catalog_item_id", "movement_type", "created_at_utc_millis")',
+  // The catalog tab's restock notes: the noted restocks alone, a small fraction of the movements.
+  'CREATE INDEX IF NOT EXISTS "movements_restock_notes" ON "inventory_movements" ("catalog_item_id", "created_at_utc_millis", "id", "notes") WHERE "movement_type" = \'restock\' AND "notes" IS NOT NULL',
+  // An earlier index of the restock notes, replaced by the one above.
+  'DROP INDEX IF EXISTS "movements_by_item_type"',
 ] as const;
 
 export const COMPLETED_PAGE_SIZE = 50;
@@ -50,13 +52,14 @@ export interface CompletedSessionsPage {
   readonly total: number;
 }
 
-export interface RestockSummary {
+export interface LatestRestockNote {
   readonly productId: number;
-  /** The newest restock note that is not blank, or null. */
-  readonly lastRestockNote: string | null;
-  /** Units of every restock of the product. */
-  readonly restockedQuantity: number;
+  /** The product's newest restock note that is not blank, trimmed. */
+  readonly note: string;
 }
+
+/** The characters String.prototype.trim removes, for SQLite's trim(). */
+const TRIMMED = '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
 
 function checkedLimit(limit: number | undefined, fallback: number): number {
   const value = limit ?? fallback;
@@ -74,6 +77,50 @@ function completedMatching(filter: CompletedSessionsFilter) {
   };
 }
 
+interface EndedCount {
+  readonly mode: string | null;
+  readonly stationTypeId: number | null;
+  readonly count: number;
+}
+
+/**
+ * The ended sessions counted by mode and station type: one read of an index
+ * gives the count of every filter, kept until a write touches the sessions.
+ */
+export class EndedSessionCounts {
+  private counts: readonly EndedCount[] | null = null;
+
+  /** `tracked` false: no write is ever told, so every read counts afresh. */
+  constructor(readonly tracked: boolean) {}
+
+  forget(): void {
+    this.counts = null;
+  }
+
+  async read(db: Kysely<Database>): Promise<readonly EndedCount[]> {
+    if (this.counts !== null) return this.counts;
+    const result = await sql<{ mode: string | null; stationTypeId: number | null; count: number }>`
+      SELECT session_mode AS "mode", station_type_id_snapshot AS "stationTypeId", count(*) AS "count"
+      FROM sessions WHERE status <> 'active'
+      GROUP BY session_mode, station_type_id_snapshot`.execute(db);
+    const counts = result.rows.map((row) => ({ mode: row.mode, stationTypeId: row.stationTypeId === null ? null : Number(row.stationTypeId), count: Number(row.count) }));
+    if (this.tracked) this.counts = counts;
+    return counts;
+  }
+
+  /** How many ended sessions match, by the same rules as the listing. */
+  async total(db: Kysely<Database>, filter: CompletedSessionsFilter): Promise<number> {
+    let total = 0;
+    for (const entry of await this.read(db)) {
+      if (filter.mode === 'fixed' && entry.mode !== 'fixed') continue;
+      if (filter.mode === 'open' && (entry.mode === null || entry.mode === 'fixed')) continue;
+      if (filter.stationTypeId !== undefined && filter.stationTypeId !== null && entry.stationTypeId !== filter.stationTypeId) continue;
+      total += entry.count;
+    }
+    return total;
+  }
+}
+
 const newestSaleFirst = [
   ['sold_at_utc_millis', 'desc'],
   ['id', 'desc'],
@@ -81,7 +128,7 @@ const newestSaleFirst = [
 
 export const historyOps = {
   /** The newest completed sessions matching the filter, their sale lines and the count of all that match. */
-  async loadCompletedSessionsPage({ db }: RepoContext, filter: CompletedSessionsFilter = {}): Promise<CompletedSessionsPage> {
+  async loadCompletedSessionsPage({ db, endedSessionCounts }: RepoContext, filter: CompletedSessionsFilter = {}): Promise<CompletedSessionsPage> {
     const limit = checkedLimit(filter.limit, COMPLETED_PAGE_SIZE);
     if (filter.status === 'active') return { sessions: [], sales: [], total: 0 };
     return db.transaction().execute(async (trx) => {
@@ -95,7 +142,7 @@ export const historyOps = {
         ],
         limit,
       });
-      const counted = await trx.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('n')).where(where).executeTakeFirstOrThrow();
+      const total = await endedSessionCounts.total(trx, filter);
       const ids = JSON.stringify(rows.map((row) => row.id));
       const sales = await selectRows(trx, {
         table: 'session_sales',
@@ -105,7 +152,7 @@ export const historyOps = {
           ['id', 'asc'],
         ],
       });
-      return { sessions: rows.map(mapSessionRow), sales: sales.map(mapSessionSaleRow), total: Number(counted.n) };
+      return { sessions: rows.map(mapSessionRow), sales: sales.map(mapSessionSaleRow), total };
     });
   },
 
@@ -134,18 +181,21 @@ export const historyOps = {
     return row ? mapRetailSaleRow(row) : null;
   },
 
-  /** Per catalog item, in catalog order: its newest non-blank restock note and the units of all its restocks. */
-  async loadRestockSummaries({ db }: RepoContext): Promise<RestockSummary[]> {
-    const result = await sql<{ productId: number; lastRestockNote: string | null; restockedQuantity: number }>`
+  /**
+   * Per catalog item that has one, in catalog order: its newest restock note
+   * that is not blank (ties: the higher id). Reads the noted restocks' index only.
+   */
+  async loadLatestRestockNotes({ db }: RepoContext): Promise<LatestRestockNote[]> {
+    const result = await sql<{ productId: number; note: string | null }>`
       SELECT c.id AS "productId",
         (SELECT m.notes FROM inventory_movements m
-          WHERE m.catalog_item_id = c.id AND m.movement_type = 'restock' AND trim(coalesce(m.notes, '')) <> ''
-          ORDER BY m.created_at_utc_millis DESC, m.id DESC LIMIT 1) AS "lastRestockNote",
-        coalesce((SELECT sum(m.quantity_delta) FROM inventory_movements m
-          WHERE m.catalog_item_id = c.id AND m.movement_type = 'restock'), 0) AS "restockedQuantity"
+          WHERE m.catalog_item_id = c.id AND m.movement_type = 'restock' AND m.notes IS NOT NULL AND trim(m.notes, ${TRIMMED}) <> ''
+          ORDER BY m.created_at_utc_millis DESC, m.id DESC LIMIT 1) AS "note"
       FROM catalog_items c
       ORDER BY c.category ASC, c.id ASC`.execute(db);
-    return result.rows.map((row) => ({ productId: row.productId, lastRestockNote: row.lastRestockNote, restockedQuantity: Number(row.restockedQuantity) }));
+    const notes: LatestRestockNote[] = [];
+    for (const row of result.rows) if (typeof row.note === 'string') notes.push({ productId: row.productId, note: row.note.trim() });
+    return notes;
   },
 
   /**

@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode, memo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BranchActiveScope } from '../shell/RouterView';
 import { ClockScope, SecondTicker, SecondTickerBuilder, useClockNow } from './SecondTicker';
 
 const NOW = Date.UTC(2024, 4, 10, 18, 0, 0);
@@ -54,6 +55,30 @@ describe('SecondTicker', () => {
     expect(shownTime(container)).toBe(NOW + 3_000);
     expect(renders.plain).toBe(plainAfterMount);
     expect(renders.reader).toBeGreaterThan(readerAfterMount);
+  });
+
+  it('in a hidden tab neither the ticker nor the readers of an outer one redraw; shown again they read the time afresh', () => {
+    function Tab({ active }: { readonly active: boolean }) {
+      return (
+        <SecondTicker enabled>
+          <Reader />
+          <BranchActiveScope active={active}>
+            <SecondTicker enabled>
+              <Reader />
+            </SecondTicker>
+            <Reader />
+          </BranchActiveScope>
+        </SecondTicker>
+      );
+    }
+    const { container, rerender } = render(<Tab active={false} />);
+    const times = () => [...container.querySelectorAll('[data-testid="now"]')].map((e) => Number(e.textContent));
+    advance(3_000);
+    expect(times()).toEqual([NOW + 3_000, NOW, NOW]);
+    rerender(<Tab active />);
+    expect(times()).toEqual([NOW + 3_000, NOW + 3_000, NOW + 3_000]);
+    advance(1_000);
+    expect(times()).toEqual([NOW + 4_000, NOW + 4_000, NOW + 4_000]);
   });
 
   it('starts and stops with enabled, keeping the last time while stopped', () => {

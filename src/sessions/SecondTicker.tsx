@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { useBranchActive } from '../shell/RouterView';
 
 export const TICK_INTERVAL_MILLIS = 1000;
 
@@ -61,8 +62,14 @@ const noTime = () => null;
 export function useClockNow(): number {
   const source = use(ClockContext);
   const read = useCallback(() => source?.now ?? null, [source]);
-  const now = useSyncExternalStore(source ? source.subscribe : noSubscription, source ? read : noTime, source ? read : noTime);
+  const now = useSyncExternalStore(useTickSubscription(source), source ? read : noTime, source ? read : noTime);
   return now ?? Date.now();
+}
+
+/** The ticks to follow: none in a hidden tab, which reads the time afresh when it shows again. */
+function useTickSubscription(source: ClockSource | null): (listener: () => void) => () => void {
+  const active = useBranchActive();
+  return source && active ? source.subscribe : noSubscription;
 }
 
 /**
@@ -73,7 +80,7 @@ export function useClockNow(): number {
 export function useClockSelector<T>(select: (now: number) => T): T {
   const source = use(ClockContext);
   const read = () => select(source?.now ?? Date.now());
-  return useSyncExternalStore(source ? source.subscribe : noSubscription, read, read);
+  return useSyncExternalStore(useTickSubscription(source), read, read);
 }
 
 /** Runs `onTick` with the tick's time once a second while `enabled`, the latest callback each time. */
@@ -113,12 +120,14 @@ export interface SecondTickerProps {
 }
 
 /**
- * Ticks once a second while `enabled` and gives the tick's time to the
- * readers below it. While stopped, the last time stays in the scope.
+ * Ticks once a second while `enabled` and shown, and gives the tick's time to
+ * the readers below it. While stopped, the last time stays in the scope.
  */
 export function SecondTicker({ enabled, onTick, children }: SecondTickerProps) {
   const [source] = useState(() => new ClockSource(Date.now()));
-  useTicks(enabled, source, onTick);
+  // A ticker in a hidden tab rests; the one above every tab never hides.
+  const shown = useBranchActive();
+  useTicks(enabled && shown, source, onTick);
   return <ClockScope now={source}>{children}</ClockScope>;
 }
 

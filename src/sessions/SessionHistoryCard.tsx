@@ -1,5 +1,5 @@
 // One session of the sessions screen: running, running past its end, or ended.
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { AppSettings, SessionModel, SessionSaleModel } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { formatDateTime, formatDuration, formatMoney } from '../l10n/formatters';
@@ -9,7 +9,7 @@ import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { PulseDot } from '../ui/pieces';
-import { useClockNow } from './SecondTicker';
+import { useClockSelector } from './SecondTicker';
 import { storedSessionCharge, type SessionTiming } from './sessionCharge';
 import allInclusive from '@material-symbols/svg-400/rounded/all_inclusive.svg?raw';
 import timerOutlined from '@material-symbols/svg-400/rounded/timer.svg?raw';
@@ -35,7 +35,7 @@ export function sessionCardState(isCurrent: boolean, timing: Pick<SessionTiming,
   return timing.timeUp ? 'timeEnded' : 'current';
 }
 
-function Chip({ icon, text, color }: { readonly icon: string; readonly text: string; readonly color: string }) {
+function Chip({ icon, text, color }: { readonly icon: string; readonly text: ReactNode; readonly color: string }) {
   return (
     <span className="history-chip" style={{ color: readableAccent(color), background: alpha(color, 0.1), borderColor: alpha(color, 0.22) }}>
       <Icon name={icon} size="14px" />
@@ -44,17 +44,24 @@ function Chip({ icon, text, color }: { readonly icon: string; readonly text: str
   );
 }
 
+/** A text worked out from the clock's time, redrawn only when a tick changes it. */
+function ClockText({ text }: { readonly text: (now: number) => string }) {
+  return <>{useClockSelector(text)}</>;
+}
+
 export interface SessionHistoryCardProps {
   readonly session: SessionModel;
   readonly settings: AppSettings;
-  readonly timing: SessionTiming;
+  /** The timing shown; a running card gives `timingAt` instead, read at each tick. */
+  readonly timing: Pick<SessionTiming, 'timeUp' | 'elapsedSeconds' | 'chargeCents'>;
+  readonly timingAt?: (now: number) => SessionTiming;
   readonly sales: readonly SessionSaleModel[];
   readonly isCurrent: boolean;
   readonly onStop?: (session: SessionModel) => void;
   readonly onOpen: (session: SessionModel) => void;
 }
 
-export const SessionHistoryCard = memo(function SessionHistoryCard({ session, settings, timing, sales, isCurrent, onStop, onOpen }: SessionHistoryCardProps) {
+export const SessionHistoryCard = memo(function SessionHistoryCard({ session, settings, timing, timingAt, sales, isCurrent, onStop, onOpen }: SessionHistoryCardProps) {
   const strings = useStrings();
   const state = sessionCardState(isCurrent, timing);
   const look =
@@ -65,7 +72,10 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
         : { fill: alpha(role('surfaceContainerHighest'), 0.4), border: alpha(role('outlineVariant'), 0.5) };
   let snacks = 0;
   for (const sale of sales) snacks += sale.totalCents;
-  const charge = isCurrent ? timing.chargeCents : storedSessionCharge(session);
+  const live = isCurrent ? timingAt : undefined;
+  const charge: ReactNode =
+    live !== undefined ? <ClockText text={(now) => formatMoney(live(now).chargeCents, settings)} /> : formatMoney(isCurrent ? timing.chargeCents : storedSessionCharge(session), settings);
+  const duration: ReactNode = live !== undefined ? <ClockText text={(now) => formatDuration(live(now).elapsedSeconds)} /> : formatDuration(timing.elapsedSeconds);
   const notes = session.notes?.trim() ?? '';
   return (
     <article className="history-card" data-state={state} data-session-id={session.id} aria-label={session.stationName}>
@@ -77,7 +87,7 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
         <div className="history-card__charge">
           <span className="history-card__label">{strings.sessionCharge}</span>
           <span className="history-card__amount" data-testid="history-charge" style={{ color: isCurrent ? role('primary') : role('onSurface') }}>
-            {formatMoney(charge, settings)}
+            {charge}
           </span>
         </div>
         {snacks > 0 && (
@@ -87,7 +97,7 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
         )}
         <div className="history-card__chips">
           {session.mode === 'open' ? <Chip icon="all_inclusive_rounded" text={strings.openSession} color={role('secondary')} /> : <Chip icon="timer_outlined" text={strings.fixedSession} color={role('secondary')} />}
-          <Chip icon="access_time_rounded" text={formatDuration(timing.elapsedSeconds)} color={role('tertiary')} />
+          <Chip icon="access_time_rounded" text={duration} color={role('tertiary')} />
           <Chip icon="calendar_today_rounded" text={formatDateTime(settings, session.startedAt)} color={role('outline')} />
           {state === 'timeEnded' && <Chip icon="alarm_off_rounded" text={strings.timeEnded} color={role('error')} />}
         </div>
@@ -111,9 +121,16 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
   );
 });
 
-/** A running session's card, redrawn at every tick with its live timing. */
-export function LiveSessionHistoryCard(props: Omit<SessionHistoryCardProps, 'timing' | 'isCurrent'> & { readonly timingAt: (now: number) => SessionTiming }) {
-  const now = useClockNow();
-  const { timingAt, ...rest } = props;
-  return <SessionHistoryCard {...rest} isCurrent timing={timingAt(now)} />;
+/**
+ * A running session's card: at each tick only its charge and duration redraw;
+ * the whole card only when its time runs out.
+ */
+export function LiveSessionHistoryCard(props: Omit<SessionHistoryCardProps, 'timing' | 'isCurrent' | 'timingAt'> & { readonly timingAt: (now: number) => SessionTiming }) {
+  const { timingAt } = props;
+  const timeUp = useClockSelector((now) => timingAt(now).timeUp);
+  return <SessionHistoryCard {...props} isCurrent timing={timeUp ? TIME_UP : RUNNING} />;
 }
+
+// What the card itself reads of a running session's timing; the clock parts read the rest.
+const RUNNING = { timeUp: false, elapsedSeconds: 0, chargeCents: 0 } as const;
+const TIME_UP = { ...RUNNING, timeUp: true } as const;

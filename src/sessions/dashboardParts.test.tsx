@@ -7,7 +7,8 @@ import { AppStrings } from '../l10n/appStrings';
 import type { SessionModel, StationView } from '../data/records';
 import { sessionModel } from '../data/testing/records';
 import { stationTypeAsset, stationTypeIcon, stationTypeIconLabel } from '../stations/stationTypeIcons';
-import { ClockScope } from './SecondTicker';
+import { ClockScope, ClockSource } from './SecondTicker';
+import { LiveSessionHistoryCard } from './SessionHistoryCard';
 import { chargeInputOf, computeSessionTiming, makeSessionBill } from './sessionCharge';
 import { StationCard, formatEndTime, sessionProgress, stationCardState } from './StationCard';
 import { StartSessionSheet, initialStartMinutes } from './StartSessionSheet';
@@ -223,6 +224,26 @@ describe('StationCard', () => {
     expect(screen.getByRole('article').className).toContain('station-card--pressed');
     rerender(card(false));
     expect(screen.getByRole('article').className).not.toContain('station-card--pressed');
+  });
+});
+
+describe('LiveSessionHistoryCard', () => {
+  it('follows the clock in its charge and duration, and turns to time ended at the end of a fixed session', () => {
+    const session = sessionModel({ mode: 'fixed', fixedDurationSeconds: 3600, fixedPriceCents: 500, ratePerHourCents: 500, startedAt: T0 });
+    const clock = new ClockSource(T0 + 59 * MINUTE);
+    renderEn(
+      <ClockScope now={clock}>
+        <LiveSessionHistoryCard session={session} settings={settings} sales={[]} timingAt={(at) => computeSessionTiming(at, chargeInputOf(session))} onOpen={() => undefined} onStop={() => undefined} />
+      </ClockScope>,
+    );
+    const card = screen.getByRole('article');
+    const shown = () => [card.dataset.state, within(card).getByTestId('history-charge').textContent, card.textContent?.includes('59m 0s'), card.textContent?.includes('Time ended')];
+    expect(shown()).toEqual(['current', 'SYP5', true, false]);
+    act(() => clock.set(T0 + 59 * MINUTE + 30_000));
+    expect(card.textContent).toContain('59m 30s');
+    act(() => clock.set(T0 + 60 * MINUTE));
+    expect(shown()).toEqual(['timeEnded', 'SYP5', false, true]);
+    expect(card.textContent).toContain('1h 0m 0s');
   });
 });
 

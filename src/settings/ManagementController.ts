@@ -2,8 +2,8 @@
 // controller, and the writes they run through the protected runner.
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
-import type { AppSettings, PricingProfileModel, StationModel, StockMovement } from '../data/records';
-import type { RestockSummary } from '../data/historyOps';
+import type { AppSettings, PricingProfileModel, Product, StationModel, StockMovement } from '../data/records';
+import type { LatestRestockNote } from '../data/historyOps';
 import { runProtected, type ProtectedAction, type RunProtectedOptions } from '../security/ownerProtection';
 import { saveShopName } from './appSettings';
 import * as stationActions from '../stations/stationManagementActions';
@@ -28,6 +28,9 @@ export interface ProtectedRunContext extends RunProtectedOptions {
 export class ManagementController extends ControllerViewModel {
   /** Where the product pictures are kept. */
   readonly imageStore: ProductImageStore;
+  /** The restock notes last read, with the products they were read for. */
+  private heldNotes: { readonly products: readonly Product[] | null; readonly notes: ReadonlyMap<number, string> } | null = null;
+  private notesRead: { readonly products: readonly Product[]; readonly done: Promise<void> } | null = null;
 
   constructor(controller: AppController, imageStore: ProductImageStore = productImageStore()) {
     super(controller);
@@ -128,9 +131,39 @@ export class ManagementController extends ControllerViewModel {
     return deleteProductAction(this.controller, this.imageStore, productId);
   }
 
-  /** The latest restock note and restocked quantity of every product. */
-  loadRestockSummaries(): Promise<readonly RestockSummary[]> {
-    return this.controller.repository.loadRestockSummaries();
+  /**
+   * The latest restock note of each product that has one, as last read (null
+   * before the first answer). Kept while newer notes are read, so the cards
+   * keep theirs meanwhile.
+   */
+  get restockNotes(): ReadonlyMap<number, string> | null {
+    return this.heldNotes?.notes ?? null;
+  }
+
+  /**
+   * Reads the restock notes unless they are held, or being read, for the
+   * current products: a restock, an added or deleted product and a restore
+   * each install new products, so the notes follow every change of theirs.
+   * Notifies when an answer is held; a failed first read holds no notes.
+   */
+  refreshRestockNotes(): Promise<void> {
+    const products = this.products;
+    if (this.heldNotes?.products === products) return Promise.resolve();
+    if (this.notesRead?.products === products) return this.notesRead.done;
+    const done: Promise<void> = this.controller.repository.loadLatestRestockNotes().then(
+      (latest: readonly LatestRestockNote[]) => this.holdNotes(done, products, new Map(latest.map((row) => [row.productId, row.note]))),
+      () => this.holdNotes(done, null, this.heldNotes?.notes ?? new Map()),
+    );
+    this.notesRead = { products, done };
+    return done;
+  }
+
+  private holdNotes(read: Promise<void>, products: readonly Product[] | null, notes: ReadonlyMap<number, string>): void {
+    if (this.notesRead?.done === read) this.notesRead = null;
+    if (this.isDisposed) return;
+    // The worker answers in the order it was asked: an answer is never older than the one held.
+    this.heldNotes = { products, notes };
+    this.notifyListeners();
   }
 
   /** A page of one product's stock movements, newest first. */

@@ -67,6 +67,11 @@ function SettingsHub() {
     setVisited((seen) => (seen.has(selected) ? seen : new Set([...seen, selected])));
   }, [selected]);
 
+  // The catalog tab's restock notes are read as the hub opens, so that tab opens with them.
+  useEffect(() => {
+    void management.refreshRestockNotes();
+  }, [management]);
+
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

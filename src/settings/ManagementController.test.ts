@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixtureRows } from '../data/testing/fixtureRows';
+import { openBackupTestEnv, type BackupTestEnv } from '../backup/testing/backupTestEnv';
+import { performBackup, restoreFromBackup } from '../backup/backupActions';
+import { recordWalkInSale } from '../catalog/salesActions';
+import { createMemoryImageStore } from '../catalog/testing/memoryImageStore';
+import { ManagementController } from './ManagementController';
+
+let t: BackupTestEnv;
+let management: ManagementController;
+afterEach(() => {
+  management.dispose();
+  t.controller.disposeController();
+});
+
+async function opened(): Promise<void> {
+  t = await openBackupTestEnv();
+  await t.controller.initializeController();
+  management = new ManagementController(t.controller, createMemoryImageStore());
+}
+
+/** A product with stock, made straight in the database and loaded. */
+async function product(nameEn: string): Promise<number> {
+  const id = await t.env.live.run(({ db }) => fixtureRows(db).catalogItem({ nameEn, stockQuantity: 20, openingStock: 20 }));
+  await t.controller.refreshSnapshot();
+  return id;
+}
+
+/** The notes by a walk through every movement of the file, newest first. */
+async function notesInFile(): Promise<Record<number, string>> {
+  const rows = await t.env.live.run(({ raw }) =>
+    raw.db.selectObjects(
+      `SELECT catalog_item_id AS id, notes FROM inventory_movements WHERE movement_type = 'restock' ORDER BY created_at_utc_millis DESC, id DESC`,
+    ),
+  );
+  const notes: Record<number, string> = {};
+  for (const row of rows as { id: number; notes: string | null }[]) {
+    const note = (row.notes ?? '').trim();
+    if (note !== '' && !(row.id in notes)) notes[row.id] = note;
+  }
+  return notes;
+}
+
+/** What the catalog tab does when its products change: read the notes for them, then show what is held. */
+async function shownNotes(): Promise<Record<number, string>> {
+  await management.refreshRestockNotes();
+  return Object.fromEntries(management.restockNotes ?? []);
+}
+
+describe('the restock notes the catalog tab shows', () => {
+  it('follow restocks, sales, product deletes and a backup restore', async () => {
+    await opened();
+    const cola = await product('Cola');
+    const chips = await product('Chips');
+    expect(management.restockNotes).toBeNull();
+    expect(await shownNotes()).toEqual({});
+
+    const steps: [string, () => Promise<unknown>, Record<number, string>][] = [
+      ['a restock with a note', () => management.restockProductAction(cola, 5, 'crate 1'), { [cola]: 'crate 1' }],
+      ['a restock of another product', () => management.restockProductAction(chips, 2, 'box'), { [cola]: 'crate 1', [chips]: 'box' }],
+      ['a newer note', () => management.restockProductAction(cola, 1, '  crate 2 '), { [cola]: 'crate 2', [chips]: 'box' }],
+      ['a restock without a note keeps the older one', () => management.restockProductAction(cola, 1, null), { [cola]: 'crate 2', [chips]: 'box' }],
+      ['a sale', () => recordWalkInSale(t.controller, cola), { [cola]: 'crate 2', [chips]: 'box' }],
+      ['deleting the product', () => management.deleteProductAction(chips), { [cola]: 'crate 2' }],
+    ];
+    for (const [step, run, expected] of steps) {
+      await run();
+      expect({ step, notes: await shownNotes() }).toEqual({ step, notes: expected });
+      expect({ step, notes: await notesInFile() }).toEqual({ step, notes: expected });
+    }
+
+    const backup = await performBackup(t.controller, '2468');
+    const later = await product('Water');
+    await management.restockProductAction(later, 3, 'after the backup');
+    await management.restockProductAction(cola, 3, 'also after');
+    expect(await shownNotes()).toEqual({ [cola]: 'also after', [later]: 'after the backup' });
+
+    expect(await restoreFromBackup(t.controller, t.store, '2468', { name: backup!.name })).toBe(true);
+    expect(await shownNotes()).toEqual({ [cola]: 'crate 2' });
+    expect(await notesInFile()).toEqual({ [cola]: 'crate 2' });
+  });
+
+  it('end with the newest notes when a restock lands while they are read', async () => {
+    await opened();
+    const cola = await product('Cola');
+    const reading = management.refreshRestockNotes();
+    const restocked = management.restockProductAction(cola, 4, 'while reading');
+    await Promise.all([reading, restocked]);
+    expect(await shownNotes()).toEqual({ [cola]: 'while reading' });
+  });
+
+  it('are read once for the same products, and kept while newer ones are read', async () => {
+    await opened();
+    const cola = await product('Cola');
+    await management.restockProductAction(cola, 4, 'first');
+    const calls = vi.spyOn(t.database, 'call');
+    const reads = () => calls.mock.calls.filter(([op]) => op === 'loadLatestRestockNotes').length;
+    await Promise.all([management.refreshRestockNotes(), management.refreshRestockNotes()]);
+    await management.refreshRestockNotes();
+    expect(reads()).toBe(1);
+
+    await t.env.live.run(({ raw }) => raw.exec(`UPDATE catalog_items SET stock_quantity = 1 WHERE id = ${cola}`));
+    await t.controller.refreshSnapshot();
+    const next = management.refreshRestockNotes();
+    expect(Object.fromEntries(management.restockNotes!)).toEqual({ [cola]: 'first' });
+    await next;
+    expect(reads()).toBe(2);
+  });
+
+  it('hold no notes after a failed first read, and read them on the next call', async () => {
+    await opened();
+    const cola = await product('Cola');
+    await management.restockProductAction(cola, 4, 'kept');
+    const call = t.database.call.bind(t.database);
+    const failing = vi.spyOn(t.database, 'call').mockImplementation((op, args) => (op === 'loadLatestRestockNotes' ? Promise.reject(new Error('disk I/O error')) : call(op, args)));
+    await management.refreshRestockNotes();
+    expect(management.restockNotes).toEqual(new Map());
+    failing.mockRestore();
+    await management.refreshRestockNotes();
+    expect(Object.fromEntries(management.restockNotes!)).toEqual({ [cola]: 'kept' });
+  });
+});
