@@ -511,9 +511,11 @@ function pageProbe(atInteractive: WriteKind | null): void {
 
   const marks: Record<string, unknown> = { tasks };
   g.__bench = { marks, write };
+  // The dashboard shows: the controller takes writes and the splash has left.
+  const shows = () => document.querySelector('[data-testid="splash-host"]') === null && document.querySelector('[data-testid="app-layer"]') !== null;
   const watch = () => {
     const c = controller();
-    if (c && marks.interactiveAt === undefined && c.snapshot && c.initialized && !c.busy) {
+    if (c && marks.interactiveAt === undefined && c.snapshot && c.initialized && !c.busy && shows()) {
       marks.interactiveAt = performance.now();
       if (atInteractive) void write(atInteractive).then((timing) => (marks.writeAtInteractive = timing));
     }

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { StrictMode } from 'react';
+import { StrictMode, use, useLayoutEffect } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadAppStrings, type AppLocale } from '../l10n';
 import { BootstrapRoot, type BootstrapServices } from './BootstrapRoot';
 import { BootstrapRootState, type StartableController } from './bootstrapState';
+import { BackgroundBuildContext, BackgroundPart, useBackgroundCount } from '../data/appControllerContext';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -195,6 +196,45 @@ describe('BootstrapRoot', () => {
     await act(async () => creations[1]!.reject(new Error('late')));
     await settle();
     expect(document.body.textContent).toBe('');
+  });
+
+  it('builds the app under the splash, which leaves only once every part of the build is in', async () => {
+    const gate = deferred<void>();
+    function Held() {
+      const build = use(BackgroundBuildContext);
+      useLayoutEffect(() => {
+        const release = build!.hold();
+        void gate.promise.then(release);
+      }, [build]);
+      return null;
+    }
+    function Cards() {
+      const shown = useBackgroundCount(5, 2);
+      return <ul>{Array.from({ length: shown }, (_, i) => <li key={i}>card</li>)}</ul>;
+    }
+    const { services, creations } = fakeServices();
+    services.renderApp = () => (
+      <main data-testid="root-app">
+        <Held />
+        <BackgroundPart>
+          <Cards />
+        </BackgroundPart>
+      </main>
+    );
+    render(<BootstrapRoot launchLocale={english} services={services} />);
+    const controller = new FakeController();
+    await act(async () => creations[0]!.resolve(controller));
+    await act(() => controller.finishStart());
+    // Built, all cards in, but a part still holds the build: the splash stays on top.
+    expect(screen.getByTestId('root-app')).toBeTruthy();
+    expect(screen.getAllByText('card')).toHaveLength(5);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+
+    await act(async () => gate.resolve());
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    // After the build, parts show at once.
+    act(() => controller.notify());
+    expect(screen.getAllByText('card')).toHaveLength(5);
   });
 
   it('lays the Arabic splash out right to left, its progress bar left to right', async () => {

@@ -1,7 +1,8 @@
 // The root of the page: the scaling scope around a stack of the app (once its
 // controller is initialized) under the splash. The splash takes the direction
 // of the launch language; the root app sets its own from its settings.
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { BackgroundBuild, BackgroundBuildContext } from '../data/appControllerContext';
 import type { AppLocale } from '../l10n';
 import { BootstrapRootState, type BootstrapSteps, type StartableController } from './bootstrapState';
 import { ScreenScaleScope } from './screenScale';
@@ -18,7 +19,7 @@ export interface BootstrapRootProps<C extends StartableController> {
 }
 
 export function BootstrapRoot<C extends StartableController>({ launchLocale, services }: BootstrapRootProps<C>) {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [rebuilds, rebuild] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new BootstrapRootState(services, rebuild));
 
   useEffect(() => {
@@ -26,24 +27,34 @@ export function BootstrapRoot<C extends StartableController>({ launchLocale, ser
     return () => state.unmount();
   }, [state]);
 
-  return buildBootstrapRoot(state, launchLocale, services);
-}
+  // Once the controller is initialized the app is built under the splash in a
+  // background render (in slices between frames, its view-models' subtrees
+  // too); the splash leaves when the whole build is committed.
+  const appReady = state.controller !== null && !state.showsSplash;
+  const [phase, setPhase] = useState<'splash' | 'building' | 'shown'>('splash');
+  const [build] = useState(() => new BackgroundBuild(() => setPhase('shown')));
+  useLayoutEffect(() => {
+    if (appReady && phase === 'splash') startTransition(() => setPhase('building'));
+    // The app layer's own parts have taken their holds in this commit.
+    if (phase === 'building') build.settleIfDone();
+  }, [appReady, phase, build]);
 
-function buildBootstrapRoot<C extends StartableController>(
-  state: BootstrapRootState<C>,
-  launchLocale: AppLocale,
-  services: BootstrapServices<C>,
-): ReactNode {
   const controller = state.controller;
+  // Every notification of the initialized controller rebuilds the app layer.
+  const app = useMemo(
+    () => (controller !== null && appReady ? services.renderApp(controller, launchLocale) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, appReady, services, launchLocale, rebuilds],
+  );
   return (
     <ScreenScaleScope>
       <div data-testid="bootstrap-root">
-        {controller !== null && controller.initialized && (
+        {app !== null && phase !== 'splash' && (
           <div data-testid="app-layer" style={{ display: 'contents' }}>
-            {services.renderApp(controller, launchLocale)}
+            <BackgroundBuildContext value={build}>{app}</BackgroundBuildContext>
           </div>
         )}
-        {state.showsSplash && (
+        {phase !== 'shown' && (
           <SplashHost
             key="persistent-splash-host"
             launchLocale={launchLocale}

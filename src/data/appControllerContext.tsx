@@ -2,6 +2,7 @@
 // long as the component that made them.
 import {
   createContext,
+  startTransition,
   use,
   useCallback,
   useLayoutEffect,
@@ -86,22 +87,115 @@ export function useListenable(notifier: ChangeNotifier | null): void {
   useSyncExternalStore(subscribe, read, read);
 }
 
+/**
+ * The app's first build, out of sight: while it is `active`, the subtree of a
+ * view-model made meanwhile is rendered in the background, in slices between
+ * frames, and each such subtree holds the build open until it is committed.
+ */
+export class BackgroundBuild {
+  active = true;
+  private holds = 0;
+
+  constructor(
+    /** Called once the build is active and no part holds it any more. */
+    private readonly onSettled: () => void,
+  ) {}
+
+  /** Holds the build open; the returned release may be called more than once. */
+  hold(): () => void {
+    this.holds += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds -= 1;
+      this.settleIfDone();
+    };
+  }
+
+  /** Ends the build once nothing holds it: at once, or at the last release. */
+  settleIfDone(): void {
+    if (!this.active || this.holds > 0) return;
+    this.active = false;
+    this.onSettled();
+  }
+}
+
+export const BackgroundBuildContext = createContext<BackgroundBuild | null>(null);
+
+/**
+ * False in the commit where the caller first appears during the app's first
+ * build, then true from a later background commit of its own (holding the
+ * build until then); true at once outside the build.
+ */
+function useBackgroundStep(): boolean {
+  const build = use(BackgroundBuildContext);
+  const [reached, setReached] = useState(() => build === null || !build.active);
+  const release = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    if (reached) {
+      release.current?.();
+      release.current = null;
+    } else if (build !== null) {
+      release.current ??= build.hold();
+      startTransition(() => setReached(true));
+    }
+  }, [reached, build]);
+  useLayoutEffect(
+    () => () => {
+      release.current?.();
+      release.current = null;
+    },
+    [],
+  );
+  return reached;
+}
+
+/**
+ * Its children, in a later background commit of their own during the app's
+ * first build (so that no one frame lays out the whole screen); at once
+ * otherwise.
+ */
+export function BackgroundPart({ children }: { readonly children?: ReactNode }) {
+  return useBackgroundStep() ? children : null;
+}
+
+/** How many of `count` items to show: `first` of them at first during the app's first build, then all. */
+export function useBackgroundCount(count: number, first: number): number {
+  return useBackgroundStep() ? count : Math.min(count, first);
+}
+
 /** Makes a view-model on mount and disposes it on unmount, without following it. */
 function useOwnedViewModel<T extends ChangeNotifier>(create: (controller: AppController) => T): T | null {
   const controller = useAppController();
+  const build = use(BackgroundBuildContext);
   const createRef = useRef(create);
+  const release = useRef<(() => void) | null>(null);
   const [viewModel, setViewModel] = useState<T | null>(null);
   useLayoutEffect(() => {
     createRef.current = create;
   });
   useLayoutEffect(() => {
     const made = createRef.current(controller);
-    setViewModel(made);
+    if (build?.active === true) {
+      release.current = build.hold();
+      startTransition(() => setViewModel(made));
+    } else {
+      setViewModel(made);
+    }
     return () => {
       made.dispose();
       setViewModel((shown) => (shown === made ? null : shown));
+      release.current?.();
+      release.current = null;
     };
-  }, [controller]);
+  }, [controller, build]);
+  // The subtree over the view-model is in: a background build may end.
+  useLayoutEffect(() => {
+    if (viewModel === null) return;
+    release.current?.();
+    release.current = null;
+  }, [viewModel]);
   return viewModel !== null && !viewModel.isDisposed ? viewModel : null;
 }
 

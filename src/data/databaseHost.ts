@@ -17,6 +17,25 @@ export interface RepoContext {
   readonly reportDays: ReportDays;
   /** The counts of the ended sessions, kept while no write touches the sessions. */
   readonly endedSessionCounts: EndedSessionCounts;
+  /**
+   * Lets the requests that have arrived meanwhile be queued, then tells
+   * whether any waits behind the running one: background work ends its slice
+   * early for it.
+   */
+  readonly othersWaiting: () => Promise<boolean>;
+}
+
+/** A turn of the event loop, so that messages that have arrived are taken in. */
+function nextTurn(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 type PreUpdate = (ctx: unknown, db: unknown, op: number, dbName: string, table: string, oldRowid: unknown, newRowid: unknown) => void;
@@ -60,6 +79,12 @@ export class DatabaseHost {
   private readonly endedSessionCounts: EndedSessionCounts;
   private ready = false;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Requests queued and not yet begun. */
+  private waiting = 0;
+  private readonly othersWaiting = async (): Promise<boolean> => {
+    await nextTurn();
+    return this.waiting > 0;
+  };
 
   constructor(
     sqlite3: Sqlite3Static,
@@ -93,11 +118,12 @@ export class DatabaseHost {
 
   get context(): RepoContext {
     this.ensureReady();
-    return { db: this.db, raw: this.raw, reportDays: this.reportDays, endedSessionCounts: this.endedSessionCounts };
+    return { db: this.db, raw: this.raw, reportDays: this.reportDays, endedSessionCounts: this.endedSessionCounts, othersWaiting: this.othersWaiting };
   }
 
   handle(op: string, args: readonly unknown[]): Promise<RequestResult> {
     const run = async (): Promise<RequestResult> => {
+      this.waiting -= 1;
       try {
         const fn = Object.prototype.hasOwnProperty.call(this.ops, op) ? this.ops[op] : undefined;
         if (!fn) throw new Error(`Unknown database operation: ${op}`);
@@ -107,6 +133,7 @@ export class DatabaseHost {
         return { ok: false, error: serializeError(error) };
       }
     };
+    this.waiting += 1;
     const result = this.queue.then(run, run);
     this.queue = result;
     return result;
@@ -114,10 +141,12 @@ export class DatabaseHost {
 
   /** Runs an action on the connection in the request queue (the worker's own steps, such as backups). */
   run<T>(action: (ctx: RepoContext) => T | Promise<T>): Promise<T> {
-    const result = this.queue.then(
-      () => action(this.context),
-      () => action(this.context),
-    );
+    this.waiting += 1;
+    const begin = () => {
+      this.waiting -= 1;
+      return action(this.context);
+    };
+    const result = this.queue.then(begin, begin);
     this.queue = result.catch(() => undefined);
     return result;
   }

@@ -127,6 +127,32 @@ describe('loadStartupSnapshot', () => {
   });
 });
 
+describe('the read-ahead of past days', () => {
+  it('gives way to a request that waits, then reads every day left, and the figures are those of a load without it', async () => {
+    const { t, rows } = await open();
+    const now = Date.now();
+    const done = await rows.session(1, now - 40 * 86_400_000);
+    await rows.completeSession(done, now - 39 * 86_400_000, 900);
+    const item = await rows.catalogItem();
+    await rows.retailSale(item, now - 200 * 86_400_000);
+
+    // A write queued behind a slice ends that slice before it reads a day.
+    const slice = t.host.handle('fillReportDays', [Infinity]);
+    const write = t.host.handle('ensureDefaults', []);
+    const first = await slice;
+    expect(first.ok).toBe(true);
+    const left = (first as { value: number }).value;
+    expect(left).toBeGreaterThan(300);
+    expect((await write).ok).toBe(true);
+
+    // Alone, a slice without a budget reads them all.
+    expect(await t.repository.fillReportDays(Infinity)).toBe(0);
+    const filled = await t.repository.loadReports();
+    const fresh = await openTestDatabase({ connection: t.connection });
+    expect(await fresh.repository.loadReports()).toEqual(filled);
+  });
+});
+
 describe('settings row', () => {
   it('is read whatever its id', async () => {
     const { t } = await open();

@@ -123,12 +123,15 @@ export const snapshotOps = {
 
   /**
    * Reads the sums of past days the four periods lack, newest first, for
-   * about `budgetMillis`, so a write waits little behind it; how many days
+   * about `budgetMillis` and only while no other request waits, two days at a
+   * time, so a write waits at most one short read behind it; how many days
    * are still missing.
    */
-  fillReportDays({ db, reportDays }: RepoContext, budgetMillis = 40): Promise<number> {
+  fillReportDays({ db, reportDays, othersWaiting }: RepoContext, budgetMillis = 40): Promise<number> {
     const now = Date.now();
-    return db.transaction().execute((trx) => reportDays.fill(trx, earliestStart(REPORT_RANGES, now), utcDayStart(now), budgetMillis));
+    return db
+      .transaction()
+      .execute((trx) => reportDays.fill(trx, earliestStart(REPORT_RANGES, now), utcDayStart(now), { budgetMillis, batchDays: 2, yieldTo: othersWaiting }));
   },
 
   /** The running sessions and their sale lines, after a start, extend or stop. */

@@ -129,13 +129,23 @@ export class ReportDays {
     return missing;
   }
 
-  /** Reads missing past days from `from`, newest first, until `budgetMillis` has passed; how many are left. */
-  async fill(db: Kysely<Database>, from: number, today: number, budgetMillis = Infinity, batchDays = 7): Promise<number> {
+  /**
+   * Reads missing past days from `from`, newest first, a run of `batchDays`
+   * at a time, until `budgetMillis` has passed or `yieldTo` (asked before
+   * each run) says that other work waits; how many are left.
+   */
+  async fill(
+    db: Kysely<Database>,
+    from: number,
+    today: number,
+    { budgetMillis = Infinity, batchDays = 7, yieldTo }: { budgetMillis?: number; batchDays?: number; yieldTo?: () => Promise<boolean> } = {},
+  ): Promise<number> {
     const started = Date.now();
     for (;;) {
       const missing = this.missing(from, today);
       if (missing.length === 0) return 0;
       if (Date.now() - started >= budgetMillis) return missing.length;
+      if (yieldTo !== undefined && (await yieldTo())) return this.missing(from, today).length;
       // A run of days ending at the newest missing one.
       const newest = missing[0]!;
       let oldest = newest;

@@ -2,7 +2,7 @@
 // Devices / Snacks tab bar, and the tab bodies.
 import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../l10n/AppStringsProvider';
-import { useControllerSelector } from '../data/appControllerContext';
+import { BackgroundPart, useControllerSelector } from '../data/appControllerContext';
 import { AppTabBar, useTabController, useTabIndex } from '../ui/tabs';
 import { registerIcons } from '../ui/icons';
 import { DashboardSummaryHeader } from './DashboardSummaryHeader';
@@ -51,10 +51,14 @@ export function DashboardScreen() {
         </div>
       </div>
       <div role="tabpanel" id={tabs.panelId(0)} aria-labelledby={tabs.tabId(0)} hidden={index !== 0}>
-        <DevicesTab vm={vm} strings={strings} />
+        <BackgroundPart>
+          <DevicesTab vm={vm} strings={strings} />
+        </BackgroundPart>
       </div>
       <div role="tabpanel" id={tabs.panelId(1)} aria-labelledby={tabs.tabId(1)} hidden={index !== 1}>
-        <SnacksTab viewModel={vm} />
+        <BackgroundPart>
+          <SnacksTab viewModel={vm} />
+        </BackgroundPart>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 // The devices tab: the availability and type filters and the grid of station cards.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { StationView } from '../data/records';
+import { useBackgroundCount } from '../data/appControllerContext';
 import type { AppStrings } from '../l10n/appStrings';
 import { currentLocaleName } from '../l10n/appStrings';
 import { localizedName } from '../l10n/formatters';
@@ -110,6 +111,9 @@ const StationTile = memo(function StationTile({ vm, view, busy, onStart, onStop,
   );
 });
 
+/** The cards the app's first build lays out in its first frame of the grid: a screenful on the widest layouts. */
+const FIRST_BUILD_TILES = 8;
+
 /** The grid of the visible stations, or the message of an empty one. */
 export function StationGrid({ vm, context }: { readonly vm: DashboardViewModel; readonly context: ScreenContext }) {
   const strings = context.strings;
@@ -117,6 +121,8 @@ export function StationGrid({ vm, context }: { readonly vm: DashboardViewModel; 
   const [columns, setColumns] = useState(2);
   const views = vm.visibleStationViews;
   const any = vm.stationViews.length > 0;
+  // The app's first build lays out the first screenful of cards, the rest a frame later.
+  const shownCount = useBackgroundCount(views.length, FIRST_BUILD_TILES);
   useLayoutEffect(() => {
     const grid = gridRef.current;
     if (grid === null) return;
@@ -142,7 +148,7 @@ export function StationGrid({ vm, context }: { readonly vm: DashboardViewModel; 
   const busy = vm.busyStationIds;
   return (
     <div ref={gridRef} className="station-grid" role="list" style={{ '--station-columns': columns } as CSSProperties} data-columns={columns}>
-      {views.map((view) => (
+      {views.slice(0, shownCount).map((view) => (
         <StationTile key={view.station.id} vm={vm} view={view} busy={busy.has(view.station.id)} onStart={onStart} onStop={onStop} onExtend={onExtend} />
       ))}
     </div>

@@ -234,11 +234,14 @@ function FitText({ text }: { readonly text: string }) {
     span.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
   };
   // Digits have one width, so a text of the same length needs no new measure;
-  // a change of the room is caught by the observer.
+  // a change of the room is caught by the observer. The first measure is the
+  // observer's own, after the frame's layout and before its paint, so the
+  // cards' first commit forces no layout.
   useLayoutEffect(() => {
     if (text.length === measuredLength.current) return;
+    const first = measuredLength.current === -1;
     measuredLength.current = text.length;
-    fit();
+    if (!first || typeof ResizeObserver === 'undefined') fit();
   });
   useLayoutEffect(() => {
     const box = outer.current;
@@ -301,23 +304,31 @@ function RunningSessionDetails({ session, settings, timingAt, accent }: { readon
   );
 }
 
-/** Lays its child out at its natural height, centred; scales it down uniformly when it is taller than the room. */
+/**
+ * Lays its child out at its natural height, centred; scales it down uniformly
+ * when it is taller than the room. The scale is measured by the observer
+ * (after the frame's layout, before its paint) and written to the element.
+ */
 function FitBox({ children }: { readonly children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
     if (box === null || content === null) return;
+    let scale = 1;
     const measure = () => {
       const room = box.clientHeight;
       const natural = content.scrollHeight;
       const next = natural > room && room > 0 ? room / natural : 1;
-      setScale((current) => (Math.abs(current - next) < 0.005 ? current : next));
+      if (Math.abs(scale - next) < 0.005) return;
+      scale = next;
+      content.style.transform = next < 1 ? `scale(${next})` : '';
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(content);
@@ -325,7 +336,7 @@ function FitBox({ children }: { readonly children: ReactNode }) {
   }, []);
   return (
     <div ref={outer} className="station-fit">
-      <div ref={inner} className="station-fit__content" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      <div ref={inner} className="station-fit__content">
         {children}
       </div>
     </div>
