@@ -108,6 +108,18 @@ test('a database file that is not a database shows the failure, and Refresh star
   await expectAppRunning(page);
 });
 
+test('a start waits a moment for a window that is closing to let go of the database', async ({ page, context }) => {
+  await page.goto('/');
+  await expectAppRunning(page);
+
+  // The next window asks for the database while the first one still holds it.
+  const next = await context.newPage();
+  await next.goto('/');
+  await next.waitForTimeout(300);
+  await page.close();
+  await expectAppRunning(next);
+});
+
 test('a second tab is told the app is open elsewhere, and Refresh starts it there once the first tab is closed', async ({ page, context }) => {
   await page.goto('/');
   await expectAppRunning(page);

@@ -41,6 +41,8 @@ function withSessionLists(snapshot: AppSnapshot, { activeSessions, sessionSales 
 
 /** Shortest time the start-up load keeps the splash on screen. */
 export const STARTUP_MINIMUM_MILLIS = 850;
+/** How long after the start the ended sessions are first counted. */
+export const SESSION_COUNT_WARM_UP_DELAY_MILLIS = 2_000;
 
 /**
  * The notifications and alarms that follow the data: low-stock notices after
@@ -326,7 +328,9 @@ export class AppController extends ChangeNotifier {
     await this.runSideEffect(() => this.resyncSessionAlarms());
     this.notifyListeners();
     // The count of the ended sessions reads a whole index the first time:
-    // done now, the sessions tab and its filters answer at once later.
+    // done once the start has settled, the sessions tab and its filters
+    // answer at once later.
+    await delay(SESSION_COUNT_WARM_UP_DELAY_MILLIS);
     await attempt(() => this.repository.loadCompletedSessionsPage({ limit: 0 }));
   }
 

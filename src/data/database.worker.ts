@@ -16,6 +16,8 @@ export type WorkerRequest = { id: number; op: string; args: readonly unknown[] }
 export type WorkerResponse = { id: number; result: RequestResult };
 
 let releaseLock: () => void = () => {};
+// How long a start waits for the database held by another window of the app.
+const LOCK_WAIT_MILLIS = 3_000;
 
 interface Pool {
   readonly sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -24,16 +26,16 @@ interface Pool {
 
 async function start(): Promise<Pool> {
   // The pool's files can be held by one worker only; another tab must not
-  // install the VFS over them.
+  // install the VFS over them. The worker of a page just left or reloaded
+  // lets go once its current statement ends, so the lock is waited for a
+  // while before the app counts as open elsewhere.
   const locked = await new Promise<boolean>((resolve) => {
-    void navigator.locks.request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(false);
-        return undefined;
-      }
-      resolve(true);
-      return new Promise<void>((release) => (releaseLock = release));
-    });
+    navigator.locks
+      .request(DATABASE_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MILLIS) }, () => {
+        resolve(true);
+        return new Promise<void>((release) => (releaseLock = release));
+      })
+      .catch(() => resolve(false));
   });
   if (!locked) {
     const error = new Error('The database is in use by another window of this app');
