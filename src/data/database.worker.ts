@@ -17,6 +17,9 @@ export type WorkerResponse = { id: number; result: RequestResult };
 
 let releaseLock: () => void = () => {};
 
+/** How long a start waits for the database lock held by a closing worker. */
+const LOCK_WAIT_MILLIS = 2000;
+
 interface Pool {
   readonly sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
   readonly pool: Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
@@ -24,16 +27,16 @@ interface Pool {
 
 async function start(): Promise<Pool> {
   // The pool's files can be held by one worker only; another tab must not
-  // install the VFS over them.
+  // install the VFS over them. The worker of a page just left (a reload) may
+  // still be closing: its lock is waited for a moment before the file counts
+  // as in use.
   const locked = await new Promise<boolean>((resolve) => {
-    void navigator.locks.request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(false);
-        return undefined;
-      }
-      resolve(true);
-      return new Promise<void>((release) => (releaseLock = release));
-    });
+    navigator.locks
+      .request(DATABASE_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MILLIS) }, () => {
+        resolve(true);
+        return new Promise<void>((release) => (releaseLock = release));
+      })
+      .catch(() => resolve(false));
   });
   if (!locked) {
     const error = new Error('The database is in use by another window of this app');
