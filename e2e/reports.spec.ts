@@ -16,13 +16,14 @@ interface OpenOptions {
   readonly theme?: 'light' | 'dark';
   readonly empty?: boolean;
   readonly holdReloads?: boolean;
+  readonly extraProducts?: number;
 }
 
-async function openReports(page: Page, { locale = 'en', theme = 'light', empty = false, holdReloads = false }: OpenOptions = {}) {
+async function openReports(page: Page, { locale = 'en', theme = 'light', empty = false, holdReloads = false, extraProducts = 0 }: OpenOptions = {}) {
   await page.clock.setFixedTime(NOW);
   await page.addInitScript((init) => {
     (window as unknown as { __reportsInit: unknown }).__reportsInit = init;
-  }, { settings: { localeCode: locale, themeMode: theme }, empty, holdReloads });
+  }, { settings: { localeCode: locale, themeMode: theme }, empty, holdReloads, extraProducts });
   await openFixturePage(page, 'reports', fixtureCode);
   if (!holdReloads) await shown(page, 'day');
 }
@@ -33,7 +34,7 @@ async function shown(page: Page, range: string) {
   await expect(card(page, 'report-overview')).toBeAttached();
 }
 
-type Fixture = { reportsFixture: { holdReloads(on: boolean): void; heldReloads(): number; releaseReloads(): void; sellCola(cents: number): Promise<void>; setSettings(s: object): void } };
+type Fixture = { reportsFixture: { holdReloads(on: boolean): void; heldReloads(): number; releaseReloads(): void; sellCola(cents: number): Promise<void>; setSettings(s: object): void; catalogNames(): string[] } };
 /** Runs `run` in the page on the fixture's handle. */
 const fixture = <T,>(page: Page, run: (f: Fixture['reportsFixture']) => T | Promise<T>) =>
   page.evaluate(`(${run.toString()})(window.reportsFixture)`) as Promise<T>;
@@ -248,6 +249,22 @@ test('an empty lounge: no channels or top items, empty texts and an empty bar fr
   expect((await card(page, 'report-usage').locator('.ui-stat').allInnerTexts()).map(squash)).toEqual([
     'Sessions 0', 'Average session SYP0', 'Total play time 0s', 'Most used -',
   ]);
+});
+
+test('a large catalog: once the page is built, every product has one tile, in the catalog order, and the overview follows', async ({ page }) => {
+  // More products than the page adds in one frame.
+  await openReports(page, { extraProducts: 40 });
+  await expect(page.getByTestId('reports-deferred')).toHaveCount(0);
+  const names = await fixture(page, (f) => f.catalogNames());
+  expect(names).toHaveLength(43);
+  const tiles = card(page, 'report-inventory').locator('.report-inventory-tile__name');
+  expect(await tiles.allTextContents()).toEqual(names);
+  const last = card(page, 'report-inventory').locator('.report-inventory-tile', { hasText: 'Drink 40' });
+  expect(squash(await last.innerText())).toBe('Drink 40 Sold 0 Current stock 40 Original stock 40');
+  // A period chosen after the build keeps every tile.
+  await chip(page, 'year').click();
+  await expect(screen(page)).toHaveAttribute('data-range', 'year');
+  expect(await tiles.allTextContents()).toEqual(names);
 });
 
 test('until the figures hold every period the header shows with a loading state, without the busy spinner', async ({ page }) => {

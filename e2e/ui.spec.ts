@@ -146,6 +146,20 @@ test.describe('pulse dot', () => {
     expect(await opacityAt(450)).toBeCloseTo(0.65, 2);
     expect(await opacityAt(900)).toBeCloseTo(1, 2);
     expect(await opacityAt(1800)).toBeCloseTo(0.3, 2);
+    // The same rhythm goes on, round after round.
+    expect(await opacityAt(17_100)).toBeCloseTo(1, 2);
+    expect(await opacityAt(18_000 + 450)).toBeCloseTo(0.65, 2);
+  });
+
+  test('rests while it is off screen and goes on when it is back', async ({ page }) => {
+    await open(page);
+    const dot = page.locator('.ui-pulse-dot');
+    const playState = () => dot.evaluate((element) => element.getAnimations()[0]!.playState);
+    await expect.poll(playState).toBe('running');
+    await dot.evaluate((element) => Object.assign((element as HTMLElement).style, { position: 'fixed', top: '-100px' }));
+    await expect.poll(playState).toBe('paused');
+    await dot.evaluate((element) => Object.assign((element as HTMLElement).style, { position: '', top: '' }));
+    await expect.poll(playState).toBe('running');
   });
 });
 

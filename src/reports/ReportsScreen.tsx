@@ -1,13 +1,15 @@
 // The page of "/reports": the header with its refresh button, the period
 // selector, the cards of the chosen period and the overview of all four.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import type { AppSettings } from '../data/records';
 import { useViewModel } from '../data/appControllerContext';
 import { showErrorSnackBar, useStrings, type AppStrings } from '../l10n';
 import { useAppTheme } from '../shell/theme/AppThemeRoot';
+import type { Brightness } from '../shell/theme/theme';
 import { PageHeader, renderIcon } from '../ui';
 import { AccountingSummaryCard, InventoryReportCard, PeriodOverviewCard, PeriodTotalsCard, TopSoldItemsCard, UsageStatsCard } from './reportCards';
 import { RevenueByTypeCard, RevenueTrendCard, SalesByCategoryCard, SalesChannelsCard } from './reportCharts';
-import { REPORT_RANGES, type ReportRange } from './reportEngine';
+import { REPORT_RANGES, type PeriodReport, type ReportRange } from './reportEngine';
 import { ReportsViewModel, reportRangeLabel } from './ReportsViewModel';
 
 function RefreshButton({ strings, busy, onTap }: { readonly strings: AppStrings; readonly busy: boolean; readonly onTap: () => void }) {
@@ -53,18 +55,95 @@ function ReportRangeSelector({
   );
 }
 
+/** Inventory tiles added to the page per frame while it is being built. */
+const INVENTORY_ROWS_PER_FRAME = 16;
+
 /**
- * Its children from the page's next frames on: a newly opened tab first draws
- * what fills the screen, then the cards below it.
+ * How many of the `count` parts of a newly built page to show: the first at
+ * once, then one more each frame, so that no frame builds the whole page;
+ * Infinity once every part has been shown.
  */
-function BelowTheFirstScreen({ children }: { readonly children: ReactNode }) {
-  const [shown, setShown] = useState(false);
+function useStagedParts(count: number): number {
+  const [shown, setShown] = useState(count > 1 ? 1 : Number.POSITIVE_INFINITY);
   useEffect(() => {
-    if (shown) return;
-    const frame = requestAnimationFrame(() => setShown(true));
+    if (shown === Number.POSITIVE_INFINITY) return;
+    const frame = requestAnimationFrame(() => setShown(shown + 1 >= count ? Number.POSITIVE_INFINITY : shown + 1));
     return () => cancelAnimationFrame(frame);
-  }, [shown]);
-  return shown ? children : <div className="reports-deferred" data-testid="reports-deferred" />;
+  }, [shown, count]);
+  return shown;
+}
+
+interface ReportsBodyProps {
+  readonly viewModel: ReportsViewModel;
+  readonly reports: Readonly<Record<ReportRange, PeriodReport>>;
+  readonly range: ReportRange;
+  readonly settings: AppSettings;
+  readonly strings: AppStrings;
+  readonly brightness: Brightness;
+}
+
+/**
+ * The selector and the cards. A newly built page draws what fills the first
+ * screen at once and the cards below it over the next frames, the inventory
+ * a few tiles at a time.
+ */
+function ReportsBody({ viewModel, reports, range, settings, strings, brightness }: ReportsBodyProps) {
+  const report = reports[range];
+  const locale = settings.localeCode;
+  const inventorySlices = Math.max(1, Math.ceil(report.inventoryRows.length / INVENTORY_ROWS_PER_FRAME));
+  // The first screen; the channels and the trend; the types, categories and top items; the inventory slices; the overview.
+  const shown = useStagedParts(3 + inventorySlices + 1);
+  const select = useCallback((next: ReportRange) => viewModel.setRange(next), [viewModel]);
+  const cardProps = { report, settings, strings, brightness };
+  return (
+    <>
+      <ReportRangeSelector strings={strings} selected={range} onSelect={select} />
+      <PeriodTotalsCard range={range} report={report} settings={settings} strings={strings} />
+      <UsageStatsCard report={report} settings={settings} strings={strings} />
+      <AccountingSummaryCard {...cardProps} />
+      {shown > 1 && (
+        <>
+          <SalesChannelsCard {...cardProps} />
+          <RevenueTrendCard report={report} strings={strings} brightness={brightness} />
+        </>
+      )}
+      {shown > 2 && (
+        <>
+          <RevenueByTypeCard {...cardProps} locale={locale} />
+          <SalesByCategoryCard {...cardProps} />
+          <TopSoldItemsCard report={report} settings={settings} strings={strings} locale={locale} />
+        </>
+      )}
+      {shown > 3 && (
+        <InventoryReportCard
+          report={report}
+          strings={strings}
+          locale={locale}
+          brightness={brightness}
+          rowsShown={(shown - 3) * INVENTORY_ROWS_PER_FRAME}
+        />
+      )}
+      {shown > 3 + inventorySlices && (
+        <>
+          <h2 className="reports-overview-heading text-title-medium">{strings.overview}</h2>
+          <div className="reports-overview" data-testid="report-overview">
+            {REPORT_RANGES.map((overviewRange) => (
+              <PeriodOverviewCard
+                key={overviewRange}
+                range={overviewRange}
+                report={reports[overviewRange]}
+                settings={settings}
+                strings={strings}
+                selected={overviewRange === range}
+                onSelect={select}
+              />
+            ))}
+          </div>
+        </>
+      )}
+      {shown !== Number.POSITIVE_INFINITY && <div className="reports-deferred" data-testid="reports-deferred" />}
+    </>
+  );
 }
 
 export function ReportsScreen() {
@@ -105,38 +184,10 @@ export function ReportsScreen() {
   }
 
   const range = viewModel.selectedRange;
-  const report = reports[range];
-  const locale = settings.localeCode;
-  const cardProps = { report, settings, strings, brightness };
   return (
     <div className="reports-screen" data-testid="reports-screen" data-range={range}>
       {header}
-      <ReportRangeSelector strings={strings} selected={range} onSelect={(next) => viewModel.setRange(next)} />
-      <PeriodTotalsCard range={range} report={report} settings={settings} strings={strings} />
-      <UsageStatsCard report={report} settings={settings} strings={strings} />
-      <AccountingSummaryCard {...cardProps} />
-      <SalesChannelsCard {...cardProps} />
-      <BelowTheFirstScreen>
-        <RevenueTrendCard report={report} strings={strings} brightness={brightness} />
-        <RevenueByTypeCard {...cardProps} locale={locale} />
-        <SalesByCategoryCard {...cardProps} />
-        <TopSoldItemsCard report={report} settings={settings} strings={strings} locale={locale} />
-        <InventoryReportCard report={report} strings={strings} locale={locale} brightness={brightness} />
-        <h2 className="reports-overview-heading text-title-medium">{strings.overview}</h2>
-        <div className="reports-overview" data-testid="report-overview">
-          {REPORT_RANGES.map((overviewRange) => (
-            <PeriodOverviewCard
-              key={overviewRange}
-              range={overviewRange}
-              report={reports[overviewRange]}
-              settings={settings}
-              strings={strings}
-              selected={overviewRange === range}
-              onTap={() => viewModel.setRange(overviewRange)}
-            />
-          ))}
-        </div>
-      </BelowTheFirstScreen>
+      <ReportsBody viewModel={viewModel} reports={reports} range={range} settings={settings} strings={strings} brightness={brightness} />
     </div>
   );
 }

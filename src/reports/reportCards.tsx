@@ -1,6 +1,6 @@
 // The report cards that show figures as text, the frame of every titled card
 // and the overview card of one period. Names are drawn as text only.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ProductImage } from '../catalog/ProductImage';
 import type { AppSettings } from '../data/records';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedName, type AppStrings } from '../l10n';
@@ -148,51 +148,85 @@ function InventoryStatCell({ label, value }: { readonly label: string; readonly 
   );
 }
 
+interface InventoryTileProps {
+  readonly row: InventoryReportRow;
+  readonly strings: AppStrings;
+  readonly locale: string;
+  readonly brightness: Brightness;
+}
+
+function sameRow(a: InventoryReportRow, b: InventoryReportRow): boolean {
+  return (
+    a === b ||
+    (a.productId === b.productId &&
+      a.nameEn === b.nameEn &&
+      a.nameAr === b.nameAr &&
+      a.category === b.category &&
+      a.imageFileName === b.imageFileName &&
+      a.soldQuantity === b.soldQuantity &&
+      a.currentStock === b.currentStock &&
+      a.originalStock === b.originalStock &&
+      a.isLow === b.isLow)
+  );
+}
+
+/** One product's tile; drawn again only when what it shows changes. */
+const InventoryTile = memo(
+  function InventoryTile({ row, strings, locale, brightness }: InventoryTileProps) {
+    const tint = accentTintColor(row.productId, brightness);
+    const style = row.isLow
+      ? {
+          background: `linear-gradient(${alpha(role('errorContainer'), 0.35)}, ${alpha(role('errorContainer'), 0.35)}), ${tint}`,
+          borderColor: alpha(role('error'), 0.35),
+        }
+      : { background: tint, borderColor: accentBorderColor(row.productId, brightness) };
+    return (
+      <li className="report-inventory-tile" style={style} data-low={row.isLow}>
+        <div className="report-inventory-tile__text">
+          <div className="report-inventory-tile__header">
+            <span className="report-inventory-tile__name" style={{ color: readableAccent(accentColor(row.productId, brightness)) }}>
+              {localizedName(row, locale)}
+            </span>
+            {row.isLow && <span className="report-low-mark">{strings.lowStock}</span>}
+          </div>
+          <hr />
+          <InventoryStatCell label={strings.soldQuantity} value={String(row.soldQuantity)} />
+          <hr />
+          <InventoryStatCell label={strings.currentStock} value={String(row.currentStock)} />
+          <hr />
+          <InventoryStatCell label={strings.originalStock} value={String(row.originalStock)} />
+        </div>
+        <ProductImage product={{ id: row.productId, category: row.category, imagePath: row.imageFileName }} size={56} radius={14} brightness={brightness} />
+      </li>
+    );
+  },
+  (a, b) => a.strings === b.strings && a.locale === b.locale && a.brightness === b.brightness && sameRow(a.row, b.row),
+);
+
 export function InventoryReportCard({
   report,
   strings,
   locale,
   brightness,
+  rowsShown = Number.POSITIVE_INFINITY,
 }: {
   readonly report: PeriodReport;
   readonly strings: AppStrings;
   readonly locale: string;
   readonly brightness: Brightness;
+  /** The first rows only, while the page is being built. */
+  readonly rowsShown?: number;
 }) {
+  const rows = rowsShown < report.inventoryRows.length ? report.inventoryRows.slice(0, rowsShown) : report.inventoryRows;
   return (
     <ReportSectionCard title={strings.inventoryReport} icon="inventory_2_outlined" testId="report-inventory">
-      {report.inventoryRows.length === 0 ? (
+      {rows.length === 0 ? (
         <p className="report-empty-text">{strings.noCatalogYet}</p>
       ) : (
         <ul className="report-inventory">
-          {report.inventoryRows.map((row) => {
-            const tint = accentTintColor(row.productId, brightness);
-            const style = row.isLow
-              ? {
-                  background: `linear-gradient(${alpha(role('errorContainer'), 0.35)}, ${alpha(role('errorContainer'), 0.35)}), ${tint}`,
-                  borderColor: alpha(role('error'), 0.35),
-                }
-              : { background: tint, borderColor: accentBorderColor(row.productId, brightness) };
-            return (
-              <li key={row.productId} className="report-inventory-tile" style={style} data-low={row.isLow}>
-                <div className="report-inventory-tile__text">
-                  <div className="report-inventory-tile__header">
-                    <span className="report-inventory-tile__name" style={{ color: readableAccent(accentColor(row.productId, brightness)) }}>
-                      {localizedName(row, locale)}
-                    </span>
-                    {row.isLow && <span className="report-low-mark">{strings.lowStock}</span>}
-                  </div>
-                  <hr />
-                  <InventoryStatCell label={strings.soldQuantity} value={String(row.soldQuantity)} />
-                  <hr />
-                  <InventoryStatCell label={strings.currentStock} value={String(row.currentStock)} />
-                  <hr />
-                  <InventoryStatCell label={strings.originalStock} value={String(row.originalStock)} />
-                </div>
-                <ProductImage product={{ id: row.productId, category: row.category, imagePath: row.imageFileName }} size={56} radius={14} brightness={brightness} />
-              </li>
-            );
-          })}
+          {rows.map((row) => (
+            <InventoryTile key={row.productId} row={row} strings={strings} locale={locale} brightness={brightness} />
+          ))}
         </ul>
       )}
     </ReportSectionCard>
@@ -205,11 +239,11 @@ export interface PeriodOverviewCardProps {
   readonly settings: AppSettings;
   readonly strings: AppStrings;
   readonly selected: boolean;
-  readonly onTap: () => void;
+  readonly onSelect: (range: ReportRange) => void;
 }
 
 /** One period's total and session count; a tap selects the period. */
-export function PeriodOverviewCard({ range, report, settings, strings, selected, onTap }: PeriodOverviewCardProps) {
+export function PeriodOverviewCard({ range, report, settings, strings, selected, onSelect }: PeriodOverviewCardProps) {
   return (
     <AppCard
       radius={20}
@@ -218,7 +252,7 @@ export function PeriodOverviewCard({ range, report, settings, strings, selected,
       color={selected ? alpha(role('primaryContainer'), 0.35) : alpha(role('surfaceContainerHighest'), 0.3)}
       borderColor={selected ? alpha(role('primary'), 0.4) : alpha(role('outlineVariant'), 0.5)}
     >
-      <button type="button" className="report-overview__button" aria-pressed={selected} onClick={onTap} data-range={range}>
+      <button type="button" className="report-overview__button" aria-pressed={selected} onClick={() => onSelect(range)} data-range={range}>
         <span className="report-overview__bar" />
         <span className="report-overview__row">
           <span className="report-overview__label">{reportRangeLabel(strings, range)}</span>

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { alpha, readableAccent, role } from './color';
 import { Icon, renderIcon, type IconLike } from './Icon';
 import './ui.css';
@@ -139,8 +139,29 @@ export interface PulseDotProps {
   readonly size: number;
 }
 
+// Off screen a dot rests: the browser would otherwise tick its animation on
+// the main thread at every frame.
+let dotWatcher: IntersectionObserver | null | undefined;
+
+function watchDot(dot: HTMLElement): () => void {
+  if (dotWatcher === undefined) {
+    dotWatcher =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver((entries) => {
+            for (const entry of entries) (entry.target as HTMLElement).toggleAttribute('data-resting', !entry.isIntersecting);
+          });
+  }
+  const watcher = dotWatcher;
+  if (watcher === null) return () => undefined;
+  watcher.observe(dot);
+  return () => watcher.unobserve(dot);
+}
+
 /** A dot that fades between 30 % and full opacity, once every 1.8 s, while it is shown. */
 export function PulseDot({ color, size }: PulseDotProps) {
   const style: CSSProperties = { background: color, width: `calc(${size} * var(--w))`, height: `calc(${size} * var(--w))` };
-  return <span className="ui-pulse-dot" style={style} aria-hidden="true" />;
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => (ref.current === null ? undefined : watchDot(ref.current)), []);
+  return <span ref={ref} className="ui-pulse-dot" style={style} aria-hidden="true" />;
 }
