@@ -16,8 +16,9 @@ export type WorkerRequest = { id: number; op: string; args: readonly unknown[] }
 export type WorkerResponse = { id: number; result: RequestResult };
 
 let releaseLock: () => void = () => {};
-// How long a start waits for the database held by another window of the app.
-const LOCK_WAIT_MILLIS = 3_000;
+
+/** How long a start waits for the database lock held by a closing worker. */
+const LOCK_WAIT_MILLIS = 2000;
 
 interface Pool {
   readonly sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -26,9 +27,9 @@ interface Pool {
 
 async function start(): Promise<Pool> {
   // The pool's files can be held by one worker only; another tab must not
-  // install the VFS over them. The worker of a page just left or reloaded
-  // lets go once its current statement ends, so the lock is waited for a
-  // while before the app counts as open elsewhere.
+  // install the VFS over them. The worker of a page just left (a reload) may
+  // still be closing: its lock is waited for a moment before the file counts
+  // as in use.
   const locked = await new Promise<boolean>((resolve) => {
     navigator.locks
       .request(DATABASE_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MILLIS) }, () => {
