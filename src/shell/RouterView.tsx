@@ -1,4 +1,4 @@
-import { createContext, use, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, use, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigationShell, RouterState, ShellRouter } from './router';
 import { useTextDirection } from './textDirection';
 
@@ -34,21 +34,11 @@ export function RouterView({ router }: { readonly router: ShellRouter }) {
 
 /**
  * The indexed stack of branches: every branch shown once stays mounted, with
- * its state and its scroll position, and only the current one is shown and
- * reachable. Hidden branches leave the layout, so they cost nothing to draw;
- * their scroll offsets are kept here and given back when they show again.
+ * its state and its scroll position, and only the current one is visible and
+ * reachable.
  */
 function BranchStack({ router, state }: { readonly router: ShellRouter; readonly state: RouterState }) {
   const rtl = useTextDirection() === 'rtl';
-  const sections = useRef(new Map<number, HTMLElement>());
-  const offsets = useRef(new Map<number, { top: number; left: number }>());
-  useLayoutEffect(() => {
-    const section = sections.current.get(state.branchIndex);
-    const offset = offsets.current.get(state.branchIndex);
-    if (section === undefined || offset === undefined) return;
-    section.scrollTop = offset.top;
-    section.scrollLeft = offset.left;
-  }, [state.branchIndex]);
   return (
     <div className="shell-branches">
       {state.builtBranches.map((index) => {
@@ -57,18 +47,11 @@ function BranchStack({ router, state }: { readonly router: ShellRouter; readonly
         return (
           <section
             key={page.key}
-            ref={(element) => {
-              if (element === null) sections.current.delete(index);
-              else sections.current.set(index, element);
-            }}
             className="shell-branch"
             data-branch={router.config.shell.branches[index]!.path}
             data-current={current}
             aria-hidden={current ? undefined : true}
             inert={!current}
-            onScroll={(event) => {
-              if (current) offsets.current.set(index, { top: event.currentTarget.scrollTop, left: event.currentTarget.scrollLeft });
-            }}
           >
             <BranchActiveScope active={current}>{page.transitionsBuilder({ rtl, value: 1, forward: true, child: page.child })}</BranchActiveScope>
           </section>

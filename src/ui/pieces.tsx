@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { alpha, readableAccent, role } from './color';
 import { Icon, renderIcon, type IconLike } from './Icon';
+import { useBranchActive } from '../shell/RouterView';
 import './ui.css';
 
 export interface PageHeaderProps {
@@ -163,5 +164,7 @@ export function PulseDot({ color, size }: PulseDotProps) {
   const style: CSSProperties = { background: color, width: `calc(${size} * var(--w))`, height: `calc(${size} * var(--w))` };
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(() => (ref.current === null ? undefined : watchDot(ref.current)), []);
-  return <span ref={ref} className="ui-pulse-dot" style={style} aria-hidden="true" />;
+  // In a hidden tab it rests too.
+  const shown = useBranchActive();
+  return <span ref={ref} className="ui-pulse-dot" style={style} aria-hidden="true" data-hidden-tab={shown ? undefined : ''} />;
 }
