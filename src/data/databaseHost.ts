@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { WasmSqliteDatabase, createKysely } from './sqliteAdapter';
 import { openAndMigrate } from './migrations';
-import type { Database } from './schema';
+import { tableSpec, type Database } from './schema';
 import { serializeError } from './errorTransfer';
 import type { SerializedError } from './errorTransfer';
 import { EndedSessionCounts, HISTORY_INDEXES } from './historyOps';
@@ -41,6 +41,8 @@ function nextTurn(): Promise<void> {
 type PreUpdate = (ctx: unknown, db: unknown, op: number, dbName: string, table: string, oldRowid: unknown, newRowid: unknown) => void;
 const SQLITE_DELETE = 9;
 const SQLITE_INSERT = 18;
+// The place of the status among the columns of a sessions row.
+const SESSION_STATUS = tableSpec('sessions').columns.findIndex((c) => c.name === 'status');
 
 /** Tells `days` and `counts` of every row a write touches, through SQLite's pre-update hook; false when the build has none. */
 function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, days: () => ReportDays, counts: () => EndedSessionCounts): boolean {
@@ -53,11 +55,11 @@ function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, 
   capi.sqlite3_preupdate_hook(
     connection.pointer,
     (_ctx, db, op, dbName, table) => {
-      if (dbName === 'main' && table === 'sessions') counts().forget();
       const dating = dbName === 'main' ? ReportDays.dating(table) : undefined;
       if (!dating) return;
       const read = (side: 'old' | 'new', column: number | undefined) =>
         column === undefined ? undefined : (side === 'old' ? capi.sqlite3_preupdate_old_js : capi.sqlite3_preupdate_new_js)(db, column);
+      if (table === 'sessions') counts().noteChange(op === SQLITE_INSERT ? undefined : read('old', SESSION_STATUS), op === SQLITE_DELETE ? undefined : read('new', SESSION_STATUS));
       if (op !== SQLITE_INSERT) days().noteChange(read('old', dating.column), read('old', dating.restock));
       if (op !== SQLITE_DELETE) days().noteChange(read('new', dating.column), read('new', dating.restock));
     },

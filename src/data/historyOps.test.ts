@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { openTestDatabase } from './testing/memoryDatabase';
 import { fixtureRows } from './testing/fixtureRows';
 import { seededRandom } from './testing/seededRandom';
-import type { CompletedSessionsFilter } from './historyOps';
+import { EndedSessionCounts, type CompletedSessionsFilter } from './historyOps';
 
 async function open() {
   const t = await openTestDatabase();
@@ -70,6 +70,24 @@ describe('loadCompletedSessionsPage', () => {
     t.connection.exec(`DELETE FROM sessions WHERE id = ${made.fixedA!}`);
     t.connection.exec('ROLLBACK');
     expect(await totals()).toEqual([5, 2, 3, 3]);
+  });
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['a running session started', undefined, 'active', true],
+    ['a running session changed', 'active', 'active', true],
+    ['a running session deleted', 'active', undefined, true],
+    ['a session stopped', 'active', 'completed', false],
+    ['an ended session changed', 'completed', 'completed', false],
+    ['an ended session deleted', 'completed', undefined, false],
+    ['a row of an unknown status', null, 'active', false],
+  ])('the held counts after %s', async (_label, before, after, kept) => {
+    const { db } = await sessions();
+    const counts = new EndedSessionCounts(true);
+    const total = async () => counts.total(db, {});
+    expect(await total()).toBe(5);
+    await sql`UPDATE sessions SET status = 'completed'`.execute(db);
+    counts.noteChange(before, after);
+    expect(await total()).toBe(kept ? 5 : 6);
   });
 
   it('lists the newest of many with their sale lines, oldest first, and counts them all', async () => {

@@ -97,6 +97,12 @@ export class EndedSessionCounts {
     this.counts = null;
   }
 
+  /** A sessions row went from `before` to `after` status (undefined: no row); a running session's changes keep the counts. */
+  noteChange(before: unknown, after: unknown): void {
+    if ((before === undefined || before === 'active') && (after === undefined || after === 'active')) return;
+    this.counts = null;
+  }
+
   async read(db: Kysely<Database>): Promise<readonly EndedCount[]> {
     if (this.counts !== null) return this.counts;
     const result = await sql<{ mode: string | null; stationTypeId: number | null; count: number }>`

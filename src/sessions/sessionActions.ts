@@ -115,6 +115,8 @@ export async function finishSessionWrite(controller: AppController, stop: Sessio
   // The lists and the figures (today's on the header) together.
   await Promise.all([followSessions(controller), controller.runSideEffect(() => controller.recomputeReports())]);
   await cancelled;
+  // The ended sessions are counted again now, not when the sessions tab opens.
+  void controller.repository.loadCompletedSessionsPage({ limit: 0 }).catch(() => undefined);
 }
 
 /** Runs the stop through the runner; false when it was skipped (the app was busy). */
