@@ -327,10 +327,15 @@ export class AppController extends ChangeNotifier {
     await attempt(() => this.refreshSnapshot({ scope: 'full' }));
     await this.runSideEffect(() => this.resyncSessionAlarms());
     this.notifyListeners();
-    // The count of the ended sessions reads a whole index the first time:
-    // done once the start has settled, the sessions tab and its filters
-    // answer at once later.
     await delay(SESSION_COUNT_WARM_UP_DELAY_MILLIS);
+    await this.countEndedSessions();
+  }
+
+  /**
+   * Has the worker count the ended sessions now, so that the sessions tab and
+   * its filters answer at once later: the first count reads a whole index.
+   */
+  async countEndedSessions(): Promise<void> {
     await attempt(() => this.repository.loadCompletedSessionsPage({ limit: 0 }));
   }
 

@@ -85,17 +85,13 @@ interface EndedCount {
 
 /**
  * The ended sessions counted by mode and station type: one read of an index
- * gives the count of every filter, kept until a write touches the sessions.
+ * gives the count of every filter, kept until a write touches an ended session.
  */
 export class EndedSessionCounts {
   private counts: readonly EndedCount[] | null = null;
 
   /** `tracked` false: no write is ever told, so every read counts afresh. */
   constructor(readonly tracked: boolean) {}
-
-  forget(): void {
-    this.counts = null;
-  }
 
   /** A sessions row went from `before` to `after` status (undefined: no row); a running session's changes keep the counts. */
   noteChange(before: unknown, after: unknown): void {

@@ -116,7 +116,7 @@ export async function finishSessionWrite(controller: AppController, stop: Sessio
   await Promise.all([followSessions(controller), controller.runSideEffect(() => controller.recomputeReports())]);
   await cancelled;
   // The ended sessions are counted again now, not when the sessions tab opens.
-  void controller.repository.loadCompletedSessionsPage({ limit: 0 }).catch(() => undefined);
+  void controller.countEndedSessions();
 }
 
 /** Runs the stop through the runner; false when it was skipped (the app was busy). */

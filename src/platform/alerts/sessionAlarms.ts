@@ -3,6 +3,7 @@
 // opens. Operations run one after another, and an alarm rings only while it is
 // still the stored one, so a replaced or cancelled alarm never rings.
 import type { AlertStore, StoredAlarm } from './alertStore';
+import { oneAtATime } from './turns';
 
 // Longest delay a browser timer takes; longer waits are done in steps.
 const MAX_TIMER_DELAY = 2_147_483_647;
@@ -14,7 +15,7 @@ interface Armed {
 
 export class SessionAlarms {
   private readonly armed = new Map<number, Armed>();
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly serial = oneAtATime();
 
   constructor(
     private readonly store: AlertStore,
@@ -63,12 +64,6 @@ export class SessionAlarms {
   /** Stops every timer; stored alarms stay for the next start. */
   dispose(): void {
     for (const id of [...this.armed.keys()]) this.disarm(id);
-  }
-
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   private disarm(sessionId: number): void {

@@ -18,6 +18,7 @@ import type { AlertStore, StoredAlarm } from './alertStore';
 import { FINISH_ACTION, VIEW_ACTION, lowStockTag, parseActionMessage, sessionSummaryTag, sessionTag } from './protocol';
 import type { NotificationData, PendingKind } from './protocol';
 import { SessionAlarms } from './sessionAlarms';
+import { oneAtATime } from './turns';
 
 export const NOTIFICATION_ICON = '/icons/icon-192.png';
 const READY_TIMEOUT_MS = 5_000;
@@ -120,12 +121,7 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
   // A list of the notifications read while one is being shown loses that one
   // in Chromium: it stays on screen but can no longer be found by its tag to
   // be closed. Shows and reads of this side therefore run one after another.
-  let notificationCalls: Promise<unknown> = Promise.resolve();
-  function inTurn<T>(call: () => Promise<T>): Promise<T> {
-    const run = notificationCalls.then(call, call);
-    notificationCalls = run.catch(() => undefined);
-    return run;
-  }
+  const inTurn = oneAtATime();
 
   async function show(title: string, showOptions: ShowOptions): Promise<void> {
     const reg = await requireRegistration();
