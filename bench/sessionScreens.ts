@@ -131,6 +131,8 @@ export async function measureSessionScreens(page: Page, cdp: CDPSession): Promis
     return document.querySelectorAll('article[data-station-id]').length;
   });
   if (tickOf20 !== 60) throw new Error(`expected 60 station cards, found ${tickOf20}`);
+  // The in-app alarms of the fixture's ended sessions leave first: their slides are no part of the tick.
+  await page.waitForFunction(() => document.querySelector('[data-snack-bar-id]') === null, null, { timeout: 120_000, polling: 250 });
   await page.waitForTimeout(500);
   const [dashboardTick60Ms, dashboardTick60AloneMs] = await tickCost(cdp, page);
 

@@ -11,6 +11,7 @@ import { registerIcons } from '../ui/icons';
 import { stationTypeIcon } from '../stations/stationTypeIcons';
 import type { DashboardAvailabilityFilter, DashboardViewModel, ScreenContext } from './DashboardViewModel';
 import { StationCard } from './StationCard';
+import { oncePerTime } from './SecondTicker';
 import filterAltOff from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
 import './dashboard.css';
 
@@ -95,7 +96,7 @@ interface TileProps {
 
 const StationTile = memo(function StationTile({ vm, view, busy, onStart, onStop, onExtend }: TileProps) {
   const session = view.activeSession;
-  const timingAt = useMemo(() => (session === null ? null : (now: number) => vm.timingFor(session, now)), [vm, session]);
+  const timingAt = useMemo(() => (session === null ? null : oncePerTime((now) => vm.timingFor(session, now))), [vm, session]);
   return (
     <div className="station-grid__tile" role="listitem">
       <StationCard

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode, memo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BranchActiveScope } from '../shell/RouterView';
-import { ClockScope, SecondTicker, SecondTickerBuilder, useClockNow } from './SecondTicker';
+import { ClockScope, ClockText, SecondTicker, SecondTickerBuilder, useClockNow } from './SecondTicker';
 
 const NOW = Date.UTC(2024, 4, 10, 18, 0, 0);
 
@@ -21,10 +21,19 @@ function advance(millis: number): void {
   });
 }
 
-const renders = { reader: 0, plain: 0 };
+const renders = { reader: 0, writer: 0, plain: 0 };
 function Reader() {
   renders.reader += 1;
   return <span data-testid="now">{useClockNow()}</span>;
+}
+// Follows the ticks by writing into the page, without redrawing.
+function Writer() {
+  renders.writer += 1;
+  return (
+    <span data-testid="now">
+      <ClockText text={String} />
+    </span>
+  );
 }
 const Plain = memo(function Plain() {
   renders.plain += 1;
@@ -36,28 +45,33 @@ function shownTime(container: HTMLElement): number {
 }
 
 describe('SecondTicker', () => {
-  it('redraws only the clock readers on a tick', () => {
+  it('redraws only the clock readers on a tick; a writer follows it without a redraw', () => {
     renders.reader = 0;
+    renders.writer = 0;
     renders.plain = 0;
     const onTick = vi.fn();
     const { container } = render(
       <StrictMode>
         <SecondTicker enabled onTick={onTick}>
           <Reader />
+          <Writer />
           <Plain />
         </SecondTicker>
       </StrictMode>,
     );
-    const plainAfterMount = renders.plain;
-    const readerAfterMount = renders.reader;
+    const after = { ...renders };
     advance(3_000);
     expect(onTick.mock.calls.map(([t]) => t)).toEqual([NOW + 1_000, NOW + 2_000, NOW + 3_000]);
-    expect(shownTime(container)).toBe(NOW + 3_000);
-    expect(renders.plain).toBe(plainAfterMount);
-    expect(renders.reader).toBeGreaterThan(readerAfterMount);
+    expect([...container.querySelectorAll('[data-testid="now"]')].map((e) => Number(e.textContent))).toEqual([NOW + 3_000, NOW + 3_000]);
+    expect(renders.plain).toBe(after.plain);
+    expect(renders.writer).toBe(after.writer);
+    expect(renders.reader).toBeGreaterThan(after.reader);
   });
 
-  it('in a hidden tab neither the ticker nor the readers of an outer one redraw; shown again they read the time afresh', () => {
+  it.each([
+    ['readers', Reader],
+    ['writers', Writer],
+  ])('in a hidden tab neither the ticker nor the %s of an outer one follow it; shown again they read the time afresh', (_, Reader) => {
     function Tab({ active }: { readonly active: boolean }) {
       return (
         <SecondTicker enabled>

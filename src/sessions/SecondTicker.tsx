@@ -1,11 +1,14 @@
 // The one-second ticker of the live clocks. The ticker hands the current time
 // down through `ClockScope`; only components that read it with `useClockNow`
-// redraw on a tick, the ticker's children themselves are left alone.
+// redraw on a tick, the ticker's children themselves are left alone. Parts
+// that follow every tick write into the page with `useClockWriter` instead,
+// without a redraw.
 import {
   createContext,
   use,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -81,6 +84,60 @@ export function useClockSelector<T>(select: (now: number) => T): T {
   const source = use(ClockContext);
   const read = () => select(source?.now ?? Date.now());
   return useSyncExternalStore(useTickSubscription(source), read, read);
+}
+
+/** The time of the nearest `ClockScope` as the caller renders, without following the ticks. */
+export function useClockTime(): number {
+  return use(ClockContext)?.now ?? Date.now();
+}
+
+/**
+ * Runs `write` with the nearest `ClockScope`'s time after each render of the
+ * caller and at each tick, without redrawing the caller: for a part written
+ * straight into the page, such as a running clock's text.
+ */
+export function useClockWriter(write: (now: number) => void): void {
+  const source = use(ClockContext);
+  const subscribe = useTickSubscription(source);
+  const latest = useRef(write);
+  useLayoutEffect(() => {
+    latest.current = write;
+    write(source?.now ?? Date.now());
+  });
+  useLayoutEffect(() => (source === null ? undefined : subscribe(() => latest.current(source.now))), [source, subscribe]);
+}
+
+/**
+ * `compute` worked out once per time asked about, the last answer kept: the
+ * parts of one card that read the same tick share one answer.
+ */
+export function oncePerTime<T>(compute: (now: number) => T): (now: number) => T {
+  let last: { readonly at: number; readonly value: T } | null = null;
+  return (now) => {
+    if (last === null || last.at !== now) last = { at: now, value: compute(now) };
+    return last.value;
+  };
+}
+
+/**
+ * Sets an element's text when it differs, in its one text node where it has
+ * one: a new node would make the browser match the element's styles again.
+ */
+export function writeText(element: HTMLElement | null, text: string): void {
+  if (element === null) return;
+  const node = element.firstChild;
+  if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) {
+    if (node.nodeValue !== text) node.nodeValue = text;
+  } else if (element.textContent !== text) {
+    element.textContent = text;
+  }
+}
+
+/** A text worked out from the clock's time, written into its own span at each tick. */
+export function ClockText({ text }: { readonly text: (now: number) => string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useClockWriter((now) => writeText(ref.current, text(now)));
+  return <span ref={ref} />;
 }
 
 /** Runs `onTick` with the tick's time once a second while `enabled`, the latest callback each time. */

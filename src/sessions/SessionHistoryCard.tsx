@@ -9,7 +9,7 @@ import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { PulseDot } from '../ui/pieces';
-import { useClockSelector } from './SecondTicker';
+import { ClockText, useClockSelector } from './SecondTicker';
 import { storedSessionCharge, type SessionTiming } from './sessionCharge';
 import allInclusive from '@material-symbols/svg-400/rounded/all_inclusive.svg?raw';
 import timerOutlined from '@material-symbols/svg-400/rounded/timer.svg?raw';
@@ -42,11 +42,6 @@ function Chip({ icon, text, color }: { readonly icon: string; readonly text: Rea
       <span>{text}</span>
     </span>
   );
-}
-
-/** A text worked out from the clock's time, redrawn only when a tick changes it. */
-function ClockText({ text }: { readonly text: (now: number) => string }) {
-  return <>{useClockSelector(text)}</>;
 }
 
 export interface SessionHistoryCardProps {

@@ -11,7 +11,7 @@ import { role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { CountedSectionHeader, EmptyState, PageHeader } from '../ui/pieces';
-import { SecondTicker } from './SecondTicker';
+import { SecondTicker, oncePerTime } from './SecondTicker';
 import { LiveSessionHistoryCard, SessionHistoryCard } from './SessionHistoryCard';
 import { showSessionDetails } from './SessionDetailsSheet';
 import { isFiltered, SessionsViewModel, type SessionsModeFilter, type SessionsStatusFilter } from './SessionsViewModel';
@@ -125,7 +125,7 @@ export function SessionsScreen() {
   const timingAt = (session: SessionModel) => {
     let timing = timers.get(session);
     if (timing === undefined) {
-      timing = (at: number) => vm.timingFor(session, at);
+      timing = oncePerTime((at) => vm.timingFor(session, at));
       timers.set(session, timing);
     }
     return timing;

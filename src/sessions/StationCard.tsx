@@ -2,7 +2,7 @@
 // state (free, running, time ended), its price or the running session's
 // figures, and its buttons. Only the figures of a running session follow the
 // one-second tick; the rest of the card redraws when its state changes.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { AppSettings, SessionModel, StationView } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { currentLocaleName } from '../l10n/appStrings';
@@ -14,7 +14,7 @@ import { Icon } from '../ui/Icon';
 import { PulseDot } from '../ui/pieces';
 import { registerIcons } from '../ui/icons';
 import { StationTypeImage, stationTypeAsset, stationTypeIcon } from '../stations/stationTypeIcons';
-import { useClockNow, useClockSelector } from './SecondTicker';
+import { ClockText, useClockSelector, useClockTime, useClockWriter, writeText } from './SecondTicker';
 import { priceForSeconds, type SessionTiming } from './sessionCharge';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import stopRounded from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
@@ -221,35 +221,42 @@ function FreeStationDetails({ view, settings, accent }: { readonly view: Station
   );
 }
 
-/** One line of text, scaled down about its centre when it is wider than its room. */
-function FitText({ text }: { readonly text: string }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const measuredLength = useRef(-1);
-  const fit = () => {
+/**
+ * Scales the inner span of a one-line text down about its centre when it is
+ * wider than the outer one. The observer measures after the frame's layout
+ * and before its paint, whenever either span changes size: a new text never
+ * forces a layout of its own, and the texts of many cards changing at one
+ * tick are measured together. Without an observer, the step given back
+ * measures after each write.
+ */
+function useFitToRoom(outer: RefObject<HTMLSpanElement | null>, inner: RefObject<HTMLSpanElement | null>): () => void {
+  const [fit] = useState(() => () => {
     const room = outer.current?.clientWidth ?? 0;
     const span = inner.current;
     if (span === null) return;
     const natural = span.offsetWidth;
     span.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
-  };
-  // Digits have one width, so a text of the same length needs no new measure;
-  // a change of the room is caught by the observer. The first measure is the
-  // observer's own, after the frame's layout and before its paint, so the
-  // cards' first commit forces no layout.
-  useLayoutEffect(() => {
-    if (text.length === measuredLength.current) return;
-    const first = measuredLength.current === -1;
-    measuredLength.current = text.length;
-    if (!first || typeof ResizeObserver === 'undefined') fit();
   });
   useLayoutEffect(() => {
     const box = outer.current;
-    if (box === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => fit());
+    const span = inner.current;
+    if (box === null || span === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
     observer.observe(box);
+    observer.observe(span);
     return () => observer.disconnect();
-  }, []);
+  }, [fit, outer, inner]);
+  return typeof ResizeObserver === 'undefined' ? fit : noMeasure;
+}
+
+const noMeasure = () => undefined;
+
+/** One line of text, scaled down about its centre when it is wider than its room. */
+function FitText({ text }: { readonly text: string }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const measure = useFitToRoom(outer, inner);
+  useLayoutEffect(measure, [measure, text]);
   return (
     <span ref={outer} className="fit-text">
       <span ref={inner} className="fit-text__inner">
@@ -259,26 +266,63 @@ function FitText({ text }: { readonly text: string }) {
   );
 }
 
-function SessionInfoChip({ text, color, icon, emphasised }: { readonly text: string; readonly color: string; readonly icon: string; readonly emphasised: boolean }) {
+/** A `FitText` worked out from the clock's time, written into the page at each tick. */
+function ClockFitText({ text }: { readonly text: (now: number) => string }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const measure = useFitToRoom(outer, inner);
+  useClockWriter((now) => {
+    writeText(inner.current, text(now));
+    measure();
+  });
+  return (
+    <span ref={outer} className="fit-text">
+      <span ref={inner} className="fit-text__inner" />
+    </span>
+  );
+}
+
+function SessionInfoChip({ text, color, icon, emphasised }: { readonly text: string | ((now: number) => string); readonly color: string; readonly icon: string; readonly emphasised: boolean }) {
   const ink = emphasised ? color : alpha(role('onSurface'), 0.72);
   return (
     <div className="station-chip" style={{ background: alpha(color, 0.1), borderColor: alpha(color, 0.18), color: ink, fontWeight: emphasised ? 700 : 600 }}>
       <Icon name={icon} size="calc(9 * var(--sp))" />
       <span className="station-chip__text">
-        <FitText text={text} />
+        {typeof text === 'string' ? <FitText text={text} /> : <ClockFitText text={text} />}
       </span>
     </div>
   );
 }
 
-/** The figures of a running session at the tick's time; the one part of the card that redraws every second. */
-function RunningSessionDetails({ session, settings, timingAt, accent }: { readonly session: SessionModel; readonly settings: AppSettings; readonly timingAt: ((now: number) => SessionTiming) | null; readonly accent: string }) {
-  const now = useClockNow();
-  const timing = timingAt === null ? null : timingAt(now);
-  const ended = timing?.timeUp === true;
+/** How far the session has run, written into the bar at each tick; the bar grows by scale, which needs no layout. */
+function SessionProgressBar({ progressAt, color }: { readonly progressAt: (now: number) => number; readonly color: string }) {
+  const track = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  useClockWriter((now) => {
+    const progress = progressAt(now);
+    const percent = String(Math.round(progress * 100));
+    if (track.current !== null && track.current.getAttribute('aria-valuenow') !== percent) track.current.setAttribute('aria-valuenow', percent);
+    const scale = `scaleX(${progress})`;
+    if (bar.current !== null && bar.current.style.transform !== scale) bar.current.style.transform = scale;
+  });
+  return (
+    <div ref={track} className="station-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} style={{ background: alpha(color, 0.14) }}>
+      <div ref={bar} className="station-progress__bar" style={{ background: color }} />
+    </div>
+  );
+}
+
+/**
+ * The figures of a running session. The charge, the elapsed time and the
+ * progress follow the tick without a redraw of the panel; the rest changes
+ * with the session or when its time is up.
+ */
+function RunningSessionDetails({ session, settings, timingAt, accent, ended }: { readonly session: SessionModel; readonly settings: AppSettings; readonly timingAt: ((now: number) => SessionTiming) | null; readonly accent: string; readonly ended: boolean }) {
+  const now = useClockTime();
   const c = ended ? role('error') : accent;
-  const progress = sessionProgress(session, timing);
-  const endsAt = timing?.endsAt ?? null;
+  const endsAt = timingAt === null ? null : timingAt(now).endsAt;
+  const timing = (at: number) => (timingAt === null ? null : timingAt(at));
+  const showsProgress = sessionProgress(session, timingAt === null ? null : { elapsedSeconds: 0 }) !== null;
   return (
     <CardDetailsPanel color={c}>
       <div className="station-running__charge" style={{ color: c }}>
@@ -286,20 +330,14 @@ function RunningSessionDetails({ session, settings, timingAt, accent }: { readon
           <Icon name={ended ? 'warning_amber_rounded' : 'monetization_on_rounded'} size="calc(14 * var(--sp))" />
         </span>
         <span className="station-running__charge-text" data-testid="station-charge">
-          {formatMoney(timing?.chargeCents ?? 0, settings)}
+          <ClockText text={(at) => formatMoney(timing(at)?.chargeCents ?? 0, settings)} />
         </span>
       </div>
       <div className="station-running__chips">
-        <SessionInfoChip text={formatDuration(timing?.elapsedSeconds ?? 0)} color={c} icon="access_time_rounded" emphasised={false} />
-        {endsAt !== null && (
-          <SessionInfoChip text={formatEndTime(settings, endsAt)} color={ended ? role('error') : c} icon={ended ? 'timer_off_rounded' : 'flag_rounded'} emphasised={ended} />
-        )}
+        <SessionInfoChip text={(at) => formatDuration(timing(at)?.elapsedSeconds ?? 0)} color={c} icon="access_time_rounded" emphasised={false} />
+        {endsAt !== null && <SessionInfoChip text={formatEndTime(settings, endsAt)} color={c} icon={ended ? 'timer_off_rounded' : 'flag_rounded'} emphasised={ended} />}
       </div>
-      {progress !== null && (
-        <div className="station-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)} style={{ background: alpha(c, 0.14) }}>
-          <div className="station-progress__bar" style={{ width: `${progress * 100}%`, background: c }} />
-        </div>
-      )}
+      {showsProgress && <SessionProgressBar progressAt={(at) => sessionProgress(session, timing(at)) ?? 0} color={c} />}
     </CardDetailsPanel>
   );
 }
@@ -386,7 +424,7 @@ export const StationCard = memo(function StationCard({ view, settings, timingAt,
           {session === null ? (
             <FreeStationDetails view={view} settings={settings} accent={colors.accent} />
           ) : (
-            <RunningSessionDetails session={session} settings={settings} timingAt={timingAt} accent={colors.accent} />
+            <RunningSessionDetails session={session} settings={settings} timingAt={timingAt} accent={colors.accent} ended={state === 'timeEnded'} />
           )}
         </FitBox>
         <div className="station-card__buttons">

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { AppStrings } from '../l10n/appStrings';
@@ -206,6 +206,30 @@ describe('StationCard', () => {
     expect(card.dataset.state).toBe('active');
     expect(within(card).getByTestId('station-charge').textContent).toBe('SYP0');
     expect(card.querySelector('.station-chip')!.textContent).toBe('0s');
+  });
+
+  it('follows the ticks in its charge, elapsed time and progress without a redraw; redraws once when the time is up', () => {
+    const session = sessionModel({ mode: 'fixed', fixedDurationSeconds: 3600, fixedPriceCents: 500, ratePerHourCents: 500, startedAt: T0 });
+    const clock = new ClockSource(T0 + 59 * MINUTE);
+    let commits = 0;
+    renderEn(
+      <Profiler id="card" onRender={() => (commits += 1)}>
+        <ClockScope now={clock}>
+          <StationCard view={stationView({ session })} settings={settings} timingAt={(at) => computeSessionTiming(at, chargeInputOf(session))} busy={false} onStop={() => undefined} />
+        </ClockScope>
+      </Profiler>,
+    );
+    const card = screen.getByRole('article');
+    const bar = card.querySelector<HTMLElement>('.station-progress__bar')!;
+    const shown = () => [card.dataset.state, within(card).getByTestId('station-charge').textContent, card.querySelector('.station-chip')!.textContent, within(card).getByRole('progressbar').getAttribute('aria-valuenow'), bar.style.transform];
+    expect(shown()).toEqual(['active', 'SYP5', '59m 0s', '98', `scaleX(${3540 / 3600})`]);
+    commits = 0;
+    act(() => clock.set(T0 + 59 * MINUTE + 30_000));
+    expect(shown()).toEqual(['active', 'SYP5', '59m 30s', '99', `scaleX(${3570 / 3600})`]);
+    expect(commits).toBe(0);
+    act(() => clock.set(T0 + 70 * MINUTE));
+    expect(shown()).toEqual(['timeEnded', 'SYP6', '1h 10m 0s', '100', 'scaleX(1)']);
+    expect(commits).toBe(1);
   });
 
   it('animates only changes of busy after the first build', () => {
