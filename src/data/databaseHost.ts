@@ -124,8 +124,7 @@ export class DatabaseHost {
   }
 
   handle(op: string, args: readonly unknown[]): Promise<RequestResult> {
-    const run = async (): Promise<RequestResult> => {
-      this.waiting -= 1;
+    return this.inTurn(async (): Promise<RequestResult> => {
       try {
         const fn = Object.prototype.hasOwnProperty.call(this.ops, op) ? this.ops[op] : undefined;
         if (!fn) throw new Error(`Unknown database operation: ${op}`);
@@ -134,19 +133,20 @@ export class DatabaseHost {
       } catch (error) {
         return { ok: false, error: serializeError(error) };
       }
-    };
-    this.waiting += 1;
-    const result = this.queue.then(run, run);
-    this.queue = result;
-    return result;
+    });
   }
 
   /** Runs an action on the connection in the request queue (the worker's own steps, such as backups). */
   run<T>(action: (ctx: RepoContext) => T | Promise<T>): Promise<T> {
+    return this.inTurn(() => action(this.context));
+  }
+
+  /** Queues a task behind every request before it, counted as waiting until it begins. */
+  private inTurn<T>(task: () => T | Promise<T>): Promise<T> {
     this.waiting += 1;
     const begin = () => {
       this.waiting -= 1;
-      return action(this.context);
+      return task();
     };
     const result = this.queue.then(begin, begin);
     this.queue = result.catch(() => undefined);
