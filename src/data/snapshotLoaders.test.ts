@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { earliestStart } from '../reports/reportQueries';
+import { REPORT_RANGES, utcDayStart } from '../reports/reportEngine';
 import type { Kysely } from 'kysely';
 import { openTestDatabase } from './testing/memoryDatabase';
 import type { TestDatabase } from './testing/memoryDatabase';
@@ -128,9 +130,16 @@ describe('loadStartupSnapshot', () => {
 });
 
 describe('the read-ahead of past days', () => {
+  // Late in a year, so the year's past days far outnumber what one slice reads.
+  const NOW = Date.UTC(2026, 9, 31, 12);
+  afterEach(() => vi.useRealTimers());
+
   it('gives way to a request that waits, then reads every day left, and the figures are those of a load without it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
     const { t, rows } = await open();
     const now = Date.now();
+    const daysToRead = (utcDayStart(now) - earliestStart(REPORT_RANGES, now)) / 86_400_000;
+    expect(daysToRead).toBe(303);
     const done = await rows.session(1, now - 40 * 86_400_000);
     await rows.completeSession(done, now - 39 * 86_400_000, 900);
     const item = await rows.catalogItem();
@@ -142,7 +151,7 @@ describe('the read-ahead of past days', () => {
     const first = await slice;
     expect(first.ok).toBe(true);
     const left = (first as { value: number }).value;
-    expect(left).toBeGreaterThan(300);
+    expect(left).toBeGreaterThanOrEqual(daysToRead - 2);
     expect((await write).ok).toBe(true);
 
     // Alone, a slice without a budget reads them all.
