@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { allowNotifications, buildFixture, openFixturePage, shownNotifications, tap } from './support/fixturePage';
+import { allowNotifications, buildFixture, openFixturePage, showsAsked, shownNotifications, stopPageClock, tap } from './support/fixturePage';
 
 // Session alarms and low-stock notifications at the level of the app: a
 // controller over real SQLite in a small test page, its alerts going through
@@ -22,6 +22,7 @@ test.describe('with notifications allowed', () => {
   });
 
   test('the resync schedules a fixed session to ring at its end with its finish action; an alarm it moved does not ring at the old end', async ({ page }) => {
+    await stopPageClock(page);
     await openFixture(page);
     const ids = await page.evaluate(async () => {
       const f = window.alarmsFixture;
@@ -40,8 +41,10 @@ test.describe('with notifications allowed', () => {
     expect(ids.ready).toBe(true);
     expect(await shownNotifications(page)).toEqual([]);
 
+    await page.clock.runFor(2_000);
     await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toHaveLength(1);
-    await page.waitForTimeout(1_000);
+    await page.clock.runFor(1_000);
+    expect((await showsAsked(page)).map((n) => n.tag)).toEqual([`kestrun-session-${ids.ringing}`]);
     expect(await shownNotifications(page)).toEqual([
       {
         tag: `kestrun-session-${ids.ringing}`,

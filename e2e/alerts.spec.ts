@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { allowNotifications, buildFixture, openFixturePage, serviceWorkerOf, shownNotifications, tap } from './support/fixturePage';
+import { allowNotifications, buildFixture, openFixturePage, serviceWorkerOf, showsAsked, shownNotifications, stopPageClock, tap } from './support/fixturePage';
 
 // The alert side runs in a small test page that the test builds from the
 // platform sources and serves itself, beside the built app and its real
@@ -24,6 +24,7 @@ test.describe('with notifications allowed', () => {
   });
 
   test('a scheduled alarm shows its notification with the finish action; a cancelled one does not', async ({ page }) => {
+    await stopPageClock(page);
     await openFixture(page);
     await page.evaluate(async (texts) => {
       const { side } = window.alertsFixture;
@@ -33,8 +34,10 @@ test.describe('with notifications allowed', () => {
       await side.cancelSessionAlarm({ sessionId: 2 });
     }, texts);
 
+    await page.clock.runFor(1_500);
     await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toHaveLength(1);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(5_000);
+    expect((await showsAsked(page)).map((n) => n.tag)).toEqual(['kestrun-session-1']);
     expect(await shownNotifications(page)).toEqual([
       {
         tag: 'kestrun-session-1',
@@ -46,15 +49,19 @@ test.describe('with notifications allowed', () => {
   });
 
   test('a replaced alarm shows only its new texts, and a cancel removes a shown time-up notification', async ({ page }) => {
+    await stopPageClock(page);
     await openFixture(page);
     await page.evaluate(async (texts) => {
       const { side } = window.alertsFixture;
       await side.scheduleSessionAlarm({ sessionId: 3, triggerAtMillis: Date.now() + 400, body: 'old', ...texts });
       await side.scheduleSessionAlarm({ sessionId: 3, triggerAtMillis: Date.now() + 1_200, body: 'new', ...texts });
     }, texts);
-    await page.waitForTimeout(800);
+    // Past the old end, before the new one: nothing.
+    await page.clock.runFor(800);
     expect(await shownNotifications(page)).toEqual([]);
+    await page.clock.runFor(400);
     await expect.poll(async () => (await shownNotifications(page)).map((n) => n.body)).toEqual(['new']);
+    expect((await showsAsked(page)).map((n) => n.body)).toEqual(['new']);
 
     await page.evaluate(() => window.alertsFixture.side.cancelSessionAlarm({ sessionId: 3 }));
     expect(await shownNotifications(page)).toEqual([]);

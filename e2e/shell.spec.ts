@@ -35,6 +35,12 @@ async function openShell(
   await expect(page.locator('.shell-scaffold')).toBeVisible();
 }
 
+/** Resolves after the page has drawn this many more frames. */
+const afterFrames = (page: Page, count: number) =>
+  page.evaluate(async (n) => {
+    for (let i = 0; i < n; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+
 const currentPage = (page: Page) => page.locator('.shell-branch[data-current="true"]');
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const exitDialog = (page: Page) => page.getByRole('dialog', { name: 'Exit app?' });
@@ -249,12 +255,14 @@ test.describe('back', () => {
   });
 
   test('Exit waits while a busy operation runs', async ({ page }) => {
+    await page.clock.install();
     await page.goto(at('/manifest.webmanifest'));
     await openShell(page, '/dashboard');
     await page.evaluate(() => window.shellHarness.setBusy(true));
     await page.goBack();
     await exitDialog(page).getByRole('button', { name: 'Exit' }).click();
-    await page.waitForTimeout(800);
+    await expect(exitDialog(page)).toBeHidden();
+    await page.clock.runFor(800);
     await expect(page).toHaveURL(/\/dashboard$/);
     await page.evaluate(() => window.shellHarness.setBusy(false));
     await expect(page).toHaveURL(/\/manifest\.webmanifest$/);
@@ -298,7 +306,8 @@ test.describe('language and brightness', () => {
       expect(dir === 'rtl' ? first > last : first < last).toBe(true);
       expect(Math.abs((await circleX(page)) - first)).toBeLessThan(2);
       // It stood there from the start, without flying in.
-      await page.waitForTimeout(400);
+      await afterFrames(page, 3);
+      expect(await page.getByTestId('curved-bar-button').evaluate((element) => element.getAnimations().length)).toBe(0);
       expect(await circleMoves()).toEqual([]);
 
       await tab(page, settings).click();
@@ -353,9 +362,10 @@ test.describe('language and brightness', () => {
   });
 
   test('the notification permission is asked for once, after the first frame', async ({ page }) => {
+    await page.clock.install();
     await openShell(page, '/dashboard');
     await expect.poll(() => page.evaluate(() => window.shellHarness.permissionRequests)).toBe(1);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(5_000);
     expect(await page.evaluate(() => window.shellHarness.permissionRequests)).toBe(1);
   });
 });

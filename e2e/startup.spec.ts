@@ -115,7 +115,7 @@ test('a start waits a moment for a window that is closing to let go of the datab
   // The next window asks for the database while the first one still holds it.
   const next = await context.newPage();
   await next.goto('/');
-  await next.waitForTimeout(300);
+  await expect(splash(next).screen).toBeVisible();
   await page.close();
   await expectAppRunning(next);
 });

@@ -65,13 +65,29 @@ export async function allowNotifications(context: BrowserContext): Promise<void>
       turn = run.catch(() => undefined);
       return run;
     };
+    // Every show the page asks for, in order, as it asks: a test reads what was never shown from it.
+    const asked: { tag: string; body: string }[] = [];
+    (window as unknown as { shownAsked: typeof asked }).shownAsked = asked;
     proto.showNotification = function (this: ServiceWorkerRegistration, ...args: Parameters<typeof show>) {
+      asked.push({ tag: args[1]?.tag ?? '', body: args[1]?.body ?? '' });
       return inTurn(() => show.apply(this, args));
     };
     proto.getNotifications = function (this: ServiceWorkerRegistration, ...args: Parameters<typeof list>) {
       return inTurn(() => list.apply(this, args));
     };
   });
+}
+
+/** The shows the page has asked for so far (tags and bodies, in order); needs `allowNotifications`. */
+export function showsAsked(page: Page): Promise<{ tag: string; body: string }[]> {
+  return page.evaluate(() => [...(window as unknown as { shownAsked: { tag: string; body: string }[] }).shownAsked]);
+}
+
+/** Installs the page's clock stopped at a fixed instant, so that tests move time themselves. */
+export async function stopPageClock(page: Page): Promise<void> {
+  const at = Date.UTC(2026, 5, 1, 12);
+  await page.clock.install({ time: at });
+  await page.clock.pauseAt(at + 1_000);
 }
 
 export type Shown = { tag: string; title: string; body: string; actions: { action: string; title: string }[] };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
-import { AppController, STARTUP_MINIMUM_MILLIS } from './AppController';
+import { AppController, STARTUP_MINIMUM_MILLIS, timerWait } from './AppController';
 import type { LoungeRepository } from './appDatabase';
 import { StateError } from '../l10n/errors';
 import { openTestController, type TestController } from './testing/testController';
@@ -394,6 +394,12 @@ describe('the start-up load', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: T0 });
   });
+  // These are about the waits themselves: on the (fake) timers.
+  beforeEach(async () => {
+    controller.disposeController();
+    kit = await openTestController({ wait: timerWait });
+    controller = kit.controller;
+  });
 
   it.each([
     { load: 100, initializedAt: STARTUP_MINIMUM_MILLIS },
@@ -602,6 +608,12 @@ describe('disposal', () => {
 describe('writes during the start-up load', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: T0, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  });
+  // These are about the waits themselves: on the (fake) timers.
+  beforeEach(async () => {
+    controller.disposeController();
+    kit = await openTestController({ wait: timerWait });
+    controller = kit.controller;
   });
 
   it.each([

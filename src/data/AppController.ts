@@ -62,10 +62,18 @@ export const noControllerAlerts: ControllerAlerts = {
   resyncSessionAlarms: () => Promise.resolve(),
 };
 
+/** Resolves after the given time; the controller's every wait goes through one. */
+export type ControllerWait = (millis: number) => Promise<void>;
+
+/** Waits on the page's timers. */
+export const timerWait: ControllerWait = (millis) => new Promise((resolve) => setTimeout(resolve, millis));
+
 export interface AppControllerOptions {
   readonly alerts?: ControllerAlerts;
   /** The preferences store that keeps the launch language. */
   readonly preferences?: PreferencesStore;
+  /** How the start-up minimum and the warm-up before the first count are waited for (default: the timers). */
+  readonly wait?: ControllerWait;
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
@@ -78,10 +86,6 @@ async function attempt<T>(step: () => Promise<T>): Promise<Outcome<T>> {
   }
 }
 
-function delay(millis: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, millis));
-}
-
 export class AppController extends ChangeNotifier {
   database: AppDatabase;
   repository: LoungeRepository;
@@ -89,6 +93,7 @@ export class AppController extends ChangeNotifier {
   readonly biometricService: BiometricService;
   alerts: ControllerAlerts;
   readonly preferences: PreferencesStore;
+  private readonly wait: ControllerWait;
 
   private current: AppSnapshot | null = null;
   private busyFlag = false;
@@ -128,6 +133,7 @@ export class AppController extends ChangeNotifier {
     this.biometricService = biometricService;
     this.alerts = options.alerts ?? noControllerAlerts;
     this.preferences = options.preferences ?? createPreferencesStore();
+    this.wait = options.wait ?? timerWait;
   }
 
   /** The current snapshot; none until the start-up load, never none again. */
@@ -299,7 +305,7 @@ export class AppController extends ChangeNotifier {
 
   private async startUp(): Promise<void> {
     const ran = await this.runBusy(async () => {
-      const [load] = await Promise.allSettled([this.loadInitialState(), delay(STARTUP_MINIMUM_MILLIS)]);
+      const [load] = await Promise.allSettled([this.loadInitialState(), this.wait(STARTUP_MINIMUM_MILLIS)]);
       if (load.status === 'rejected') throw load.reason;
       this.initializedFlag = true;
     });
@@ -327,7 +333,7 @@ export class AppController extends ChangeNotifier {
     await attempt(() => this.refreshSnapshot({ scope: 'full' }));
     await this.runSideEffect(() => this.resyncSessionAlarms());
     this.notifyListeners();
-    await delay(SESSION_COUNT_WARM_UP_DELAY_MILLIS);
+    await this.wait(SESSION_COUNT_WARM_UP_DELAY_MILLIS);
     await this.countEndedSessions();
   }
 

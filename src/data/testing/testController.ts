@@ -1,6 +1,6 @@
 // A controller over a real in-memory database, with the platform's test
 // stores, for the tests of every feature that writes through it.
-import { AppController, type ControllerAlerts } from '../AppController';
+import { AppController, type ControllerAlerts, type ControllerWait } from '../AppController';
 import { openTestDatabase, type TestDatabase } from './memoryDatabase';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { createFakeBiometricService, type FakeBiometricService } from '../../platform/testing/fakeBiometricService';
@@ -47,6 +47,8 @@ export interface TestControllerOptions {
   readonly defaults?: boolean;
   readonly secureValues?: Partial<Record<SecureStoreKey, string>>;
   readonly biometricAvailable?: boolean | Error;
+  /** The controller's waits (default: none, so a test never sits out a real delay). */
+  readonly wait?: ControllerWait;
 }
 
 /** A new controller over a new in-memory database; nothing is loaded yet. */
@@ -58,7 +60,7 @@ export async function openTestController(options: TestControllerOptions = {}): P
   const biometrics = createFakeBiometricService(options.biometricAvailable ?? false);
   const preferences = createMemoryPreferences();
   const alerts = createRecordingAlerts();
-  const controller = new AppController(db.database, db.repository, secureStore, biometrics, { alerts, preferences });
+  const controller = new AppController(db.database, db.repository, secureStore, biometrics, { alerts, preferences, wait: options.wait ?? (() => Promise.resolve()) });
   return { ...db, controller, secureStore, biometrics, preferences, alerts };
 }
 
