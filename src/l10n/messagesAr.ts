@@ -110,6 +110,7 @@ export const arabicMessages = {
   errorOnlyExtendFixedActive: 'يمكن تمديد الجلسات الثابتة النشطة فقط.',
   errorSessionAlreadyEnded: 'الجلسة منتهية بالفعل.',
   errorStationAlreadyRunning: 'هذه المحطة تعمل بالفعل.',
+  errorWritesPending: 'ما زال تغيير سابق قيد الحفظ. حاول مرة أخرى بعد قليل.',
   exitApp: 'خروج',
   extend: 'تمديد',
   extendMinutes: (minutes) => `تمديد ${minutes} دقيقة`,

@@ -111,6 +111,7 @@ export const englishMessages = {
   errorOnlyExtendFixedActive: 'Only active fixed sessions can be extended.',
   errorSessionAlreadyEnded: 'The session has already ended.',
   errorStationAlreadyRunning: 'This station is already running.',
+  errorWritesPending: 'An earlier change is still being saved. Try again in a moment.',
   exitApp: 'Exit',
   extend: 'Extend',
   extendMinutes: (minutes: number) => `Extend ${minutes} min`,
