@@ -243,6 +243,7 @@ export const arabicMessages = {
   saleUndone: 'تم إلغاء البيع.',
   save: 'حفظ',
   saveChanges: 'حفظ التغييرات',
+  screenFailedTitle: 'حدث خطأ أثناء عرض هذه الشاشة.',
   secondShort: 'ث',
   security: 'الأمان',
   selectActiveSessionForSale: 'اختر جلسة نشطة لإضافة البيع إلى فاتورتها',

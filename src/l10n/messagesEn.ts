@@ -242,6 +242,7 @@ export const englishMessages = {
   saleUndone: 'Sale removed.',
   save: 'Save',
   saveChanges: 'Save changes',
+  screenFailedTitle: 'Something went wrong while showing this screen.',
   secondShort: 's',
   security: 'Security',
   selectActiveSessionForSale: 'Select an active session to bill the sale',
