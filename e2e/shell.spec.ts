@@ -370,6 +370,57 @@ test.describe('language and brightness', () => {
   });
 });
 
+test.describe('a screen that fails to draw', () => {
+  const logged = (page: Page) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    return errors;
+  };
+
+  for (const [language, texts] of [
+    ['en', { failed: 'Something went wrong while showing this screen.', refresh: 'Refresh', sessions: 'Sessions', reports: 'Reports' }],
+    ['ar', { failed: 'حدث خطأ أثناء عرض هذه الشاشة.', refresh: 'تحديث', sessions: 'الجلسات', reports: 'التقارير' }],
+  ] as const) {
+    test(`a tab page that throws shows its failure with Refresh, the other tabs keep working (${language})`, async ({ page }) => {
+      const errors = logged(page);
+      await openShell(page, '/reports', { localeCode: language }, language);
+      await page.getByTestId('page-reports').getByRole('button', { name: 'break page' }).click();
+
+      const failure = currentPage(page).getByTestId('screen-failure');
+      await expect(failure).toContainText(texts.failed);
+      await expect(failure).toContainText('/reports failed to draw');
+      expect(errors.some((text) => text.includes('/reports failed to draw'))).toBe(true);
+      await expect(page.locator('.shell-scaffold')).toBeVisible();
+
+      await tab(page, texts.sessions).click();
+      const counter = page.getByTestId('page-sessions').getByRole('button', { name: /^count/ });
+      await counter.click();
+      await expect(counter).toHaveText('count 1');
+
+      await tab(page, texts.reports).click();
+      await currentPage(page).getByRole('button', { name: texts.refresh }).click();
+      await expect(page.getByTestId('page-reports')).toBeVisible();
+      await expect(currentPage(page).getByTestId('screen-failure')).toHaveCount(0);
+    });
+  }
+
+  test('a throw in the shell itself shows the failure with Refresh, which starts the app again', async ({ page }) => {
+    const errors = logged(page);
+    await openShell(page, '/dashboard');
+    await page.evaluate(() => window.shellHarness.breakShell());
+    const failure = page.getByTestId('screen-failure');
+    await expect(failure).toContainText('Something went wrong while showing this screen.');
+    await expect(failure).toContainText('the shell failed to draw');
+    expect(errors.some((text) => text.includes('the shell failed to draw'))).toBe(true);
+    await expect(page.locator('.shell-scaffold')).toHaveCount(0);
+    await failure.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.locator('.shell-scaffold')).toBeVisible();
+    await expect(page.getByTestId('screen-failure')).toHaveCount(0);
+  });
+});
+
 test.describe('contrast', () => {
   // The bar's items stand on its drawn shape, not on their boxes' backgrounds.
   const barPairs: ContrastPair[] = [

@@ -2,7 +2,7 @@
 // for the browser tests of the shell. The test sets the starting settings
 // before the page loads (window.__shellHarnessInit) and drives the controller
 // through window.shellHarness.
-import { StrictMode, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppControllerProvider } from '../../src/data/appControllerContext';
 import type { AppSettings } from '../../src/data/records';
@@ -34,6 +34,8 @@ declare global {
       /** Shows a snack bar that stays until closed, with an action; `queue` keeps the ones before it. */
       showSnackBar(variant: 'message' | 'error', text: string, queue?: boolean): void;
       hideSnackBar(): void;
+      /** Makes a part of the shell around every page throw when it is drawn next. */
+      breakShell(): void;
     };
   }
 }
@@ -92,11 +94,26 @@ window.shellHarness = {
     else showErrorSnackBar(text, options);
   },
   hideSnackBar: hideCurrentSnackBar,
+  breakShell() {
+    throw new Error('the shell is not drawn yet');
+  },
 };
 
-/** A page with state of its own (a counter and a text field) and enough height to scroll. */
+/** Around every page, as the alarm watcher is: throws once the test breaks it. */
+function BreakableWatcher({ children }: { readonly children: ReactNode }) {
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    window.shellHarness.breakShell = () => setBroken(true);
+  }, []);
+  if (broken) throw new Error('the shell failed to draw');
+  return <>{children}</>;
+}
+
+/** A page with state of its own (a counter and a text field), enough height to scroll, and a way to make its drawing throw. */
 function HarnessPage({ path }: { readonly path: AppRoutePath }) {
   const [count, setCount] = useState(0);
+  const [broken, setBroken] = useState(false);
+  if (broken) throw new Error(`${path} failed to draw`);
   const rows: ReactNode[] = [];
   for (let i = 0; i < 60; i++) rows.push(<p key={i}>{`${path} row ${i}`}</p>);
   return (
@@ -104,6 +121,9 @@ function HarnessPage({ path }: { readonly path: AppRoutePath }) {
       <h1>{path}</h1>
       <button type="button" onClick={() => setCount((n) => n + 1)}>{`count ${count}`}</button>
       <input aria-label={`note ${path}`} />
+      <button type="button" onClick={() => setBroken(true)}>
+        break page
+      </button>
       <button
         type="button"
         onClick={() => void showAppSheet<void>(() => <div data-testid="harness-sheet">A sheet</div>)}
@@ -131,6 +151,7 @@ createRoot(document.getElementById('root')!).render(
         <LoungeApp
           launchLocale={{ languageCode: init.launchLanguage ?? 'en' }}
           screens={init.realScreens === true ? undefined : screens}
+          sessionAlarmWatcher={init.realScreens === true ? undefined : BreakableWatcher}
           requestNotificationPermission={() => {
             permissionRequests += 1;
           }}

@@ -35,10 +35,14 @@ function asciiDigits(text: string): string {
   return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => String((digit.codePointAt(0)! - 0x0660) % 0x90));
 }
 
-/** A typed quantity: its digits (Arabic keyboards included) as a whole number from 0 to the stock. */
-export function parseQuantityInput(text: string, stock: number): number {
-  const digits = asciiDigits(text).replace(/[^0-9]/g, '');
+/**
+ * A typed quantity: a whole number in digits (Arabic keyboards included),
+ * bounded from 0 to the stock; an empty field is 0 and anything else none.
+ */
+export function parseQuantityInput(text: string, stock: number): number | null {
+  const digits = asciiDigits(text).trim();
   if (digits === '') return 0;
+  if (!/^[0-9]+$/.test(digits)) return null;
   return clamp(Number.parseInt(digits, 10), stock);
 }
 
@@ -103,6 +107,17 @@ interface BulkSaleItemRowProps {
 }
 
 function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }: BulkSaleItemRowProps) {
+  // What was typed while it is not a quantity; the quantity stays as it was.
+  const [refused, setRefused] = useState<string | null>(null);
+  const step = (value: number) => {
+    setRefused(null);
+    onQuantity(value);
+  };
+  const typed = (text: string) => {
+    const value = parseQuantityInput(text, product.stockQuantity);
+    setRefused(value === null ? text : null);
+    if (value !== null) onQuantity(value);
+  };
   const name = localizedName(product, settings.localeCode);
   const accent = accentColor(product.id, brightness);
   const tint = accentTintColor(product.id, brightness);
@@ -121,19 +136,21 @@ function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }
           {formatMoney(product.priceCents, settings)}
         </div>
       </div>
-      <button type="button" className="bulk-row__step" aria-label={`${name} −1`} disabled={!canLower} onClick={() => onQuantity(quantity - 1)}>
+      <button type="button" className="bulk-row__step" aria-label={`${name} −1`} disabled={!canLower} onClick={() => step(quantity - 1)}>
         <Icon name="remove_circle_outline_rounded" size="calc(22 * var(--sp))" />
       </button>
       <input
-        className="bulk-row__quantity"
+        className={refused === null ? 'bulk-row__quantity' : 'bulk-row__quantity bulk-row__quantity--refused'}
         inputMode="numeric"
         aria-label={name}
-        value={String(quantity)}
-        style={{ color: chosen ? accent : role('onSurface') }}
+        aria-invalid={refused !== null}
+        value={refused ?? String(quantity)}
+        style={{ color: refused !== null ? role('error') : chosen ? accent : role('onSurface') }}
         onFocus={(event) => event.currentTarget.select()}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => onQuantity(parseQuantityInput(event.currentTarget.value, product.stockQuantity))}
+        onBlur={() => setRefused(null)}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => typed(event.currentTarget.value)}
       />
-      <button type="button" className="bulk-row__step" aria-label={`${name} +1`} disabled={!canRaise} onClick={() => onQuantity(quantity + 1)}>
+      <button type="button" className="bulk-row__step" aria-label={`${name} +1`} disabled={!canRaise} onClick={() => step(quantity + 1)}>
         <Icon name="add_circle_outline_rounded" size="calc(22 * var(--sp))" />
       </button>
     </li>

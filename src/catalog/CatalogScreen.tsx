@@ -61,7 +61,7 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
     const openStockHistory = (product: Product) =>
       showStockHistorySheet(
         localizedName(product, settings.localeCode),
-        (beforeId, limit) => management.loadStockMovementsPage(product.id, { beforeId, limit }),
+        (last, limit) => management.loadStockMovementsPage(product.id, { before: last && { createdAt: last.createdAt, id: last.id }, limit }),
         settings,
       );
     return { addProductFlow, editProductFlow, deleteProductFlow, restockProductFlow, openStockHistory };

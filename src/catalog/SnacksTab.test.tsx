@@ -203,6 +203,27 @@ describe('the bulk sheet', () => {
     expect(sheet().getByRole('status').textContent).toBe('2 units selected');
   });
 
+  it('a typed quantity that is not a whole number leaves the quantity as it was and marks the field', async () => {
+    await rows.catalogItem({ nameEn: 'Alpha', stockQuantity: 40 });
+    await show();
+    await openWalkInSheet();
+    const field = sheet().getByRole('textbox', { name: 'Alpha' }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '3' } });
+    for (const typed of ['2.5', '-2', '١٫٥']) {
+      fireEvent.change(field, { target: { value: typed } });
+      expect(sheet().getByRole('status').textContent).toBe('3 units selected');
+      expect(field.value).toBe(typed);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+    }
+    fireEvent.change(field, { target: { value: '٤' } });
+    expect(sheet().getByRole('status').textContent).toBe('4 units selected');
+    expect(field.getAttribute('aria-invalid')).not.toBe('true');
+    fireEvent.change(field, { target: { value: '4x' } });
+    fireEvent.blur(field);
+    expect(field.value).toBe('4');
+    expect(field.getAttribute('aria-invalid')).not.toBe('true');
+  });
+
   it('stops at a line with too little stock: the line before stays sold and the message says so', async () => {
     const a = await rows.catalogItem({ nameEn: 'Alpha', stockQuantity: 3 });
     const b = await rows.catalogItem({ nameEn: 'Beta', stockQuantity: 3 });
@@ -238,10 +259,17 @@ describe('parseQuantityInput', () => {
     ['۱۲', 20, 12],
     ['99', 5, 5],
     ['', 5, 0],
-    ['abc', 5, 0],
+    [' 2 ', 5, 2],
     ['0', 5, 0],
     ['3', 0, 0],
-  ])('"%s" with stock %i reads as %i', (text, stockLeft, expected) => {
+    ['abc', 5, null],
+    ['2.5', 9, null],
+    ['٢٫٥', 9, null],
+    ['-2', 9, null],
+    ['+2', 9, null],
+    ['1e2', 500, null],
+    ['2 3', 99, null],
+  ])('"%s" with stock %i reads as %s', (text, stockLeft, expected) => {
     expect(parseQuantityInput(text, stockLeft)).toBe(expected);
   });
 });

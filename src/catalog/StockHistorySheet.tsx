@@ -8,8 +8,8 @@ import { EmptyState, FormSheet, role, showAppSheet } from '../ui';
 /** Movements read per page. */
 export const STOCK_HISTORY_PAGE = 50;
 
-/** Reads the page of at most `limit` movements after the one of `beforeId` (the first page without). */
-export type StockMovementsLoader = (beforeId: number | undefined, limit: number) => Promise<readonly StockMovement[]>;
+/** Reads the page of at most `limit` movements after `last`, the last one shown (the first page without). */
+export type StockMovementsLoader = (last: StockMovement | undefined, limit: number) => Promise<readonly StockMovement[]>;
 
 export function showStockHistorySheet(productName: string, loadPage: StockMovementsLoader, settings: AppSettings): Promise<void> {
   return showAppSheet<void>(() => <StockHistorySheet productName={productName} loadPage={loadPage} settings={settings} />).then(() => undefined);
@@ -42,7 +42,7 @@ export function StockHistorySheet({ productName, loadPage, settings }: StockHist
 
   const loadMore = (after: readonly StockMovement[]) => {
     setPages((current) => ({ ...current, loading: true }));
-    loadPage(after.at(-1)?.id, STOCK_HISTORY_PAGE).then(
+    loadPage(after.at(-1), STOCK_HISTORY_PAGE).then(
       (page) => {
         if (!shown.current) return;
         setPages({ movements: [...after, ...page], complete: page.length < STOCK_HISTORY_PAGE, loading: false });

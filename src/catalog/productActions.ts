@@ -61,8 +61,8 @@ export async function createProduct(controller: AppController, store: ProductIma
 }
 
 /**
- * Changes a product. A new picture is written first (the file it replaces is
- * kept in memory meanwhile), then the row; a failed row update puts the old
+ * Changes a product. A new picture is written first (the bytes of the file it
+ * replaces are kept in memory meanwhile), then the row; a failed row update puts the old
  * file back. Only after the commit is a file that is no longer named removed.
  */
 export async function updateProductAction(
@@ -81,7 +81,9 @@ export async function updateProductAction(
     let written: { name: string; replaced: Blob | null } | null = null;
     if (draft.picture !== null && picture.kind === 'store') {
       const name = productImageName(productId, draft.picture.extension);
-      const replaced = await store.read(name);
+      // The bytes themselves: a stored file read later shows what replaced it.
+      const file = await store.read(name);
+      const replaced = file === null ? null : new Blob([await file.arrayBuffer()], { type: file.type });
       await storeProductImage(store, name, draft.picture.blob);
       written = { name, replaced };
     }

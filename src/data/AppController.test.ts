@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
-import { AppController, STARTUP_MINIMUM_MILLIS, timerWait } from './AppController';
+import { AppController, QUICK_WRITES_WAIT_MILLIS, STARTUP_MINIMUM_MILLIS, timerWait } from './AppController';
 import type { LoungeRepository } from './appDatabase';
-import { StateError } from '../l10n/errors';
+import { errorMessageOf, StateError } from '../l10n/errors';
 import { openTestController, type TestController } from './testing/testController';
 import { reportForRange, type ReportFigures } from '../reports/reportEngine';
 import { recordWalkInSale } from '../catalog/salesActions';
@@ -227,6 +227,26 @@ describe('the write guard and the runners', () => {
     await expect(restore).resolves.toBe(true);
     await expect(firstSale).resolves.toBe(true);
     expect(order).toEqual(['sale started', 'sale done', 'restore']);
+  });
+
+  it('fails a busy operation with its own error when a quick write never settles, and frees the screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    void controller.runWrite(() => new Promise<void>(() => undefined));
+    const action = vi.fn();
+    const restore = settled(controller.runBusy(action));
+    await vi.advanceTimersByTimeAsync(QUICK_WRITES_WAIT_MILLIS - 1);
+    expect(restore.done).toBe(false);
+    expect(controller.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(restore.error).toBeInstanceOf(StateError);
+    expect((restore.error as Error).message).toBe('error.writesPending');
+    expect(action).not.toHaveBeenCalled();
+    expect(controller.busy).toBe(false);
+    const arabic = errorMessageOf(restore.error, await loadAppStrings({ languageCode: 'ar' }));
+    const english = errorMessageOf(restore.error, await loadAppStrings({ languageCode: 'en' }));
+    expect(english).toMatch(/still being saved/i);
+    expect(arabic).not.toBe(english);
+    expect(arabic).not.toMatch(/error\./);
   });
 
   it('keeps a write successful when a follow-up alert fails', async () => {

@@ -86,6 +86,9 @@ async function attempt<T>(step: () => Promise<T>): Promise<Outcome<T>> {
   }
 }
 
+/** How long a busy operation waits for the quick writes still running. */
+export const QUICK_WRITES_WAIT_MILLIS = 10_000;
+
 export class AppController extends ChangeNotifier {
   database: AppDatabase;
   repository: LoungeRepository;
@@ -182,7 +185,8 @@ export class AppController extends ChangeNotifier {
 
   /**
    * Runs an operation that blocks the screen: raises `busy` and notifies,
-   * waits for the quick writes still running, runs the action, then clears
+   * waits for the quick writes still running (failing with "error.writesPending"
+   * when they outlast `QUICK_WRITES_WAIT_MILLIS`), runs the action, then clears
    * `busy` and notifies, also when it fails. Skipped while another busy
    * operation runs; resolves to whether the action ran.
    */
@@ -191,13 +195,26 @@ export class AppController extends ChangeNotifier {
     this.busyFlag = true;
     try {
       this.notifyListeners();
-      await Promise.all([...this.writesInFlight]);
+      await this.quickWritesSettled();
       await action();
     } finally {
       this.busyFlag = false;
       this.notifyListeners();
     }
     return true;
+  }
+
+  private async quickWritesSettled(): Promise<void> {
+    if (this.writesInFlight.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outlasted = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new StateError('error.writesPending')), QUICK_WRITES_WAIT_MILLIS);
+    });
+    try {
+      await Promise.race([Promise.all([...this.writesInFlight]), outlasted]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   // ---- reloads ----

@@ -210,17 +210,29 @@ describe('stock reads', () => {
     const expected = [...made].sort((a, b) => b.t - a.t || b.id - a.id).map((m) => m.id);
 
     const pages: number[][] = [];
-    let beforeId: number | undefined;
-    for (;;) {
-      const page = await repository.loadStockMovementsPage(item, { beforeId, limit: 3 });
+    let before: { createdAt: number; id: number } | undefined;
+    for (let round = 0; round < 5; round++) {
+      const page = await repository.loadStockMovementsPage(item, { before, limit: 3 });
       if (page.length === 0) break;
       pages.push(ids(page));
-      beforeId = page.at(-1)!.id;
+      before = page.at(-1)!;
     }
     expect(pages.map((p) => p.length)).toEqual([3, 3, 2]);
     expect(pages.flat()).toEqual(expected);
     expect(ids(await repository.loadStockMovementsPage(item))).toEqual(expected);
     expect(await repository.loadStockMovementsPage(other + 1)).toEqual([]);
+  });
+
+  it('loadStockMovementsPage goes on after a page whose last movement was deleted meanwhile', async () => {
+    const { rows, repository, db } = await open();
+    const item = await rows.catalogItem();
+    const times = [5, 9, 9, 1, 7, 3];
+    for (const t of times) await rows.movement(item, t);
+    const first = await repository.loadStockMovementsPage(item, { limit: 2 });
+    const all = ids(await repository.loadStockMovementsPage(item));
+    await db.deleteFrom('inventory_movements').where('id', '=', first.at(-1)!.id).execute();
+    const next = await repository.loadStockMovementsPage(item, { before: first.at(-1)!, limit: 2 });
+    expect(ids(next)).toEqual(all.slice(2, 4));
   });
 });
 

@@ -67,6 +67,17 @@ function checkedLimit(limit: number | undefined, fallback: number): number {
   return value;
 }
 
+/** Where a page of stock movements goes on: the last shown movement's time and id. */
+export interface StockMovementsCursor {
+  readonly createdAt: number;
+  readonly id: number;
+}
+
+function checkedCursor({ createdAt, id }: StockMovementsCursor): StockMovementsCursor {
+  if (!Number.isSafeInteger(createdAt) || !Number.isSafeInteger(id)) throw new RangeError('Not a stock history cursor');
+  return { createdAt, id };
+}
+
 function completedMatching(filter: CompletedSessionsFilter) {
   return (eb: ExpressionBuilder<Database, 'sessions'>): Expression<SqlBool> => {
     const parts: Expression<SqlBool>[] = [eb('status', '<>', 'active')];
@@ -202,21 +213,26 @@ export const historyOps = {
 
   /**
    * One product's stock movements, newest first (ties: higher id first), at
-   * most `limit`; with `beforeId`, those after that movement in this order.
+   * most `limit`; with `before`, those after a movement of that time and id in
+   * this order (the movement itself may since be gone).
    */
-  async loadStockMovementsPage({ db }: RepoContext, productId: number, { beforeId, limit }: { beforeId?: number; limit?: number } = {}): Promise<StockMovement[]> {
+  async loadStockMovementsPage(
+    { db }: RepoContext,
+    productId: number,
+    { before, limit }: { before?: StockMovementsCursor; limit?: number } = {},
+  ): Promise<StockMovement[]> {
     const size = checkedLimit(limit, STOCK_PAGE_SIZE);
+    const cursor = before === undefined ? undefined : checkedCursor(before);
     const rows = await selectRows(db, {
       table: 'inventory_movements',
       where: (eb) => {
         const ofItem = eb('catalog_item_id', '=', productId);
-        if (beforeId === undefined) return ofItem;
-        const cursor = eb.selectFrom('inventory_movements as c').select('c.created_at_utc_millis').where('c.id', '=', beforeId);
+        if (cursor === undefined) return ofItem;
         return eb.and([
           ofItem,
           eb.or([
-            eb('created_at_utc_millis', '<', cursor),
-            eb.and([eb('created_at_utc_millis', '=', cursor), eb('id', '<', beforeId)]),
+            eb('created_at_utc_millis', '<', cursor.createdAt),
+            eb.and([eb('created_at_utc_millis', '=', cursor.createdAt), eb('id', '<', cursor.id)]),
           ]),
         ]);
       },

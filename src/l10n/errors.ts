@@ -26,6 +26,7 @@ export const errorCodeMessages = [
   ['error.cannotDeletePricingInUse', 'errorCannotDeletePricingInUse'],
   ['error.cannotDeleteActiveStation', 'errorCannotDeleteActiveStation'],
   ['error.cannotWrite', 'errorCannotWrite'],
+  ['error.writesPending', 'errorWritesPending'],
   ['error.incorrectPin', 'incorrectPin'],
   ['error.pinLocked', 'pinLockedWait'],
   ['error.invalidQuantity', 'errorInvalidQuantity'],

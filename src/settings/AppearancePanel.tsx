@@ -10,7 +10,8 @@ import { showThemeColorDialog } from './ThemeColorDialog';
 export interface AppearancePanelProps {
   readonly settings: AppSettings;
   readonly onThemeMode: (mode: ThemeMode) => void;
-  readonly onSeedColor: (color: number) => Promise<void>;
+  /** Stores the colour; resolves to whether it was stored. */
+  readonly onSeedColor: (color: number) => Promise<boolean>;
 }
 
 export function PanelLabel({ label }: { readonly label: string }) {
@@ -30,18 +31,23 @@ export function AppearancePanel({ settings, onThemeMode, onSeedColor }: Appearan
     };
   }, []);
 
+  // The colour of this panel's last save and the one it replaced: a save
+  // that fails or is refused shows the replaced one again, and keeps the draft.
+  const [attempt, setAttempt] = useState<{ readonly color: number; readonly replaced: number } | null>(null);
   // A new stored colour (this panel's save, a restore) replaces the draft.
   const [lastStored, setLastStored] = useState(stored);
   if (lastStored !== stored) {
     setLastStored(stored);
-    setDraftSeedColor(stored);
+    const undone = attempt !== null && attempt.color === lastStored && attempt.replaced === stored;
+    if (!undone) setDraftSeedColor(stored);
   }
 
   const saveSeedColor = async () => {
     if (draftSeedColor === stored || saving) return;
     setSaving(true);
+    setAttempt({ color: draftSeedColor, replaced: stored });
     try {
-      await onSeedColor(draftSeedColor);
+      if ((await onSeedColor(draftSeedColor)) && shown.current) setAttempt(null);
     } finally {
       if (shown.current) setSaving(false);
     }

@@ -49,9 +49,9 @@ export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSe
     const successMessage = strings.settingsSaved;
     void runProtectedCallback(() => controller.setThemeMode(mode), { successMessage });
   };
-  const changeSeedColor = async (color: number) => {
+  const changeSeedColor = (color: number) => {
     const successMessage = strings.settingsSaved;
-    await runProtectedCallback(() => controller.setThemeSeedColor(color), { successMessage });
+    return runProtectedCallback(() => controller.setThemeSeedColor(color), { successMessage });
   };
 
   return (

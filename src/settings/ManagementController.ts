@@ -3,7 +3,7 @@
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
 import type { AppSettings, PricingProfileModel, Product, StationModel, StockMovement } from '../data/records';
-import type { LatestRestockNote } from '../data/historyOps';
+import type { LatestRestockNote, StockMovementsCursor } from '../data/historyOps';
 import { runProtected, type ProtectedAction, type RunProtectedOptions } from '../security/ownerProtection';
 import { saveShopName } from './appSettings';
 import * as stationActions from '../stations/stationManagementActions';
@@ -167,7 +167,7 @@ export class ManagementController extends ControllerViewModel {
   }
 
   /** A page of one product's stock movements, newest first. */
-  loadStockMovementsPage(productId: number, options: { beforeId?: number; limit?: number } = {}): Promise<readonly StockMovement[]> {
+  loadStockMovementsPage(productId: number, options: { before?: StockMovementsCursor; limit?: number } = {}): Promise<readonly StockMovement[]> {
     return this.controller.repository.loadStockMovementsPage(productId, options);
   }
 

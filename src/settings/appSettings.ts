@@ -4,7 +4,7 @@ import type { AppController } from '../data/AppController';
 import type { AppSettings, ThemeMode } from '../data/records';
 import { isArgbColor } from './themeColors';
 import { saveLaunchLocale } from '../data/launchLocale';
-import { loadAppStrings } from '../l10n/appStrings';
+import { loadAppStringsNow } from '../l10n/appStrings';
 import { languageCodeOf, type AppLocale } from '../l10n/locale';
 
 export { themePresetFromName, themeModeFromName } from '../data/records';
@@ -82,18 +82,19 @@ export function setThemeMode(controller: AppController, mode: ThemeMode): Promis
 }
 
 /**
- * Switches the interface language: loads its texts, writes the settings row
- * and only then shows the new language, keeps the code for the next start and
- * reschedules the session alarms in the new language. Resolves to whether
- * anything was written (false for the current language, or while a busy
- * operation runs).
+ * Switches the interface language: writes the settings row and only then
+ * loads its texts and shows it (texts and direction together), keeps the code
+ * for the next start and reschedules the session alarms in the new language.
+ * A refused or failed write leaves everything in the stored language.
+ * Resolves to whether anything was written (false for the current language,
+ * or while a busy operation runs).
  */
 export async function setLocale(controller: AppController, code: string): Promise<boolean> {
   controller.guardWrite();
   if (controller.snapshot?.settings.localeCode === code) return false;
-  await loadAppStrings({ languageCode: code });
   const ran = await controller.runWrite(async () => {
     await controller.repository.updateLocaleCode(code);
+    loadAppStringsNow({ languageCode: code });
     // The runner's notification at its end announces it.
     controller.installChanged((snapshot) => ({ ...snapshot, settings: { ...snapshot.settings, localeCode: code } }), 'settings');
   });

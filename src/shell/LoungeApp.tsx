@@ -14,6 +14,7 @@ import { defaultAppSettings } from '../settings/appSettings';
 import { AppStringsProvider, SnackBarHost, appLanguageOf, useStrings, type AppLocale } from '../l10n';
 import { OverlayHost } from '../ui/modal';
 import { AppRouter } from './AppRouter';
+import { AppFailureBoundary } from './FailureBoundary';
 import { applyDocumentChrome, themeColorOf } from './documentChrome';
 import type { ShellRouter } from './router';
 import { RouterView } from './RouterView';
@@ -89,26 +90,28 @@ export function LoungeApp({
   }, []);
 
   return (
-    <AppStringsProvider languageCode={language}>
-      <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
-        <TextDirectionContext value={direction}>
-          <DocumentChromeSync
-            language={language}
-            brightness={brightness}
-            seedColor={settings.themeSeedColor}
-          />
-          {/* The app's own language and direction, whatever its container says. */}
-          <div className="shell-root" lang={language} dir={direction}>
-            {buildAppShell(
-              { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
-              <RouterView router={appRouter.router} />,
-            )}
-            <OverlayHost />
-            <SnackBarHost />
-          </div>
-        </TextDirectionContext>
-      </AppThemeRoot>
-    </AppStringsProvider>
+    <AppFailureBoundary language={language}>
+      <AppStringsProvider languageCode={language}>
+        <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
+          <TextDirectionContext value={direction}>
+            <DocumentChromeSync
+              language={language}
+              brightness={brightness}
+              seedColor={settings.themeSeedColor}
+            />
+            {/* The app's own language and direction, whatever its container says. */}
+            <div className="shell-root" lang={language} dir={direction}>
+              {buildAppShell(
+                { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
+                <RouterView router={appRouter.router} />,
+              )}
+              <OverlayHost />
+              <SnackBarHost />
+            </div>
+          </TextDirectionContext>
+        </AppThemeRoot>
+      </AppStringsProvider>
+    </AppFailureBoundary>
   );
 }
 

@@ -1,6 +1,7 @@
 import { createContext, use, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigationShell, RouterState, ShellRouter } from './router';
 import { useTextDirection } from './textDirection';
+import { PageFailureBoundary } from './FailureBoundary';
 
 const BranchActiveContext = createContext(true);
 
@@ -53,7 +54,7 @@ function BranchStack({ router, state }: { readonly router: ShellRouter; readonly
             aria-hidden={current ? undefined : true}
             inert={!current}
           >
-            <BranchActiveScope active={current}>{page.transitionsBuilder({ rtl, value: 1, forward: true, child: page.child })}</BranchActiveScope>
+            <BranchActiveScope active={current}>{page.transitionsBuilder({ rtl, value: 1, forward: true, child: <PageFailureBoundary>{page.child}</PageFailureBoundary> })}</BranchActiveScope>
           </section>
         );
       })}
