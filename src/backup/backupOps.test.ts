@@ -5,6 +5,32 @@ import { createBackupFile, PREVIOUS_FILE, recoverInterruptedRestore, restoreBack
 import { buildBackupFixture, databaseBytes } from './testing/backupFixtures';
 import { LIVE_FILE, openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
 import { importBackupFile, listBackups } from './backupStore';
+import { allTables, createTableSql } from '../data/schema';
+
+/** The database with some statements run on it, as bytes. */
+function edited(db: Uint8Array, sqlite: BackupTestEnv['sqlite3'], statements: string): Uint8Array {
+  const path = `/edited-${crypto.randomUUID()}.sqlite`;
+  sqlite.capi.sqlite3_js_posix_create_file(path, db);
+  const c = new sqlite.oo1.DB(path);
+  try {
+    c.exec(statements);
+    return sqlite.capi.sqlite3_js_db_export(c);
+  } finally {
+    c.close();
+  }
+}
+
+/** Statements that make a table anew from the given definition, its rows kept. */
+function remade(table: string, definition: string): string {
+  return `CREATE TABLE "${table}_new" (${definition}); INSERT INTO "${table}_new" SELECT * FROM "${table}"; DROP TABLE "${table}"; ALTER TABLE "${table}_new" RENAME TO "${table}";`;
+}
+
+/** The app's own definition of a table, changed by `change`. */
+function definitionOf(table: (typeof allTables)[number]['name'], change: (sql: string) => string = (sql) => sql): string {
+  const sql = createTableSql(table);
+  return change(sql.slice(sql.indexOf('(') + 1, sql.lastIndexOf(')')));
+}
+
 
 const PASS = 'lounge-2025';
 
@@ -107,21 +133,23 @@ describe('a file written to the format by another tool', () => {
     expect((await state(t)).images).toEqual(['catalog_images/old.png']);
     expect([...t.store.files.keys()].some((p) => p.includes('readme'))).toBe(false);
 
-    // A database of schema version 3 is brought to 6 when it goes live.
+    // A database of schema version 2 (before the accent colour, the snapshot of the type id,
+    // the catalog and the walk-in sales) is brought to 6 when it goes live.
     const old = databaseBytes(
       t.sqlite3,
-      `CREATE TABLE local_settings (id INTEGER PRIMARY KEY, shop_name TEXT NOT NULL DEFAULT 'Tarvel Time', locale_code TEXT NOT NULL DEFAULT 'ar', theme_mode TEXT NOT NULL DEFAULT 'system', theme_preset TEXT NOT NULL DEFAULT 'midnight', theme_seed_color INTEGER NOT NULL DEFAULT 4291168012, currency_code TEXT NOT NULL DEFAULT 'SYP');
-       INSERT INTO local_settings (id, shop_name) VALUES (1, 'Old Lounge');
-       CREATE TABLE station_types (id INTEGER PRIMARY KEY AUTOINCREMENT, name_en TEXT NOT NULL, name_ar TEXT NOT NULL, icon_key TEXT NOT NULL);
-       CREATE TABLE pricing_profiles (id INTEGER PRIMARY KEY AUTOINCREMENT, name_en TEXT NOT NULL, name_ar TEXT NOT NULL, rate_per_hour_cents INTEGER NOT NULL, default_fixed_minutes INTEGER);
-       CREATE TABLE stations (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, station_type_id INTEGER NOT NULL, pricing_profile_id INTEGER NOT NULL, is_active INTEGER NOT NULL DEFAULT 1);
-       CREATE TABLE sessions (id INTEGER PRIMARY KEY AUTOINCREMENT, station_id INTEGER NOT NULL, station_name_snapshot TEXT NOT NULL, station_type_name_en_snapshot TEXT NOT NULL, station_type_name_ar_snapshot TEXT NOT NULL, rate_per_hour_cents_snapshot INTEGER NOT NULL, mode TEXT NOT NULL, fixed_duration_seconds INTEGER, fixed_price_cents INTEGER, started_at_utc_millis INTEGER NOT NULL, ended_at_utc_millis INTEGER, final_charge_cents INTEGER, status TEXT NOT NULL);
-       PRAGMA user_version = 3;`,
+      `${allTables.map((table) => createTableSql(table.name)).join('\n')}
+       DROP TABLE retail_sales; DROP TABLE inventory_movements; DROP TABLE session_sales; DROP TABLE catalog_items;
+       ALTER TABLE local_settings DROP COLUMN theme_seed_color;
+       ALTER TABLE sessions DROP COLUMN station_type_id_snapshot;
+       INSERT INTO local_settings (id, shop_name, theme_preset) VALUES (1, 'Old Lounge', 'sunrise');
+       PRAGMA user_version = 2;`,
     );
-    await t.store.write('backups/old.ksbackup', buildBackupFixture({ inner: { 'kestrun.sqlite': old }, passphrase: PASS, manifest: { schemaVersion: 3 } }));
+    await t.store.write('backups/old.ksbackup', buildBackupFixture({ inner: { 'kestrun.sqlite': old }, passphrase: PASS, manifest: { schemaVersion: 2 } }));
     await restoreBackupFile(t.env, 'old.ksbackup', PASS);
     expect(shopName(t)).toBe('Old Lounge');
     expect(t.connection().selectValue('PRAGMA user_version')).toBe(6);
+    expect(t.connection().selectValue('SELECT theme_seed_color FROM local_settings')).toBe(4291123729);
+    expect(await t.controller.repository.loadStartupSnapshot()).toMatchObject({ settings: { shopName: 'Old Lounge' } });
   });
 });
 
@@ -176,6 +204,12 @@ describe('a bad file', () => {
       },
       'error.invalidBackup',
     ],
+    ['a deflated payload', (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, deflatePayload: true }), 'error.invalidBackup'],
+    [
+      'an inner entry that inflates to far more than its compressed size',
+      (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db, 'catalog_images/zeros.png': new Uint8Array(8 * 1024 * 1024) }, passphrase: PASS }),
+      'error.invalidBackup',
+    ],
     ...(['../outside.png', '/abs.png', 'catalog_images\\x.png', 'C:x.png', 'catalog_images/../../up.png', 'a\0b'] as const).map(
       (path) => [`an inner path ${JSON.stringify(path)}`, (db: Uint8Array) => buildBackupFixture({ inner: { 'kestrun.sqlite': db, [path]: strToU8('x') }, passphrase: PASS }), 'error.invalidBackup'] as BadFile,
     ),
@@ -211,6 +245,28 @@ describe('a bad file', () => {
       },
       'error.invalidBackup',
     ],
+    // Right table names, another schema: each would break the app at its next start or write.
+    ...(
+      [
+        ['sessions with two columns', 'DROP TABLE sessions; CREATE TABLE sessions (id INTEGER PRIMARY KEY AUTOINCREMENT, station_id INTEGER);'],
+        ['sessions without its keys and NOT NULL', 'CREATE TABLE s2 AS SELECT * FROM sessions; DROP TABLE sessions; ALTER TABLE s2 RENAME TO sessions;'],
+        ['sessions missing a column', 'ALTER TABLE sessions DROP COLUMN notes;'],
+        ['stations missing its sort order', 'ALTER TABLE stations DROP COLUMN sort_order;'],
+        ['a column of another type', remade('stations', definitionOf('stations', (d) => d.replace('"sort_order" INTEGER', '"sort_order" TEXT')))],
+        ['a NULL allowed where the app needs a value', remade('stations', definitionOf('stations', (d) => d.replace('"name" TEXT NOT NULL', '"name" TEXT NULL')))],
+        ['another default', remade('stations', definitionOf('stations', (d) => d.replace('DEFAULT 0', 'DEFAULT 7')))],
+        ['a key without AUTOINCREMENT', remade('stations', definitionOf('stations', (d) => d.replace(' AUTOINCREMENT', '')))],
+        ['catalog items without their check', remade('catalog_items', definitionOf('catalog_items', (d) => d.replace(' CHECK ("is_active" IN (0, 1))', '')))],
+        ['a foreign key dropped', remade('stations', definitionOf('stations', (d) => d.replace(' REFERENCES pricing_profiles (id)', '')))],
+        ['a foreign key that cascades', remade('stations', definitionOf('stations', (d) => d.replace('REFERENCES pricing_profiles (id)', 'REFERENCES pricing_profiles (id) ON DELETE CASCADE')))],
+        ['a column more', 'ALTER TABLE stations ADD COLUMN extra TEXT;'],
+        ['a unique constraint more', remade('stations', definitionOf('stations', (d) => d.replace('"name" TEXT NOT NULL', '"name" TEXT NOT NULL UNIQUE')))],
+        ['a station whose type does not exist', 'INSERT INTO stations (name, station_type_id, pricing_profile_id) VALUES (\'Ghost\', 999, 1);'],
+      ] as const
+    ).map(
+      ([label, statements]) =>
+        [label, (db: Uint8Array, sqlite: BackupTestEnv['sqlite3']) => buildBackupFixture({ inner: { 'kestrun.sqlite': edited(db, sqlite, statements) }, passphrase: PASS }), 'error.invalidBackup'] as BadFile,
+    ),
     ['a database missing tables', (_db, sqlite) => buildBackupFixture({ inner: { 'kestrun.sqlite': databaseBytes(sqlite, 'CREATE TABLE local_settings (id INTEGER PRIMARY KEY, shop_name TEXT); INSERT INTO local_settings VALUES (1, \'x\'); PRAGMA user_version = 6;') }, passphrase: PASS }), 'error.invalidBackup'],
   ];
 
@@ -233,11 +289,19 @@ describe('a bad file', () => {
     await expect(restoreBackupFile(t.env, 'missing.ksbackup', PASS)).rejects.toThrow('error.invalidBackup');
   });
 
-  it('refuses an inner archive larger than the free storage', async () => {
-    const t = await lounge('Current');
-    await t.store.write('backups/big.ksbackup', buildBackupFixture({ inner: { 'kestrun.sqlite': await goodDatabase() }, passphrase: PASS }));
-    t.store.freeSpace = 1000;
-    await expect(restoreBackupFile(t.env, 'big.ksbackup', PASS)).rejects.toThrow('error.invalidBackup');
+  it('says the storage is full when the inner archive, or what the swap needs beside it, is larger than the free storage', async () => {
+    const t = await lounge('Current', { 'keep.png': 'kept' });
+    const picture = crypto.getRandomValues(new Uint8Array(60_000));
+    await t.store.write('backups/big.ksbackup', buildBackupFixture({ inner: { 'kestrun.sqlite': await goodDatabase(), 'catalog_images/p.png': picture }, passphrase: PASS }));
+    const before = await state(t);
+    for (const free of [1000, 200_000]) {
+      t.store.freeSpace = free;
+      await expect(restoreBackupFile(t.env, 'big.ksbackup', PASS)).rejects.toThrow('error.storageFull');
+      expect(await state(t)).toEqual(before);
+    }
+    t.store.freeSpace = 10_000_000;
+    await restoreBackupFile(t.env, 'big.ksbackup', PASS);
+    expect((await state(t)).images).toEqual(['catalog_images/p.png']);
   });
 });
 
@@ -259,6 +323,60 @@ describe('a restore that fails midway', () => {
     // The same file restores once the fault is gone.
     await restoreBackupFile(t.env, made.name, PASS);
     expect(shopName(t)).toBe('Backup Lounge');
+  });
+
+  async function withPictureBackup(): Promise<{ t: BackupTestEnv; name: string }> {
+    const source = await lounge('Backup Lounge', { 'item_1.webp': 'their picture', 'sub/item_2.webp': 'their second' });
+    const made = await createBackupFile(source.env, PASS, 'Backup Lounge');
+    const t = await lounge('Current', { 'item_1.webp': 'our picture', 'item_9.webp': 'ours only' });
+    await t.store.write(`backups/${made.name}`, await source.store.read(`backups/${made.name}`));
+    return { t, name: made.name };
+  }
+
+  it.each([
+    ['the device is full for the pictures', (t: BackupTestEnv) => t.store.failWrites((p) => p.includes('item_2'), () => new DOMException('Failed to execute write', 'QuotaExceededError')), 'error.storageFull'],
+    ['a picture cannot be moved in place', (t: BackupTestEnv) => t.store.failMoves((p) => p === 'catalog_images/sub/item_2.webp'), 'Moving'],
+    ['the new database does not open after the pictures were moved', (t: BackupTestEnv) => t.files.failOpenOf(LIVE_FILE, 3), `Opening ${LIVE_FILE} failed`],
+  ])('keeps the database and every picture as they were when %s', async (_label, fault, message) => {
+    const { t, name } = await withPictureBackup();
+    const before = await state(t);
+    fault(t);
+    await expect(restoreBackupFile(t.env, name, PASS)).rejects.toThrow(message);
+    expect(await state(t)).toEqual(before);
+    expect(new TextDecoder().decode(await t.store.read('catalog_images/item_1.webp'))).toBe('our picture');
+    expect(await t.controller.repository.loadSettings()).toMatchObject({ shopName: 'Current' });
+    t.store.failWrites(null);
+    t.store.failMoves(null);
+    await restoreBackupFile(t.env, name, PASS);
+    expect(shopName(t)).toBe('Backup Lounge');
+    expect((await state(t)).images).toEqual(['catalog_images/item_1.webp', 'catalog_images/sub/item_2.webp']);
+    expect(new TextDecoder().decode(await t.store.read('catalog_images/item_1.webp'))).toBe('their picture');
+  });
+
+  it('is undone at the next start, pictures included, when it stopped after the live file was copied aside', async () => {
+    const t = await lounge('Current', { 'item_1.webp': 'ours' });
+    await t.env.live.close();
+    await t.files.importFile(PREVIOUS_FILE, t.files.exportFile(LIVE_FILE));
+    await t.store.move('catalog_images/item_1.webp', '.previous-catalog_images/item_1.webp');
+    await t.store.write('catalog_images/item_1.webp', strToU8('theirs'));
+    await t.store.write('.restore-catalog_images/item_2.webp', strToU8('theirs too'));
+    t.connection().exec("UPDATE local_settings SET shop_name = 'Half restored'");
+    await t.env.live.close();
+    await recoverInterruptedRestore(t.env, LIVE_FILE);
+    expect(t.files.names()).toEqual([LIVE_FILE]);
+    expect(shopName(t)).toBe('Current');
+    expect([...t.store.files.keys()].sort()).toEqual(['catalog_images/item_1.webp']);
+    expect(new TextDecoder().decode(await t.store.read('catalog_images/item_1.webp'))).toBe('ours');
+  });
+
+  it('clears the work files a crash left in the database pool, with their journals', async () => {
+    const t = await lounge('Current');
+    await t.env.live.close();
+    const bytes = t.files.exportFile(LIVE_FILE);
+    for (const name of ['/kestrun-snapshot.sqlite', '/kestrun-snapshot.sqlite-journal', `${STAGED_FILE}-journal`, `${PREVIOUS_FILE}-journal`]) await t.files.importFile(name, bytes);
+    await recoverInterruptedRestore(t.env, LIVE_FILE);
+    expect(t.files.names()).toEqual([LIVE_FILE]);
+    expect(shopName(t)).toBe('Current');
   });
 
   it('is undone at the next start when it stopped with the live file moved aside and the new one broken', async () => {
