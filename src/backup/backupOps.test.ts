@@ -411,9 +411,13 @@ describe('the backups folder', () => {
     ]);
     expect(t.store.files.has('backups/.writing-half.ksbackup')).toBe(false);
 
-    // An import never overwrites: a clash gets a new name; a file without a manifest leaves nothing.
+    // An import never overwrites: another file under a taken name gets a new name, the same file
+    // again is the copy already stored; a file without a manifest leaves nothing.
     const copy = await t.store.file(`backups/${first.name}`);
-    expect(await importBackupFile(t.store, copy!, first.name)).toBe(first.name.replace('.ksbackup', ' (2).ksbackup'));
+    const another = await t.store.file(`backups/${second.name}`);
+    expect(await importBackupFile(t.store, another!, first.name)).toBe(first.name.replace('.ksbackup', ' (2).ksbackup'));
+    expect(await importBackupFile(t.store, copy!, first.name)).toBe(first.name);
+    expect(await importBackupFile(t.store, another!, first.name)).toBe(first.name.replace('.ksbackup', ' (2).ksbackup'));
     expect(await importBackupFile(t.store, copy!, 'dir/picked')).toBe('picked.ksbackup');
     await expect(importBackupFile(t.store, new Blob([strToU8('nope')]), 'nope.ksbackup')).rejects.toThrow('error.invalidBackup');
     expect(t.store.files.has('backups/nope.ksbackup')).toBe(false);
