@@ -103,6 +103,21 @@ describe('a backup made here', () => {
     expect(t.files.names()).toEqual([LIVE_FILE]);
   });
 
+  it('fails with its own codes, and writes no file, when a picture cannot be read or the device is full', async () => {
+    const t = await lounge('A', { 'item_1.webp': 'fine', 'item_2.webp': 'unreadable' });
+    const read = t.store.read.bind(t.store);
+    t.store.read = async (path) => {
+      if (path.endsWith('item_2.webp')) throw new DOMException('The file could not be read', 'NotReadableError');
+      return read(path);
+    };
+    await expect(createBackupFile(t.env, PASS, 'A')).rejects.toThrow('error.pictureUnreadable');
+    t.store.read = read;
+    t.store.failWrites((p) => p.startsWith('backups/'), () => new DOMException("Failed to execute 'write'", 'QuotaExceededError'));
+    await expect(t.controller.database.call('backupCreate', [PASS, 'A'])).rejects.toThrow('error.storageFull');
+    expect([...t.store.files.keys()].filter((p) => p.startsWith('backups/'))).toEqual([]);
+    expect(t.files.names()).toEqual([LIVE_FILE]);
+  });
+
   it('refuses a short password before anything is written and leaves no half-written file when the write fails', async () => {
     const t = await lounge('A');
     await expect(createBackupFile(t.env, '  ab ', 'A')).rejects.toThrow('error.backupPassphraseTooShort');

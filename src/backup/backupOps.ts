@@ -82,12 +82,18 @@ export async function snapshotDatabase(env: BackupEnvironment): Promise<Uint8Arr
   }
 }
 
-/** The pictures folder's files, by their path below it. */
+/** The pictures folder's files, by their path below it; one that cannot be read fails the backup and says so. */
 async function readImages(store: FileStore): Promise<FolderFile[]> {
   const out: FolderFile[] = [];
   for (const path of await store.listTree(IMAGES_FOLDER)) {
     if (!isSafeEntryName(path)) continue;
-    out.push({ path: `${IMAGES_FOLDER}/${path}`, bytes: await store.read(`${IMAGES_FOLDER}/${path}`) });
+    let bytes: Uint8Array;
+    try {
+      bytes = await store.read(`${IMAGES_FOLDER}/${path}`);
+    } catch {
+      throw new StateError('error.pictureUnreadable');
+    }
+    out.push({ path: `${IMAGES_FOLDER}/${path}`, bytes });
   }
   return out;
 }

@@ -3,6 +3,8 @@
 import { useRef, useState } from 'react';
 import { CATALOG_CATEGORIES, type CatalogCategory, type Product } from '../data/records';
 import { useStrings, type AppStrings } from '../l10n';
+import { StateError } from '../l10n/errors';
+import { showErrorSnackBar } from '../l10n/snackBar';
 import type { Brightness } from '../l10n/formatters';
 import { AppButton, FormSectionLabel, FormSheet, FormSubmitButton, FormTextField, role, showAppSheet, useModalClose } from '../ui';
 import { registerIcons } from '../ui/icons';
@@ -48,7 +50,8 @@ export function ProductEditor({ product, brightness }: ProductEditorProps) {
       setPicked(encoded);
       setRemovePicture(false);
     } catch {
-      // Not a picture the browser can read: the choice stays as it was.
+      // Not a picture the browser can read: the choice stays as it was, and the user is told.
+      showErrorSnackBar(new StateError('error.pictureUnreadable'));
     }
   };
 
