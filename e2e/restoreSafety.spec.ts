@@ -162,6 +162,6 @@ test('a picked file that is not a picture says so in the product editor', async 
   await page.getByRole('tab', { name: 'Snacks & drinks' }).click();
   await page.getByRole('button', { name: 'Add product' }).click();
   await page.getByRole('dialog').getByTestId('product-image-input').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
-  await expect(page.getByText('This picture could not be read.')).toBeVisible();
+  await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('This picture could not be read.');
   await expect(page.getByRole('dialog').locator('.product-image')).not.toHaveAttribute('data-picture', 'stored');
 });
