@@ -157,6 +157,12 @@ describe('a file written to the format by another tool', () => {
        ALTER TABLE local_settings DROP COLUMN theme_seed_color;
        ALTER TABLE sessions DROP COLUMN station_type_id_snapshot;
        INSERT INTO local_settings (id, shop_name, theme_preset) VALUES (1, 'Old Lounge', 'sunrise');
+       INSERT INTO station_types (id, name_en, name_ar, icon_key, created_at_utc_millis) VALUES (1, 'PC', 'حاسوب', 'computer', 1);
+       INSERT INTO pricing_profiles (id, name_en, name_ar, rate_per_hour_cents) VALUES (1, 'Std', 'عادي', 500);
+       INSERT INTO stations (id, name, station_type_id, pricing_profile_id) VALUES (1, 'PC 1', 1, 1);
+       INSERT INTO sessions (id, station_id, station_name_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot, session_mode, status, started_at_utc_millis, ended_at_utc_millis, rate_per_hour_cents, final_charge_cents, created_at_utc_millis, updated_at_utc_millis)
+         VALUES (3, 1, 'PC 1', 'PC', 'حاسوب', 'open', 'completed', 1000, 2000, 500, 100, 1000, 2000), (9, 1, 'PC 1', 'PC', 'حاسوب', 'open', 'completed', 1000, 2000, 500, 100, 1000, 2000);
+       DELETE FROM sessions WHERE id = 9;
        PRAGMA user_version = 2;`,
     );
     await t.store.write('backups/old.ksbackup', buildBackupFixture({ inner: { 'kestrun.sqlite': old }, passphrase: PASS, manifest: { schemaVersion: 2 } }));
@@ -165,6 +171,11 @@ describe('a file written to the format by another tool', () => {
     expect(t.connection().selectValue('PRAGMA user_version')).toBe(6);
     expect(t.connection().selectValue('SELECT theme_seed_color FROM local_settings')).toBe(4291123729);
     expect(await t.controller.repository.loadStartupSnapshot()).toMatchObject({ settings: { shopName: 'Old Lounge' } });
+    // Its sessions come back in the app's column order, with their type id filled and the id counter kept.
+    const db = t.connection();
+    expect(db.selectValues('SELECT name FROM pragma_table_info(\'sessions\') ORDER BY cid')).toEqual(allTables.find((x) => x.name === 'sessions')!.columns.map((c) => c.name));
+    expect(db.selectValues('SELECT station_type_id_snapshot FROM sessions')).toEqual([1]);
+    expect(db.selectValue("SELECT seq FROM sqlite_sequence WHERE name = 'sessions'")).toBe(9);
   });
 });
 

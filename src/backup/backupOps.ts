@@ -26,7 +26,7 @@ import {
   zipDirectory,
   type FolderFile,
 } from './BackupService';
-import { dropMadeIndexes, schemaDifferences } from './restoredSchema';
+import { alignColumnOrder, dropMadeIndexes, schemaDifferences } from './restoredSchema';
 
 /** Database files beside the live one, as the connection's file system holds them. */
 export interface DatabaseFiles {
@@ -129,7 +129,8 @@ function refusal(error: unknown): Error {
 /**
  * Checks a restored database before it may replace the live one: its own
  * version at most the current one, intact, no triggers or views, brought to
- * the current version, the app's schema exactly (its own indexes made again),
+ * the current version, the app's schema exactly (its own indexes made again,
+ * columns in the app's order),
  * every foreign key pointing at a row, and exactly one settings row.
  */
 export function checkRestoredDatabase(db: OoDatabase): void {
@@ -140,6 +141,7 @@ export function checkRestoredDatabase(db: OoDatabase): void {
   openAndMigrate(migrator(db));
   dropMadeIndexes(db);
   if (schemaDifferences(db).length > 0) throw invalidBackup();
+  alignColumnOrder(db);
   if (db.selectValues('PRAGMA foreign_key_check').length > 0) throw invalidBackup();
   if (Number(db.selectValue('SELECT count(*) FROM local_settings')) !== 1) throw invalidBackup();
 }

@@ -3,7 +3,7 @@
 // defaults, keys, checks and foreign keys. Only the app's own indexes may
 // differ; they are dropped here and made again when the file opens.
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
-import { allTables, defaultLiteral, type ColumnSpec, type TableSpec } from '../data/schema';
+import { allTables, createTableSql, defaultLiteral, type ColumnSpec, type TableSpec } from '../data/schema';
 
 interface ColumnInfo {
   readonly name: string;
@@ -93,4 +93,33 @@ export function schemaDifferences(db: OoDatabase): string[] {
 export function dropMadeIndexes(db: OoDatabase): void {
   const names = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").map(String);
   for (const name of names) db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
+}
+
+/**
+ * Makes again, in the app's column order, each table whose columns a
+ * migration appended at its end: the connection's write tracking reads
+ * columns by their place. Rows and the AUTOINCREMENT counters are kept.
+ * Runs on a database that matches the schema by names.
+ */
+export function alignColumnOrder(db: OoDatabase): void {
+  db.exec('PRAGMA foreign_keys = OFF');
+  for (const table of allTables) {
+    const names = table.columns.map((c) => c.name);
+    const stored = db.selectValues('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table.name]).map(String);
+    if (stored.join(',') === names.join(',')) continue;
+    const sequence = db.selectValue('SELECT seq FROM sqlite_sequence WHERE name = ?', [table.name]);
+    const list = names.map((n) => `"${n}"`).join(', ');
+    const create = createTableSql(table.name).replace(`"${table.name}"`, `"${table.name}_aligned"`);
+    db.transaction(() => {
+      db.exec(create);
+      db.exec(`INSERT INTO "${table.name}_aligned" (${list}) SELECT ${list} FROM "${table.name}"`);
+      db.exec(`DROP TABLE "${table.name}"`);
+      db.exec(`ALTER TABLE "${table.name}_aligned" RENAME TO "${table.name}"`);
+      if (sequence !== undefined && sequence !== null) {
+        db.exec({ sql: 'DELETE FROM sqlite_sequence WHERE name = ?', bind: [table.name] });
+        db.exec({ sql: 'INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', bind: [table.name, Number(sequence)] });
+      }
+    });
+  }
+  db.exec('PRAGMA foreign_keys = ON');
 }
