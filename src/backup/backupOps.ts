@@ -1,7 +1,7 @@
 // The worker's side of backups, beside the one connection: the consistent
 // copy of the live database, making the encrypted file, and the staged restore
-// that keeps the live file until the restored one has opened at the current
-// version and puts it back on any failure.
+// that keeps the live file and pictures until the restored ones are checked
+// and in place, and puts them back on any failure.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseHost, type RepoContext } from '../data/databaseHost';
 import { reviveError } from '../data/errorTransfer';
@@ -130,8 +130,8 @@ function refusal(error: unknown): Error {
  * Checks a restored database before it may replace the live one: its own
  * version at most the current one, intact, no triggers or views, brought to
  * the current version, the app's schema exactly (its own indexes made again,
- * columns in the app's order),
- * every foreign key pointing at a row, and exactly one settings row.
+ * columns in the app's order), every foreign key pointing at a row, and
+ * exactly one settings row.
  */
 export function checkRestoredDatabase(db: OoDatabase): void {
   const version = storedVersion(migrator(db));
