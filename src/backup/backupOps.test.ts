@@ -176,6 +176,7 @@ describe('a file written to the format by another tool', () => {
     expect(db.selectValues('SELECT name FROM pragma_table_info(\'sessions\') ORDER BY cid')).toEqual(allTables.find((x) => x.name === 'sessions')!.columns.map((c) => c.name));
     expect(db.selectValues('SELECT station_type_id_snapshot FROM sessions')).toEqual([1]);
     expect(db.selectValue("SELECT seq FROM sqlite_sequence WHERE name = 'sessions'")).toBe(9);
+    expect(db.selectValues('SELECT name FROM sqlite_sequence').filter((n) => String(n).endsWith('_aligned'))).toEqual([]);
   });
 });
 
