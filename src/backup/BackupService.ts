@@ -30,8 +30,8 @@ export const MAX_ARCHIVE_BYTES = 1024 * 1024 * 1024;
  * How far a deflated entry may grow: a multiple of its compressed size, and
  * a small allowance for tiny entries, far below what a deflate bomb declares.
  */
-export const MAX_INFLATE_RATIO = 64;
-export const INFLATE_ALLOWANCE_BYTES = 64 * 1024;
+const MAX_INFLATE_RATIO = 64;
+const INFLATE_ALLOWANCE_BYTES = 64 * 1024;
 
 export type BackupManifest = Readonly<Record<string, unknown>>;
 

@@ -1,7 +1,7 @@
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { createBackupFile, PREVIOUS_FILE, recoverInterruptedRestore, restoreBackupFile, STAGED_FILE } from './backupOps';
+import { createBackupFile, PREVIOUS_FILE, PREVIOUS_IMAGES, recoverInterruptedRestore, restoreBackupFile, STAGED_FILE, STAGED_IMAGES } from './backupOps';
 import { buildBackupFixture, databaseBytes } from './testing/backupFixtures';
 import { LIVE_FILE, openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
 import { importBackupFile, listBackups } from './backupStore';
@@ -384,9 +384,9 @@ describe('a restore that fails midway', () => {
     const t = await lounge('Current', { 'item_1.webp': 'ours' });
     await t.env.live.close();
     await t.files.importFile(PREVIOUS_FILE, t.files.exportFile(LIVE_FILE));
-    await t.store.move('catalog_images/item_1.webp', '.previous-catalog_images/item_1.webp');
+    await t.store.move('catalog_images/item_1.webp', `${PREVIOUS_IMAGES}/item_1.webp`);
     await t.store.write('catalog_images/item_1.webp', strToU8('theirs'));
-    await t.store.write('.restore-catalog_images/item_2.webp', strToU8('theirs too'));
+    await t.store.write(`${STAGED_IMAGES}/item_2.webp`, strToU8('theirs too'));
     t.connection().exec("UPDATE local_settings SET shop_name = 'Half restored'");
     await t.env.live.close();
     await recoverInterruptedRestore(t.env, LIVE_FILE);
