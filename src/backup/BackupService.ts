@@ -26,6 +26,12 @@ export const MANIFEST_MAX_BYTES = 64 * 1024;
 export const MAX_INNER_ENTRIES = 10_000;
 /** Fixed cap on a backup file and on its inner archive, whatever the free storage. */
 export const MAX_ARCHIVE_BYTES = 1024 * 1024 * 1024;
+/**
+ * How far a deflated entry may grow: a multiple of its compressed size, and
+ * a small allowance for tiny entries, far below what a deflate bomb declares.
+ */
+const MAX_INFLATE_RATIO = 64;
+const INFLATE_ALLOWANCE_BYTES = 64 * 1024;
 
 export type BackupManifest = Readonly<Record<string, unknown>>;
 
@@ -354,6 +360,7 @@ async function readEntry(source: ByteSource, entry: CentralEntry, limit: number)
     return data;
   }
   if (entry.method !== 8) throw invalidBackup();
+  if (entry.size > entry.compressedSize * MAX_INFLATE_RATIO + INFLATE_ALLOWANCE_BYTES) throw invalidBackup();
   let out: Uint8Array;
   try {
     // One byte more than declared shows a lying header; the output never grows past it.
@@ -390,21 +397,21 @@ async function payloadEntry(source: ByteSource): Promise<CentralEntry> {
   return entry;
 }
 
-/** The bytes of "payload.enc"; at most `limit` of them. */
+/** The bytes of "payload.enc", stored as it is; at most `limit` of them. */
 export async function readPayload(source: ByteSource, limit = MAX_ARCHIVE_BYTES): Promise<Uint8Array> {
-  return readEntry(source, await payloadEntry(source), limit);
+  const sealed = await readSealedPayload(source, limit);
+  return sealed.subarray(0, sealed.length - TAG_BYTES);
 }
 
-/** "payload.enc" read into a buffer with room for the tag after it: the one copy decryption needs. */
+/**
+ * "payload.enc" read into a buffer with room for the tag after it: the one
+ * copy decryption needs. The app always stores it as it is; any other method
+ * is refused before a byte is inflated.
+ */
 async function readSealedPayload(source: ByteSource, limit: number): Promise<Uint8Array> {
   const entry = await payloadEntry(source);
   if (entry.size > limit) throw invalidBackup();
-  if (entry.method !== 0 || entry.compressedSize !== entry.size) {
-    const payload = await readEntry(source, entry, limit);
-    const sealed = new Uint8Array(payload.length + TAG_BYTES);
-    sealed.set(payload);
-    return sealed;
-  }
+  if (entry.method !== 0 || entry.compressedSize !== entry.size) throw invalidBackup();
   const start = await entryDataStart(source, entry);
   const sealed = new Uint8Array(entry.size + TAG_BYTES);
   await source.readInto(start, start + entry.size, sealed, 0);
@@ -422,6 +429,8 @@ export interface ExtractLimits {
   /** Total inflated bytes. */
   readonly maxBytes?: number;
   readonly maxEntries?: number;
+  /** Room left on the device: more than that fails with "error.storageFull". */
+  readonly roomBytes?: number;
 }
 
 /**
@@ -429,7 +438,10 @@ export interface ExtractLimits {
  * leave the folder, too many entries or too many bytes refuse the whole
  * archive with "error.invalidBackup".
  */
-export async function extractArchive(bytes: Uint8Array, { maxBytes = MAX_ARCHIVE_BYTES, maxEntries = MAX_INNER_ENTRIES }: ExtractLimits = {}): Promise<Map<string, Uint8Array>> {
+export async function extractArchive(
+  bytes: Uint8Array,
+  { maxBytes = MAX_ARCHIVE_BYTES, maxEntries = MAX_INNER_ENTRIES, roomBytes }: ExtractLimits = {},
+): Promise<Map<string, Uint8Array>> {
   const source = bytesSource(bytes);
   const entries = await readCentralDirectory(source, maxEntries);
   let declared = 0;
@@ -438,6 +450,7 @@ export async function extractArchive(bytes: Uint8Array, { maxBytes = MAX_ARCHIVE
     if (!entry.directory) declared += entry.size;
   }
   if (declared > maxBytes) throw invalidBackup();
+  if (roomBytes !== undefined && declared > roomBytes) throw new StateError('error.storageFull');
   const files = new Map<string, Uint8Array>();
   for (const entry of entries) {
     if (entry.directory) continue;
@@ -626,16 +639,16 @@ export async function encryptBackup(plainText: Uint8Array, passphrase: string, s
  * The inner archive's files of a backup file: manifest checked, payload read
  * within the limit, decrypted, entries checked and inflated.
  */
-export async function openBackup(source: ByteSource, passphrase: string, limit = MAX_ARCHIVE_BYTES): Promise<Map<string, Uint8Array>> {
+export async function openBackup(source: ByteSource, passphrase: string, { roomBytes }: Pick<ExtractLimits, 'roomBytes'> = {}): Promise<Map<string, Uint8Array>> {
   checkPassphraseLength(passphrase);
   const manifest = await readManifest(source);
   if (!manifest) throw invalidBackup();
   validateManifest(manifest);
   manifestSecrets(manifest);
-  let sealed: Uint8Array | null = await readSealedPayload(source, limit);
+  let sealed: Uint8Array | null = await readSealedPayload(source, MAX_ARCHIVE_BYTES);
   let plain: Uint8Array | null = await decryptSealed(manifest, sealed, passphrase);
   sealed = null;
-  const files = await extractArchive(plain, { maxBytes: limit });
+  const files = await extractArchive(plain, { roomBytes });
   plain = null;
   if (!files.has(DATABASE_ENTRY)) throw invalidBackup();
   return files;

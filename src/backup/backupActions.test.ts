@@ -86,6 +86,24 @@ describe('backups through the controller', () => {
     expect(t.store.files.has('backups/x.ksbackup')).toBe(false);
   });
 
+  it('keeps one copy of a picked file however often its restore is tried again, and a new name only for another file', async () => {
+    const t = await loaded();
+    const made = (await performBackup(t.controller, PASS))!;
+    const file = (await t.store.file(`backups/${made.name}`))!;
+    for (const pass of ['wrong-pass', 'Wrong-pass']) {
+      await expect(restoreFromBackup(t.controller, t.store, pass, { file, fileName: 'picked.ksbackup' })).rejects.toThrow('error.backupPassphraseInvalid');
+    }
+    expect(await restoreFromBackup(t.controller, t.store, PASS, { file, fileName: 'picked.ksbackup' })).toBe(true);
+    const names = () => [...t.store.files.keys()].filter((p) => p.startsWith('backups/')).sort();
+    expect(names()).toEqual([`backups/${made.name}`, 'backups/picked.ksbackup']);
+    // Another file under the same name is kept beside it.
+    await performBackup(t.controller, PASS);
+    const newest = (await listStoredBackups({ store: t.store, exporter: createRecordingFileExport() }))[0]!;
+    const other = (await t.store.file(`backups/${newest.name}`))!;
+    await restoreFromBackup(t.controller, t.store, PASS, { file: other, fileName: 'picked.ksbackup' });
+    expect(names()).toContain('backups/picked (2).ksbackup');
+  });
+
   it('downloads a backup, and downloads it instead when the browser refuses to share the file', async () => {
     const t = await loaded();
     const made = (await performBackup(t.controller, PASS))!;

@@ -1,10 +1,36 @@
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { createBackupFile, PREVIOUS_FILE, recoverInterruptedRestore, restoreBackupFile, STAGED_FILE } from './backupOps';
+import { createBackupFile, PREVIOUS_FILE, PREVIOUS_IMAGES, recoverInterruptedRestore, restoreBackupFile, STAGED_FILE, STAGED_IMAGES } from './backupOps';
 import { buildBackupFixture, databaseBytes } from './testing/backupFixtures';
 import { LIVE_FILE, openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
 import { importBackupFile, listBackups } from './backupStore';
+import { allTables, createTableSql } from '../data/schema';
+
+/** The database with some statements run on it, as bytes. */
+function edited(db: Uint8Array, sqlite: BackupTestEnv['sqlite3'], statements: string): Uint8Array {
+  const path = `/edited-${crypto.randomUUID()}.sqlite`;
+  sqlite.capi.sqlite3_js_posix_create_file(path, db);
+  const c = new sqlite.oo1.DB(path);
+  try {
+    c.exec(statements);
+    return sqlite.capi.sqlite3_js_db_export(c);
+  } finally {
+    c.close();
+  }
+}
+
+/** Statements that make a table anew from the given definition, its rows kept. */
+function remade(table: string, definition: string): string {
+  return `CREATE TABLE "${table}_new" (${definition}); INSERT INTO "${table}_new" SELECT * FROM "${table}"; DROP TABLE "${table}"; ALTER TABLE "${table}_new" RENAME TO "${table}";`;
+}
+
+/** The app's own definition of a table, changed by `change`. */
+function definitionOf(table: (typeof allTables)[number]['name'], change: (sql: string) => string = (sql) => sql): string {
+  const sql = createTableSql(table);
+  return change(sql.slice(sql.indexOf('(') + 1, sql.lastIndexOf(')')));
+}
+
 
 const PASS = 'lounge-2025';
 
@@ -77,6 +103,21 @@ describe('a backup made here', () => {
     expect(t.files.names()).toEqual([LIVE_FILE]);
   });
 
+  it('fails with its own codes, and writes no file, when a picture cannot be read or the device is full', async () => {
+    const t = await lounge('A', { 'item_1.webp': 'fine', 'item_2.webp': 'unreadable' });
+    const read = t.store.read.bind(t.store);
+    t.store.read = async (path) => {
+      if (path.endsWith('item_2.webp')) throw new DOMException('The file could not be read', 'NotReadableError');
+      return read(path);
+    };
+    await expect(createBackupFile(t.env, PASS, 'A')).rejects.toThrow('error.pictureUnreadable');
+    t.store.read = read;
+    t.store.failWrites((p) => p.startsWith('backups/'), () => new DOMException("Failed to execute 'write'", 'QuotaExceededError'));
+    await expect(t.controller.database.call('backupCreate', [PASS, 'A'])).rejects.toThrow('error.storageFull');
+    expect([...t.store.files.keys()].filter((p) => p.startsWith('backups/'))).toEqual([]);
+    expect(t.files.names()).toEqual([LIVE_FILE]);
+  });
+
   it('refuses a short password before anything is written and leaves no half-written file when the write fails', async () => {
     const t = await lounge('A');
     await expect(createBackupFile(t.env, '  ab ', 'A')).rejects.toThrow('error.backupPassphraseTooShort');
@@ -107,21 +148,35 @@ describe('a file written to the format by another tool', () => {
     expect((await state(t)).images).toEqual(['catalog_images/old.png']);
     expect([...t.store.files.keys()].some((p) => p.includes('readme'))).toBe(false);
 
-    // A database of schema version 3 is brought to 6 when it goes live.
+    // A database of schema version 2 (before the accent colour, the snapshot of the type id,
+    // the catalog and the walk-in sales) is brought to 6 when it goes live.
     const old = databaseBytes(
       t.sqlite3,
-      `CREATE TABLE local_settings (id INTEGER PRIMARY KEY, shop_name TEXT NOT NULL DEFAULT 'Tarvel Time', locale_code TEXT NOT NULL DEFAULT 'ar', theme_mode TEXT NOT NULL DEFAULT 'system', theme_preset TEXT NOT NULL DEFAULT 'midnight', theme_seed_color INTEGER NOT NULL DEFAULT 4291168012, currency_code TEXT NOT NULL DEFAULT 'SYP');
-       INSERT INTO local_settings (id, shop_name) VALUES (1, 'Old Lounge');
-       CREATE TABLE station_types (id INTEGER PRIMARY KEY AUTOINCREMENT, name_en TEXT NOT NULL, name_ar TEXT NOT NULL, icon_key TEXT NOT NULL);
-       CREATE TABLE pricing_profiles (id INTEGER PRIMARY KEY AUTOINCREMENT, name_en TEXT NOT NULL, name_ar TEXT NOT NULL, rate_per_hour_cents INTEGER NOT NULL, default_fixed_minutes INTEGER);
-       CREATE TABLE stations (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, station_type_id INTEGER NOT NULL, pricing_profile_id INTEGER NOT NULL, is_active INTEGER NOT NULL DEFAULT 1);
-       CREATE TABLE sessions (id INTEGER PRIMARY KEY AUTOINCREMENT, station_id INTEGER NOT NULL, station_name_snapshot TEXT NOT NULL, station_type_name_en_snapshot TEXT NOT NULL, station_type_name_ar_snapshot TEXT NOT NULL, rate_per_hour_cents_snapshot INTEGER NOT NULL, mode TEXT NOT NULL, fixed_duration_seconds INTEGER, fixed_price_cents INTEGER, started_at_utc_millis INTEGER NOT NULL, ended_at_utc_millis INTEGER, final_charge_cents INTEGER, status TEXT NOT NULL);
-       PRAGMA user_version = 3;`,
+      `${allTables.map((table) => createTableSql(table.name)).join('\n')}
+       DROP TABLE retail_sales; DROP TABLE inventory_movements; DROP TABLE session_sales; DROP TABLE catalog_items;
+       ALTER TABLE local_settings DROP COLUMN theme_seed_color;
+       ALTER TABLE sessions DROP COLUMN station_type_id_snapshot;
+       INSERT INTO local_settings (id, shop_name, theme_preset) VALUES (1, 'Old Lounge', 'sunrise');
+       INSERT INTO station_types (id, name_en, name_ar, icon_key, created_at_utc_millis) VALUES (1, 'PC', 'حاسوب', 'computer', 1);
+       INSERT INTO pricing_profiles (id, name_en, name_ar, rate_per_hour_cents) VALUES (1, 'Std', 'عادي', 500);
+       INSERT INTO stations (id, name, station_type_id, pricing_profile_id) VALUES (1, 'PC 1', 1, 1);
+       INSERT INTO sessions (id, station_id, station_name_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot, session_mode, status, started_at_utc_millis, ended_at_utc_millis, rate_per_hour_cents, final_charge_cents, created_at_utc_millis, updated_at_utc_millis)
+         VALUES (3, 1, 'PC 1', 'PC', 'حاسوب', 'open', 'completed', 1000, 2000, 500, 100, 1000, 2000), (9, 1, 'PC 1', 'PC', 'حاسوب', 'open', 'completed', 1000, 2000, 500, 100, 1000, 2000);
+       DELETE FROM sessions WHERE id = 9;
+       PRAGMA user_version = 2;`,
     );
-    await t.store.write('backups/old.ksbackup', buildBackupFixture({ inner: { 'kestrun.sqlite': old }, passphrase: PASS, manifest: { schemaVersion: 3 } }));
+    await t.store.write('backups/old.ksbackup', buildBackupFixture({ inner: { 'kestrun.sqlite': old }, passphrase: PASS, manifest: { schemaVersion: 2 } }));
     await restoreBackupFile(t.env, 'old.ksbackup', PASS);
     expect(shopName(t)).toBe('Old Lounge');
     expect(t.connection().selectValue('PRAGMA user_version')).toBe(6);
+    expect(t.connection().selectValue('SELECT theme_seed_color FROM local_settings')).toBe(4291123729);
+    expect(await t.controller.repository.loadStartupSnapshot()).toMatchObject({ settings: { shopName: 'Old Lounge' } });
+    // Its sessions come back in the app's column order, with their type id filled and the id counter kept.
+    const db = t.connection();
+    expect(db.selectValues('SELECT name FROM pragma_table_info(\'sessions\') ORDER BY cid')).toEqual(allTables.find((x) => x.name === 'sessions')!.columns.map((c) => c.name));
+    expect(db.selectValues('SELECT station_type_id_snapshot FROM sessions')).toEqual([1]);
+    expect(db.selectValue("SELECT seq FROM sqlite_sequence WHERE name = 'sessions'")).toBe(9);
+    expect(db.selectValues('SELECT name FROM sqlite_sequence').filter((n) => String(n).endsWith('_aligned'))).toEqual([]);
   });
 });
 
@@ -176,6 +231,12 @@ describe('a bad file', () => {
       },
       'error.invalidBackup',
     ],
+    ['a deflated payload', (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, deflatePayload: true }), 'error.invalidBackup'],
+    [
+      'an inner entry that inflates to far more than its compressed size',
+      (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db, 'catalog_images/zeros.png': new Uint8Array(8 * 1024 * 1024) }, passphrase: PASS }),
+      'error.invalidBackup',
+    ],
     ...(['../outside.png', '/abs.png', 'catalog_images\\x.png', 'C:x.png', 'catalog_images/../../up.png', 'a\0b'] as const).map(
       (path) => [`an inner path ${JSON.stringify(path)}`, (db: Uint8Array) => buildBackupFixture({ inner: { 'kestrun.sqlite': db, [path]: strToU8('x') }, passphrase: PASS }), 'error.invalidBackup'] as BadFile,
     ),
@@ -211,6 +272,28 @@ describe('a bad file', () => {
       },
       'error.invalidBackup',
     ],
+    // Right table names, another schema: each would break the app at its next start or write.
+    ...(
+      [
+        ['sessions with two columns', 'DROP TABLE sessions; CREATE TABLE sessions (id INTEGER PRIMARY KEY AUTOINCREMENT, station_id INTEGER);'],
+        ['sessions without its keys and NOT NULL', 'CREATE TABLE s2 AS SELECT * FROM sessions; DROP TABLE sessions; ALTER TABLE s2 RENAME TO sessions;'],
+        ['sessions missing a column', 'ALTER TABLE sessions DROP COLUMN notes;'],
+        ['stations missing its sort order', 'ALTER TABLE stations DROP COLUMN sort_order;'],
+        ['a column of another type', remade('stations', definitionOf('stations', (d) => d.replace('"sort_order" INTEGER', '"sort_order" TEXT')))],
+        ['a NULL allowed where the app needs a value', remade('stations', definitionOf('stations', (d) => d.replace('"name" TEXT NOT NULL', '"name" TEXT NULL')))],
+        ['another default', remade('stations', definitionOf('stations', (d) => d.replace('DEFAULT 0', 'DEFAULT 7')))],
+        ['a key without AUTOINCREMENT', remade('stations', definitionOf('stations', (d) => d.replace(' AUTOINCREMENT', '')))],
+        ['catalog items without their check', remade('catalog_items', definitionOf('catalog_items', (d) => d.replace(' CHECK ("is_active" IN (0, 1))', '')))],
+        ['a foreign key dropped', remade('stations', definitionOf('stations', (d) => d.replace(' REFERENCES pricing_profiles (id)', '')))],
+        ['a foreign key that cascades', remade('stations', definitionOf('stations', (d) => d.replace('REFERENCES pricing_profiles (id)', 'REFERENCES pricing_profiles (id) ON DELETE CASCADE')))],
+        ['a column more', 'ALTER TABLE stations ADD COLUMN extra TEXT;'],
+        ['a unique constraint more', remade('stations', definitionOf('stations', (d) => d.replace('"name" TEXT NOT NULL', '"name" TEXT NOT NULL UNIQUE')))],
+        ['a station whose type does not exist', 'INSERT INTO stations (name, station_type_id, pricing_profile_id) VALUES (\'Ghost\', 999, 1);'],
+      ] as const
+    ).map(
+      ([label, statements]) =>
+        [label, (db: Uint8Array, sqlite: BackupTestEnv['sqlite3']) => buildBackupFixture({ inner: { 'kestrun.sqlite': edited(db, sqlite, statements) }, passphrase: PASS }), 'error.invalidBackup'] as BadFile,
+    ),
     ['a database missing tables', (_db, sqlite) => buildBackupFixture({ inner: { 'kestrun.sqlite': databaseBytes(sqlite, 'CREATE TABLE local_settings (id INTEGER PRIMARY KEY, shop_name TEXT); INSERT INTO local_settings VALUES (1, \'x\'); PRAGMA user_version = 6;') }, passphrase: PASS }), 'error.invalidBackup'],
   ];
 
@@ -233,11 +316,19 @@ describe('a bad file', () => {
     await expect(restoreBackupFile(t.env, 'missing.ksbackup', PASS)).rejects.toThrow('error.invalidBackup');
   });
 
-  it('refuses an inner archive larger than the free storage', async () => {
-    const t = await lounge('Current');
-    await t.store.write('backups/big.ksbackup', buildBackupFixture({ inner: { 'kestrun.sqlite': await goodDatabase() }, passphrase: PASS }));
-    t.store.freeSpace = 1000;
-    await expect(restoreBackupFile(t.env, 'big.ksbackup', PASS)).rejects.toThrow('error.invalidBackup');
+  it('says the storage is full when the inner archive, or what the swap needs beside it, is larger than the free storage', async () => {
+    const t = await lounge('Current', { 'keep.png': 'kept' });
+    const picture = crypto.getRandomValues(new Uint8Array(60_000));
+    await t.store.write('backups/big.ksbackup', buildBackupFixture({ inner: { 'kestrun.sqlite': await goodDatabase(), 'catalog_images/p.png': picture }, passphrase: PASS }));
+    const before = await state(t);
+    for (const free of [1000, 200_000]) {
+      t.store.freeSpace = free;
+      await expect(restoreBackupFile(t.env, 'big.ksbackup', PASS)).rejects.toThrow('error.storageFull');
+      expect(await state(t)).toEqual(before);
+    }
+    t.store.freeSpace = 10_000_000;
+    await restoreBackupFile(t.env, 'big.ksbackup', PASS);
+    expect((await state(t)).images).toEqual(['catalog_images/p.png']);
   });
 });
 
@@ -259,6 +350,60 @@ describe('a restore that fails midway', () => {
     // The same file restores once the fault is gone.
     await restoreBackupFile(t.env, made.name, PASS);
     expect(shopName(t)).toBe('Backup Lounge');
+  });
+
+  async function withPictureBackup(): Promise<{ t: BackupTestEnv; name: string }> {
+    const source = await lounge('Backup Lounge', { 'item_1.webp': 'their picture', 'sub/item_2.webp': 'their second' });
+    const made = await createBackupFile(source.env, PASS, 'Backup Lounge');
+    const t = await lounge('Current', { 'item_1.webp': 'our picture', 'item_9.webp': 'ours only' });
+    await t.store.write(`backups/${made.name}`, await source.store.read(`backups/${made.name}`));
+    return { t, name: made.name };
+  }
+
+  it.each([
+    ['the device is full for the pictures', (t: BackupTestEnv) => t.store.failWrites((p) => p.includes('item_2'), () => new DOMException('Failed to execute write', 'QuotaExceededError')), 'error.storageFull'],
+    ['a picture cannot be moved in place', (t: BackupTestEnv) => t.store.failMoves((p) => p === 'catalog_images/sub/item_2.webp'), 'Moving'],
+    ['the new database does not open after the pictures were moved', (t: BackupTestEnv) => t.files.failOpenOf(LIVE_FILE, 3), `Opening ${LIVE_FILE} failed`],
+  ])('keeps the database and every picture as they were when %s', async (_label, fault, message) => {
+    const { t, name } = await withPictureBackup();
+    const before = await state(t);
+    fault(t);
+    await expect(restoreBackupFile(t.env, name, PASS)).rejects.toThrow(message);
+    expect(await state(t)).toEqual(before);
+    expect(new TextDecoder().decode(await t.store.read('catalog_images/item_1.webp'))).toBe('our picture');
+    expect(await t.controller.repository.loadSettings()).toMatchObject({ shopName: 'Current' });
+    t.store.failWrites(null);
+    t.store.failMoves(null);
+    await restoreBackupFile(t.env, name, PASS);
+    expect(shopName(t)).toBe('Backup Lounge');
+    expect((await state(t)).images).toEqual(['catalog_images/item_1.webp', 'catalog_images/sub/item_2.webp']);
+    expect(new TextDecoder().decode(await t.store.read('catalog_images/item_1.webp'))).toBe('their picture');
+  });
+
+  it('is undone at the next start, pictures included, when it stopped after the live file was copied aside', async () => {
+    const t = await lounge('Current', { 'item_1.webp': 'ours' });
+    await t.env.live.close();
+    await t.files.importFile(PREVIOUS_FILE, t.files.exportFile(LIVE_FILE));
+    await t.store.move('catalog_images/item_1.webp', `${PREVIOUS_IMAGES}/item_1.webp`);
+    await t.store.write('catalog_images/item_1.webp', strToU8('theirs'));
+    await t.store.write(`${STAGED_IMAGES}/item_2.webp`, strToU8('theirs too'));
+    t.connection().exec("UPDATE local_settings SET shop_name = 'Half restored'");
+    await t.env.live.close();
+    await recoverInterruptedRestore(t.env, LIVE_FILE);
+    expect(t.files.names()).toEqual([LIVE_FILE]);
+    expect(shopName(t)).toBe('Current');
+    expect([...t.store.files.keys()].sort()).toEqual(['catalog_images/item_1.webp']);
+    expect(new TextDecoder().decode(await t.store.read('catalog_images/item_1.webp'))).toBe('ours');
+  });
+
+  it('clears the work files a crash left in the database pool, with their journals', async () => {
+    const t = await lounge('Current');
+    await t.env.live.close();
+    const bytes = t.files.exportFile(LIVE_FILE);
+    for (const name of ['/kestrun-snapshot.sqlite', '/kestrun-snapshot.sqlite-journal', `${STAGED_FILE}-journal`, `${PREVIOUS_FILE}-journal`]) await t.files.importFile(name, bytes);
+    await recoverInterruptedRestore(t.env, LIVE_FILE);
+    expect(t.files.names()).toEqual([LIVE_FILE]);
+    expect(shopName(t)).toBe('Current');
   });
 
   it('is undone at the next start when it stopped with the live file moved aside and the new one broken', async () => {
@@ -293,9 +438,13 @@ describe('the backups folder', () => {
     ]);
     expect(t.store.files.has('backups/.writing-half.ksbackup')).toBe(false);
 
-    // An import never overwrites: a clash gets a new name; a file without a manifest leaves nothing.
+    // An import never overwrites: another file under a taken name gets a new name, the same file
+    // again is the copy already stored; a file without a manifest leaves nothing.
     const copy = await t.store.file(`backups/${first.name}`);
-    expect(await importBackupFile(t.store, copy!, first.name)).toBe(first.name.replace('.ksbackup', ' (2).ksbackup'));
+    const another = await t.store.file(`backups/${second.name}`);
+    expect(await importBackupFile(t.store, another!, first.name)).toBe(first.name.replace('.ksbackup', ' (2).ksbackup'));
+    expect(await importBackupFile(t.store, copy!, first.name)).toBe(first.name);
+    expect(await importBackupFile(t.store, another!, first.name)).toBe(first.name.replace('.ksbackup', ' (2).ksbackup'));
     expect(await importBackupFile(t.store, copy!, 'dir/picked')).toBe('picked.ksbackup');
     await expect(importBackupFile(t.store, new Blob([strToU8('nope')]), 'nope.ksbackup')).rejects.toThrow('error.invalidBackup');
     expect(t.store.files.has('backups/nope.ksbackup')).toBe(false);

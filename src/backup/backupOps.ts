@@ -1,12 +1,15 @@
 // The worker's side of backups, beside the one connection: the consistent
 // copy of the live database, making the encrypted file, and the staged restore
-// that keeps the live file until the restored one has opened at the current
-// version and puts it back on any failure.
+// that keeps the live file and pictures until the restored ones are checked
+// and in place, and puts them back on any failure.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RepoContext } from '../data/databaseHost';
+import { DatabaseHost, type RepoContext } from '../data/databaseHost';
+import { reviveError } from '../data/errorTransfer';
 import { openAndMigrate, storedVersion, type Migrator } from '../data/migrations';
-import { SCHEMA_VERSION, allTables } from '../data/schema';
+import { SCHEMA_VERSION } from '../data/schema';
+import { snapshotOps } from '../data/snapshotLoaders';
 import { StateError } from '../data/stateError';
+import { isStorageFullError } from '../l10n/errors';
 import type { FileStore } from '../platform/fileStore';
 import {
   BACKUPS_FOLDER,
@@ -23,6 +26,7 @@ import {
   zipDirectory,
   type FolderFile,
 } from './BackupService';
+import { alignColumnOrder, dropMadeIndexes, schemaDifferences } from './restoredSchema';
 
 /** Database files beside the live one, as the connection's file system holds them. */
 export interface DatabaseFiles {
@@ -56,9 +60,12 @@ export interface BackupEnvironment {
 export const SNAPSHOT_FILE = '/kestrun-snapshot.sqlite';
 export const STAGED_FILE = '/kestrun-restore.sqlite';
 export const PREVIOUS_FILE = '/kestrun-previous.sqlite';
+/** Folders of the file store beside "catalog_images": the restored pictures, and the current ones set aside. */
+export const STAGED_IMAGES = '.restore-catalog_images';
+export const PREVIOUS_IMAGES = '.previous-catalog_images';
+const ROOM_MARGIN_BYTES = 256 * 1024;
 
 const SQLITE_HEADER = 'SQLite format 3\0';
-const EXPECTED_TABLES = new Set<string>(allTables.map((t) => t.name));
 
 /** A consistent copy of the live database, written by SQLite itself. */
 export async function snapshotDatabase(env: BackupEnvironment): Promise<Uint8Array> {
@@ -71,16 +78,22 @@ export async function snapshotDatabase(env: BackupEnvironment): Promise<Uint8Arr
     });
     return env.files.exportFile(SNAPSHOT_FILE);
   } finally {
-    env.files.unlink(SNAPSHOT_FILE);
+    removeDatabaseFile(env.files, SNAPSHOT_FILE);
   }
 }
 
-/** The pictures folder's files, by their path below it. */
+/** The pictures folder's files, by their path below it; one that cannot be read fails the backup and says so. */
 async function readImages(store: FileStore): Promise<FolderFile[]> {
   const out: FolderFile[] = [];
   for (const path of await store.listTree(IMAGES_FOLDER)) {
     if (!isSafeEntryName(path)) continue;
-    out.push({ path: `${IMAGES_FOLDER}/${path}`, bytes: await store.read(`${IMAGES_FOLDER}/${path}`) });
+    let bytes: Uint8Array;
+    try {
+      bytes = await store.read(`${IMAGES_FOLDER}/${path}`);
+    } catch {
+      throw new StateError('error.pictureUnreadable');
+    }
+    out.push({ path: `${IMAGES_FOLDER}/${path}`, bytes });
   }
   return out;
 }
@@ -106,10 +119,19 @@ function migrator(db: OoDatabase): Migrator {
   return { exec: (sql) => void db.exec(sql), selectValue: (sql) => db.selectValue(sql) };
 }
 
+/** A storage failure keeps its own code; any other failure of a restored file is a bad backup. */
+function refusal(error: unknown): Error {
+  if (isStorageFullError(error)) return new StateError('error.storageFull');
+  if (error instanceof StateError && error.message === 'error.backupSchemaTooNew') return error;
+  return invalidBackup();
+}
+
 /**
  * Checks a restored database before it may replace the live one: its own
  * version at most the current one, intact, no triggers or views, brought to
- * the current version, the nine tables and exactly one settings row.
+ * the current version, the app's schema exactly (its own indexes made again,
+ * columns in the app's order), every foreign key pointing at a row, and
+ * exactly one settings row.
  */
 export function checkRestoredDatabase(db: OoDatabase): void {
   const version = storedVersion(migrator(db));
@@ -117,25 +139,40 @@ export function checkRestoredDatabase(db: OoDatabase): void {
   if (db.selectValue('PRAGMA quick_check') !== 'ok') throw invalidBackup();
   if (Number(db.selectValue("SELECT count(*) FROM sqlite_master WHERE type IN ('trigger', 'view')")) !== 0) throw invalidBackup();
   openAndMigrate(migrator(db));
-  const tables = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map(String);
-  if (tables.length !== EXPECTED_TABLES.size || !tables.every((t) => EXPECTED_TABLES.has(t))) throw invalidBackup();
+  dropMadeIndexes(db);
+  if (schemaDifferences(db).length > 0) throw invalidBackup();
+  alignColumnOrder(db);
+  if (db.selectValues('PRAGMA foreign_key_check').length > 0) throw invalidBackup();
   if (Number(db.selectValue('SELECT count(*) FROM local_settings')) !== 1) throw invalidBackup();
 }
 
-/** Puts the restored database beside the live one and checks it there. */
+/** Puts the restored database beside the live one, checks it there and reads it as the app's start does. */
 async function stageDatabase(env: BackupEnvironment, bytes: Uint8Array): Promise<void> {
   if (bytes.length < 100 || new TextDecoder().decode(bytes.subarray(0, 16)) !== SQLITE_HEADER) throw invalidBackup();
-  env.files.unlink(STAGED_FILE);
-  await env.files.importFile(STAGED_FILE, bytes);
+  removeDatabaseFile(env.files, STAGED_FILE);
+  try {
+    await env.files.importFile(STAGED_FILE, bytes);
+  } catch (error) {
+    throw isStorageFullError(error) ? new StateError('error.storageFull') : error;
+  }
   let db: OoDatabase | null = null;
   try {
     db = env.files.open(STAGED_FILE);
     checkRestoredDatabase(db);
   } catch (error) {
-    if (error instanceof StateError && error.message === 'error.backupSchemaTooNew') throw error;
-    throw invalidBackup();
+    throw refusal(error);
   } finally {
     db?.close();
+  }
+  let host: DatabaseHost | null = null;
+  try {
+    host = new DatabaseHost(env.sqlite3, env.files.open(STAGED_FILE), snapshotOps);
+    const read = await host.handle('loadStartupSnapshot', []);
+    if (!read.ok) throw reviveError(read.error);
+  } catch (error) {
+    throw refusal(error);
+  } finally {
+    await host?.close();
   }
 }
 
@@ -143,7 +180,7 @@ async function stageDatabase(env: BackupEnvironment, bytes: Uint8Array): Promise
  * Copies one database file over another page by page with SQLite's own
  * backup, in one transaction of the target: memory stays at a few pages.
  */
-export function copyDatabaseFile(env: BackupEnvironment, from: string, to: string): void {
+export function copyDatabaseFile(env: Pick<BackupEnvironment, 'sqlite3' | 'files'>, from: string, to: string): void {
   const { capi } = env.sqlite3;
   const source = env.files.open(from);
   try {
@@ -153,7 +190,10 @@ export function copyDatabaseFile(env: BackupEnvironment, from: string, to: strin
       if (!backup) throw new Error(`Copying ${from} failed: ${capi.sqlite3_errmsg(target.pointer!)}`);
       const step = capi.sqlite3_backup_step(backup, -1);
       const finish = capi.sqlite3_backup_finish(backup);
-      if (step !== capi.SQLITE_DONE || finish !== capi.SQLITE_OK) throw new Error(`Copying ${from} failed: ${capi.sqlite3_errstr(step === capi.SQLITE_DONE ? finish : step)}`);
+      if (step !== capi.SQLITE_DONE || finish !== capi.SQLITE_OK) {
+        const rc = step === capi.SQLITE_DONE ? finish : step;
+        throw Object.assign(new Error(`Copying ${from} failed: ${capi.sqlite3_errstr(rc)}`), { resultCode: rc });
+      }
     } finally {
       target.close();
     }
@@ -162,19 +202,52 @@ export function copyDatabaseFile(env: BackupEnvironment, from: string, to: strin
   }
 }
 
-/** Replaces the live file with the staged one; any failure puts the live file back and reopens it. */
+/** A database file and the companions SQLite may have left beside it. */
+function removeDatabaseFile(files: DatabaseFiles, name: string): void {
+  for (const file of [name, `${name}-journal`, `${name}-wal`]) if (files.exists(file)) files.unlink(file);
+}
+
+/** Moves every file below one folder to the same place below another. */
+async function moveTree(store: FileStore, from: string, to: string): Promise<void> {
+  for (const path of await store.listTree(from)) await store.move(`${from}/${path}`, `${to}/${path}`);
+}
+
+/** The pictures of a restore, written beside the current ones; a failure leaves none of them. */
+async function stageImages(store: FileStore, restored: Map<string, Uint8Array>): Promise<void> {
+  await store.removeTree(STAGED_IMAGES);
+  try {
+    for (const [path, bytes] of restored) {
+      if (!path.startsWith(`${IMAGES_FOLDER}/`)) continue;
+      await store.write(`${STAGED_IMAGES}/${path.slice(IMAGES_FOLDER.length + 1)}`, bytes);
+    }
+  } catch (error) {
+    await store.removeTree(STAGED_IMAGES).catch(() => undefined);
+    throw isStorageFullError(error) ? new StateError('error.storageFull') : error;
+  }
+}
+
+/**
+ * Replaces the live file and the pictures with the staged ones. Until the
+ * end the previous file and pictures are kept aside; any failure puts both
+ * back and reopens the previous file.
+ */
 async function swapInStaged(env: BackupEnvironment): Promise<void> {
-  const { files, live } = env;
+  const { files, live, store } = env;
   await live.close();
   try {
-    files.unlink(PREVIOUS_FILE);
+    removeDatabaseFile(files, PREVIOUS_FILE);
     copyDatabaseFile(env, live.file, PREVIOUS_FILE);
   } catch (error) {
-    files.unlink(PREVIOUS_FILE);
+    removeDatabaseFile(files, PREVIOUS_FILE);
     await live.open();
     throw error;
   }
+  let previousPicturesAside = false;
   try {
+    await store.removeTree(PREVIOUS_IMAGES);
+    await moveTree(store, IMAGES_FOLDER, PREVIOUS_IMAGES);
+    previousPicturesAside = true;
+    await moveTree(store, STAGED_IMAGES, IMAGES_FOLDER);
     copyDatabaseFile(env, STAGED_FILE, live.file);
     await live.open();
     await live.run(({ raw }) => {
@@ -185,73 +258,83 @@ async function swapInStaged(env: BackupEnvironment): Promise<void> {
     await live.close().catch(() => undefined);
     copyDatabaseFile(env, PREVIOUS_FILE, live.file);
     await live.open();
-    files.unlink(PREVIOUS_FILE);
-    throw error;
+    if (previousPicturesAside) await store.removeTree(IMAGES_FOLDER);
+    await moveTree(store, PREVIOUS_IMAGES, IMAGES_FOLDER);
+    await store.removeTree(PREVIOUS_IMAGES);
+    removeDatabaseFile(files, PREVIOUS_FILE);
+    throw isStorageFullError(error) ? new StateError('error.storageFull') : error;
   }
-  files.unlink(PREVIOUS_FILE);
+  removeDatabaseFile(files, PREVIOUS_FILE);
+  await store.removeTree(PREVIOUS_IMAGES).catch(() => undefined);
 }
 
-/** Writes the restored pictures in place of the current ones. */
-async function replaceImages(store: FileStore, restored: Map<string, Uint8Array>): Promise<void> {
-  await store.removeTree(IMAGES_FOLDER);
-  for (const [path, bytes] of restored) {
-    if (!path.startsWith(`${IMAGES_FOLDER}/`)) continue;
-    await store.write(path, bytes);
-  }
-}
-
-/** How much an inner archive may inflate to: the free storage, and never more than the fixed cap. */
-async function inflateLimit(store: FileStore): Promise<number> {
-  const free = await store.freeBytes();
-  return free === null ? MAX_ARCHIVE_BYTES : Math.min(MAX_ARCHIVE_BYTES, free);
+/** Room a restore needs: the staged files, the previous file kept aside and its journal, with a margin. */
+async function checkRoom(env: BackupEnvironment, databaseBytes: number, pictureBytes: number): Promise<void> {
+  const free = await env.store.freeBytes();
+  if (free === null) return;
+  const liveBytes = await env.live.run(({ raw }) => Number(raw.selectValue('PRAGMA page_count')) * Number(raw.selectValue('PRAGMA page_size')));
+  const needed = databaseBytes + 2 * liveBytes + Math.max(0, databaseBytes - liveBytes) + pictureBytes + ROOM_MARGIN_BYTES;
+  if (free < needed) throw new StateError('error.storageFull');
 }
 
 /**
- * Restores a backup of the backups folder. Nothing of the current data changes
- * until the restored database has been staged and checked; pictures are
- * replaced only after the database was.
+ * Restores a backup of the backups folder, all or nothing: the database and
+ * the pictures are staged and checked beside the current ones, and only then
+ * swapped in; the current ones come back on any failure.
  */
 export async function restoreBackupFile(env: BackupEnvironment, name: string, passphrase: string): Promise<void> {
   checkPassphraseLength(passphrase);
   if (!isSafeEntryName(name) || name.includes('/')) throw invalidBackup();
   const blob = await env.store.file(`${BACKUPS_FOLDER}/${name}`);
   if (!blob || blob.size > MAX_ARCHIVE_BYTES) throw invalidBackup();
-  const limit = await inflateLimit(env.store);
-  const files = await openBackup(blobSource(blob), passphrase, limit);
+  const files = await openBackup(blobSource(blob), passphrase, { roomBytes: (await env.store.freeBytes()) ?? undefined });
+  const database = files.get(DATABASE_ENTRY)!;
+  files.delete(DATABASE_ENTRY);
+  let pictureBytes = 0;
+  for (const [path, bytes] of files) if (path.startsWith(`${IMAGES_FOLDER}/`)) pictureBytes += bytes.length;
+  await checkRoom(env, database.length, pictureBytes);
   try {
-    await stageDatabase(env, files.get(DATABASE_ENTRY)!);
-    files.delete(DATABASE_ENTRY);
+    await stageDatabase(env, database);
+    await stageImages(env.store, files);
+    files.clear();
     await swapInStaged(env);
   } finally {
-    env.files.unlink(STAGED_FILE);
+    removeDatabaseFile(env.files, STAGED_FILE);
+    await env.store.removeTree(STAGED_IMAGES).catch(() => undefined);
   }
-  await replaceImages(env.store, files);
 }
 
-/**
- * Clears what an interrupted run left: work files and, when a restore stopped
- * after moving the live file aside, the live file put back unless it opens intact.
- */
-export async function recoverInterruptedRestore(env: Pick<BackupEnvironment, 'sqlite3' | 'files'>, liveFile: string): Promise<void> {
-  const { files } = env;
-  for (const name of [SNAPSHOT_FILE, STAGED_FILE]) if (files.exists(name)) files.unlink(name);
-  if (!files.exists(PREVIOUS_FILE)) return;
-  let intact = false;
+/** Whether a database file opens intact at the current version with its settings row. */
+function opensIntact(files: DatabaseFiles, name: string): boolean {
   try {
-    const db = files.open(liveFile);
+    const db = files.open(name);
     try {
-      intact = db.selectValue('PRAGMA quick_check') === 'ok' && Number(db.selectValue('PRAGMA user_version')) === SCHEMA_VERSION;
+      return db.selectValue('PRAGMA quick_check') === 'ok' && Number(db.selectValue('PRAGMA user_version')) === SCHEMA_VERSION && Number(db.selectValue('SELECT count(*) FROM local_settings')) === 1;
     } finally {
       db.close();
     }
   } catch {
-    intact = false;
+    return false;
   }
-  if (!intact) {
-    files.unlink(liveFile);
-    copyDatabaseFile(env as BackupEnvironment, PREVIOUS_FILE, liveFile);
+}
+
+/**
+ * Clears what an interrupted run left: work files with their journals and,
+ * when a restore stopped after the live file was copied aside whole, the
+ * previous database and pictures put back, since that restore never finished.
+ */
+export async function recoverInterruptedRestore(env: Pick<BackupEnvironment, 'sqlite3' | 'files' | 'store'>, liveFile: string): Promise<void> {
+  const { files, store } = env;
+  for (const name of [SNAPSHOT_FILE, STAGED_FILE]) removeDatabaseFile(files, name);
+  await store.removeTree(STAGED_IMAGES);
+  const unfinished = files.exists(PREVIOUS_FILE) && opensIntact(files, PREVIOUS_FILE);
+  if (unfinished) {
+    removeDatabaseFile(files, liveFile);
+    copyDatabaseFile(env, PREVIOUS_FILE, liveFile);
+    await moveTree(store, PREVIOUS_IMAGES, IMAGES_FOLDER);
   }
-  files.unlink(PREVIOUS_FILE);
+  removeDatabaseFile(files, PREVIOUS_FILE);
+  await store.removeTree(PREVIOUS_IMAGES);
 }
 
 /** The worker's backup requests, by name. */

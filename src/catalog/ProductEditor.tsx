@@ -37,6 +37,7 @@ export function ProductEditor({ product, brightness }: ProductEditorProps) {
   const [state, setState] = useState<ProductEditorState>(() => initialEditorState(product));
   const [picked, setPicked] = useState<EncodedPicture | null>(null);
   const [removePicture, setRemovePicture] = useState(false);
+  const [unreadablePicture, setUnreadablePicture] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const editing = product !== null;
   const set = (change: Partial<ProductEditorState>) => setState((current) => ({ ...current, ...change }));
@@ -47,8 +48,10 @@ export function ProductEditor({ product, brightness }: ProductEditorProps) {
       const encoded = await encodePickedPicture(file);
       setPicked(encoded);
       setRemovePicture(false);
+      setUnreadablePicture(false);
     } catch {
-      // Not a picture the browser can read: the choice stays as it was.
+      // Not a picture the browser can read: the choice stays as it was, and the sheet says so.
+      setUnreadablePicture(true);
     }
   };
 
@@ -110,6 +113,11 @@ export function ProductEditor({ product, brightness }: ProductEditorProps) {
               />
             </div>
           </div>
+          {unreadablePicture && (
+            <p className="product-editor__picture-error" role="alert">
+              {strings.errorPictureUnreadable}
+            </p>
+          )}
           <FormTextField value={state.nameAr} onChange={(nameAr) => set({ nameAr })} label={strings.catalogNameArLabel} hint={strings.catalogNameArLabel} />
           <FormTextField value={state.nameEn} onChange={(nameEn) => set({ nameEn })} label={strings.catalogNameEnLabel} hint={strings.catalogNameEnLabel} />
           <FormSectionLabel text={strings.categoryLabel} />

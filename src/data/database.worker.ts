@@ -47,7 +47,7 @@ async function start(): Promise<Pool> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   // Room for the live file, its journal and the backup and restore copies beside it.
   await pool.reserveMinimumCapacity(10);
-  await recoverInterruptedRestore({ sqlite3, files: poolFiles({ sqlite3, pool }) }, DATABASE_FILE);
+  await recoverInterruptedRestore({ sqlite3, files: poolFiles({ sqlite3, pool }), store: createOpfsFileStore() }, DATABASE_FILE);
   return { sqlite3, pool };
 }
 

@@ -1,7 +1,7 @@
 // Errors cross the worker boundary as plain data and are rebuilt on the other
 // side with their class, so domain error codes survive.
 import { InsertValidationError } from './schema';
-import { StateError } from '../l10n/errors';
+import { StateError, isStorageFullError } from '../l10n/errors';
 
 export interface SerializedError {
   readonly name: string;
@@ -21,6 +21,8 @@ registerErrorClass('StateError', (p) => new StateError(p.message));
 registerErrorClass('InsertValidationError', (p) => new InsertValidationError(p.table ?? '', p.fields ?? []));
 
 export function serializeError(error: unknown): SerializedError {
+  // A write the device could not store crosses as its own code, whatever layer failed.
+  if (isStorageFullError(error)) return { name: 'StateError', message: 'error.storageFull' };
   if (error instanceof InsertValidationError) {
     return { name: error.name, message: error.message, fields: [...error.fields], table: error.table };
   }

@@ -198,7 +198,7 @@ export function tableSpec(name: TableName): TableSpec {
   return tablesByName.get(name)!;
 }
 
-function defaultLiteral(value: number | string | boolean): string {
+export function defaultLiteral(value: number | string | boolean): string {
   if (typeof value === 'boolean') return value ? '1' : '0';
   if (typeof value === 'number') return String(value);
   return `'${value.replace(/'/g, "''")}'`;

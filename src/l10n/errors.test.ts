@@ -23,6 +23,20 @@ describe('errorMessageOf', () => {
     expect(errorMessageOf(new PinLockedError(30), strings)).toBe('محاولات خاطئة كثيرة. حاول مجددًا بعد 30s.');
   });
 
+  it('says plainly that the device is full, in either language, however the storage failure was raised', async () => {
+    const failures = [
+      new StateError('error.storageFull'),
+      new DOMException("Failed to execute 'write' on 'FileSystemWritableFileStream'", 'QuotaExceededError'),
+      Object.assign(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), { name: 'SQLite3Error', resultCode: 10 }),
+      Object.assign(new Error('disk full'), { resultCode: 13 }),
+      new Error('SQLite3Error: SQLITE_IOERR_WRITE: disk I/O error'),
+    ];
+    for (const failure of failures) expect(errorMessageOf(failure, strings)).toBe("The device's storage is full. Free some space, then try again.");
+    await loadAppStrings({ languageCode: 'ar' });
+    for (const failure of failures) expect(errorMessageOf(failure, strings)).toBe('مساحة التخزين في الجهاز ممتلئة. أفرغ بعض المساحة ثم حاول مجددًا.');
+    expect(errorMessageOf(new StateError('error.pictureUnreadable'), strings)).toBe('تعذّرت قراءة هذه الصورة.');
+  });
+
   it('maps every code to a text of its own', () => {
     const texts = errorCodeMessages.map(([code]) => errorMessageOf(new StateError(code), strings));
     expect(new Set(texts).size).toBe(errorCodeMessages.length);

@@ -39,10 +39,31 @@ export const errorCodeMessages = [
   ['error.backupPassphraseInvalid', 'errorBackupPassphraseInvalid'],
   ['error.backupPassphraseTooShort', 'errorBackupPassphraseTooShort'],
   ['error.backupSchemaTooNew', 'errorBackupSchemaTooNew'],
+  ['error.storageFull', 'errorStorageFull'],
+  ['error.pictureUnreadable', 'errorPictureUnreadable'],
 ] as const satisfies readonly (readonly [`error.${string}`, keyof AppStrings])[];
 
 /** An error code with a message of its own. */
 export type ErrorCode = (typeof errorCodeMessages)[number][0];
+
+// SQLite's result codes of a failed write to the device: disk I/O error, database or disk full.
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/**
+ * Whether a thrown value says the device could not store a write: the
+ * browser's quota, or SQLite's disk I/O and disk-full results (the pool of
+ * the database reports a full device as an I/O error), also as they arrive
+ * from the worker with their name and message alone.
+ */
+export function isStorageFullError(error: unknown): boolean {
+  if (error instanceof StateError) return error.message === 'error.storageFull';
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message, resultCode } = error as { name?: unknown; message?: unknown; resultCode?: unknown };
+  if (name === 'QuotaExceededError') return true;
+  if (typeof resultCode === 'number' && [SQLITE_IOERR, SQLITE_FULL].includes(resultCode & 0xff)) return true;
+  return typeof message === 'string' && /\bSQLITE_(IOERR|FULL)(_[A-Z_]+)?\b|\bQuotaExceededError\b/.test(message);
+}
 
 /** The text form of any thrown value; never throws. */
 function textOf(value: unknown): string {
@@ -59,7 +80,7 @@ function textOf(value: unknown): string {
  * message itself for any other state error, the text form of anything else.
  */
 export function errorMessageOf(error: unknown, strings: AppStrings = new AppStrings()): string {
-  if (!(error instanceof StateError)) return textOf(error);
+  if (!(error instanceof StateError)) return isStorageFullError(error) ? strings.errorStorageFull : textOf(error);
   const code = error.message;
   for (const [known, key] of errorCodeMessages) {
     if (code !== known) continue;

@@ -18,6 +18,8 @@ export interface FileStore {
   /** Writes the whole file at once: a failed write leaves no file of that name behind. */
   write(path: string, data: Uint8Array | Blob | readonly Uint8Array[]): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Moves a file to another path, replacing a file there; takes no room of its own. */
+  move(from: string, to: string): Promise<void>;
   removeTree(folder: string): Promise<void>;
   /** Bytes the origin may still store, or null when unknown. */
   freeBytes(): Promise<number | null>;
@@ -127,6 +129,17 @@ export function createOpfsFileStore(): FileStore {
       await dir?.removeEntry(parts[parts.length - 1]!).catch((error: unknown) => {
         if (!isNotFound(error)) throw error;
       });
+    },
+    async move(from, to) {
+      const source = await fileHandle(from);
+      if (!source) throw new DOMException(`No file ${from}`, 'NotFoundError');
+      const parts = segments(to);
+      const name = parts[parts.length - 1]!;
+      const dir = (await directory(parts.slice(0, -1), true))!;
+      await dir.removeEntry(name).catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+      });
+      await (source as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(dir, name);
     },
     async removeTree(folder) {
       const parts = segments(folder);

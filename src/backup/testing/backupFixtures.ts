@@ -14,9 +14,11 @@ export interface FixtureOptions {
   readonly manifestText?: (manifest: Record<string, unknown>) => string;
   /** Raw bytes of the manifest entry. */
   readonly manifestBytes?: Uint8Array;
+  /** Deflates "payload.enc" instead of storing it as the app does. */
+  readonly deflatePayload?: boolean;
 }
 
-export function buildBackupFixture({ inner, passphrase, manifest: changes = {}, manifestText, manifestBytes }: FixtureOptions): Uint8Array {
+export function buildBackupFixture({ inner, passphrase, manifest: changes = {}, manifestText, manifestBytes, deflatePayload = false }: FixtureOptions): Uint8Array {
   const plain = zipSync(inner);
   const salt = randomBytes(16);
   const nonce = randomBytes(12);
@@ -40,7 +42,7 @@ export function buildBackupFixture({ inner, passphrase, manifest: changes = {}, 
   const text = manifestText ? manifestText(manifest) : JSON.stringify(manifest);
   return zipSync({
     'manifest.json': manifestBytes ?? new TextEncoder().encode(text),
-    'payload.enc': new Uint8Array(cipherText),
+    'payload.enc': [new Uint8Array(cipherText), { level: deflatePayload ? 6 : 0 }],
   });
 }
 

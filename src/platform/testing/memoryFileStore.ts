@@ -3,8 +3,10 @@ import { WORK_FILE_PREFIX, type FileStore, type StoredFileInfo } from '../fileSt
 
 export interface MemoryFileStore extends FileStore {
   readonly files: Map<string, { bytes: Uint8Array; lastModified: number }>;
-  /** Makes the next writes of paths matching the test fail after writing part of the file. */
-  failWrites(test: ((path: string) => boolean) | null): void;
+  /** Makes the next writes of paths matching the test fail after writing part of the file, with the error given. */
+  failWrites(test: ((path: string) => boolean) | null, error?: () => Error): void;
+  /** Makes the next moves to paths matching the test fail. */
+  failMoves(test: ((path: string) => boolean) | null): void;
   freeSpace: number | null;
 }
 
@@ -28,11 +30,17 @@ export function createMemoryFileStore(): MemoryFileStore {
   const files = new Map<string, { bytes: Uint8Array; lastModified: number }>();
   let clock = 1_700_000_000_000;
   let failing: ((path: string) => boolean) | null = null;
+  let failure: (path: string) => Error = (path) => new Error(`Writing ${path} failed`);
+  let failingMoves: ((path: string) => boolean) | null = null;
   const store: MemoryFileStore = {
     files,
     freeSpace: null,
-    failWrites(test) {
+    failWrites(test, error) {
       failing = test;
+      failure = error ?? ((path) => new Error(`Writing ${path} failed`));
+    },
+    failMoves(test) {
+      failingMoves = test;
     },
     async list(folder) {
       const prefix = `${clean(folder)}/`;
@@ -64,7 +72,7 @@ export function createMemoryFileStore(): MemoryFileStore {
       files.set(work, { bytes: bytes.subarray(0, bytes.length >> 1), lastModified: clock });
       if (failing?.(target)) {
         files.delete(work);
-        throw new Error(`Writing ${path} failed`);
+        throw failure(path);
       }
       files.delete(work);
       clock += 1000;
@@ -72,6 +80,13 @@ export function createMemoryFileStore(): MemoryFileStore {
     },
     async remove(path) {
       files.delete(clean(path));
+    },
+    async move(from, to) {
+      const file = files.get(clean(from));
+      if (!file) throw new Error(`No file ${from}`);
+      if (failingMoves?.(clean(to))) throw new Error(`Moving ${from} failed`);
+      files.delete(clean(from));
+      files.set(clean(to), file);
     },
     async removeTree(folder) {
       const prefix = `${clean(folder)}/`;
