@@ -22,6 +22,7 @@ export const errorCodeMessages = [
   ['error.stationAlreadyRunning', 'errorStationAlreadyRunning'],
   ['error.onlyExtendFixedActive', 'errorOnlyExtendFixedActive'],
   ['error.sessionAlreadyEnded', 'errorSessionAlreadyEnded'],
+  ['error.sessionEndBeforeStart', 'errorSessionEndBeforeStart'],
   ['error.cannotDeleteTypeInUse', 'errorCannotDeleteTypeInUse'],
   ['error.cannotDeletePricingInUse', 'errorCannotDeletePricingInUse'],
   ['error.cannotDeleteActiveStation', 'errorCannotDeleteActiveStation'],

@@ -109,6 +109,7 @@ export const arabicMessages = {
   errorOnlyActiveSessionSale: 'البيع متاح فقط أثناء الجلسة النشطة.',
   errorOnlyExtendFixedActive: 'يمكن تمديد الجلسات الثابتة النشطة فقط.',
   errorSessionAlreadyEnded: 'الجلسة منتهية بالفعل.',
+  errorSessionEndBeforeStart: 'لا يمكن أن تنتهي الجلسة قبل بدايتها. تحقق من ساعة الجهاز.',
   errorStationAlreadyRunning: 'هذه المحطة تعمل بالفعل.',
   exitApp: 'خروج',
   extend: 'تمديد',

@@ -110,6 +110,7 @@ export const englishMessages = {
   errorOnlyActiveSessionSale: 'Sales are only allowed during an active session.',
   errorOnlyExtendFixedActive: 'Only active fixed sessions can be extended.',
   errorSessionAlreadyEnded: 'The session has already ended.',
+  errorSessionEndBeforeStart: 'A session cannot end before it started. Check the device clock.',
   errorStationAlreadyRunning: 'This station is already running.',
   exitApp: 'Exit',
   extend: 'Extend',

@@ -225,6 +225,24 @@ describe('the stop of a station card', () => {
     expect(script.log).toEqual(['stop', 'summary']);
   });
 
+  it('bills an extension committed while the stop dialog was open, and the summary shows what was stored', async () => {
+    await vm.beginFixedSession(notifier, view(1), 3600);
+    const id = activeOn(1).id;
+    await later(70 * MINUTE);
+    script.answers.stop.push(async () => {
+      await vm.extendSession(notifier, 1800, id);
+      return true;
+    });
+    await settled(vm.promptStopSession(shown, view(1)));
+    const stored = storedRow(id) as { charge: number; endedAt: number };
+    expect(stored).toMatchObject({ status: 'completed', charge: 750 });
+    expect(script.summaries).toHaveLength(1);
+    const summary = script.summaries[0]!;
+    expect(summary.timing.chargeCents).toBe(stored.charge);
+    expect(summary.endedAt).toBe(stored.endedAt);
+    expect(summary.session).toMatchObject({ extensionSeconds: 1800, finalChargeCents: 750 });
+  });
+
   it('shows the error, no summary, and undoes the busy mark when the session had already ended', async () => {
     await vm.beginOpenSession(view(1));
     const stale = view(1);

@@ -101,13 +101,14 @@ export async function extendSession(
 }
 
 /**
- * The one write body of the three stop roads: closes the row with the stop's
- * end and charge, then cancels its alarm, reloads the sessions, rebuilds the
- * figures and drops its clock.
+ * The one write body of the three stop roads: closes the row at the stop's
+ * instant (the worker bills the row as it stands then), then cancels its
+ * alarm, reloads the sessions, rebuilds the figures and drops its clock.
+ * Gives the stop as stored.
  */
-export async function finishSessionWrite(controller: AppController, stop: SessionStop): Promise<void> {
+export async function finishSessionWrite(controller: AppController, stop: SessionStop): Promise<SessionStop> {
   const id = stop.session.id;
-  await controller.repository.closeSession(stop.timing.chargeCents, id, stop.endedAt, Date.now());
+  const stored = await controller.repository.closeSession(id, stop.endedAt, Date.now());
   const cancelled = controller.runSideEffect(async () => {
     await controller.alerts.cancelSessionAlarm?.(id);
   });
@@ -117,21 +118,25 @@ export async function finishSessionWrite(controller: AppController, stop: Sessio
   await cancelled;
   // The ended sessions are counted again now, not when the sessions tab opens.
   void controller.countEndedSessions();
+  return { session: stored.session, endedAt: stop.endedAt, timing: stored.timing };
 }
 
-/** Runs the stop through the runner; false when it was skipped (the app was busy). */
-export function runSessionStop(controller: AppController, stop: SessionStop): Promise<boolean> {
-  return controller.runWrite(() => finishSessionWrite(controller, stop));
+/** Runs the stop through the runner: the stop as stored, null when it was skipped (the app was busy). */
+export async function runSessionStop(controller: AppController, stop: SessionStop): Promise<SessionStop | null> {
+  let stored: SessionStop | null = null;
+  const ran = await controller.runWrite(async () => {
+    stored = await finishSessionWrite(controller, stop);
+  });
+  return ran ? stored : null;
 }
 
 /**
  * The stop of a notification's finish action: only a session that is still
- * active in the snapshot is stopped. Gives the stop that was stored, or null
- * when nothing was stopped.
+ * active in the snapshot is stopped. Gives the stop as stored, or null when
+ * nothing was stopped.
  */
 export async function stopSessionFromNotification(controller: AppController, sessionId: number): Promise<SessionStop | null> {
   const session = controller.snapshot?.activeSessions.find((s) => s.id === sessionId);
   if (session === undefined) return null;
-  const stop = fixSessionStop(controller, session);
-  return (await runSessionStop(controller, stop)) ? stop : null;
+  return runSessionStop(controller, fixSessionStop(controller, session));
 }
