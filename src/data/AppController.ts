@@ -51,8 +51,8 @@ export const SESSION_COUNT_WARM_UP_DELAY_MILLIS = 2_000;
 export interface ControllerAlerts {
   syncLowStockAlerts(controller: AppController): Promise<void>;
   resyncSessionAlarms(controller: AppController): Promise<void>;
-  /** The alarm of one session at its end; a later call for the same session replaces it. */
-  scheduleSessionAlarm?(notifier: SessionAlarmNotifier, endsAt: number, sessionId: number, stationName: string): Promise<void>;
+  /** The alarm of one session at its end as it stands when the call's turn comes; a later call replaces it. */
+  scheduleSessionAlarm?(controller: AppController, notifier: SessionAlarmNotifier, sessionId: number): Promise<void>;
   cancelSessionAlarm?(sessionId: number): Promise<void>;
 }
 

@@ -33,9 +33,10 @@ async function followSessions(controller: AppController): Promise<void> {
   controller.syncSessionClocks();
 }
 
-function scheduleAlarm(controller: AppController, notifier: SessionAlarmNotifier, endsAt: number, sessionId: number, stationName: string): Promise<void> {
+/** The session's alarm at its end as stored when the alarm's turn comes. */
+function scheduleAlarm(controller: AppController, notifier: SessionAlarmNotifier, sessionId: number): Promise<void> {
   return controller.runSideEffect(async () => {
-    await controller.alerts.scheduleSessionAlarm?.(notifier, endsAt, sessionId, stationName);
+    await controller.alerts.scheduleSessionAlarm?.(controller, notifier, sessionId);
   });
 }
 
@@ -65,11 +66,7 @@ export async function beginFixedSession(
     await followSessions(controller);
   });
   const session = created as { id: number; startedAt: number } | null;
-  if (ran && session !== null) {
-    const stored = controller.snapshot?.activeSessions.find((s) => s.id === session.id);
-    const endsAt = stored ? controller.liveSessionTiming(stored, Date.now()).endsAt : null;
-    await scheduleAlarm(controller, notifier, endsAt ?? session.startedAt + seconds * 1000, session.id, view.station.name);
-  }
+  if (ran && session !== null) await scheduleAlarm(controller, notifier, session.id);
   return ran;
 }
 
@@ -96,7 +93,7 @@ export async function extendSession(
   const timing = controller.liveSessionTiming(session, now);
   if (timing.endsAt === null) return true;
   if (!timing.timeUp) controller.alertedSessionIds.delete(sessionId);
-  await scheduleAlarm(controller, notifier, timing.endsAt, sessionId, session.stationName);
+  await scheduleAlarm(controller, notifier, sessionId);
   return true;
 }
 
