@@ -246,6 +246,26 @@ describe('session alarms', () => {
     expect(shown).toEqual([]);
   });
 
+  it('a cancel disarms the alarm in the page even when the service worker does not answer in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(T0);
+    const { registration, shown } = fakeRegistration();
+    let answering = true;
+    const { side } = setup({ registration: () => (answering ? Promise.resolve(registration) : new Promise<never>(() => undefined)) });
+    await side.ensureChannels();
+    await side.scheduleSessionAlarm({ sessionId: 5, triggerAtMillis: T0 + 10_000, ...alarmTexts });
+    answering = false;
+    const cancel = side.cancelSessionAlarm({ sessionId: 5 });
+    const refused = expect(cancel).rejects.toThrow(AlertSideUnavailableError);
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await refused;
+    answering = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(shown).toEqual([]);
+  });
+
   it('alarms stored by an earlier page ring once the channels are ensured', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(T0);

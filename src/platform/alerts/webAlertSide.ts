@@ -211,8 +211,9 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
 
     async cancelSessionAlarm({ sessionId }: SessionIdArgs) {
       requireId(sessionId, 'sessionId');
-      await requireRegistration();
+      // The timer in the page goes first: a slow or missing service worker must not leave it armed.
       await alarms.cancel(sessionId);
+      await requireRegistration();
       await closeTagged(sessionTag(sessionId));
     },
 
