@@ -19,7 +19,10 @@ import { createControllerAlerts, initNotifications, NativeAlertsHost, processAle
 // view-details tap opens the ended session on the sessions tab.
 function AlertsHost({ router, children }: { readonly router: ShellRouter; readonly children: ReactNode }) {
   const controller = useAppController();
-  const onFinishSession = useCallback((id: number) => finishSessionFromNotification(controller, processAlertChannel(), id).then(() => undefined), [controller]);
+  const onFinishSession = useCallback(
+    (id: number, tappedAt: number | null) => finishSessionFromNotification(controller, processAlertChannel(), id, tappedAt).then(() => undefined),
+    [controller],
+  );
   const onViewSession = useCallback((id: number) => openSessionFromNotification(controller, router, id).then(() => undefined), [controller, router]);
   return (
     <NativeAlertsHost onFinishSession={onFinishSession} onViewSession={onViewSession}>

@@ -27,6 +27,12 @@ export function fixSessionStop(controller: AppController, session: SessionModel,
   return { session, endedAt, timing: computeSessionTiming(endedAt, chargeInputOf(session)) };
 }
 
+/** A stop at a known instant (a tap kept while the app was closed); never before the start. */
+function stopAtInstant(session: SessionModel, at: number): SessionStop {
+  const endedAt = Math.max(Math.trunc(at), session.startedAt);
+  return { session, endedAt, timing: computeSessionTiming(endedAt, chargeInputOf(session)) };
+}
+
 /** The session lists follow the stored rows, and the clocks follow the lists. */
 async function followSessions(controller: AppController): Promise<void> {
   await controller.runSideEffect(() => controller.refreshSessions());
@@ -132,8 +138,8 @@ export async function runSessionStop(controller: AppController, stop: SessionSto
  * active in the snapshot is stopped. Gives the stop as stored, or null when
  * nothing was stopped.
  */
-export async function stopSessionFromNotification(controller: AppController, sessionId: number): Promise<SessionStop | null> {
+export async function stopSessionFromNotification(controller: AppController, sessionId: number, tappedAt: number | null = null): Promise<SessionStop | null> {
   const session = controller.snapshot?.activeSessions.find((s) => s.id === sessionId);
   if (session === undefined) return null;
-  return runSessionStop(controller, fixSessionStop(controller, session));
+  return runSessionStop(controller, tappedAt === null ? fixSessionStop(controller, session) : stopAtInstant(session, tappedAt));
 }

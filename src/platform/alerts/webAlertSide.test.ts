@@ -338,7 +338,7 @@ describe('taps from the service worker', () => {
     await settle();
     const late: number[] = [];
     side.sessionEvents.listen((id) => late.push(id));
-    expect(await side.consumePendingStopSession()).toBe(21);
+    expect(await side.consumePendingStopSession()).toMatchObject({ sessionId: 21 });
     expect(await side.consumePendingStopSession()).toBeNull();
     expect(await side.consumePendingViewSession()).toBe(22);
     expect(await side.consumePendingViewSession()).toBeNull();
@@ -356,9 +356,9 @@ describe('taps from the service worker', () => {
 
   it('collects a tap the service worker stored while no window was open', async () => {
     const { side, store } = setup();
-    await store.putPending('stop', 40);
+    await store.putPending('stop', 40, 1_000);
     await side.ensureChannels();
-    expect(await side.consumePendingStopSession()).toBe(40);
+    expect(await side.consumePendingStopSession()).toEqual({ sessionId: 40, tappedAt: 1_000 });
     expect(await side.consumePendingStopSession()).toBeNull();
   });
 });
