@@ -23,6 +23,7 @@ import { saveLaunchLocale } from './launchLocale';
 import type { SecureStore } from '../platform/secureStore';
 import type { BiometricService } from '../platform/biometric';
 import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
+import { createDeviceClock, type DeviceClock } from '../platform/deviceClock';
 import { replaceSettings, setLocale, setThemeMode, setThemeSeedColor } from '../settings/appSettings';
 import { reopenDatabase, resyncAfterRestore } from '../backup/backupActions';
 import { buildStationViews, reportRangesOf, type SnapshotReloadScope } from './recordMapping';
@@ -66,6 +67,8 @@ export interface AppControllerOptions {
   readonly alerts?: ControllerAlerts;
   /** The preferences store that keeps the launch language. */
   readonly preferences?: PreferencesStore;
+  /** The clock the sessions are timed by; one kept for this run only unless given. */
+  readonly deviceClock?: DeviceClock;
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
@@ -89,6 +92,7 @@ export class AppController extends ChangeNotifier {
   readonly biometricService: BiometricService;
   alerts: ControllerAlerts;
   readonly preferences: PreferencesStore;
+  readonly deviceClock: DeviceClock;
 
   private current: AppSnapshot | null = null;
   private busyFlag = false;
@@ -128,6 +132,7 @@ export class AppController extends ChangeNotifier {
     this.biometricService = biometricService;
     this.alerts = options.alerts ?? noControllerAlerts;
     this.preferences = options.preferences ?? createPreferencesStore();
+    this.deviceClock = options.deviceClock ?? createDeviceClock({ storage: null });
   }
 
   /** The current snapshot; none until the start-up load, never none again. */

@@ -17,13 +17,15 @@ export interface SessionStop {
  * Fixes the stop of a running session now: the instant its clock shows (the
  * wall clock when it has none) and the charge at that instant.
  */
-export function fixSessionStop(controller: AppController, session: SessionModel, now: number = Date.now()): SessionStop {
+export function fixSessionStop(controller: AppController, session: SessionModel, now: number = controller.deviceClock.now()): SessionStop {
   const clock = controller.sessionClocks.get(session.id);
-  const endedAt = measuringInstant(
+  const shown = measuringInstant(
     { ...session, isActive: true },
     now,
     clock && { baseSeconds: clock.elapsedSeconds, stopwatchMillis: clock.stopwatch.elapsedMillis },
   );
+  // Never before the start, whatever the device clock says.
+  const endedAt = Math.max(shown, session.startedAt);
   return { session, endedAt, timing: computeSessionTiming(endedAt, chargeInputOf(session)) };
 }
 
@@ -50,7 +52,7 @@ function scheduleAlarm(controller: AppController, notifier: SessionAlarmNotifier
 export async function beginOpenSession(controller: AppController, view: StationView): Promise<boolean> {
   controller.guardWrite();
   return controller.runWrite(async () => {
-    await controller.repository.createSession('open', view.station.id, null, Date.now());
+    await controller.repository.createSession('open', view.station.id, null, controller.deviceClock.now());
     await followSessions(controller);
   });
 }
@@ -68,7 +70,7 @@ export async function beginFixedSession(
   controller.guardWrite();
   let created: { id: number; startedAt: number } | null = null;
   const ran = await controller.runWrite(async () => {
-    created = await controller.repository.createSession('fixed', view.station.id, seconds, Date.now());
+    created = await controller.repository.createSession('fixed', view.station.id, seconds, controller.deviceClock.now());
     await followSessions(controller);
   });
   const session = created as { id: number; startedAt: number } | null;
@@ -89,14 +91,13 @@ export async function extendSession(
 ): Promise<boolean> {
   controller.guardWrite();
   const ran = await controller.runWrite(async () => {
-    await controller.repository.addSessionExtension(seconds, sessionId, Date.now());
+    await controller.repository.addSessionExtension(seconds, sessionId, controller.deviceClock.now());
     await followSessions(controller);
   });
   if (!ran) return false;
   const session = controller.snapshot?.activeSessions.find((s) => s.id === sessionId);
   if (session === undefined) return true;
-  const now = Date.now();
-  const timing = controller.liveSessionTiming(session, now);
+  const timing = controller.liveSessionTiming(session, controller.deviceClock.now());
   if (timing.endsAt === null) return true;
   if (!timing.timeUp) controller.alertedSessionIds.delete(sessionId);
   await scheduleAlarm(controller, notifier, sessionId);
@@ -111,7 +112,7 @@ export async function extendSession(
  */
 export async function finishSessionWrite(controller: AppController, stop: SessionStop): Promise<SessionStop> {
   const id = stop.session.id;
-  const stored = await controller.repository.closeSession(id, stop.endedAt, Date.now());
+  const stored = await controller.repository.closeSession(id, stop.endedAt, controller.deviceClock.now());
   const cancelled = controller.runSideEffect(async () => {
     await controller.alerts.cancelSessionAlarm?.(id);
   });
