@@ -6,6 +6,11 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
 import type { AppSettings, AppSnapshot, SessionLists, SessionModel, ThemeMode } from './records';
 import { StateError } from '../l10n/errors';
+import { AppStrings } from '../l10n/appStrings';
+import { showErrorSnackBar } from '../l10n/snackBar';
+
+/** The code of the message that a reload after a stored write failed twice. */
+export const STALE_SCREEN_CODE = 'error.screenNotUpdated';
 import { REPORT_RANGES, mergeReports, type ReportFigures, type ReportRange } from '../reports/reportEngine';
 
 /** The periods an operational reload leaves to the worker after the day. */
@@ -287,6 +292,34 @@ export class AppController extends ChangeNotifier {
     await attempt(effect);
   }
 
+  /**
+   * Runs a reload that follows a stored write, once more when it fails; when
+   * it fails again the write still stands, and the screen says that it may
+   * be out of date, with a Refresh that reloads everything. Never fails.
+   */
+  async runFollowUp(reload: () => Promise<void>): Promise<void> {
+    if ((await attempt(reload)).ok || (await attempt(reload)).ok) return;
+    if (!this.isDisposed) this.reportStaleScreen();
+  }
+
+  private reportStaleScreen(): void {
+    const strings = new AppStrings();
+    showErrorSnackBar(new StateError(STALE_SCREEN_CODE), {
+      persist: true,
+      action: { label: strings.refresh, onPress: () => void this.refreshAfterStale() },
+    });
+  }
+
+  /** The Refresh of a stale screen: everything read again, the clocks following. */
+  private async refreshAfterStale(): Promise<void> {
+    if (this.isDisposed) return;
+    await this.runFollowUp(async () => {
+      await this.refreshSnapshot({ scope: 'full', notify: true });
+      this.syncSessionClocks();
+      this.notifyListeners();
+    });
+  }
+
   // ---- start-up ----
 
   /**
@@ -329,7 +362,7 @@ export class AppController extends ChangeNotifier {
    */
   async postStartSync(): Promise<void> {
     await this.syncOwnerFlags();
-    await attempt(() => this.refreshSnapshot({ scope: 'full' }));
+    await this.runFollowUp(() => this.refreshSnapshot({ scope: 'full' }));
     await this.runSideEffect(() => this.resyncSessionAlarms());
     this.notifyListeners();
     await delay(SESSION_COUNT_WARM_UP_DELAY_MILLIS);

@@ -23,6 +23,7 @@ export const errorCodeMessages = [
   ['error.onlyExtendFixedActive', 'errorOnlyExtendFixedActive'],
   ['error.sessionAlreadyEnded', 'errorSessionAlreadyEnded'],
   ['error.sessionEndBeforeStart', 'errorSessionEndBeforeStart'],
+  ['error.screenNotUpdated', 'errorScreenNotUpdated'],
   ['error.cannotDeleteTypeInUse', 'errorCannotDeleteTypeInUse'],
   ['error.cannotDeletePricingInUse', 'errorCannotDeletePricingInUse'],
   ['error.cannotDeleteActiveStation', 'errorCannotDeleteActiveStation'],

@@ -108,6 +108,7 @@ export const arabicMessages = {
   errorNoSaleToUndo: 'لا يوجد بيع لإلغائه لهذا المنتج على هذه الجلسة.',
   errorOnlyActiveSessionSale: 'البيع متاح فقط أثناء الجلسة النشطة.',
   errorOnlyExtendFixedActive: 'يمكن تمديد الجلسات الثابتة النشطة فقط.',
+  errorScreenNotUpdated: 'تعذّر تحديث الشاشة؛ ما حُفظ يبقى محفوظاً. اضغط تحديث.',
   errorSessionAlreadyEnded: 'الجلسة منتهية بالفعل.',
   errorSessionEndBeforeStart: 'لا يمكن أن تنتهي الجلسة قبل بدايتها. تحقق من ساعة الجهاز.',
   errorStationAlreadyRunning: 'هذه المحطة تعمل بالفعل.',

@@ -109,6 +109,7 @@ export const englishMessages = {
   errorNoSaleToUndo: 'Nothing to undo for this item on this session.',
   errorOnlyActiveSessionSale: 'Sales are only allowed during an active session.',
   errorOnlyExtendFixedActive: 'Only active fixed sessions can be extended.',
+  errorScreenNotUpdated: 'The screen could not be brought up to date; what was saved stays saved. Tap Refresh.',
   errorSessionAlreadyEnded: 'The session has already ended.',
   errorSessionEndBeforeStart: 'A session cannot end before it started. Check the device clock.',
   errorStationAlreadyRunning: 'This station is already running.',

@@ -37,7 +37,7 @@ function stopAtInstant(session: SessionModel, at: number): SessionStop {
 
 /** The session lists follow the stored rows, and the clocks follow the lists. */
 async function followSessions(controller: AppController): Promise<void> {
-  await controller.runSideEffect(() => controller.refreshSessions());
+  await controller.runFollowUp(() => controller.refreshSessions());
   controller.syncSessionClocks();
 }
 
