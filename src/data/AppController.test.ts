@@ -240,7 +240,9 @@ describe('the write guard and the runners', () => {
     });
     expect(ran).toBe(true);
     expect(controller.snapshot?.settings.shopName).toBe('after sale');
-    expect(kit.alerts.calls).toEqual(['syncLowStockAlerts']);
+    // Tried once more, then the screen says it may be out of date.
+    expect(kit.alerts.calls).toEqual(['syncLowStockAlerts', 'syncLowStockAlerts']);
+    expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: new AppStrings().errorScreenNotUpdated });
   });
 });
 

@@ -224,7 +224,7 @@ export class AppController extends ChangeNotifier {
     this.installLoaded(loaded, ticket);
     const figures = scope === 'operational' ? this.askFigures(ticket, LATER_PERIODS) : null;
     if (scope !== 'operational' && notify) this.notifyListeners();
-    await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
+    await this.runFollowUp(() => this.alerts.syncLowStockAlerts(this));
     // Without waiting, the four periods' figures arrive (and notify) on their own.
     if (awaitFigures) await figures;
     else void figures?.catch(() => undefined);
