@@ -6,7 +6,7 @@ import type { SessionModel, StationView } from '../data/records';
 import type { SessionAlarmNotifier } from '../alerts/notifiers';
 import { chargeInputOf, computeSessionTiming, measuringInstant, type SessionTiming } from './sessionCharge';
 
-/** A stop fixed at one instant: the end that is stored and the timing the customer is shown. */
+/** A stop fixed at one instant: the end that is stored and the timing there (the estimate until the worker billed the row as stored). */
 export interface SessionStop {
   readonly session: SessionModel;
   readonly endedAt: number;
@@ -15,7 +15,7 @@ export interface SessionStop {
 
 /**
  * Fixes the stop of a running session now: the instant its clock shows (the
- * wall clock when it has none) and the charge at that instant.
+ * device clock when it has none) and the estimated charge at that instant.
  */
 export function fixSessionStop(controller: AppController, session: SessionModel, now: number = controller.deviceClock.now()): SessionStop {
   const clock = controller.sessionClocks.get(session.id);
