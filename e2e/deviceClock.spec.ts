@@ -93,3 +93,49 @@ test('a clock set forward moves the card at once, and the stop bills exactly wha
   expect(amount).toBe(money);
   expect(charge).toContain(money);
 });
+
+test('the wrong-PIN back-off is not lifted by a clock set forward, also not after a reload', async ({ page }) => {
+  await storeLanguage(page, 'en');
+  await page.clock.install({ time: T0 });
+  await page.goto('/settings');
+  await expectAppRunning(page, texts.settings);
+  await page.clock.pauseAt(T1);
+  await page.getByRole('button', { name: texts.createPin }).click();
+  const setPin = page.getByRole('dialog', { name: texts.ownerPin });
+  await setPin.getByLabel(texts.newPinLabel).fill('2468');
+  await setPin.getByLabel(texts.confirmPinLabel).fill('2468');
+  await setPin.getByRole('button', { name: texts.save, exact: true }).click();
+  await expect(page.getByText(texts.pinSaved)).toBeVisible();
+
+  const shopName = page.locator('.ui-shop-name__text').first();
+  const prompt = page.getByRole('dialog', { name: texts.shopName });
+  const ownerCheck = page.getByRole('dialog', { name: texts.enterOwnerPin });
+  const rename = async (name: string, pin: string) => {
+    await page.getByRole('button', { name: `${texts.edit}: ${texts.shopName}` }).click();
+    await prompt.getByLabel(texts.name).fill(name);
+    await prompt.getByRole('button', { name: texts.save, exact: true }).click();
+    await ownerCheck.locator('input').fill(pin);
+    await ownerCheck.getByRole('button', { name: texts.save, exact: true }).click();
+    await expect(ownerCheck).toHaveCount(0);
+    // Five seconds for the check and the write, well inside the 30-second lock.
+    await page.clock.runFor(5_000);
+  };
+  for (let i = 0; i < 5; i += 1) await rename('Wrong', '1111');
+  const before = await shopName.textContent();
+
+  // Two hours ahead, the right PIN is still refused.
+  await page.clock.setSystemTime(T1 + 25_000 + 2 * HOUR);
+  await rename('Forward', '2468');
+  await expect(shopName).toHaveText(before!);
+  // And after a reload with the clock still ahead.
+  await page.clock.resume();
+  await page.reload();
+  await expectAppRunning(page, texts.settings);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await rename('Reloaded', '2468');
+  await expect(shopName).toHaveText(before!);
+  // Once the lock's time has really passed, the right PIN opens it.
+  await page.clock.runFor(30_000);
+  await rename('Later', '2468');
+  await expect(shopName).toHaveText('Later');
+});
