@@ -82,7 +82,7 @@ test.describe('with notifications allowed', () => {
     await openFixture(page);
     await page.evaluate((texts) => window.alertsFixture.side.showSessionExpired({ sessionId: 12, body: 'b', ...texts }), texts);
     await tap(context, 'kestrun-session-12', 'finish');
-    await expect.poll(() => page.evaluate(() => window.alertsFixture.side.consumePendingStopSession())).toBe(12);
+    await expect.poll(async () => (await page.evaluate(() => window.alertsFixture.side.consumePendingStopSession()))?.sessionId).toBe(12);
     expect(await page.evaluate(() => window.alertsFixture.side.consumePendingStopSession())).toBeNull();
   });
 
@@ -101,13 +101,13 @@ test.describe('with notifications allowed', () => {
           const request = indexedDB.open('kestrun-alerts');
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
-            const get = request.result.transaction('pending').objectStore('pending').get('view');
+            const get = request.result.transaction('pending').objectStore('pending').get('view:14');
             get.onsuccess = () => resolve(get.result);
             get.onerror = () => reject(get.error);
           };
         }),
     );
-    expect(pending).toBe(14);
+    expect(pending).toMatchObject({ kind: 'view', sessionId: 14 });
   });
 
   test('the alert sound plays in a real browser after a tap on the page', async ({ page }) => {

@@ -4,6 +4,8 @@ import { englishMessages } from '../src/l10n/messagesEn';
 import { expectAppRunning } from './support/startup';
 import { allowNotifications, shownNotifications } from './support/fixturePage';
 import { storeLanguage } from './support/storedSettings';
+import { storedSessions } from './support/storedSessions';
+import { formatMoney } from '../src/l10n/formatters';
 
 // The lounge run from the dashboard of the built app: a fixed session on a
 // seeded station through its end, the alarm, an extension, the stop and its
@@ -99,7 +101,7 @@ for (const { language, texts, viewport, columns } of cases) {
     await expect(summary).toBeVisible();
     await expect(summary).toContainText(texts.sessionEndedTitle);
     await expect(summary.locator(`[data-row="${texts.duration}"]`)).toContainText('1h 40m 8s');
-    await expect(summary.locator(`[data-row="${texts.finalAmount}"]`)).toContainText(language === 'ar' ? '8 SYP' : 'SYP8');
+    const finalAmount = await summary.locator(`[data-row="${texts.finalAmount}"] .summary-row__value`).textContent();
     await expect(summary.locator(`[data-row="${texts.extensionDuration}"]`)).toContainText('30m 0s');
     await summary.getByRole('button', { name: texts.ok }).click();
     await expect(summary).toHaveCount(0);
@@ -108,6 +110,11 @@ for (const { language, texts, viewport, columns } of cases) {
     await expect(page.getByTestId('active-now')).toHaveText(`0 ${texts.activeNow}`);
     await expect(page.getByTestId('today-figures')).toContainText(language === 'ar' ? '8 SYP' : 'SYP8');
     await expect(page.getByTestId('today-figures')).toContainText(`${texts.sessions}1`);
+
+    // The summary showed what was stored, to the cent: 500 + 250 + 84.
+    const [stored] = await storedSessions(page, [1]);
+    expect(stored!.finalChargeCents).toBe(834);
+    expect(finalAmount).toBe(formatMoney(834, { localeCode: language, currencyCode: 'SYP' }));
   });
 }
 

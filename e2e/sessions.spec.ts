@@ -4,6 +4,9 @@ import { englishMessages } from '../src/l10n/messagesEn';
 import { expectAppRunning } from './support/startup';
 import { allowNotifications, shownNotifications, tap } from './support/fixturePage';
 import { storeLanguage } from './support/storedSettings';
+import { serviceWorkerOf } from './support/fixturePage';
+import { storedSessions } from './support/storedSessions';
+import { chargeInputOf, computeSessionTiming } from '../src/sessions/sessionCharge';
 
 // The notification actions of the built app through its real service worker
 // and the handlers it ships with, and the sessions tab they lead to.
@@ -110,4 +113,53 @@ test('a finish tap made while the app was closed is carried out at the next star
   await app.getByRole('button', { name: texts.sessions, exact: true }).click();
   const ended = app.getByRole('region', { name: texts.completedSessions });
   await expect(ended.locator('article[data-session-id="1"]')).toBeVisible();
+});
+
+test('two finish taps made while the app was closed both stop their session, each at its own tap', async ({ page, context }) => {
+  const texts = englishMessages;
+  await storeLanguage(page, 'en');
+  await page.goto('/');
+  await expectAppRunning(page, texts.dashboard);
+  await serviceWorkerReady(page);
+  for (const station of [1, 2]) {
+    await card(page, station).getByRole('button', { name: texts.startSession }).click();
+    await sheet(page).getByRole('button', { name: texts.startOpenSession }).click();
+    await expect(card(page, station)).toHaveAttribute('data-state', 'active');
+  }
+  // Each session's time-up notification with its finish action.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    for (const sessionId of [1, 2]) {
+      await registration.showNotification('⏰', {
+        tag: `kestrun-session-${sessionId}`,
+        data: { kind: 'session', sessionId },
+        actions: [{ action: 'finish', title: 'Finish' }],
+      } as NotificationOptions);
+    }
+  });
+  await page.close();
+  const worker = await serviceWorkerOf(context);
+  const clock = () => worker.evaluate(() => Date.now());
+  const before1 = await clock();
+  await tap(context, 'kestrun-session-1', 'finish');
+  const after1 = await clock();
+  await tap(context, 'kestrun-session-2', 'finish');
+  const after2 = await clock();
+
+  const app = await context.newPage();
+  await app.goto('/');
+  await expectAppRunning(app, texts.dashboard);
+  await expect(card(app, 1)).toHaveAttribute('data-state', 'free');
+  await expect(card(app, 2)).toHaveAttribute('data-state', 'free');
+  const [first, second] = await storedSessions(app, [1, 2]);
+  expect(first).toMatchObject({ isActive: false });
+  expect(second).toMatchObject({ isActive: false });
+  expect(first!.endedAt!).toBeGreaterThanOrEqual(before1);
+  expect(first!.endedAt!).toBeLessThanOrEqual(after1);
+  expect(second!.endedAt!).toBeGreaterThanOrEqual(after1);
+  expect(second!.endedAt!).toBeLessThanOrEqual(after2);
+  // Each billed to the cent for its own stored span.
+  for (const session of [first!, second!]) {
+    expect(session.finalChargeCents).toBe(computeSessionTiming(session.endedAt!, chargeInputOf(session)).chargeCents);
+  }
 });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppControllerProvider } from '../data/appControllerContext';
 import { AlertSideUnavailableError, SESSION_EVENTS_CHANNEL, VIEW_SESSION_EVENTS_CHANNEL } from '../platform/alerts/alertSide';
 import { AlertChannel } from './alertChannel';
-import { NATIVE_ALERTS_UNAVAILABLE_MESSAGE, NativeAlertsHost, type SessionAction } from './NativeAlertsHost';
+import { NATIVE_ALERTS_UNAVAILABLE_MESSAGE, NativeAlertsHost, type FinishAction, type SessionAction } from './NativeAlertsHost';
 import { openAlertsKit, type AlertsKit } from './testing/alertsKit';
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
@@ -44,7 +44,7 @@ function Host({
   channel = kit.channel,
 }: {
   shown?: boolean;
-  onFinishSession?: SessionAction;
+  onFinishSession?: FinishAction;
   channel?: AlertChannel;
 }) {
   return (
@@ -87,11 +87,12 @@ describe('NativeAlertsHost', () => {
 
     expect(finished).toEqual([running]);
     expect(viewed).toEqual([stopped]);
-    expect(pendingReads()).toEqual(['consumePendingStopSession', 'consumePendingViewSession']);
+    // Each kind is read until nothing is left.
+    expect(pendingReads()).toEqual(['consumePendingStopSession', 'consumePendingStopSession', 'consumePendingViewSession', 'consumePendingViewSession']);
     expect(listeners()).toEqual([1, 1]);
 
     await returnToApp();
-    expect(pendingReads()).toHaveLength(2);
+    expect(pendingReads()).toHaveLength(4);
     expect(listeners()).toEqual([1, 1]);
 
     // Another host later finds nothing pending.
@@ -100,6 +101,20 @@ describe('NativeAlertsHost', () => {
     await settle();
     expect(finished).toEqual([running]);
     expect(viewed).toEqual([stopped]);
+  });
+
+  it('hands on every pending finish tap in tap order, each with its own instant', async () => {
+    const second = kit.insertSession({ stationId: 3, startedAt: T0 - 60_000 });
+    await kit.reload();
+    kit.side.addPendingStopSession(running, T0 + 1_000);
+    kit.side.addPendingStopSession(second, T0 + 2_000);
+    const taps: [number, number | null][] = [];
+    render(<Host onFinishSession={(id, at) => void taps.push([id, at])} />);
+    await settle();
+    expect(taps).toEqual([
+      [running, T0 + 1_000],
+      [second, T0 + 2_000],
+    ]);
   });
 
   it('hands on a finish tap only for a running session, and a tap delivered again while in progress once', async () => {

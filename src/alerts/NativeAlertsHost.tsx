@@ -10,10 +10,12 @@ import { processAlertChannel, type AlertChannel } from './alertChannel';
 export const NATIVE_ALERTS_UNAVAILABLE_MESSAGE = 'Kestrun native alerts unavailable — run a full rebuild (not hot reload).';
 
 export type SessionAction = (sessionId: number) => Promise<void> | void;
+/** A finish tap: the session, and the tap's instant when it was kept for later (null: now). */
+export type FinishAction = (sessionId: number, tappedAt: number | null) => Promise<void> | void;
 
 export interface NativeAlertsHandlers {
   /** A finish tap on a session that is still active. */
-  readonly onFinishSession: SessionAction;
+  readonly onFinishSession: FinishAction;
   /** A view-details tap. */
   readonly onViewSession: SessionAction;
 }
@@ -73,23 +75,27 @@ export class NativeAlertsConnection {
     this.started = true;
     this.stopFinishEvents ??= this.channel.sessionEventsStream.listen((id) => void this.finishSessionFromNotification(id), onNativeAlertsError);
     this.stopViewEvents ??= this.channel.viewSessionEventsStream.listen((id) => void this.openSessionFromNotification(id), onNativeAlertsError);
-    // A pending tap is taken only by a host that is still there to act on it.
-    if (!this.alive) return;
-    const stop = await this.channel.consumePendingStopSession().catch(() => null);
-    if (stop !== null) await this.finishSessionFromNotification(stop);
-    if (!this.alive) return;
-    const view = await this.channel.consumePendingViewSession().catch(() => null);
-    if (view !== null) await this.openSessionFromNotification(view);
+    // Every pending tap, in tap order, is taken only by a host that is still there to act on it.
+    while (this.alive) {
+      const stop = await this.channel.consumePendingStopSession().catch(() => null);
+      if (stop === null) break;
+      await this.finishSessionFromNotification(stop.sessionId, stop.tappedAt);
+    }
+    while (this.alive) {
+      const view = await this.channel.consumePendingViewSession().catch(() => null);
+      if (view === null) break;
+      await this.openSessionFromNotification(view);
+    }
   }
 
   /** A finish tap: only a session that is still active is handed on; a repeat of the one in progress is dropped. */
-  async finishSessionFromNotification(sessionId: number): Promise<void> {
+  async finishSessionFromNotification(sessionId: number, tappedAt: number | null = null): Promise<void> {
     if (!this.alive || !isRecordId(sessionId) || sessionId === this.finishInProgress) return;
     this.finishInProgress = sessionId;
     try {
       const active = this.controller.snapshot?.activeSessions.some((session) => session.id === sessionId) ?? false;
       if (!active) return;
-      await this.handlers().onFinishSession(sessionId);
+      await this.handlers().onFinishSession(sessionId, tappedAt);
     } catch {
       // a failed stop is not shown
     } finally {
@@ -116,10 +122,10 @@ export class NativeAlertsConnection {
   }
 }
 
-const doNothing: SessionAction = () => undefined;
+const doNothing = () => undefined;
 
 export interface NativeAlertsHostProps {
-  readonly onFinishSession?: SessionAction;
+  readonly onFinishSession?: FinishAction;
   readonly onViewSession?: SessionAction;
   /** The alert channel; the process's own by default. */
   readonly channel?: AlertChannel;

@@ -122,9 +122,9 @@ describe('requestNotificationPermission', () => {
 describe('pending actions', () => {
   it('hands each pending tap over once', async () => {
     const { side, channel } = channelOverRecording();
-    side.setPendingStopSession(4);
+    side.setPendingStopSession(4, 1_000);
     side.setPendingViewSession(9);
-    expect(await channel.consumePendingStopSession()).toBe(4);
+    expect(await channel.consumePendingStopSession()).toEqual({ sessionId: 4, tappedAt: 1_000 });
     expect(await channel.consumePendingStopSession()).toBeNull();
     expect(await channel.consumePendingViewSession()).toBe(9);
     expect(await channel.consumePendingViewSession()).toBeNull();

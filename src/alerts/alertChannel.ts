@@ -4,6 +4,7 @@
 import { createWebAlertSide } from '../platform/alerts/webAlertSide';
 import { isAlertSideUnavailable, isRecordId } from '../platform/alerts/alertSide';
 import type { AlertSide, SessionIdStream } from '../platform/alerts/alertSide';
+import type { PendingTap } from '../platform/alerts/protocol';
 import type { LowStockNotifier, SessionAlarmNotifier } from './notifiers';
 
 export const PERMISSION_ATTEMPTS = 3;
@@ -168,26 +169,27 @@ export class AlertChannel {
 
   // ---- pending actions ----
 
-  /** The session id of a finish tap made while nobody listened, handed over once. */
-  consumePendingStopSession(): Promise<number | null> {
-    return this.consumePending(() => this.side.consumePendingStopSession());
+  /** The earliest finish tap made while nobody listened, with its instant, handed over once; null when none is left. */
+  async consumePendingStopSession(): Promise<PendingTap | null> {
+    const tap = await this.consumePending(() => this.side.consumePendingStopSession());
+    if (tap === null || !isRecordId(tap.sessionId)) return null;
+    return { sessionId: tap.sessionId, tappedAt: Number.isSafeInteger(tap.tappedAt) ? tap.tappedAt : null };
   }
 
-  /** The same for a view-details tap. */
-  consumePendingViewSession(): Promise<number | null> {
-    return this.consumePending(() => this.side.consumePendingViewSession());
+  /** The same for a view-details tap: its session id. */
+  async consumePendingViewSession(): Promise<number | null> {
+    const id = await this.consumePending(() => this.side.consumePendingViewSession());
+    return isRecordId(id) ? id : null;
   }
 
-  private async consumePending(take: () => Promise<number | null>): Promise<number | null> {
+  private async consumePending<T>(take: () => Promise<T | null>): Promise<T | null> {
     if (!(await this.ensureChannels())) return null;
-    let id: number | null;
     try {
-      id = await take();
+      return await take();
     } catch (error) {
       if (isAlertSideUnavailable(error)) return null;
       throw error;
     }
-    return isRecordId(id) ? id : null;
   }
 }
 

@@ -1,16 +1,18 @@
-// The alerts that follow the controller's data, over one alert channel.
+// The alerts that follow the controller's data, over one alert channel. The
+// resync and the alarm writes of the session actions run one after another,
+// each reading the sessions as they are when its turn comes.
 import type { ControllerAlerts } from '../data/AppController';
+import { oneAtATime } from '../platform/alerts/turns';
 import { processAlertChannel, type AlertChannel } from './alertChannel';
 import { syncLowStockAlerts } from './lowStockAlerts';
-import { resyncSessionAlarms } from './sessionAlarms';
+import { resyncSessionAlarms, scheduleAlarmOfSession } from './sessionAlarms';
 
 export function createControllerAlerts(channel: AlertChannel = processAlertChannel()): ControllerAlerts {
+  const alarmsInTurn = oneAtATime();
   return {
     syncLowStockAlerts: (controller) => syncLowStockAlerts(controller, channel),
-    resyncSessionAlarms: (controller) => resyncSessionAlarms(controller, channel),
-    scheduleSessionAlarm: async (notifier, endsAt, sessionId, stationName) => {
-      await channel.scheduleSessionAlarm(notifier, endsAt, sessionId, stationName);
-    },
-    cancelSessionAlarm: (sessionId) => channel.cancelSessionAlarm(sessionId),
+    resyncSessionAlarms: (controller) => alarmsInTurn(() => resyncSessionAlarms(controller, channel)),
+    scheduleSessionAlarm: (controller, notifier, sessionId) => alarmsInTurn(() => scheduleAlarmOfSession(controller, channel, notifier, sessionId)),
+    cancelSessionAlarm: (sessionId) => alarmsInTurn(() => channel.cancelSessionAlarm(sessionId)),
   };
 }

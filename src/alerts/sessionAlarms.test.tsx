@@ -4,6 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 import { NotificationsBlockedError } from '../platform/alerts/alertSide';
 import { onAlarmTick } from './sessionAlarms';
+import { sessionAlarmNotifierOf } from './notifiers';
+import { AppStrings } from '../l10n/appStrings';
+import { extendSession } from '../sessions/sessionActions';
 import { installDeviceEffects, type DeviceEffects } from './testing/deviceEffects';
 import { openAlertsKit, type AlertsKit } from './testing/alertsKit';
 
@@ -105,6 +108,33 @@ describe('resyncSessionAlarms', () => {
     await tick();
     expect(device.vibrations).toHaveLength(1);
     expect(snackBarQueue.current()).toBeNull();
+  });
+
+  it('leaves an extension or a stop made while it runs in the alarms', async () => {
+    const { dueLater, timeUp } = await threeSessions();
+    // The cancels of the resync wait until the test lets them through.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const cancel = kit.side.cancelSessionAlarm.bind(kit.side);
+    kit.side.cancelSessionAlarm = async (args) => {
+      await gate;
+      return cancel(args);
+    };
+    const notifier = sessionAlarmNotifierOf(new AppStrings());
+    const resync = kit.controller.resyncSessionAlarms();
+    const running = () => kit.controller.snapshot!.activeSessions;
+    const extending = extendSession(kit.controller, notifier, 1_800, dueLater);
+    while (running().find((s) => s.id === dueLater)?.extensionSeconds !== 1_800) await vi.advanceTimersByTimeAsync(1);
+    const stopping = kit.controller.stopSessionFromNotification(timeUp);
+    while (running().some((s) => s.id === timeUp)) await vi.advanceTimersByTimeAsync(1);
+    release();
+    await Promise.all([resync, extending, stopping]);
+    // The last word on each alarm is the session as it stands now.
+    const scheduled = kit.side.callsOf('scheduleSessionAlarm').map((a) => [a.sessionId, a.triggerAtMillis]);
+    expect(scheduled.at(-1)).toEqual([dueLater, T0 + 60 * MINUTE]);
+    expect(scheduled.filter(([id]) => id === dueLater).map(([, at]) => at)).not.toContain(T0 + 30 * MINUTE);
+    const last = kit.side.calls.filter((c) => (c.args as { sessionId?: number } | undefined)?.sessionId === timeUp).at(-1);
+    expect(last?.method).toBe('cancelSessionAlarm');
   });
 
   it('frees a session whose end an extension moved, so it alarms again at the new end', async () => {

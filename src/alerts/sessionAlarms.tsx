@@ -9,7 +9,8 @@ import { showErrorSnackBar } from '../l10n/snackBar';
 import { HEAVY_IMPACT_PATTERN, vibrate } from '../platform/haptics';
 import { playAlertSound } from '../platform/alertSound';
 import type { AlertChannel } from './alertChannel';
-import { sessionAlarmNotifierOf } from './notifiers';
+import { sessionAlarmNotifierOf, type SessionAlarmNotifier } from './notifiers';
+import type { SessionModel } from '../data/records';
 import alarmIconUrl from '@material-symbols/svg-400/rounded/alarm.svg';
 
 export const IN_APP_ALARM_MILLIS = 8_000;
@@ -29,33 +30,29 @@ async function posted(call: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
-/** Runs a controller's resyncs one after another, so that two never interleave their calls. */
-const resyncQueues = new WeakMap<AppController, Promise<void>>();
+/** The session with that id as the controller holds it now, while it runs. */
+function runningSession(controller: AppController, sessionId: number): SessionModel | undefined {
+  return controller.snapshot?.activeSessions.find((session) => session.id === sessionId);
+}
 
 /**
  * Brings the alarms in line with the active sessions: cancels them all, then
  * posts the time-up notification of every fixed session whose time is up and
  * schedules the others at their end. A session counts as alarmed only once
  * its notification was posted; one whose time is not up (an extension moved
- * its end) alarms again at its end.
+ * its end) alarms again at its end. Each session is read again at its turn,
+ * so a change made meanwhile is not undone; callers queue it with the alarm
+ * writes of the session actions (see `createControllerAlerts`).
  */
-export function resyncSessionAlarms(controller: AppController, channel: AlertChannel): Promise<void> {
-  const previous = resyncQueues.get(controller) ?? Promise.resolve();
-  const run = previous.then(() => resyncNow(controller, channel));
-  resyncQueues.set(controller, run.catch(() => undefined));
-  return run;
-}
-
-async function resyncNow(controller: AppController, channel: AlertChannel): Promise<void> {
+export async function resyncSessionAlarms(controller: AppController, channel: AlertChannel): Promise<void> {
   const snapshot = controller.snapshot;
   if (snapshot === null) return;
   const notifier = sessionAlarmNotifierOf(await loadAppStrings({ languageCode: snapshot.settings.localeCode }));
-  const now = Date.now();
-  const active = snapshot.activeSessions;
-  await channel.cancelSessionAlarms(active.map((session) => session.id));
-  for (const session of active) {
-    if (session.mode !== 'fixed') continue;
-    const timing = controller.liveSessionTiming(session, now);
+  await channel.cancelSessionAlarms(snapshot.activeSessions.map((session) => session.id));
+  for (const { id } of snapshot.activeSessions) {
+    const session = runningSession(controller, id);
+    if (session === undefined || session.mode !== 'fixed') continue;
+    const timing = controller.liveSessionTiming(session, Date.now());
     const endsAt = timing.endsAt;
     if (endsAt === null) continue;
     if (timing.timeUp) {
@@ -67,6 +64,18 @@ async function resyncNow(controller: AppController, channel: AlertChannel): Prom
       await posted(() => channel.scheduleSessionAlarm(notifier, endsAt, session.id, session.stationName));
     }
   }
+}
+
+/**
+ * Schedules a session's alarm at its end as the session stands now; one that
+ * no longer runs, or has no end, gets none.
+ */
+export async function scheduleAlarmOfSession(controller: AppController, channel: AlertChannel, notifier: SessionAlarmNotifier, sessionId: number): Promise<void> {
+  const session = runningSession(controller, sessionId);
+  if (session === undefined) return;
+  const endsAt = controller.liveSessionTiming(session, Date.now()).endsAt;
+  if (endsAt === null) return;
+  await channel.scheduleSessionAlarm(notifier, endsAt, session.id, session.stationName);
 }
 
 /**

@@ -10,6 +10,7 @@ import { openDatabase } from '../data/openDatabase';
 import { createBiometricService } from '../platform/biometric';
 import { createPreferencesStore } from '../platform/preferences';
 import { createSecureStore } from '../platform/secureStore';
+import { createDeviceClock } from '../platform/deviceClock';
 import { LoungeApp } from '../shell/LoungeApp';
 import type { BootstrapServices } from './BootstrapRoot';
 import { createAppController } from './createAppController';
@@ -19,7 +20,10 @@ import { createControllerAlerts, initNotifications, NativeAlertsHost, processAle
 // view-details tap opens the ended session on the sessions tab.
 function AlertsHost({ router, children }: { readonly router: ShellRouter; readonly children: ReactNode }) {
   const controller = useAppController();
-  const onFinishSession = useCallback((id: number) => finishSessionFromNotification(controller, processAlertChannel(), id).then(() => undefined), [controller]);
+  const onFinishSession = useCallback(
+    (id: number, tappedAt: number | null) => finishSessionFromNotification(controller, processAlertChannel(), id, tappedAt).then(() => undefined),
+    [controller],
+  );
   const onViewSession = useCallback((id: number) => openSessionFromNotification(controller, router, id).then(() => undefined), [controller, router]);
   return (
     <NativeAlertsHost onFinishSession={onFinishSession} onViewSession={onViewSession}>
@@ -33,10 +37,12 @@ function AlarmWatcher({ children }: { readonly children: ReactNode }) {
 }
 
 export const appServices: BootstrapServices<AppController> = {
-  createAppController: () =>
-    createAppController({
+  createAppController: () => {
+    // One trusted clock for the session clocks and the wrong-PIN back-off.
+    const deviceClock = createDeviceClock();
+    return createAppController({
       initNotifications: () => initNotifications(),
-      createSecureStore: () => createSecureStore(),
+      createSecureStore: () => createSecureStore(undefined, { now: () => deviceClock.steadyNow() }),
       createBiometricService: (secureStore) => createBiometricService(secureStore),
       openDatabase,
       createRepository: createLoungeRepository,
@@ -44,6 +50,7 @@ export const appServices: BootstrapServices<AppController> = {
         const controller = new AppController(database, repository, secureStore, biometricService, {
           preferences: createPreferencesStore(),
           alerts: createControllerAlerts(),
+          deviceClock,
         });
         // Only the benchmark build reaches the controller from outside.
         if (import.meta.env.VITE_BENCH === '1') (globalThis as { __kestrunBench?: unknown }).__kestrunBench = {
@@ -53,7 +60,8 @@ export const appServices: BootstrapServices<AppController> = {
           };
         return controller;
       },
-    }),
+    });
+  },
   abandonController(controller) {
     controller.database.terminate();
     controller.disposeController();

@@ -31,10 +31,11 @@ export class BulkSaleError extends Error {
 /**
  * Reloads what a sale changed: the stock, the bills and the day's figures are
  * in when it resolves; the four periods' figures follow on their own, so the
- * sale's outcome never waits for them. A failure leaves the outcome alone.
+ * sale's outcome never waits for them. A failure leaves the outcome alone; it
+ * is tried once more, then the screen says it may be out of date.
  */
 function reloadAfterSale(controller: AppController): Promise<void> {
-  return controller.runSideEffect(() => controller.refreshSnapshot({ scope: 'operational', awaitFigures: false }));
+  return controller.runFollowUp(() => controller.refreshSnapshot({ scope: 'operational', awaitFigures: false }));
 }
 
 /** Runs one sale write on the write road; resolves to its value, or null when skipped. */

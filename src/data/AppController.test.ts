@@ -9,6 +9,7 @@ import { recordWalkInSale } from '../catalog/salesActions';
 import { OWNER_BIOMETRIC_ENABLED_KEY, OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
 import { AppStrings, loadAppStrings } from '../l10n/appStrings';
+import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 
 // Wednesday noon, UTC.
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
@@ -151,6 +152,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   controller.disposeController();
+  clearSnackBars();
 });
 
 describe('the write guard and the runners', () => {
@@ -258,7 +260,9 @@ describe('the write guard and the runners', () => {
     });
     expect(ran).toBe(true);
     expect(controller.snapshot?.settings.shopName).toBe('after sale');
-    expect(kit.alerts.calls).toEqual(['syncLowStockAlerts']);
+    // Tried once more, then the screen says it may be out of date.
+    expect(kit.alerts.calls).toEqual(['syncLowStockAlerts', 'syncLowStockAlerts']);
+    expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: new AppStrings().errorScreenNotUpdated });
   });
 });
 
@@ -571,6 +575,49 @@ describe('the owner flags after the start', () => {
     expect(kit.alerts.calls).toEqual(['resyncSessionAlarms']);
     expect(notified).toHaveLength(1);
     expect(periodsOf(controller)).toEqual(['day']);
+  });
+
+  /** The next `count` snapshot loads fail; counts every load. */
+  function failingLoads(count: number): { calls: number } {
+    const real = controller.repository;
+    const seen = { calls: 0 };
+    let failures = count;
+    controller.repository = new Proxy(real, {
+      get(target, property, receiver) {
+        if (property !== 'loadSnapshot') return Reflect.get(target, property, receiver);
+        return (...args: Parameters<LoungeRepository['loadSnapshot']>) => {
+          seen.calls += 1;
+          if (failures-- > 0) return Promise.reject(new Error('disk I/O error'));
+          return real.loadSnapshot(...args);
+        };
+      },
+    });
+    return seen;
+  }
+
+  it('tries a failed full reload once more, then says the screen may be stale, with a Refresh that reads everything again', async () => {
+    await controller.loadInitialState();
+    const load = failingLoads(2);
+    await controller.postStartSync();
+    expect(load.calls).toBe(2);
+    expect(periodsOf(controller)).toEqual(['day']);
+    const shown = snackBarQueue.current();
+    expect(shown).toMatchObject({ variant: 'error', text: new AppStrings().errorScreenNotUpdated, action: { label: new AppStrings().refresh } });
+
+    const notified = recordNotifications(controller);
+    snackBarQueue.press(shown!.id);
+    await vi.waitFor(() => expect(periodsOf(controller)).toHaveLength(4));
+    expect(load.calls).toBe(3);
+    expect(notified.length).toBeGreaterThan(0);
+    expect(snackBarQueue.current()).toBeNull();
+  });
+
+  it('says nothing when the second try of the reload succeeds', async () => {
+    await controller.loadInitialState();
+    failingLoads(1);
+    await controller.postStartSync();
+    expect(periodsOf(controller)).toHaveLength(4);
+    expect(snackBarQueue.current()).toBeNull();
   });
 });
 

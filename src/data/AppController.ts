@@ -6,6 +6,11 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
 import type { AppSettings, AppSnapshot, SessionLists, SessionModel, ThemeMode } from './records';
 import { StateError } from '../l10n/errors';
+import { AppStrings } from '../l10n/appStrings';
+import { showErrorSnackBar } from '../l10n/snackBar';
+
+/** The code of the message that a reload after a stored write failed twice. */
+export const STALE_SCREEN_CODE = 'error.screenNotUpdated';
 import { REPORT_RANGES, mergeReports, type ReportFigures, type ReportRange } from '../reports/reportEngine';
 
 /** The periods an operational reload leaves to the worker after the day. */
@@ -23,6 +28,7 @@ import { saveLaunchLocale } from './launchLocale';
 import type { SecureStore } from '../platform/secureStore';
 import type { BiometricService } from '../platform/biometric';
 import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
+import { createDeviceClock, type DeviceClock } from '../platform/deviceClock';
 import { replaceSettings, setLocale, setThemeMode, setThemeSeedColor } from '../settings/appSettings';
 import { reopenDatabase, resyncAfterRestore } from '../backup/backupActions';
 import { buildStationViews, reportRangesOf, type SnapshotReloadScope } from './recordMapping';
@@ -51,8 +57,8 @@ export const SESSION_COUNT_WARM_UP_DELAY_MILLIS = 2_000;
 export interface ControllerAlerts {
   syncLowStockAlerts(controller: AppController): Promise<void>;
   resyncSessionAlarms(controller: AppController): Promise<void>;
-  /** The alarm of one session at its end; a later call for the same session replaces it. */
-  scheduleSessionAlarm?(notifier: SessionAlarmNotifier, endsAt: number, sessionId: number, stationName: string): Promise<void>;
+  /** The alarm of one session at its end as it stands when the call's turn comes; a later call replaces it. */
+  scheduleSessionAlarm?(controller: AppController, notifier: SessionAlarmNotifier, sessionId: number): Promise<void>;
   cancelSessionAlarm?(sessionId: number): Promise<void>;
 }
 
@@ -74,6 +80,8 @@ export interface AppControllerOptions {
   readonly preferences?: PreferencesStore;
   /** How the start-up minimum and the warm-up before the first count are waited for (default: the timers). */
   readonly wait?: ControllerWait;
+  /** The clock the sessions are timed by; one kept for this run only unless given. */
+  readonly deviceClock?: DeviceClock;
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
@@ -97,6 +105,7 @@ export class AppController extends ChangeNotifier {
   alerts: ControllerAlerts;
   readonly preferences: PreferencesStore;
   private readonly wait: ControllerWait;
+  readonly deviceClock: DeviceClock;
 
   private current: AppSnapshot | null = null;
   private busyFlag = false;
@@ -137,6 +146,7 @@ export class AppController extends ChangeNotifier {
     this.alerts = options.alerts ?? noControllerAlerts;
     this.preferences = options.preferences ?? createPreferencesStore();
     this.wait = options.wait ?? timerWait;
+    this.deviceClock = options.deviceClock ?? createDeviceClock({ storage: null });
   }
 
   /** The current snapshot; none until the start-up load, never none again. */
@@ -237,7 +247,7 @@ export class AppController extends ChangeNotifier {
     this.installLoaded(loaded, ticket);
     const figures = scope === 'operational' ? this.askFigures(ticket, LATER_PERIODS) : null;
     if (scope !== 'operational' && notify) this.notifyListeners();
-    await this.runSideEffect(() => this.alerts.syncLowStockAlerts(this));
+    await this.runFollowUp(() => this.alerts.syncLowStockAlerts(this));
     // Without waiting, the four periods' figures arrive (and notify) on their own.
     if (awaitFigures) await figures;
     else void figures?.catch(() => undefined);
@@ -305,6 +315,34 @@ export class AppController extends ChangeNotifier {
     await attempt(effect);
   }
 
+  /**
+   * Runs a reload that follows a stored write, once more when it fails; when
+   * it fails again the write still stands, and the screen says that it may
+   * be out of date, with a Refresh that reloads everything. Never fails.
+   */
+  async runFollowUp(reload: () => Promise<void>): Promise<void> {
+    if ((await attempt(reload)).ok || (await attempt(reload)).ok) return;
+    if (!this.isDisposed) this.reportStaleScreen();
+  }
+
+  private reportStaleScreen(): void {
+    const strings = new AppStrings();
+    showErrorSnackBar(new StateError(STALE_SCREEN_CODE), {
+      persist: true,
+      action: { label: strings.refresh, onPress: () => void this.refreshAfterStale() },
+    });
+  }
+
+  /** The Refresh of a stale screen: everything read again, the clocks following. */
+  private async refreshAfterStale(): Promise<void> {
+    if (this.isDisposed) return;
+    await this.runFollowUp(async () => {
+      await this.refreshSnapshot({ scope: 'full', notify: true });
+      this.syncSessionClocks();
+      this.notifyListeners();
+    });
+  }
+
   // ---- start-up ----
 
   /**
@@ -347,7 +385,7 @@ export class AppController extends ChangeNotifier {
    */
   async postStartSync(): Promise<void> {
     await this.syncOwnerFlags();
-    await attempt(() => this.refreshSnapshot({ scope: 'full' }));
+    await this.runFollowUp(() => this.refreshSnapshot({ scope: 'full' }));
     await this.runSideEffect(() => this.resyncSessionAlarms());
     this.notifyListeners();
     await this.wait(SESSION_COUNT_WARM_UP_DELAY_MILLIS);

@@ -80,19 +80,6 @@ describe('the controller provider', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('catches the session clocks up when the page becomes visible again', async () => {
-    const controller = await makeController();
-    vi.useFakeTimers({ now: Date.UTC(2024, 0, 1, 12) });
-    const clock = { elapsedSeconds: 0, stopwatch: Stopwatch.startNew() };
-    controller.sessionClocks.set(1, clock);
-    render(<div />, { wrapper: wrapperFor(controller) });
-    vi.setSystemTime(Date.now() + 600_000);
-    expect(clock.stopwatch.elapsedMillis).toBe(0);
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(document.visibilityState).toBe('visible');
-    expect(clock.stopwatch.elapsedMillis).toBe(600_000);
-  });
-
   it('redraws a selector only when its value changes', async () => {
     const controller = await makeController();
     let renders = 0;

@@ -13,7 +13,6 @@ import {
 } from 'react';
 import type { AppController } from './AppController';
 import type { ChangeNotifier } from './ChangeNotifier';
-import { watchPageVisibility } from '../sessions/sessionClocks';
 
 const AppControllerContext = createContext<AppController | null>(null);
 
@@ -26,19 +25,16 @@ export interface AppControllerProviderProps {
 }
 
 /**
- * Provides the controller to everything below it. While mounted it catches
- * the session clocks up when the page becomes visible again; when it leaves
- * the tree for good it disposes the controller (a remount in the same task,
- * as in strict mode, keeps it).
+ * Provides the controller to everything below it. When it leaves the tree
+ * for good it disposes the controller (a remount in the same task, as in
+ * strict mode, keeps it).
  */
 export function AppControllerProvider({ controller, children }: AppControllerProviderProps) {
   useLayoutEffect(() => {
     const pending = pendingDisposals.get(controller);
     if (pending) pending.cancelled = true;
     pendingDisposals.delete(controller);
-    const stopWatching = typeof document === 'undefined' ? () => undefined : watchPageVisibility(controller);
     return () => {
-      stopWatching();
       const disposal = { cancelled: false };
       pendingDisposals.set(controller, disposal);
       queueMicrotask(() => {

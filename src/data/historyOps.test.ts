@@ -59,7 +59,7 @@ describe('loadCompletedSessionsPage', () => {
       Promise.all(([{}, { mode: 'fixed' }, { mode: 'open' }, { stationTypeId: 1 }] as CompletedSessionsFilter[]).map(async (f) => (await repository.loadCompletedSessionsPage({ ...f, limit: 0 })).total));
     expect(await totals()).toEqual([5, 2, 3, 2]);
     // The running open session on type 1 is stopped.
-    await repository.closeSession(700, made.running!, 1_000, 1_000);
+    await repository.closeSession(made.running!, 1_000, 1_000);
     expect(await totals()).toEqual([6, 2, 4, 3]);
     await sql`UPDATE sessions SET session_mode = 'fixed' WHERE id = ${made.openA!}`.execute(db);
     expect(await totals()).toEqual([6, 3, 3, 3]);

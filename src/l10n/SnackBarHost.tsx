@@ -12,7 +12,8 @@ import { snackBarQueue, type SnackBarEntry } from './snackBar';
 const regionStyle: CSSProperties = {
   position: 'fixed',
   insetInline: 16,
-  bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+  // Above the bottom navigation bar when the shell shows one.
+  bottom: 'calc(16px + var(--shell-bottom-bar-room, 0px) + env(safe-area-inset-bottom, 0px))',
   zIndex: 1000,
   // One cell: a leaving bar and the next one overlap while they move.
   display: 'grid',

@@ -22,6 +22,8 @@ export const errorCodeMessages = [
   ['error.stationAlreadyRunning', 'errorStationAlreadyRunning'],
   ['error.onlyExtendFixedActive', 'errorOnlyExtendFixedActive'],
   ['error.sessionAlreadyEnded', 'errorSessionAlreadyEnded'],
+  ['error.sessionEndBeforeStart', 'errorSessionEndBeforeStart'],
+  ['error.screenNotUpdated', 'errorScreenNotUpdated'],
   ['error.cannotDeleteTypeInUse', 'errorCannotDeleteTypeInUse'],
   ['error.cannotDeletePricingInUse', 'errorCannotDeletePricingInUse'],
   ['error.cannotDeleteActiveStation', 'errorCannotDeleteActiveStation'],

@@ -197,6 +197,48 @@ describe('charges from start to stop', () => {
   });
 });
 
+describe('a reload that fails after a session write', () => {
+  /** The next `count` session reloads fail. */
+  function failingSessionLoads(count: number): { calls: number } {
+    const real = kit.controller.repository;
+    const seen = { calls: 0 };
+    let failures = count;
+    kit.controller.repository = new Proxy(real, {
+      get(target, property, receiver) {
+        if (property !== 'loadSessions') return Reflect.get(target, property, receiver);
+        return () => {
+          seen.calls += 1;
+          if (failures-- > 0) return Promise.reject(new Error('disk I/O error'));
+          return real.loadSessions();
+        };
+      },
+    });
+    return seen;
+  }
+
+  it('is tried once more; when that fails too the start stands and the screen says so, with a Refresh that shows it', async () => {
+    const loads = failingSessionLoads(2);
+    expect(await vm.beginOpenSession(view(1))).toBe(true);
+    expect(loads.calls).toBe(2);
+    expect(kit.connection.selectValue("SELECT count(*) FROM sessions WHERE status = 'active'")).toBe(1);
+    expect(view(1).activeSession).toBeNull();
+    const shown = snackBarQueue.current();
+    expect(shown).toMatchObject({ variant: 'error', text: strings.errorScreenNotUpdated, action: { label: strings.refresh } });
+
+    snackBarQueue.press(shown!.id);
+    await settled(vi.waitFor(() => expect(view(1).activeSession).not.toBeNull()));
+    expect(kit.controller.sessionClocks.has(view(1).activeSession!.id)).toBe(true);
+  });
+
+  it('says nothing when the second try works', async () => {
+    const loads = failingSessionLoads(1);
+    await vm.beginOpenSession(view(1));
+    expect(loads.calls).toBe(2);
+    expect(view(1).activeSession).not.toBeNull();
+    expect(snackBarQueue.current()).toBeNull();
+  });
+});
+
 describe('the stop of a station card', () => {
   it('marks the card busy for 350 ms before the write, then cancels the alarm, drops the clock and counts the session today', async () => {
     await vm.beginFixedSession(notifier, view(1), 3600);
@@ -223,6 +265,24 @@ describe('the stop of a station card', () => {
     expect(view(1).activeSession).toBeNull();
     expect(vm.todayFigures).toEqual({ revenueCents: 500, sessionsCount: 1 });
     expect(script.log).toEqual(['stop', 'summary']);
+  });
+
+  it('bills an extension committed while the stop dialog was open, and the summary shows what was stored', async () => {
+    await vm.beginFixedSession(notifier, view(1), 3600);
+    const id = activeOn(1).id;
+    await later(70 * MINUTE);
+    script.answers.stop.push(async () => {
+      await vm.extendSession(notifier, 1800, id);
+      return true;
+    });
+    await settled(vm.promptStopSession(shown, view(1)));
+    const stored = storedRow(id) as { charge: number; endedAt: number };
+    expect(stored).toMatchObject({ status: 'completed', charge: 750 });
+    expect(script.summaries).toHaveLength(1);
+    const summary = script.summaries[0]!;
+    expect(summary.timing.chargeCents).toBe(stored.charge);
+    expect(summary.endedAt).toBe(stored.endedAt);
+    expect(summary.session).toMatchObject({ extensionSeconds: 1800, finalChargeCents: 750 });
   });
 
   it('shows the error, no summary, and undoes the busy mark when the session had already ended', async () => {

@@ -213,8 +213,8 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
   }
 
   /** Stops the session at the stop's instant (now when none is given); false when the runner skipped it. */
-  stopStationSession(session: SessionModel, stop: SessionStop = fixSessionStop(this.controller, session)): Promise<boolean> {
-    return runSessionStop(this.controller, stop);
+  async stopStationSession(session: SessionModel, stop: SessionStop = fixSessionStop(this.controller, session)): Promise<boolean> {
+    return (await runSessionStop(this.controller, stop)) !== null;
   }
 
   // ---- sales of the snacks tab ----
@@ -303,16 +303,14 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
     const confirmed = await this.dialogs.stopSession(session, opening, this.currentSettings);
     if (confirmed !== true || !context.isMounted()) return;
     const stop = fixSessionStop(this.controller, session);
-    const bill = makeSessionBill({
-      session,
-      timing: stop.timing,
-      settings: this.currentSettings,
-      endedAt: stop.endedAt,
-      sales: this.salesOfSession(session.id),
-    });
+    const sales = this.salesOfSession(session.id);
+    const settings = this.currentSettings;
     try {
-      const stopped = await this.runWithStationBusy(() => this.stopStationSession(session, stop), view.station.id);
-      if (stopped && context.isMounted()) await this.dialogs.showSummary(bill);
+      // The summary shows what was stored, which may differ from the dialog's estimate.
+      const stored = await this.runWithStationBusy(() => runSessionStop(this.controller, stop), view.station.id);
+      if (stored !== null && context.isMounted()) {
+        await this.dialogs.showSummary(makeSessionBill({ session: stored.session, timing: stored.timing, settings, endedAt: stored.endedAt, sales }));
+      }
     } catch (error) {
       this.showError(context, error);
     }

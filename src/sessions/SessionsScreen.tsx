@@ -11,7 +11,8 @@ import { role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { CountedSectionHeader, EmptyState, PageHeader } from '../ui/pieces';
-import { SecondTicker, oncePerTime } from './SecondTicker';
+import { SecondTicker } from './SecondTicker';
+import { SessionTimingCache } from './sessionTimingCache';
 import { LiveSessionHistoryCard, SessionHistoryCard } from './SessionHistoryCard';
 import { showSessionDetails } from './SessionDetailsSheet';
 import { isFiltered, SessionsViewModel, type SessionsModeFilter, type SessionsStatusFilter } from './SessionsViewModel';
@@ -121,15 +122,9 @@ export function SessionsScreen() {
   const onStop = useCallback((session: SessionModel) => void vm.promptStopFromHistory(context, session), [vm, context]);
   const openLive = useCallback((session: SessionModel) => void showSessionDetails(vm, session, true), [vm]);
   const openEnded = useCallback((session: SessionModel) => void showSessionDetails(vm, session, false), [vm]);
-  const timers = useMemo(() => new Map<SessionModel, (at: number) => ReturnType<SessionsViewModel['timingFor']>>(), [vm]);
-  const timingAt = (session: SessionModel) => {
-    let timing = timers.get(session);
-    if (timing === undefined) {
-      timing = oncePerTime((at) => vm.timingFor(session, at));
-      timers.set(session, timing);
-    }
-    return timing;
-  };
+  const timers = useMemo(() => new SessionTimingCache((session, at) => vm.timingFor(session, at)), [vm]);
+  timers.retain(current);
+  const timingAt = (session: SessionModel) => timers.timingOf(session);
 
   return (
     <div className="sessions-page" data-page="/sessions" data-reads={vm.completedReads}>

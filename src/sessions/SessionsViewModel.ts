@@ -233,8 +233,8 @@ export class SessionsViewModel extends ControllerViewModel {
   // ---- the stop of a running card ----
 
   /** The stop of the sessions screen: no busy mark, no wait; true when the stop was written. */
-  stopSessionFromHistory(session: SessionModel, stop: SessionStop = fixSessionStop(this.controller, session)): Promise<boolean> {
-    return runSessionStop(this.controller, stop);
+  async stopSessionFromHistory(session: SessionModel, stop: SessionStop = fixSessionStop(this.controller, session)): Promise<boolean> {
+    return (await runSessionStop(this.controller, stop)) !== null;
   }
 
   async promptStopFromHistory(context: ScreenContext, session: SessionModel): Promise<void> {
@@ -242,10 +242,14 @@ export class SessionsViewModel extends ControllerViewModel {
     const confirmed = await this.dialogs.stopSession(session, opening, this.settings);
     if (confirmed !== true || !context.isMounted()) return;
     const stop = fixSessionStop(this.controller, session);
-    const bill = makeSessionBill({ session, timing: stop.timing, settings: this.settings, endedAt: stop.endedAt, sales: salesOfSession(this.sessionSales, session.id) });
+    const sales = salesOfSession(this.sessionSales, session.id);
+    const settings = this.settings;
     try {
-      const stopped = await this.stopSessionFromHistory(session, stop);
-      if (stopped && context.isMounted()) await this.dialogs.showSummary(bill);
+      // The summary shows what was stored, which may differ from the dialog's estimate.
+      const stored = await runSessionStop(this.controller, stop);
+      if (stored !== null && context.isMounted()) {
+        await this.dialogs.showSummary(makeSessionBill({ session: stored.session, timing: stored.timing, settings, endedAt: stored.endedAt, sales }));
+      }
     } catch (error) {
       if (context.isMounted()) showErrorSnackBar(error);
     }

@@ -53,6 +53,18 @@ describe('finishSessionFromNotification', () => {
     expect(row.charge).toBe(3600);
   });
 
+  it('bills a tap kept while the app was closed at its own instant, never before the start', async () => {
+    const start = Date.now() - 90 * MINUTE;
+    const first = kit.insertSession({ stationId: 1, startedAt: start });
+    const second = kit.insertSession({ stationId: 2, startedAt: start });
+    await kit.reload();
+    expect(await finishSessionFromNotification(kit.controller, kit.channel, first, start + 30 * MINUTE)).toBe(true);
+    expect(await finishSessionFromNotification(kit.controller, kit.channel, second, start - MINUTE)).toBe(true);
+    // 3600 an hour: 30 minutes, and nothing for a tap "before" the start.
+    expect(stored(first)).toEqual({ status: 'completed', charge: 1800, endedAt: start + 30 * MINUTE });
+    expect(stored(second)).toEqual({ status: 'completed', charge: 0, endedAt: start });
+  });
+
   it('keeps a tap that comes while the app is busy and carries it out when the busy operation ends', async () => {
     const id = kit.insertSession({ stationId: 2, startedAt: Date.now() - 10 * MINUTE });
     await kit.reload();

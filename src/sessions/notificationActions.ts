@@ -48,18 +48,19 @@ export function sessionFinishedBody(strings: AppStrings, stop: SessionStop, sale
 
 /**
  * A finish tap: a tap that arrives while the app is busy waits for the busy
- * operation to end. Only a session that is still active is stopped; the
- * summary notification carries the instant and charge that were stored.
+ * operation to end. Only a session that is still active is stopped, at the
+ * tap's instant when it was kept for later (else now); the summary
+ * notification carries the instant and charge that were stored.
  * Gives whether the session was stopped here.
  */
-export async function finishSessionFromNotification(controller: AppController, channel: AlertChannel, sessionId: number): Promise<boolean> {
+export async function finishSessionFromNotification(controller: AppController, channel: AlertChannel, sessionId: number, tappedAt: number | null = null): Promise<boolean> {
   if (!isRecordId(sessionId)) return false;
   for (;;) {
     await untilIdle(controller);
     const snapshot = controller.snapshot;
     if (snapshot === null || !snapshot.activeSessions.some((s) => s.id === sessionId)) return false;
     const sales = salesOfSession(snapshot.sessionSales, sessionId);
-    const stop = await stopSessionFromNotification(controller, sessionId);
+    const stop = await stopSessionFromNotification(controller, sessionId, tappedAt);
     if (stop === null) {
       // A busy operation began meanwhile: the tap waits for it.
       if (controller.busy) continue;

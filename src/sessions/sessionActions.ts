@@ -6,7 +6,7 @@ import type { SessionModel, StationView } from '../data/records';
 import type { SessionAlarmNotifier } from '../alerts/notifiers';
 import { chargeInputOf, computeSessionTiming, measuringInstant, type SessionTiming } from './sessionCharge';
 
-/** A stop fixed at one instant: the end that is stored and the timing the customer is shown. */
+/** A stop fixed at one instant: the end that is stored and the timing there (the estimate until the worker billed the row as stored). */
 export interface SessionStop {
   readonly session: SessionModel;
   readonly endedAt: number;
@@ -15,27 +15,36 @@ export interface SessionStop {
 
 /**
  * Fixes the stop of a running session now: the instant its clock shows (the
- * wall clock when it has none) and the charge at that instant.
+ * device clock when it has none) and the estimated charge at that instant.
  */
-export function fixSessionStop(controller: AppController, session: SessionModel, now: number = Date.now()): SessionStop {
+export function fixSessionStop(controller: AppController, session: SessionModel, now: number = controller.deviceClock.now()): SessionStop {
   const clock = controller.sessionClocks.get(session.id);
-  const endedAt = measuringInstant(
+  const shown = measuringInstant(
     { ...session, isActive: true },
     now,
     clock && { baseSeconds: clock.elapsedSeconds, stopwatchMillis: clock.stopwatch.elapsedMillis },
   );
+  // Never before the start, whatever the device clock says.
+  const endedAt = Math.max(shown, session.startedAt);
+  return { session, endedAt, timing: computeSessionTiming(endedAt, chargeInputOf(session)) };
+}
+
+/** A stop at a known instant (a tap kept while the app was closed); never before the start. */
+function stopAtInstant(session: SessionModel, at: number): SessionStop {
+  const endedAt = Math.max(Math.trunc(at), session.startedAt);
   return { session, endedAt, timing: computeSessionTiming(endedAt, chargeInputOf(session)) };
 }
 
 /** The session lists follow the stored rows, and the clocks follow the lists. */
 async function followSessions(controller: AppController): Promise<void> {
-  await controller.runSideEffect(() => controller.refreshSessions());
+  await controller.runFollowUp(() => controller.refreshSessions());
   controller.syncSessionClocks();
 }
 
-function scheduleAlarm(controller: AppController, notifier: SessionAlarmNotifier, endsAt: number, sessionId: number, stationName: string): Promise<void> {
+/** The session's alarm at its end as stored when the alarm's turn comes. */
+function scheduleAlarm(controller: AppController, notifier: SessionAlarmNotifier, sessionId: number): Promise<void> {
   return controller.runSideEffect(async () => {
-    await controller.alerts.scheduleSessionAlarm?.(notifier, endsAt, sessionId, stationName);
+    await controller.alerts.scheduleSessionAlarm?.(controller, notifier, sessionId);
   });
 }
 
@@ -43,7 +52,7 @@ function scheduleAlarm(controller: AppController, notifier: SessionAlarmNotifier
 export async function beginOpenSession(controller: AppController, view: StationView): Promise<boolean> {
   controller.guardWrite();
   return controller.runWrite(async () => {
-    await controller.repository.createSession('open', view.station.id, null, Date.now());
+    await controller.repository.createSession('open', view.station.id, null, controller.deviceClock.now());
     await followSessions(controller);
   });
 }
@@ -61,15 +70,11 @@ export async function beginFixedSession(
   controller.guardWrite();
   let created: { id: number; startedAt: number } | null = null;
   const ran = await controller.runWrite(async () => {
-    created = await controller.repository.createSession('fixed', view.station.id, seconds, Date.now());
+    created = await controller.repository.createSession('fixed', view.station.id, seconds, controller.deviceClock.now());
     await followSessions(controller);
   });
   const session = created as { id: number; startedAt: number } | null;
-  if (ran && session !== null) {
-    const stored = controller.snapshot?.activeSessions.find((s) => s.id === session.id);
-    const endsAt = stored ? controller.liveSessionTiming(stored, Date.now()).endsAt : null;
-    await scheduleAlarm(controller, notifier, endsAt ?? session.startedAt + seconds * 1000, session.id, view.station.name);
-  }
+  if (ran && session !== null) await scheduleAlarm(controller, notifier, session.id);
   return ran;
 }
 
@@ -86,28 +91,28 @@ export async function extendSession(
 ): Promise<boolean> {
   controller.guardWrite();
   const ran = await controller.runWrite(async () => {
-    await controller.repository.addSessionExtension(seconds, sessionId, Date.now());
+    await controller.repository.addSessionExtension(seconds, sessionId, controller.deviceClock.now());
     await followSessions(controller);
   });
   if (!ran) return false;
   const session = controller.snapshot?.activeSessions.find((s) => s.id === sessionId);
   if (session === undefined) return true;
-  const now = Date.now();
-  const timing = controller.liveSessionTiming(session, now);
+  const timing = controller.liveSessionTiming(session, controller.deviceClock.now());
   if (timing.endsAt === null) return true;
   if (!timing.timeUp) controller.alertedSessionIds.delete(sessionId);
-  await scheduleAlarm(controller, notifier, timing.endsAt, sessionId, session.stationName);
+  await scheduleAlarm(controller, notifier, sessionId);
   return true;
 }
 
 /**
- * The one write body of the three stop roads: closes the row with the stop's
- * end and charge, then cancels its alarm, reloads the sessions, rebuilds the
- * figures and drops its clock.
+ * The one write body of the three stop roads: closes the row at the stop's
+ * instant (the worker bills the row as it stands then), then cancels its
+ * alarm, reloads the sessions, rebuilds the figures and drops its clock.
+ * Gives the stop as stored.
  */
-export async function finishSessionWrite(controller: AppController, stop: SessionStop): Promise<void> {
+export async function finishSessionWrite(controller: AppController, stop: SessionStop): Promise<SessionStop> {
   const id = stop.session.id;
-  await controller.repository.closeSession(stop.timing.chargeCents, id, stop.endedAt, Date.now());
+  const stored = await controller.repository.closeSession(id, stop.endedAt, controller.deviceClock.now());
   const cancelled = controller.runSideEffect(async () => {
     await controller.alerts.cancelSessionAlarm?.(id);
   });
@@ -117,21 +122,25 @@ export async function finishSessionWrite(controller: AppController, stop: Sessio
   await cancelled;
   // The ended sessions are counted again now, not when the sessions tab opens.
   void controller.countEndedSessions();
+  return { session: stored.session, endedAt: stop.endedAt, timing: stored.timing };
 }
 
-/** Runs the stop through the runner; false when it was skipped (the app was busy). */
-export function runSessionStop(controller: AppController, stop: SessionStop): Promise<boolean> {
-  return controller.runWrite(() => finishSessionWrite(controller, stop));
+/** Runs the stop through the runner: the stop as stored, null when it was skipped (the app was busy). */
+export async function runSessionStop(controller: AppController, stop: SessionStop): Promise<SessionStop | null> {
+  let stored: SessionStop | null = null;
+  const ran = await controller.runWrite(async () => {
+    stored = await finishSessionWrite(controller, stop);
+  });
+  return ran ? stored : null;
 }
 
 /**
  * The stop of a notification's finish action: only a session that is still
- * active in the snapshot is stopped. Gives the stop that was stored, or null
- * when nothing was stopped.
+ * active in the snapshot is stopped. Gives the stop as stored, or null when
+ * nothing was stopped.
  */
-export async function stopSessionFromNotification(controller: AppController, sessionId: number): Promise<SessionStop | null> {
+export async function stopSessionFromNotification(controller: AppController, sessionId: number, tappedAt: number | null = null): Promise<SessionStop | null> {
   const session = controller.snapshot?.activeSessions.find((s) => s.id === sessionId);
   if (session === undefined) return null;
-  const stop = fixSessionStop(controller, session);
-  return (await runSessionStop(controller, stop)) ? stop : null;
+  return runSessionStop(controller, tappedAt === null ? fixSessionStop(controller, session) : stopAtInstant(session, tappedAt));
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSnapshot, SessionModel } from '../data/records';
+import { createDeviceClock } from '../platform/deviceClock';
 import {
   Stopwatch,
-  catchUpSessionClocks,
   liveSessionTiming,
   stopSessionClocks,
   syncSessionClocks,
@@ -22,6 +22,7 @@ function holderWith(activeSessions: readonly SessionModel[] | null): ClockHolder
   return {
     snapshot: activeSessions === null ? null : ({ activeSessions } as unknown as AppSnapshot),
     sessionClocks: new Map<number, SessionClock>(),
+    deviceClock: createDeviceClock({ storage: null }),
   };
 }
 
@@ -97,61 +98,63 @@ describe('liveSessionTiming', () => {
     expect(liveSessionTiming(holder, s, at).elapsedSeconds).toBe(seconds);
   });
 
-  it('ignores wall-clock changes while a session runs', () => {
+});
+
+describe('the device clock under the running sessions', () => {
+  /** The device sleeps: the wall clock moves on, the monotonic clock does not. */
+  function sleep(millis: number): void {
+    vi.setSystemTime(Date.now() + millis);
+  }
+
+  it('goes on at its own pace when the wall clock is set back, never showing less', () => {
     const s = session({ startedAt: NOW - 60_000 });
     const holder = holderWith([s]);
     syncSessionClocks(holder);
     vi.advanceTimersByTime(5_000);
     vi.setSystemTime(Date.now() - 2 * HOUR);
     expect(liveSeconds(holder, s)).toBe(65);
-    vi.setSystemTime(Date.now() + 5 * HOUR);
-    expect(liveSeconds(holder, s)).toBe(65);
-    // The charge follows the same moment: 65 s at 3600 per hour.
-    expect(liveSessionTiming(holder, s, 0).chargeCents).toBe(65);
+    vi.advanceTimersByTime(10_000);
+    expect(liveSeconds(holder, s)).toBe(75);
+    // The charge follows the same moment: 75 s at 3600 per hour.
+    expect(liveSessionTiming(holder, s, 0).chargeCents).toBe(75);
   });
-});
 
-describe('catching up with the wall clock', () => {
-  /** The device sleeps: the wall clock moves on, the monotonic clock does not. */
-  function sleep(millis: number): void {
-    vi.setSystemTime(Date.now() + millis);
-  }
-
-  it('adds the time the device slept, and only once', () => {
+  it('counts the time the device slept at the next reading, once', () => {
     const s = session({ startedAt: NOW - 30_000 });
     const holder = holderWith([s]);
     syncSessionClocks(holder);
     vi.advanceTimersByTime(2_000);
     sleep(HOUR);
-    expect(liveSeconds(holder, s)).toBe(32);
-
-    catchUpSessionClocks(holder);
     expect(liveSeconds(holder, s)).toBe(3_632);
-    catchUpSessionClocks(holder);
+    expect(liveSeconds(holder, s)).toBe(3_632);
     vi.advanceTimersByTime(1_000);
     expect(liveSeconds(holder, s)).toBe(3_633);
   });
 
-  it('ignores a wall clock set back and catches up only later gaps', () => {
+  it('follows a wall clock set forward as a reload would, without counting a gap twice after it was set back', () => {
     const s = session({ startedAt: NOW - 30_000 });
     const holder = holderWith([s]);
     syncSessionClocks(holder);
     vi.advanceTimersByTime(10_000);
     vi.setSystemTime(Date.now() - HOUR);
-    catchUpSessionClocks(holder);
-    expect(liveSeconds(holder, s)).toBe(40);
-
-    sleep(600_000);
-    catchUpSessionClocks(holder);
-    expect(liveSeconds(holder, s)).toBe(640);
+    vi.advanceTimersByTime(10_000);
+    expect(liveSeconds(holder, s)).toBe(50);
+    // Set right again: the hour it was behind is not added.
+    vi.setSystemTime(Date.now() + HOUR);
+    expect(liveSeconds(holder, s)).toBe(50);
+    vi.setSystemTime(Date.now() + 600_000);
+    expect(liveSeconds(holder, s)).toBe(650);
+    const fresh = holderWith([s]);
+    syncSessionClocks(fresh);
+    expect(liveSeconds(fresh, s)).toBe(650);
   });
 
   it('leaves stopped stopwatches alone', () => {
-    const stopwatch = Stopwatch.startNew();
+    const clock = createDeviceClock({ storage: null });
+    const stopwatch = Stopwatch.startNew(() => clock.now());
     vi.advanceTimersByTime(1_500);
     stopwatch.stop();
     sleep(HOUR);
-    expect(stopwatch.catchUpWithWallClock()).toBe(0);
     vi.advanceTimersByTime(5_000);
     expect(stopwatch.elapsedMillis).toBe(1_500);
   });

@@ -1,7 +1,11 @@
 // Live clocks of the running sessions: each keeps the whole seconds that had
-// passed when it was made plus a monotonic stopwatch, so a running session's
-// time advances without reloads and without following wall-clock changes.
+// passed when it was made plus a stopwatch on the device clock as the app
+// trusts it, which never goes back: a wall clock set back is not followed
+// (time goes on at the monotonic pace), one that moved ahead (after sleep, or
+// set forward) is, at once, as a reload would. So the card shows, at every
+// show and tick, the span a stop stores (end − start).
 import type { AppSnapshot, SessionModel } from '../data/records';
+import type { DeviceClock } from '../platform/deviceClock';
 import { sessionTimingAt, type SessionTiming } from './sessionCharge';
 
 const MILLIS_PER_SECOND = 1000;
@@ -10,20 +14,15 @@ function monotonicNow(): number {
   return performance.now();
 }
 
-/**
- * A stopwatch on the monotonic clock. It can also catch up with the wall
- * clock: after the device slept, when the monotonic clock may have paused,
- * the time the wall clock counted beyond it is added.
- */
+/** A stopwatch over a time source (the monotonic clock unless given). */
 export class Stopwatch {
   private startedAt: number | null = null;
   private stoppedElapsed = 0;
-  private added = 0;
-  /** Wall time at which the stopwatch would have read 0. */
-  private wallOrigin = 0;
 
-  static startNew(): Stopwatch {
-    const stopwatch = new Stopwatch();
+  constructor(private readonly source: () => number = monotonicNow) {}
+
+  static startNew(source?: () => number): Stopwatch {
+    const stopwatch = new Stopwatch(source);
     stopwatch.start();
     return stopwatch;
   }
@@ -32,42 +31,21 @@ export class Stopwatch {
     return this.startedAt !== null;
   }
 
-  /** Milliseconds counted so far, a fraction included. */
+  /** Milliseconds counted so far, a fraction included; never below an earlier reading. */
   get elapsedMillis(): number {
     if (this.startedAt === null) return this.stoppedElapsed;
-    return monotonicNow() - this.startedAt + this.added;
+    return Math.max(0, this.source() - this.startedAt);
   }
 
   start(): void {
     if (this.startedAt !== null) return;
-    this.startedAt = monotonicNow() - this.stoppedElapsed;
-    this.added = 0;
-    this.wallOrigin = Date.now() - this.stoppedElapsed;
+    this.startedAt = this.source() - this.stoppedElapsed;
   }
 
   stop(): void {
     if (this.startedAt === null) return;
     this.stoppedElapsed = this.elapsedMillis;
     this.startedAt = null;
-  }
-
-  /**
-   * Moves a running stopwatch forward to the wall clock when the wall clock
-   * has counted more since the start; returns the milliseconds added. A wall
-   * clock that is behind (set back) moves nothing and becomes the new
-   * reference, so only later gaps are caught up.
-   */
-  catchUpWithWallClock(wallNow: number = Date.now()): number {
-    if (this.startedAt === null) return 0;
-    const counted = this.elapsedMillis;
-    const wallCounted = wallNow - this.wallOrigin;
-    if (wallCounted <= counted) {
-      this.wallOrigin = wallNow - counted;
-      return 0;
-    }
-    const gap = wallCounted - counted;
-    this.added += gap;
-    return gap;
   }
 }
 
@@ -82,6 +60,7 @@ export interface SessionClock {
 export interface ClockHolder {
   readonly snapshot: AppSnapshot | null;
   readonly sessionClocks: Map<number, SessionClock>;
+  readonly deviceClock: DeviceClock;
 }
 
 function wholeSecondsBetween(fromMillis: number, toMillis: number): number {
@@ -93,7 +72,9 @@ function wholeSecondsBetween(fromMillis: number, toMillis: number): number {
  * sessions that are no longer active. Existing clocks are never reset.
  */
 export function syncSessionClocks(holder: ClockHolder): void {
-  const now = Date.now();
+  const device = holder.deviceClock;
+  const source = () => device.now();
+  const now = source();
   const clocks = holder.sessionClocks;
   const activeIds = new Set<number>();
   for (const session of holder.snapshot?.activeSessions ?? []) {
@@ -101,7 +82,7 @@ export function syncSessionClocks(holder: ClockHolder): void {
     if (!clocks.has(session.id)) {
       clocks.set(session.id, {
         elapsedSeconds: wholeSecondsBetween(session.startedAt, now),
-        stopwatch: Stopwatch.startNew(),
+        stopwatch: Stopwatch.startNew(source),
       });
     }
   }
@@ -127,21 +108,4 @@ export function liveSessionTiming(holder: ClockHolder, session: SessionModel, at
 export function stopSessionClocks(holder: ClockHolder, options: { clear?: boolean } = {}): void {
   for (const clock of holder.sessionClocks.values()) clock.stopwatch.stop();
   if (options.clear) holder.sessionClocks.clear();
-}
-
-/** Brings every clock forward to the wall clock where it fell behind (after sleep). */
-export function catchUpSessionClocks(holder: ClockHolder, wallNow: number = Date.now()): void {
-  for (const clock of holder.sessionClocks.values()) clock.stopwatch.catchUpWithWallClock(wallNow);
-}
-
-/**
- * Catches the clocks up each time the page becomes visible again; returns the
- * function that stops watching.
- */
-export function watchPageVisibility(holder: ClockHolder, page: Document = document): () => void {
-  const onChange = () => {
-    if (page.visibilityState === 'visible') catchUpSessionClocks(holder);
-  };
-  page.addEventListener('visibilitychange', onChange);
-  return () => page.removeEventListener('visibilitychange', onChange);
 }

@@ -111,7 +111,7 @@ describe('createSession', () => {
   it('starts again once the running session has stopped', async () => {
     const { stationId } = await station();
     const { id } = await t.repository.createSession('open', stationId);
-    await t.repository.closeSession(10, id, T0 + 1000);
+    await t.repository.closeSession(id, T0 + 1000);
     await t.repository.createSession('open', stationId);
     expect(storedSessions().map((s) => s.status)).toEqual(['completed', 'active']);
   });
@@ -169,9 +169,9 @@ describe('addSessionExtension', () => {
     const { stationId } = await station();
     const open = await t.repository.createSession('open', stationId);
     await expect(t.repository.addSessionExtension(1800, open.id)).rejects.toThrow('error.onlyExtendFixedActive');
-    await t.repository.closeSession(0, open.id, T0);
+    await t.repository.closeSession(open.id, T0);
     const fixed = await t.repository.createSession('fixed', stationId, 3600);
-    await t.repository.closeSession(500, fixed.id, T0);
+    await t.repository.closeSession(fixed.id, T0);
     await expect(t.repository.addSessionExtension(1800, fixed.id)).rejects.toThrow('error.onlyExtendFixedActive');
     await expect(t.repository.addSessionExtension(1800, 77)).rejects.toThrow('No element');
     expect(storedSessions().map((s) => s.extension_seconds)).toEqual([0, 0]);
@@ -179,46 +179,77 @@ describe('addSessionExtension', () => {
 });
 
 describe('closeSession', () => {
-  it('stores the given end and charge once; a second stop keeps the first', async () => {
+  const MIN = 60_000;
+
+  it('bills the row as stored at the stop, an extension committed after the app read it included', async () => {
+    const { stationId } = await station();
+    const { id } = await t.repository.createSession('fixed', stationId, 3600);
+    // The app read the row before this extension; the stop still bills it.
+    await t.repository.addSessionExtension(1800, id, T0 + 5 * MIN);
+    const stored = await t.repository.closeSession(id, T0 + 70 * MIN, T0 + 70 * MIN);
+    expect(only()).toMatchObject({ status: 'completed', ended_at_utc_millis: T0 + 70 * MIN, final_charge_cents: 750, extension_seconds: 1800 });
+    expect(stored.session).toMatchObject({ id, isActive: false, endedAt: T0 + 70 * MIN, finalChargeCents: 750, extensionSeconds: 1800 });
+    expect(stored.timing).toMatchObject({ elapsedSeconds: 70 * 60, chargeCents: 750 });
+  });
+
+  it.each([
+    { mode: 'open' as const, booked: undefined, extension: 0, minutes: 45.5, charge: 379 },
+    { mode: 'fixed' as const, booked: 3600, extension: 0, minutes: 30, charge: 500 },
+    { mode: 'fixed' as const, booked: 3600, extension: 1800, minutes: 100, charge: 833 },
+  ])('charges a $mode session stopped at +$minutes min $charge', async ({ mode, booked, extension, minutes, charge }) => {
+    const { stationId } = await station();
+    const { id } = await t.repository.createSession(mode, stationId, booked);
+    if (extension > 0) await t.repository.addSessionExtension(extension, id);
+    await t.repository.closeSession(id, T0 + minutes * MIN);
+    expect(only().final_charge_cents).toBe(charge);
+  });
+
+  it('stores the first stop only; a second stop keeps it', async () => {
     const { stationId } = await station();
     const { id } = await t.repository.createSession('open', stationId);
     vi.setSystemTime(T0 + 90_000);
-    await t.repository.closeSession(13, id, T0 + 90_000);
-    await expect(t.repository.closeSession(99, id, T0 + 95_000)).rejects.toThrow('error.sessionAlreadyEnded');
+    await t.repository.closeSession(id, T0 + 90_000);
+    await expect(t.repository.closeSession(id, T0 + 95 * MIN)).rejects.toThrow('error.sessionAlreadyEnded');
     expect(only()).toMatchObject({ status: 'completed', ended_at_utc_millis: T0 + 90_000, final_charge_cents: 13, updated_at_utc_millis: T0 + 90_000 });
   });
 
   it('lets only the first of two stops sent at once through', async () => {
     const { stationId } = await station();
     const { id } = await t.repository.createSession('open', stationId);
-    const results = await Promise.allSettled([t.repository.closeSession(10, id, T0 + 1), t.repository.closeSession(20, id, T0 + 2)]);
+    const results = await Promise.allSettled([t.repository.closeSession(id, T0 + 60 * MIN), t.repository.closeSession(id, T0 + 120 * MIN)]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
-    expect(only()).toMatchObject({ final_charge_cents: 10, ended_at_utc_millis: T0 + 1 });
+    expect(only()).toMatchObject({ final_charge_cents: 500, ended_at_utc_millis: T0 + 60 * MIN });
   });
 
   it('keeps stop and extension consistent whichever comes first', async () => {
     const { stationId } = await station();
     const a = await t.repository.createSession('fixed', stationId, 3600);
-    const [stopA, extendA] = await Promise.allSettled([t.repository.closeSession(500, a.id, T0), t.repository.addSessionExtension(1800, a.id)]);
+    const [stopA, extendA] = await Promise.allSettled([t.repository.closeSession(a.id, T0), t.repository.addSessionExtension(1800, a.id)]);
     expect(stopA.status).toBe('fulfilled');
     expect(extendA).toMatchObject({ status: 'rejected', reason: { message: 'error.onlyExtendFixedActive' } });
     const b = await t.repository.createSession('fixed', stationId, 3600);
-    await Promise.all([t.repository.addSessionExtension(1800, b.id), t.repository.closeSession(750, b.id, T0)]);
+    await Promise.all([t.repository.addSessionExtension(1800, b.id), t.repository.closeSession(b.id, T0)]);
     expect(storedSessions().map((s) => [s.extension_seconds, s.final_charge_cents])).toEqual([
       [0, 500],
       [1800, 750],
     ]);
   });
 
-  it.each([
-    [-1, T0],
-    [1.5, T0],
-    [10, Number.NaN],
-  ])('refuses a charge of %s at %s and writes nothing', async (charge, endedAt) => {
+  it('refuses an end before the start (a clock set back) and writes nothing', async () => {
     const { stationId } = await station();
     const { id } = await t.repository.createSession('open', stationId);
-    await expect(t.repository.closeSession(charge, id, endedAt)).rejects.toThrow(INVALID_STOP);
-    await expect(t.repository.closeSession(10, 404, T0)).rejects.toThrow('No element');
+    await expect(t.repository.closeSession(id, T0 - 2 * 60 * MIN)).rejects.toThrow('error.sessionEndBeforeStart');
+    await expect(t.repository.closeSession(id, T0 - 1)).rejects.toThrow('error.sessionEndBeforeStart');
+    expect(only()).toMatchObject({ status: 'active', ended_at_utc_millis: null, final_charge_cents: null });
+    await t.repository.closeSession(id, T0);
+    expect(only()).toMatchObject({ status: 'completed', ended_at_utc_millis: T0, final_charge_cents: 0 });
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses an end of %s and writes nothing', async (endedAt) => {
+    const { stationId } = await station();
+    const { id } = await t.repository.createSession('open', stationId);
+    await expect(t.repository.closeSession(id, endedAt)).rejects.toThrow(INVALID_STOP);
+    await expect(t.repository.closeSession(404, T0)).rejects.toThrow('No element');
     expect(only().status).toBe('active');
   });
 });

@@ -7,7 +7,7 @@ import { sql, type Kysely } from 'kysely';
 import type { RepoContext } from '../data/databaseHost';
 import type { Database } from '../data/schema';
 import type { PricingProfile, Station, StationType } from '../data/rows';
-import { SESSION_MODES, type SessionMode } from '../data/records';
+import { SESSION_MODES, type SessionMode, type SessionModel } from '../data/records';
 import { SessionsCompanion, insertRow } from '../data/forms';
 import {
   activeSessionsByStation,
@@ -20,20 +20,29 @@ import {
   stationsById,
 } from '../data/rowQueries';
 import { StateError } from '../data/stateError';
-import { priceForSeconds } from './sessionCharge';
+import { chargeInputOf, computeSessionTiming, priceForSeconds, type SessionTiming } from './sessionCharge';
+import { mapSessionRow } from '../data/recordMapping';
 
 /** A start's default booking when neither the caller nor the profile gives one. */
 export const DEFAULT_FIXED_SECONDS = 3600;
 
 /** The message of a duration, charge or instant that is not a whole number in range. */
 export const INVALID_SECONDS = 'Seconds must be a whole number from 1 to 9007199254740991';
-export const INVALID_STOP = 'A session write needs a whole, non-negative charge and instant';
+export const INVALID_STOP = 'A session write needs a whole, non-negative instant';
+/** The refusal of a stop whose end lies before the session's start. */
+export const END_BEFORE_START = 'error.sessionEndBeforeStart';
 
 /** A station with its type and pricing profile, read together for a start. */
 export interface StationBundle {
   readonly station: Station;
   readonly stationType: StationType;
   readonly pricingProfile: PricingProfile;
+}
+
+/** What a stop stored: the ended session and its timing at the stored end. */
+export interface StoredStop {
+  readonly session: SessionModel;
+  readonly timing: SessionTiming;
 }
 
 /** What a start wrote: the new row's id and start instant. */
@@ -156,25 +165,35 @@ export const sessionOps = {
   },
 
   /**
-   * Ends a running session at the given instant with the given charge. A
-   * session that is no longer active keeps its first end and charge.
+   * Ends a running session at the given instant, billed in the same
+   * transaction from the row as it stands there (an extension committed after
+   * the app last read it included). A session that is no longer active keeps
+   * its first end and charge; an end before the start is refused.
    */
-  async closeSession({ db }: RepoContext, finalChargeCents: number, sessionId: number, endedAtUtcMillis: number = Date.now(), nowUtcMillis: number = endedAtUtcMillis): Promise<void> {
-    if (!isWholeAtLeastZero(finalChargeCents) || !isWholeAtLeastZero(endedAtUtcMillis)) throw new StateError(INVALID_STOP);
+  async closeSession({ db }: RepoContext, sessionId: number, endedAtUtcMillis: number = Date.now(), nowUtcMillis: number = endedAtUtcMillis): Promise<StoredStop> {
+    if (!isWholeAtLeastZero(endedAtUtcMillis) || !isWholeAtLeastZero(nowUtcMillis)) throw new StateError(INVALID_STOP);
     const id = requireRecordId(sessionId);
-    await db.transaction().execute(async (trx) => {
+    return db.transaction().execute(async (trx) => {
+      const row = await selectOneOrNone(trx, sessionsById(id));
+      if (row === null) throw new StateError('No element');
+      if (row.status !== 'active') throw new StateError('error.sessionAlreadyEnded');
+      if (endedAtUtcMillis < row.startedAtUtcMillis) throw new StateError(END_BEFORE_START);
+      const running = mapSessionRow(row);
+      const timing = computeSessionTiming(endedAtUtcMillis, chargeInputOf(running));
       const result = await loose(trx)
         .updateTable('sessions')
         .set({
           status: 'completed',
           ended_at_utc_millis: endedAtUtcMillis,
-          final_charge_cents: finalChargeCents,
+          final_charge_cents: timing.chargeCents,
           updated_at_utc_millis: nowUtcMillis,
         })
         .where('id', '=', id)
         .where('status', '=', 'active')
         .executeTakeFirstOrThrow();
       if (Number(result.numUpdatedRows) !== 1) throw await unchangedRowError(trx, id, 'error.sessionAlreadyEnded');
+      const session: SessionModel = { ...running, isActive: false, endedAt: endedAtUtcMillis, finalChargeCents: timing.chargeCents };
+      return { session, timing };
     });
   },
 };

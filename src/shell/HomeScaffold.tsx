@@ -1,9 +1,10 @@
+import { useLayoutEffect } from 'react';
 import { useControllerSelector } from '../data/appControllerContext';
 import { useStrings } from '../l10n';
 import { alpha, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { BranchPageHost } from './BranchPageHost';
-import { CurvedNavigationBar } from './CurvedNavigationBar';
+import { CurvedNavigationBar, barGeometry } from './CurvedNavigationBar';
 import { ExitGuard } from './ExitGuard';
 import { homeDestinations } from './homeDestinations';
 import { NavigationRail } from './NavigationRail';
@@ -14,6 +15,9 @@ import './shell.css';
 
 /** From this window width on, the rail stands at the side instead of the bottom bar. */
 export const RAIL_MIN_WIDTH = 900;
+
+/** The room the bottom bar takes at the bottom of the window (0 with the rail), for what floats above it. */
+export const BOTTOM_BAR_ROOM_PROPERTY = '--shell-bottom-bar-room';
 
 /** The bar's height: 60 height units, kept between 50 and 75. */
 export function bottomBarHeight(windowHeight: number): number {
@@ -37,6 +41,18 @@ export function HomeScaffold({ navigationShell }: HomeScaffoldProps) {
   };
 
   const rail = width >= RAIL_MIN_WIDTH;
+  // Snack bars (the session alarm's too) stand above the bottom bar, never over its tabs.
+  const barRoom = rail ? 0 : (() => {
+    const geometry = barGeometry(bottomBarHeight(height));
+    return Math.ceil(geometry.barHeight + geometry.lift);
+  })();
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.style.setProperty(BOTTOM_BAR_ROOM_PROPERTY, `${barRoom}px`);
+    return () => {
+      root.style.removeProperty(BOTTOM_BAR_ROOM_PROPERTY);
+    };
+  }, [barRoom]);
   const items = rail
     ? []
     : destinations.map((destination, index) =>

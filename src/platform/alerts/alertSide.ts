@@ -2,6 +2,8 @@
 // notifications, rings session alarms and reports the taps on notification actions.
 // Every method takes its arguments as one object keyed by the channel's argument names.
 
+import type { PendingTap } from './protocol';
+
 export const ALERTS_CHANNEL = 'com.tarvel.kestrun/alerts';
 export const SESSION_EVENTS_CHANNEL = 'com.tarvel.kestrun/session_events';
 export const VIEW_SESSION_EVENTS_CHANNEL = 'com.tarvel.kestrun/view_session_events';
@@ -83,9 +85,9 @@ export interface SessionIdStream {
 export interface AlertSide {
   /** Prepares the side; call before any other call. Fails with `AlertSideUnavailableError` when there is no side. */
   ensureChannels(): Promise<void>;
-  /** The session id of a "finish" tap made while nobody listened, handed over once; null when none. */
-  consumePendingStopSession(): Promise<number | null>;
-  /** The same for a "view details" tap. */
+  /** The earliest "finish" tap made while nobody listened, with its instant, handed over once; null when none is left. */
+  consumePendingStopSession(): Promise<PendingTap | null>;
+  /** The session id of the earliest "view details" tap of that kind; null when none is left. */
   consumePendingViewSession(): Promise<number | null>;
   /** At `triggerAtMillis` the session-expired notification with these texts; replaces the session's earlier alarm. */
   scheduleSessionAlarm(args: SessionAlarmArgs): Promise<void>;

@@ -3,7 +3,7 @@
 import { inTransaction, lazyDatabase, requestResult } from '../idb';
 import { isRecordId } from './alertSide';
 import type { SessionAlarmArgs } from './alertSide';
-import type { PendingKind } from './protocol';
+import type { PendingKind, PendingTap } from './protocol';
 
 export const ALERTS_DB_NAME = 'kestrun-alerts';
 const ALARMS = 'alarms';
@@ -18,10 +18,10 @@ export interface AlertStore {
   takeAlarm(alarm: StoredAlarm): Promise<boolean>;
   /** Every well-formed stored alarm; malformed records are dropped. */
   listAlarms(): Promise<StoredAlarm[]>;
-  /** Keeps the id of a tap until it is taken; a later tap of the same kind replaces it. */
-  putPending(kind: PendingKind, sessionId: number): Promise<void>;
-  /** The stored id of that kind, removed in the same step so it is handed over once. */
-  takePending(kind: PendingKind): Promise<number | null>;
+  /** Keeps a tap until it is taken; each session once per kind, with its first tap's instant. */
+  putPending(kind: PendingKind, sessionId: number, tappedAt: number): Promise<void>;
+  /** The earliest kept tap of that kind, removed in the same step so it is handed over once. */
+  takePending(kind: PendingKind): Promise<PendingTap | null>;
 }
 
 function isStoredAlarm(value: unknown): value is StoredAlarm {
@@ -36,6 +36,22 @@ function isStoredAlarm(value: unknown): value is StoredAlarm {
     typeof a.ticker === 'string' &&
     typeof a.finishActionLabel === 'string'
   );
+}
+
+interface StoredTap {
+  kind: PendingKind;
+  sessionId: number;
+  tappedAt: number;
+}
+
+function pendingKey(kind: PendingKind, sessionId: number): string {
+  return `${kind}:${sessionId}`;
+}
+
+function isStoredTap(value: unknown, kind: PendingKind): value is StoredTap {
+  if (typeof value !== 'object' || value === null) return false;
+  const t = value as Record<string, unknown>;
+  return t.kind === kind && isRecordId(t.sessionId) && Number.isSafeInteger(t.tappedAt);
 }
 
 function sameAlarm(a: StoredAlarm, b: StoredAlarm): boolean {
@@ -87,20 +103,40 @@ export function createAlertStore(dbName = ALERTS_DB_NAME): AlertStore {
       const all = await inTransaction(await open(), ALARMS, 'readonly', (tx) => requestResult(tx.objectStore(ALARMS).getAll()));
       return (all as unknown[]).filter(isStoredAlarm);
     },
-    async putPending(kind, sessionId) {
+    async putPending(kind, sessionId, tappedAt) {
       if (!isRecordId(sessionId)) throw new TypeError('not a session id');
-      await inTransaction(await open(), PENDING, 'readwrite', (tx) => {
-        tx.objectStore(PENDING).put(sessionId, kind);
+      const tap: StoredTap = { kind, sessionId, tappedAt: Number.isSafeInteger(tappedAt) ? tappedAt : Date.now() };
+      await inTransaction(await open(), PENDING, 'readwrite', async (tx) => {
+        const store = tx.objectStore(PENDING);
+        const key = pendingKey(kind, sessionId);
+        // A repeated tap keeps the first one.
+        if (!isStoredTap(await requestResult<unknown>(store.get(key)), kind)) store.put(tap, key);
       });
     },
     async takePending(kind) {
-      const value = await inTransaction(await open(), PENDING, 'readwrite', (tx) => {
+      return inTransaction(await open(), PENDING, 'readwrite', async (tx) => {
         const store = tx.objectStore(PENDING);
-        const read = requestResult<unknown>(store.get(kind));
-        store.delete(kind);
-        return read;
+        const [keys, values] = await Promise.all([requestResult<IDBValidKey[]>(store.getAllKeys()), requestResult<unknown[]>(store.getAll())]);
+        let first: { key: IDBValidKey; tap: PendingTap; at: number } | null = null;
+        for (const [i, key] of keys.entries()) {
+          const value = values[i];
+          if (key === kind) {
+            // A tap kept by an earlier version: one id per kind, no instant.
+            store.delete(key);
+            if (isRecordId(value) && first === null) first = { key, tap: { sessionId: value, tappedAt: null }, at: -Infinity };
+            continue;
+          }
+          if (typeof key !== 'string' || !key.startsWith(`${kind}:`)) continue;
+          if (!isStoredTap(value, kind)) {
+            store.delete(key);
+            continue;
+          }
+          if (first === null || value.tappedAt < first.at) first = { key, tap: { sessionId: value.sessionId, tappedAt: value.tappedAt }, at: value.tappedAt };
+        }
+        if (first === null) return null;
+        store.delete(first.key);
+        return first.tap;
       });
-      return isRecordId(value) ? value : null;
     },
   };
 }

@@ -246,6 +246,26 @@ describe('session alarms', () => {
     expect(shown).toEqual([]);
   });
 
+  it('a cancel disarms the alarm in the page even when the service worker does not answer in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(T0);
+    const { registration, shown } = fakeRegistration();
+    let answering = true;
+    const { side } = setup({ registration: () => (answering ? Promise.resolve(registration) : new Promise<never>(() => undefined)) });
+    await side.ensureChannels();
+    await side.scheduleSessionAlarm({ sessionId: 5, triggerAtMillis: T0 + 10_000, ...alarmTexts });
+    answering = false;
+    const cancel = side.cancelSessionAlarm({ sessionId: 5 });
+    const refused = expect(cancel).rejects.toThrow(AlertSideUnavailableError);
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await refused;
+    answering = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(shown).toEqual([]);
+  });
+
   it('alarms stored by an earlier page ring once the channels are ensured', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(T0);
@@ -318,7 +338,7 @@ describe('taps from the service worker', () => {
     await settle();
     const late: number[] = [];
     side.sessionEvents.listen((id) => late.push(id));
-    expect(await side.consumePendingStopSession()).toBe(21);
+    expect(await side.consumePendingStopSession()).toMatchObject({ sessionId: 21 });
     expect(await side.consumePendingStopSession()).toBeNull();
     expect(await side.consumePendingViewSession()).toBe(22);
     expect(await side.consumePendingViewSession()).toBeNull();
@@ -336,9 +356,9 @@ describe('taps from the service worker', () => {
 
   it('collects a tap the service worker stored while no window was open', async () => {
     const { side, store } = setup();
-    await store.putPending('stop', 40);
+    await store.putPending('stop', 40, 1_000);
     await side.ensureChannels();
-    expect(await side.consumePendingStopSession()).toBe(40);
+    expect(await side.consumePendingStopSession()).toEqual({ sessionId: 40, tappedAt: 1_000 });
     expect(await side.consumePendingStopSession()).toBeNull();
   });
 });

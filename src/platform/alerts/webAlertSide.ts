@@ -160,7 +160,7 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
       if (!reg || !isFromServiceWorker(source, reg)) return;
       const stream = streamOf(message.kind);
       if (stream.listened) stream.emit(message.sessionId);
-      else await store.putPending(message.kind, message.sessionId).catch(() => undefined);
+      else await store.putPending(message.kind, message.sessionId, Date.now()).catch(() => undefined);
     })();
   };
 
@@ -199,7 +199,7 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
 
     async consumePendingViewSession() {
       await requireRegistration();
-      return store.takePending('view');
+      return (await store.takePending('view'))?.sessionId ?? null;
     },
 
     async scheduleSessionAlarm(args: SessionAlarmArgs) {
@@ -211,8 +211,9 @@ export function createWebAlertSide(options: WebAlertSideOptions = {}): WebAlertS
 
     async cancelSessionAlarm({ sessionId }: SessionIdArgs) {
       requireId(sessionId, 'sessionId');
-      await requireRegistration();
+      // The timer in the page goes first: a slow or missing service worker must not leave it armed.
       await alarms.cancel(sessionId);
+      await requireRegistration();
       await closeTagged(sessionTag(sessionId));
     },
 

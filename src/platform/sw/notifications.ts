@@ -23,17 +23,20 @@ async function bringForward(target: WindowClient | undefined): Promise<void> {
 }
 
 async function handleTap(notification: Notification, action: string): Promise<void> {
-  notification.close();
+  const tappedAt = Date.now();
   const tap = actionOfTap(notification.data, action);
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const target = pickWindow(windows);
   if (tap && target) {
+    notification.close();
     target.postMessage(actionMessage(tap.kind, tap.sessionId));
     // A finish is done without opening the app; details are shown in it.
     if (tap.kind === 'view') await bringForward(target);
     return;
   }
-  if (tap) await store.putPending(tap.kind, tap.sessionId).catch(() => undefined);
+  // Kept before the notification goes, so that no tap is lost on the way.
+  if (tap) await store.putPending(tap.kind, tap.sessionId, tappedAt).catch(() => undefined);
+  notification.close();
   await bringForward(target);
 }
 

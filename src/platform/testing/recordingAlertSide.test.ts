@@ -32,7 +32,7 @@ describe('recording alert side', () => {
   it('hands a pending id over once', async () => {
     const side = createRecordingAlertSide();
     side.setPendingStopSession(4);
-    expect(await side.consumePendingStopSession()).toBe(4);
+    expect(await side.consumePendingStopSession()).toEqual({ sessionId: 4, tappedAt: null });
     expect(await side.consumePendingStopSession()).toBeNull();
   });
 

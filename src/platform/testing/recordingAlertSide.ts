@@ -2,6 +2,7 @@
 // pending ids and make calls fail.
 import { ALERT_METHODS, AlertSideUnavailableError, SESSION_EVENTS_CHANNEL, VIEW_SESSION_EVENTS_CHANNEL, isRecordId } from '../alerts/alertSide';
 import type { AlertMethod, AlertMethodArgs, AlertSide, SessionIdStream } from '../alerts/alertSide';
+import type { PendingTap } from '../alerts/protocol';
 
 export interface AlertSideCall<M extends AlertMethod = AlertMethod> {
   method: M;
@@ -18,7 +19,9 @@ export interface RecordingAlertSide extends AlertSide {
   emit(channel: string, event: unknown): void;
   emitError(channel: string, error: unknown): void;
   listenerCount(channel: string): number;
-  setPendingStopSession(sessionId: number | null): void;
+  setPendingStopSession(sessionId: number | null, tappedAt?: number | null): void;
+  /** One more pending finish tap after those already kept. */
+  addPendingStopSession(sessionId: number, tappedAt: number | null): void;
   setPendingViewSession(sessionId: number | null): void;
   /** Every call fails with `AlertSideUnavailableError`, and the streams report it to new listeners. */
   setUnavailable(unavailable: boolean): void;
@@ -40,7 +43,7 @@ export function createRecordingAlertSide(): RecordingAlertSide {
   ]);
   let unavailable = false;
   let ready = false;
-  let pendingStop: number | null = null;
+  const pendingStop: PendingTap[] = [];
   let pendingView: number | null = null;
   let permission: NotificationPermission | Error = 'granted';
   let permissionRequests = 0;
@@ -86,9 +89,8 @@ export function createRecordingAlertSide(): RecordingAlertSide {
     },
     async consumePendingStopSession() {
       await call('consumePendingStopSession', undefined);
-      const id = pendingStop;
-      pendingStop = null;
-      return id;
+      const id = pendingStop.shift();
+      return id === undefined ? null : { sessionId: id.sessionId, tappedAt: id.tappedAt };
     },
     async consumePendingViewSession() {
       await call('consumePendingViewSession', undefined);
@@ -125,8 +127,12 @@ export function createRecordingAlertSide(): RecordingAlertSide {
       for (const l of [...listenersOf(channel)]) l.onError?.(error);
     },
     listenerCount: (channel) => listenersOf(channel).size,
-    setPendingStopSession(id) {
-      pendingStop = id;
+    setPendingStopSession(id, tappedAt = null) {
+      pendingStop.length = 0;
+      if (id !== null) pendingStop.push({ sessionId: id, tappedAt });
+    },
+    addPendingStopSession(id, tappedAt) {
+      pendingStop.push({ sessionId: id, tappedAt });
     },
     setPendingViewSession(id) {
       pendingView = id;
