@@ -70,8 +70,11 @@ describe('finishSessionFromNotification', () => {
     await kit.reload();
     let release!: () => void;
     const backup = kit.controller.runBusy(() => new Promise<void>((resolve) => (release = resolve)));
+    const listening = kit.controller.hasListeners;
     const finishing = finishSessionFromNotification(kit.controller, kit.channel, id);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The tap waits on the controller's notifications for the busy operation to end.
+    await vi.waitFor(() => expect(kit.controller.hasListeners).toBe(true));
+    expect(listening).toBe(false);
     expect(stored(id)).toMatchObject({ status: 'active' });
     release();
     await backup;
@@ -93,16 +96,22 @@ describe('finishSessionFromNotification', () => {
     const id = await runningWithSnacks();
     await kit.controller.loadInitialState();
     kit.side.setPendingStopSession(id);
+    const handled: Promise<void>[] = [];
     const connection = new NativeAlertsConnection(kit.controller, kit.channel, () => ({
-      onFinishSession: (tapped) => finishSessionFromNotification(kit.controller, kit.channel, tapped).then(() => undefined),
+      onFinishSession: (tapped) => {
+        const done = finishSessionFromNotification(kit.controller, kit.channel, tapped).then(() => undefined);
+        handled.push(done);
+        return done;
+      },
       onViewSession: () => undefined,
     }));
     await connection.startNativeAlerts();
     expect(stored(id)).toMatchObject({ status: 'completed' });
     expect(kit.side.callsOf('showSessionFinishedSummary')[0]!.body).toContain('Snacks total: SYP10');
-    // The same tap delivered again by the stream: nothing more.
+    // The same tap delivered again by the stream (at once, as the side hands it on): nothing more.
     kit.side.emit(SESSION_EVENTS_CHANNEL, id);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(handled).toHaveLength(1);
+    await Promise.all(handled);
     expect(kit.side.callsOf('showSessionFinishedSummary')).toHaveLength(1);
     connection.close();
   });
