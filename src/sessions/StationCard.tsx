@@ -299,9 +299,12 @@ function RunningSessionDetails({ session, settings, timingAt, accent, ended }: {
 }
 
 /**
- * Lays its child out at its natural height, centred; scales it down uniformly
- * when it is taller than the room. The scale is measured by the observer
- * (after the frame's layout, before its paint) and written to the element.
+ * Lays its child out at its natural height, centred. When it is taller than
+ * the room, the lower area first takes height from the picture, down to the
+ * picture's least height, so the figures keep a readable size; only what is
+ * still missing is made up by scaling the child down uniformly. Measured by
+ * the observer (after the frame's layout, before its paint) and written to the
+ * elements.
  */
 function FitBox({ children }: { readonly children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
@@ -309,11 +312,17 @@ function FitBox({ children }: { readonly children: ReactNode }) {
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
-    if (box === null || content === null) return;
+    const lower = box?.parentElement ?? null;
+    const top = lower?.previousElementSibling ?? null;
+    if (box === null || content === null || lower === null || !(top instanceof HTMLElement)) return;
     let scale = 1;
     const measure = () => {
-      const room = box.clientHeight;
       const natural = content.scrollHeight;
+      const fixed = lower.offsetHeight - box.offsetHeight;
+      const spare = Math.max(0, top.offsetHeight - (Number.parseFloat(getComputedStyle(top).minHeight) || 0));
+      const room = Math.min(natural, box.offsetHeight + spare);
+      const height = `${Math.ceil(fixed + room)}px`;
+      if (lower.style.minHeight !== height) lower.style.minHeight = height;
       const next = natural > room && room > 0 ? room / natural : 1;
       if (Math.abs(scale - next) < 0.005) return;
       scale = next;
