@@ -143,7 +143,8 @@ for (const { language, width, height, shop, mode } of cases) {
     await page.getByRole('button', { name: t.sessions, exact: true }).click();
     await expect(page.getByText(t.completedSessions)).toBeVisible();
     await check('sessions');
-    await page.locator('article.history-card').first().getByRole('button', { name: t.sessionDetails }).click();
+    // The ended session with its snack lines.
+    await page.locator('article.history-card').filter({ hasText: LONG_STATION }).filter({ hasText: t.snacksTotal }).getByRole('button', { name: t.sessionDetails }).click();
     await expect(sheet(page)).toBeVisible();
     await check('session details', '[data-modal-surface]');
     await page.keyboard.press('Escape');
