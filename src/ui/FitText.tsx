@@ -3,12 +3,16 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import './ui.css';
 
+/** The least scale at which a text of two lines stays on one. */
+const ONE_LINE_SCALE = 0.92;
+
 /**
  * Scales the inner span of a text down about its centre when it is wider than
- * the outer one. A text of `lines` 2 first wraps onto its second line (the
- * outer span grows to two lines) and scales only when a word is still too
- * wide or it needs a third line; then it is laid out two lines in the least
- * wider box that holds it, scaled to the room.
+ * the outer one. A text of `lines` 2 that would scale below `ONE_LINE_SCALE`
+ * first wraps onto its second line (the outer span grows to two lines) and
+ * scales only when a word is still too wide or it needs a third line; then it
+ * is laid out on two lines in the least wider box that holds it, scaled to
+ * the room.
  * The observer measures after the frame's layout and before its paint,
  * whenever either span changes size: a new text never forces a layout of its
  * own, and the texts of many cards changing at one tick are measured
@@ -24,7 +28,8 @@ export function useFitToRoom(outer: RefObject<HTMLSpanElement | null>, inner: Re
     box.classList.remove('fit-text--wrap');
     span.style.width = '';
     let natural = span.offsetWidth;
-    if (lines === 2 && natural > room && room > 0) {
+    // A text a little too wide keeps its one line, slightly smaller.
+    if (lines === 2 && natural * ONE_LINE_SCALE > room && room > 0) {
       // Two lines of the room, or of the least wider box that holds the text in two.
       box.classList.add('fit-text--wrap');
       const twoLines = 2 * Number.parseFloat(getComputedStyle(span).lineHeight) + 1;
