@@ -80,10 +80,9 @@ for (const { language, width, height, shop, mode } of cases) {
   test(`amounts, texts and long names fit at ${width} px in ${language} (${mode})`, async ({ page }) => {
     test.setTimeout(120_000);
     const t = language === 'en' ? englishMessages : arabicMessages;
-    const phone = width < 600;
     const rules: LayoutRules = {
       currency: 'SYP',
-      minTextPx: phone ? 9 : 0,
+      minTextPx: 9,
       longNameMarkers: ['Long ', 'طويل ', ARABIC_SHOP],
       maxNameLines: 2,
       // The type figures list each type's whole name, the summary the station's.
@@ -125,7 +124,8 @@ for (const { language, width, height, shop, mode } of cases) {
     await check('snacks');
     await page.getByRole('button', { name: t.addMultipleSnacks }).click();
     await expect(sheet(page)).toBeVisible();
-    await sheet(page).getByRole('button', { name: /\+|increase|زيادة/i }).first().click().catch(() => undefined);
+    // A quantity picked, so the sheet shows its total.
+    await sheet(page).getByRole('button', { name: language === 'en' ? 'Chips +1' : 'شيبس +1' }).click();
     await check('bulk sale', '[data-modal-surface]');
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
