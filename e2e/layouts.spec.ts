@@ -173,6 +173,17 @@ for (const { language, width, height, shop, mode } of cases) {
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
 
+    await tabs.nth(3).click();
+    const productRow = page.locator('li').filter({ hasText: language === 'en' ? LONG_PRODUCT.en : LONG_PRODUCT.ar });
+    for (const entry of [t.restock, t.inventoryHistory]) {
+      await productRow.getByRole('button', { name: toolkitTextsFor(language).showMenu }).click();
+      await page.getByRole('menuitem', { name: entry }).click();
+      await expect(sheet(page)).toBeVisible();
+      await check(entry, '[data-modal-surface]');
+      await page.keyboard.press('Escape');
+      await expect(sheet(page)).toHaveCount(0);
+    }
+
     await tabs.nth(0).click();
     await page.getByRole('button', { name: t.createBackup }).click();
     await expect(sheet(page)).toBeVisible();

@@ -9,7 +9,7 @@ export interface LayoutRules {
   readonly currency: string;
   /** Least drawn text size in CSS px (font size times every scale on it); 0 checks nothing. */
   readonly minTextPx: number;
-  /** Texts starting with this marker are long names, held to `maxNameLines`. */
+  /** Texts holding one of these markers show long names, held to `maxNameLines`. */
   readonly longNameMarkers: readonly string[];
   readonly maxNameLines: number;
   /** Containers where a long name may take all its lines. */
@@ -109,7 +109,7 @@ export async function layoutProblems(page: Page, root: string, rules: LayoutRule
           const drawn = Number.parseFloat(style.fontSize) * scale;
           if (rules.minTextPx > 0 && drawn < rules.minTextPx - 0.05) found.push({ kind: 'too small', text: short(text), detail: `${drawn.toFixed(2)}px` });
 
-          if (rules.longNameMarkers.some((marker) => text.startsWith(marker)) && (rules.unlimitedNames === undefined || element.closest(rules.unlimitedNames) === null)) {
+          if (rules.longNameMarkers.some((marker) => text.includes(marker)) && (rules.unlimitedNames === undefined || element.closest(rules.unlimitedNames) === null)) {
             const lineHeight = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.2;
             const lines = Math.round(((visible.bottom - visible.top) / lineHeight) / scale);
             if (lines > rules.maxNameLines) found.push({ kind: 'name too long', text: short(text), detail: `${lines} lines` });
