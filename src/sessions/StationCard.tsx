@@ -2,7 +2,7 @@
 // state (free, running, time ended), its price or the running session's
 // figures, and its buttons. Only the figures of a running session follow the
 // one-second tick; the rest of the card redraws when its state changes.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppSettings, SessionModel, StationView } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { currentLocaleName } from '../l10n/appStrings';
