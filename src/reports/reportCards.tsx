@@ -5,7 +5,7 @@ import { ProductImage } from '../catalog/ProductImage';
 import type { AppSettings } from '../data/records';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedName, type AppStrings } from '../l10n';
 import type { Brightness } from '../shell/theme/theme';
-import { AppCard, StatTile, alpha, contentColorOn, readableAccent, renderIcon, role, type IconLike } from '../ui';
+import { AppCard, FitText, StatTile, alpha, contentColorOn, readableAccent, renderIcon, role, type IconLike } from '../ui';
 import { insideSalesColor, outsideSalesColor, sessionRevenueColor, totalsColor } from './reportColors';
 import { splitDetail, topItemsShown } from './reportChartModel';
 import type { InventoryReportRow, PeriodReport, ReportRange } from './reportEngine';
@@ -58,7 +58,7 @@ export function PeriodTotalsCard({ range, report, settings, strings }: MoneyCard
         <span>{reportRangeLabel(strings, range)}</span>
       </div>
       <div className="report-totals__amount" data-figure="totalRevenue">
-        {money(report.totalRevenue)}
+        <FitText text={money(report.totalRevenue)} start />
       </div>
       <div className="report-totals__caption">{strings.totalRevenue}</div>
       <div className="report-totals__pills">
@@ -75,7 +75,7 @@ export function UsageStatsCard({ report, settings, strings }: MoneyCardProps) {
   return (
     <div className="report-usage" data-testid="report-usage">
       <StatTile label={strings.sessions} value={String(report.sessionsCount)} icon="receipt_long_outlined" />
-      <StatTile label={strings.averageSession} value={formatMoney(report.averageSessionRevenue, settings)} icon="payments_outlined" />
+      <StatTile fit label={strings.averageSession} value={formatMoney(report.averageSessionRevenue, settings)} icon="payments_outlined" />
       <StatTile label={strings.totalPlayTime} value={formatDuration(report.totalMinutes * 60)} icon="schedule_rounded" />
       <StatTile
         label={strings.mostUsed}

@@ -42,7 +42,7 @@ export function DashboardSummaryHeader() {
         </div>
       </div>
       <div className="dashboard-header__stats" data-testid="today-figures">
-        <StatTile compact label={strings.today} value={formatMoney(today.revenueCents, settings)} icon="monetization_on_outlined" />
+        <StatTile compact fit label={strings.today} value={formatMoney(today.revenueCents, settings)} icon="monetization_on_outlined" />
         <StatTile compact label={strings.sessions} value={String(today.sessionsCount)} icon="bar_chart_rounded" />
       </div>
     </header>

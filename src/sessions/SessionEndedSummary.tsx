@@ -7,6 +7,7 @@ import { accentBorderColor, accentColor, formatDateTime, formatDuration, formatM
 import { appLanguageOf } from '../l10n/locale';
 import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/cards';
+import { FitText } from '../ui/FitText';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
@@ -52,9 +53,11 @@ export interface SummaryRowProps {
   readonly valueColor?: string;
   readonly valueSize?: number;
   readonly emphasised?: boolean;
+  /** The value is an amount: one line, scaled down to the row rather than broken. */
+  readonly amount?: boolean;
 }
 
-export function SummaryRow({ icon, label, value, valueColor, valueSize = 14, emphasised = false }: SummaryRowProps) {
+export function SummaryRow({ icon, label, value, valueColor, valueSize = 14, emphasised = false, amount = false }: SummaryRowProps) {
   return (
     <div className="summary-row" data-row={label}>
       <span className="summary-row__box">
@@ -63,7 +66,7 @@ export function SummaryRow({ icon, label, value, valueColor, valueSize = 14, emp
       <span className="figure-row__text">
         <span className="summary-row__label">{label}</span>
         <span className="summary-row__value" style={{ color: valueColor ?? role('onSurface'), fontSize: `calc(${valueSize} * var(--sp))`, fontWeight: emphasised ? 800 : 600 }}>
-          {value}
+          {amount ? <FitText text={value} start /> : value}
         </span>
       </span>
     </div>
@@ -84,7 +87,9 @@ export function SnackLineParts({ sale, settings, iconBorder }: { readonly sale: 
       <span className="snack-line__title">{localizedSaleItemName(sale, currentLocaleName())}</span>
       {sale.quantity > 1 && (
         <span className="snack-line__detail" style={{ display: 'block' }}>
-          {`${sale.quantity} × ${formatMoney(sale.unitPriceCents, settings)} · ${strings.snackLineTotal(formatMoney(sale.totalCents, settings))}`}
+          <span className="snack-line__part">{`${sale.quantity} × ${formatMoney(sale.unitPriceCents, settings)}`}</span>
+          {' · '}
+          <span className="snack-line__part">{strings.snackLineTotal(formatMoney(sale.totalCents, settings))}</span>
         </span>
       )}
     </span>
@@ -139,14 +144,14 @@ export function SessionEndedSummary({ bill, onClose }: SessionEndedSummaryProps)
           <SummaryRow icon="stop_circle_rounded" label={strings.endedAt} value={formatDateTime(settings, bill.endedAt)} />
           <SummaryRow icon="hourglass_bottom_rounded" label={strings.duration} value={formatDuration(timing.elapsedSeconds)} valueColor={role('primary')} />
           {session.mode === 'open' ? (
-            <SummaryRow icon="schedule_rounded" label={strings.ratePerHour} value={money(session.ratePerHourCents)} />
+            <SummaryRow icon="schedule_rounded" label={strings.ratePerHour} value={money(session.ratePerHourCents)} amount />
           ) : (
             <>
-              {session.fixedPriceCents !== null && <SummaryRow icon="sell_rounded" label={strings.basePrice} value={money(session.fixedPriceCents)} />}
+              {session.fixedPriceCents !== null && <SummaryRow icon="sell_rounded" label={strings.basePrice} value={money(session.fixedPriceCents)} amount />}
               {session.extensionSeconds > 0 && (
                 <>
                   <SummaryRow icon="add_alarm_rounded" label={strings.extensionDuration} value={formatDuration(session.extensionSeconds)} />
-                  <SummaryRow icon="add_alarm_rounded" label={strings.extend} value={money(session.extensionChargeCents)} />
+                  <SummaryRow icon="add_alarm_rounded" label={strings.extend} value={money(session.extensionChargeCents)} amount />
                 </>
               )}
             </>
@@ -159,17 +164,17 @@ export function SessionEndedSummary({ bill, onClose }: SessionEndedSummaryProps)
               {bill.sales.map((sale) => (
                 <SummarySnackLine key={sale.id} sale={sale} settings={settings} />
               ))}
-              <SummaryRow icon="fastfood_rounded" label={strings.snacksTotal} value={money(bill.snacksTotalCents)} valueColor={role('secondary')} />
+              <SummaryRow icon="fastfood_rounded" label={strings.snacksTotal} value={money(bill.snacksTotalCents)} amount valueColor={role('secondary')} />
             </>
           )}
           <div className="summary-divider" />
           {bill.hasSales ? (
             <>
-              <SummaryRow icon="payments_rounded" label={strings.sessionCharge} value={money(timing.chargeCents)} />
-              <SummaryRow icon="receipt_rounded" label={strings.grandTotal} value={money(bill.grandTotalCents)} valueSize={22} emphasised valueColor={role('primary')} />
+              <SummaryRow icon="payments_rounded" label={strings.sessionCharge} value={money(timing.chargeCents)} amount />
+              <SummaryRow icon="receipt_rounded" label={strings.grandTotal} value={money(bill.grandTotalCents)} amount valueSize={22} emphasised valueColor={role('primary')} />
             </>
           ) : (
-            <SummaryRow icon="receipt_rounded" label={strings.finalAmount} value={money(timing.chargeCents)} valueSize={22} emphasised valueColor={role('primary')} />
+            <SummaryRow icon="receipt_rounded" label={strings.finalAmount} value={money(timing.chargeCents)} amount valueSize={22} emphasised valueColor={role('primary')} />
           )}
         </AppCard>
       </div>

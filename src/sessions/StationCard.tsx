@@ -2,7 +2,7 @@
 // state (free, running, time ended), its price or the running session's
 // figures, and its buttons. Only the figures of a running session follow the
 // one-second tick; the rest of the card redraws when its state changes.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppSettings, SessionModel, StationView } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { currentLocaleName } from '../l10n/appStrings';
@@ -11,10 +11,11 @@ import { appLanguageOf } from '../l10n/locale';
 import { AppButton } from '../ui/AppButton';
 import { alpha, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
+import { FitText, fitTextClass, useFitToRoom, type FitTextProps } from '../ui/FitText';
 import { PulseDot } from '../ui/pieces';
 import { registerIcons } from '../ui/icons';
 import { StationTypeImage, stationTypeAsset, stationTypeIcon } from '../stations/stationTypeIcons';
-import { ClockText, useClockSelector, useClockTime, useClockWriter, writeText } from './SecondTicker';
+import { useClockSelector, useClockTime, useClockWriter, writeText } from './SecondTicker';
 import { priceForSeconds, type SessionTiming } from './sessionCharge';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import stopRounded from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
@@ -196,7 +197,7 @@ function FreeStationDetails({ view, settings, accent }: { readonly view: Station
         </span>
         <span className="station-free__rate-text">
           <span className="station-free__rate-value" style={{ color: accent }}>
-            {formatMoney(profile.ratePerHourCents, settings)}
+            <FitText text={formatMoney(profile.ratePerHourCents, settings)} start />
           </span>
           <span className="station-free__rate-label">{strings.ratePerHour}</span>
         </span>
@@ -210,7 +211,7 @@ function FreeStationDetails({ view, settings, accent }: { readonly view: Station
             </span>
             <span className="station-free__rate-text">
               <span className="station-free__fixed-value" style={{ color: alpha(accent, 0.85) }}>
-                {formatMoney(fixedPrice, settings)}
+                <FitText text={formatMoney(fixedPrice, settings)} start />
               </span>
               <span className="station-free__fixed-duration">{formatDuration(profile.fixedDurationSeconds!)}</span>
             </span>
@@ -221,62 +222,17 @@ function FreeStationDetails({ view, settings, accent }: { readonly view: Station
   );
 }
 
-/**
- * Scales the inner span of a one-line text down about its centre when it is
- * wider than the outer one. The observer measures after the frame's layout
- * and before its paint, whenever either span changes size: a new text never
- * forces a layout of its own, and the texts of many cards changing at one
- * tick are measured together. Without an observer, the step given back
- * measures after each write.
- */
-function useFitToRoom(outer: RefObject<HTMLSpanElement | null>, inner: RefObject<HTMLSpanElement | null>): () => void {
-  const [fit] = useState(() => () => {
-    const room = outer.current?.clientWidth ?? 0;
-    const span = inner.current;
-    if (span === null) return;
-    const natural = span.offsetWidth;
-    span.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
-  });
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const span = inner.current;
-    if (box === null || span === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    observer.observe(span);
-    return () => observer.disconnect();
-  }, [fit, outer, inner]);
-  return typeof ResizeObserver === 'undefined' ? fit : noMeasure;
-}
-
-const noMeasure = () => undefined;
-
-/** One line of text, scaled down about its centre when it is wider than its room. */
-function FitText({ text }: { readonly text: string }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const measure = useFitToRoom(outer, inner);
-  useLayoutEffect(measure, [measure, text]);
-  return (
-    <span ref={outer} className="fit-text">
-      <span ref={inner} className="fit-text__inner">
-        {text}
-      </span>
-    </span>
-  );
-}
-
 /** A `FitText` worked out from the clock's time, written into the page at each tick. */
-function ClockFitText({ text }: { readonly text: (now: number) => string }) {
+function ClockFitText({ text, lines = 1, start }: FitTextProps & { readonly text: (now: number) => string }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const measure = useFitToRoom(outer, inner);
+  const measure = useFitToRoom(outer, inner, lines);
   useClockWriter((now) => {
     writeText(inner.current, text(now));
     measure();
   });
   return (
-    <span ref={outer} className="fit-text">
+    <span ref={outer} className={fitTextClass(start)}>
       <span ref={inner} className="fit-text__inner" />
     </span>
   );
@@ -288,7 +244,7 @@ function SessionInfoChip({ text, color, icon, emphasised }: { readonly text: str
     <div className="station-chip" style={{ background: alpha(color, 0.1), borderColor: alpha(color, 0.18), color: ink, fontWeight: emphasised ? 700 : 600 }}>
       <Icon name={icon} size="calc(9 * var(--sp))" />
       <span className="station-chip__text">
-        {typeof text === 'string' ? <FitText text={text} /> : <ClockFitText text={text} />}
+        {typeof text === 'string' ? <FitText text={text} lines={2} /> : <ClockFitText text={text} lines={2} />}
       </span>
     </div>
   );
@@ -330,7 +286,7 @@ function RunningSessionDetails({ session, settings, timingAt, accent, ended }: {
           <Icon name={ended ? 'warning_amber_rounded' : 'monetization_on_rounded'} size="calc(14 * var(--sp))" />
         </span>
         <span className="station-running__charge-text" data-testid="station-charge">
-          <ClockText text={(at) => formatMoney(timing(at)?.chargeCents ?? 0, settings)} />
+          <ClockFitText text={(at) => formatMoney(timing(at)?.chargeCents ?? 0, settings)} start />
         </span>
       </div>
       <div className="station-running__chips">
@@ -343,9 +299,12 @@ function RunningSessionDetails({ session, settings, timingAt, accent, ended }: {
 }
 
 /**
- * Lays its child out at its natural height, centred; scales it down uniformly
- * when it is taller than the room. The scale is measured by the observer
- * (after the frame's layout, before its paint) and written to the element.
+ * Lays its child out at its natural height, centred. When it is taller than
+ * the room, the lower area first takes height from the picture, down to the
+ * picture's least height, so the figures keep a readable size; only what is
+ * still missing is made up by scaling the child down uniformly. Measured by
+ * the observer (after the frame's layout, before its paint) and written to the
+ * elements.
  */
 function FitBox({ children }: { readonly children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
@@ -353,11 +312,17 @@ function FitBox({ children }: { readonly children: ReactNode }) {
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
-    if (box === null || content === null) return;
+    const lower = box?.parentElement ?? null;
+    const top = lower?.previousElementSibling ?? null;
+    if (box === null || content === null || lower === null || !(top instanceof HTMLElement)) return;
     let scale = 1;
     const measure = () => {
-      const room = box.clientHeight;
       const natural = content.scrollHeight;
+      const fixed = lower.offsetHeight - box.offsetHeight;
+      const spare = Math.max(0, top.offsetHeight - (Number.parseFloat(getComputedStyle(top).minHeight) || 0));
+      const room = Math.min(natural, box.offsetHeight + spare);
+      const height = `${Math.ceil(fixed + room)}px`;
+      if (lower.style.minHeight !== height) lower.style.minHeight = height;
       const next = natural > room && room > 0 ? room / natural : 1;
       if (Math.abs(scale - next) < 0.005) return;
       scale = next;

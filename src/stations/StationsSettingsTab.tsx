@@ -81,7 +81,8 @@ export function StationsSettingsTab({ settings, runProtectedCallback }: Stations
                     </div>
                   }
                   title={view.station.name}
-                  subtitle={stationRowSubtitle(view, settings, s)}
+                  subtitle={stationRowSubtitle(view, settings, s)[0]}
+                  subtitleEnd={stationRowSubtitle(view, settings, s)[1]}
                   pill={running ? <StatusPill label={s.activeStatus} color={role('primary')} /> : undefined}
                   editable={!running}
                   onEdit={() => void editStationFlow(view)}

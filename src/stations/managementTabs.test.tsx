@@ -87,7 +87,8 @@ describe('the Stations tab', () => {
     expect(within(rowOf('PS 1')).queryByRole('button')).toBeNull();
     expect(within(rowOf('PS 2')).queryByText('Active')).toBeNull();
     expect(within(rowOf('PS 2')).getByRole('button')).not.toBeNull();
-    expect(within(rowOf('PS 2')).getByText(/ · .*\/ hour$/)).not.toBeNull();
+    const subtitle = rowOf('PS 2').querySelector('.ui-entity__subtitle');
+    expect(subtitle?.textContent).toMatch(/ · .*\/ hour$/);
   });
 
   it('adds a station: the first type and profile are chosen, a blank name keeps the sheet open, Save adds it last', async () => {
@@ -138,7 +139,7 @@ describe('the Stations tab', () => {
   it('shows the refusal of a profile in use and keeps it', async () => {
     mount('stations');
     const [profile] = kit.controller.snapshot!.pricingProfiles;
-    const card = screen.getByText(profile!.nameEn).closest('li')!;
+    const card = screen.getByText(profile!.nameEn, { selector: '.ui-entity__title' }).closest('li')!;
     await click(within(card).getByRole('button'));
     await click(screen.getByRole('menuitem', { name: 'Delete' }));
     await click(screen.getByRole('button', { name: 'Delete' }));

@@ -88,10 +88,10 @@ describe('row texts', () => {
   it('a station puts "/ hour" right after the amount, a profile after a space, in the language of the settings', () => {
     const view = { station: { id: 1, name: 'PS 1', stationTypeId: 1, pricingProfileId: 1 }, type: type(1, 'PlayStation', 'بلايستيشن'), profile: profile(1, 50_000), activeSession: null } as StationView;
     loadAppStringsNow({ languageCode: 'en' });
-    expect(stationRowSubtitle(view, settings('en'), new AppStrings())).toBe(`PlayStation · ${expectMoney('en')}/ hour`);
+    expect(stationRowSubtitle(view, settings('en'), new AppStrings()).join('')).toBe(`PlayStation · ${expectMoney('en')}/ hour`);
     expect(pricingProfileRowSubtitle(view.profile, settings('en'), new AppStrings())).toBe(`${expectMoney('en')} / hour`);
     loadAppStringsNow({ languageCode: 'ar' });
-    expect(stationRowSubtitle(view, settings('ar'), new AppStrings())).toBe(`بلايستيشن · ${expectMoney('ar')}/ ساعة`);
+    expect(stationRowSubtitle(view, settings('ar'), new AppStrings()).join('')).toBe(`بلايستيشن · ${expectMoney('ar')}/ ساعة`);
     loadAppStringsNow({ languageCode: 'en' });
   });
 });

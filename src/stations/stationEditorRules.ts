@@ -105,9 +105,9 @@ export function stationTypeRowSubtitle(type: StationTypeModel): string {
   return type.nameAr === type.nameEn ? type.nameAr : `${type.nameAr} · ${type.nameEn}`;
 }
 
-/** The type's name, " · ", and the hourly rate directly followed by "/ hour". */
-export function stationRowSubtitle(view: StationView, settings: AppSettings, strings: AppStrings): string {
-  return `${localizedName(view.type, settings.localeCode)} · ${formatMoney(view.profile.ratePerHourCents, settings)}${strings.perHour}`;
+/** The type's name, then " · " and the hourly rate directly followed by "/ hour": the part kept whole. */
+export function stationRowSubtitle(view: StationView, settings: AppSettings, strings: AppStrings): readonly [string, string] {
+  return [localizedName(view.type, settings.localeCode), ` · ${formatMoney(view.profile.ratePerHourCents, settings)}${strings.perHour}`];
 }
 
 /** The hourly rate, a space, and "/ hour". */

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { alpha, readableAccent, role } from './color';
 import { renderIcon, type IconLike } from './Icon';
+import { FitText } from './FitText';
 import './ui.css';
 
 export interface AppCardProps {
@@ -43,10 +44,13 @@ export interface StatTileProps {
   readonly icon: IconLike;
   readonly hint?: string;
   readonly compact?: boolean;
+  /** The value is an amount: one line, scaled down to the tile rather than cut. */
+  readonly fit?: boolean;
 }
 
 /** A figure with its label and icon; the compact form is one row and shows no hint. */
-export function StatTile({ label, value, icon, hint, compact = false }: StatTileProps) {
+export function StatTile({ label, value, icon, hint, compact = false, fit = false }: StatTileProps) {
+  const shown = fit ? <FitText text={value} start /> : value;
   if (compact) {
     return (
       <AppCard radius={20} padding="calc(10 * var(--h)) calc(14 * var(--w))" className="ui-stat ui-stat--compact">
@@ -54,7 +58,7 @@ export function StatTile({ label, value, icon, hint, compact = false }: StatTile
           {renderIcon(icon, 'calc(16 * var(--sp))', role('primary'))}
           <div className="ui-stat__text">
             <div className="ui-stat__label">{label}</div>
-            <div className="ui-stat__value">{value}</div>
+            <div className="ui-stat__value">{shown}</div>
           </div>
         </div>
       </AppCard>
@@ -64,7 +68,7 @@ export function StatTile({ label, value, icon, hint, compact = false }: StatTile
     <AppCard radius={20} padding="calc(16 * var(--r))" className="ui-stat">
       {renderIcon(icon, 'calc(20 * var(--sp))', role('primary'))}
       <div className="ui-stat__label">{label}</div>
-      <div className="ui-stat__value">{value}</div>
+      <div className="ui-stat__value">{shown}</div>
       {hint !== undefined && <div className="ui-stat__hint">{hint}</div>}
     </AppCard>
   );

@@ -75,7 +75,7 @@ export function AppTextField({
   return (
     <div className={classes.join(' ')}>
       <div className="ui-field__box">
-        <div className="ui-field__control">
+        <div className="ui-field__control" data-label={label}>
           <input
             ref={inputRef}
             id={inputId}

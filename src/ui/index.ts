@@ -10,6 +10,7 @@ export {
   type SettingsSectionCardProps,
   type StatTileProps,
 } from './cards';
+export { FitText } from './FitText';
 export { FIXED_ORANGE, FIXED_RED, alpha, contentColorOn, readableAccent, role } from './color';
 export {
   DESIGN_HEIGHT,

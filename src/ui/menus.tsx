@@ -237,6 +237,8 @@ export interface EntityListCardProps extends ItemActions {
   readonly leading: ReactNode;
   readonly title: string;
   readonly subtitle: string;
+  /** The end of the subtitle kept whole (an amount): the subtitle's start gives way to it. */
+  readonly subtitleEnd?: string;
   readonly editable: boolean;
   /** A `StatusPill` beside the title. */
   readonly pill?: ReactNode;
@@ -251,6 +253,7 @@ export function EntityListCard({
   leading,
   title,
   subtitle,
+  subtitleEnd,
   editable,
   onEdit,
   onDelete,
@@ -268,7 +271,14 @@ export function EntityListCard({
             <span className="ui-entity__title">{title}</span>
             {pill !== undefined && pill !== null && <span className="ui-entity__pill">{pill}</span>}
           </div>
-          <div className="ui-entity__subtitle">{subtitle}</div>
+          {subtitleEnd === undefined ? (
+            <div className="ui-entity__subtitle">{subtitle}</div>
+          ) : (
+            <div className="ui-entity__subtitle ui-entity__subtitle--split">
+              <span className="ui-entity__subtitle-start">{subtitle}</span>
+              <span className="ui-entity__subtitle-end">{subtitleEnd}</span>
+            </div>
+          )}
         </div>
         {showMenu && (
           <div className="ui-entity__menu">
