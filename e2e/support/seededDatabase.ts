@@ -13,6 +13,7 @@ export interface SeedLook {
   readonly themeMode?: ThemeMode;
   /** ARGB accent colour. */
   readonly themeSeedColor?: number;
+  readonly shopName?: string;
 }
 
 /** The first-run database in `languageCode`, with the rows `seed` adds and the look asked for. */
@@ -22,6 +23,7 @@ export async function seededDatabase(languageCode: string, seed: (rows: SeedRows
   await t.repository.updateLocaleCode(languageCode);
   if (look.themeMode !== undefined) await t.repository.updateThemeMode(look.themeMode);
   if (look.themeSeedColor !== undefined) await t.repository.updateThemeSeedColor(look.themeSeedColor);
+  if (look.shopName !== undefined) await t.repository.updateShopName(look.shopName);
   await seed(fixtureRows(t.host.context.db));
   const bytes = t.sqlite3.capi.sqlite3_js_db_export(t.connection);
   await t.database.close();

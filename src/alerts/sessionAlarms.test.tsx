@@ -6,6 +6,7 @@ import { NotificationsBlockedError } from '../platform/alerts/alertSide';
 import { onAlarmTick } from './sessionAlarms';
 import { installDeviceEffects, type DeviceEffects } from './testing/deviceEffects';
 import { openAlertsKit, type AlertsKit } from './testing/alertsKit';
+import { isolated } from '../l10n/bidi';
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
 const MINUTE = 60_000;
@@ -131,7 +132,7 @@ describe('resyncSessionAlarms', () => {
 
     await tick();
     expect(device.vibrations).toEqual([60]);
-    expect(snackBarQueue.current()?.text).toBe('Session alarm: PS 3');
+    expect(snackBarQueue.current()?.text).toBe(`Session alarm: ${isolated('PS 3')}`);
     expect([...kit.controller.alertedSessionIds]).toEqual([timeUp]);
   });
 

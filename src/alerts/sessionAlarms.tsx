@@ -11,6 +11,7 @@ import { playAlertSound } from '../platform/alertSound';
 import type { AlertChannel } from './alertChannel';
 import { sessionAlarmNotifierOf } from './notifiers';
 import alarmIconUrl from '@material-symbols/svg-400/rounded/alarm.svg';
+import { isolated } from '../l10n/bidi';
 
 export const IN_APP_ALARM_MILLIS = 8_000;
 
@@ -128,7 +129,7 @@ function AlarmIcon() {
 export function showInAppSessionAlarm(strings: AppStrings, stationName: string): void {
   vibrate(HEAVY_IMPACT_PATTERN);
   void playAlertSound();
-  showErrorSnackBar(strings.sessionAlarmForStation(strings.sessionAlarm, stationName), {
+  showErrorSnackBar(strings.sessionAlarmForStation(strings.sessionAlarm, isolated(stationName)), {
     durationMs: IN_APP_ALARM_MILLIS,
     leading: <AlarmIcon />,
   });

@@ -29,7 +29,9 @@ function OptionContent<T extends string>({ option }: { readonly option: FilterOp
   return (
     <>
       {option.icon !== undefined && <span className="filter-dropdown__icon">{option.icon}</span>}
-      <bdi className="filter-dropdown__text">{option.text}</bdi>
+      <span className="filter-dropdown__text">
+        <bdi>{option.text}</bdi>
+      </span>
     </>
   );
 }

@@ -14,6 +14,7 @@ import { ManagementControllerProvider, type RunProtectedCallback } from '../sett
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { StationTypesSettingsTab } from './StationTypesSettingsTab';
 import { StationsSettingsTab } from './StationsSettingsTab';
+import { isolated } from '../l10n/bidi';
 
 let kit: TestController;
 let messages: string[];
@@ -173,6 +174,6 @@ describe('the Types tab', () => {
     await fill('Arabic name', 'بلياردو');
     await click(within(sheet()!).getByRole('button', { name: 'Add type' }));
     expect(kit.controller.snapshot!.stationTypes.at(-1)).toMatchObject({ nameAr: 'بلياردو', nameEn: 'Billiards', iconKey: 'sports_bar' });
-    expect(screen.getByText('بلياردو · Billiards')).not.toBeNull();
+    expect(screen.getByText(`${isolated('بلياردو')} · ${isolated('Billiards')}`)).not.toBeNull();
   });
 });
