@@ -130,7 +130,7 @@ function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }
         inputMode="numeric"
         aria-label={name}
         value={String(quantity)}
-        style={{ color: chosen ? accent : role('onSurface') }}
+        style={{ color: chosen ? readableAccent(accent) : role('onSurface'), fontWeight: chosen ? 700 : undefined }}
         onFocus={(event) => event.currentTarget.select()}
         onChange={(event: ChangeEvent<HTMLInputElement>) => onQuantity(parseQuantityInput(event.currentTarget.value, product.stockQuantity))}
       />

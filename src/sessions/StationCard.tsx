@@ -9,7 +9,7 @@ import { currentLocaleName } from '../l10n/appStrings';
 import { formatDuration, formatMoney, localizedName } from '../l10n/formatters';
 import { appLanguageOf } from '../l10n/locale';
 import { AppButton } from '../ui/AppButton';
-import { alpha, role } from '../ui/color';
+import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { PulseDot } from '../ui/pieces';
 import { registerIcons } from '../ui/icons';
@@ -289,7 +289,7 @@ function ClockFitText({ text }: { readonly text: (now: number) => string }) {
 }
 
 function SessionInfoChip({ text, color, icon, emphasised }: { readonly text: string | ((now: number) => string); readonly color: string; readonly icon: string; readonly emphasised: boolean }) {
-  const ink = emphasised ? color : alpha(role('onSurface'), 0.72);
+  const ink = emphasised ? readableAccent(color) : alpha(role('onSurface'), 0.72);
   return (
     <div className="station-chip" style={{ background: alpha(color, 0.1), borderColor: alpha(color, 0.18), color: ink, fontWeight: emphasised ? 700 : 600 }}>
       <Icon name={icon} size="calc(9 * var(--sp))" />
