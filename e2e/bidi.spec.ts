@@ -96,6 +96,17 @@ for (const [language, names] of [
     await check('type filter', '[role="listbox"]', [names.type]);
     await page.keyboard.press('Escape');
 
+    await page.getByRole('button', { name: t.dashboard, exact: true }).click();
+    await page.getByRole('tab', { name: t.dashboardTabDevices }).click();
+    await station.getByRole('button', { name: t.stopSession }).click();
+    await check('stop', '[data-modal-surface]', [names.stations[0]]);
+    await page.locator('[data-modal-surface]').getByRole('button', { name: t.confirmStop }).click();
+    const summary = page.getByTestId('session-summary');
+    await expect(summary).toBeVisible();
+    await check('summary', '[data-testid="session-summary"]', [names.stations[0]]);
+    await summary.getByRole('button', { name: t.ok }).click();
+    await expect(summary).toHaveCount(0);
+
     await page.getByRole('button', { name: t.settings, exact: true }).click();
     await check('general settings', '.shell-scaffold', [names.shop]);
     await page.getByRole('tab', { name: t.types }).click();

@@ -64,7 +64,7 @@ export function SummaryRow({ icon, label, value, valueColor, valueSize = 14, emp
       <span className="figure-row__text">
         <span className="summary-row__label">{label}</span>
         <span className="summary-row__value" style={{ color: valueColor ?? role('onSurface'), fontSize: `calc(${valueSize} * var(--sp))`, fontWeight: emphasised ? 800 : 600 }}>
-          {value}
+          <bdi>{value}</bdi>
         </span>
       </span>
     </div>

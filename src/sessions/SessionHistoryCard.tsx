@@ -98,7 +98,11 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
           <Chip icon="calendar_today_rounded" text={formatDateTime(settings, session.startedAt)} color={role('outline')} />
           {state === 'timeEnded' && <Chip icon="alarm_off_rounded" text={strings.timeEnded} color={role('error')} />}
         </div>
-        {notes !== '' && <p className="history-card__notes">{notes}</p>}
+        {notes !== '' && (
+          <p className="history-card__notes">
+            <bdi>{notes}</bdi>
+          </p>
+        )}
         <div className="history-card__buttons">
           <AppButton variant="outlined" label={strings.sessionDetails} expand onPressed={() => onOpen(session)} />
           {isCurrent && onStop !== undefined && (
