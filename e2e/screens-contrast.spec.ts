@@ -98,6 +98,7 @@ for (const mode of ['light', 'dark'] as const) {
       await sheet(page).getByRole('button', { name: `${language === 'en' ? 'Chips' : 'شيبس'} +1` }).click();
       await expect(sheet(page).getByText(t.bulkSnacksSelectedCount(3))).toBeVisible();
       await check('bulk sale chosen', '[data-modal-surface]');
+      if (process.env.CONTRAST_SHOTS) await page.screenshot({ path: `.tmp/screens/contrast-bulk-${mode}-${language}-${viewport.width}.png` });
       await page.keyboard.press('Escape');
       await expect(sheet(page)).toHaveCount(0);
       await page.getByRole('tab', { name: t.dashboardTabDevices }).click();
@@ -128,6 +129,7 @@ for (const mode of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: t.dashboard, exact: true }).click();
       await expect(card(page, 1)).toHaveAttribute('data-state', 'timeEnded');
       await screen('dashboard time ended');
+      if (process.env.CONTRAST_SHOTS) await page.screenshot({ path: `.tmp/screens/contrast-ended-${mode}-${language}-${viewport.width}.png` });
 
       await page.getByRole('button', { name: t.reports, exact: true }).click();
       await expect(page.getByRole('button', { name: t.reports, exact: true })).toHaveAttribute('aria-current', 'page');

@@ -170,7 +170,7 @@ for (const language of ['en', 'ar'] as const) {
       });
       expect(iconColors).toEqual([null, ...Array<string>(TYPES.length + 1).fill(primary)]);
       await settleAnimations(page);
-      const unit = await page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--w')));
+      const unit = await page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--h')));
       const menuBox = await box(typeMenu);
       const field = await box(type);
       expect(menuBox.height).toBeLessThanOrEqual(280 * unit + 0.5);

@@ -20,8 +20,8 @@ export interface FilterOption<T extends string> {
   readonly icon?: ReactNode;
 }
 
-function widthUnit(): number {
-  const unit = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--w'));
+function heightUnit(): number {
+  const unit = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--h'));
   return Number.isFinite(unit) && unit > 0 ? unit : 1;
 }
 
@@ -59,7 +59,7 @@ function FilterListbox<T extends string>({ field, labelId, options, selected, in
     const list = listRef.current;
     if (list === null) return;
     const rtl = getComputedStyle(list).direction === 'rtl';
-    const maxHeight = FILTER_MENU_MAX_HEIGHT * widthUnit();
+    const maxHeight = FILTER_MENU_MAX_HEIGHT * heightUnit();
     const size = { width: list.scrollWidth, height: list.scrollHeight, maxHeight };
     setPlacement(placeFilterMenu(field, { width: window.innerWidth, height: window.innerHeight }, size, rtl));
   }, [field]);

@@ -14,7 +14,7 @@ export function sessionFilterWidth(width: number, count: number): number {
   return (width - FILTER_GAP) / 2;
 }
 
-/** Highest menu, in width units. */
+/** Highest menu, in height units. */
 export const FILTER_MENU_MAX_HEIGHT = 280;
 const SCREEN_MARGIN = 8;
 const MENU_GAP = 4;
