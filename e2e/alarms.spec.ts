@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { allowNotifications, buildFixture, openFixturePage, showsAsked, shownNotifications, stopPageClock, tap } from './support/fixturePage';
+import { isolated } from '../src/l10n/bidi';
 
 // Session alarms and low-stock notifications at the level of the app: a
 // controller over real SQLite in a small test page, its alerts going through
@@ -85,7 +86,7 @@ test.describe('with notifications allowed', () => {
       f.mount();
       return id;
     });
-    await expect(page.getByRole('alert')).toHaveText('Session alarm: PS 1', { timeout: 10_000 });
+    await expect(page.getByRole('alert')).toHaveText(`Session alarm: ${isolated('PS 1')}`, { timeout: 10_000 });
     await expect.poll(async () => (await shownNotifications(page)).map((n) => n.tag)).toEqual([`kestrun-session-${id}`]);
 
     await tap(context, `kestrun-session-${id}`, 'finish');
@@ -123,6 +124,6 @@ test('without the permission the alarm still sounds and shows in the app', async
     await f.reload();
     f.mount();
   });
-  await expect(page.getByRole('alert')).toHaveText('Session alarm: PS 2', { timeout: 10_000 });
+  await expect(page.getByRole('alert')).toHaveText(`Session alarm: ${isolated('PS 2')}`, { timeout: 10_000 });
   expect(await shownNotifications(page)).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { isolated } from '../src/l10n/bidi';
 
 // The catalog tab of the settings hub in the built app, over a real database
 // and the real picture folder of the origin-private file system.
@@ -63,7 +64,7 @@ for (const language of ['en', 'ar'] as const) {
     await restock.getByRole('button', { name: t.restock, exact: true }).click();
     await expect(page.getByText(t.restocked)).toBeVisible();
     await expect(card).toContainText(`${t.stock}: 17`);
-    await expect(card).toContainText(`${t.notes}: box of 5`);
+    await expect(card).toContainText(`${t.notes}: ${isolated('box of 5')}`);
 
     await card.getByRole('button', { name: t.menu }).click();
     await page.getByRole('menuitem', { name: t.history }).click();
@@ -81,7 +82,7 @@ for (const language of ['en', 'ar'] as const) {
     await openCatalog(page, language);
     const again = page.locator('.catalog-screen li').filter({ hasText: t.title });
     await expect(again.locator('.product-image')).toHaveAttribute('data-picture', 'stored');
-    await expect(again).toContainText(`${t.notes}: box of 5`);
+    await expect(again).toContainText(`${t.notes}: ${isolated('box of 5')}`);
     const src = await again.locator('.product-image img').getAttribute('src');
     expect(src?.startsWith('blob:')).toBe(true);
   });

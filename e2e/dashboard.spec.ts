@@ -6,6 +6,7 @@ import { allowNotifications, shownNotifications } from './support/fixturePage';
 import { storeLanguage } from './support/storedSettings';
 import { storedSessions } from './support/storedSessions';
 import { formatMoney } from '../src/l10n/formatters';
+import { isolated } from '../src/l10n/bidi';
 
 // The lounge run from the dashboard of the built app: a fixed session on a
 // seeded station through its end, the alarm, an extension, the stop and its
@@ -71,13 +72,13 @@ for (const { language, texts, viewport, columns } of cases) {
     await page.clock.fastForward(46 * MINUTE);
     await expect(card(page, 1)).toHaveAttribute('data-state', 'timeEnded');
     await expect(card(page, 1)).toContainText(texts.timeEnded);
-    await expect(page.getByText(texts.sessionAlarmForStation(texts.sessionAlarm, 'PS 1'))).toBeVisible();
+    await expect(page.getByText(texts.sessionAlarmForStation(texts.sessionAlarm, isolated('PS 1')))).toBeVisible();
     await expect
       .poll(async () => (await shownNotifications(page)).map((n) => n.title))
       .toContain(texts.notificationSessionReminderTitle);
     // The in-app alarm leaves after 8 seconds.
     await page.clock.fastForward(8_000);
-    await expect(page.getByText(texts.sessionAlarmForStation(texts.sessionAlarm, 'PS 1'))).toHaveCount(0);
+    await expect(page.getByText(texts.sessionAlarmForStation(texts.sessionAlarm, isolated('PS 1')))).toHaveCount(0);
 
     // An extension of 30 minutes moves the end past now again.
     await card(page, 1).getByRole('button', { name: texts.extend }).click();
@@ -87,7 +88,7 @@ for (const { language, texts, viewport, columns } of cases) {
     // Ten minutes past the new end, and the alarm again: 500 + 250 + 84 cents.
     await page.clock.fastForward(39 * MINUTE - 8_000);
     await expect(card(page, 1)).toHaveAttribute('data-state', 'timeEnded');
-    await expect(page.getByText(texts.sessionAlarmForStation(texts.sessionAlarm, 'PS 1'))).toBeVisible();
+    await expect(page.getByText(texts.sessionAlarmForStation(texts.sessionAlarm, isolated('PS 1')))).toBeVisible();
     await page.clock.fastForward(8_000);
     await card(page, 1).getByRole('button', { name: texts.stopSession }).click();
     await expect(sheet(page)).toContainText(texts.amountDue);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildFixture, openFixturePage } from './support/fixturePage';
 import { categoryChartColor, insideSalesColor, outsideSalesColor, sessionRevenueColor, stationTypeBarColor } from '../src/reports/reportColors';
+import { isolated } from '../src/l10n/bidi';
 
 // The reports tab in the app shell over a real in-memory database holding a
 // lounge with known figures, on Thursday 24 December 2026 at 12:00 UTC.
@@ -150,7 +151,7 @@ test.describe('figures of each period', () => {
         [stationTypeBarColor(1, 'light'), '1', true],
         [stationTypeBarColor(2, 'light'), '0.25', false],
       ]);
-      expect(await types.locator('.report-axis-labels text').allTextContents()).toEqual(['PlayStat…', 'Billiard', '<b>Ping<…']);
+      expect(await types.locator('.report-axis-labels text').allTextContents()).toEqual(['PlayStat…', 'Billiard', '<b>Ping<…'].map(isolated));
 
       const categories = card(page, 'report-categories');
       expect(await categories.locator('.report-category-line').evaluateAll((rows) =>
@@ -216,7 +217,7 @@ test('Arabic: texts, names and money in Arabic; axes still run left to right; la
   // The bars too: the first type is the leftmost.
   const barXs = await card(page, 'report-types').locator('rect[data-bar]').evaluateAll((rects) => rects.map((r) => Number(r.getAttribute('x'))));
   expect(barXs).toEqual([...barXs].sort((a, b) => a - b));
-  expect(await card(page, 'report-types').locator('.report-axis-labels text').allTextContents()).toEqual(['بلايستيش…', 'بلياردو', 'تنس الطا…']);
+  expect(await card(page, 'report-types').locator('.report-axis-labels text').allTextContents()).toEqual(['بلايستيش…', 'بلياردو', 'تنس الطا…'].map(isolated));
   // Legends follow the text: the first item stands right of the second.
   const legend = card(page, 'report-trend').locator('.report-chart-legend-item');
   const [first, second] = [await legend.nth(0).boundingBox(), await legend.nth(1).boundingBox()];

@@ -3,6 +3,7 @@ import { arabicMessages } from '../src/l10n/messagesAr';
 import { englishMessages } from '../src/l10n/messagesEn';
 import { expectAppRunning } from './support/startup';
 import { storeLanguage } from './support/storedSettings';
+import { isolated } from '../src/l10n/bidi';
 
 // Managing station types, pricing profiles and stations in the built app,
 // with the owner PIN set: each write asks for it, the new station appears on
@@ -50,7 +51,7 @@ for (const { language, texts, viewport } of cases) {
     await answerOwner();
     await expect(page.getByText(texts.addedSuccess)).toBeVisible();
     const typeName = language === 'ar' ? 'بلياردو' : 'Billiards';
-    await expect(page.getByTestId('station-types-tab').getByText('بلياردو · Billiards')).toBeVisible();
+    await expect(page.getByTestId('station-types-tab').getByText(`${isolated('بلياردو')} · ${isolated('Billiards')}`)).toBeVisible();
 
     // A pricing profile and a station on both.
     await page.getByRole('tab', { name: texts.stations }).click();
@@ -70,7 +71,7 @@ for (const { language, texts, viewport } of cases) {
     await sheet(page).getByRole('button', { name: texts.addStation }).click();
     await answerOwner();
     const row = tab.locator('li', { hasText: 'Table 1' });
-    await expect(row).toContainText(`${typeName} · `);
+    await expect(row).toContainText(`${isolated(typeName)} · `);
     await expect(row).toContainText(texts.perHour);
     await expect(row.getByRole('button')).toBeVisible();
 

@@ -130,6 +130,50 @@ test.describe('tab bar', () => {
       .poll(async () => Math.round((await indicator.boundingBox())!.x))
       .toBe(Math.round((await tabs.nth(2).boundingBox())!.x));
   });
+
+  test('the indicator travels between tabs over 200 ms and paints a fill with a 3-pixel line in primary', async ({ page }) => {
+    await page.clock.install();
+    await open(page);
+    const tabs = page.getByRole('tab');
+    const indicator = page.locator('.ui-tabbar__indicator');
+    const x = async (locator: typeof indicator) => (await locator.boundingBox())!.x;
+    await page.clock.runFor(300);
+    const start = await x(indicator);
+    expect(Math.abs(start - (await x(tabs.nth(0))))).toBeLessThan(1);
+    await tabs.nth(2).click();
+    await page.clock.runFor(300);
+    const end = await x(tabs.nth(2));
+    // Rewind: click back to the first tab, then watch the move to the third halfway.
+    await tabs.nth(0).click();
+    await page.clock.runFor(300);
+    await tabs.nth(2).click();
+    await page.clock.runFor(100);
+    const middle = await x(indicator);
+    expect(middle).toBeGreaterThan(Math.min(start, end) + 1);
+    expect(middle).toBeLessThan(Math.max(start, end) - 1);
+    await page.clock.runFor(200);
+    await expect.poll(() => x(indicator)).toBeCloseTo(await x(tabs.nth(2)), 0);
+
+    const layers = await indicator.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return [...element.children].map((layer) => {
+        const rect = layer.getBoundingClientRect();
+        return { top: rect.top - box.top, bottom: box.bottom - rect.bottom, width: rect.width - box.width, height: rect.height, color: getComputedStyle(layer).backgroundColor };
+      });
+    });
+    const primary = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--color-primary)';
+      document.body.append(probe);
+      const color = getComputedStyle(probe).color;
+      probe.remove();
+      return color;
+    });
+    const tabHeight = (await tabs.nth(2).boundingBox())!.height;
+    expect(layers[0]).toMatchObject({ top: 0, bottom: 0, width: 0 });
+    expect(layers[0]!.height).toBeCloseTo(tabHeight, 0);
+    expect(layers[1]).toMatchObject({ bottom: 0, width: 0, height: 3, color: primary });
+  });
 });
 
 test.describe('pulse dot', () => {

@@ -9,6 +9,7 @@ import { useClockNow } from '../sessions/SecondTicker';
 import { SessionAlarmWatcher } from './SessionAlarmWatcher';
 import { installDeviceEffects, type DeviceEffects } from './testing/deviceEffects';
 import { openAlertsKit, type AlertsKit } from './testing/alertsKit';
+import { isolated } from '../l10n/bidi';
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
 const SECOND = 1_000;
@@ -89,11 +90,11 @@ describe('the session alarm watcher', () => {
     ]);
     expect(device.vibrations).toEqual([60]);
     expect(device.tones).toEqual([880, 660, 880, 660]);
-    expect(alarmTexts()).toEqual(['Session alarm: PS 1']);
+    expect(alarmTexts()).toEqual([`Session alarm: ${isolated('PS 1')}`]);
     expect([...kit.controller.alertedSessionIds]).toEqual([id]);
 
     await advance(8 * SECOND - 1);
-    expect(alarmTexts()).toEqual(['Session alarm: PS 1']);
+    expect(alarmTexts()).toEqual([`Session alarm: ${isolated('PS 1')}`]);
     await advance(1);
     expect(alarmTexts()).toEqual([]);
 
@@ -113,9 +114,9 @@ describe('the session alarm watcher', () => {
     expect(expiredIds()).toEqual([newer, older]);
     expect(device.vibrations).toHaveLength(2);
     // One snack bar at a time: the second follows the first.
-    expect(alarmTexts()).toEqual(['Session alarm: PS 2']);
+    expect(alarmTexts()).toEqual([`Session alarm: ${isolated('PS 2')}`]);
     await advance(8 * SECOND);
-    expect(alarmTexts()).toEqual(['Session alarm: PS 1']);
+    expect(alarmTexts()).toEqual([`Session alarm: ${isolated('PS 1')}`]);
 
     await advance(60 * SECOND);
     expect(expiredIds()).toEqual([newer, older]);
@@ -134,7 +135,7 @@ describe('the session alarm watcher', () => {
     await advance(SECOND);
     expect(device.vibrations).toEqual([60]);
     expect(device.tones).toHaveLength(4);
-    expect(alarmTexts()).toEqual(['Session alarm: PS 1']);
+    expect(alarmTexts()).toEqual([`Session alarm: ${isolated('PS 1')}`]);
     expect([...kit.controller.alertedSessionIds]).toEqual([id]);
 
     await advance(10 * SECOND);
@@ -151,7 +152,7 @@ describe('the session alarm watcher', () => {
 
     await advance(SECOND);
     expect(kit.side.callsOf('showSessionExpired')).toEqual([]);
-    expect(alarmTexts()).toEqual(['Session alarm: PS 1']);
+    expect(alarmTexts()).toEqual([`Session alarm: ${isolated('PS 1')}`]);
   });
 
   it('alarms again at the new end after an extension', async () => {

@@ -9,6 +9,7 @@ import { AppStrings } from '../l10n/appStrings';
 import { extendSession } from '../sessions/sessionActions';
 import { installDeviceEffects, type DeviceEffects } from './testing/deviceEffects';
 import { openAlertsKit, type AlertsKit } from './testing/alertsKit';
+import { isolated } from '../l10n/bidi';
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
 const MINUTE = 60_000;
@@ -161,7 +162,7 @@ describe('resyncSessionAlarms', () => {
 
     await tick();
     expect(device.vibrations).toEqual([60]);
-    expect(snackBarQueue.current()?.text).toBe('Session alarm: PS 3');
+    expect(snackBarQueue.current()?.text).toBe(`Session alarm: ${isolated('PS 3')}`);
     expect([...kit.controller.alertedSessionIds]).toEqual([timeUp]);
   });
 

@@ -12,6 +12,7 @@ import type { AlertChannel } from './alertChannel';
 import { sessionAlarmNotifierOf, type SessionAlarmNotifier } from './notifiers';
 import type { SessionModel } from '../data/records';
 import alarmIconUrl from '@material-symbols/svg-400/rounded/alarm.svg';
+import { isolated } from '../l10n/bidi';
 
 export const IN_APP_ALARM_MILLIS = 8_000;
 
@@ -137,7 +138,7 @@ function AlarmIcon() {
 export function showInAppSessionAlarm(strings: AppStrings, stationName: string): void {
   vibrate(HEAVY_IMPACT_PATTERN);
   void playAlertSound();
-  showErrorSnackBar(strings.sessionAlarmForStation(strings.sessionAlarm, stationName), {
+  showErrorSnackBar(strings.sessionAlarmForStation(strings.sessionAlarm, isolated(stationName)), {
     durationMs: IN_APP_ALARM_MILLIS,
     leading: <AlarmIcon />,
   });

@@ -154,15 +154,18 @@ describe('BootstrapRoot', () => {
     expect(screen.getByTestId('root-app')).toBeTruthy();
   });
 
-  it('tells a second tab plainly that the app is open elsewhere', async () => {
+  it.each([
+    [english, 'Tarvel Time is already open in another tab or window. Close it there, then tap Refresh.', 'Refresh'],
+    [{ languageCode: 'ar' } as AppLocale, 'تارفل تايم مفتوح في علامة تبويب أو نافذة أخرى. أغلقه هناك ثم اضغط تحديث.', 'تحديث'],
+  ])('tells a second tab plainly, in the launch language %o, that the app is open elsewhere', async (locale, text, refresh) => {
+    await loadAppStrings(locale);
     const { services, creations } = fakeServices();
-    render(<BootstrapRoot launchLocale={english} services={services} />);
+    render(<BootstrapRoot launchLocale={locale} services={services} />);
     const inUse = new Error('The database is in use by another window of this app');
     inUse.name = 'DatabaseInUseError';
     await act(async () => creations[0]!.reject(inUse));
-    expect(screen.getByTestId('splash-failure').textContent).toBe(
-      'Tarvel Time is already open in another tab or window. Close it there, then tap Refresh.',
-    );
+    expect(screen.getByTestId('splash-failure').textContent).toBe(text);
+    expect(screen.getByRole('button', { name: refresh })).toBeTruthy();
   });
 
   it('runs one bootstrap under strict mode and keeps its controller', async () => {

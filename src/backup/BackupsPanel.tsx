@@ -175,7 +175,9 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
         <ul className="backups-panel__list" aria-label={s.backups}>
           {backups.map((backup) => (
             <li key={backup.name} className="backups-panel__item">
-              <span className="backups-panel__name">{backup.shopName || backup.name}</span>
+              <span className="backups-panel__name">
+                <bdi>{backup.shopName || backup.name}</bdi>
+              </span>
               <span className="backups-panel__time">{formatDateTime(settings, backup.createdAtUtc)}</span>
               <div className="backups-panel__actions">
                 <div className="backups-panel__restore">

@@ -18,6 +18,7 @@ import playlistAddRounded from '@material-symbols/svg-400/rounded/playlist_add.s
 import addCircleOutlined from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
 import removeCircleOutlined from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
 import './snacks.css';
+import { isolated } from '../l10n/bidi';
 
 registerIcons({
   playlist_add_rounded: playlistAddRounded,
@@ -69,7 +70,7 @@ export function BulkSaleSheet({ stationName, hint, settings, products, brightnes
 
   const body = (
     <div className="bulk-sheet">
-      {stationName !== undefined && <div className="bulk-sheet__station">{stationName}</div>}
+      {stationName !== undefined && <div className="bulk-sheet__station"><bdi>{stationName}</bdi></div>}
       <div className="bulk-sheet__hint">{hint ?? s.bulkSnacksHint}</div>
       <ul className="bulk-sheet__list">
         {products.map((product) => (
@@ -131,7 +132,7 @@ function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }
     <li className="bulk-row" style={style}>
       <ProductImage product={product} size={40} radius={10} brightness={brightness} />
       <div className="bulk-row__text">
-        <div className="bulk-row__name">{name}</div>
+        <div className="bulk-row__name"><bdi>{name}</bdi></div>
         <div className="bulk-row__price" style={{ color: readableAccent(accentColor(product.id, brightness)) }}>
           {formatMoney(product.priceCents, settings)}
         </div>
@@ -145,7 +146,7 @@ function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }
         aria-label={name}
         aria-invalid={refused !== null}
         value={refused ?? String(quantity)}
-        style={{ color: refused !== null ? role('error') : chosen ? accent : role('onSurface') }}
+        style={{ color: refused !== null ? role('error') : chosen ? readableAccent(accent) : role('onSurface'), fontWeight: chosen ? 700 : undefined }}
         onFocus={(event) => event.currentTarget.select()}
         onBlur={() => setRefused(null)}
         onChange={(event: ChangeEvent<HTMLInputElement>) => typed(event.currentTarget.value)}

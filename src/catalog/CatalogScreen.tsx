@@ -16,6 +16,7 @@ import { categoryLabel, showProductEditor } from './ProductEditor';
 import { showRestockDialog } from './RestockDialog';
 import { showStockHistorySheet } from './StockHistorySheet';
 import './catalog.css';
+import { isolated } from '../l10n/bidi';
 
 registerIcons({ add_circle_rounded: addCircleRounded, local_cafe_outlined: localCafeOutlined });
 
@@ -115,7 +116,7 @@ const CatalogProductCard = memo(function CatalogProductCard({ product, note, set
       <EntityListCard
         leading={<ProductImage product={product} size={44} radius={12} brightness={brightness} />}
         title={localizedName(product, settings.localeCode)}
-        subtitle={note === undefined ? line : `${line}\n${strings.notes}: ${note}`}
+        subtitle={note === undefined ? line : `${line}\n${strings.notes}: ${isolated(note)}`}
         editable
         onEdit={() => void flows.editProductFlow(product)}
         onRestock={() => void flows.restockProductFlow(product)}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useStrings } from '../l10n';
 import { FormSheet, FormSubmitButton, FormTextField, role, showAppSheet, useModalClose } from '../ui';
 import { restockRequestOf, type RestockRequest } from './productEditorRules';
+import { isolated } from '../l10n/bidi';
 
 export type { RestockRequest };
 
@@ -21,7 +22,7 @@ export function RestockDialog({ productName }: { readonly productName: string })
   };
   return (
     <FormSheet
-      title={`${strings.restock} · ${productName}`}
+      title={`${strings.restock} · ${isolated(productName)}`}
       icon="inventory_2_outlined"
       color={role('secondary')}
       body={

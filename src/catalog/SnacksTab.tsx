@@ -180,7 +180,7 @@ function SessionChoiceChip({ session, selected, onTap }: SessionChoiceChipProps)
   return (
     <button type="button" role="radio" aria-checked={selected} className="snack-chip" onClick={onTap}>
       {selected && <Icon name="check_rounded" size="calc(16 * var(--sp))" />}
-      <span>{session.stationName}</span>
+      <bdi>{session.stationName}</bdi>
     </button>
   );
 }
@@ -214,7 +214,9 @@ function ProductCard({ product, settings, brightness, canSell, onTap }: ProductC
     >
       <ProductImage product={product} size={52} radius={14} brightness={brightness} />
       <span className="snack-card__text">
-        <span className="snack-card__name">{localizedName(product, settings.localeCode)}</span>
+        <span className="snack-card__name">
+          <bdi>{localizedName(product, settings.localeCode)}</bdi>
+        </span>
         <span className="snack-card__price" style={{ color: accent }}>
           {formatMoney(product.priceCents, settings)} {strings.snackPricePerUnit}
         </span>

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppSettings, StockMovement } from '../data/records';
 import { formatDateTime, useStrings, type AppStrings } from '../l10n';
 import { EmptyState, FormSheet, role, showAppSheet } from '../ui';
+import { isolated } from '../l10n/bidi';
 
 /** Movements read per page. */
 export const STOCK_HISTORY_PAGE = 50;
@@ -78,7 +79,7 @@ export function StockHistorySheet({ productName, loadPage, settings }: StockHist
   const empty = pages.movements.length === 0 && pages.complete;
   return (
     <FormSheet
-      title={`${strings.inventoryHistory} · ${productName}`}
+      title={`${strings.inventoryHistory} · ${isolated(productName)}`}
       icon="history_rounded"
       color={role('secondary')}
       body={
@@ -127,7 +128,7 @@ export function StockMovementTile({ movement, settings, strings }: StockMovement
       </div>
       {notes !== '' && (
         <div className="movement-tile__notes">
-          {strings.notes}: {notes}
+          {strings.notes}: <bdi>{notes}</bdi>
         </div>
       )}
     </div>

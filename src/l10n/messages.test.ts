@@ -15,7 +15,7 @@ function sampleArgs(entry: (...args: never[]) => string): (string | number)[] {
 describe('message tables', () => {
   it('hold the same keys in ascending code-unit order', () => {
     const keys = Object.keys(english);
-    expect(keys).toHaveLength(293);
+    expect(keys).toHaveLength(294);
     expect(Object.keys(arabic)).toEqual(keys);
     expect([...keys].sort()).toEqual(keys);
     expect(keys.indexOf('addType')).toBeLessThan(keys.indexOf('addedSuccess'));
@@ -81,6 +81,12 @@ describe('texts through AppStrings', () => {
       'المحطة: PS 1 — انتهى الوقت. اضغط إنهاء الجلسة لإيقافها.',
     ],
     ['startMinutesSession', [60], 'Start 60 min', 'بدء 60 دقيقة'],
+    [
+      'appOpenElsewhere',
+      [],
+      'Tarvel Time is already open in another tab or window. Close it there, then tap Refresh.',
+      'تارفل تايم مفتوح في علامة تبويب أو نافذة أخرى. أغلقه هناك ثم اضغط تحديث.',
+    ],
   ];
 
   function call(strings: AppStrings, key: MessageKey, args: readonly (string | number)[]): string {

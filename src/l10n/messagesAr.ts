@@ -17,6 +17,7 @@ export const arabicMessages = {
   addedSuccess: 'تمت الإضافة بنجاح',
   allStationTypes: 'كل الأنواع',
   amountDue: 'المبلغ المستحق',
+  appOpenElsewhere: 'تارفل تايم مفتوح في علامة تبويب أو نافذة أخرى. أغلقه هناك ثم اضغط تحديث.',
   appTitle: 'تارفل تايم',
   appearance: 'المظهر',
   arabic: 'العربية',

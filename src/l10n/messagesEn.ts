@@ -19,6 +19,7 @@ export const englishMessages = {
   addedSuccess: 'Added successfully',
   allStationTypes: 'All types',
   amountDue: 'Amount due',
+  appOpenElsewhere: 'Tarvel Time is already open in another tab or window. Close it there, then tap Refresh.',
   appTitle: 'Tarvel Time',
   appearance: 'Appearance',
   arabic: 'Arabic',

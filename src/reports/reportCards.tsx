@@ -126,7 +126,9 @@ export function TopSoldItemsCard({ report, settings, strings, locale }: NamedCar
           return (
             <li key={i} className="report-top-item">
               <div className="report-top-item__text">
-                <div className="report-top-item__name">{localizedName(item, locale)}</div>
+                <div className="report-top-item__name">
+                  <bdi>{localizedName(item, locale)}</bdi>
+                </div>
                 {detail !== '' && <div className="report-muted report-top-item__detail">{detail}</div>}
               </div>
               <span className="report-muted report-top-item__quantity">{item.quantity}</span>
@@ -185,7 +187,7 @@ const InventoryTile = memo(
         <div className="report-inventory-tile__text">
           <div className="report-inventory-tile__header">
             <span className="report-inventory-tile__name" style={{ color: readableAccent(accentColor(row.productId, brightness)) }}>
-              {localizedName(row, locale)}
+              <bdi>{localizedName(row, locale)}</bdi>
             </span>
             {row.isLow && <span className="report-low-mark">{strings.lowStock}</span>}
           </div>

@@ -2,6 +2,7 @@
 // revenue trend, the revenue per station type and the sales per category.
 import type { AppSettings } from '../data/records';
 import { formatMoney, localizedName, type AppStrings } from '../l10n';
+import { isolated } from '../l10n/bidi';
 import type { Brightness } from '../shell/theme/theme';
 import { BarChart, LineChart, PieChart } from './chartPrimitives';
 import {
@@ -122,7 +123,7 @@ export function RevenueByTypeCard({ report, settings, strings, brightness, local
       value: bar.value,
       color: stationTypeBarColor(bar.index, brightness),
       opacity: bar.faded ? 0.25 : 1,
-      label: cutLabel(localizedName(row, locale), BAR_LABEL_GRAPHEMES),
+      label: isolated(cutLabel(localizedName(row, locale), BAR_LABEL_GRAPHEMES)),
     };
   });
   return (
@@ -141,7 +142,9 @@ export function RevenueByTypeCard({ report, settings, strings, brightness, local
       <ul className="report-type-lines">
         {report.typeRows.map((row, i) => (
           <li key={i} className="report-type-line">
-            <span className="report-type-line__name">{localizedName(row, locale)}</span>
+            <span className="report-type-line__name">
+              <bdi>{localizedName(row, locale)}</bdi>
+            </span>
             <span className="report-muted report-type-line__sessions">{`${row.sessionsCount} ${strings.sessions}`}</span>
             <bdi className="report-type-line__revenue">{formatMoney(row.revenue, settings)}</bdi>
           </li>

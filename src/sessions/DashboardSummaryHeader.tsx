@@ -26,7 +26,9 @@ export function DashboardSummaryHeader() {
       <div className="dashboard-header__top">
         <AppLogo size="calc(52 * var(--w))" radius={14} />
         <div className="dashboard-header__titles">
-          <h1 className="dashboard-header__shop">{settings.shopName}</h1>
+          <h1 className="dashboard-header__shop">
+            <bdi>{settings.shopName}</bdi>
+          </h1>
           <p className="dashboard-header__subtitle">{strings.dashboard}</p>
         </div>
         <div

@@ -5,6 +5,7 @@ import { useStrings } from '../l10n/AppStringsProvider';
 import { AppButton } from '../ui/AppButton';
 import { role } from '../ui/color';
 import { MINUTES_STEP, MinutesStepper, SessionSheetFrame, SheetDragHandle, SheetTitle } from './SessionSheetFrame';
+import { isolated } from '../l10n/bidi';
 
 export const INITIAL_EXTEND_MINUTES = 30;
 
@@ -19,7 +20,7 @@ export function ExtendSessionSheet({ session, onDone }: ExtendSessionSheetProps)
   return (
     <SessionSheetFrame topRadius={28}>
       <SheetDragHandle />
-      <SheetTitle>{`${strings.extend} — ${session.stationName}`}</SheetTitle>
+      <SheetTitle>{`${strings.extend} — ${isolated(session.stationName)}`}</SheetTitle>
       <MinutesStepper
         minutes={minutes}
         onChange={setMinutes}

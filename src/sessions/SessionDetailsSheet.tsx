@@ -125,7 +125,9 @@ export function SessionDetailsSheet({ viewModel, session, timing, live, onClose 
       color={role('primary')}
       body={
         <div className="session-details" data-testid="session-details" data-live={live}>
-          <div className="session-details__station">{session.stationName}</div>
+          <div className="session-details__station">
+            <bdi>{session.stationName}</bdi>
+          </div>
           <div className="session-details__duration">{formatDuration(timing.elapsedSeconds)}</div>
           <AmountRow label={strings.sessionCharge} amountCents={charge} settings={settings} />
           <h3 className="session-details__snacks">{strings.sessionSnacksTitle}</h3>

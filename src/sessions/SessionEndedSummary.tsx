@@ -28,6 +28,7 @@ import payments from '@material-symbols/svg-400/rounded/payments-fill.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt-fill.svg?raw';
 import alarmAdd from '@material-symbols/svg-400/rounded/alarm_add.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule-fill.svg?raw';
+import { isolated } from '../l10n/bidi';
 
 registerIcons({
   check_circle_rounded: checkCircle,
@@ -66,7 +67,7 @@ export function SummaryRow({ icon, label, value, valueColor, valueSize = 14, emp
       <span className="figure-row__text">
         <span className="summary-row__label">{label}</span>
         <span className="summary-row__value" style={{ color: valueColor ?? role('onSurface'), fontSize: `calc(${valueSize} * var(--sp))`, fontWeight: emphasised ? 800 : 600 }}>
-          {amount ? <FitText text={value} start /> : value}
+          {amount ? <FitText text={value} start /> : <bdi>{value}</bdi>}
         </span>
       </span>
     </div>
@@ -133,7 +134,7 @@ export function SessionEndedSummary({ bill, onClose }: SessionEndedSummaryProps)
         <h2 className="summary__title" id={scope?.titleId}>
           {strings.sessionEndedTitle}
         </h2>
-        <p className="summary__subtitle">{strings.sessionEndedSubtitle(session.stationName)}</p>
+        <p className="summary__subtitle">{strings.sessionEndedSubtitle(isolated(session.stationName))}</p>
       </div>
       <div className="summary__body">
         <AppCard color={alpha(role('surfaceContainerHighest'), 0.45)} borderColor="transparent" radius={20} padding="10px 14px">

@@ -77,7 +77,9 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
       <AppCard color={look.fill} borderColor={look.border} radius={20} padding="14px 16px">
         <div className="history-card__title">
           {state === 'current' && <PulseDot color={role('primary')} size={8} />}
-          <h3>{session.stationName}</h3>
+          <h3>
+            <bdi>{session.stationName}</bdi>
+          </h3>
         </div>
         <div className="history-card__charge">
           <span className="history-card__label">{strings.sessionCharge}</span>
@@ -96,7 +98,11 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
           <Chip icon="calendar_today_rounded" text={formatDateTime(settings, session.startedAt)} color={role('outline')} />
           {state === 'timeEnded' && <Chip icon="alarm_off_rounded" text={strings.timeEnded} color={role('error')} />}
         </div>
-        {notes !== '' && <p className="history-card__notes">{notes}</p>}
+        {notes !== '' && (
+          <p className="history-card__notes">
+            <bdi>{notes}</bdi>
+          </p>
+        )}
         <div className="history-card__buttons">
           <AppButton variant="outlined" label={strings.sessionDetails} expand onPressed={() => onOpen(session)} />
           {isCurrent && onStop !== undefined && (

@@ -14,6 +14,7 @@ import allInclusive from '@material-symbols/svg-400/rounded/all_inclusive.svg?ra
 import timerOutlined from '@material-symbols/svg-400/rounded/timer.svg?raw';
 import infoRounded from '@material-symbols/svg-400/rounded/info-fill.svg?raw';
 import notificationsActive from '@material-symbols/svg-400/rounded/notifications_active-fill.svg?raw';
+import { isolated } from '../l10n/bidi';
 
 registerIcons({
   all_inclusive_rounded: allInclusive,
@@ -62,7 +63,7 @@ export function StartSessionSheet({ stationView, onDone }: StartSessionSheetProp
   return (
     <SessionSheetFrame topRadius={28}>
       <SheetDragHandle />
-      <SheetTitle>{`${strings.startSession} — ${stationView.station.name}`}</SheetTitle>
+      <SheetTitle>{`${strings.startSession} — ${isolated(stationView.station.name)}`}</SheetTitle>
       <div className="session-modes" role="radiogroup" aria-label={strings.sessionModeLabel}>
         <SessionModeOption icon="all_inclusive_rounded" label={strings.openSession} selected={mode === 'open'} onTap={() => setMode('open')} />
         <SessionModeOption icon="timer_outlined" label={strings.fixedSession} selected={mode === 'fixed'} onTap={() => setMode('fixed')} />

@@ -9,7 +9,7 @@ import { currentLocaleName } from '../l10n/appStrings';
 import { formatDuration, formatMoney, localizedName } from '../l10n/formatters';
 import { appLanguageOf } from '../l10n/locale';
 import { AppButton } from '../ui/AppButton';
-import { alpha, role } from '../ui/color';
+import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { FitText, fitTextClass, useFitToRoom, type FitTextProps } from '../ui/FitText';
 import { PulseDot } from '../ui/pieces';
@@ -153,7 +153,9 @@ function StationCardPicture({ view, status, colors, live }: { readonly view: Sta
       <div className="station-card__tint" style={{ background: `linear-gradient(to bottom, ${top} 15%, ${middle} 55%, ${bottom} 100%)` }} />
       <StationStatusBadge text={status} accent={colors.accent} live={live} />
       <div className="station-card__band">
-        <h3 className="station-card__name">{view.station.name}</h3>
+        <h3 className="station-card__name">
+          <bdi>{view.station.name}</bdi>
+        </h3>
       </div>
       <div
         className="station-card__accent-line"
@@ -168,7 +170,9 @@ function StationTypePill({ view, accent }: { readonly view: StationView; readonl
   return (
     <div className="station-type-pill" style={{ background: alpha(accent, 0.1), borderColor: alpha(accent, 0.25), boxShadow: `0 2px 6px ${alpha(accent, 0.06)}` }}>
       <Icon name={stationTypeIcon(view.type.iconKey)} size="calc(13 * var(--sp))" color={accent} />
-      <span className="station-type-pill__name">{localizedName(view.type, currentLocaleName())}</span>
+      <span className="station-type-pill__name">
+        <bdi>{localizedName(view.type, currentLocaleName())}</bdi>
+      </span>
     </div>
   );
 }
@@ -189,7 +193,9 @@ function FreeStationDetails({ view, settings, accent }: { readonly view: Station
     <CardDetailsPanel color={accent}>
       <div className="station-free__profile">
         <Icon name="receipt_long_rounded" size="calc(11 * var(--sp))" color={alpha(accent, 0.8)} />
-        <span>{localizedName(profile, currentLocaleName())}</span>
+        <span>
+          <bdi>{localizedName(profile, currentLocaleName())}</bdi>
+        </span>
       </div>
       <div className="station-free__rate">
         <span className="station-free__icon-box" style={{ background: alpha(accent, 0.12) }}>
@@ -239,7 +245,7 @@ function ClockFitText({ text, lines = 1, start }: FitTextProps & { readonly text
 }
 
 function SessionInfoChip({ text, color, icon, emphasised }: { readonly text: string | ((now: number) => string); readonly color: string; readonly icon: string; readonly emphasised: boolean }) {
-  const ink = emphasised ? color : alpha(role('onSurface'), 0.72);
+  const ink = emphasised ? readableAccent(color) : alpha(role('onSurface'), 0.72);
   return (
     <div className="station-chip" style={{ background: alpha(color, 0.1), borderColor: alpha(color, 0.18), color: ink, fontWeight: emphasised ? 700 : 600 }}>
       <Icon name={icon} size="calc(9 * var(--sp))" />

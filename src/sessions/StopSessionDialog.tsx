@@ -64,7 +64,9 @@ export function StopSessionDialog({ session, timing, settings, onDone }: StopSes
       <SheetTitle>
         <span style={{ display: 'block', textAlign: 'center' }}>{strings.stopSessionTitle}</span>
       </SheetTitle>
-      <p className="stop-subtitle">{session.stationName}</p>
+      <p className="stop-subtitle">
+        <bdi>{session.stationName}</bdi>
+      </p>
       <AppCard color={alpha(role('surfaceContainerHighest'), 0.5)} borderColor="transparent" radius={20} padding="12px 16px">
         <StopFigureRow icon="timer_rounded" label={strings.elapsed} value={stopElapsedText(timing.elapsedSeconds, strings)} valueColor={role('primary')} valueSize={22} />
         <div className="stop-divider" />

@@ -17,6 +17,7 @@ import { canStepDown } from './SessionSheetFrame';
 import { StopSessionDialog, stopElapsedText } from './StopSessionDialog';
 import { SessionEndedSummary } from './SessionEndedSummary';
 import { stationGridColumns } from './DevicesTab';
+import { isolated } from '../l10n/bidi';
 
 afterEach(() => cleanup());
 
@@ -301,7 +302,7 @@ describe('sheets', () => {
   it('the extend sheet starts at 30 and stops stepping down at 15', () => {
     const onDone = vi.fn();
     renderEn(<ExtendSessionSheet session={sessionModel({ mode: 'fixed', stationName: 'PS 4' })} onDone={onDone} />);
-    expect(screen.getByRole('heading').textContent).toBe('Extend — PS 4');
+    expect(screen.getByRole('heading').textContent).toBe(`Extend — ${isolated('PS 4')}`);
     const minus = screen.getByRole('button', { name: '−15 min' });
     fireEvent.click(minus);
     expect((minus as HTMLButtonElement).disabled).toBe(true);

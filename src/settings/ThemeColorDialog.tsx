@@ -72,7 +72,7 @@ export function ThemeColorDialog({ initialColor }: ThemeColorDialogProps) {
           <label className="theme-dialog__label" htmlFor="theme-hex-field">
             {strings.hexColorLabel}
           </label>
-          <div className="theme-dialog__hex">
+          <div className="theme-dialog__hex" dir="ltr">
             <span className="theme-dialog__hash" aria-hidden="true">
               #
             </span>

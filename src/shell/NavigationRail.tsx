@@ -17,7 +17,7 @@ export function NavigationRail({ title, destinations, selectedIndex, onDestinati
       <div className="shell-rail__leading">
         <AppLogo size="calc(56 * var(--w))" circular />
         <div className="shell-rail__title" title={title}>
-          {title}
+          <bdi>{title}</bdi>
         </div>
       </div>
       <ul className="shell-rail__destinations">

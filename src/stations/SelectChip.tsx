@@ -24,7 +24,9 @@ export function SelectChip({ label, selected, tone, leading, fontSize = 13, onSe
       style={{ fontSize: `calc(${fontSize} * var(--sp))` }}
     >
       {leading !== undefined && <span className="select-chip__leading">{leading}</span>}
-      <span className="select-chip__label">{label}</span>
+      <span className="select-chip__label">
+        <bdi>{label}</bdi>
+      </span>
     </button>
   );
 }

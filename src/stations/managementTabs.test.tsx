@@ -14,6 +14,7 @@ import { ManagementControllerProvider, type RunProtectedCallback } from '../sett
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { StationTypesSettingsTab } from './StationTypesSettingsTab';
 import { StationsSettingsTab } from './StationsSettingsTab';
+import { isolated } from '../l10n/bidi';
 
 let kit: TestController;
 let messages: string[];
@@ -139,7 +140,7 @@ describe('the Stations tab', () => {
   it('shows the refusal of a profile in use and keeps it', async () => {
     mount('stations');
     const [profile] = kit.controller.snapshot!.pricingProfiles;
-    const card = screen.getByText(profile!.nameEn, { selector: '.ui-entity__title' }).closest('li')!;
+    const card = screen.getByText(profile!.nameEn, { selector: '.ui-entity__title bdi' }).closest('li')!;
     await click(within(card).getByRole('button'));
     await click(screen.getByRole('menuitem', { name: 'Delete' }));
     await click(screen.getByRole('button', { name: 'Delete' }));
@@ -174,6 +175,6 @@ describe('the Types tab', () => {
     await fill('Arabic name', 'بلياردو');
     await click(within(sheet()!).getByRole('button', { name: 'Add type' }));
     expect(kit.controller.snapshot!.stationTypes.at(-1)).toMatchObject({ nameAr: 'بلياردو', nameEn: 'Billiards', iconKey: 'sports_bar' });
-    expect(screen.getByText('بلياردو · Billiards')).not.toBeNull();
+    expect(screen.getByText(`${isolated('بلياردو')} · ${isolated('Billiards')}`)).not.toBeNull();
   });
 });

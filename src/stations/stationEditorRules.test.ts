@@ -11,6 +11,7 @@ import {
   stationTypeDraftOf,
   stationTypeRowSubtitle,
 } from './stationEditorRules';
+import { isolated } from '../l10n/bidi';
 
 describe('the hourly rate text', () => {
   it.each([
@@ -81,17 +82,17 @@ describe('row texts', () => {
   const settings = (localeCode: string) => ({ currencyCode: 'SYP', localeCode }) as AppSettings;
 
   it('a type shows its English name only when it differs from the Arabic one', () => {
-    expect(stationTypeRowSubtitle(type(1, 'Billiards', 'بلياردو'))).toBe('بلياردو · Billiards');
-    expect(stationTypeRowSubtitle(type(1, 'بلياردو', 'بلياردو'))).toBe('بلياردو');
+    expect(stationTypeRowSubtitle(type(1, 'Billiards', 'بلياردو'))).toBe(`${isolated('بلياردو')} · ${isolated('Billiards')}`);
+    expect(stationTypeRowSubtitle(type(1, 'بلياردو', 'بلياردو'))).toBe(isolated('بلياردو'));
   });
 
   it('a station puts "/ hour" right after the amount, a profile after a space, in the language of the settings', () => {
     const view = { station: { id: 1, name: 'PS 1', stationTypeId: 1, pricingProfileId: 1 }, type: type(1, 'PlayStation', 'بلايستيشن'), profile: profile(1, 50_000), activeSession: null } as StationView;
     loadAppStringsNow({ languageCode: 'en' });
-    expect(stationRowSubtitle(view, settings('en'), new AppStrings()).join('')).toBe(`PlayStation · ${expectMoney('en')}/ hour`);
+    expect(stationRowSubtitle(view, settings('en'), new AppStrings()).join('')).toBe(`${isolated('PlayStation')} · ${expectMoney('en')}/ hour`);
     expect(pricingProfileRowSubtitle(view.profile, settings('en'), new AppStrings())).toBe(`${expectMoney('en')} / hour`);
     loadAppStringsNow({ languageCode: 'ar' });
-    expect(stationRowSubtitle(view, settings('ar'), new AppStrings()).join('')).toBe(`بلايستيشن · ${expectMoney('ar')}/ ساعة`);
+    expect(stationRowSubtitle(view, settings('ar'), new AppStrings()).join('')).toBe(`${isolated('بلايستيشن')} · ${expectMoney('ar')}/ ساعة`);
     loadAppStringsNow({ languageCode: 'en' });
   });
 });

@@ -5,6 +5,7 @@ import type { AppSettings, PricingProfileModel, StationModel, StationTypeModel, 
 import type { AppStrings } from '../l10n/appStrings';
 import { formatMoney, localizedName } from '../l10n/formatters';
 import { MAX_RATE_PER_HOUR_CENTS } from './stationLimits';
+import { isolated } from '../l10n/bidi';
 
 export { MAX_RATE_PER_HOUR_CENTS };
 
@@ -102,12 +103,12 @@ export function stationEditorStart(
 
 /** The Arabic name, and " · " with the English one when the two differ. */
 export function stationTypeRowSubtitle(type: StationTypeModel): string {
-  return type.nameAr === type.nameEn ? type.nameAr : `${type.nameAr} · ${type.nameEn}`;
+  return type.nameAr === type.nameEn ? isolated(type.nameAr) : `${isolated(type.nameAr)} · ${isolated(type.nameEn)}`;
 }
 
 /** The type's name, then " · " and the hourly rate directly followed by "/ hour": the part kept whole. */
 export function stationRowSubtitle(view: StationView, settings: AppSettings, strings: AppStrings): readonly [string, string] {
-  return [localizedName(view.type, settings.localeCode), ` · ${formatMoney(view.profile.ratePerHourCents, settings)}${strings.perHour}`];
+  return [isolated(localizedName(view.type, settings.localeCode)), ` · ${formatMoney(view.profile.ratePerHourCents, settings)}${strings.perHour}`];
 }
 
 /** The hourly rate, a space, and "/ hour". */

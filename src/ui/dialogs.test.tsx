@@ -8,6 +8,7 @@ import { FormSheet, FormSubmitButton } from './FormSheet';
 import { ItemActionsMenu } from './menus';
 import { AlertDialog, OverlayHost, closeAllModals, showAppDialog, showAppSheet } from './modal';
 import { closeTopOverlay, openOverlayCount } from './overlays';
+import { isolated } from '../l10n/bidi';
 
 let deleteAnswers: Promise<boolean>[] = [];
 
@@ -61,7 +62,7 @@ describe('askConfirmDelete', () => {
   it('asks about the name in quotes and shows the note only when given', async () => {
     await opened(() => askConfirmDelete('PS 1'));
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText('Are you sure you want to delete "PS 1"?')).not.toBeNull();
+    expect(within(dialog).getByText(`Are you sure you want to delete "${isolated('PS 1')}"?`)).not.toBeNull();
     expect(within(dialog).getByText('This action cannot be undone.')).not.toBeNull();
     expect(within(dialog).queryByTestId('confirm-delete-note')).toBeNull();
     await act(async () => closeAllModals());
@@ -157,7 +158,7 @@ describe('the overlay stack', () => {
       expect(closeTopOverlay()).toBe(true);
     });
     await expect(second.result).resolves.toBe(false);
-    expect(screen.getByText('Are you sure you want to delete "first"?')).not.toBeNull();
+    expect(screen.getByText(`Are you sure you want to delete "${isolated('first')}"?`)).not.toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
     await expect(first.result).resolves.toBe(true);
   });

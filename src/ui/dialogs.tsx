@@ -6,6 +6,7 @@ import { AppTextField, PasswordField } from './fields';
 import { Icon } from './Icon';
 import { AlertDialog, showAppDialog, useModalClose } from './modal';
 import './ui.css';
+import { isolated } from '../l10n/bidi';
 
 export interface ConfirmDeleteDialogProps {
   /** Display name of the record to delete. */
@@ -28,7 +29,7 @@ export function ConfirmDeleteDialog({ name, note }: ConfirmDeleteDialogProps) {
       }
       content={
         <div className="ui-confirm-delete__content">
-          <p className="ui-confirm-delete__question">{s.confirmDeleteMessage(name)}</p>
+          <p className="ui-confirm-delete__question">{s.confirmDeleteMessage(isolated(name))}</p>
           {note !== undefined && (
             <div
               className="ui-confirm-delete__note"

@@ -113,12 +113,18 @@ export {
   AppTabLabel,
   TabController,
   isTabBarScrollable,
-  tabIndicatorStyle,
   useTabController,
   useTabIndex,
   type AppTabBarProps,
   type AppTabItem,
   type AppTabLabelProps,
-  type TabIndicatorDecoration,
 } from './tabs';
+export {
+  createTabIndicatorPainter,
+  lerpTabIndicatorDecoration,
+  paintTabIndicator,
+  tabIndicatorDecoration,
+  type TabIndicatorDecoration,
+  type TabIndicatorPainter,
+} from './tabIndicator';
 export { toolkitTextsFor, useToolkitTexts, type ToolkitTexts } from './toolkitTexts';

@@ -268,7 +268,9 @@ export function EntityListCard({
         <div className="ui-entity__leading">{leading}</div>
         <div className="ui-entity__text">
           <div className="ui-entity__title-row">
-            <span className="ui-entity__title">{title}</span>
+            <span className="ui-entity__title">
+              <bdi>{title}</bdi>
+            </span>
             {pill !== undefined && pill !== null && <span className="ui-entity__pill">{pill}</span>}
           </div>
           {subtitleEnd === undefined ? (

@@ -66,7 +66,9 @@ export function ShopNameHeader({ shopName }: ShopNameHeaderProps) {
   return (
     <div className="ui-shop-name">
       <Icon name="storefront_outlined" size="calc(16 * var(--sp))" color={role('primary')} />
-      <span className="ui-shop-name__text">{shopName}</span>
+      <span className="ui-shop-name__text">
+        <bdi>{shopName}</bdi>
+      </span>
     </div>
   );
 }

@@ -3,11 +3,20 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type KeyboardEvent,
 } from 'react';
 import { role } from './color';
 import { renderIcon, type IconLike } from './Icon';
+import {
+  TAB_INDICATOR_MOVE_MS,
+  createTabIndicatorPainter,
+  easeInOut,
+  lerpIndicatorRect,
+  lerpTabIndicatorDecoration,
+  tabIndicatorDecoration,
+  type IndicatorRect,
+  type TabIndicatorDecoration,
+} from './tabIndicator';
 import './ui.css';
 
 let nextControllerId = 1;
@@ -85,22 +94,6 @@ export interface AppTabItem {
   readonly label: string;
 }
 
-/** How the selected tab is marked: a fill over the whole tab and a line along its bottom. */
-export interface TabIndicatorDecoration {
-  readonly fillColor: string;
-  readonly lineColor: string;
-  /** Height of the line in CSS pixels. */
-  readonly thickness: number;
-}
-
-/** The CSS that paints a decoration on the indicator element. */
-export function tabIndicatorStyle(decoration: TabIndicatorDecoration): CSSProperties {
-  return {
-    backgroundColor: decoration.fillColor,
-    boxShadow: `inset 0 -${decoration.thickness}px 0 0 ${decoration.lineColor}`,
-  };
-}
-
 /** Whether a bar of `itemCount` tabs scrolls: as asked, else from four tabs on. */
 export function isTabBarScrollable(itemCount: number, scrollable?: boolean | null): boolean {
   return scrollable ?? itemCount > 3;
@@ -137,26 +130,91 @@ export interface AppTabBarProps {
   readonly label?: string;
 }
 
-const INDICATOR: TabIndicatorDecoration = {
-  fillColor: 'var(--tab-indicator-fill)',
-  lineColor: role('primary'),
-  thickness: 3,
-};
+const INDICATOR = tabIndicatorDecoration('var(--tab-indicator-fill)', role('primary'), 3);
+
+interface IndicatorFrame {
+  readonly rect: IndicatorRect;
+  readonly decoration: TabIndicatorDecoration;
+}
+
+/** Draws one frame: the indicator box at the rectangle, its fill and line as the painter gives them. */
+function drawIndicator(element: HTMLElement, { rect, decoration }: IndicatorFrame): void {
+  Object.assign(element.style, { left: `${rect.left}px`, top: `${rect.top}px`, width: `${rect.width}px`, height: `${rect.height}px`, visibility: '' });
+  const painted = createTabIndicatorPainter(decoration).paint({ x: 0, y: 0 }, { size: { width: rect.width, height: rect.height } });
+  const layers = [...element.children] as HTMLElement[];
+  layers.forEach((layer, index) => {
+    const part = painted[index];
+    if (part === undefined) {
+      layer.style.display = 'none';
+      return;
+    }
+    Object.assign(layer.style, { display: '', left: `${part.left}px`, top: `${part.top}px`, width: `${part.width}px`, height: `${part.height}px`, backgroundColor: part.color });
+  });
+}
+
+const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * Moves the indicator to `target`: at once the first time and when only the
+ * tab's size changed while it rests, else through the rectangles and
+ * decorations in between over 200 ms on the ease-in-out curve. A new target
+ * during a move carries the same move on towards it.
+ */
+function useIndicatorMotion(element: { readonly current: HTMLElement | null }, target: IndicatorRect | null, selected: number, decoration: TabIndicatorDecoration): void {
+  const state = useRef<{ shown: IndicatorFrame | null; index: number; move: { from: IndicatorFrame; start: number; frame: number } | null }>({
+    shown: null,
+    index: selected,
+    move: null,
+  });
+  useLayoutEffect(() => {
+    const indicator = element.current;
+    if (indicator === null || target === null) return;
+    const held = state.current;
+    const to: IndicatorFrame = { rect: target, decoration };
+    const moved = held.index !== selected || held.shown?.decoration !== decoration;
+    held.index = selected;
+    const show = (frame: IndicatorFrame) => {
+      held.shown = frame;
+      drawIndicator(indicator, frame);
+    };
+    if (held.shown === null || (held.move === null && !moved) || prefersReducedMotion() || typeof requestAnimationFrame !== 'function') {
+      if (held.move !== null) cancelAnimationFrame(held.move.frame);
+      held.move = null;
+      show(to);
+      return;
+    }
+    const from = held.move !== null && !moved ? held.move.from : held.shown;
+    const start = held.move !== null && !moved ? held.move.start : performance.now();
+    if (held.move !== null) cancelAnimationFrame(held.move.frame);
+    const step = (now: number) => {
+      const t = Math.min(1, Math.max(0, (now - start) / TAB_INDICATOR_MOVE_MS));
+      const eased = easeInOut(t);
+      show({
+        rect: lerpIndicatorRect(from.rect, to.rect, eased),
+        decoration: t >= 1 ? to.decoration : (lerpTabIndicatorDecoration(from.decoration, to.decoration, eased) ?? to.decoration),
+      });
+      held.move = t >= 1 ? null : { from, start, frame: requestAnimationFrame(step) };
+    };
+    held.move = { from, start, frame: requestAnimationFrame(step) };
+  }, [element, target, selected, decoration]);
+  useLayoutEffect(
+    () => () => {
+      const move = state.current.move;
+      if (move !== null) cancelAnimationFrame(move.frame);
+      state.current.move = null;
+    },
+    [],
+  );
+}
 
 /** The app's tab bar over a tab controller; only the selected tab shows its label. */
 export function AppTabBar({ controller, items, margin, scrollable, label }: AppTabBarProps) {
   const selected = useTabIndex(controller);
   const scrolls = isTabBarScrollable(items.length, scrollable);
   const listRef = useRef<HTMLDivElement>(null);
-  const [indicator, setIndicator] = useState<{ left: number; width: number } | null>(null);
-  // The first placement is not animated, only later moves.
-  const [moving, setMoving] = useState(false);
-  const placed = indicator !== null;
-  useLayoutEffect(() => {
-    if (!placed || moving) return;
-    const frame = requestAnimationFrame(() => setMoving(true));
-    return () => cancelAnimationFrame(frame);
-  }, [placed, moving]);
+  const indicatorRef = useRef<HTMLSpanElement>(null);
+  const [indicator, setIndicator] = useState<IndicatorRect | null>(null);
+  useIndicatorMotion(indicatorRef, indicator, selected, INDICATOR);
 
   // The indicator follows the selected tab, also while tab sizes animate.
   useLayoutEffect(() => {
@@ -166,9 +224,13 @@ export function AppTabBar({ controller, items, margin, scrollable, label }: AppT
       const tab = list.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
       if (tab === null) return;
       setIndicator((current) =>
-        current !== null && current.left === tab.offsetLeft && current.width === tab.offsetWidth
+        current !== null &&
+        current.left === tab.offsetLeft &&
+        current.width === tab.offsetWidth &&
+        current.top === tab.offsetTop &&
+        current.height === tab.offsetHeight
           ? current
-          : { left: tab.offsetLeft, width: tab.offsetWidth },
+          : { left: tab.offsetLeft, top: tab.offsetTop, width: tab.offsetWidth, height: tab.offsetHeight },
       );
     };
     measure();
@@ -199,11 +261,6 @@ export function AppTabBar({ controller, items, margin, scrollable, label }: AppT
     listRef.current?.querySelector<HTMLElement>(`[data-tab-index="${target}"]`)?.focus();
   };
 
-  const indicatorStyle: CSSProperties =
-    indicator === null
-      ? { ...tabIndicatorStyle(INDICATOR), visibility: 'hidden' }
-      : { ...tabIndicatorStyle(INDICATOR), left: indicator.left, width: indicator.width };
-
   return (
     <div className="ui-tabbar" style={margin === undefined ? undefined : { margin }}>
       <div
@@ -215,11 +272,10 @@ export function AppTabBar({ controller, items, margin, scrollable, label }: AppT
         data-scrollable={scrolls}
         onKeyDown={onKeyDown}
       >
-        <span
-          className={moving ? 'ui-tabbar__indicator ui-tabbar__indicator--moving' : 'ui-tabbar__indicator'}
-          style={indicatorStyle}
-          aria-hidden="true"
-        />
+        <span ref={indicatorRef} className="ui-tabbar__indicator" style={{ visibility: 'hidden' }} aria-hidden="true">
+          <span className="ui-tabbar__indicator-layer" />
+          <span className="ui-tabbar__indicator-layer" />
+        </span>
         {items.map((item, index) => {
           const isSelected = index === selected;
           return (

@@ -1,6 +1,6 @@
-import { createContext, use, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, use, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { resolveBrightness, applyAppTheme, type ThemeMode } from './applyTheme';
-import { themesForSeed, type AppTheme, type Brightness } from './theme';
+import { fullTheme, type AppTheme, type Brightness } from './theme';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
@@ -35,18 +35,37 @@ export interface AppThemeRootProps {
   readonly children?: ReactNode;
 }
 
+/** How long after the first frame of a seed its other brightness is built. */
+export const THEME_WARMUP_DELAY_MS = 600;
+
 /**
- * Builds the light and dark themes of the seed before the first paint and puts
- * the one of the current brightness on the document root; "system" follows
- * the platform's brightness as it changes.
+ * Builds the theme of the other brightness in the background: after the
+ * first frame of each seed, with a pause, so that neither the first frame
+ * nor one frame builds both, and a later switch of brightness finds it ready.
+ */
+function useThemeWarmup(seed: number, brightness: Brightness): void {
+  const inUse = useRef(brightness);
+  inUse.current = brightness;
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      fullTheme(inUse.current === 'dark' ? 'light' : 'dark', seed);
+    }, THEME_WARMUP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [seed]);
+}
+
+/**
+ * Puts the theme of the seed for the current brightness on the document root
+ * before the first paint, and builds the other brightness's theme a little
+ * later; "system" follows the platform's brightness as it changes.
  */
 export function AppThemeRoot({ seedColor, themeMode, children }: AppThemeRootProps) {
   const platform = usePlatformBrightness();
   const brightness = resolveBrightness(themeMode, platform === 'dark');
-  const themes = useMemo(() => themesForSeed(seedColor), [seedColor]);
-  const theme = brightness === 'dark' ? themes.dark : themes.light;
+  const theme = useMemo(() => fullTheme(brightness, seedColor), [brightness, seedColor]);
   useLayoutEffect(() => {
     applyAppTheme(theme);
   }, [theme]);
+  useThemeWarmup(seedColor, brightness);
   return <AppThemeContext value={theme}>{children}</AppThemeContext>;
 }

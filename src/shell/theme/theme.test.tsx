@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyAppTheme, resolveBrightness } from './applyTheme';
 import { AppThemeRoot } from './AppThemeRoot';
 import { Hct } from '@material/material-color-utilities';
 import { argbFromHsv, argbToCss, colorFromArgb, contrastRatio, hsvFromArgb, normalizeSeed } from './colors';
-import { COLOR_ROLES, buildFullTheme, fullTheme, roleCssName, readableOnSeed, surfaceColorForSeed, surfacesOf } from './theme';
+import { COLOR_ROLES, buildFullTheme, fullTheme, fullThemeIsBuilt, roleCssName, readableOnSeed, surfaceColorForSeed, surfacesOf } from './theme';
 
 afterEach(() => {
   cleanup();
@@ -174,5 +174,43 @@ describe('applying the theme', () => {
     expect(root.style.getPropertyValue('--color-scaffold-background')).toBe('#0e1214');
     rerender(<AppThemeRoot seedColor={0xffc6070c} themeMode="light" />);
     expect(root.style.getPropertyValue('--color-primary')).toBe('#c6070c');
+  });
+});
+
+describe('the theme warm-up', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('builds the brightness in use for the first frame and the other one 600 ms after it, once per seed', () => {
+    vi.useFakeTimers();
+    const seed = 0xff5d4037;
+    const { rerender, unmount } = render(<AppThemeRoot seedColor={seed} themeMode="light" />);
+    expect(fullThemeIsBuilt('light', seed)).toBe(true);
+    expect(fullThemeIsBuilt('dark', seed)).toBe(false);
+    act(() => vi.advanceTimersByTime(599));
+    expect(fullThemeIsBuilt('dark', seed)).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(fullThemeIsBuilt('dark', seed)).toBe(true);
+    // Switching now takes the theme built in the background.
+    const dark = fullTheme('dark', seed);
+    rerender(<AppThemeRoot seedColor={seed} themeMode="dark" />);
+    expect(document.documentElement.style.getPropertyValue('--color-scaffold-background')).toBe(dark.cssVariables['--color-scaffold-background']);
+    expect(fullTheme('dark', seed)).toBe(dark);
+
+    // A new seed gets its own warm-up, the other brightness being light now.
+    const next = 0xff00897b;
+    rerender(<AppThemeRoot seedColor={next} themeMode="dark" />);
+    expect(fullThemeIsBuilt('dark', next)).toBe(true);
+    expect(fullThemeIsBuilt('light', next)).toBe(false);
+    act(() => vi.advanceTimersByTime(600));
+    expect(fullThemeIsBuilt('light', next)).toBe(true);
+
+    // A root that leaves before the step builds nothing more.
+    const last = 0xff7b1fa2;
+    rerender(<AppThemeRoot seedColor={last} themeMode="light" />);
+    unmount();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(fullThemeIsBuilt('dark', last)).toBe(false);
   });
 });
