@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { englishMessages } from '../src/l10n/messagesEn';
+import { isolated } from '../src/l10n/bidi';
 import { expectAppRunning } from './support/startup';
 import { storeLanguage } from './support/storedSettings';
 
@@ -35,7 +36,7 @@ for (const { language, texts, viewport } of cases) {
     await expect(card(page, 1)).toHaveAttribute('data-state', 'active');
 
     await page.clock.fastForward(60 * MINUTE);
-    const alarm = page.getByText(texts.sessionAlarmForStation(texts.sessionAlarm, 'PS 1'));
+    const alarm = page.getByText(texts.sessionAlarmForStation(texts.sessionAlarm, isolated('PS 1')));
     await expect(alarm).toBeVisible();
     // The bar has come in.
     await page.clock.runFor(400);
