@@ -38,6 +38,9 @@ export const errorCodeMessages = [
   ['error.backupPassphraseInvalid', 'errorBackupPassphraseInvalid'],
   ['error.backupPassphraseTooShort', 'errorBackupPassphraseTooShort'],
   ['error.backupSchemaTooNew', 'errorBackupSchemaTooNew'],
+  ['error.newBackupPassphraseTooShort', 'errorNewBackupPassphraseTooShort'],
+  ['error.backupPassphraseIsPin', 'errorBackupPassphraseIsPin'],
+  ['error.ownerStoreUnreadable', 'errorOwnerStoreUnreadable'],
 ] as const satisfies readonly (readonly [`error.${string}`, keyof AppStrings])[];
 
 /** An error code with a message of its own. */
