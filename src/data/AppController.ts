@@ -379,11 +379,22 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * Waits until the owner flags are read (reading them when nobody has yet);
-   * fails with "error.ownerStoreUnreadable" when the store could not be read.
+   * Waits until the owner flags are read (reading them when nobody has yet or
+   * the last read failed), and reads the PIN flag again, since another tab
+   * may have set a PIN since;
+   * fails with "error.ownerStoreUnreadable" when the store cannot be read.
    */
   async ownerFlagsRead(): Promise<void> {
-    if (this.ownerFlagsReading !== null || this.ownerFlagsState === 'unread') await this.syncOwnerFlags();
+    if (this.ownerFlagsReading !== null || this.ownerFlagsState !== 'read') {
+      await this.syncOwnerFlags();
+    } else {
+      const pin = await attempt(() => this.secureStore.hasOwnerPin());
+      if (!pin.ok) this.ownerFlagsState = 'unreadable';
+      else if (pin.value !== this.ownerPinSet) {
+        this.ownerPinSet = pin.value;
+        this.notifyListeners();
+      }
+    }
     if (this.ownerFlagsState !== 'read') throw new StateError('error.ownerStoreUnreadable');
   }
 

@@ -292,6 +292,18 @@ describe('the owner check before and without the owner flags', () => {
     expect(messages).toEqual(['Incorrect PIN.']);
   });
 
+  it('asks for a PIN that another tab set after this one read the flags', async () => {
+    await test.controller.syncOwnerFlags();
+    expect(test.controller.ownerPinSet).toBe(false);
+    await test.secureStore.write(OWNER_PIN_HASH_KEY, await hashOwnerPin(PIN, { iterations: 1000 }));
+    const action = counted();
+    const { result } = await start(() => runProtected(host, context, action.run, { requireOwner: true }));
+    await answerPin(null);
+    expect(await result).toBe(false);
+    expect(action.runs).toBe(0);
+    expect(test.controller.ownerPinSet).toBe(true);
+  });
+
   it('an owner check made before anyone read the flags reads them itself', async () => {
     await test.secureStore.write(OWNER_PIN_HASH_KEY, await hashOwnerPin(PIN, { iterations: 1000 }));
     const { result } = await start(() => ensureOwner(context, test.controller));

@@ -123,6 +123,12 @@ function SecurityCard() {
       title={strings.security}
       content={
         <div className="security-card">
+          {management.ownerFlagsUnreadable && (
+            <div className="security-card__unreadable" role="alert">
+              <span>{strings.errorOwnerStoreUnreadable}</span>
+              <AppButton variant="text" label={strings.refresh} dense onPressed={() => void management.refreshOwnerFlags()} />
+            </div>
+          )}
           <div className="security-card__status">
             <Icon
               name={pinSet ? 'lock_rounded' : 'lock_open_rounded'}
