@@ -57,7 +57,8 @@ async function typePassword(page: Page, password: string): Promise<void> {
 /** A new backup's password, typed in both of its fields. */
 async function typeNewPassword(page: Page, password: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Backup password' });
-  await dialog.getByLabel('Enter a password to encrypt this backup (min. 8 characters).').fill(password);
+  await expect(dialog.getByText('Enter a password to encrypt this backup (min. 8 characters).')).toBeVisible();
+  await dialog.getByLabel('Password', { exact: true }).fill(password);
   await dialog.getByLabel('Confirm password').fill(password);
   await dialog.getByRole('button', { name: 'Save', exact: true }).click();
 }
@@ -160,7 +161,7 @@ test('with an owner PIN set, a backup asks for the owner, then for a password of
   await ownerCheck.locator('input').fill('24681357');
   await ownerCheck.getByRole('button', { name: 'Save', exact: true }).click();
   const prompt = page.getByRole('dialog', { name: 'Backup password' });
-  const password = prompt.getByLabel('Enter a password to encrypt this backup (min. 8 characters).');
+  const password = prompt.getByLabel('Password', { exact: true });
   const confirmation = prompt.getByLabel('Confirm password');
   // The PIN is refused as the password, and so is a short one.
   for (const [typed, why] of [

@@ -71,12 +71,9 @@ test('a secure store that cannot be read refuses the owner checks and says so, a
   await expect(page.locator('.snack-bar').getByText(UNREADABLE)).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Enter owner PIN to continue' })).toHaveCount(0);
   await expect(page.locator('.ui-shop-name__text')).toHaveText(shopName!);
-  // Nor can a new PIN be set over the one that cannot be read.
-  await security.getByRole('button', { name: 'Set PIN' }).click();
-  await setPin.getByLabel('New PIN (4+ digits)').fill('1111');
-  await setPin.getByLabel('Confirm PIN').fill('1111');
-  await setPin.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('PIN saved.')).toHaveCount(0);
+  // The card neither claims there is no PIN nor offers to set one over it.
+  await expect(security.getByText('No PIN set yet')).toHaveCount(0);
+  await expect(security.getByRole('button', { name: 'Set PIN' })).toHaveCount(0);
 
   await damagePinEntry(page, false);
   await security.getByRole('button', { name: 'Refresh' }).click();

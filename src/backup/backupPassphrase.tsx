@@ -55,6 +55,7 @@ export async function askBackupPassphrase(
 
 export interface NewBackupPassphraseDialogProps {
   readonly title: string;
+  /** The hint above the two fields. */
   readonly label: string;
   /** Why the password is refused (shown in the dialog), or null to take it. */
   readonly check: (passphrase: string) => Promise<StateError | null>;
@@ -101,7 +102,8 @@ export function NewBackupPassphraseDialog({ title, label, check }: NewBackupPass
       title={title}
       content={
         <div className="backup-passphrase-dialog__fields">
-          <PasswordField value={passphrase} onChange={setPassphrase} label={label} autofocus />
+          <p className="backup-passphrase-dialog__hint">{label}</p>
+          <PasswordField value={passphrase} onChange={setPassphrase} label={s.backupPassphraseLabel} autofocus />
           <PasswordField value={confirmation} onChange={setConfirmation} label={s.backupPassphraseConfirmLabel} />
           <p className="backup-passphrase-dialog__problem" role="alert">
             {problem}

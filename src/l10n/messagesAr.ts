@@ -28,6 +28,7 @@ export const arabicMessages = {
   backupEncryptedHint: 'كل نسخة احتياطية مشفّرة بكلمة مرور تختارها لها. احتفظ بها في مكان آمن: لا يمكن استرجاعها.',
   backupPassphraseConfirmLabel: 'تأكيد كلمة المرور',
   backupPassphraseHint: 'أدخل كلمة مرور لتشفير هذه النسخة (8 أحرف على الأقل).',
+  backupPassphraseLabel: 'كلمة المرور',
   backupPassphraseRestoreHint: 'أدخل كلمة مرور النسخة التي استُخدمت عند إنشاء هذا الملف.',
   backupPassphraseTitle: 'كلمة مرور النسخة',
   backupPassphrasesDiffer: 'كلمتا المرور غير متطابقتين.',

@@ -30,6 +30,7 @@ export const englishMessages = {
   backupEncryptedHint: 'Each backup is encrypted with a password you choose for it. Keep it safe: it cannot be recovered.',
   backupPassphraseConfirmLabel: 'Confirm password',
   backupPassphraseHint: 'Enter a password to encrypt this backup (min. 8 characters).',
+  backupPassphraseLabel: 'Password',
   backupPassphraseRestoreHint: 'Enter the backup password used when this file was created.',
   backupPassphraseTitle: 'Backup password',
   backupPassphrasesDiffer: 'The two passwords do not match.',
