@@ -87,3 +87,43 @@ test('a secure store that cannot be read refuses the owner checks and says so, a
   await ownerCheck.getByRole('button', { name: 'Save' }).click();
   await expect(page.locator('.ui-shop-name__text')).toHaveText('Taken Over');
 });
+
+test('a protected write made while a slow secure store is still being read waits for the owner flags and then asks for the PIN', async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'الإنجليزية', exact: true }).click();
+  await page.getByRole('button', { name: 'Set PIN' }).click();
+  const setPin = page.getByRole('dialog', { name: 'Owner PIN' });
+  await setPin.getByLabel('New PIN (4+ digits)').fill('2468');
+  await setPin.getByLabel('Confirm PIN').fill('2468');
+  await setPin.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Owner PIN is enabled')).toBeVisible();
+  const shopName = await page.locator('.ui-shop-name__text').textContent();
+
+  // From the next start on, the secure store's values are opened only when the test says so.
+  await page.addInitScript(() => {
+    const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    Object.assign(window, { releaseSecureStore: () => release() });
+    crypto.subtle.decrypt = (async (...args: Parameters<SubtleCrypto['decrypt']>) => {
+      await released;
+      return decrypt(...args);
+    }) as SubtleCrypto['decrypt'];
+  });
+  await page.reload();
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Edit: Shop name' }).click();
+  const prompt = page.getByRole('dialog', { name: 'Shop name' });
+  await prompt.getByLabel('Name').fill('Taken Over');
+  await prompt.getByRole('button', { name: 'Save' }).click();
+  const ownerCheck = page.getByRole('dialog', { name: 'Enter owner PIN to continue' });
+  // Nothing is written while the flags are unknown.
+  await expect(prompt).toHaveCount(0);
+  await expect(page.locator('.ui-shop-name__text')).toHaveText(shopName!);
+  await expect(ownerCheck).toHaveCount(0);
+
+  await page.evaluate(() => (window as unknown as { releaseSecureStore: () => void }).releaseSecureStore());
+  await expect(ownerCheck).toBeVisible();
+  await ownerCheck.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('.ui-shop-name__text')).toHaveText(shopName!);
+});
