@@ -28,7 +28,7 @@ export interface PassphraseRequest {
 }
 
 /** Why a new backup's password (trimmed) is refused, or null when it is taken. */
-export async function newBackupPassphraseError(
+async function newBackupPassphraseError(
   controller: AppController,
   checks: BackupOwnerChecks,
   passphrase: string,

@@ -457,7 +457,7 @@ describe('toggleFingerprint', () => {
 });
 
 describe('OwnerPinDialog', () => {
-  it('for a backup password has no fingerprint button and gives the typed text', async () => {
+  it('without its fingerprint button offers none and gives the typed text, trimmed', async () => {
     let answer!: Promise<unknown>;
     await act(async () => {
       answer = showOwnerPinDialog({ showFingerprint: false });

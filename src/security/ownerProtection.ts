@@ -44,7 +44,7 @@ export function ownerErrorSnackBar(context: ScreenContext): OwnerErrorCallback {
  * Says that the owner check is refused because the secure store cannot be
  * read, with Refresh, which reads the owner flags again.
  */
-export function showOwnerStoreUnreadable(controller: AppController): void {
+function showOwnerStoreUnreadable(controller: AppController): void {
   const strings = new AppStrings();
   showErrorSnackBar(new StateError('error.ownerStoreUnreadable'), {
     action: {
