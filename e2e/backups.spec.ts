@@ -54,6 +54,15 @@ async function typePassword(page: Page, password: string): Promise<void> {
   await dialog.getByRole('button', { name: 'Save', exact: true }).click();
 }
 
+/** A new backup's password, typed in both of its fields. */
+async function typeNewPassword(page: Page, password: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Backup password' });
+  await expect(dialog.getByText('Enter a password to encrypt this backup (min. 8 characters).')).toBeVisible();
+  await dialog.getByLabel('Password', { exact: true }).fill(password);
+  await dialog.getByLabel('Confirm password').fill(password);
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+}
+
 const panel = (page: Page) => page.getByTestId('backups-panel');
 /** The shop name as the general tab shows it (outside the backups list). */
 const shownShop = (page: Page, name: string) => page.getByTestId('settings-screen').getByText(name, { exact: true }).first();
@@ -65,7 +74,7 @@ test('a downloaded backup restores through the file chooser and brings the old d
 
   const download = page.waitForEvent('download');
   await panel(page).getByRole('button', { name: 'Create backup' }).click();
-  await typePassword(page, '  lounge-pass  ');
+  await typeNewPassword(page, '  lounge-pass  ');
   await expect(page.getByText('The backup file was downloaded to this device.')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Backup created successfully.')).toBeVisible({ timeout: 20_000 });
   const file = await (await download).path();
@@ -109,7 +118,7 @@ test('a restore refused after decrypting (a database with a trigger) leaves the 
   await setShopName(page, 'Original');
   const download = page.waitForEvent('download');
   await panel(page).getByRole('button', { name: 'Create backup' }).click();
-  await typePassword(page, 'lounge-pass');
+  await typeNewPassword(page, 'lounge-pass');
   await expect(page.getByText('Backup created successfully.')).toBeVisible({ timeout: 20_000 });
   const tampered = await withTrigger(readFileSync(await (await download).path()), 'lounge-pass');
   await setShopName(page, 'Current');
@@ -129,38 +138,62 @@ test('a restore refused after decrypting (a database with a trigger) leaves the 
   await expect(panel(page).getByRole('listitem')).toHaveCount(2);
 });
 
-test('with an owner PIN set, the verified PIN is the password, and a restore asks for the owner first', async ({ page }) => {
+test('with an owner PIN set, a backup asks for the owner, then for a password of its own, and opens with that password and not with the PIN', async ({ page }) => {
   await openSettingsInEnglish(page);
   await page.getByRole('button', { name: 'Set PIN', exact: true }).click();
-  await page.getByRole('dialog').getByLabel('New PIN (4+ digits)').fill('2468');
-  await page.getByRole('dialog').getByLabel('Confirm PIN').fill('2468');
+  await page.getByRole('dialog').getByLabel('New PIN (4+ digits)').fill('24681357');
+  await page.getByRole('dialog').getByLabel('Confirm PIN').fill('24681357');
   await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('PIN saved.')).toBeVisible();
+  await expect(panel(page).getByText('Each backup is encrypted with a password you choose for it. Keep it safe: it cannot be recovered.')).toBeVisible();
 
-  // A wrong PIN makes no backup.
+  // A wrong PIN makes no backup and asks for no password.
+  const ownerCheck = page.getByRole('dialog', { name: 'Enter owner PIN to continue' });
   await panel(page).getByRole('button', { name: 'Create backup' }).click();
-  await expect(page.getByRole('dialog').getByText('Enter owner PIN to continue')).toBeVisible();
-  await page.getByRole('dialog').locator('input').fill('1357');
-  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
+  await ownerCheck.locator('input').fill('1357');
+  await ownerCheck.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Incorrect PIN.')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(panel(page).getByText('No backups yet.')).toBeVisible();
 
   const download = page.waitForEvent('download');
   await panel(page).getByRole('button', { name: 'Create backup' }).click();
-  await page.getByRole('dialog').locator('input').fill('2468');
-  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
+  await ownerCheck.locator('input').fill('24681357');
+  await ownerCheck.getByRole('button', { name: 'Save', exact: true }).click();
+  const prompt = page.getByRole('dialog', { name: 'Backup password' });
+  const password = prompt.getByLabel('Password', { exact: true });
+  const confirmation = prompt.getByLabel('Confirm password');
+  // The PIN is refused as the password, and so is a short one.
+  for (const [typed, why] of [
+    ['24681357', 'The backup password must not be your PIN.'],
+    ['lounge7', 'A new backup password must be at least 8 characters.'],
+  ] as const) {
+    await password.fill(typed);
+    await confirmation.fill(typed);
+    await prompt.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(prompt.getByRole('alert')).toHaveText(why);
+  }
+  await password.fill('lounge-pass');
+  await confirmation.fill('lounge-pass');
+  await prompt.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Backup created successfully.')).toBeVisible({ timeout: 20_000 });
-  // The file opens with the PIN as its password.
+  // The file opens with its password, and not with the PIN.
   const file = readFileSync(await (await download).path());
-  expect(Object.keys(decryptBackup(file, '2468'))).toContain('kestrun.sqlite');
+  expect(Object.keys(decryptBackup(file, 'lounge-pass'))).toContain('kestrun.sqlite');
+  expect(() => decryptBackup(file, '24681357')).toThrow();
 
   await panel(page).getByRole('listitem').first().getByRole('button', { name: 'Restore' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Restore', exact: true }).click();
   // The owner first, then the backup's own password.
-  await expect(page.getByRole('dialog').getByText('Enter owner PIN to continue')).toBeVisible();
-  await page.getByRole('dialog').locator('input').fill('2468');
-  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
-  await typePassword(page, '2468');
+  await ownerCheck.locator('input').fill('24681357');
+  await ownerCheck.getByRole('button', { name: 'Save', exact: true }).click();
+  await typePassword(page, '24681357');
+  await expect(page.getByText('Incorrect backup password.')).toBeVisible({ timeout: 20_000 });
+  await panel(page).getByRole('listitem').first().getByRole('button', { name: 'Restore' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Restore', exact: true }).click();
+  await ownerCheck.locator('input').fill('24681357');
+  await ownerCheck.getByRole('button', { name: 'Save', exact: true }).click();
+  await typePassword(page, 'lounge-pass');
   await expect(page.getByText('Backup restored successfully.')).toBeVisible({ timeout: 20_000 });
   // The PIN of this device still guards the settings.
   await expect(page.getByText('Owner PIN is enabled')).toBeVisible();

@@ -159,6 +159,43 @@ test('wrong PINs are slowed, and a reload does not lift the lock', async ({ page
   await expect(results(page)).toHaveText('owner:false');
 });
 
+test('a second tab asks for a PIN set in the first, shares its wrong-PIN lock, and two answers at once are counted one after the other', async ({ page, context }) => {
+  await open(page);
+  const second = await context.newPage();
+  await open(second);
+  await expect(second.getByTestId('flags')).toHaveText('{"pin":false,"enabled":false,"available":false}');
+  await setPin(page, '2468');
+
+  // The second tab read no PIN at its start, and still asks for the one set since.
+  await second.getByRole('button', { name: 'ensure owner' }).click();
+  await expect(pinDialog(second)).toBeVisible();
+  await pinDialog(second).getByRole('button', { name: 'Cancel' }).click();
+  await expect(results(second)).toHaveText('owner:false');
+
+  for (let i = 0; i < 4; i += 1) {
+    await page.getByRole('button', { name: 'ensure owner' }).click();
+    await answerPin(page, '0000');
+    await expect(results(page)).toContainText(Array(i + 1).fill('owner:false').join(' '));
+  }
+  // The last free answer, given in both tabs at once: one is judged, the other waits and meets the lock.
+  await page.getByRole('button', { name: 'ensure owner' }).click();
+  await second.getByRole('button', { name: 'ensure owner' }).click();
+  await pinDialog(page).locator('input').fill('0000');
+  await pinDialog(second).locator('input').fill('1111');
+  const saves = await Promise.all([page, second].map((tab) => pinDialog(tab).getByRole('button', { name: 'Save' }).elementHandle()));
+  await Promise.all(saves.map((save) => save!.evaluate((button: HTMLElement) => button.click())));
+  // Judged together, both would be wrong answers; judged one after the other, one meets the lock.
+  await expect(results(page)).toHaveText(['pin:true', ...Array(5).fill('owner:false')].join(' '), { timeout: 20_000 });
+  await expect(results(second)).toHaveText('owner:false owner:false', { timeout: 20_000 });
+  const locked = (tab: Page) => tab.getByText(/^Too many wrong PINs/);
+  await expect.poll(async () => (await locked(page).count()) + (await locked(second).count()), { timeout: 30_000 }).toBeGreaterThan(0);
+
+  // The lock holds in the second tab for the right PIN too.
+  await second.getByRole('button', { name: 'ensure owner' }).click();
+  await answerPin(second, '2468');
+  await expect(results(second)).toHaveText('owner:false owner:false owner:false', { timeout: 20_000 });
+});
+
 test('the dialogs in Arabic, right to left, with the fingerprint offered only when usable', async ({ page }) => {
   await open(page, 'ar');
   await page.getByRole('button', { name: 'change pin' }).click();

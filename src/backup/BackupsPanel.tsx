@@ -103,7 +103,7 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
   }, [reloadBackups]);
 
   const onCreateBackup = async () => {
-    const passphrase = await askBackupPassphrase(app, mounted, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, usePin: true });
+    const passphrase = await askBackupPassphrase(app, mounted, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, create: true });
     if (passphrase === undefined || !mounted()) return;
     await runProtectedCallback(
       async () => {
@@ -117,7 +117,8 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
     );
   };
 
-  const restoreRequest = { title: s.restore, label: s.backupPassphraseRestoreHint, requireOwner: app.ownerPinSet } as const;
+  // The owner check itself knows (or waits to know) whether a PIN is set.
+  const restoreRequest = { title: s.restore, label: s.backupPassphraseRestoreHint, requireOwner: true } as const;
 
   const onImport = async () => {
     try {

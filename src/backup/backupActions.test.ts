@@ -5,7 +5,7 @@ import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { exportBackup, listStoredBackups, performBackup, restoreFromBackup, shareBackupFile } from './backupActions';
 import { openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
 
-const PASS = '2468';
+const PASS = 'lounge-pass-2468';
 
 async function loaded(): Promise<BackupTestEnv> {
   const t = await openBackupTestEnv();

@@ -8,9 +8,13 @@ import type { FileExport } from '../platform/fileExport';
 import type { FileStore } from '../platform/fileStore';
 import type { BackupWorkerOps, CreatedBackup } from './backupOps';
 import { backupPath, importBackupFile, listBackups, type StoredBackup } from './backupStore';
-import { checkPassphraseLength, invalidBackup } from './BackupService';
+import { invalidBackup } from './BackupService';
+import { StateError } from '../l10n/errors';
 
 export type { StoredBackup, CreatedBackup };
+
+/** The shortest password a new backup takes. */
+export const NEW_BACKUP_PASSPHRASE_MIN_LENGTH = 8;
 
 /** What the backups panel works with besides the controller. */
 export interface BackupServices {
@@ -29,12 +33,14 @@ function callBackup<K extends keyof BackupWorkerOps>(
 }
 
 /**
- * Makes a backup of the current data as one busy operation. Null when the
- * runner skipped it because another busy operation was running.
+ * Makes a backup of the current data as one busy operation, encrypted with
+ * the password typed for it (at least 8 characters; the prompt has refused
+ * the owner PIN). Null when the runner skipped it because another busy
+ * operation was running.
  */
 export async function performBackup(controller: AppController, passphrase: string): Promise<CreatedBackup | null> {
   controller.guardWrite();
-  checkPassphraseLength(passphrase);
+  if (passphrase.trim().length < NEW_BACKUP_PASSPHRASE_MIN_LENGTH) throw new StateError('error.newBackupPassphraseTooShort');
   const shopName = controller.snapshot!.settings.shopName;
   let created: CreatedBackup | null = null;
   const ran = await controller.runBusy(async () => {

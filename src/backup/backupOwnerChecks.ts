@@ -1,13 +1,20 @@
 // The owner checks of the backup prompts, over the app's owner protection.
+import { StateError } from '../l10n/errors';
+import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { ensureOwner } from '../security/ownerProtection';
-import { fingerprintConfirmation, showOwnerPinDialog } from '../security/OwnerPinDialog';
+import { verifyPinHash } from '../security/pinHash';
 import type { BackupOwnerChecks } from './backupPassphrase';
 
 export const backupOwnerChecks: BackupOwnerChecks = {
   ensureOwner: (controller, mounted) => ensureOwner({ mounted }, controller),
-  askOwnerPin: async () => {
-    const answer = await showOwnerPinDialog({ showFingerprint: false });
-    return answer === fingerprintConfirmation ? undefined : answer;
+  // Asked only after the owner check, so it tells nobody new anything about the PIN.
+  isOwnerPin: async (controller, text) => {
+    let stored: string | null;
+    try {
+      stored = await controller.secureStore.read(OWNER_PIN_HASH_KEY);
+    } catch {
+      throw new StateError('error.ownerStoreUnreadable');
+    }
+    return stored !== null && (await verifyPinHash(text, stored));
   },
-  verifyOwnerPin: (controller, pin) => controller.secureStore.verifyOwnerPin(pin),
 };

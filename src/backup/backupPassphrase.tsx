@@ -1,26 +1,41 @@
-// The password prompt of backups: with an owner PIN set, a new backup takes
-// the PIN (typed and verified) as its password; a restore asks for the owner
-// first, then for the backup's password.
+// The password prompts of backups. A new backup is always encrypted with a
+// password typed for it (twice, at least 8 characters, never the owner PIN),
+// after the owner check when a PIN is set; a restore asks for the owner
+// first, then for the password the file was made with.
+import { useRef, useState } from 'react';
 import type { AppController } from '../data/AppController';
-import { AppStrings } from '../l10n/appStrings';
-import { showMessageSnackBar } from '../l10n/snackBar';
+import { useStrings } from '../l10n/AppStringsProvider';
 import { StateError, errorMessageOf } from '../l10n/errors';
-import { showTextPromptDialog } from '../ui';
+import { AlertDialog, AppButton, PasswordField, showAppDialog, showTextPromptDialog, useModalClose } from '../ui';
+import './backup.css';
+
+import { NEW_BACKUP_PASSPHRASE_MIN_LENGTH } from './backupActions';
 
 /** The owner checks a backup prompt leans on. */
 export interface BackupOwnerChecks {
-  /** True when the owner is verified (or no PIN is set). */
+  /** True when the owner is verified (or no PIN is set); waits for the owner flags. */
   ensureOwner(controller: AppController, mounted: () => boolean): Promise<boolean>;
-  /** The PIN typed in the owner PIN dialog without its fingerprint button, or undefined. */
-  askOwnerPin(): Promise<string | undefined>;
-  verifyOwnerPin(controller: AppController, pin: string): Promise<boolean>;
+  /** Whether the text is the owner PIN; not counted as a PIN attempt. */
+  isOwnerPin(controller: AppController, text: string): Promise<boolean>;
 }
 
 export interface PassphraseRequest {
   readonly title: string;
   readonly label: string;
   readonly requireOwner?: boolean;
-  readonly usePin?: boolean;
+  /** A new backup's password: asked twice and checked before the prompt closes. */
+  readonly create?: boolean;
+}
+
+/** Why a new backup's password (trimmed) is refused, or null when it is taken. */
+async function newBackupPassphraseError(
+  controller: AppController,
+  checks: BackupOwnerChecks,
+  passphrase: string,
+): Promise<StateError | null> {
+  if (passphrase.length < NEW_BACKUP_PASSPHRASE_MIN_LENGTH) return new StateError('error.newBackupPassphraseTooShort');
+  if (await checks.isOwnerPin(controller, passphrase)) return new StateError('error.backupPassphraseIsPin');
+  return null;
 }
 
 /** The passphrase, or undefined when the user gave up or was refused. */
@@ -28,25 +43,84 @@ export async function askBackupPassphrase(
   controller: AppController,
   mounted: () => boolean,
   checks: BackupOwnerChecks,
-  { title, label, requireOwner = false, usePin = false }: PassphraseRequest,
+  { title, label, requireOwner = false, create = false }: PassphraseRequest,
 ): Promise<string | undefined> {
-  if (requireOwner && controller.ownerPinSet && !(await checks.ensureOwner(controller, mounted))) return undefined;
+  if ((requireOwner || create) && !(await checks.ensureOwner(controller, mounted))) return undefined;
   if (!mounted()) return undefined;
-  if (usePin && controller.ownerPinSet) {
-    const pin = (await checks.askOwnerPin())?.trim();
-    if (pin === undefined || pin === '') return undefined;
-    let verified: boolean;
-    try {
-      verified = await checks.verifyOwnerPin(controller, pin);
-    } catch (error) {
-      // A PIN check refused while wrong PINs lock it: its own message.
-      if (!(error instanceof StateError)) throw error;
-      if (mounted()) showMessageSnackBar(errorMessageOf(error));
-      return undefined;
-    }
-    if (verified) return pin;
-    if (mounted()) showMessageSnackBar(new AppStrings().incorrectPin);
-    return undefined;
+  if (create) {
+    return showNewBackupPassphraseDialog({ title, label, check: (passphrase) => newBackupPassphraseError(controller, checks, passphrase) });
   }
   return showTextPromptDialog({ title, label, initialValue: '', obscure: true });
+}
+
+export interface NewBackupPassphraseDialogProps {
+  readonly title: string;
+  /** The hint above the two fields. */
+  readonly label: string;
+  /** Why the password is refused (shown in the dialog), or null to take it. */
+  readonly check: (passphrase: string) => Promise<StateError | null>;
+}
+
+/** Asks for a new backup's password twice; Save closes it only with a password the check takes. */
+export function NewBackupPassphraseDialog({ title, label, check }: NewBackupPassphraseDialogProps) {
+  const s = useStrings();
+  const close = useModalClose<string>();
+  const [passphrase, setPassphrase] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
+  // The guard against a second Save before the checking state is drawn.
+  const checkingRef = useRef(false);
+
+  const submitNewPassphrase = async () => {
+    if (checkingRef.current) return;
+    const trimmed = passphrase.trim();
+    if (trimmed.length < NEW_BACKUP_PASSPHRASE_MIN_LENGTH) {
+      setProblem(errorMessageOf(new StateError('error.newBackupPassphraseTooShort')));
+      return;
+    }
+    if (trimmed !== confirmation.trim()) {
+      setProblem(s.backupPassphrasesDiffer);
+      return;
+    }
+    checkingRef.current = true;
+    setChecking(true);
+    let refusal: unknown = null;
+    try {
+      refusal = await check(trimmed);
+    } catch (error) {
+      refusal = error;
+    }
+    checkingRef.current = false;
+    setChecking(false);
+    if (refusal === null) close(trimmed);
+    else setProblem(errorMessageOf(refusal));
+  };
+
+  return (
+    <AlertDialog
+      title={title}
+      content={
+        <div className="backup-passphrase-dialog__fields">
+          <p className="backup-passphrase-dialog__hint">{label}</p>
+          <PasswordField value={passphrase} onChange={setPassphrase} label={s.backupPassphraseLabel} autofocus />
+          <PasswordField value={confirmation} onChange={setConfirmation} label={s.backupPassphraseConfirmLabel} />
+          <p className="backup-passphrase-dialog__problem" role="alert">
+            {problem}
+          </p>
+        </div>
+      }
+      actions={
+        <>
+          <AppButton variant="text" label={s.cancel} onPressed={() => close(undefined)} />
+          <AppButton variant="filled" label={s.save} busy={checking} onPressed={() => void submitNewPassphrase()} />
+        </>
+      }
+    />
+  );
+}
+
+/** Shows the new backup password dialog; the password, trimmed, or undefined when cancelled. */
+export function showNewBackupPassphraseDialog(props: NewBackupPassphraseDialogProps): Promise<string | undefined> {
+  return showAppDialog<string>(() => <NewBackupPassphraseDialog {...props} />);
 }

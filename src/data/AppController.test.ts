@@ -540,6 +540,8 @@ describe('the owner flags after the start', () => {
     await controller.postStartSync();
 
     expect([controller.ownerPinSet, controller.fingerprintEnabled, controller.fingerprintAvailable]).toEqual(flags);
+    // A store that cannot be read refuses owner checks instead of counting as no PIN.
+    expect(controller.ownerFlagsState).toBe(storeFails ? 'unreadable' : 'read');
     expect(kit.secureStore.values.has(OWNER_BIOMETRIC_ENABLED_KEY)).toBe(switchKept && 'on' in stored);
     // The rest of the sync runs whatever the flags gave.
     expect(periodsOf(controller)).toHaveLength(4);

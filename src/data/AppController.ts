@@ -113,6 +113,9 @@ export class AppController extends ChangeNotifier {
   ownerPinSet = false;
   fingerprintEnabled = false;
   fingerprintAvailable = false;
+  /** Whether the owner flags are known: not read yet, read, or refused by the store (owner checks are refused then). */
+  ownerFlagsState: 'unread' | 'read' | 'unreadable' = 'unread';
+  private ownerFlagsReading: Promise<void> | null = null;
   readonly sessionClocks = new Map<number, SessionClock>();
   readonly alertedSessionIds = new Set<number>();
   readonly lowStockNotifiedIds = new Set<number>();
@@ -403,13 +406,27 @@ export class AppController extends ChangeNotifier {
   /**
    * Reads the owner PIN flag, the fingerprint switch and the fingerprint
    * availability; a switch that is on while the device cannot check a
-   * fingerprint is removed. A read that fails counts as off and removes nothing.
+   * fingerprint is removed. A store that cannot be read leaves the flags
+   * unreadable, so that every owner check is refused until a read succeeds.
+   * Calls made while a read runs share it; it never fails.
    */
-  async syncOwnerFlags(): Promise<void> {
+  syncOwnerFlags(): Promise<void> {
+    this.ownerFlagsReading ??= this.readOwnerFlags().finally(() => {
+      this.ownerFlagsReading = null;
+    });
+    return this.ownerFlagsReading;
+  }
+
+  private async readOwnerFlags(): Promise<void> {
     const pin = await attempt(() => this.secureStore.hasOwnerPin());
-    this.ownerPinSet = pin.ok && pin.value;
     const enabled = await attempt(() => this.secureStore.readBiometricEnabled());
-    this.fingerprintEnabled = enabled.ok && enabled.value;
+    if (!pin.ok || !enabled.ok) {
+      this.ownerFlagsState = 'unreadable';
+      this.fingerprintEnabled = false;
+      return;
+    }
+    this.ownerPinSet = pin.value;
+    this.fingerprintEnabled = enabled.value;
     const available = await attempt(() => this.biometricService.isBiometricAvailable());
     this.fingerprintAvailable = available.ok && available.value;
     // A switch whose credential is no longer stored cannot be used either.
@@ -419,6 +436,27 @@ export class AppController extends ChangeNotifier {
       await attempt(() => this.secureStore.writeBiometricEnabled(false));
       this.fingerprintEnabled = false;
     }
+    this.ownerFlagsState = 'read';
+  }
+
+  /**
+   * Waits until the owner flags are read (reading them when nobody has yet or
+   * the last read failed), and reads the PIN flag again, since another tab
+   * may have set a PIN since;
+   * fails with "error.ownerStoreUnreadable" when the store cannot be read.
+   */
+  async ownerFlagsRead(): Promise<void> {
+    if (this.ownerFlagsReading !== null || this.ownerFlagsState !== 'read') {
+      await this.syncOwnerFlags();
+    } else {
+      const pin = await attempt(() => this.secureStore.hasOwnerPin());
+      if (!pin.ok) this.ownerFlagsState = 'unreadable';
+      else if (pin.value !== this.ownerPinSet) {
+        this.ownerPinSet = pin.value;
+        this.notifyListeners();
+      }
+    }
+    if (this.ownerFlagsState !== 'read') throw new StateError('error.ownerStoreUnreadable');
   }
 
   // ---- owner PIN and fingerprint ----

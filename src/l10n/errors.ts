@@ -43,6 +43,9 @@ export const errorCodeMessages = [
   ['error.backupSchemaTooNew', 'errorBackupSchemaTooNew'],
   ['error.storageFull', 'errorStorageFull'],
   ['error.pictureUnreadable', 'errorPictureUnreadable'],
+  ['error.newBackupPassphraseTooShort', 'errorNewBackupPassphraseTooShort'],
+  ['error.backupPassphraseIsPin', 'errorBackupPassphraseIsPin'],
+  ['error.ownerStoreUnreadable', 'errorOwnerStoreUnreadable'],
 ] as const satisfies readonly (readonly [`error.${string}`, keyof AppStrings])[];
 
 /** An error code with a message of its own. */

@@ -74,9 +74,14 @@ export abstract class KeyValueSecureStore implements SecureStore {
   }
 
   verifyOwnerPin(pin: string): Promise<boolean> {
-    const check = this.pinChecks.then(() => this.checkPin(pin));
+    const check = this.pinChecks.then(() => this.exclusive(() => this.checkPin(pin)));
     this.pinChecks = check.catch(() => undefined);
     return check;
+  }
+
+  /** Runs a PIN check alone among every page over the same store; here, as it is. */
+  protected exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return task();
   }
 
   private async checkPin(pin: string): Promise<boolean> {
@@ -148,7 +153,10 @@ class IndexedDbSecureStore extends KeyValueSecureStore {
   private readonly open: () => Promise<IDBDatabase>;
   private key: Promise<CryptoKey> | undefined;
 
-  constructor(dbName: string, options: SecureStoreOptions) {
+  constructor(
+    private readonly dbName: string,
+    options: SecureStoreOptions,
+  ) {
     super(options);
     this.open = lazyDatabase(dbName, 1, (db) => {
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
@@ -187,6 +195,12 @@ class IndexedDbSecureStore extends KeyValueSecureStore {
       if (other) return other;
       throw error;
     }
+  }
+
+  /** Tabs of the app check PINs one at a time, so that each counts on the wrong answers of the others. */
+  protected override exclusive<T>(task: () => Promise<T>): Promise<T> {
+    if (typeof navigator === 'undefined' || navigator.locks === undefined) return task();
+    return navigator.locks.request(`${this.dbName}:pin-check`, task);
   }
 
   async read(key: SecureStoreKey): Promise<string | null> {

@@ -5,8 +5,8 @@ import { openTestController, type TestController } from '../data/testing/testCon
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { loadAppStringsNow } from '../l10n/appStrings';
 import { StateError } from '../l10n/errors';
-import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
-import { OWNER_CREDENTIAL_KEY, OWNER_PIN_HASH_KEY } from '../platform/secureStore';
+import { clearSnackBars, snackBarQueue, type SnackBarEntry } from '../l10n/snackBar';
+import { OWNER_CREDENTIAL_KEY, OWNER_PIN_HASH_KEY, type SecureStoreKey } from '../platform/secureStore';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
 import { changeOwnerPin, ensureOwner, runProtected, toggleFingerprint, type ProtectedHost, type ScreenContext } from './ownerProtection';
@@ -18,12 +18,13 @@ let host: ProtectedHost & { notified: number };
 let shown: boolean;
 const context: ScreenContext = { mounted: () => shown };
 let messages: string[];
+let shownBars: SnackBarEntry[];
 let stopRecording: () => void;
 
 async function withPin(pin = PIN): Promise<void> {
   // A quick hash: it verifies like the slow one.
   await test.secureStore.write(OWNER_PIN_HASH_KEY, await hashOwnerPin(pin, { iterations: 1000 }));
-  test.controller.ownerPinSet = true;
+  await test.controller.syncOwnerFlags();
 }
 
 beforeEach(async () => {
@@ -38,12 +39,14 @@ beforeEach(async () => {
   };
   shown = true;
   messages = [];
+  shownBars = [];
   let last: number | null = null;
   stopRecording = snackBarQueue.subscribe(() => {
     const current = snackBarQueue.current();
     if (current !== null && current.id !== last) {
       last = current.id;
       messages.push(current.text);
+      shownBars.push(current);
       snackBarQueue.remove(current.id);
     }
   });
@@ -202,13 +205,111 @@ describe('ensureOwner', () => {
     expect(messages[5]).toMatch(/^Too many wrong PINs\. Try again in (30|29)s\.$/);
   });
 
-  it('passes errors of the secure store to the caller', async () => {
+  it('refuses when the secure store fails during the check, and says so', async () => {
     await withPin();
     const { result } = await start(() => ensureOwner(context, test.controller));
-    const failure = result.then(() => null, (error: unknown) => error);
     test.secureStore.failWith(new Error('keystore locked'));
     await answerPin(PIN);
-    expect(await failure).toEqual(new Error('keystore locked'));
+    expect(await result).toBe(false);
+    expect(messages).toEqual([UNREADABLE]);
+  });
+});
+
+const UNREADABLE = 'The owner PIN could not be read on this device, so protected actions are refused. Tap Refresh to try again.';
+
+/** Makes reads of the keys fail (or wait for `hold`) while writes still work. */
+function breakReads(keys: readonly SecureStoreKey[], hold?: Promise<void>): void {
+  const store = test.secureStore;
+  const read = store.read.bind(store);
+  store.read = async (key) => {
+    if (hold !== undefined) await hold;
+    if (keys.includes(key)) throw new Error('A secure store entry is damaged');
+    return read(key);
+  };
+}
+
+describe('the owner check before and without the owner flags', () => {
+  const counted = () => {
+    const action = { runs: 0, run: async () => ((action.runs += 1), true) };
+    return action;
+  };
+
+  it('refuses every protected action while the store cannot be read, and Refresh reads it again', async () => {
+    await withPin();
+    breakReads([OWNER_PIN_HASH_KEY]);
+    await test.controller.syncOwnerFlags();
+    const action = counted();
+    expect(await runProtected(host, context, action.run, { requireOwner: true })).toBe(false);
+    // Neither can a new PIN replace the one that cannot be read.
+    const { result: changed } = await start(() => changeOwnerPin(host, context));
+    await typeInto(setPinDialog()!, ['5555', '5555']);
+    await press(setPinDialog()!, 'Save');
+    expect(await changed).toBe(false);
+    expect(await toggleFingerprint(host, context, true)).toBe(false);
+    expect(action.runs).toBe(0);
+    expect(pinDialog()).toBeNull();
+    expect(messages).toEqual([UNREADABLE, UNREADABLE, UNREADABLE]);
+    expect(shownBars[0]!.variant).toBe('error');
+    expect(shownBars[0]!.action?.label).toBe('Refresh');
+    delete (test.secureStore as { read?: unknown }).read;
+    expect(await test.secureStore.verifyOwnerPin(PIN)).toBe(true);
+
+    // Refresh: the store reads again, and the owner check asks for the PIN.
+    await act(async () => shownBars[0]!.action!.onPress());
+    await settle();
+    expect(test.controller.ownerFlagsState).toBe('read');
+    const { result } = await start(() => runProtected(host, context, action.run, { requireOwner: true }));
+    await answerPin(PIN);
+    expect(await result).toBe(true);
+    expect(action.runs).toBe(1);
+  });
+
+  it('a store that cannot be read at all refuses even without a known PIN', async () => {
+    test.secureStore.failWith(new Error('store refused to open'));
+    await test.controller.syncOwnerFlags();
+    const action = counted();
+    expect(await runProtected(host, context, action.run, { requireOwner: true })).toBe(false);
+    expect(await ensureOwner(context, test.controller)).toBe(false);
+    expect(action.runs).toBe(0);
+    expect(messages).toEqual([UNREADABLE, UNREADABLE]);
+  });
+
+  it('a protected write made while the flags are still being read waits for them and asks for the PIN', async () => {
+    await test.secureStore.write(OWNER_PIN_HASH_KEY, await hashOwnerPin(PIN, { iterations: 1000 }));
+    let release!: () => void;
+    breakReads([], new Promise<void>((resolve) => (release = resolve)));
+    const reading = test.controller.syncOwnerFlags();
+    const action = counted();
+    const { result } = await start(() => runProtected(host, context, action.run, { requireOwner: true }));
+    expect(action.runs).toBe(0);
+    expect(pinDialog()).toBeNull();
+    await act(async () => release());
+    await reading;
+    await settle();
+    await answerPin('1111');
+    expect(await result).toBe(false);
+    expect(action.runs).toBe(0);
+    expect(messages).toEqual(['Incorrect PIN.']);
+  });
+
+  it('asks for a PIN that another tab set after this one read the flags', async () => {
+    await test.controller.syncOwnerFlags();
+    expect(test.controller.ownerPinSet).toBe(false);
+    await test.secureStore.write(OWNER_PIN_HASH_KEY, await hashOwnerPin(PIN, { iterations: 1000 }));
+    const action = counted();
+    const { result } = await start(() => runProtected(host, context, action.run, { requireOwner: true }));
+    await answerPin(null);
+    expect(await result).toBe(false);
+    expect(action.runs).toBe(0);
+    expect(test.controller.ownerPinSet).toBe(true);
+  });
+
+  it('an owner check made before anyone read the flags reads them itself', async () => {
+    await test.secureStore.write(OWNER_PIN_HASH_KEY, await hashOwnerPin(PIN, { iterations: 1000 }));
+    const { result } = await start(() => ensureOwner(context, test.controller));
+    expect(pinDialog()).not.toBeNull();
+    await answerPin(PIN);
+    expect(await result).toBe(true);
   });
 });
 
@@ -356,7 +457,7 @@ describe('toggleFingerprint', () => {
 });
 
 describe('OwnerPinDialog', () => {
-  it('for a backup password has no fingerprint button and gives the typed text', async () => {
+  it('without its fingerprint button offers none and gives the typed text, trimmed', async () => {
     let answer!: Promise<unknown>;
     await act(async () => {
       answer = showOwnerPinDialog({ showFingerprint: false });

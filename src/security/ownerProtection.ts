@@ -41,16 +41,37 @@ export function ownerErrorSnackBar(context: ScreenContext): OwnerErrorCallback {
 }
 
 /**
+ * Says that the owner check is refused because the secure store cannot be
+ * read, with Refresh, which reads the owner flags again.
+ */
+function showOwnerStoreUnreadable(controller: AppController): void {
+  const strings = new AppStrings();
+  showErrorSnackBar(new StateError('error.ownerStoreUnreadable'), {
+    action: {
+      label: strings.refresh,
+      onPress: () => void controller.syncOwnerFlags().then(() => controller.notifyListeners()),
+    },
+  });
+}
+
+/**
  * True when the owner is verified or no PIN is set: the fingerprint first when
  * it is on and usable, else the PIN dialog (with its fingerprint button then).
- * A wrong PIN, or an answer while wrong PINs lock it, goes to `onError` and
- * gives false. Errors of the secure store pass to the caller.
+ * Until the owner flags are read it waits for them; while the secure store
+ * cannot be read it refuses, says so and gives false. A wrong PIN, or an
+ * answer while wrong PINs lock it, goes to `onError` and gives false.
  */
 export async function ensureOwner(
   context: ScreenContext,
   controller: AppController,
   onError: OwnerErrorCallback = ownerErrorSnackBar(context),
 ): Promise<boolean> {
+  try {
+    await controller.ownerFlagsRead();
+  } catch {
+    if (context.mounted()) showOwnerStoreUnreadable(controller);
+    return false;
+  }
   if (!controller.ownerPinSet) return true;
   const strings = new AppStrings();
   const fingerprint = controller.fingerprintEnabled && controller.fingerprintAvailable;
@@ -63,8 +84,12 @@ export async function ensureOwner(
   try {
     if (await controller.secureStore.verifyOwnerPin(answer)) return true;
   } catch (error) {
-    if (!(error instanceof PinLockedError)) throw error;
-    onError(error.message, error);
+    if (error instanceof PinLockedError) {
+      onError(error.message, error);
+    } else if (context.mounted()) {
+      // A store that fails now refuses like one that failed at the start.
+      showOwnerStoreUnreadable(controller);
+    }
     return false;
   }
   const wrong = new StateError('error.incorrectPin');
@@ -104,9 +129,8 @@ export async function runProtected(
   { requireOwner = false, successMessage }: RunProtectedOptions = {},
 ): Promise<boolean> {
   try {
-    if (requireOwner && host.controller.ownerPinSet) {
-      if ((await ensureOwner(context, host.controller)) !== true) return false;
-    }
+    // The check itself knows whether a PIN is set, once the flags are read.
+    if (requireOwner && (await ensureOwner(context, host.controller)) !== true) return false;
     const ran = (await action()) !== false;
     if (context.mounted() && ran && successMessage !== undefined) showMessageSnackBar(successMessage);
     return ran;

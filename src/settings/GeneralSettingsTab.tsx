@@ -106,6 +106,8 @@ function SecurityCard() {
   const management = useManagementController();
   const screen = useScreenContext();
   const pinSet = management.ownerPinSetFlag;
+  // While the PIN cannot be read, nothing here may claim there is none.
+  const unreadable = management.ownerFlagsUnreadable;
   const [switching, setSwitching] = useState(false);
   const onFingerprint = async (on: boolean) => {
     setSwitching(true);
@@ -123,22 +125,32 @@ function SecurityCard() {
       title={strings.security}
       content={
         <div className="security-card">
-          <div className="security-card__status">
-            <Icon
-              name={pinSet ? 'lock_rounded' : 'lock_open_rounded'}
-              size="calc(18 * var(--sp))"
-              color={pinSet ? '#4caf50' : role('outline')}
+          {unreadable && (
+            <div className="security-card__unreadable" role="alert">
+              <span>{strings.errorOwnerStoreUnreadable}</span>
+              <AppButton variant="text" label={strings.refresh} dense onPressed={() => void management.refreshOwnerFlags()} />
+            </div>
+          )}
+          {!unreadable && (
+            <div className="security-card__status">
+              <Icon
+                name={pinSet ? 'lock_rounded' : 'lock_open_rounded'}
+                size="calc(18 * var(--sp))"
+                color={pinSet ? '#4caf50' : role('outline')}
+              />
+              <span>{pinSet ? strings.ownerPinEnabled : strings.noPinSetYet}</span>
+            </div>
+          )}
+          {!unreadable && (
+            <AppButton
+              variant="outlined"
+              icon="password_rounded"
+              label={pinSet ? strings.ownerPin : strings.createPin}
+              expand
+              onPressed={() => void changeOwnerPin(management, screen)}
             />
-            <span>{pinSet ? strings.ownerPinEnabled : strings.noPinSetYet}</span>
-          </div>
-          <AppButton
-            variant="outlined"
-            icon="password_rounded"
-            label={pinSet ? strings.ownerPin : strings.createPin}
-            expand
-            onPressed={() => void changeOwnerPin(management, screen)}
-          />
-          {pinSet && management.fingerprintAvailableFlag && (
+          )}
+          {pinSet && !unreadable && management.fingerprintAvailableFlag && (
             <label className="security-card__switch">
               <Icon name="fingerprint_rounded" size="calc(22 * var(--sp))" color={role('primary')} />
               <span className="security-card__switch-text">

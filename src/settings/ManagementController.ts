@@ -50,6 +50,17 @@ export class ManagementController extends ControllerViewModel {
     return this.controller.ownerPinSet;
   }
 
+  /** The secure store could not be read: every owner check is refused until a read succeeds. */
+  get ownerFlagsUnreadable(): boolean {
+    return this.controller.ownerFlagsState === 'unreadable';
+  }
+
+  /** Reads the owner flags again, then redraws. */
+  async refreshOwnerFlags(): Promise<void> {
+    await this.controller.syncOwnerFlags();
+    this.notifyListeners();
+  }
+
   get fingerprintEnabledFlag(): boolean {
     return this.controller.fingerprintEnabled;
   }
