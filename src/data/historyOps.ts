@@ -83,31 +83,99 @@ interface EndedCount {
   readonly count: number;
 }
 
+/** A sessions row as the counts see it; `rowid` is its id. */
+export interface SessionCountRow {
+  readonly rowid: unknown;
+  readonly status: unknown;
+  readonly mode?: unknown;
+  readonly stationTypeId?: unknown;
+}
+
+/** What a row adds to the counts: the group of an ended session, null for a running one. */
+type Group = { readonly mode: string | null; readonly stationTypeId: number | null } | null;
+
+// Beyond this many changed rows since the last read, counting afresh is cheaper.
+const MOST_CHANGED_ROWS = 4096;
+
+function ended(status: unknown): boolean {
+  return status !== undefined && status !== null && status !== 'active';
+}
+
+function groupOf(row: { status: unknown; mode?: unknown; stationTypeId?: unknown }): Group {
+  if (!ended(row.status)) return null;
+  return {
+    mode: row.mode === undefined || row.mode === null ? null : String(row.mode),
+    stationTypeId: row.stationTypeId === undefined || row.stationTypeId === null ? null : Number(row.stationTypeId),
+  };
+}
+
+const groupKey = (group: NonNullable<Group>) => JSON.stringify([group.mode, group.stationTypeId]);
+
 /**
  * The ended sessions counted by mode and station type: one read of an index
- * gives the count of every filter, kept until a write touches an ended session.
+ * gives the count of every filter. A write is told of each sessions row it
+ * changes; the next read adjusts the counts by those rows alone.
  */
 export class EndedSessionCounts {
-  private counts: readonly EndedCount[] | null = null;
+  private counts: Map<string, EndedCount> | null = null;
+  /** The rows changed since the last read, with the group each was counted in then. */
+  private readonly changed = new Map<number, Group>();
 
   /** `tracked` false: no write is ever told, so every read counts afresh. */
   constructor(readonly tracked: boolean) {}
 
-  /** A sessions row went from `before` to `after` status (undefined: no row); a running session's changes keep the counts. */
-  noteChange(before: unknown, after: unknown): void {
-    if ((before === undefined || before === 'active') && (after === undefined || after === 'active')) return;
-    this.counts = null;
+  /**
+   * A sessions row went from `before` to `after` (undefined: no row). A change
+   * that neither starts nor leaves an ended row moves no count. Told before
+   * the change is made, so also of changes later rolled back: the next read
+   * looks at what the rows hold then.
+   */
+  noteChange(before: SessionCountRow | undefined, after: Pick<SessionCountRow, 'rowid' | 'status'> | undefined): void {
+    if (this.counts === null) return;
+    const was = before === undefined ? null : groupOf(before);
+    if (was === null && !ended(after?.status)) return;
+    if (before !== undefined) this.remember(Number(before.rowid), was);
+    if (after !== undefined) this.remember(Number(after.rowid), null);
+    if (this.changed.size > MOST_CHANGED_ROWS) {
+      this.counts = null;
+      this.changed.clear();
+    }
   }
 
+  /** Keeps the group of a row as first seen since the last read. */
+  private remember(rowid: number, group: Group): void {
+    if (!this.changed.has(rowid)) this.changed.set(rowid, group);
+  }
+
+  private add(group: Group, by: number): void {
+    if (group === null || this.counts === null) return;
+    const key = groupKey(group);
+    const count = (this.counts.get(key)?.count ?? 0) + by;
+    this.counts.set(key, { ...group, count });
+  }
+
+  /** The counts; read between requests, never inside a write that is not yet committed. */
   async read(db: Kysely<Database>): Promise<readonly EndedCount[]> {
-    if (this.counts !== null) return this.counts;
+    if (this.counts !== null && this.changed.size > 0) {
+      const ids = JSON.stringify([...this.changed.keys()]);
+      const rows = await sql<{ status: unknown; mode: unknown; stationTypeId: unknown }>`
+        SELECT status, session_mode AS "mode", station_type_id_snapshot AS "stationTypeId"
+        FROM sessions WHERE id IN (SELECT value FROM json_each(${ids}))`.execute(db);
+      for (const group of this.changed.values()) this.add(group, -1);
+      for (const row of rows.rows) this.add(groupOf(row), 1);
+      this.changed.clear();
+    }
+    if (this.counts !== null) return [...this.counts.values()].filter((entry) => entry.count !== 0);
+    // Grouped in the order of the filters' index, so that it is read once with no sort.
     const result = await sql<{ mode: string | null; stationTypeId: number | null; count: number }>`
       SELECT session_mode AS "mode", station_type_id_snapshot AS "stationTypeId", count(*) AS "count"
       FROM sessions WHERE status <> 'active'
-      GROUP BY session_mode, station_type_id_snapshot`.execute(db);
-    const counts = result.rows.map((row) => ({ mode: row.mode, stationTypeId: row.stationTypeId === null ? null : Number(row.stationTypeId), count: Number(row.count) }));
-    if (this.tracked) this.counts = counts;
-    return counts;
+      GROUP BY status, session_mode, station_type_id_snapshot`.execute(db);
+    const counts = new Map<string, EndedCount>();
+    this.counts = counts;
+    for (const row of result.rows) this.add({ mode: row.mode, stationTypeId: row.stationTypeId === null ? null : Number(row.stationTypeId) }, Number(row.count));
+    if (!this.tracked) this.counts = null;
+    return [...counts.values()];
   }
 
   /** How many ended sessions match, by the same rules as the listing. */
@@ -134,6 +202,9 @@ export const historyOps = {
     const limit = checkedLimit(filter.limit, COMPLETED_PAGE_SIZE);
     if (filter.status === 'active') return { sessions: [], sales: [], total: 0 };
     return db.transaction().execute(async (trx) => {
+      const total = await endedSessionCounts.total(trx, filter);
+      // A filter that matches nothing would walk every ended session to find so.
+      if (total === 0 || limit === 0) return { sessions: [], sales: [], total };
       const where = completedMatching(filter);
       const rows = await selectRows(trx, {
         table: 'sessions',
@@ -144,7 +215,6 @@ export const historyOps = {
         ],
         limit,
       });
-      const total = await endedSessionCounts.total(trx, filter);
       const ids = JSON.stringify(rows.map((row) => row.id));
       const sales = await selectRows(trx, {
         table: 'session_sales',
