@@ -24,7 +24,6 @@ import type { SecureStore } from '../platform/secureStore';
 import type { BiometricService } from '../platform/biometric';
 import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
 import { replaceSettings, setLocale, setThemeMode, setThemeSeedColor } from '../settings/appSettings';
-import { reopenDatabase, resyncAfterRestore } from '../backup/backupActions';
 import { buildStationViews, reportRangesOf, type SnapshotReloadScope } from './recordMapping';
 
 export type { SnapshotReloadScope };
@@ -494,12 +493,15 @@ export class AppController extends ChangeNotifier {
   // ---- restore ----
 
   /** After a restore replaced the database file: clocks, alarms and the repository start afresh. */
-  reopenDatabase(): Promise<void> {
+  async reopenDatabase(): Promise<void> {
+    // The backup code loads with the backups panel, not with the first screen.
+    const { reopenDatabase } = await import('../backup/backupActions');
     return reopenDatabase(this);
   }
 
   /** After a restore: snapshot, clocks, owner flags and alarms from the restored data. */
-  resyncAfterRestore(): Promise<void> {
+  async resyncAfterRestore(): Promise<void> {
+    const { resyncAfterRestore } = await import('../backup/backupActions');
     return resyncAfterRestore(this);
   }
 

@@ -1,22 +1,29 @@
 /**
- * The screens of the four places until each is built: an empty page of its
- * own, so every tab is reachable and keeps its place in the stack.
+ * The screens of the four places. The dashboard comes with the first screen;
+ * the others load when first opened (the service worker keeps them for offline
+ * use), on an empty page of their own meanwhile.
  */
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
 import { DashboardPage } from '../sessions/DashboardScreen';
-import { SessionsPage } from '../sessions/SessionsScreen';
-import { ReportsScreen } from '../reports/ReportsScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
 
 function EmptyPage({ path }: { readonly path: AppRoutePath }) {
   return <div className="shell-empty-page" data-page={path} />;
 }
 
+function later(path: AppRoutePath, load: () => Promise<ComponentType>): ReactNode {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return (
+    <Suspense fallback={<EmptyPage path={path} />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
 /** One shared element per place, given again at every page build. */
 export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
   '/dashboard': <DashboardPage />,
-  '/sessions': <SessionsPage />,
-  '/reports': <ReportsScreen />,
-  '/settings': <SettingsScreen />,
+  '/sessions': later('/sessions', async () => (await import('../sessions/SessionsScreen')).SessionsPage),
+  '/reports': later('/reports', async () => (await import('../reports/ReportsScreen')).ReportsScreen),
+  '/settings': later('/settings', async () => (await import('../settings/SettingsScreen')).SettingsScreen),
 };
