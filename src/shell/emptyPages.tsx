@@ -1,7 +1,8 @@
 /**
  * The screens of the four places. The dashboard comes with the first screen;
- * the others load when first opened (the service worker keeps them for offline
- * use), on an empty page of their own meanwhile.
+ * the others load when first opened, or earlier while the app waits for taps
+ * (the service worker keeps them for offline use), on an empty page of their
+ * own meanwhile.
  */
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
@@ -11,19 +12,66 @@ function EmptyPage({ path }: { readonly path: AppRoutePath }) {
   return <div className="shell-empty-page" data-page={path} />;
 }
 
-function later(path: AppRoutePath, load: () => Promise<ComponentType>): ReactNode {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return (
-    <Suspense fallback={<EmptyPage path={path} />}>
-      <Screen />
-    </Suspense>
-  );
+/** A screen whose code loads apart; once loaded it renders at once, never through its empty page. */
+class LaterScreen {
+  private loaded: ComponentType | null = null;
+  private loading: Promise<ComponentType> | null = null;
+  readonly element: ReactNode;
+
+  constructor(
+    path: AppRoutePath,
+    private readonly load: () => Promise<ComponentType>,
+  ) {
+    const Lazy = lazy(async () => ({ default: await this.preload() }));
+    const Screen = () => {
+      const Loaded = this.loaded;
+      return Loaded === null ? <Lazy /> : <Loaded />;
+    };
+    this.element = (
+      <Suspense fallback={<EmptyPage path={path} />}>
+        <Screen />
+      </Suspense>
+    );
+  }
+
+  preload(): Promise<ComponentType> {
+    this.loading ??= this.load().then((screen) => (this.loaded = screen));
+    return this.loading;
+  }
 }
 
-/** One shared element per place, given again at every page build. */
-export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
-  '/dashboard': <DashboardPage />,
-  '/sessions': later('/sessions', async () => (await import('../sessions/SessionsScreen')).SessionsPage),
-  '/reports': later('/reports', async () => (await import('../reports/ReportsScreen')).ReportsScreen),
-  '/settings': later('/settings', async () => (await import('../settings/SettingsScreen')).SettingsScreen),
-};
+export interface BranchScreens {
+  /** One shared element per place, given again at every page build. */
+  readonly screens: Readonly<Record<AppRoutePath, ReactNode>>;
+  /** Loads the screens not loaded yet, one at a time, each when the page is idle. */
+  preload(): Promise<void>;
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+export function createBranchScreens(): BranchScreens {
+  const later = [
+    new LaterScreen('/sessions', async () => (await import('../sessions/SessionsScreen')).SessionsPage),
+    new LaterScreen('/reports', async () => (await import('../reports/ReportsScreen')).ReportsScreen),
+    new LaterScreen('/settings', async () => (await import('../settings/SettingsScreen')).SettingsScreen),
+  ] as const;
+  return {
+    screens: {
+      '/dashboard': <DashboardPage />,
+      '/sessions': later[0].element,
+      '/reports': later[1].element,
+      '/settings': later[2].element,
+    },
+    async preload() {
+      for (const screen of later) {
+        await whenIdle();
+        await screen.preload().catch(() => undefined);
+      }
+    },
+  };
+}
