@@ -53,6 +53,7 @@ interface RunFigures extends SessionScreenFigures, TapFigures, TapFigures4x {
   saleAtDashboardMs: number;
   stopAtDashboardMs: number;
   longestStartupTaskMs: number;
+  longestColdStartTaskMs: number;
   stopWithDayFiguresMs: number;
   saleWithDayFiguresMs: number;
   periodsAfterStopMs: number;
@@ -97,6 +98,7 @@ const LABELS: Record<FigureName, string> = {
   saleAtDashboardMs: 'walk-in sale issued as the dashboard shows: to the screen (ms) [< 150]',
   stopAtDashboardMs: 'session stop issued as the dashboard shows: to the screen (ms) [< 150]',
   longestStartupTaskMs: 'longest main-thread task, start-up to all periods (ms, 0: none over 50) [< 50]',
+  longestColdStartTaskMs: 'longest main-thread task, cold start to all periods (ms, 0: none over 50) [< 50]',
   stopWithDayFiguresMs: 'session stop: write to the screen with the day figures (ms) [< 150]',
   saleWithDayFiguresMs: 'walk-in sale: write to the screen with the day figures (ms) [< 150]',
   periodsAfterStopMs: 'session stop: write to all four periods updated (ms) [< 300]',
@@ -572,7 +574,7 @@ async function startApp(page: Page, base: string, atInteractive: WriteKind | nul
 
 async function measureColdStart(page: Page, base: string): Promise<Figures> {
   const cold = await startApp(page, base, null);
-  return { coldStartMs: cold.interactiveAt };
+  return { coldStartMs: cold.interactiveAt, longestColdStartTaskMs: cold.longestTask };
 }
 
 async function measureWarmStart(page: Page, base: string): Promise<Figures> {
@@ -670,7 +672,7 @@ async function measureDataLayer(browser: Browser, base: string, fixtureUrl: stri
 }
 
 /** The data layer's own figures, measured by measureDataLayer. */
-type DataFigures = Pick<RunFigures, 'coldStartMs' | 'warmStartMs' | 'periodsAfterDashboardMs' | 'startAtDashboardMs' | 'saleAtDashboardMs' | 'stopAtDashboardMs' | 'longestStartupTaskMs' | 'stopWithDayFiguresMs' | 'saleWithDayFiguresMs' | 'periodsAfterStopMs' | 'periodsAfterSaleMs' | 'longestWriteTaskMs' | 'mainHeapMb' | 'workerHeapMb'>;
+type DataFigures = Pick<RunFigures, 'coldStartMs' | 'warmStartMs' | 'periodsAfterDashboardMs' | 'startAtDashboardMs' | 'saleAtDashboardMs' | 'stopAtDashboardMs' | 'longestStartupTaskMs' | 'longestColdStartTaskMs' | 'stopWithDayFiguresMs' | 'saleWithDayFiguresMs' | 'periodsAfterStopMs' | 'periodsAfterSaleMs' | 'longestWriteTaskMs' | 'mainHeapMb' | 'workerHeapMb'>;
 
 async function measureRun(browser: Browser, base: string, fixtureUrl: string, workerUrl: string): Promise<Omit<RunFigures, keyof BackupFigures | keyof DataFigures | keyof TapFigures | keyof TapFigures4x>> {
   const context = await browser.newContext({ viewport: VIEWPORT });

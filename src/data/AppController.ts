@@ -327,15 +327,18 @@ export class AppController extends ChangeNotifier {
     await this.runSideEffect(() => this.resyncSessionAlarms());
     this.notifyListeners();
     await delay(SESSION_COUNT_WARM_UP_DELAY_MILLIS);
-    await this.countEndedSessions();
+    // The worker counts the ended sessions now, so that the sessions tab and
+    // its filters answer at once later: the first count reads a whole index.
+    await attempt(() => this.repository.loadCompletedSessionsPage({ limit: 0 }));
   }
 
   /**
-   * Has the worker count the ended sessions now, so that the sessions tab and
-   * its filters answer at once later: the first count reads a whole index.
+   * Has the worker adjust its counts of the ended sessions by the rows a write
+   * changed, now rather than when the sessions tab opens. Never the first
+   * count: a tap right after must not wait behind a read of every session.
    */
   async countEndedSessions(): Promise<void> {
-    await attempt(() => this.repository.loadCompletedSessionsPage({ limit: 0 }));
+    await attempt(() => this.repository.adjustEndedSessionCounts());
   }
 
   /**

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { openTestDatabase } from './testing/memoryDatabase';
+import { openTestDatabase, type TestDatabase } from './testing/memoryDatabase';
+import { openTestController } from './testing/testController';
 import { fixtureRows } from './testing/fixtureRows';
 import { seededRandom } from './testing/seededRandom';
 import { EndedSessionCounts, type CompletedSessionsFilter } from './historyOps';
@@ -81,7 +82,7 @@ describe('loadCompletedSessionsPage', () => {
   }
 
   /** The statements the connection runs meanwhile. */
-  async function statementsOf(o: Awaited<ReturnType<typeof sessions>>, action: () => Promise<unknown>): Promise<string[]> {
+  async function statementsOf(o: { t: TestDatabase }, action: () => Promise<unknown>): Promise<string[]> {
     const capi = o.t.sqlite3.capi as unknown as {
       sqlite3_trace_v2: (db: unknown, mask: number, callback: ((type: number, ctx: number, statement: number) => number) | 0, ctx: number) => number;
       sqlite3_sql: (statement: number) => string | null;
@@ -166,6 +167,32 @@ describe('loadCompletedSessionsPage', () => {
     });
     expect(ran.some((text) => /^update "sessions"/i.test(text))).toBe(true);
     expect(ran.filter((text) => recount.test(text))).toEqual([]);
+  });
+
+  it('a stop through the controller before the first count counts nothing; after it, adjusts by its own row', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 5, 17, 12) });
+    try {
+      const kit = await openTestController();
+      await kit.controller.loadInitialState();
+      const rows = fixtureRows(kit.host.context.db);
+      const stations = kit.controller.snapshot!.stations;
+      const first = await rows.session(stations[0]!.id, Date.now() - 600_000);
+      const second = await rows.session(stations[1]!.id, Date.now() - 300_000);
+      await kit.controller.refreshSnapshot({ scope: 'full' });
+      const stop = async (id: number) => {
+        expect(await kit.controller.stopSessionFromNotification(id)).toBe(true);
+        // Queued behind the stop's follow-ups.
+        await kit.repository.loadSessionById(id);
+      };
+      expect((await statementsOf({ t: kit }, () => stop(first))).filter((text) => recount.test(text))).toEqual([]);
+      expect((await kit.repository.loadCompletedSessionsPage({ limit: 0 })).total).toBe(1);
+      const ran = await statementsOf({ t: kit }, () => stop(second));
+      expect(ran.filter((text) => recount.test(text))).toEqual([]);
+      expect(ran.some((text) => /json_each/.test(text))).toBe(true);
+      expect((await kit.repository.loadCompletedSessionsPage({ limit: 0 })).total).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a filter that matches nothing is answered from the counts, reading no session', async () => {

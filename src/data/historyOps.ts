@@ -154,6 +154,11 @@ export class EndedSessionCounts {
     this.counts.set(key, { ...group, count });
   }
 
+  /** Brings held counts up to date by the rows changed since; counts nothing when none are held. */
+  async adjust(db: Kysely<Database>): Promise<void> {
+    if (this.counts !== null) await this.read(db);
+  }
+
   /** The counts; read between requests, never inside a write that is not yet committed. */
   async read(db: Kysely<Database>): Promise<readonly EndedCount[]> {
     if (this.counts !== null && this.changed.size > 0) {
@@ -226,6 +231,11 @@ export const historyOps = {
       });
       return { sessions: rows.map(mapSessionRow), sales: sales.map(mapSessionSaleRow), total };
     });
+  },
+
+  /** Brings the held counts of the ended sessions up to date after a write; the first count is left to a read. */
+  async adjustEndedSessionCounts({ db, endedSessionCounts }: RepoContext): Promise<void> {
+    await endedSessionCounts.adjust(db);
   },
 
   /** One session's sale lines, oldest first (ties: lower id first). */
