@@ -42,6 +42,8 @@ function withSessionLists(snapshot: AppSnapshot, { activeSessions, sessionSales 
 export const STARTUP_MINIMUM_MILLIS = 850;
 /** How long after the start the ended sessions are first counted. */
 export const SESSION_COUNT_WARM_UP_DELAY_MILLIS = 2_000;
+/** The pause of the background count after it gave way to other requests. */
+const SESSION_COUNT_STEP_PAUSE_MILLIS = 100;
 
 /**
  * The notifications and alarms that follow the data: low-stock notices after
@@ -328,8 +330,12 @@ export class AppController extends ChangeNotifier {
     this.notifyListeners();
     await delay(SESSION_COUNT_WARM_UP_DELAY_MILLIS);
     // The worker counts the ended sessions now, so that the sessions tab and
-    // its filters answer at once later: the first count reads a whole index.
-    await attempt(() => this.repository.loadCompletedSessionsPage({ limit: 0 }));
+    // its filters answer at once later; in steps that give way to any tap.
+    for (;;) {
+      const counted = await attempt(() => this.repository.countEndedSessionsInSteps());
+      if (!counted.ok || counted.value || this.isDisposed) break;
+      await delay(SESSION_COUNT_STEP_PAUSE_MILLIS);
+    }
   }
 
   /**

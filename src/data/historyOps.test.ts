@@ -195,6 +195,38 @@ describe('loadCompletedSessionsPage', () => {
     }
   });
 
+  it('a count made in steps, with writes between its steps, equals a fresh count', async () => {
+    const o = await sessions();
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50000)
+      INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot,
+        session_mode, status, started_at_utc_millis, rate_per_hour_cents, created_at_utc_millis, updated_at_utc_millis)
+      SELECT 1, 'PC', CASE WHEN i % 5 = 0 THEN NULL ELSE i % 3 END, 'PC', 'PC', CASE WHEN i % 2 = 0 THEN 'fixed' ELSE 'open' END,
+        CASE WHEN i % 7 = 0 THEN 'active' ELSE 'completed' END, i, 100, 0, 0 FROM n`.execute(o.db);
+    const writes = [
+      // Running sessions stopped among the counted ids and among those not counted yet.
+      sql`UPDATE sessions SET status = 'completed' WHERE status = 'active' AND (id < 300 OR id > 45000)`,
+      sql`DELETE FROM sessions WHERE id IN (8, 9, 44000) OR (id > 30000 AND id < 30050)`,
+      sql`UPDATE sessions SET station_type_id_snapshot = 9, session_mode = 'fixed' WHERE id % 1000 = 1`,
+      sql`INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot,
+        session_mode, status, started_at_utc_millis, rate_per_hour_cents, created_at_utc_millis, updated_at_utc_millis)
+        VALUES (1, 'PC', 2, 'PC', 'PC', 'open', 'completed', 1, 100, 0, 0), (1, 'PC', 2, 'PC', 'PC', 'open', 'active', 1, 100, 0, 0)`,
+    ];
+    const counts = o.t.host.context.endedSessionCounts;
+    // Each call counts one range of ids, then gives way.
+    let asked = 0;
+    const othersWaiting = async () => asked++ % 2 === 1;
+    let steps = 0;
+    while (!(await counts.countInSteps(o.db, othersWaiting))) {
+      steps += 1;
+      await writes[steps - 1]?.execute(o.db);
+    }
+    expect(steps).toBeGreaterThanOrEqual(2);
+    for (const write of writes.slice(steps)) await write.execute(o.db);
+    const totals = await bothTotals(o);
+    expect(totals.held).toEqual(totals.recounted);
+    expect(await o.repository.countEndedSessionsInSteps()).toBe(true);
+  });
+
   it('a filter that matches nothing is answered from the counts, reading no session', async () => {
     const o = await sessions();
     await o.repository.loadCompletedSessionsPage({ limit: 0 });

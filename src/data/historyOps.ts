@@ -96,6 +96,8 @@ type Group = { readonly mode: string | null; readonly stationTypeId: number | nu
 
 // Beyond this many changed rows since the last read, counting afresh is cheaper.
 const MOST_CHANGED_ROWS = 4096;
+// Session ids counted in one step of a count made in the background.
+const COUNT_STEP_IDS = 20_000;
 
 function ended(status: unknown): boolean {
   return status !== undefined && status !== null && status !== 'active';
@@ -118,7 +120,9 @@ const groupKey = (group: NonNullable<Group>) => JSON.stringify([group.mode, grou
  */
 export class EndedSessionCounts {
   private counts: Map<string, EndedCount> | null = null;
-  /** The rows changed since the last read, with the group each was counted in then. */
+  /** The sessions counted so far are those with an id up to this one (a count made in steps). */
+  private countedUpTo = Infinity;
+  /** The counted rows changed since the last read, with the group each was counted in then. */
   private readonly changed = new Map<number, Group>();
 
   /** `tracked` false: no write is ever told, so every read counts afresh. */
@@ -138,13 +142,58 @@ export class EndedSessionCounts {
     if (after !== undefined) this.remember(Number(after.rowid), null);
     if (this.changed.size > MOST_CHANGED_ROWS) {
       this.counts = null;
+      this.countedUpTo = Infinity;
       this.changed.clear();
     }
   }
 
-  /** Keeps the group of a row as first seen since the last read. */
+  /** Keeps the group of a counted row as first seen since the last read; a row not counted yet is counted as it is then. */
   private remember(rowid: number, group: Group): void {
-    if (!this.changed.has(rowid)) this.changed.set(rowid, group);
+    if (rowid <= this.countedUpTo && !this.changed.has(rowid)) this.changed.set(rowid, group);
+  }
+
+  /** Adjusts the counts by the rows changed since the last read. */
+  private async applyChanges(db: Kysely<Database>): Promise<void> {
+    if (this.counts === null || this.changed.size === 0) return;
+    const ids = JSON.stringify([...this.changed.keys()]);
+    const rows = await sql<{ status: unknown; mode: unknown; stationTypeId: unknown }>`
+      SELECT status, session_mode AS "mode", station_type_id_snapshot AS "stationTypeId"
+      FROM sessions WHERE id IN (SELECT value FROM json_each(${ids}))`.execute(db);
+    for (const group of this.changed.values()) this.add(group, -1);
+    for (const row of rows.rows) this.add(groupOf(row), 1);
+    this.changed.clear();
+  }
+
+  /** Counts the ended sessions with an id above `from` and up to `to` (all above `from` when `to` is Infinity). */
+  private async countIds(db: Kysely<Database>, from: number, to: number): Promise<void> {
+    const upper = Number.isFinite(to) ? sql`AND id <= ${to}` : sql``;
+    const result = await sql<{ mode: string | null; stationTypeId: number | null; count: number }>`
+      SELECT session_mode AS "mode", station_type_id_snapshot AS "stationTypeId", count(*) AS "count"
+      FROM sessions WHERE id > ${from} ${upper} AND status <> 'active'
+      GROUP BY session_mode, station_type_id_snapshot`.execute(db);
+    for (const row of result.rows) this.add({ mode: row.mode, stationTypeId: row.stationTypeId === null ? null : Number(row.stationTypeId) }, Number(row.count));
+    this.countedUpTo = to;
+  }
+
+  /**
+   * Counts in steps of a range of ids, each step ended early when `othersWaiting`
+   * says a request waits: true once every session is counted. Nothing is
+   * kept without tracking.
+   */
+  async countInSteps(db: Kysely<Database>, othersWaiting: () => Promise<boolean>): Promise<boolean> {
+    if (!this.tracked) return true;
+    if (this.counts === null) {
+      this.counts = new Map();
+      this.countedUpTo = 0;
+    }
+    while (this.countedUpTo !== Infinity) {
+      if (await othersWaiting()) return false;
+      await this.applyChanges(db);
+      const last = await sql<{ last: number | null }>`SELECT max(id) AS "last" FROM sessions`.execute(db);
+      const next = this.countedUpTo + COUNT_STEP_IDS;
+      await this.countIds(db, this.countedUpTo, next >= Number(last.rows[0]?.last ?? 0) ? Infinity : next);
+    }
+    return true;
   }
 
   private add(group: Group, by: number): void {
@@ -161,15 +210,10 @@ export class EndedSessionCounts {
 
   /** The counts; read between requests, never inside a write that is not yet committed. */
   async read(db: Kysely<Database>): Promise<readonly EndedCount[]> {
-    if (this.counts !== null && this.changed.size > 0) {
-      const ids = JSON.stringify([...this.changed.keys()]);
-      const rows = await sql<{ status: unknown; mode: unknown; stationTypeId: unknown }>`
-        SELECT status, session_mode AS "mode", station_type_id_snapshot AS "stationTypeId"
-        FROM sessions WHERE id IN (SELECT value FROM json_each(${ids}))`.execute(db);
-      for (const group of this.changed.values()) this.add(group, -1);
-      for (const row of rows.rows) this.add(groupOf(row), 1);
-      this.changed.clear();
-    }
+    await this.applyChanges(db);
+    // A count made in steps is finished at once; one not begun is made from the index.
+    if (this.counts !== null && this.countedUpTo === 0) this.counts = null;
+    if (this.counts !== null && this.countedUpTo !== Infinity) await this.countIds(db, this.countedUpTo, Infinity);
     if (this.counts !== null) return [...this.counts.values()].filter((entry) => entry.count !== 0);
     // Grouped in the order of the filters' index, so that it is read once with no sort.
     const result = await sql<{ mode: string | null; stationTypeId: number | null; count: number }>`
@@ -178,6 +222,7 @@ export class EndedSessionCounts {
       GROUP BY status, session_mode, station_type_id_snapshot`.execute(db);
     const counts = new Map<string, EndedCount>();
     this.counts = counts;
+    this.countedUpTo = Infinity;
     for (const row of result.rows) this.add({ mode: row.mode, stationTypeId: row.stationTypeId === null ? null : Number(row.stationTypeId) }, Number(row.count));
     if (!this.tracked) this.counts = null;
     return [...counts.values()];
@@ -231,6 +276,14 @@ export const historyOps = {
       });
       return { sessions: rows.map(mapSessionRow), sales: sales.map(mapSessionSaleRow), total };
     });
+  },
+
+  /**
+   * Counts the ended sessions in the background, a range of ids at a time,
+   * giving way to any request that waits: true once all are counted.
+   */
+  async countEndedSessionsInSteps({ db, endedSessionCounts, othersWaiting }: RepoContext): Promise<boolean> {
+    return endedSessionCounts.countInSteps(db, othersWaiting);
   },
 
   /** Brings the held counts of the ended sessions up to date after a write; the first count is left to a read. */
