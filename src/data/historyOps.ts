@@ -211,9 +211,11 @@ export class EndedSessionCounts {
   /** The counts; read between requests, never inside a write that is not yet committed. */
   async read(db: Kysely<Database>): Promise<readonly EndedCount[]> {
     await this.applyChanges(db);
-    // A count made in steps is finished at once; one not begun is made from the index.
-    if (this.counts !== null && this.countedUpTo === 0) this.counts = null;
-    if (this.counts !== null && this.countedUpTo !== Infinity) await this.countIds(db, this.countedUpTo, Infinity);
+    // A read that cannot wait for a count made in steps counts from the index, which is quicker in one go.
+    if (this.counts !== null && this.countedUpTo !== Infinity) {
+      this.counts = null;
+      this.changed.clear();
+    }
     if (this.counts !== null) return [...this.counts.values()].filter((entry) => entry.count !== 0);
     // Grouped in the order of the filters' index, so that it is read once with no sort.
     const result = await sql<{ mode: string | null; stationTypeId: number | null; count: number }>`
