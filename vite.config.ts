@@ -5,6 +5,18 @@ import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/** The site path the app is served under: VITE_BASE ("/lounge/"), else the site root. */
+function siteBase(value: string | undefined): string {
+  if (value === undefined || value === '') return '/';
+  const base = value.endsWith('/') ? value : `${value}/`;
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(base) || base.split('/').some((part) => part === '.' || part === '..')) {
+    throw new Error(`VITE_BASE must be a path such as /lounge/, not ${JSON.stringify(value)}`);
+  }
+  return base;
+}
+
+const base = siteBase(process.env.VITE_BASE);
+
 // Puts the list of every built file (and of public/) into the service worker.
 function precacheManifest(): Plugin {
   const publicFiles = (dir: string): string[] =>
@@ -16,9 +28,9 @@ function precacheManifest(): Plugin {
     name: 'precache-manifest',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const files = new Set<string>(['/', '/index.html']);
-      for (const name of Object.keys(bundle)) if (name !== 'sw.js' && !name.endsWith('.map')) files.add(`/${name}`);
-      for (const path of publicFiles('public')) files.add(`/${relative('public', path).split('\\').join('/')}`);
+      const files = new Set<string>([base, `${base}index.html`]);
+      for (const name of Object.keys(bundle)) if (name !== 'sw.js' && !name.endsWith('.map')) files.add(`${base}${name}`);
+      for (const path of publicFiles('public')) files.add(`${base}${relative('public', path).split('\\').join('/')}`);
       const list = [...files].sort();
       const version = createHash('sha256').update(list.join('\n')).digest('hex').slice(0, 12);
       const sw = bundle['sw.js'];
@@ -30,6 +42,7 @@ function precacheManifest(): Plugin {
 }
 
 export default defineConfig({
+  base,
   plugins: [react(), precacheManifest()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

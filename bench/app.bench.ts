@@ -1,6 +1,6 @@
 // Drives the built app in headless Chromium with a lounge of three years'
 // history and with an empty one, and prints the median of several runs:
-//   npm run bench [-- --runs N] [--years N] [--json FILE]
+//   npm run bench [-- --runs N] [--years N] [--json FILE] [--only general,data,taps,backups]
 // Uses a build of its own (.tmp/bench-dist) in which the controller can be
 // reached from the page; the fixtures (those `npm run fixture` writes) are
 // imported into the browser's storage. Each figure is measured by one
@@ -15,6 +15,7 @@ import { BENCH_FIXTURE, generateFixture } from '../scripts/fixture';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { measureSessionScreens, SESSION_SCREEN_LABELS, type SessionScreenFigures } from './sessionScreens';
 import { catalogOpenMs, restockMs, stockHistoryFirstPageMs } from './catalogFigures';
+import { measureTaps, TAP_4X_LABELS, TAP_LABELS, type TapFigures, type TapFigures4x } from './tapFigures';
 // @ts-expect-error plain JavaScript helper
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
 
@@ -22,7 +23,7 @@ const OUT_DIR = resolve('.tmp/bench-dist');
 const PORT = Number(process.env.BENCH_PORT ?? 4195);
 const VIEWPORT = { width: 390, height: 844 };
 
-interface RunFigures extends SessionScreenFigures {
+interface RunFigures extends SessionScreenFigures, TapFigures, TapFigures4x {
   startupMs: number;
   fullLoadMs: number;
   longestTaskDuringSyncMs: number;
@@ -52,6 +53,7 @@ interface RunFigures extends SessionScreenFigures {
   saleAtDashboardMs: number;
   stopAtDashboardMs: number;
   longestStartupTaskMs: number;
+  longestColdStartTaskMs: number;
   stopWithDayFiguresMs: number;
   saleWithDayFiguresMs: number;
   periodsAfterStopMs: number;
@@ -79,6 +81,8 @@ const LABELS: Record<FigureName, string> = {
   tickMainThreadMs: 'main-thread time of one second, 20 sessions running (ms)',
   heapMb: 'JS heap after the full load (MB)',
   ...SESSION_SCREEN_LABELS,
+  ...TAP_LABELS,
+  ...TAP_4X_LABELS,
   catalogOpenMs: 'catalog tab with 100 products and restock notes (ms)',
   stockHistoryFirstPageMs: 'stock history of a product: first page (ms)',
   restockMs: 'restock: confirming tap to the updated stock (ms)',
@@ -94,6 +98,7 @@ const LABELS: Record<FigureName, string> = {
   saleAtDashboardMs: 'walk-in sale issued as the dashboard shows: to the screen (ms) [< 150]',
   stopAtDashboardMs: 'session stop issued as the dashboard shows: to the screen (ms) [< 150]',
   longestStartupTaskMs: 'longest main-thread task, start-up to all periods (ms, 0: none over 50) [< 50]',
+  longestColdStartTaskMs: 'longest main-thread task, cold start to all periods (ms, 0: none over 50) [< 50]',
   stopWithDayFiguresMs: 'session stop: write to the screen with the day figures (ms) [< 150]',
   saleWithDayFiguresMs: 'walk-in sale: write to the screen with the day figures (ms) [< 150]',
   periodsAfterStopMs: 'session stop: write to all four periods updated (ms) [< 300]',
@@ -267,9 +272,13 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function writeFixtures(years: number): Promise<Record<string, string>> {
+/** The day every run is measured on, whatever day the bench runs: a Wednesday in mid-June, late afternoon. */
+const BENCH_DAY = Date.UTC(2026, 5, 17, 16, 0);
+const BENCH_DAY_TEXT = 'Wednesday 17 June 2026, 16:00 UTC';
+
+async function writeFixtures(years: number, clockShift: number): Promise<Record<string, string>> {
   const sqlite3 = await sqlite3InitModule();
-  const nowMillis = Date.now();
+  const nowMillis = Math.floor((Date.now() + clockShift) / 60_000) * 60_000;
   const files: Record<string, string> = {};
   for (const [name, empty] of [[`${years}y`, false], ['empty', true]] as const) {
     const file = join(OUT_DIR, '__bench', `${name}.sqlite`);
@@ -565,7 +574,7 @@ async function startApp(page: Page, base: string, atInteractive: WriteKind | nul
 
 async function measureColdStart(page: Page, base: string): Promise<Figures> {
   const cold = await startApp(page, base, null);
-  return { coldStartMs: cold.interactiveAt };
+  return { coldStartMs: cold.interactiveAt, longestColdStartTaskMs: cold.longestTask };
 }
 
 async function measureWarmStart(page: Page, base: string): Promise<Figures> {
@@ -663,9 +672,9 @@ async function measureDataLayer(browser: Browser, base: string, fixtureUrl: stri
 }
 
 /** The data layer's own figures, measured by measureDataLayer. */
-type DataFigures = Pick<RunFigures, 'coldStartMs' | 'warmStartMs' | 'periodsAfterDashboardMs' | 'startAtDashboardMs' | 'saleAtDashboardMs' | 'stopAtDashboardMs' | 'longestStartupTaskMs' | 'stopWithDayFiguresMs' | 'saleWithDayFiguresMs' | 'periodsAfterStopMs' | 'periodsAfterSaleMs' | 'longestWriteTaskMs' | 'mainHeapMb' | 'workerHeapMb'>;
+type DataFigures = Pick<RunFigures, 'coldStartMs' | 'warmStartMs' | 'periodsAfterDashboardMs' | 'startAtDashboardMs' | 'saleAtDashboardMs' | 'stopAtDashboardMs' | 'longestStartupTaskMs' | 'longestColdStartTaskMs' | 'stopWithDayFiguresMs' | 'saleWithDayFiguresMs' | 'periodsAfterStopMs' | 'periodsAfterSaleMs' | 'longestWriteTaskMs' | 'mainHeapMb' | 'workerHeapMb'>;
 
-async function measureRun(browser: Browser, base: string, fixtureUrl: string, workerUrl: string): Promise<Omit<RunFigures, keyof BackupFigures | keyof DataFigures>> {
+async function measureRun(browser: Browser, base: string, fixtureUrl: string, workerUrl: string): Promise<Omit<RunFigures, keyof BackupFigures | keyof DataFigures | keyof TapFigures | keyof TapFigures4x>> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   await importFixture(page, base, fixtureUrl, workerUrl);
@@ -925,15 +934,22 @@ export async function main(args: readonly string[]): Promise<void> {
   const runs = Number(arg(args, '--runs') ?? 3);
   const years = Number(arg(args, '--years') ?? 3);
   const jsonOut = arg(args, '--json');
+  // --only general,data,taps,backups: the groups of figures to measure (default: all).
+  const only = arg(args, '--only')?.split(',');
+  const wanted = (group: string) => only === undefined || only.includes(group);
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
 
   process.env.VITE_BENCH = '1';
+  // The build's clock (page and worker) and the fixtures' stand on the bench's day.
+  const clockShift = BENCH_DAY - Date.now();
+  process.env.VITE_BENCH_CLOCK_SHIFT = String(clockShift);
+  console.log(`clock: ${BENCH_DAY_TEXT} at the start of the bench`);
   // The module runner that started this script set NODE_ENV to development,
   // which would give a development build of React; the app ships a production one.
   process.env.NODE_ENV = 'production';
   await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  const fixtures = await writeFixtures(years);
+  const fixtures = await writeFixtures(years, clockShift);
   const worker = readdirSync(join(OUT_DIR, 'assets')).find((f) => /^database\.worker-.*\.js$/.test(f));
   if (!worker) throw new Error('database worker chunk not found in the build');
   const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { port: PORT, strictPort: true, host: 'localhost' } });
@@ -942,17 +958,26 @@ export async function main(args: readonly string[]): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: launchArgs });
   const results: Record<string, Record<FigureName, number>> = {};
   try {
-    for (const name of Object.keys(fixtures)) {
-      const all: RunFigures[] = [];
-      for (let i = 0; i < runs; i++) {
-        const general = await measureRun(browser, base, fixtures[name]!, `/assets/${worker}`);
-        const data = (await measureDataLayer(browser, base, fixtures[name]!, `/assets/${worker}`)) as DataFigures;
-        const databaseBytes = statSync(join(OUT_DIR, fixtures[name]!)).size;
-        const figures = { ...general, ...data, ...(await measureBackups(executablePath, launchArgs, base, fixtures[name]!, `/assets/${worker}`, databaseBytes)) };
+    const all: Record<string, RunFigures[]> = Object.fromEntries(Object.keys(fixtures).map((name) => [name, []]));
+    // The history and the empty lounge take turns, so that drift of the machine weighs on both alike.
+    for (let i = 0; i < runs; i++) {
+      for (const name of Object.keys(fixtures)) {
+        const fixtureUrl = fixtures[name]!;
+        const workerUrl = `/assets/${worker}`;
+        const general = wanted('general') ? await measureRun(browser, base, fixtureUrl, workerUrl) : {};
+        const data = wanted('data') ? ((await measureDataLayer(browser, base, fixtureUrl, workerUrl)) as DataFigures) : {};
+        const importInto = (page: Page) => importFixture(page, base, fixtureUrl, workerUrl);
+        const taps = wanted('taps') ? await measureTaps(browser, base, importInto, OUTSIDE, VIEWPORT, 1) : {};
+        const taps4x = wanted('taps') ? (Object.fromEntries(Object.entries(await measureTaps(browser, base, importInto, OUTSIDE, VIEWPORT, 4)).map(([k, v]) => [`${k}At4x`, v])) as TapFigures4x) : {};
+        const databaseBytes = statSync(join(OUT_DIR, fixtureUrl)).size;
+        const backups = wanted('backups') ? await measureBackups(executablePath, launchArgs, base, fixtureUrl, workerUrl, databaseBytes) : {};
+        const figures = { ...general, ...data, ...taps, ...taps4x, ...backups } as RunFigures;
         console.log(`${name} run ${i + 1}: ${JSON.stringify(figures, (_k, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v))}`);
-        all.push(figures);
+        all[name]!.push(figures);
       }
-      results[name] = Object.fromEntries((Object.keys(LABELS) as FigureName[]).map((k) => [k, median(all.map((f) => f[k]))])) as Record<FigureName, number>;
+    }
+    for (const name of Object.keys(fixtures)) {
+      results[name] = Object.fromEntries((Object.keys(LABELS) as FigureName[]).map((k) => [k, median(all[name]!.map((f) => f[k]))])) as Record<FigureName, number>;
     }
   } finally {
     await browser.close();
@@ -961,13 +986,13 @@ export async function main(args: readonly string[]): Promise<void> {
   const history = results[`${years}y`]!;
   const empty = results.empty!;
   const round = (v: number) => Math.round(v * 10) / 10;
-  const table = (Object.keys(LABELS) as FigureName[]).map((k) => ({
+  const table = (Object.keys(LABELS) as FigureName[]).filter((k) => history[k] !== undefined).map((k) => ({
     figure: LABELS[k],
     [`${years} years`]: round(history[k]),
     empty: round(empty[k]),
     ratio: empty[k] ? round(history[k] / empty[k]) : null,
   }));
-  const json = { runs, years, medians: { [`${years}y`]: history, empty } };
+  const json = { runs, years, clock: BENCH_DAY_TEXT, medians: { [`${years}y`]: history, empty } };
   console.log(JSON.stringify(json, (_k, v) => (typeof v === 'number' ? round(v) : v), 2));
   console.table(table);
   if (jsonOut) writeFileSync(jsonOut, JSON.stringify(json, null, 2));

@@ -38,6 +38,11 @@ test('the installed app opens with no network', async ({ page, context }) => {
   await expectAppRunning(page);
   await page.goto('/sessions');
   await expectAppRunning(page, ARABIC.sessions);
+  // The screens not opened before load from what the service worker keeps.
+  await page.getByRole('button', { name: 'التقارير', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible();
+  await page.getByRole('button', { name: 'الإعدادات', exact: true }).click();
+  await expect(page.getByTestId('backups-panel')).toBeVisible();
 });
 
 test('what the database holds outlives a reload and a browser restart with the same profile', async ({}, testInfo) => {

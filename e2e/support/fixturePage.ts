@@ -14,7 +14,8 @@ export async function buildFixture(entry: string, name: string, withReact = fals
     mode: 'production',
     plugins,
     define: { 'process.env.NODE_ENV': '"production"' },
-    build: { write: false, minify: false, target: 'es2022', lib: { entry, formats: ['es'], fileName: name } },
+    // One chunk: the modules the app loads later (backups, screens) come inside it.
+    build: { write: false, minify: false, target: 'es2022', lib: { entry, formats: ['es'], fileName: name }, rolldownOptions: { output: { codeSplitting: false } } },
   });
   for (const output of Array.isArray(result) ? result : [result]) {
     if (!('output' in output)) continue;

@@ -1,5 +1,6 @@
 // The program's entry: the launch language first, then the root, whose first
 // frame is the splash in that language and direction.
+import '../platform/benchClock';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPreferencesStore } from '../platform/preferences';

@@ -30,7 +30,6 @@ import type { BiometricService } from '../platform/biometric';
 import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
 import { createDeviceClock, type DeviceClock } from '../platform/deviceClock';
 import { replaceSettings, setLocale, setThemeMode, setThemeSeedColor } from '../settings/appSettings';
-import { reopenDatabase, resyncAfterRestore } from '../backup/backupActions';
 import { buildStationViews, reportRangesOf, type SnapshotReloadScope } from './recordMapping';
 
 export type { SnapshotReloadScope };
@@ -49,6 +48,8 @@ function withSessionLists(snapshot: AppSnapshot, { activeSessions, sessionSales 
 export const STARTUP_MINIMUM_MILLIS = 850;
 /** How long after the start the ended sessions are first counted. */
 export const SESSION_COUNT_WARM_UP_DELAY_MILLIS = 2_000;
+/** The pause of the background count after it gave way to other requests. */
+const SESSION_COUNT_STEP_PAUSE_MILLIS = 100;
 
 /**
  * The notifications and alarms that follow the data: low-stock notices after
@@ -392,15 +393,22 @@ export class AppController extends ChangeNotifier {
     await this.runSideEffect(() => this.resyncSessionAlarms());
     this.notifyListeners();
     await this.wait(SESSION_COUNT_WARM_UP_DELAY_MILLIS);
-    await this.countEndedSessions();
+    // The worker counts the ended sessions now, so that the sessions tab and
+    // its filters answer at once later; in steps that give way to any tap.
+    for (;;) {
+      const counted = await attempt(() => this.repository.countEndedSessionsInSteps());
+      if (!counted.ok || counted.value || this.isDisposed) break;
+      await this.wait(SESSION_COUNT_STEP_PAUSE_MILLIS);
+    }
   }
 
   /**
-   * Has the worker count the ended sessions now, so that the sessions tab and
-   * its filters answer at once later: the first count reads a whole index.
+   * Has the worker adjust its counts of the ended sessions by the rows a write
+   * changed, now rather than when the sessions tab opens. Never the first
+   * count: a tap right after must not wait behind a read of every session.
    */
   async countEndedSessions(): Promise<void> {
-    await attempt(() => this.repository.loadCompletedSessionsPage({ limit: 0 }));
+    await attempt(() => this.repository.adjustEndedSessionCounts());
   }
 
   /**
@@ -593,12 +601,15 @@ export class AppController extends ChangeNotifier {
   // ---- restore ----
 
   /** After a restore replaced the database file: clocks, alarms and the repository start afresh. */
-  reopenDatabase(): Promise<void> {
+  async reopenDatabase(): Promise<void> {
+    // The backup code loads with the backups panel, not with the first screen.
+    const { reopenDatabase } = await import('../backup/backupActions');
     return reopenDatabase(this);
   }
 
   /** After a restore: snapshot, clocks, owner flags and alarms from the restored data. */
-  resyncAfterRestore(): Promise<void> {
+  async resyncAfterRestore(): Promise<void> {
+    const { resyncAfterRestore } = await import('../backup/backupActions');
     return resyncAfterRestore(this);
   }
 

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The database worker: holds the one connection to the file in the
 // origin-private file system and answers requests one at a time.
+import '../platform/benchClock';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DatabaseHost } from './databaseHost';
 import type { RepoContext, RequestResult } from './databaseHost';

@@ -41,8 +41,11 @@ function nextTurn(): Promise<void> {
 type PreUpdate = (ctx: unknown, db: unknown, op: number, dbName: string, table: string, oldRowid: unknown, newRowid: unknown) => void;
 const SQLITE_DELETE = 9;
 const SQLITE_INSERT = 18;
-// The place of the status among the columns of a sessions row.
-const SESSION_STATUS = tableSpec('sessions').columns.findIndex((c) => c.name === 'status');
+// The places of the counted columns among those of a sessions row.
+const sessionColumn = (name: string) => tableSpec('sessions').columns.findIndex((c) => c.name === name);
+const SESSION_STATUS = sessionColumn('status');
+const SESSION_MODE = sessionColumn('session_mode');
+const SESSION_TYPE = sessionColumn('station_type_id_snapshot');
 
 /** Tells `days` and `counts` of every row a write touches, through SQLite's pre-update hook; false when the build has none. */
 function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, days: () => ReportDays, counts: () => EndedSessionCounts): boolean {
@@ -54,12 +57,16 @@ function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, 
   if (typeof capi.sqlite3_preupdate_hook !== 'function' || !connection.pointer) return false;
   capi.sqlite3_preupdate_hook(
     connection.pointer,
-    (_ctx, db, op, dbName, table) => {
+    (_ctx, db, op, dbName, table, oldRowid, newRowid) => {
       const dating = dbName === 'main' ? ReportDays.dating(table) : undefined;
       if (!dating) return;
       const read = (side: 'old' | 'new', column: number | undefined) =>
         column === undefined ? undefined : (side === 'old' ? capi.sqlite3_preupdate_old_js : capi.sqlite3_preupdate_new_js)(db, column);
-      if (table === 'sessions') counts().noteChange(op === SQLITE_INSERT ? undefined : read('old', SESSION_STATUS), op === SQLITE_DELETE ? undefined : read('new', SESSION_STATUS));
+      if (table === 'sessions')
+        counts().noteChange(
+          op === SQLITE_INSERT ? undefined : { rowid: oldRowid, status: read('old', SESSION_STATUS), mode: read('old', SESSION_MODE), stationTypeId: read('old', SESSION_TYPE) },
+          op === SQLITE_DELETE ? undefined : { rowid: newRowid, status: read('new', SESSION_STATUS) },
+        );
       if (op !== SQLITE_INSERT) days().noteChange(read('old', dating.column), read('old', dating.restock));
       if (op !== SQLITE_DELETE) days().noteChange(read('new', dating.column), read('new', dating.restock));
     },

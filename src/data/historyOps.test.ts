@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { openTestDatabase } from './testing/memoryDatabase';
+import { openTestDatabase, type TestDatabase } from './testing/memoryDatabase';
+import { openTestController } from './testing/testController';
 import { fixtureRows } from './testing/fixtureRows';
 import { seededRandom } from './testing/seededRandom';
 import { EndedSessionCounts, type CompletedSessionsFilter } from './historyOps';
@@ -72,22 +73,169 @@ describe('loadCompletedSessionsPage', () => {
     expect(await totals()).toEqual([5, 2, 3, 3]);
   });
 
-  it.each<[string, unknown, unknown, boolean]>([
-    ['a running session started', undefined, 'active', true],
-    ['a running session changed', 'active', 'active', true],
-    ['a running session deleted', 'active', undefined, true],
-    ['a session stopped', 'active', 'completed', false],
-    ['an ended session changed', 'completed', 'completed', false],
-    ['an ended session deleted', 'completed', undefined, false],
-    ['a row of an unknown status', null, 'active', false],
-  ])('the held counts after %s', async (_label, before, after, kept) => {
-    const { db } = await sessions();
-    const counts = new EndedSessionCounts(true);
-    const total = async () => counts.total(db, {});
-    expect(await total()).toBe(5);
-    await sql`UPDATE sessions SET status = 'completed'`.execute(db);
-    counts.noteChange(before, after);
-    expect(await total()).toBe(kept ? 5 : 6);
+  /** Every filter's total, as the listing answers it and as a fresh count of the table gives it. */
+  async function bothTotals(o: Awaited<ReturnType<typeof sessions>>) {
+    const filters: CompletedSessionsFilter[] = [{}, { mode: 'fixed' }, { mode: 'open' }, { stationTypeId: 1 }, { stationTypeId: 2, mode: 'fixed' }, { stationTypeId: 7 }];
+    const held = await Promise.all(filters.map(async (f) => (await o.repository.loadCompletedSessionsPage({ ...f, limit: 0 })).total));
+    const fresh = new EndedSessionCounts(false);
+    return { held, recounted: await Promise.all(filters.map((f) => fresh.total(o.db, f))) };
+  }
+
+  /** The statements the connection runs meanwhile. */
+  async function statementsOf(o: { t: TestDatabase }, action: () => Promise<unknown>): Promise<string[]> {
+    const capi = o.t.sqlite3.capi as unknown as {
+      sqlite3_trace_v2: (db: unknown, mask: number, callback: ((type: number, ctx: number, statement: number) => number) | 0, ctx: number) => number;
+      sqlite3_sql: (statement: number) => string | null;
+    };
+    const seen: string[] = [];
+    const TRACE_STMT = 1;
+    capi.sqlite3_trace_v2(o.t.connection.pointer!, TRACE_STMT, (_type: number, _ctx: number, statement: number) => {
+      seen.push(capi.sqlite3_sql(statement) ?? '');
+      return 0;
+    }, 0);
+    try {
+      await action();
+    } finally {
+      capi.sqlite3_trace_v2(o.t.connection.pointer!, 0, 0, 0);
+    }
+    return seen;
+  }
+
+  const recount = /GROUP BY status, session_mode/;
+
+  it.each<[string, (o: Awaited<ReturnType<typeof sessions>>) => Promise<unknown>]>([
+    ['a stop', (o) => o.repository.closeSession(o.made.running!, 1_000, 1_000)],
+    ['a stop of a fixed session without a type', async (o) => {
+      const id = await o.rows.session(1, 600, { stationTypeIdSnapshot: null, sessionMode: 'fixed' });
+      await o.repository.loadCompletedSessionsPage({ limit: 0 });
+      await o.repository.closeSession(id, 1_000, 1_000);
+    }],
+    ['a stop of a session already ended, refused', (o) => o.repository.closeSession(o.made.openA!, 1_000, 1_000).catch(() => undefined)],
+    ['a stop rolled back', async (o) => {
+      o.t.connection.exec('BEGIN');
+      o.t.connection.exec(`UPDATE sessions SET status = 'completed' WHERE id = ${o.made.running!}`);
+      o.t.connection.exec('ROLLBACK');
+    }],
+    ['a statement that fails halfway inside a transaction that commits', async (o) => {
+      o.t.connection.exec('BEGIN');
+      // Rows go in id order: the earlier ones change before the last fails.
+      expect(() => o.t.connection.exec(`UPDATE sessions SET status = 'completed', session_mode = CASE WHEN id = ${o.made.running!} THEN NULL ELSE 'fixed' END`)).toThrow();
+      o.t.connection.exec('COMMIT');
+    }],
+    ['a session started, extended and cancelled while running', async (o) => {
+      const id = await o.rows.session(1, 800, { stationTypeIdSnapshot: 2 });
+      await sql`UPDATE sessions SET extension_seconds = 60 WHERE id = ${id}`.execute(o.db);
+      await sql`DELETE FROM sessions WHERE id = ${id}`.execute(o.db);
+    }],
+    ['an ended session deleted', (o) => sql`DELETE FROM sessions WHERE id = ${o.made.fixedB!}`.execute(o.db)],
+    ['an ended session moved to another mode and type', (o) => sql`UPDATE sessions SET session_mode = 'fixed', station_type_id_snapshot = 7 WHERE id = ${o.made.openA!}`.execute(o.db)],
+    ['an ended session made running again', (o) => sql`UPDATE sessions SET status = 'active' WHERE id = ${o.made.fixedA!}`.execute(o.db)],
+    ['an ended session given another id', (o) => sql`UPDATE sessions SET id = 999 WHERE id = ${o.made.noType!}`.execute(o.db)],
+    ['an ended row replaced by a running one', (o) => sql`INSERT OR REPLACE INTO sessions SELECT * FROM sessions WHERE id = ${o.made.running!}`.execute(o.db).then(() =>
+      sql`INSERT OR REPLACE INTO sessions (id, station_id, station_name_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot, session_mode, status, started_at_utc_millis, rate_per_hour_cents, created_at_utc_millis, updated_at_utc_millis)
+        VALUES (${o.made.fixedA!}, 1, 'PC', 'PC', 'PC', 'open', 'active', 900, 100, 0, 0)`.execute(o.db))],
+    ['every session stopped, then the ended ones removed in one statement', async (o) => {
+      await sql`UPDATE sessions SET status = 'completed' WHERE status = 'active'`.execute(o.db);
+      await sql`DELETE FROM sessions WHERE session_mode = 'fixed'`.execute(o.db);
+    }],
+    ['more ended sessions written at once than are worth adjusting one by one', (o) =>
+      sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+        INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot,
+          session_mode, status, started_at_utc_millis, rate_per_hour_cents, created_at_utc_millis, updated_at_utc_millis)
+        SELECT 1, 'PC', i % 3, 'PC', 'PC', CASE WHEN i % 2 = 0 THEN 'fixed' ELSE 'open' END, 'completed', i, 100, 0, 0 FROM n`.execute(o.db)],
+  ])('the counts after %s equal a fresh count, and again after a stop', async (_label, write) => {
+    const o = await sessions();
+    const before = await bothTotals(o);
+    expect(before.held).toEqual(before.recounted);
+    await write(o);
+    const after = await bothTotals(o);
+    expect(after.held).toEqual(after.recounted);
+    // A later stop on the same counts.
+    const next = await o.rows.session(1, 2_000, { stationTypeIdSnapshot: 2, sessionMode: 'fixed' });
+    await o.repository.closeSession(next, 3_000, 3_000);
+    const last = await bothTotals(o);
+    expect(last.held).toEqual(last.recounted);
+    expect(last.held[0]).toBe(after.held[0]! + 1);
+  });
+
+  it('a stop adjusts the counts by its own session without counting the others again', async () => {
+    const o = await sessions();
+    await o.repository.loadCompletedSessionsPage({ limit: 0 });
+    const ran = await statementsOf(o, async () => {
+      await o.repository.closeSession(o.made.running!, 1_000, 1_000);
+      expect((await o.repository.loadCompletedSessionsPage({ stationTypeId: 1 })).total).toBe(3);
+    });
+    expect(ran.some((text) => /^update "sessions"/i.test(text))).toBe(true);
+    expect(ran.filter((text) => recount.test(text))).toEqual([]);
+  });
+
+  it('a stop through the controller before the first count counts nothing; after it, adjusts by its own row', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 5, 17, 12) });
+    try {
+      const kit = await openTestController();
+      await kit.controller.loadInitialState();
+      const rows = fixtureRows(kit.host.context.db);
+      const stations = kit.controller.snapshot!.stations;
+      const first = await rows.session(stations[0]!.id, Date.now() - 600_000);
+      const second = await rows.session(stations[1]!.id, Date.now() - 300_000);
+      await kit.controller.refreshSnapshot({ scope: 'full' });
+      const stop = async (id: number) => {
+        expect(await kit.controller.stopSessionFromNotification(id)).toBe(true);
+        // Queued behind the stop's follow-ups.
+        await kit.repository.loadSessionById(id);
+      };
+      expect((await statementsOf({ t: kit }, () => stop(first))).filter((text) => recount.test(text))).toEqual([]);
+      expect((await kit.repository.loadCompletedSessionsPage({ limit: 0 })).total).toBe(1);
+      const ran = await statementsOf({ t: kit }, () => stop(second));
+      expect(ran.filter((text) => recount.test(text))).toEqual([]);
+      expect(ran.some((text) => /json_each/.test(text))).toBe(true);
+      expect((await kit.repository.loadCompletedSessionsPage({ limit: 0 })).total).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a count made in steps, with writes between its steps, equals a fresh count', async () => {
+    const o = await sessions();
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50000)
+      INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot,
+        session_mode, status, started_at_utc_millis, rate_per_hour_cents, created_at_utc_millis, updated_at_utc_millis)
+      SELECT 1, 'PC', CASE WHEN i % 5 = 0 THEN NULL ELSE i % 3 END, 'PC', 'PC', CASE WHEN i % 2 = 0 THEN 'fixed' ELSE 'open' END,
+        CASE WHEN i % 7 = 0 THEN 'active' ELSE 'completed' END, i, 100, 0, 0 FROM n`.execute(o.db);
+    const writes = [
+      // Running sessions stopped among the counted ids and among those not counted yet.
+      sql`UPDATE sessions SET status = 'completed' WHERE status = 'active' AND (id < 300 OR id > 45000)`,
+      sql`DELETE FROM sessions WHERE id IN (8, 9, 44000) OR (id > 30000 AND id < 30050)`,
+      sql`UPDATE sessions SET station_type_id_snapshot = 9, session_mode = 'fixed' WHERE id % 1000 = 1`,
+      sql`INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot,
+        session_mode, status, started_at_utc_millis, rate_per_hour_cents, created_at_utc_millis, updated_at_utc_millis)
+        VALUES (1, 'PC', 2, 'PC', 'PC', 'open', 'completed', 1, 100, 0, 0), (1, 'PC', 2, 'PC', 'PC', 'open', 'active', 1, 100, 0, 0)`,
+    ];
+    const counts = o.t.host.context.endedSessionCounts;
+    // Each call counts one range of ids, then gives way.
+    let asked = 0;
+    const othersWaiting = async () => asked++ % 2 === 1;
+    let steps = 0;
+    while (!(await counts.countInSteps(o.db, othersWaiting))) {
+      steps += 1;
+      await writes[steps - 1]?.execute(o.db);
+    }
+    expect(steps).toBeGreaterThanOrEqual(2);
+    for (const write of writes.slice(steps)) await write.execute(o.db);
+    const totals = await bothTotals(o);
+    expect(totals.held).toEqual(totals.recounted);
+    expect(await o.repository.countEndedSessionsInSteps()).toBe(true);
+  });
+
+  it('a filter that matches nothing is answered from the counts, reading no session', async () => {
+    const o = await sessions();
+    await o.repository.loadCompletedSessionsPage({ limit: 0 });
+    let page: Awaited<ReturnType<typeof o.repository.loadCompletedSessionsPage>> | undefined;
+    const ran = await statementsOf(o, async () => {
+      page = await o.repository.loadCompletedSessionsPage({ stationTypeId: 99, mode: 'fixed' });
+    });
+    expect(page).toEqual({ sessions: [], sales: [], total: 0 });
+    expect(ran.filter((text) => /from "sessions"|from sessions/i.test(text))).toEqual([]);
   });
 
   it('lists the newest of many with their sale lines, oldest first, and counts them all', async () => {

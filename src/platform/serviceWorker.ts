@@ -6,7 +6,7 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
   registration ??= (async () => {
     if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return null;
     try {
-      await navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' });
+      await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { type: 'module', scope: import.meta.env.BASE_URL });
       // Never settles when the install fails: callers bound their wait.
       return await navigator.serviceWorker.ready;
     } catch {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { branchScreens } from './emptyPages';
+import { createBranchScreens } from './emptyPages';
 import { HomeScaffold } from './HomeScaffold';
 import {
   ShellRouter,
@@ -20,11 +20,19 @@ export class AppRouter {
   readonly controller: AppController;
   private readonly screens: Readonly<Record<AppRoutePath, ReactNode>>;
   private made: ShellRouter | undefined;
+  private readonly preload: () => Promise<void>;
 
-  /** `screens` replaces the page of each place (the pages that stand there now are empty). */
-  constructor(controller: AppController, screens: Readonly<Record<AppRoutePath, ReactNode>> = branchScreens) {
+  /** `screens` replaces the page of each place (default: the app's own screens). */
+  constructor(controller: AppController, screens?: Readonly<Record<AppRoutePath, ReactNode>>) {
     this.controller = controller;
-    this.screens = screens;
+    const own = screens === undefined ? createBranchScreens() : null;
+    this.screens = screens ?? own!.screens;
+    this.preload = own === null ? () => Promise.resolve() : () => own.preload();
+  }
+
+  /** Loads the code of the places not shown yet, so that their first visit shows at once. */
+  preloadScreens(): Promise<void> {
+    return this.preload();
   }
 
   get router(): ShellRouter {

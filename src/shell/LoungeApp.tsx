@@ -57,6 +57,9 @@ export function settingsOrDefaults(controller: AppController, launchLocale: AppL
   return controller.snapshot?.settings ?? defaultAppSettings(launchLocale);
 }
 
+/** How long after the first screen the other places' code starts loading. */
+const SCREEN_PRELOAD_DELAY_MILLIS = 1500;
+
 /**
  * The root of the app after start-up: it follows the settings for language,
  * brightness and accent colour, holds the one router for its whole life and
@@ -81,6 +84,12 @@ export function LoungeApp({
   // Made once and kept for the life of the root, across every settings change.
   const [appRouter] = useState(() => new AppRouter(controller, screens));
   useDisposeOnUnmount(appRouter);
+
+  useEffect(() => {
+    // The other places' code loads while the first screen waits for taps.
+    const timer = setTimeout(() => void appRouter.preloadScreens(), SCREEN_PRELOAD_DELAY_MILLIS);
+    return () => clearTimeout(timer);
+  }, [appRouter]);
 
   useEffect(() => {
     if (requestNotificationPermission === undefined) return;

@@ -1,22 +1,77 @@
 /**
- * The screens of the four places until each is built: an empty page of its
- * own, so every tab is reachable and keeps its place in the stack.
+ * The screens of the four places. The dashboard comes with the first screen;
+ * the others load when first opened, or earlier while the app waits for taps
+ * (the service worker keeps them for offline use), on an empty page of their
+ * own meanwhile.
  */
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
 import { DashboardPage } from '../sessions/DashboardScreen';
-import { SessionsPage } from '../sessions/SessionsScreen';
-import { ReportsScreen } from '../reports/ReportsScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
 
 function EmptyPage({ path }: { readonly path: AppRoutePath }) {
   return <div className="shell-empty-page" data-page={path} />;
 }
 
-/** One shared element per place, given again at every page build. */
-export const branchScreens: Readonly<Record<AppRoutePath, ReactNode>> = {
-  '/dashboard': <DashboardPage />,
-  '/sessions': <SessionsPage />,
-  '/reports': <ReportsScreen />,
-  '/settings': <SettingsScreen />,
-};
+/** A screen whose code loads apart; once loaded it renders at once, never through its empty page. */
+class LaterScreen {
+  private loaded: ComponentType | null = null;
+  private loading: Promise<ComponentType> | null = null;
+  readonly element: ReactNode;
+
+  constructor(
+    path: AppRoutePath,
+    private readonly load: () => Promise<ComponentType>,
+  ) {
+    const Lazy = lazy(async () => ({ default: await this.preload() }));
+    const Screen = () => {
+      const Loaded = this.loaded;
+      return Loaded === null ? <Lazy /> : <Loaded />;
+    };
+    this.element = (
+      <Suspense fallback={<EmptyPage path={path} />}>
+        <Screen />
+      </Suspense>
+    );
+  }
+
+  preload(): Promise<ComponentType> {
+    this.loading ??= this.load().then((screen) => (this.loaded = screen));
+    return this.loading;
+  }
+}
+
+export interface BranchScreens {
+  /** One shared element per place, given again at every page build. */
+  readonly screens: Readonly<Record<AppRoutePath, ReactNode>>;
+  /** Loads the screens not loaded yet, one at a time, each when the page is idle. */
+  preload(): Promise<void>;
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+export function createBranchScreens(): BranchScreens {
+  const later = [
+    new LaterScreen('/sessions', async () => (await import('../sessions/SessionsScreen')).SessionsPage),
+    new LaterScreen('/reports', async () => (await import('../reports/ReportsScreen')).ReportsScreen),
+    new LaterScreen('/settings', async () => (await import('../settings/SettingsScreen')).SettingsScreen),
+  ] as const;
+  return {
+    screens: {
+      '/dashboard': <DashboardPage />,
+      '/sessions': later[0].element,
+      '/reports': later[1].element,
+      '/settings': later[2].element,
+    },
+    async preload() {
+      for (const screen of later) {
+        await whenIdle();
+        await screen.preload().catch(() => undefined);
+      }
+    },
+  };
+}

@@ -7,7 +7,7 @@
  * an earlier tab.
  */
 import type { ReactNode } from 'react';
-import { resolveLocation, type AppRoutePath } from './routes';
+import { addressPathOf, resolveLocation, routePathOf, type AppRoutePath } from './routes';
 
 /** What a page builder gets about the matched route. */
 export interface RouteState {
@@ -156,13 +156,15 @@ export class ShellRouter {
   private writeAddress(): void {
     if (typeof window === 'undefined') return;
     const { pathname, search, hash } = window.location;
-    if (pathname === this.state.location && search === '' && hash === '') return;
+    const address = addressPathOf(this.state.location);
+    if (pathname === address && search === '' && hash === '') return;
     // Keep the entry's state: the exit guard marks its entries there.
-    window.history.replaceState(window.history.state, '', this.state.location);
+    window.history.replaceState(window.history.state, '', address);
   }
 }
 
 function currentAddress(): string {
   if (typeof window === 'undefined') return '';
-  return `${window.location.pathname}${window.location.search}${window.location.hash}`;
+  const path = routePathOf(window.location.pathname);
+  return path === null ? '' : `${path}${window.location.search}${window.location.hash}`;
 }

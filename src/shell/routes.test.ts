@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redirectRoute, resolveLocation } from './routes';
+import { addressPathOf, redirectRoute, resolveLocation, routePathOf } from './routes';
 
 describe('redirectRoute', () => {
   it.each([
@@ -40,5 +40,22 @@ describe('resolveLocation', () => {
     const branch = resolveLocation(location);
     expect(branch.index).toBe(index);
     expect(branch.path).toBe(path);
+  });
+});
+
+describe('the site path the app is built for', () => {
+  it.each<[string, string, string | null]>([
+    ['/', '/sessions', '/sessions'],
+    ['/', '/', '/'],
+    ['/lounge/', '/lounge/sessions', '/sessions'],
+    ['/lounge/', '/lounge/', '/'],
+    ['/lounge/', '/lounge', '/'],
+    ['/lounge/', '/lounge/settings/', '/settings/'],
+    ['/lounge/', '/sessions', null],
+    ['/lounge/', '/loungex/sessions', null],
+    ['/a/b/', '/a/b/reports', '/reports'],
+  ])('under %s, the address %s is the place %s', (base, address, path) => {
+    expect(routePathOf(address, base)).toBe(path);
+    if (path !== null && address.endsWith(path) && path !== '/') expect(addressPathOf(path, base)).toBe(address);
   });
 });

@@ -23,6 +23,25 @@ export const appBranches: readonly AppBranch[] = [
 
 export const INITIAL_LOCATION: AppRoutePath = '/dashboard';
 
+/** The site path the app is built for: "/" at a site root, such as "/lounge/" under a sub-path. */
+export const APP_BASE: string = import.meta.env?.BASE_URL ?? '/';
+
+/**
+ * The app's own path of an address's path, below `base` ("/lounge/sessions"
+ * → "/sessions", "/lounge" → "/"); null for a path outside it.
+ */
+export function routePathOf(pathname: string, base: string = APP_BASE): string | null {
+  if (base === '/') return pathname;
+  const root = base.slice(0, -1);
+  if (pathname === root) return '/';
+  return pathname.startsWith(base) ? pathname.slice(root.length) : null;
+}
+
+/** The address's path of one of the app's own paths under `base`. */
+export function addressPathOf(path: string, base: string = APP_BASE): string {
+  return base === '/' ? path : `${base.slice(0, -1)}${path}`;
+}
+
 /** The path of a location: everything before "?" or "#". */
 export function pathOf(location: string): string {
   const end = location.search(/[?#]/);

@@ -20,7 +20,7 @@ import type { NotificationData, PendingKind } from './protocol';
 import { SessionAlarms } from './sessionAlarms';
 import { oneAtATime } from './turns';
 
-export const NOTIFICATION_ICON = '/icons/icon-192.png';
+export const NOTIFICATION_ICON = `${import.meta.env?.BASE_URL ?? '/'}icons/icon-192.png`;
 const READY_TIMEOUT_MS = 5_000;
 
 type ShowOptions = NotificationOptions & { actions?: { action: string; title: string }[] };

@@ -22,3 +22,20 @@ describe('servesAppShell', () => {
     expect(servesAppShell(path)).toBe(expected);
   });
 });
+
+describe('servesAppShell under a sub-path', () => {
+  it.each([
+    ['/lounge/', true],
+    ['/lounge', true],
+    ['/lounge/index.html', true],
+    ['/lounge/sessions', true],
+    ['/lounge/settings/catalog', true],
+    ['/lounge/manifest.webmanifest', false],
+    ['/lounge/assets/main-abc.js', false],
+    ['/sessions', false],
+    ['/', false],
+    ['/loungex/sessions', false],
+  ])('%s → %s', (path, expected) => {
+    expect(servesAppShell(path, '/lounge/')).toBe(expected);
+  });
+});

@@ -16,7 +16,7 @@ function pickWindow(windows: readonly WindowClient[]): WindowClient | undefined 
 async function bringForward(target: WindowClient | undefined): Promise<void> {
   try {
     if (target) await target.focus();
-    else await self.clients.openWindow('/');
+    else await self.clients.openWindow(self.registration.scope);
   } catch {
     // The browser may refuse; the tap is not lost.
   }

@@ -40,7 +40,7 @@ self.addEventListener('fetch', (event) => {
       const cache = await caches.open(CACHE_NAME);
       // Every route of the app is the same page; any other address is itself.
       const shell = request.mode === 'navigate' && servesAppShell(url.pathname);
-      const key = shell ? new Request('/index.html') : request;
+      const key = shell ? new Request(new URL('index.html', self.registration.scope)) : request;
       const cached = await cache.match(key, { ignoreVary: true, ignoreSearch: shell });
       if (cached) return cached;
       return fetch(request);
