@@ -9,7 +9,7 @@ import type { FileStore } from '../platform/fileStore';
 import type { BackupWorkerOps, CreatedBackup } from './backupOps';
 import { backupPath, importBackupFile, listBackups, type StoredBackup } from './backupStore';
 import { invalidBackup } from './BackupService';
-import { StateError } from '../l10n/errors';
+import { StateError } from '../data/stateError';
 
 export type { StoredBackup, CreatedBackup };
 

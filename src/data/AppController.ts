@@ -5,7 +5,7 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
 import type { AppSettings, AppSnapshot, SessionLists, SessionModel, ThemeMode } from './records';
-import { StateError } from '../l10n/errors';
+import { StateError } from './stateError';
 import { AppStrings } from '../l10n/appStrings';
 import { showErrorSnackBar } from '../l10n/snackBar';
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings, loadAppStrings } from './appStrings';
-import { StateError, errorCodeMessages, errorMessageOf } from './errors';
+import { errorCodeMessages, errorMessageOf } from './errors';
+import { StateError } from '../data/stateError';
 
 describe('errorMessageOf', () => {
   let strings: AppStrings;

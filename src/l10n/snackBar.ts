@@ -6,7 +6,8 @@
  */
 import type { ReactNode } from 'react';
 import { AppStrings } from './appStrings';
-import { StateError, errorMessageOf } from './errors';
+import { errorMessageOf } from './errors';
+import { StateError } from '../data/stateError';
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
 
