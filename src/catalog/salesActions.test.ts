@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdBusy, openTestController, type TestController } from '../data/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { reportForRange } from '../reports/reportEngine';
+import { reportForRange } from '../data/reportFigures';
 import { retailSalesByItem, selectRows, sessionSalesByItem } from '../data/rowQueries';
 import {
   BulkSaleError,

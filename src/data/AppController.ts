@@ -11,7 +11,8 @@ import { showErrorSnackBar } from '../l10n/snackBar';
 
 /** The code of the message that a reload after a stored write failed twice. */
 export const STALE_SCREEN_CODE = 'error.screenNotUpdated';
-import { REPORT_RANGES, mergeReports, type ReportFigures, type ReportRange } from '../reports/reportEngine';
+import { mergeReports } from './reportFigures';
+import { REPORT_RANGES, type ReportFigures, type ReportRange } from './records';
 
 /** The periods an operational reload leaves to the worker after the day. */
 const LATER_PERIODS: readonly ReportRange[] = ['week', 'month', 'year'];
@@ -21,7 +22,7 @@ import {
   syncSessionClocks,
   type SessionClock,
 } from '../sessions/sessionClocks';
-import type { SessionTiming } from '../sessions/sessionCharge';
+import type { SessionTiming } from './sessionCharge';
 import type { SessionAlarmNotifier } from '../alerts/notifiers';
 import { stopSessionFromNotification } from '../sessions/sessionActions';
 import { saveLaunchLocale } from './launchLocale';

@@ -4,7 +4,7 @@ import { fixtureRows } from '../data/testing/fixtureRows';
 import type { LoungeRepository } from '../data/appDatabase';
 import { loadAppStringsNow } from '../l10n/appStrings';
 import { ReportsViewModel, reportRangeLabel } from './ReportsViewModel';
-import { REPORT_RANGES } from './reportEngine';
+import { REPORT_RANGES } from '../data/records';
 
 let kit: TestController;
 let viewModel: ReportsViewModel;

@@ -5,7 +5,7 @@ import { AppStrings } from '../l10n/appStrings';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 import type { SessionModel, StationView } from '../data/records';
 import { sessionModel } from '../data/testing/records';
-import type { SessionBill, SessionTiming } from './sessionCharge';
+import type { SessionBill, SessionTiming } from '../data/sessionCharge';
 import {
   DashboardViewModel,
   dashboardAvailabilityFilterText,

@@ -6,9 +6,10 @@ import { ControllerViewModel } from '../data/ControllerViewModel';
 import type { AppSettings, SessionMode, SessionModel, SessionSaleModel, StationView } from '../data/records';
 import type { AppStrings } from '../l10n/appStrings';
 import { showErrorSnackBar } from '../l10n/snackBar';
-import { DAY_MILLIS, reportForRange, utcDayStart, type ReportFigures } from '../reports/reportEngine';
+import { DAY_MILLIS, reportForRange, utcDayStart } from '../data/reportFigures';
+import { type ReportFigures } from '../data/records';
 import { sessionAlarmNotifierOf, type SessionAlarmNotifier } from '../alerts/notifiers';
-import { makeSessionBill, type SessionBill, type SessionTiming } from './sessionCharge';
+import { makeSessionBill, type SessionBill, type SessionTiming } from '../data/sessionCharge';
 import {
   beginFixedSession,
   beginOpenSession,

@@ -10,7 +10,7 @@ import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { PulseDot } from '../ui/pieces';
 import { ClockText, useClockSelector } from './SecondTicker';
-import { storedSessionCharge, type SessionTiming } from './sessionCharge';
+import { storedSessionCharge, type SessionTiming } from '../data/sessionCharge';
 import allInclusive from '@material-symbols/svg-400/rounded/all_inclusive.svg?raw';
 import timerOutlined from '@material-symbols/svg-400/rounded/timer.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule-fill.svg?raw';

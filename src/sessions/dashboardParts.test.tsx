@@ -9,7 +9,7 @@ import { sessionModel } from '../data/testing/records';
 import { stationTypeAsset, stationTypeIcon, stationTypeIconLabel } from '../stations/stationTypeIcons';
 import { ClockScope, ClockSource } from './SecondTicker';
 import { LiveSessionHistoryCard } from './SessionHistoryCard';
-import { chargeInputOf, computeSessionTiming, makeSessionBill } from './sessionCharge';
+import { chargeInputOf, computeSessionTiming, makeSessionBill } from '../data/sessionCharge';
 import { StationCard, formatEndTime, sessionProgress, stationCardState } from './StationCard';
 import { StartSessionSheet, initialStartMinutes } from './StartSessionSheet';
 import { ExtendSessionSheet } from './ExtendSessionSheet';

@@ -4,7 +4,7 @@
 import type { AppController } from '../data/AppController';
 import type { SessionModel, StationView } from '../data/records';
 import type { SessionAlarmNotifier } from '../alerts/notifiers';
-import { chargeInputOf, computeSessionTiming, measuringInstant, type SessionTiming } from './sessionCharge';
+import { chargeInputOf, computeSessionTiming, measuringInstant, type SessionTiming } from '../data/sessionCharge';
 
 /** A stop fixed at one instant: the end that is stored and the timing there (the estimate until the worker billed the row as stored). */
 export interface SessionStop {

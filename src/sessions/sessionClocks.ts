@@ -6,7 +6,7 @@
 // show and tick, the span a stop stores (end − start).
 import type { AppSnapshot, SessionModel } from '../data/records';
 import type { DeviceClock } from '../platform/deviceClock';
-import { sessionTimingAt, type SessionTiming } from './sessionCharge';
+import { sessionTimingAt, type SessionTiming } from '../data/sessionCharge';
 
 const MILLIS_PER_SECOND = 1000;
 
