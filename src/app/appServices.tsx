@@ -6,7 +6,7 @@ import { AppControllerProvider, useAppController } from '../data/appControllerCo
 import type { ShellRouter } from '../shell/router';
 import { finishSessionFromNotification, openSessionFromNotification } from '../sessions/notificationActions';
 import { createLoungeRepository } from '../data/appDatabase';
-import { openDatabase } from '../data/openDatabase';
+import { openDatabase } from './openDatabase';
 import { createBiometricService } from '../platform/biometric';
 import { createPreferencesStore } from '../platform/preferences';
 import { createSecureStore } from '../platform/secureStore';

@@ -198,3 +198,9 @@ export const sessionOps = {
   },
 };
 
+type SessionOps = typeof sessionOps;
+
+declare module '../data/repositoryOps' {
+  // The worker answers the sessions operations too.
+  interface RepositoryOps extends SessionOps {}
+}
