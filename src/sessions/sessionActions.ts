@@ -99,7 +99,7 @@ export async function extendSession(
   if (session === undefined) return true;
   const timing = controller.liveSessionTiming(session, controller.deviceClock.now());
   if (timing.endsAt === null) return true;
-  if (!timing.timeUp) controller.alertedSessionIds.delete(sessionId);
+  if (!timing.timeUp) controller.forgetSessionAlert(sessionId);
   await scheduleAlarm(controller, notifier, sessionId);
   return true;
 }
@@ -116,7 +116,7 @@ export async function finishSessionWrite(controller: AppController, stop: Sessio
   const cancelled = controller.runSideEffect(async () => {
     await controller.alerts.cancelSessionAlarm?.(id);
   });
-  controller.alertedSessionIds.delete(id);
+  controller.forgetSessionAlert(id);
   // The lists and the figures (today's on the header) together.
   await Promise.all([followSessions(controller), controller.runSideEffect(() => controller.recomputeReports())]);
   await cancelled;

@@ -15,6 +15,7 @@ import { OverlayHost, closeAllModals } from '../ui/modal';
 import { StationTypesSettingsTab } from './StationTypesSettingsTab';
 import { StationsSettingsTab } from './StationsSettingsTab';
 import { isolated } from '../l10n/bidi';
+import { replaceSettings } from '../settings/appSettings';
 
 let kit: TestController;
 let messages: string[];
@@ -24,7 +25,7 @@ beforeEach(async () => {
   loadAppStringsNow({ languageCode: 'en' });
   kit = await openTestController();
   await kit.controller.loadInitialState();
-  kit.controller.replaceSettings((s) => ({ ...s, localeCode: 'en' }));
+  replaceSettings(kit.controller, (s) => ({ ...s, localeCode: 'en' }));
   messages = [];
   stop = snackBarQueue.subscribe(() => {
     const current = snackBarQueue.current();

@@ -26,7 +26,7 @@ export async function openAlertsKit(options: { ready?: boolean } = {}): Promise<
   const side = createRecordingAlertSide();
   const channel = new AlertChannel(side);
   if (options.ready ?? true) await channel.initNotifications();
-  kit.controller.alerts = createControllerAlerts(channel);
+  kit.controller.replaceAlerts(createControllerAlerts(channel));
   const { connection, controller } = kit;
   const lastId = () => Number(connection.selectValue('SELECT last_insert_rowid()'));
   return {
