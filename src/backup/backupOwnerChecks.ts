@@ -2,7 +2,7 @@
 import { StateError } from '../data/stateError';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { ensureOwner } from '../security/ownerProtection';
-import { verifyPinHash } from '../security/pinHash';
+import { verifyPinHash } from '../platform/pinHash';
 import type { BackupOwnerChecks } from './backupPassphrase';
 
 export const backupOwnerChecks: BackupOwnerChecks = {

@@ -10,7 +10,7 @@ import { OWNER_CREDENTIAL_KEY, OWNER_PIN_HASH_KEY, type SecureStoreKey } from '.
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
 import { changeOwnerPin, ensureOwner, runProtected, toggleFingerprint, type ProtectedHost, type ScreenContext } from './ownerProtection';
-import { hashOwnerPin } from './pinHash';
+import { hashOwnerPin } from '../platform/pinHash';
 
 const PIN = '2468';
 let test: TestController;

@@ -6,7 +6,7 @@ import { AppStrings } from '../l10n/appStrings';
 import { errorMessageOf } from '../l10n/errors';
 import { StateError } from '../data/stateError';
 import { DEFAULT_SNACK_BAR_DURATION_MS, showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
-import { PinLockedError } from './pinAttempts';
+import { PinLockedError } from '../platform/pinAttempts';
 import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
 import { showSetPinDialog } from './SetPinDialog';
 

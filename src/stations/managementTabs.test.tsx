@@ -9,7 +9,7 @@ import { loadAppStringsNow } from '../l10n/appStrings';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { runProtected } from '../security/ownerProtection';
-import { hashOwnerPin } from '../security/pinHash';
+import { hashOwnerPin } from '../platform/pinHash';
 import { ManagementControllerProvider, type RunProtectedCallback } from '../settings/ManagementController';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { StationTypesSettingsTab } from './StationTypesSettingsTab';
