@@ -2,7 +2,7 @@
 // operations over the database worker, reopening and bringing every piece of
 // live state in line afterwards, and handing a file to the user.
 import type { AppController } from '../data/AppController';
-import { stopSessionClocks } from '../sessions/sessionClocks';
+import { stopSessionClocks } from '../data/sessionClocks';
 import type { FileExport } from '../platform/fileExport';
 import type { FileStore } from '../platform/fileStore';
 import type { BackupWorkerOps, CreatedBackup } from './backupOps';

@@ -21,9 +21,9 @@ import {
   stopSessionClocks,
   syncSessionClocks,
   type SessionClock,
-} from '../sessions/sessionClocks';
+} from './sessionClocks';
 import type { SessionTiming } from './sessionCharge';
-import type { SessionAlarmNotifier } from '../alerts/notifiers';
+import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
 import { saveLaunchLocale } from './launchLocale';
 import type { SecureStore } from '../platform/secureStore';
 import type { BiometricService } from '../platform/biometric';

@@ -8,7 +8,8 @@ import type { AppStrings } from '../l10n/appStrings';
 import { showErrorSnackBar } from '../l10n/snackBar';
 import { DAY_MILLIS, reportForRange, utcDayStart } from '../data/reportFigures';
 import { type ReportFigures } from '../data/records';
-import { sessionAlarmNotifierOf, type SessionAlarmNotifier } from '../alerts/notifiers';
+import { sessionAlarmNotifierOf } from '../alerts/notifiers';
+import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
 import { makeSessionBill, type SessionBill, type SessionTiming } from '../data/sessionCharge';
 import {
   beginFixedSession,

@@ -3,7 +3,7 @@
 // that fails never turns a committed write into a reported failure.
 import type { AppController } from '../data/AppController';
 import type { SessionModel, StationView } from '../data/records';
-import type { SessionAlarmNotifier } from '../alerts/notifiers';
+import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
 import { chargeInputOf, computeSessionTiming, measuringInstant, type SessionTiming } from '../data/sessionCharge';
 
 /** A stop fixed at one instant: the end that is stored and the timing there (the estimate until the worker billed the row as stored). */

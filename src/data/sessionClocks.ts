@@ -4,9 +4,9 @@
 // (time goes on at the monotonic pace), one that moved ahead (after sleep, or
 // set forward) is, at once, as a reload would. So the card shows, at every
 // show and tick, the span a stop stores (end − start).
-import type { AppSnapshot, SessionModel } from '../data/records';
+import type { AppSnapshot, SessionModel } from './records';
 import type { DeviceClock } from '../platform/deviceClock';
-import { sessionTimingAt, type SessionTiming } from '../data/sessionCharge';
+import { sessionTimingAt, type SessionTiming } from './sessionCharge';
 
 const MILLIS_PER_SECOND = 1000;
 
