@@ -6,11 +6,6 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { closeDatabase, createLoungeRepository, type AppDatabase, type LoungeRepository } from './appDatabase';
 import type { AppSnapshot, SessionLists, SessionModel } from './records';
 import { StateError } from './stateError';
-import { AppStrings } from '../l10n/appStrings';
-import { showErrorSnackBar } from '../l10n/snackBar';
-
-/** The code of the message that a reload after a stored write failed twice. */
-export const STALE_SCREEN_CODE = 'error.screenNotUpdated';
 import { mergeReports } from './reportFigures';
 import { REPORT_RANGES, type ReportFigures, type ReportRange } from './records';
 
@@ -82,6 +77,8 @@ export interface AppControllerOptions {
   readonly wait?: ControllerWait;
   /** The clock the sessions are timed by; one kept for this run only unless given. */
   readonly deviceClock?: DeviceClock;
+  /** Tells that a reload after a stored write failed twice; `refresh` reads everything again (default: nothing is said). */
+  readonly reportStaleScreen?: (refresh: () => void) => void;
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
@@ -105,6 +102,7 @@ export class AppController extends ChangeNotifier {
   private alertSide: ControllerAlerts;
   readonly preferences: PreferencesStore;
   private readonly wait: ControllerWait;
+  private readonly staleScreenReport: ((refresh: () => void) => void) | undefined;
   readonly deviceClock: DeviceClock;
 
   private current: AppSnapshot | null = null;
@@ -149,6 +147,7 @@ export class AppController extends ChangeNotifier {
     this.alertSide = options.alerts ?? noControllerAlerts;
     this.preferences = options.preferences ?? createPreferencesStore();
     this.wait = options.wait ?? timerWait;
+    this.staleScreenReport = options.reportStaleScreen;
     this.deviceClock = options.deviceClock ?? createDeviceClock({ storage: null });
   }
 
@@ -378,11 +377,7 @@ export class AppController extends ChangeNotifier {
   }
 
   private reportStaleScreen(): void {
-    const strings = new AppStrings();
-    showErrorSnackBar(new StateError(STALE_SCREEN_CODE), {
-      persist: true,
-      action: { label: strings.refresh, onPress: () => void this.refreshAfterStale() },
-    });
+    this.staleScreenReport?.(() => void this.refreshAfterStale());
   }
 
   /** The Refresh of a stale screen: everything read again, the clocks following. */

@@ -152,6 +152,17 @@ export function showErrorSnackBar(error: unknown, options?: SnackBarOptions): Sn
   return snackBarQueue.show(errorMessageOf(error), 'error', options);
 }
 
+/** The code of the message that a reload after a stored write failed twice. */
+export const STALE_SCREEN_CODE = 'error.screenNotUpdated';
+
+/** Says that the screen may be out of date, until its Refresh is pressed. */
+export function showStaleScreenSnackBar(refresh: () => void): void {
+  showErrorSnackBar(new StateError(STALE_SCREEN_CODE), {
+    persist: true,
+    action: { label: new AppStrings().refresh, onPress: refresh },
+  });
+}
+
 /**
  * A callback for an error code: while `isMounted()` holds, it shows the
  * code's message in a plain snack bar; afterwards it does nothing.

@@ -14,6 +14,7 @@ import { createMemoryFileStore, type MemoryFileStore } from '../../platform/test
 import { createMemoryPreferences } from '../../platform/testing/memoryPreferences';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { backupWorkerOps, isBackupOp, type BackupEnvironment, type DatabaseFiles } from '../backupOps';
+import { showStaleScreenSnackBar } from '../../l10n/snackBar';
 
 let counter = 0;
 
@@ -146,7 +147,7 @@ export async function openBackupTestEnv(options: { store?: MemoryFileStore; file
   const secureStore = createMemorySecureStore();
   const biometrics = createFakeBiometricService(false);
   const alerts = createRecordingAlerts();
-  const controller = new AppController(database, repository, secureStore, biometrics, { alerts, preferences: createMemoryPreferences() });
+  const controller = new AppController(database, repository, secureStore, biometrics, { alerts, preferences: createMemoryPreferences(), reportStaleScreen: showStaleScreenSnackBar });
   return {
     sqlite3,
     files,

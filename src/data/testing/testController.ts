@@ -6,6 +6,7 @@ import { createMemorySecureStore, type MemorySecureStore } from '../../platform/
 import { createFakeBiometricService, type FakeBiometricService } from '../../platform/testing/fakeBiometricService';
 import { createMemoryPreferences, type MemoryPreferences } from '../../platform/testing/memoryPreferences';
 import type { SecureStoreKey } from '../../platform/secureStore';
+import { showStaleScreenSnackBar } from '../../l10n/snackBar';
 
 type AlertStep = keyof ControllerAlerts;
 
@@ -60,7 +61,12 @@ export async function openTestController(options: TestControllerOptions = {}): P
   const biometrics = createFakeBiometricService(options.biometricAvailable ?? false);
   const preferences = createMemoryPreferences();
   const alerts = createRecordingAlerts();
-  const controller = new AppController(db.database, db.repository, secureStore, biometrics, { alerts, preferences, wait: options.wait ?? (() => Promise.resolve()) });
+  const controller = new AppController(db.database, db.repository, secureStore, biometrics, {
+    alerts,
+    preferences,
+    wait: options.wait ?? (() => Promise.resolve()),
+    reportStaleScreen: showStaleScreenSnackBar,
+  });
   return { ...db, controller, secureStore, biometrics, preferences, alerts };
 }
 
