@@ -9,7 +9,7 @@ import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { PulseDot } from '../ui/pieces';
-import { ClockText, useClockSelector } from './SecondTicker';
+import { ClockText, useClockSelector } from '../ui/SecondTicker';
 import { storedSessionCharge, type SessionTiming } from '../data/sessionCharge';
 import allInclusive from '@material-symbols/svg-400/rounded/all_inclusive.svg?raw';
 import timerOutlined from '@material-symbols/svg-400/rounded/timer.svg?raw';

@@ -7,7 +7,7 @@ import { AppStrings } from '../l10n/appStrings';
 import type { SessionModel, StationView } from '../data/records';
 import { sessionModel } from '../data/testing/records';
 import { stationTypeAsset, stationTypeIcon, stationTypeIconLabel } from '../stations/stationTypeIcons';
-import { ClockScope, ClockSource } from './SecondTicker';
+import { ClockScope, ClockSource } from '../ui/SecondTicker';
 import { LiveSessionHistoryCard } from './SessionHistoryCard';
 import { chargeInputOf, computeSessionTiming, makeSessionBill } from '../data/sessionCharge';
 import { StationCard, formatEndTime, sessionProgress, stationCardState } from './StationCard';

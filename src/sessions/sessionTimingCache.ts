@@ -4,7 +4,7 @@
 // are no longer listed are dropped, so the cache never outgrows the list.
 import type { SessionModel } from '../data/records';
 import type { SessionTiming } from '../data/sessionCharge';
-import { oncePerTime } from './SecondTicker';
+import { oncePerTime } from '../ui/SecondTicker';
 
 export type TimingAt = (at: number) => SessionTiming;
 
