@@ -11,7 +11,7 @@ import { recordWalkInSale } from '../catalog/salesActions';
 import { OWNER_BIOMETRIC_ENABLED_KEY, OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
 import { AppStrings, loadAppStrings } from '../l10n/appStrings';
-import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
+import { clearSnackBars, showStaleScreenSnackBar, snackBarQueue } from '../l10n/snackBar';
 import { replaceSettings, setLocale } from '../settings/appSettings';
 
 // Wednesday noon, UTC.
@@ -149,7 +149,7 @@ let kit: TestController;
 let controller: AppController;
 
 beforeEach(async () => {
-  kit = await openTestController();
+  kit = await openTestController({ reportStaleScreen: showStaleScreenSnackBar });
   controller = kit.controller;
 });
 afterEach(() => {

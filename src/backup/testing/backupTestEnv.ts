@@ -14,7 +14,6 @@ import { createMemoryFileStore, type MemoryFileStore } from '../../platform/test
 import { createMemoryPreferences } from '../../platform/testing/memoryPreferences';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { backupWorkerOps, isBackupOp, type BackupEnvironment, type DatabaseFiles } from '../backupOps';
-import { showStaleScreenSnackBar } from '../../l10n/snackBar';
 
 let counter = 0;
 
@@ -147,7 +146,7 @@ export async function openBackupTestEnv(options: { store?: MemoryFileStore; file
   const secureStore = createMemorySecureStore();
   const biometrics = createFakeBiometricService(false);
   const alerts = createRecordingAlerts();
-  const controller = new AppController(database, repository, secureStore, biometrics, { alerts, preferences: createMemoryPreferences(), reportStaleScreen: showStaleScreenSnackBar });
+  const controller = new AppController(database, repository, secureStore, biometrics, { alerts, preferences: createMemoryPreferences() });
   return {
     sqlite3,
     files,

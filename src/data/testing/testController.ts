@@ -6,7 +6,6 @@ import { createMemorySecureStore, type MemorySecureStore } from '../../platform/
 import { createFakeBiometricService, type FakeBiometricService } from '../../platform/testing/fakeBiometricService';
 import { createMemoryPreferences, type MemoryPreferences } from '../../platform/testing/memoryPreferences';
 import type { SecureStoreKey } from '../../platform/secureStore';
-import { showStaleScreenSnackBar } from '../../l10n/snackBar';
 
 type AlertStep = keyof ControllerAlerts;
 
@@ -50,6 +49,8 @@ export interface TestControllerOptions {
   readonly biometricAvailable?: boolean | Error;
   /** The controller's waits (default: none, so a test never sits out a real delay). */
   readonly wait?: ControllerWait;
+  /** How the controller tells of a stale screen (default: it says nothing). */
+  readonly reportStaleScreen?: (refresh: () => void) => void;
 }
 
 /** A new controller over a new in-memory database; nothing is loaded yet. */
@@ -65,7 +66,7 @@ export async function openTestController(options: TestControllerOptions = {}): P
     alerts,
     preferences,
     wait: options.wait ?? (() => Promise.resolve()),
-    reportStaleScreen: showStaleScreenSnackBar,
+    reportStaleScreen: options.reportStaleScreen,
   });
   return { ...db, controller, secureStore, biometrics, preferences, alerts };
 }
