@@ -49,7 +49,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rollupOptions: {
-      input: { main: 'index.html', sw: 'src/platform/sw/sw.ts' },
+      input: { main: 'index.html', sw: 'src/app/sw.ts' },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },

@@ -8,7 +8,7 @@ import { AppDatabase, createLoungeRepository } from '../src/data/appDatabase';
 import type { DatabaseChannel } from '../src/data/appDatabase';
 import { DatabaseHost } from '../src/data/databaseHost';
 import type { RequestResult } from '../src/data/databaseHost';
-import { repositoryOps } from '../src/data/repositoryOps';
+import { workerOps } from '../src/app/workerOps';
 import { AppController } from '../src/data/AppController';
 import { fixtureRows } from '../src/data/testing/fixtureRows';
 import { createMemorySecureStore } from '../src/platform/testing/memorySecureStore';
@@ -20,7 +20,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
 const sqlite3 = await sqlite3InitModule();
 const connection = new sqlite3.oo1.DB(':memory:');
-const host = new DatabaseHost(sqlite3, connection, repositoryOps);
+const host = new DatabaseHost(sqlite3, connection, workerOps);
 let mainThreadMillis = 0;
 let answerBytes = 0;
 const channel: DatabaseChannel = {

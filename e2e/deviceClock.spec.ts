@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { englishMessages as texts } from '../src/l10n/messagesEn';
 import { formatMoney } from '../src/l10n/formatters';
-import { prorateCharge } from '../src/sessions/sessionCharge';
+import { prorateCharge } from '../src/data/sessionCharge';
 import { expectAppRunning } from './support/startup';
 import { storeLanguage } from './support/storedSettings';
 import { storedSessions } from './support/storedSessions';

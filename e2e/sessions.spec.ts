@@ -6,7 +6,7 @@ import { allowNotifications, shownNotifications, tap } from './support/fixturePa
 import { storeLanguage } from './support/storedSettings';
 import { serviceWorkerOf } from './support/fixturePage';
 import { storedSessions } from './support/storedSessions';
-import { chargeInputOf, computeSessionTiming } from '../src/sessions/sessionCharge';
+import { chargeInputOf, computeSessionTiming } from '../src/data/sessionCharge';
 
 // The notification actions of the built app through its real service worker
 // and the handlers it ships with, and the sessions tab they lead to.

@@ -5,7 +5,7 @@ import { AppControllerProvider } from '../data/appControllerContext';
 import { SnackBarHost } from '../l10n/SnackBarHost';
 import { clearSnackBars } from '../l10n/snackBar';
 import { AlertSideUnavailableError, NotificationsBlockedError } from '../platform/alerts/alertSide';
-import { useClockNow } from '../sessions/SecondTicker';
+import { useClockNow } from '../ui/SecondTicker';
 import { SessionAlarmWatcher } from './SessionAlarmWatcher';
 import { installDeviceEffects, type DeviceEffects } from './testing/deviceEffects';
 import { openAlertsKit, type AlertsKit } from './testing/alertsKit';

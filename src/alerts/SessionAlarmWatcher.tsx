@@ -3,7 +3,7 @@
 // session whose time runs out.
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useAppController, useControllerSelector } from '../data/appControllerContext';
-import { SecondTicker } from '../sessions/SecondTicker';
+import { SecondTicker } from '../ui/SecondTicker';
 import { processAlertChannel, type AlertChannel } from './alertChannel';
 import { onAlarmTick } from './sessionAlarms';
 

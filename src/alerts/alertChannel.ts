@@ -4,8 +4,8 @@
 import { createWebAlertSide } from '../platform/alerts/webAlertSide';
 import { isAlertSideUnavailable, isRecordId } from '../platform/alerts/alertSide';
 import type { AlertSide, SessionIdStream } from '../platform/alerts/alertSide';
-import type { PendingTap } from '../platform/alerts/protocol';
-import type { LowStockNotifier, SessionAlarmNotifier } from './notifiers';
+import type { PendingTap } from '../platform/alerts/alertSide';
+import type { LowStockNotifier, SessionAlarmNotifier } from '../platform/alerts/alertSide';
 
 export const PERMISSION_ATTEMPTS = 3;
 export const PERMISSION_RETRY_MILLIS = 400;

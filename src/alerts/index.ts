@@ -22,8 +22,6 @@ export {
   loadSessionAlarmNotifier,
   lowStockNotifierOf,
   sessionAlarmNotifierOf,
-  type LowStockNotifier,
-  type SessionAlarmNotifier,
 } from './notifiers';
 export { SessionAlarmWatcher, type SessionAlarmWatcherProps } from './SessionAlarmWatcher';
 export { IN_APP_ALARM_MILLIS, onAlarmTick, resyncSessionAlarms, showInAppSessionAlarm, type AlarmTickContext } from './sessionAlarms';

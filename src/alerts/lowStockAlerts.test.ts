@@ -126,7 +126,7 @@ describe('low-stock notifications', () => {
     kit.insertItem({ nameEn: 'Cola', nameAr: 'كولا', stock: 1, threshold: 5 });
     await kit.reload();
     kit.side.clearCalls();
-    kit.controller.lowStockNotifiedIds.clear();
+    kit.controller.forgetLowStockNotice();
 
     await Promise.all([kit.controller.syncLowStockAlerts(), kit.controller.syncLowStockAlerts(), kit.controller.syncLowStockAlerts()]);
     expect(kit.side.callsOf('showLowStock')).toHaveLength(1);

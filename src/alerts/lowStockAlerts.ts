@@ -39,7 +39,7 @@ async function syncNow(controller: AppController, channel: AlertChannel): Promis
     if (lowIds.has(id)) continue;
     try {
       await channel.cancelLowStock(id);
-      notified.delete(id);
+      controller.forgetLowStockNotice(id);
     } catch {
       // still shown as far as we know; the next sync cancels it again
     }
@@ -52,6 +52,6 @@ async function syncNow(controller: AppController, channel: AlertChannel): Promis
     } catch {
       // not posted; the next sync tries again
     }
-    if (shown) notified.add(item.id);
+    if (shown) controller.markLowStockNotified(item.id);
   }
 }

@@ -1,18 +1,6 @@
 // The localized texts of the session-alarm and low-stock notifications.
 import { loadAppStrings, type AppStrings } from '../l10n/appStrings';
-
-export interface SessionAlarmNotifier {
-  readonly title: string;
-  readonly body: (stationName: string) => string;
-  readonly ticker: string;
-  readonly finishActionLabel: string;
-}
-
-export interface LowStockNotifier {
-  readonly title: string;
-  readonly body: (name: string, stock: number, threshold: number) => string;
-  readonly ticker: string;
-}
+import type { LowStockNotifier, SessionAlarmNotifier } from '../platform/alerts/alertSide';
 
 export function sessionAlarmNotifierOf(strings: AppStrings): SessionAlarmNotifier {
   return {

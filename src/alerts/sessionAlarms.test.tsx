@@ -6,10 +6,11 @@ import { NotificationsBlockedError } from '../platform/alerts/alertSide';
 import { onAlarmTick } from './sessionAlarms';
 import { sessionAlarmNotifierOf } from './notifiers';
 import { AppStrings } from '../l10n/appStrings';
-import { extendSession } from '../sessions/sessionActions';
+import { extendSession, stopSessionFromNotification } from '../sessions/sessionActions';
 import { installDeviceEffects, type DeviceEffects } from './testing/deviceEffects';
 import { openAlertsKit, type AlertsKit } from './testing/alertsKit';
 import { isolated } from '../l10n/bidi';
+import { setLocale } from '../settings/appSettings';
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
 const MINUTE = 60_000;
@@ -98,7 +99,7 @@ describe('resyncSessionAlarms', () => {
     act(() => clearSnackBars());
     kit.side.clearCalls();
 
-    await kit.controller.setLocale('ar');
+    await setLocale(kit.controller, 'ar');
 
     expect(kit.side.callsOf('scheduleSessionAlarm')).toEqual([
       { sessionId: dueLater, triggerAtMillis: T0 + 30 * MINUTE, title: arabic.title, body: arabic.body('PS 1'), ticker: arabic.ticker, finishActionLabel: arabic.finishActionLabel },
@@ -126,7 +127,7 @@ describe('resyncSessionAlarms', () => {
     const running = () => kit.controller.snapshot!.activeSessions;
     const extending = extendSession(kit.controller, notifier, 1_800, dueLater);
     while (running().find((s) => s.id === dueLater)?.extensionSeconds !== 1_800) await vi.advanceTimersByTimeAsync(1);
-    const stopping = kit.controller.stopSessionFromNotification(timeUp);
+    const stopping = stopSessionFromNotification(kit.controller, timeUp);
     while (running().some((s) => s.id === timeUp)) await vi.advanceTimersByTimeAsync(1);
     release();
     await Promise.all([resync, extending, stopping]);

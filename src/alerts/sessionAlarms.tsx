@@ -9,7 +9,8 @@ import { showErrorSnackBar } from '../l10n/snackBar';
 import { HEAVY_IMPACT_PATTERN, vibrate } from '../platform/haptics';
 import { playAlertSound } from '../platform/alertSound';
 import type { AlertChannel } from './alertChannel';
-import { sessionAlarmNotifierOf, type SessionAlarmNotifier } from './notifiers';
+import { sessionAlarmNotifierOf } from './notifiers';
+import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
 import type { SessionModel } from '../data/records';
 import alarmIconUrl from '@material-symbols/svg-400/rounded/alarm.svg';
 import { isolated } from '../l10n/bidi';
@@ -58,10 +59,10 @@ export async function resyncSessionAlarms(controller: AppController, channel: Al
     if (endsAt === null) continue;
     if (timing.timeUp) {
       if (await posted(() => channel.showSessionExpired(notifier, session.id, session.stationName))) {
-        controller.alertedSessionIds.add(session.id);
+        controller.markSessionAlerted(session.id);
       }
     } else {
-      controller.alertedSessionIds.delete(session.id);
+      controller.forgetSessionAlert(session.id);
       await posted(() => channel.scheduleSessionAlarm(notifier, endsAt, session.id, session.stationName));
     }
   }
@@ -92,29 +93,28 @@ export async function onAlarmTick(controller: AppController, at: number, context
   if (snapshot === null) return;
   // The texts are loaded only when a session is due.
   let strings: AppStrings | undefined;
-  const alerted = controller.alertedSessionIds;
   for (const session of snapshot.activeSessions) {
     if (session.mode !== 'fixed') continue;
     const timing = controller.liveSessionTiming(session, at);
     if (!timing.timeUp) {
       // Its end moved past now (an extension): it alarms again at the new end.
-      alerted.delete(session.id);
+      controller.forgetSessionAlert(session.id);
       continue;
     }
-    if (alerted.has(session.id)) continue;
-    alerted.add(session.id);
+    if (controller.alertedSessionIds.has(session.id)) continue;
+    controller.markSessionAlerted(session.id);
     strings ??= await loadAppStrings({ languageCode: snapshot.settings.localeCode });
     const notifier = sessionAlarmNotifierOf(strings);
     const notified = await posted(() => channel.showSessionExpired(notifier, session.id, session.stationName));
     if (context.isMounted()) {
       showInAppSessionAlarm(strings, session.stationName);
     } else if (!notified) {
-      alerted.delete(session.id);
+      controller.forgetSessionAlert(session.id);
     }
   }
   const activeIds = new Set((controller.snapshot ?? snapshot).activeSessions.map((session) => session.id));
-  for (const id of [...alerted]) {
-    if (!activeIds.has(id)) alerted.delete(id);
+  for (const id of [...controller.alertedSessionIds]) {
+    if (!activeIds.has(id)) controller.forgetSessionAlert(id);
   }
 }
 

@@ -6,12 +6,13 @@ import { AppControllerProvider, useAppController } from '../data/appControllerCo
 import type { ShellRouter } from '../shell/router';
 import { finishSessionFromNotification, openSessionFromNotification } from '../sessions/notificationActions';
 import { createLoungeRepository } from '../data/appDatabase';
-import { openDatabase } from '../data/openDatabase';
+import { openDatabase } from './openDatabase';
 import { createBiometricService } from '../platform/biometric';
 import { createPreferencesStore } from '../platform/preferences';
 import { createSecureStore } from '../platform/secureStore';
 import { createDeviceClock } from '../platform/deviceClock';
 import { LoungeApp } from '../shell/LoungeApp';
+import { showStaleScreenSnackBar } from '../l10n/snackBar';
 import type { BootstrapServices } from './BootstrapRoot';
 import { createAppController } from './createAppController';
 import { createControllerAlerts, initNotifications, NativeAlertsHost, processAlertChannel, requestNotificationPermission, SessionAlarmWatcher } from '../alerts';
@@ -51,6 +52,7 @@ export const appServices: BootstrapServices<AppController> = {
           preferences: createPreferencesStore(),
           alerts: createControllerAlerts(),
           deviceClock,
+          reportStaleScreen: showStaleScreenSnackBar,
         });
         // Only the benchmark build reaches the controller from outside.
         if (import.meta.env.VITE_BENCH === '1') (globalThis as { __kestrunBench?: unknown }).__kestrunBench = {

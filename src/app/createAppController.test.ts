@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../data/testing/memoryDatabase';
-import { repositoryOps } from '../data/repositoryOps';
+import { workerOps } from './workerOps';
 import type { AppDatabase } from '../data/appDatabase';
 import type { RepoContext } from '../data/databaseHost';
 import type { BiometricService } from '../platform/biometric';
@@ -10,14 +10,14 @@ import { NOTIFICATION_SETUP_WAIT_MS, createAppController, type AppControllerPart
 type Repo = { ensureDefaults(): Promise<void> };
 
 const seedOps = {
-  ...repositoryOps,
+  ...workerOps,
   ensureDefaults({ raw }: RepoContext) {
     raw.exec('CREATE TABLE IF NOT EXISTS seeded (id INTEGER PRIMARY KEY)');
     raw.exec('INSERT INTO seeded DEFAULT VALUES');
   },
 };
 const failingSeedOps = {
-  ...repositoryOps,
+  ...workerOps,
   ensureDefaults() {
     throw new Error('FOREIGN KEY constraint failed');
   },

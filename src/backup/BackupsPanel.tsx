@@ -8,7 +8,7 @@ import fileOpenRounded from '@material-symbols/svg-400/rounded/file_open-fill.sv
 import shareRounded from '@material-symbols/svg-400/rounded/share-fill.svg?raw';
 import type { AppController } from '../data/AppController';
 import type { AppSettings } from '../data/records';
-import { StateError } from '../l10n/errors';
+import { StateError } from '../data/stateError';
 import { formatDateTime, showErrorSnackBar, showMessageSnackBar, useStrings } from '../l10n';
 import { AlertDialog, AppButton, Icon, registerIcons, role, showAppDialog } from '../ui';
 import { createOpfsFileStore } from '../platform/fileStore';

@@ -2,14 +2,13 @@
 // operations over the database worker, reopening and bringing every piece of
 // live state in line afterwards, and handing a file to the user.
 import type { AppController } from '../data/AppController';
-import { createLoungeRepository } from '../data/appDatabase';
-import { stopSessionClocks } from '../sessions/sessionClocks';
+import { stopSessionClocks } from '../data/sessionClocks';
 import type { FileExport } from '../platform/fileExport';
 import type { FileStore } from '../platform/fileStore';
 import type { BackupWorkerOps, CreatedBackup } from './backupOps';
 import { backupPath, importBackupFile, listBackups, type StoredBackup } from './backupStore';
 import { invalidBackup } from './BackupService';
-import { StateError } from '../l10n/errors';
+import { StateError } from '../data/stateError';
 
 export type { StoredBackup, CreatedBackup };
 
@@ -78,8 +77,8 @@ export async function reopenDatabase(controller: AppController): Promise<void> {
   for (const session of active) {
     await controller.runSideEffect(async () => controller.alerts.cancelSessionAlarm?.(session.id));
   }
-  controller.alertedSessionIds.clear();
-  controller.repository = createLoungeRepository(controller.database);
+  controller.forgetSessionAlert();
+  controller.replaceRepository();
 }
 
 /** Brings the snapshot, clocks, owner flags, alarms and low-stock notices in line with the restored data. */

@@ -9,7 +9,7 @@ import { openAndMigrate, storedVersion, type Migrator } from '../data/migrations
 import { SCHEMA_VERSION } from '../data/schema';
 import { snapshotOps } from '../data/snapshotLoaders';
 import { StateError } from '../data/stateError';
-import { isStorageFullError } from '../l10n/errors';
+import { isStorageFullError } from '../data/stateError';
 import type { FileStore } from '../platform/fileStore';
 import {
   BACKUPS_FOLDER,

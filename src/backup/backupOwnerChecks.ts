@@ -1,8 +1,8 @@
 // The owner checks of the backup prompts, over the app's owner protection.
-import { StateError } from '../l10n/errors';
+import { StateError } from '../data/stateError';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { ensureOwner } from '../security/ownerProtection';
-import { verifyPinHash } from '../security/pinHash';
+import { verifyPinHash } from '../platform/pinHash';
 import type { BackupOwnerChecks } from './backupPassphrase';
 
 export const backupOwnerChecks: BackupOwnerChecks = {

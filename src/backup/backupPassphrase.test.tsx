@@ -5,7 +5,7 @@ import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { loadAppStringsNow } from '../l10n/appStrings';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
-import { hashOwnerPin } from '../security/pinHash';
+import { hashOwnerPin } from '../platform/pinHash';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { performBackup, restoreFromBackup } from './backupActions';
 import { backupOwnerChecks } from './backupOwnerChecks';

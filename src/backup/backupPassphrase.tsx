@@ -5,7 +5,8 @@
 import { useRef, useState } from 'react';
 import type { AppController } from '../data/AppController';
 import { useStrings } from '../l10n/AppStringsProvider';
-import { StateError, errorMessageOf } from '../l10n/errors';
+import { errorMessageOf } from '../l10n/errors';
+import { StateError } from '../data/stateError';
 import { AlertDialog, AppButton, PasswordField, showAppDialog, showTextPromptDialog, useModalClose } from '../ui';
 import './backup.css';
 

@@ -193,3 +193,10 @@ export const productOps = {
     });
   },
 };
+
+type ProductOps = typeof productOps;
+
+declare module '../data/repositoryOps' {
+  // The worker answers the products operations too.
+  interface RepositoryOps extends ProductOps {}
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdBusy, openTestController, type TestController } from '../data/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { reportForRange } from '../reports/reportEngine';
+import { reportForRange } from '../data/reportFigures';
 import { retailSalesByItem, selectRows, sessionSalesByItem } from '../data/rowQueries';
 import {
   BulkSaleError,
@@ -66,11 +66,11 @@ describe('single sales', () => {
     expect(await recordWalkInSale(kit.controller, item)).toEqual(expect.any(Number));
 
     const repository = kit.controller.repository;
-    kit.controller.repository = new Proxy(repository, {
+    kit.controller.replaceRepository(new Proxy(repository, {
       get: (target, op) => (op === 'loadSnapshot' ? () => Promise.reject(new Error('worker gone')) : Reflect.get(target, op)),
-    });
+    }));
     expect(await recordSessionSale(kit.controller, item, sessionId)).toEqual(expect.any(Number));
-    kit.controller.repository = repository;
+    kit.controller.replaceRepository(repository);
     expect(await retailQuantities(item)).toEqual([1]);
     expect(await sessionQuantities(item)).toEqual([1]);
   });
@@ -83,9 +83,9 @@ describe('single sales', () => {
     const repository = kit.controller.repository;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    kit.controller.repository = new Proxy(repository, {
+    kit.controller.replaceRepository(new Proxy(repository, {
       get: (target, op) => (op === 'loadReports' ? (...args: unknown[]) => held.then(() => repository.loadReports(...(args as []))) : Reflect.get(target, op)),
-    });
+    }));
     const dayBefore = today().outsideSales;
 
     expect(await recordWalkInSale(kit.controller, item)).toEqual(expect.any(Number));
@@ -98,7 +98,7 @@ describe('single sales', () => {
     release();
     await vi.waitFor(() => expect(week() - weekBefore).toBe(300));
     expect(notified).toBeGreaterThan(0);
-    kit.controller.repository = repository;
+    kit.controller.replaceRepository(repository);
   });
 
   it('quick sales share the four periods\' rebuilds instead of queueing one each, and the last figures count them all', async () => {
@@ -106,15 +106,15 @@ describe('single sales', () => {
     await load();
     const repository = kit.controller.repository;
     let rebuilds = 0;
-    kit.controller.repository = new Proxy(repository, {
+    kit.controller.replaceRepository(new Proxy(repository, {
       get: (target, op) => (op === 'loadReports' ? (...args: []) => (rebuilds++, repository.loadReports(...args)) : Reflect.get(target, op)),
-    });
+    }));
     const year = () => reportForRange(kit.controller.snapshot!.reports, 'year')!.outsideSales;
     const before = year();
     await Promise.all([1, 2, 3, 4, 5].map(() => recordWalkInSale(kit.controller, item)));
     await vi.waitFor(() => expect(year() - before).toBe(500));
     expect(rebuilds).toBeLessThanOrEqual(2);
-    kit.controller.repository = repository;
+    kit.controller.replaceRepository(repository);
   });
 
   it('skips sales and undos while the app is busy, writing and reporting nothing', async () => {

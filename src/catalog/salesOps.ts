@@ -200,3 +200,10 @@ export const salesOps = {
     await db.transaction().execute((trx) => revertSale(trx, sale, 'session'));
   },
 };
+
+type SalesOps = typeof salesOps;
+
+declare module '../data/repositoryOps' {
+  // The worker answers the sales operations too.
+  interface RepositoryOps extends SalesOps {}
+}

@@ -2,14 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
 import { AppController, QUICK_WRITES_WAIT_MILLIS, STARTUP_MINIMUM_MILLIS, timerWait } from './AppController';
 import type { LoungeRepository } from './appDatabase';
-import { errorMessageOf, StateError } from '../l10n/errors';
+import { errorMessageOf } from '../l10n/errors';
+import { StateError } from './stateError';
 import { openTestController, type TestController } from './testing/testController';
-import { reportForRange, type ReportFigures } from '../reports/reportEngine';
+import { reportForRange } from './reportFigures';
+import { type ReportFigures } from './records';
 import { recordWalkInSale } from '../catalog/salesActions';
 import { OWNER_BIOMETRIC_ENABLED_KEY, OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
 import { AppStrings, loadAppStrings } from '../l10n/appStrings';
-import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
+import { clearSnackBars, showStaleScreenSnackBar, snackBarQueue } from '../l10n/snackBar';
+import { replaceSettings, setLocale } from '../settings/appSettings';
 
 // Wednesday noon, UTC.
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
@@ -117,7 +120,7 @@ function intercept<K extends keyof LoungeRepository>(
   hooks: { before?: () => Promise<void>; after?: () => Promise<void> },
 ): void {
   const real = controller.repository;
-  controller.repository = new Proxy(real, {
+  controller.replaceRepository(new Proxy(real, {
     get(target, property) {
       if (property !== op) return target[property as keyof LoungeRepository];
       return async (...args: unknown[]) => {
@@ -127,7 +130,7 @@ function intercept<K extends keyof LoungeRepository>(
         return value;
       };
     },
-  });
+  }));
 }
 
 function settled(promise: Promise<unknown>): { readonly done: boolean; readonly error: unknown } {
@@ -146,7 +149,7 @@ let kit: TestController;
 let controller: AppController;
 
 beforeEach(async () => {
-  kit = await openTestController();
+  kit = await openTestController({ reportStaleScreen: showStaleScreenSnackBar });
   controller = kit.controller;
 });
 afterEach(() => {
@@ -396,7 +399,7 @@ describe('reloads', () => {
     stopSession(kit.connection, running, T0, 250);
     kit.connection.exec(`UPDATE stations SET name = 'renamed' WHERE id = 3`);
     await controller.refreshSessions();
-    controller.replaceSettings((settings) => ({ ...settings, localeCode: 'en' }));
+    replaceSettings(controller, (settings) => ({ ...settings, localeCode: 'en' }));
 
     held.release();
     await slow;
@@ -584,7 +587,7 @@ describe('the owner flags after the start', () => {
     const real = controller.repository;
     const seen = { calls: 0 };
     let failures = count;
-    controller.repository = new Proxy(real, {
+    controller.replaceRepository(new Proxy(real, {
       get(target, property, receiver) {
         if (property !== 'loadSnapshot') return Reflect.get(target, property, receiver);
         return (...args: Parameters<LoungeRepository['loadSnapshot']>) => {
@@ -593,7 +596,7 @@ describe('the owner flags after the start', () => {
           return real.loadSnapshot(...args);
         };
       },
-    });
+    }));
     return seen;
   }
 
@@ -626,13 +629,13 @@ describe('the owner flags after the start', () => {
 describe('settings in memory', () => {
   it('replaces the settings of a loaded snapshot and notifies, and does nothing before', async () => {
     const notified = recordNotifications(controller);
-    controller.replaceSettings((settings) => ({ ...settings, shopName: 'x' }));
+    replaceSettings(controller, (settings) => ({ ...settings, shopName: 'x' }));
     expect(controller.snapshot).toBeNull();
     expect(notified).toHaveLength(0);
 
     await controller.loadInitialState();
     const before = controller.snapshot!;
-    controller.replaceSettings((settings) => ({ ...settings, themeSeedColor: 0xff00ff00 }));
+    replaceSettings(controller, (settings) => ({ ...settings, themeSeedColor: 0xff00ff00 }));
     expect(notified).toHaveLength(1);
     expect(controller.snapshot?.settings.themeSeedColor).toBe(0xff00ff00);
     expect(controller.snapshot?.stationViews).toBe(before.stationViews);
@@ -645,10 +648,10 @@ describe('settings in memory', () => {
     const languageSeen: string[] = [];
     controller.addListener(() => languageSeen.push(AppStrings.current.cancel));
 
-    await expect(controller.setLocale('ar')).resolves.toBe(false);
+    await expect(setLocale(controller, 'ar')).resolves.toBe(false);
     expect(languageSeen).toEqual([]);
 
-    await expect(controller.setLocale('en')).resolves.toBe(true);
+    await expect(setLocale(controller, 'en')).resolves.toBe(true);
     expect(languageSeen).toEqual(['Cancel']);
     expect(controller.snapshot?.settings.localeCode).toBe('en');
     expect(kit.connection.selectValue('SELECT locale_code FROM local_settings')).toBe('en');

@@ -3,15 +3,11 @@
 // of the running sessions and the bookkeeping of raised alerts. Every change
 // the screens must see ends in a notification of its listeners.
 import { ChangeNotifier } from './ChangeNotifier';
-import { closeDatabase, type AppDatabase, type LoungeRepository } from './appDatabase';
-import type { AppSettings, AppSnapshot, SessionLists, SessionModel, ThemeMode } from './records';
-import { StateError } from '../l10n/errors';
-import { AppStrings } from '../l10n/appStrings';
-import { showErrorSnackBar } from '../l10n/snackBar';
-
-/** The code of the message that a reload after a stored write failed twice. */
-export const STALE_SCREEN_CODE = 'error.screenNotUpdated';
-import { REPORT_RANGES, mergeReports, type ReportFigures, type ReportRange } from '../reports/reportEngine';
+import { closeDatabase, createLoungeRepository, type AppDatabase, type LoungeRepository } from './appDatabase';
+import type { AppSnapshot, SessionLists, SessionModel } from './records';
+import { StateError } from './stateError';
+import { mergeReports } from './reportFigures';
+import { REPORT_RANGES, type ReportFigures, type ReportRange } from './records';
 
 /** The periods an operational reload leaves to the worker after the day. */
 const LATER_PERIODS: readonly ReportRange[] = ['week', 'month', 'year'];
@@ -20,16 +16,14 @@ import {
   stopSessionClocks,
   syncSessionClocks,
   type SessionClock,
-} from '../sessions/sessionClocks';
-import type { SessionTiming } from '../sessions/sessionCharge';
-import type { SessionAlarmNotifier } from '../alerts/notifiers';
-import { stopSessionFromNotification } from '../sessions/sessionActions';
+} from './sessionClocks';
+import type { SessionTiming } from './sessionCharge';
+import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
 import { saveLaunchLocale } from './launchLocale';
 import type { SecureStore } from '../platform/secureStore';
 import type { BiometricService } from '../platform/biometric';
 import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
 import { createDeviceClock, type DeviceClock } from '../platform/deviceClock';
-import { replaceSettings, setLocale, setThemeMode, setThemeSeedColor } from '../settings/appSettings';
 import { buildStationViews, reportRangesOf, type SnapshotReloadScope } from './recordMapping';
 
 export type { SnapshotReloadScope };
@@ -83,6 +77,8 @@ export interface AppControllerOptions {
   readonly wait?: ControllerWait;
   /** The clock the sessions are timed by; one kept for this run only unless given. */
   readonly deviceClock?: DeviceClock;
+  /** Tells that a reload after a stored write failed twice; `refresh` reads everything again (default: nothing is said). */
+  readonly reportStaleScreen?: (refresh: () => void) => void;
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
@@ -99,13 +95,14 @@ async function attempt<T>(step: () => Promise<T>): Promise<Outcome<T>> {
 export const QUICK_WRITES_WAIT_MILLIS = 10_000;
 
 export class AppController extends ChangeNotifier {
-  database: AppDatabase;
-  repository: LoungeRepository;
+  readonly database: AppDatabase;
+  private currentRepository: LoungeRepository;
   readonly secureStore: SecureStore;
   readonly biometricService: BiometricService;
-  alerts: ControllerAlerts;
+  private alertSide: ControllerAlerts;
   readonly preferences: PreferencesStore;
   private readonly wait: ControllerWait;
+  private readonly staleScreenReport: ((refresh: () => void) => void) | undefined;
   readonly deviceClock: DeviceClock;
 
   private current: AppSnapshot | null = null;
@@ -118,8 +115,8 @@ export class AppController extends ChangeNotifier {
   ownerFlagsState: 'unread' | 'read' | 'unreadable' = 'unread';
   private ownerFlagsReading: Promise<void> | null = null;
   readonly sessionClocks = new Map<number, SessionClock>();
-  readonly alertedSessionIds = new Set<number>();
-  readonly lowStockNotifiedIds = new Set<number>();
+  private readonly alertedSessions = new Set<number>();
+  private readonly lowStockNotified = new Set<number>();
 
   private readonly writesInFlight = new Set<Promise<unknown>>();
   private starting: Promise<void> | null = null;
@@ -144,13 +141,63 @@ export class AppController extends ChangeNotifier {
   ) {
     super();
     this.database = database;
-    this.repository = repository;
+    this.currentRepository = repository;
     this.secureStore = secureStore;
     this.biometricService = biometricService;
-    this.alerts = options.alerts ?? noControllerAlerts;
+    this.alertSide = options.alerts ?? noControllerAlerts;
     this.preferences = options.preferences ?? createPreferencesStore();
     this.wait = options.wait ?? timerWait;
+    this.staleScreenReport = options.reportStaleScreen;
     this.deviceClock = options.deviceClock ?? createDeviceClock({ storage: null });
+  }
+
+  /** The repository over the database; a new one after a restore. */
+  get repository(): LoungeRepository {
+    return this.currentRepository;
+  }
+
+  /** Puts another repository in place: a fresh one over the database after a restore (none given), or a wrapped one. */
+  replaceRepository(repository: LoungeRepository = createLoungeRepository(this.database)): void {
+    this.currentRepository = repository;
+  }
+
+  get alerts(): ControllerAlerts {
+    return this.alertSide;
+  }
+
+  /** Gives the controller its alert side. */
+  replaceAlerts(alerts: ControllerAlerts): void {
+    this.alertSide = alerts;
+  }
+
+  /** The running sessions whose time-up has been raised. */
+  get alertedSessionIds(): ReadonlySet<number> {
+    return this.alertedSessions;
+  }
+
+  markSessionAlerted(sessionId: number): void {
+    this.alertedSessions.add(sessionId);
+  }
+
+  /** The session alarms again at its end; every session does when none is given. */
+  forgetSessionAlert(sessionId?: number): void {
+    if (sessionId === undefined) this.alertedSessions.clear();
+    else this.alertedSessions.delete(sessionId);
+  }
+
+  /** The products whose low-stock notice is shown. */
+  get lowStockNotifiedIds(): ReadonlySet<number> {
+    return this.lowStockNotified;
+  }
+
+  markLowStockNotified(productId: number): void {
+    this.lowStockNotified.add(productId);
+  }
+
+  /** The product's notice is gone; every product's when none is given. */
+  forgetLowStockNotice(productId?: number): void {
+    if (productId === undefined) this.lowStockNotified.clear();
+    else this.lowStockNotified.delete(productId);
   }
 
   /** The current snapshot; none until the start-up load, never none again. */
@@ -330,11 +377,7 @@ export class AppController extends ChangeNotifier {
   }
 
   private reportStaleScreen(): void {
-    const strings = new AppStrings();
-    showErrorSnackBar(new StateError(STALE_SCREEN_CODE), {
-      persist: true,
-      action: { label: strings.refresh, onPress: () => void this.refreshAfterStale() },
-    });
+    this.staleScreenReport?.(() => void this.refreshAfterStale());
   }
 
   /** The Refresh of a stale screen: everything read again, the clocks following. */
@@ -569,48 +612,12 @@ export class AppController extends ChangeNotifier {
     if (changed) this.notifyListeners();
   }
 
-  replaceSettings(transform: (settings: AppSettings) => AppSettings): void {
-    replaceSettings(this, transform);
-  }
-
-  setLocale(code: string): Promise<boolean> {
-    return setLocale(this, code);
-  }
-
-  setThemeSeedColor(color: number): Promise<boolean> {
-    return setThemeSeedColor(this, color);
-  }
-
-  setThemeMode(mode: ThemeMode): Promise<boolean> {
-    return setThemeMode(this, mode);
-  }
-
   syncLowStockAlerts(): Promise<void> {
     return this.alerts.syncLowStockAlerts(this);
   }
 
   resyncSessionAlarms(): Promise<void> {
     return this.alerts.resyncSessionAlarms(this);
-  }
-
-  /** Stops an active session from a notification; false when nothing was stopped. */
-  async stopSessionFromNotification(sessionId: number): Promise<boolean> {
-    return (await stopSessionFromNotification(this, sessionId)) !== null;
-  }
-
-  // ---- restore ----
-
-  /** After a restore replaced the database file: clocks, alarms and the repository start afresh. */
-  async reopenDatabase(): Promise<void> {
-    // The backup code loads with the backups panel, not with the first screen.
-    const { reopenDatabase } = await import('../backup/backupActions');
-    return reopenDatabase(this);
-  }
-
-  /** After a restore: snapshot, clocks, owner flags and alarms from the restored data. */
-  async resyncAfterRestore(): Promise<void> {
-    const { resyncAfterRestore } = await import('../backup/backupActions');
-    return resyncAfterRestore(this);
   }
 
   // ---- disposal ----

@@ -11,7 +11,7 @@ import type {
   StationTypeModel,
   StationView,
 } from './records';
-import type { SessionTiming } from '../sessions/sessionCharge';
+import type { SessionTiming } from './sessionCharge';
 
 const relays = new WeakMap<ControllerViewModel, () => void>();
 

@@ -15,7 +15,7 @@ import { openTestDatabase } from './testing/memoryDatabase';
 import { createMemorySecureStore } from '../platform/testing/memorySecureStore';
 import { createFakeBiometricService } from '../platform/testing/fakeBiometricService';
 import { createMemoryPreferences } from '../platform/testing/memoryPreferences';
-import { Stopwatch } from '../sessions/sessionClocks';
+import { Stopwatch } from './sessionClocks';
 
 async function makeController(): Promise<AppController> {
   const { database, repository } = await openTestDatabase();

@@ -1,7 +1,7 @@
 // Errors cross the worker boundary as plain data and are rebuilt on the other
 // side with their class, so domain error codes survive.
 import { InsertValidationError } from './schema';
-import { StateError, isStorageFullError } from '../l10n/errors';
+import { StateError, isStorageFullError } from './stateError';
 
 export interface SerializedError {
   readonly name: string;

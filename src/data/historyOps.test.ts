@@ -5,6 +5,7 @@ import { openTestController } from './testing/testController';
 import { fixtureRows } from './testing/fixtureRows';
 import { seededRandom } from './testing/seededRandom';
 import { EndedSessionCounts, type CompletedSessionsFilter } from './historyOps';
+import { stopSessionFromNotification } from '../sessions/sessionActions';
 
 async function open() {
   const t = await openTestDatabase();
@@ -180,7 +181,7 @@ describe('loadCompletedSessionsPage', () => {
       const second = await rows.session(stations[1]!.id, Date.now() - 300_000);
       await kit.controller.refreshSnapshot({ scope: 'full' });
       const stop = async (id: number) => {
-        expect(await kit.controller.stopSessionFromNotification(id)).toBe(true);
+        expect(await stopSessionFromNotification(kit.controller, id)).not.toBeNull();
         // Queued behind the stop's follow-ups.
         await kit.repository.loadSessionById(id);
       };

@@ -5,7 +5,8 @@ import { openAndMigrate } from './migrations';
 import type { Migrator } from './migrations';
 import { InsertValidationError, validateColumnMap } from './schema';
 import { WasmSqliteDatabase } from './sqliteAdapter';
-import { StateError, errorMessageOf } from '../l10n/errors';
+import { errorMessageOf } from '../l10n/errors';
+import { StateError } from './stateError';
 import { AppStrings } from '../l10n/appStrings';
 
 // Written out by hand from the table definitions, so the derived DDL is checked

@@ -30,7 +30,7 @@ import type {
   Station,
   StationType,
 } from './rows';
-import type { ReportRange } from '../reports/reportEngine';
+import type { ReportRange } from './records';
 import { stateError } from './stateError';
 
 export { catalogCategoryFromName };

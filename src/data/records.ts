@@ -1,7 +1,6 @@
 // Domain records held by the app snapshot. Plain readonly values: times are
 // UTC milliseconds, durations whole seconds, money integer cents, and a field
 // typed `| null` is one that may be empty.
-import type { ReportFigures } from '../reports/reportEngine';
 
 /** Members in index order; the member name is also the stored text. */
 export const SESSION_MODES = ['open', 'fixed'] as const;
@@ -22,6 +21,80 @@ export type ThemeMode = (typeof THEME_MODES)[number];
 /** Kinds of inventory movement, as stored in movement_type. */
 export const MOVEMENT_TYPES = ['opening', 'sale', 'restock'] as const;
 export type MovementType = (typeof MOVEMENT_TYPES)[number];
+
+// ---- Report figures ----
+
+export const REPORT_RANGES = ['day', 'week', 'month', 'year'] as const;
+export type ReportRange = (typeof REPORT_RANGES)[number];
+
+export interface StationTypeRevenue {
+  readonly nameEn: string;
+  readonly nameAr: string;
+  readonly revenue: number;
+  readonly sessionsCount: number;
+}
+
+export interface CategorySales {
+  readonly category: CatalogCategory;
+  readonly revenue: number;
+  readonly quantity: number;
+  readonly insideQuantity: number;
+  readonly outsideQuantity: number;
+}
+
+export interface TopSellingItem {
+  readonly nameEn: string;
+  readonly nameAr: string;
+  readonly revenue: number;
+  readonly quantity: number;
+  readonly insideQuantity: number;
+  readonly outsideQuantity: number;
+}
+
+export interface RevenueBucket {
+  readonly start: number;
+  readonly sessionRevenue: number;
+  readonly insideSales: number;
+  readonly outsideSales: number;
+}
+
+export interface InventoryReportRow {
+  readonly productId: number;
+  readonly nameEn: string;
+  readonly nameAr: string;
+  readonly category: CatalogCategory;
+  readonly imageFileName: string | null;
+  /** Units sold since the period start. */
+  readonly soldQuantity: number;
+  readonly currentStock: number;
+  /** Opening stock plus every restock ever. */
+  readonly originalStock: number;
+  readonly isLow: boolean;
+}
+
+export interface PeriodReport {
+  readonly range: ReportRange;
+  readonly totalRevenue: number;
+  readonly sessionsCount: number;
+  /** "-" when no session is counted. */
+  readonly topStationName: string;
+  readonly topStationCount: number;
+  readonly sessionRevenue: number;
+  readonly insideSales: number;
+  readonly outsideSales: number;
+  readonly averageSessionRevenue: number;
+  readonly totalMinutes: number;
+  readonly typeRows: readonly StationTypeRevenue[];
+  readonly categoryRows: readonly CategorySales[];
+  readonly topItems: readonly TopSellingItem[];
+  readonly series: readonly RevenueBucket[];
+  readonly inventoryRows: readonly InventoryReportRow[];
+}
+
+/** At most one report per range, in the order day, week, month, year. */
+export interface ReportFigures {
+  readonly reports: readonly PeriodReport[];
+}
 
 export interface AppSettings {
   readonly shopName: string;

@@ -1,15 +1,12 @@
-// Every repository operation, by name. This module runs only where the
+// The worker's operations by name. The data layer's own are here; each
+// feature declares its own into `RepositoryOps` beside its code, and the
+// worker's entry composes them all. This module runs only where the
 // connection lives; the main thread imports its type alone.
 import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import { firstRunOps } from './firstRun';
 import { snapshotOps } from './snapshotLoaders';
 import { historyOps } from './historyOps';
-import { settingsOps } from '../settings/settingsOps';
-import { productOps } from '../catalog/productOps';
-import { sessionOps } from '../sessions/sessionOps';
-import { salesOps } from '../catalog/salesOps';
-import { stationManagementOps } from '../stations/stationManagementOps';
 
 export const diagnosticsOps = {
   async schemaInfo({ db }: RepoContext) {
@@ -24,16 +21,15 @@ export const diagnosticsOps = {
   },
 };
 
-export const repositoryOps = {
-  ...stationManagementOps,
+/** The data layer's own operations. */
+export const dataOps = {
   ...diagnosticsOps,
   ...firstRunOps,
   ...snapshotOps,
   ...historyOps,
-  ...settingsOps,
-  ...productOps,
-  ...sessionOps,
-  ...salesOps,
 };
 
-export type RepositoryOps = typeof repositoryOps;
+type DataOps = typeof dataOps;
+
+/** Every operation the worker answers; a feature adds its own by declaring them here. */
+export interface RepositoryOps extends DataOps {}

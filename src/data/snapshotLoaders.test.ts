@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { earliestStart } from '../reports/reportQueries';
-import { REPORT_RANGES, utcDayStart } from '../reports/reportEngine';
+import { earliestStart } from './reportQueries';
+import { utcDayStart } from './reportFigures';
+import { REPORT_RANGES } from './records';
 import type { Kysely } from 'kysely';
 import { openTestDatabase } from './testing/memoryDatabase';
 import type { TestDatabase } from './testing/memoryDatabase';

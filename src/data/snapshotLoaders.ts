@@ -35,10 +35,11 @@ import {
   mapStationTypeRow,
 } from './recordMapping';
 import type { AppSettings, AppSnapshot, Product, SessionLists, StationTypeModel } from './records';
-import { REPORT_RANGES, utcDayStart } from '../reports/reportEngine';
-import type { ReportFigures, ReportRange } from '../reports/reportEngine';
-import { earliestStart, queryReports } from '../reports/reportQueries';
-import type { ReportDays } from '../reports/reportQueries';
+import { utcDayStart } from './reportFigures';
+import { REPORT_RANGES } from './records';
+import type { ReportFigures, ReportRange } from './records';
+import { earliestStart, queryReports } from './reportQueries';
+import type { ReportDays } from './reportQueries';
 
 /** Reads the query's rows and maps each to its record, in order. */
 async function readRecords<N extends TableName, R>(db: Kysely<Database>, query: TableQuery<N>, map: (row: Row<N>) => R): Promise<R[]> {

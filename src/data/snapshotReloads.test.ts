@@ -4,8 +4,8 @@ import type { Kysely } from 'kysely';
 import { fixtureRows } from './testing/fixtureRows';
 import type { Database, TableName } from './schema';
 import { snapshotOps } from './snapshotLoaders';
-import { queryReports } from '../reports/reportQueries';
-import { REPORT_RANGES } from '../reports/reportEngine';
+import { queryReports } from './reportQueries';
+import { REPORT_RANGES } from './records';
 import { openTestController } from './testing/testController';
 import { seededRandom } from './testing/seededRandom';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadAppStrings } from './appStrings';
-import { StateError } from './errors';
+import { StateError } from '../data/stateError';
 import { SnackBarHost } from './SnackBarHost';
 import {
   clearSnackBars,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings, loadAppStrings } from './appStrings';
-import { StateError, errorCodeMessages, errorMessageOf } from './errors';
+import { errorCodeMessages, errorMessageOf } from './errors';
+import { StateError } from '../data/stateError';
 
 describe('errorMessageOf', () => {
   let strings: AppStrings;
@@ -17,7 +18,7 @@ describe('errorMessageOf', () => {
   });
 
   it('fills a code\'s template with the error\'s arguments, in either language', async () => {
-    const { PinLockedError } = await import('../security/pinAttempts');
+    const { PinLockedError } = await import('../platform/pinAttempts');
     expect(errorMessageOf(new PinLockedError(90), strings)).toBe('Too many wrong PINs. Try again in 1m 30s.');
     await loadAppStrings({ languageCode: 'ar' });
     expect(errorMessageOf(new PinLockedError(30), strings)).toBe('محاولات خاطئة كثيرة. حاول مجددًا بعد 30s.');

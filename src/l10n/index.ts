@@ -40,7 +40,6 @@ export {
   type MoneySettings,
 } from './formatters';
 export {
-  StateError,
   errorCodeMessages,
   errorMessageOf,
   type ErrorCode,

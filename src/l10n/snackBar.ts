@@ -6,7 +6,8 @@
  */
 import type { ReactNode } from 'react';
 import { AppStrings } from './appStrings';
-import { StateError, errorMessageOf } from './errors';
+import { errorMessageOf } from './errors';
+import { StateError } from '../data/stateError';
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
 
@@ -149,6 +150,17 @@ export function showMessageSnackBar(text: string, options?: SnackBarOptions): Sn
 /** Queues an error snack bar with the error's message (a text shows as itself). */
 export function showErrorSnackBar(error: unknown, options?: SnackBarOptions): SnackBarHandle {
   return snackBarQueue.show(errorMessageOf(error), 'error', options);
+}
+
+/** The code of the message that a reload after a stored write failed twice. */
+export const STALE_SCREEN_CODE = 'error.screenNotUpdated';
+
+/** Says that the screen may be out of date, until its Refresh is pressed. */
+export function showStaleScreenSnackBar(refresh: () => void): void {
+  showErrorSnackBar(new StateError(STALE_SCREEN_CODE), {
+    persist: true,
+    action: { label: new AppStrings().refresh, onPress: refresh },
+  });
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from './testing/memorySecureStore';
 import { CLOCK_MARK_KEY, createDeviceClock, type ClockStorage } from './deviceClock';
-import { PinLockedError } from '../security/pinAttempts';
+import { PinLockedError } from './pinAttempts';
 
 const T0 = Date.UTC(2025, 2, 1, 18, 0, 0);
 const HOUR = 3_600_000;

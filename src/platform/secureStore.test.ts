@@ -8,8 +8,8 @@ import {
   createSecureStore,
 } from './secureStore';
 import type { SecureStore, SecureStoreOptions } from './secureStore';
-import { hashOwnerPin } from '../security/pinHash';
-import { PinLockedError } from '../security/pinAttempts';
+import { hashOwnerPin } from './pinHash';
+import { PinLockedError } from './pinAttempts';
 import { createMemorySecureStore } from './testing/memorySecureStore';
 
 let dbCount = 0;

@@ -2,7 +2,7 @@
 // are encrypted with AES-GCM under a key that cannot be read out of the browser
 // (non-extractable), made once and kept in IndexedDB beside the values.
 import { inTransaction, lazyDatabase, requestResult } from './idb';
-import { hashOwnerPin, verifyPinHash } from '../security/pinHash';
+import { hashOwnerPin, verifyPinHash } from './pinHash';
 import {
   NO_PIN_ATTEMPTS,
   PinLockedError,
@@ -10,7 +10,7 @@ import {
   parsePinAttempts,
   secondsLocked,
   serializePinAttempts,
-} from '../security/pinAttempts';
+} from './pinAttempts';
 import { parseOwnerCredential, serializeOwnerCredential, type OwnerCredential } from './webauthnVerify';
 
 export const OWNER_PIN_HASH_KEY = 'owner_pin_hash';

@@ -2,7 +2,7 @@
 // the enrolment creates one with user verification required and keeps its
 // public key; each owner check asks for a fresh assertion on a random
 // challenge and verifies it here before saying yes.
-import { fromBase64Url, toBase64Url } from '../security/pinHash';
+import { fromBase64Url, toBase64Url } from './pinHash';
 import {
   COSE_ES256,
   COSE_RS256,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toBase64Url } from '../security/pinHash';
+import { toBase64Url } from './pinHash';
 import { assertOwnerCredential, createOwnerCredential, type WebAuthnScope } from './webauthn';
 import {
   COSE_ES256,

@@ -2,7 +2,7 @@
 // (type, challenge, origin), the authenticator data (relying-party id hash,
 // user present and user verified) and the assertion's signature against the
 // public key kept from the enrolment (ES256 and RS256), all on Web Crypto.
-import { constantTimeEqual, fromBase64Url, toBase64Url } from '../security/pinHash';
+import { constantTimeEqual, fromBase64Url, toBase64Url } from './pinHash';
 
 export const COSE_ES256 = -7;
 export const COSE_RS256 = -257;

@@ -9,7 +9,7 @@ import type { Brightness } from '../shell/theme/theme';
 import { PageHeader, renderIcon } from '../ui';
 import { AccountingSummaryCard, InventoryReportCard, PeriodOverviewCard, PeriodTotalsCard, TopSoldItemsCard, UsageStatsCard } from './reportCards';
 import { RevenueByTypeCard, RevenueTrendCard, SalesByCategoryCard, SalesChannelsCard } from './reportCharts';
-import { REPORT_RANGES, type PeriodReport, type ReportRange } from './reportEngine';
+import { REPORT_RANGES, type PeriodReport, type ReportRange } from '../data/records';
 import { ReportsViewModel, reportRangeLabel } from './ReportsViewModel';
 
 function RefreshButton({ strings, busy, onTap }: { readonly strings: AppStrings; readonly busy: boolean; readonly onTap: () => void }) {

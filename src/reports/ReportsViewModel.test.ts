@@ -4,7 +4,7 @@ import { fixtureRows } from '../data/testing/fixtureRows';
 import type { LoungeRepository } from '../data/appDatabase';
 import { loadAppStringsNow } from '../l10n/appStrings';
 import { ReportsViewModel, reportRangeLabel } from './ReportsViewModel';
-import { REPORT_RANGES } from './reportEngine';
+import { REPORT_RANGES } from '../data/records';
 
 let kit: TestController;
 let viewModel: ReportsViewModel;
@@ -36,7 +36,7 @@ function holdFirst<K extends keyof LoungeRepository>(op: K) {
   let calls = 0;
   const state = { reached: false };
   // The repository answers every operation by name, so the others are inherited, not copied.
-  kit.controller.repository = Object.assign(Object.create(repository) as LoungeRepository, {
+  kit.controller.replaceRepository(Object.assign(Object.create(repository) as LoungeRepository, {
     [op]: async (...args: unknown[]) => {
       const value = await real.apply(repository, args);
       calls += 1;
@@ -46,7 +46,7 @@ function holdFirst<K extends keyof LoungeRepository>(op: K) {
       }
       return value;
     },
-  });
+  }));
   return { release: held.release, state };
 }
 
@@ -125,9 +125,9 @@ describe('the refresh button', () => {
 
   it('leaves the busy flag off and the previous figures when the reload fails', async () => {
     const before = viewModel.currentReportFigures;
-    kit.controller.repository = Object.assign(Object.create(kit.controller.repository) as LoungeRepository, {
+    kit.controller.replaceRepository(Object.assign(Object.create(kit.controller.repository) as LoungeRepository, {
       loadSnapshot: () => Promise.reject(new Error('disk gone')),
-    });
+    }));
     await expect(viewModel.refreshReports()).rejects.toThrow('disk gone');
     expect(viewModel.busy).toBe(false);
     expect(viewModel.currentReportFigures).toBe(before);
@@ -149,7 +149,7 @@ describe('the reload on opening', () => {
 
   it('keeps the figures and reports nothing when it fails', async () => {
     const before = viewModel.currentReportFigures;
-    kit.controller.repository = Object.assign(Object.create(kit.controller.repository) as LoungeRepository, { loadSnapshot: () => Promise.reject(new Error('disk gone')) });
+    kit.controller.replaceRepository(Object.assign(Object.create(kit.controller.repository) as LoungeRepository, { loadSnapshot: () => Promise.reject(new Error('disk gone')) }));
     await expect(viewModel.reloadOnOpen()).resolves.toBeUndefined();
     expect(viewModel.currentReportFigures).toBe(before);
     expect(notified).toBe(1);

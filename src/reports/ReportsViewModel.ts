@@ -4,7 +4,8 @@ import type { AppController } from '../data/AppController';
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import type { AppSettings } from '../data/records';
 import type { AppStrings } from '../l10n/appStrings';
-import { REPORT_RANGES, reportForRange, type PeriodReport, type ReportFigures, type ReportRange } from './reportEngine';
+import { reportForRange } from '../data/reportFigures';
+import { REPORT_RANGES, type PeriodReport, type ReportFigures, type ReportRange } from '../data/records';
 
 const RANGE_LABEL_KEYS = { day: 'today', week: 'thisWeek', month: 'thisMonth', year: 'thisYear' } as const satisfies Record<
   ReportRange,

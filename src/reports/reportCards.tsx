@@ -8,7 +8,7 @@ import type { Brightness } from '../shell/theme/theme';
 import { AppCard, FitText, StatTile, alpha, contentColorOn, readableAccent, renderIcon, role, type IconLike } from '../ui';
 import { insideSalesColor, outsideSalesColor, sessionRevenueColor, totalsColor } from './reportColors';
 import { splitDetail, topItemsShown } from './reportChartModel';
-import type { InventoryReportRow, PeriodReport, ReportRange } from './reportEngine';
+import type { InventoryReportRow, PeriodReport, ReportRange } from '../data/records';
 import { reportRangeLabel } from './ReportsViewModel';
 import './reportIcons';
 import './reports.css';

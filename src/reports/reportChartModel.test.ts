@@ -23,7 +23,7 @@ import {
   trendModel,
   typeBarsModel,
 } from './reportChartModel';
-import type { CategorySales, PeriodReport, ReportRange, RevenueBucket } from './reportEngine';
+import type { CategorySales, PeriodReport, ReportRange, RevenueBucket } from '../data/records';
 
 const DAY = 86_400_000;
 const category = (c: CategorySales['category'], revenue: number, quantity: number): CategorySales => ({

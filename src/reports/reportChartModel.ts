@@ -2,7 +2,7 @@
 // which cards show, the pie sections, the trend's scale, points and bottom
 // labels, the bars of the station types and the label cuts. No drawing here.
 import type { CatalogCategory } from '../data/records';
-import type { CategorySales, PeriodReport, ReportRange, RevenueBucket, TopSellingItem } from './reportEngine';
+import type { CategorySales, PeriodReport, ReportRange, RevenueBucket, TopSellingItem } from '../data/records';
 
 // ---- labels ------------------------------------------------------------------
 

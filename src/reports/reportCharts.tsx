@@ -27,7 +27,7 @@ import {
   stationTypeBarColor,
 } from './reportColors';
 import { ReportSectionCard } from './reportCards';
-import type { PeriodReport } from './reportEngine';
+import type { PeriodReport } from '../data/records';
 
 interface ChartCardProps {
   readonly report: PeriodReport;

@@ -3,16 +3,9 @@
 // of ties, shared names, boundary instants and unsorted input.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOG_CATEGORIES, type Product, type SessionModel, type SessionSaleModel, type StationTypeModel, type WalkInSale } from '../data/records';
-import {
-  buildReports,
-  REPORT_RANGES,
-  reportPeriodEnd,
-  reportPeriodStart,
-  utcDayStart,
-  type PeriodReport,
-  type ReportMovement,
-  type ReportRange,
-} from './reportEngine';
+import { buildReports, type ReportMovement } from './reportEngine';
+import { reportPeriodEnd, reportPeriodStart, utcDayStart } from '../data/reportFigures';
+import { REPORT_RANGES, type PeriodReport, type ReportRange } from '../data/records';
 import { seededRandom } from '../data/testing/seededRandom';
 
 const DAY = 86_400_000;

@@ -8,22 +8,9 @@ import type {
   StockMovement,
   WalkInSale,
 } from '../data/records';
-import {
-  buildPeriodReport,
-  buildReports,
-  mergeReports,
-  REPORT_RANGES,
-  reportForRange,
-  reportPeriodEnd,
-  reportPeriodStart,
-  seriesBucketCount,
-  toReportMovement,
-  utcDayStart,
-  type PeriodReport,
-  type ReportFigures,
-  type ReportMovement,
-  type ReportRange,
-} from './reportEngine';
+import { buildPeriodReport, buildReports, toReportMovement, type ReportMovement } from './reportEngine';
+import { mergeReports, reportForRange, reportPeriodEnd, reportPeriodStart, seriesBucketCount, utcDayStart } from '../data/reportFigures';
+import { REPORT_RANGES, type PeriodReport, type ReportFigures, type ReportRange } from '../data/records';
 import { sessionModel } from '../data/testing/records';
 
 const MIN = 60_000;

@@ -12,83 +12,12 @@ import {
   type StockMovement,
   type WalkInSale,
 } from '../data/records';
-import { divideHalfAwayFromZero, storedSessionCharge, truncatedQuotient } from '../sessions/sessionCharge';
+import { divideHalfAwayFromZero, storedSessionCharge, truncatedQuotient } from '../data/sessionCharge';
+import { reportPeriodEnd, reportPeriodStart, seriesBounds } from '../data/reportFigures';
+import { REPORT_RANGES, type CategorySales, type InventoryReportRow, type PeriodReport, type ReportFigures, type ReportRange, type RevenueBucket, type StationTypeRevenue, type TopSellingItem } from '../data/records';
 
-export const REPORT_RANGES = ['day', 'week', 'month', 'year'] as const;
-export type ReportRange = (typeof REPORT_RANGES)[number];
-
-export const DAY_MILLIS = 86_400_000;
 const MINUTE_MILLIS = 60_000;
 const MAX_SESSION_MINUTES = 2 ** 30;
-
-export interface StationTypeRevenue {
-  readonly nameEn: string;
-  readonly nameAr: string;
-  readonly revenue: number;
-  readonly sessionsCount: number;
-}
-
-export interface CategorySales {
-  readonly category: CatalogCategory;
-  readonly revenue: number;
-  readonly quantity: number;
-  readonly insideQuantity: number;
-  readonly outsideQuantity: number;
-}
-
-export interface TopSellingItem {
-  readonly nameEn: string;
-  readonly nameAr: string;
-  readonly revenue: number;
-  readonly quantity: number;
-  readonly insideQuantity: number;
-  readonly outsideQuantity: number;
-}
-
-export interface RevenueBucket {
-  readonly start: number;
-  readonly sessionRevenue: number;
-  readonly insideSales: number;
-  readonly outsideSales: number;
-}
-
-export interface InventoryReportRow {
-  readonly productId: number;
-  readonly nameEn: string;
-  readonly nameAr: string;
-  readonly category: CatalogCategory;
-  readonly imageFileName: string | null;
-  /** Units sold since the period start. */
-  readonly soldQuantity: number;
-  readonly currentStock: number;
-  /** Opening stock plus every restock ever. */
-  readonly originalStock: number;
-  readonly isLow: boolean;
-}
-
-export interface PeriodReport {
-  readonly range: ReportRange;
-  readonly totalRevenue: number;
-  readonly sessionsCount: number;
-  /** "-" when no session is counted. */
-  readonly topStationName: string;
-  readonly topStationCount: number;
-  readonly sessionRevenue: number;
-  readonly insideSales: number;
-  readonly outsideSales: number;
-  readonly averageSessionRevenue: number;
-  readonly totalMinutes: number;
-  readonly typeRows: readonly StationTypeRevenue[];
-  readonly categoryRows: readonly CategorySales[];
-  readonly topItems: readonly TopSellingItem[];
-  readonly series: readonly RevenueBucket[];
-  readonly inventoryRows: readonly InventoryReportRow[];
-}
-
-/** At most one report per range, in the order day, week, month, year. */
-export interface ReportFigures {
-  readonly reports: readonly PeriodReport[];
-}
 
 /** The part of a stock movement the reports read. */
 export interface ReportMovement {
@@ -105,77 +34,6 @@ export function toReportMovement(movement: StockMovement): ReportMovement {
     quantityDelta: movement.quantityDelta,
     createdAt: movement.createdAt,
   };
-}
-
-// ---- Periods ---------------------------------------------------------------
-
-/** 00:00 UTC of t's UTC date. */
-export function utcDayStart(t: number): number {
-  const intoDay = t % DAY_MILLIS;
-  return t - (intoDay < 0 ? intoDay + DAY_MILLIS : intoDay);
-}
-
-/** 00:00 UTC of a calendar date; a month past December rolls into the next year. */
-function utcDate(year: number, monthIndex: number, day: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, monthIndex, day);
-  return date.getTime();
-}
-
-export function reportPeriodStart(range: ReportRange, now: number): number {
-  const date = new Date(now);
-  switch (range) {
-    case 'day':
-      return utcDayStart(now);
-    case 'week': {
-      const daysSinceMonday = (date.getUTCDay() + 6) % 7;
-      return utcDayStart(now) - daysSinceMonday * DAY_MILLIS;
-    }
-    case 'month':
-      return utcDate(date.getUTCFullYear(), date.getUTCMonth(), 1);
-    case 'year':
-      return utcDate(date.getUTCFullYear(), 0, 1);
-  }
-}
-
-/** The end shared by every period: 00:00 UTC of the next day. */
-export function reportPeriodEnd(now: number): number {
-  return utcDayStart(now) + DAY_MILLIS;
-}
-
-export function isWithinPeriod(t: number, start: number, end: number): boolean {
-  return start <= t && t < end;
-}
-
-
-// ---- Series ----------------------------------------------------------------
-
-/** Day 1; week 1 (Monday) to 7 (Sunday); month the day of the month; year the month number. */
-export function seriesBucketCount(now: number, range: ReportRange, start: number): number {
-  switch (range) {
-    case 'day':
-      return 1;
-    case 'week':
-      return truncatedQuotient(utcDayStart(now) - start, DAY_MILLIS) + 1;
-    case 'month':
-      return new Date(now).getUTCDate();
-    case 'year':
-      return new Date(now).getUTCMonth() + 1;
-  }
-}
-
-/** Series bucket bounds: bucket i runs from bounds[i] up to, not including, bounds[i + 1]. */
-export function seriesBounds(now: number, range: ReportRange, start: number): number[] {
-  const count = seriesBucketCount(now, range, start);
-  const bounds: number[] = [];
-  if (range === 'year') {
-    const year = new Date(now).getUTCFullYear();
-    for (let i = 0; i <= count; i++) bounds.push(utcDate(year, i, 1));
-  } else {
-    const base = range === 'day' ? utcDayStart(now) : start;
-    for (let i = 0; i <= count; i++) bounds.push(base + i * DAY_MILLIS);
-  }
-  return bounds;
 }
 
 /** Index of the bucket holding t, or -1. */
@@ -537,22 +395,4 @@ export function buildReports(
 ): ReportFigures {
   const inputs = { products, completedSessions, movements, walkInSales, sessionSales, stationTypes };
   return { reports: buildFigures(inputs, now, ranges) };
-}
-
-/**
- * Every range held by either input, in the order day, week, month, year; the
- * newer figures win where both hold a range.
- */
-export function mergeReports(older: ReportFigures, newer: ReportFigures): ReportFigures {
-  const reports: PeriodReport[] = [];
-  for (const range of REPORT_RANGES) {
-    const report = reportForRange(newer, range) ?? reportForRange(older, range);
-    if (report) reports.push(report);
-  }
-  return { reports };
-}
-
-/** The report of a range, or undefined when the figures do not hold it. */
-export function reportForRange(figures: ReportFigures, range: ReportRange): PeriodReport | undefined {
-  return figures.reports.find((report) => report.range === range);
 }

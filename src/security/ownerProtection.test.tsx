@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestController, type TestController } from '../data/testing/testController';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { loadAppStringsNow } from '../l10n/appStrings';
-import { StateError } from '../l10n/errors';
+import { StateError } from '../data/stateError';
 import { clearSnackBars, snackBarQueue, type SnackBarEntry } from '../l10n/snackBar';
 import { OWNER_CREDENTIAL_KEY, OWNER_PIN_HASH_KEY, type SecureStoreKey } from '../platform/secureStore';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
 import { changeOwnerPin, ensureOwner, runProtected, toggleFingerprint, type ProtectedHost, type ScreenContext } from './ownerProtection';
-import { hashOwnerPin } from './pinHash';
+import { hashOwnerPin } from '../platform/pinHash';
 
 const PIN = '2468';
 let test: TestController;

@@ -3,9 +3,10 @@
 import { useEffect, useState } from 'react';
 import type { AppController } from '../data/AppController';
 import { AppStrings } from '../l10n/appStrings';
-import { StateError, errorMessageOf } from '../l10n/errors';
+import { errorMessageOf } from '../l10n/errors';
+import { StateError } from '../data/stateError';
 import { DEFAULT_SNACK_BAR_DURATION_MS, showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
-import { PinLockedError } from './pinAttempts';
+import { PinLockedError } from '../platform/pinAttempts';
 import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
 import { showSetPinDialog } from './SetPinDialog';
 

@@ -5,7 +5,7 @@ import { AppStrings } from '../l10n/appStrings';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 import type { SessionModel, StationView } from '../data/records';
 import { sessionModel } from '../data/testing/records';
-import type { SessionBill, SessionTiming } from './sessionCharge';
+import type { SessionBill, SessionTiming } from '../data/sessionCharge';
 import {
   DashboardViewModel,
   dashboardAvailabilityFilterText,
@@ -14,6 +14,7 @@ import {
   type SessionDialogs,
   type StartSessionRequest,
 } from './DashboardViewModel';
+import { stopSessionFromNotification } from './sessionActions';
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
 const MINUTE = 60_000;
@@ -173,7 +174,7 @@ describe('charges from start to stop', () => {
     await vm.beginFixedSession(notifier, view(2), 3600);
     const id = activeOn(2).id;
     await later(65 * MINUTE);
-    kit.controller.alertedSessionIds.add(id);
+    kit.controller.markSessionAlerted(id);
     kit.side.clearCalls();
     script.answers.extend.push(30);
     await vm.promptExtendSession(shown, activeOn(2));
@@ -203,7 +204,7 @@ describe('a reload that fails after a session write', () => {
     const real = kit.controller.repository;
     const seen = { calls: 0 };
     let failures = count;
-    kit.controller.repository = new Proxy(real, {
+    kit.controller.replaceRepository(new Proxy(real, {
       get(target, property, receiver) {
         if (property !== 'loadSessions') return Reflect.get(target, property, receiver);
         return () => {
@@ -212,7 +213,7 @@ describe('a reload that fails after a session write', () => {
           return real.loadSessions();
         };
       },
-    });
+    }));
     return seen;
   }
 
@@ -243,7 +244,7 @@ describe('the stop of a station card', () => {
   it('marks the card busy for 350 ms before the write, then cancels the alarm, drops the clock and counts the session today', async () => {
     await vm.beginFixedSession(notifier, view(1), 3600);
     const id = activeOn(1).id;
-    kit.controller.alertedSessionIds.add(id);
+    kit.controller.markSessionAlerted(id);
     await later(10 * MINUTE);
     kit.side.clearCalls();
     script.answers.stop.push(async () => true);
@@ -288,7 +289,7 @@ describe('the stop of a station card', () => {
   it('shows the error, no summary, and undoes the busy mark when the session had already ended', async () => {
     await vm.beginOpenSession(view(1));
     const stale = view(1);
-    await kit.controller.stopSessionFromNotification(stale.activeSession!.id);
+    await stopSessionFromNotification(kit.controller, stale.activeSession!.id);
     script.answers.stop.push(async () => true);
     await settled(vm.promptStopSession(shown, stale));
     expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: 'The session has already ended.' });
@@ -309,7 +310,7 @@ describe('the stop of a station card', () => {
     await stopping;
     expect(storedRow(id)).toMatchObject({ status: 'active' });
     expect(script.summaries).toEqual([]);
-    expect(await kit.controller.stopSessionFromNotification(id)).toBe(false);
+    expect(await stopSessionFromNotification(kit.controller, id)).toBeNull();
     release();
     await backup;
     expect(vm.busyStationIds.size).toBe(0);
@@ -371,18 +372,18 @@ describe('starts and extensions', () => {
     const fresh = await openAlertsKit();
     const early = new DashboardViewModel(fresh.controller, { dialogs: script.dialogs });
     await expect(early.beginOpenSession(view(1))).rejects.toThrow('error.cannotWrite');
-    expect(await fresh.controller.stopSessionFromNotification(1)).toBe(false);
+    expect(await stopSessionFromNotification(fresh.controller, 1)).toBeNull();
     early.dispose();
   });
 
   it('stopSessionFromNotification stops only an active session of the snapshot', async () => {
     await vm.beginOpenSession(view(1));
     const id = activeOn(1).id;
-    expect(await kit.controller.stopSessionFromNotification(id + 100)).toBe(false);
+    expect(await stopSessionFromNotification(kit.controller, id + 100)).toBeNull();
     await later(60 * MINUTE);
-    expect(await kit.controller.stopSessionFromNotification(id)).toBe(true);
+    expect(await stopSessionFromNotification(kit.controller, id)).not.toBeNull();
     expect(storedRow(id)).toEqual({ status: 'completed', charge: 500, endedAt: T0 + 60 * MINUTE });
-    expect(await kit.controller.stopSessionFromNotification(id)).toBe(false);
+    expect(await stopSessionFromNotification(kit.controller, id)).toBeNull();
   });
 });
 

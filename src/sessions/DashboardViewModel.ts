@@ -6,9 +6,11 @@ import { ControllerViewModel } from '../data/ControllerViewModel';
 import type { AppSettings, SessionMode, SessionModel, SessionSaleModel, StationView } from '../data/records';
 import type { AppStrings } from '../l10n/appStrings';
 import { showErrorSnackBar } from '../l10n/snackBar';
-import { DAY_MILLIS, reportForRange, utcDayStart, type ReportFigures } from '../reports/reportEngine';
-import { sessionAlarmNotifierOf, type SessionAlarmNotifier } from '../alerts/notifiers';
-import { makeSessionBill, type SessionBill, type SessionTiming } from './sessionCharge';
+import { DAY_MILLIS, reportForRange, utcDayStart } from '../data/reportFigures';
+import { type ReportFigures } from '../data/records';
+import { sessionAlarmNotifierOf } from '../alerts/notifiers';
+import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
+import { makeSessionBill, type SessionBill, type SessionTiming } from '../data/sessionCharge';
 import {
   beginFixedSession,
   beginOpenSession,

@@ -11,7 +11,7 @@ import { registerIcons } from '../ui/icons';
 import { stationTypeIcon } from '../stations/stationTypeIcons';
 import type { DashboardAvailabilityFilter, DashboardViewModel, ScreenContext } from './DashboardViewModel';
 import { StationCard } from './StationCard';
-import { oncePerTime } from './SecondTicker';
+import { oncePerTime } from '../ui/SecondTicker';
 import filterAltOff from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
 import './dashboard.css';
 

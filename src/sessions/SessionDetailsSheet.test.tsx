@@ -13,6 +13,7 @@ import { OverlayHost, closeAllModals } from '../ui/modal';
 import { showSessionDetails } from './SessionDetailsSheet';
 import { sessionDialogs } from './sessionDialogs';
 import { SessionsViewModel } from './SessionsViewModel';
+import { stopSessionFromNotification } from './sessionActions';
 
 const MINUTE = 60_000;
 const strings = new AppStrings();
@@ -97,7 +98,7 @@ describe('the details of a running session', () => {
   it('says so and changes nothing when the session ended while the sheet was open', async () => {
     const { id, cola } = await runningWithTwoLines();
     await act(async () => {
-      await kit.controller.stopSessionFromNotification(id);
+      await stopSessionFromNotification(kit.controller, id);
     });
     await removeLine('Cola');
     await vi.waitFor(() => expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: strings.errorOnlyActiveSessionSale }));

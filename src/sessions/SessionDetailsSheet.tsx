@@ -16,7 +16,7 @@ import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { showAppSheet } from '../ui/modal';
 import { EmptyState } from '../ui/pieces';
-import { storedSessionCharge, type SessionTiming } from './sessionCharge';
+import { storedSessionCharge, type SessionTiming } from '../data/sessionCharge';
 import type { SessionsViewModel } from './SessionsViewModel';
 import { useBrightness } from './useBrightness';
 import { SnackLineParts } from './SessionEndedSummary';

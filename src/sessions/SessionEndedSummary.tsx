@@ -13,7 +13,7 @@ import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { showAppDialog, useModalScope } from '../ui/modal';
 import { useBrightness } from './useBrightness';
-import type { SessionBill } from './sessionCharge';
+import type { SessionBill } from '../data/sessionCharge';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import fastfood from '@material-symbols/svg-400/rounded/fastfood-fill.svg?raw';
 import badge from '@material-symbols/svg-400/rounded/badge-fill.svg?raw';

@@ -7,7 +7,7 @@ import { useStrings } from '../l10n/AppStringsProvider';
 import { role } from '../ui/color';
 import { registerIcons } from '../ui/icons';
 import { CountedSectionHeader, EmptyState, PageHeader } from '../ui/pieces';
-import { SecondTicker } from './SecondTicker';
+import { SecondTicker } from '../ui/SecondTicker';
 import { SessionTimingCache } from './sessionTimingCache';
 import { LiveSessionHistoryCard, SessionHistoryCard } from './SessionHistoryCard';
 import { showSessionDetails } from './SessionDetailsSheet';

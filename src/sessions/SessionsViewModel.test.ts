@@ -4,7 +4,7 @@ import { fixtureRows } from '../data/testing/fixtureRows';
 import { sessionModel } from '../data/testing/records';
 import { clearSnackBars } from '../l10n/snackBar';
 import { AppStrings } from '../l10n/appStrings';
-import type { SessionBill } from './sessionCharge';
+import type { SessionBill } from '../data/sessionCharge';
 import type { SessionDialogs } from './DashboardViewModel';
 import { SessionsViewModel, matchesHistoryFilters, type SessionsFilters } from './SessionsViewModel';
 

@@ -7,7 +7,7 @@ import { ControllerViewModel } from '../data/ControllerViewModel';
 import type { AppSettings, SessionModel, SessionSaleModel } from '../data/records';
 import { showErrorSnackBar } from '../l10n/snackBar';
 import { removeSessionSale } from '../catalog/salesActions';
-import { makeSessionBill } from './sessionCharge';
+import { makeSessionBill } from '../data/sessionCharge';
 import { fixSessionStop, runSessionStop, type SessionStop } from './sessionActions';
 import { salesOfSession, type ScreenContext, type SessionDialogs } from './DashboardViewModel';
 

@@ -15,8 +15,8 @@ import { FitText, fitTextClass, useFitToRoom, type FitTextProps } from '../ui/Fi
 import { PulseDot } from '../ui/pieces';
 import { registerIcons } from '../ui/icons';
 import { StationTypeImage, stationTypeAsset, stationTypeIcon } from '../stations/stationTypeIcons';
-import { useClockSelector, useClockTime, useClockWriter, writeText } from './SecondTicker';
-import { priceForSeconds, type SessionTiming } from './sessionCharge';
+import { useClockSelector, useClockTime, useClockWriter, writeText } from '../ui/SecondTicker';
+import { priceForSeconds, type SessionTiming } from '../data/sessionCharge';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import stopRounded from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
 import alarmAdd from '@material-symbols/svg-400/rounded/alarm_add.svg?raw';

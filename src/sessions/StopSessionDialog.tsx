@@ -10,7 +10,7 @@ import { alpha, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { SessionSheetFrame, SheetDragHandle, SheetTitle } from './SessionSheetFrame';
-import type { SessionTiming } from './sessionCharge';
+import type { SessionTiming } from '../data/sessionCharge';
 import stopCircle from '@material-symbols/svg-400/rounded/stop_circle-fill.svg?raw';
 import timerRounded from '@material-symbols/svg-400/rounded/timer-fill.svg?raw';
 import paymentsRounded from '@material-symbols/svg-400/rounded/payments-fill.svg?raw';

@@ -7,7 +7,7 @@ import { AppStrings } from '../l10n/appStrings';
 import { formatDuration, formatMoney } from '../l10n/formatters';
 import type { AlertChannel } from '../alerts/alertChannel';
 import { isRecordId } from '../platform/alerts/alertSide';
-import { makeSessionBill } from './sessionCharge';
+import { makeSessionBill } from '../data/sessionCharge';
 import { stopSessionFromNotification, type SessionStop } from './sessionActions';
 import { salesOfSession } from './DashboardViewModel';
 import { SessionsViewModel } from './SessionsViewModel';

@@ -3,8 +3,8 @@
 // that fails never turns a committed write into a reported failure.
 import type { AppController } from '../data/AppController';
 import type { SessionModel, StationView } from '../data/records';
-import type { SessionAlarmNotifier } from '../alerts/notifiers';
-import { chargeInputOf, computeSessionTiming, measuringInstant, type SessionTiming } from './sessionCharge';
+import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
+import { chargeInputOf, computeSessionTiming, measuringInstant, type SessionTiming } from '../data/sessionCharge';
 
 /** A stop fixed at one instant: the end that is stored and the timing there (the estimate until the worker billed the row as stored). */
 export interface SessionStop {
@@ -99,7 +99,7 @@ export async function extendSession(
   if (session === undefined) return true;
   const timing = controller.liveSessionTiming(session, controller.deviceClock.now());
   if (timing.endsAt === null) return true;
-  if (!timing.timeUp) controller.alertedSessionIds.delete(sessionId);
+  if (!timing.timeUp) controller.forgetSessionAlert(sessionId);
   await scheduleAlarm(controller, notifier, sessionId);
   return true;
 }
@@ -116,7 +116,7 @@ export async function finishSessionWrite(controller: AppController, stop: Sessio
   const cancelled = controller.runSideEffect(async () => {
     await controller.alerts.cancelSessionAlarm?.(id);
   });
-  controller.alertedSessionIds.delete(id);
+  controller.forgetSessionAlert(id);
   // The lists and the figures (today's on the header) together.
   await Promise.all([followSessions(controller), controller.runSideEffect(() => controller.recomputeReports())]);
   await cancelled;

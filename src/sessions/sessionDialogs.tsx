@@ -5,7 +5,7 @@ import { StartSessionSheet } from './StartSessionSheet';
 import { ExtendSessionSheet } from './ExtendSessionSheet';
 import { StopSessionDialog } from './StopSessionDialog';
 import { showSessionSummary } from './SessionEndedSummary';
-import type { SessionBill } from './sessionCharge';
+import type { SessionBill } from '../data/sessionCharge';
 
 /**
  * The stop button that led to the summary is gone once the session ended, so

@@ -20,7 +20,7 @@ import {
   stationsById,
 } from '../data/rowQueries';
 import { StateError } from '../data/stateError';
-import { chargeInputOf, computeSessionTiming, priceForSeconds, type SessionTiming } from './sessionCharge';
+import { chargeInputOf, computeSessionTiming, priceForSeconds, type SessionTiming } from '../data/sessionCharge';
 import { mapSessionRow } from '../data/recordMapping';
 
 /** A start's default booking when neither the caller nor the profile gives one. */
@@ -198,3 +198,9 @@ export const sessionOps = {
   },
 };
 
+type SessionOps = typeof sessionOps;
+
+declare module '../data/repositoryOps' {
+  // The worker answers the sessions operations too.
+  interface RepositoryOps extends SessionOps {}
+}

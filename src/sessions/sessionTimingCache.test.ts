@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sessionModel } from '../data/testing/records';
-import { computeSessionTiming, chargeInputOf } from './sessionCharge';
+import { computeSessionTiming, chargeInputOf } from '../data/sessionCharge';
 import { SessionTimingCache } from './sessionTimingCache';
 
 describe('SessionTimingCache', () => {

@@ -3,8 +3,8 @@
 // session id: a reload's new objects replace the old entry, and sessions that
 // are no longer listed are dropped, so the cache never outgrows the list.
 import type { SessionModel } from '../data/records';
-import type { SessionTiming } from './sessionCharge';
-import { oncePerTime } from './SecondTicker';
+import type { SessionTiming } from '../data/sessionCharge';
+import { oncePerTime } from '../ui/SecondTicker';
 
 export type TimingAt = (at: number) => SessionTiming;
 

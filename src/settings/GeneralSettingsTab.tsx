@@ -9,6 +9,7 @@ import { alpha, AppButton, AppCard, ChoiceTile, Icon, role, SettingsSectionCard,
 import { APP_LOGO_URL } from '../ui/AppLogo';
 import { BackupsPanel } from '../backup/BackupsPanel';
 import { AppearancePanel } from './AppearancePanel';
+import { setLocale, setThemeMode, setThemeSeedColor } from './appSettings';
 import { useManagementController, type RunProtectedCallback } from './ManagementController';
 import { configuredSocialLinks, safeSocialAddress, type SocialLink } from './socialLinks';
 import { cssOfArgb } from './themeColors';
@@ -43,15 +44,15 @@ export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSe
   // The message is taken in the language in use when the control is touched.
   const changeLanguage = (code: string) => {
     const successMessage = strings.settingsSaved;
-    void runProtectedCallback(() => controller.setLocale(code), { successMessage });
+    void runProtectedCallback(() => setLocale(controller, code), { successMessage });
   };
   const changeThemeMode = (mode: ThemeMode) => {
     const successMessage = strings.settingsSaved;
-    void runProtectedCallback(() => controller.setThemeMode(mode), { successMessage });
+    void runProtectedCallback(() => setThemeMode(controller, mode), { successMessage });
   };
   const changeSeedColor = (color: number) => {
     const successMessage = strings.settingsSaved;
-    return runProtectedCallback(() => controller.setThemeSeedColor(color), { successMessage });
+    return runProtectedCallback(() => setThemeSeedColor(controller, color), { successMessage });
   };
 
   return (

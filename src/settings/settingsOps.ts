@@ -40,3 +40,10 @@ export const settingsOps = {
     await updateSettingsRow(db, { shopName: checkedText(name, 'The shop name') });
   },
 };
+
+type SettingsOps = typeof settingsOps;
+
+declare module '../data/repositoryOps' {
+  // The worker answers the settings operations too.
+  interface RepositoryOps extends SettingsOps {}
+}

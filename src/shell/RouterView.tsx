@@ -1,23 +1,8 @@
-import { createContext, use, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
+import { BranchActiveScope } from '../ui/branchActive';
 import type { NavigationShell, RouterState, ShellRouter } from './router';
 import { useTextDirection } from './textDirection';
 import { PageFailureBoundary } from './FailureBoundary';
-
-const BranchActiveContext = createContext(true);
-
-/**
- * Whether the branch the caller is drawn in is the one on screen; true outside
- * the branch stack. A hidden branch stays mounted, so what runs by itself in it
- * (clocks, animations) asks this to rest meanwhile.
- */
-export function useBranchActive(): boolean {
-  return use(BranchActiveContext);
-}
-
-/** Tells what is drawn inside whether its branch is on screen. */
-export function BranchActiveScope({ active, children }: { readonly active: boolean; readonly children?: ReactNode }) {
-  return <BranchActiveContext value={active}>{children}</BranchActiveContext>;
-}
 
 /** Shows the router's shell with its branches; redraws when the router moves. */
 export function RouterView({ router }: { readonly router: ShellRouter }) {

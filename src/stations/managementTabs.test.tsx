@@ -9,12 +9,13 @@ import { loadAppStringsNow } from '../l10n/appStrings';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { runProtected } from '../security/ownerProtection';
-import { hashOwnerPin } from '../security/pinHash';
+import { hashOwnerPin } from '../platform/pinHash';
 import { ManagementControllerProvider, type RunProtectedCallback } from '../settings/ManagementController';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { StationTypesSettingsTab } from './StationTypesSettingsTab';
 import { StationsSettingsTab } from './StationsSettingsTab';
 import { isolated } from '../l10n/bidi';
+import { replaceSettings } from '../settings/appSettings';
 
 let kit: TestController;
 let messages: string[];
@@ -24,7 +25,7 @@ beforeEach(async () => {
   loadAppStringsNow({ languageCode: 'en' });
   kit = await openTestController();
   await kit.controller.loadInitialState();
-  kit.controller.replaceSettings((s) => ({ ...s, localeCode: 'en' }));
+  replaceSettings(kit.controller, (s) => ({ ...s, localeCode: 'en' }));
   messages = [];
   stop = snackBarQueue.subscribe(() => {
     const current = snackBarQueue.current();

@@ -162,3 +162,10 @@ export const stationManagementOps = {
     });
   },
 };
+
+type StationManagementOps = typeof stationManagementOps;
+
+declare module '../data/repositoryOps' {
+  // The worker answers the station management operations too.
+  interface RepositoryOps extends StationManagementOps {}
+}

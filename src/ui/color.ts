@@ -2,7 +2,7 @@
  * Colours as the components take them: any CSS colour text, usually a role of
  * the theme (`role('primary')`) or a fixed colour.
  */
-import { roleVar, type ColorRole } from '../shell/theme/roles';
+import { roleVar, type ColorRole } from './colorRoles';
 
 /** A role of the theme's colour scheme as CSS: var(--color-…). */
 export const role = (name: ColorRole): string => roleVar(name);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { alpha, readableAccent, role } from './color';
 import { Icon, renderIcon, type IconLike } from './Icon';
-import { useBranchActive } from '../shell/RouterView';
+import { useBranchActive } from './branchActive';
 import './ui.css';
 
 export interface PageHeaderProps {

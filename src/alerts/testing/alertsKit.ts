@@ -4,6 +4,7 @@ import { openTestController, type TestController } from '../../data/testing/test
 import { createRecordingAlertSide, type RecordingAlertSide } from '../../platform/testing/recordingAlertSide';
 import { AlertChannel } from '../alertChannel';
 import { createControllerAlerts } from '../controllerAlerts';
+import { showStaleScreenSnackBar } from '../../l10n/snackBar';
 
 export interface AlertsKit extends TestController {
   readonly side: RecordingAlertSide;
@@ -22,11 +23,11 @@ export interface AlertsKit extends TestController {
 
 /** Opens the kit; `ready` runs the notification start-up first (default true). */
 export async function openAlertsKit(options: { ready?: boolean } = {}): Promise<AlertsKit> {
-  const kit = await openTestController();
+  const kit = await openTestController({ reportStaleScreen: showStaleScreenSnackBar });
   const side = createRecordingAlertSide();
   const channel = new AlertChannel(side);
   if (options.ready ?? true) await channel.initNotifications();
-  kit.controller.alerts = createControllerAlerts(channel);
+  kit.controller.replaceAlerts(createControllerAlerts(channel));
   const { connection, controller } = kit;
   const lastId = () => Number(connection.selectValue('SELECT last_insert_rowid()'));
   return {

@@ -6,7 +6,7 @@ import { AppController } from '../../data/AppController';
 import { AppDatabase, createLoungeRepository, type DatabaseChannel } from '../../data/appDatabase';
 import { DatabaseHost } from '../../data/databaseHost';
 import { serializeError } from '../../data/errorTransfer';
-import { repositoryOps } from '../../data/repositoryOps';
+import { workerOps } from '../../app/workerOps';
 import { loadSqlite } from '../../data/testing/memoryDatabase';
 import { createRecordingAlerts, type RecordingAlerts } from '../../data/testing/testController';
 import { createFakeBiometricService, type FakeBiometricService } from '../../platform/testing/fakeBiometricService';
@@ -101,7 +101,7 @@ export async function openBackupTestEnv(options: { store?: MemoryFileStore; file
   const openHost = () => {
     if (!host) {
       connection = files.open(LIVE_FILE);
-      host = new DatabaseHost(sqlite3, connection, repositoryOps);
+      host = new DatabaseHost(sqlite3, connection, workerOps);
     }
     return host;
   };

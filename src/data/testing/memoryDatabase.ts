@@ -6,7 +6,7 @@ import { AppDatabase, createLoungeRepository } from '../appDatabase';
 import type { DatabaseChannel, LoungeRepository } from '../appDatabase';
 import { DatabaseHost } from '../databaseHost';
 import type { RepoOps } from '../databaseHost';
-import { repositoryOps } from '../repositoryOps';
+import { workerOps } from '../../app/workerOps';
 
 const SQLITE_CONSTRAINT = 19;
 
@@ -46,7 +46,7 @@ export interface TestDatabase {
 export async function openTestDatabase(options: { connection?: OoDatabase; ops?: RepoOps } = {}): Promise<TestDatabase> {
   const s = await loadSqlite();
   const connection = options.connection ?? new s.oo1.DB(':memory:');
-  const host = new DatabaseHost(s, connection, options.ops ?? repositoryOps);
+  const host = new DatabaseHost(s, connection, options.ops ?? workerOps);
   const channel: DatabaseChannel = {
     request: async (op, args) => structuredClone(await host.handle(op, structuredClone(args))),
     close: () => host.close(),

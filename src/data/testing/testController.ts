@@ -49,6 +49,8 @@ export interface TestControllerOptions {
   readonly biometricAvailable?: boolean | Error;
   /** The controller's waits (default: none, so a test never sits out a real delay). */
   readonly wait?: ControllerWait;
+  /** How the controller tells of a stale screen (default: it says nothing). */
+  readonly reportStaleScreen?: (refresh: () => void) => void;
 }
 
 /** A new controller over a new in-memory database; nothing is loaded yet. */
@@ -60,7 +62,12 @@ export async function openTestController(options: TestControllerOptions = {}): P
   const biometrics = createFakeBiometricService(options.biometricAvailable ?? false);
   const preferences = createMemoryPreferences();
   const alerts = createRecordingAlerts();
-  const controller = new AppController(db.database, db.repository, secureStore, biometrics, { alerts, preferences, wait: options.wait ?? (() => Promise.resolve()) });
+  const controller = new AppController(db.database, db.repository, secureStore, biometrics, {
+    alerts,
+    preferences,
+    wait: options.wait ?? (() => Promise.resolve()),
+    reportStaleScreen: options.reportStaleScreen,
+  });
   return { ...db, controller, secureStore, biometrics, preferences, alerts };
 }
 

@@ -2,11 +2,30 @@
 // notifications, rings session alarms and reports the taps on notification actions.
 // Every method takes its arguments as one object keyed by the channel's argument names.
 
-import type { PendingTap } from './protocol';
-
 export const ALERTS_CHANNEL = 'com.tarvel.kestrun/alerts';
 export const SESSION_EVENTS_CHANNEL = 'com.tarvel.kestrun/session_events';
 export const VIEW_SESSION_EVENTS_CHANNEL = 'com.tarvel.kestrun/view_session_events';
+
+/** A tap kept for the app: the session and when it was tapped (null when not known). */
+export interface PendingTap {
+  readonly sessionId: number;
+  readonly tappedAt: number | null;
+}
+
+/** The texts of a session alarm, in the language of the moment. */
+export interface SessionAlarmNotifier {
+  readonly title: string;
+  readonly body: (stationName: string) => string;
+  readonly ticker: string;
+  readonly finishActionLabel: string;
+}
+
+/** The texts of a low-stock notice. */
+export interface LowStockNotifier {
+  readonly title: string;
+  readonly body: (name: string, stock: number, threshold: number) => string;
+  readonly ticker: string;
+}
 
 export interface SessionAlarmArgs {
   sessionId: number;

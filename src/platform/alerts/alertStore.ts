@@ -3,7 +3,8 @@
 import { inTransaction, lazyDatabase, requestResult } from '../idb';
 import { isRecordId } from './alertSide';
 import type { SessionAlarmArgs } from './alertSide';
-import type { PendingKind, PendingTap } from './protocol';
+import type { PendingKind } from './protocol';
+import type { PendingTap } from './alertSide';
 
 export const ALERTS_DB_NAME = 'kestrun-alerts';
 const ALARMS = 'alarms';

@@ -7,12 +7,6 @@ export const VIEW_ACTION = 'view';
 
 export type PendingKind = 'stop' | 'view';
 
-/** A tap kept for the app: the session and when it was tapped (null when not known). */
-export interface PendingTap {
-  readonly sessionId: number;
-  readonly tappedAt: number | null;
-}
-
 export const ACTION_MESSAGE_TYPE = 'kestrun.alerts.action';
 
 export interface ActionMessage {

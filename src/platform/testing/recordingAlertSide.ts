@@ -2,7 +2,7 @@
 // pending ids and make calls fail.
 import { ALERT_METHODS, AlertSideUnavailableError, SESSION_EVENTS_CHANNEL, VIEW_SESSION_EVENTS_CHANNEL, isRecordId } from '../alerts/alertSide';
 import type { AlertMethod, AlertMethodArgs, AlertSide, SessionIdStream } from '../alerts/alertSide';
-import type { PendingTap } from '../alerts/protocol';
+import type { PendingTap } from '../alerts/alertSide';
 
 export interface AlertSideCall<M extends AlertMethod = AlertMethod> {
   method: M;

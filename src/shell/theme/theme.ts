@@ -13,9 +13,9 @@ import {
   normalizeSeed,
   withAlphaArgb,
 } from './colors';
-import { COLOR_ROLES, roleCssName, type ColorRole } from './roles';
+import { COLOR_ROLES, roleCssName, type ColorRole } from '../../ui/colorRoles';
 
-export { COLOR_ROLES, roleCssName, roleVar, type ColorRole } from './roles';
+export { COLOR_ROLES, roleCssName, roleVar, type ColorRole } from '../../ui/colorRoles';
 
 export type Brightness = 'light' | 'dark';
 

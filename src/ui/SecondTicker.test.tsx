@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode, memo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BranchActiveScope } from '../shell/RouterView';
+import { BranchActiveScope } from './branchActive';
 import { ClockScope, ClockText, SecondTicker, SecondTickerBuilder, useClockNow } from './SecondTicker';
 
 const NOW = Date.UTC(2024, 4, 10, 18, 0, 0);

@@ -15,7 +15,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useBranchActive } from '../shell/RouterView';
+import { useBranchActive } from './branchActive';
 
 export const TICK_INTERVAL_MILLIS = 1000;
 

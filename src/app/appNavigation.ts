@@ -1,7 +1,7 @@
 // Which navigations the service worker answers with the app itself: its own
 // routes only. Any other address (the manifest, a picture, a file opened by
 // hand) is answered as itself, so leaving the app leaves it.
-import { APP_BASE, appBranches, routePathOf } from '../../shell/routes';
+import { APP_BASE, appBranches, routePathOf } from '../shell/routes';
 
 const SHELL_PATHS = ['/', '/index.html'];
 

@@ -1,6 +1,6 @@
 // Play-time charges and session timing. Pure: every instant is passed in.
 // Money is integer cents, durations whole seconds, instants UTC milliseconds.
-import type { AppSettings, SessionMode, SessionModel, SessionSaleModel } from '../data/records';
+import type { AppSettings, SessionMode, SessionModel, SessionSaleModel } from './records';
 
 /** Upper bound of elapsed and overtime seconds (2^31). */
 export const MAX_MEASURED_SECONDS = 2 ** 31;

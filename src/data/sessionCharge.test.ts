@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppSettings, SessionModel, SessionSaleModel } from '../data/records';
+import type { AppSettings, SessionModel, SessionSaleModel } from './records';
 import {
   computeSessionTiming,
   divideHalfAwayFromZero,
@@ -11,7 +11,7 @@ import {
   storedSessionCharge,
   type ChargeInput,
 } from './sessionCharge';
-import { sessionModel } from '../data/testing/records';
+import { sessionModel } from './testing/records';
 
 const START = Date.UTC(2024, 2, 1, 10, 0, 0);
 const S = 1000;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppSnapshot, SessionModel } from '../data/records';
+import type { AppSnapshot, SessionModel } from './records';
 import { createDeviceClock } from '../platform/deviceClock';
 import {
   Stopwatch,
@@ -9,7 +9,7 @@ import {
   type ClockHolder,
   type SessionClock,
 } from './sessionClocks';
-import { sessionModel } from '../data/testing/records';
+import { sessionModel } from './testing/records';
 
 const NOW = Date.UTC(2024, 4, 10, 18, 0, 0);
 const HOUR = 3_600_000;

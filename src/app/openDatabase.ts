@@ -1,7 +1,7 @@
 // Opens the database on a new worker. Nothing is read until the first request.
-import { AppDatabase } from './appDatabase';
-import type { DatabaseChannel } from './appDatabase';
-import type { RequestResult } from './databaseHost';
+import { AppDatabase } from '../data/appDatabase';
+import type { DatabaseChannel } from '../data/appDatabase';
+import type { RequestResult } from '../data/databaseHost';
 import type { WorkerRequest, WorkerResponse } from './database.worker';
 
 class WorkerChannel implements DatabaseChannel {

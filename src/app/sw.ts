@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the built app in a cache so it opens with no network.
-import { PRECACHE_MANIFEST } from './precacheManifest';
-import './notifications';
+import { PRECACHE_MANIFEST } from '../platform/sw/precacheManifest';
+import '../platform/sw/notifications';
 import { servesAppShell } from './appNavigation';
 
 declare const self: ServiceWorkerGlobalScope;

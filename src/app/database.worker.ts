@@ -3,11 +3,11 @@
 // origin-private file system and answers requests one at a time.
 import '../platform/benchClock';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { DatabaseHost } from './databaseHost';
-import type { RepoContext, RequestResult } from './databaseHost';
-import { repositoryOps } from './repositoryOps';
-import { serializeError } from './errorTransfer';
-import { DATABASE_FILE, DATABASE_LOCK } from './databaseFile';
+import { DatabaseHost } from '../data/databaseHost';
+import type { RepoContext, RequestResult } from '../data/databaseHost';
+import { workerOps } from './workerOps';
+import { serializeError } from '../data/errorTransfer';
+import { DATABASE_FILE, DATABASE_LOCK } from '../data/databaseFile';
 import { backupWorkerOps, isBackupOp, recoverInterruptedRestore, type BackupEnvironment, type DatabaseFiles } from '../backup/backupOps';
 import { createOpfsFileStore } from '../platform/fileStore';
 
@@ -73,8 +73,8 @@ let host: DatabaseHost | undefined;
 // The benchmark build alone can write plain SQL, standing in for the features' writes.
 const ops =
   import.meta.env.VITE_BENCH === '1'
-    ? { ...repositoryOps, benchWrite: ({ raw }: RepoContext, statements: string) => raw.exec(`BEGIN; ${statements}; COMMIT;`) }
-    : repositoryOps;
+    ? { ...workerOps, benchWrite: ({ raw }: RepoContext, statements: string) => raw.exec(`BEGIN; ${statements}; COMMIT;`) }
+    : workerOps;
 
 function openHost({ sqlite3, pool }: Pool): DatabaseHost {
   host ??= new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE), ops);

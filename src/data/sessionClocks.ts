@@ -4,7 +4,7 @@
 // (time goes on at the monotonic pace), one that moved ahead (after sleep, or
 // set forward) is, at once, as a reload would. So the card shows, at every
 // show and tick, the span a stop stores (end − start).
-import type { AppSnapshot, SessionModel } from '../data/records';
+import type { AppSnapshot, SessionModel } from './records';
 import type { DeviceClock } from '../platform/deviceClock';
 import { sessionTimingAt, type SessionTiming } from './sessionCharge';
 

@@ -1,7 +1,7 @@
 // The slow-down of wrong owner PINs: after 5 wrong entries in a row every
 // further try waits, 30 s after the fifth, doubling with each wrong entry
 // after that up to 15 minutes. A right PIN starts the count again.
-import { StateError } from '../l10n/errors';
+import { StateError } from '../data/stateError';
 import { formatDuration } from '../l10n/formatters';
 
 export const FREE_PIN_ATTEMPTS = 5;

@@ -1,0 +1,16 @@
+// Every operation of the database worker: the data layer's and each feature's.
+import { dataOps, type RepositoryOps } from '../data/repositoryOps';
+import { settingsOps } from '../settings/settingsOps';
+import { productOps } from '../catalog/productOps';
+import { sessionOps } from '../sessions/sessionOps';
+import { salesOps } from '../catalog/salesOps';
+import { stationManagementOps } from '../stations/stationManagementOps';
+
+export const workerOps = {
+  ...stationManagementOps,
+  ...dataOps,
+  ...settingsOps,
+  ...productOps,
+  ...sessionOps,
+  ...salesOps,
+} satisfies RepositoryOps;

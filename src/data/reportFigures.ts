@@ -1,0 +1,96 @@
+// The bounds of the four report periods and the merge of their figures.
+// Periods are UTC calendar periods, weeks start on Monday, and every period
+// ends at 00:00 UTC of the next day.
+import { REPORT_RANGES, type PeriodReport, type ReportFigures, type ReportRange } from './records';
+import { truncatedQuotient } from './sessionCharge';
+
+export const DAY_MILLIS = 86_400_000;
+
+// ---- Periods ---------------------------------------------------------------
+
+/** 00:00 UTC of t's UTC date. */
+export function utcDayStart(t: number): number {
+  const intoDay = t % DAY_MILLIS;
+  return t - (intoDay < 0 ? intoDay + DAY_MILLIS : intoDay);
+}
+
+/** 00:00 UTC of a calendar date; a month past December rolls into the next year. */
+function utcDate(year: number, monthIndex: number, day: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, monthIndex, day);
+  return date.getTime();
+}
+
+export function reportPeriodStart(range: ReportRange, now: number): number {
+  const date = new Date(now);
+  switch (range) {
+    case 'day':
+      return utcDayStart(now);
+    case 'week': {
+      const daysSinceMonday = (date.getUTCDay() + 6) % 7;
+      return utcDayStart(now) - daysSinceMonday * DAY_MILLIS;
+    }
+    case 'month':
+      return utcDate(date.getUTCFullYear(), date.getUTCMonth(), 1);
+    case 'year':
+      return utcDate(date.getUTCFullYear(), 0, 1);
+  }
+}
+
+/** The end shared by every period: 00:00 UTC of the next day. */
+export function reportPeriodEnd(now: number): number {
+  return utcDayStart(now) + DAY_MILLIS;
+}
+
+export function isWithinPeriod(t: number, start: number, end: number): boolean {
+  return start <= t && t < end;
+}
+
+
+// ---- Series ----------------------------------------------------------------
+
+/** Day 1; week 1 (Monday) to 7 (Sunday); month the day of the month; year the month number. */
+export function seriesBucketCount(now: number, range: ReportRange, start: number): number {
+  switch (range) {
+    case 'day':
+      return 1;
+    case 'week':
+      return truncatedQuotient(utcDayStart(now) - start, DAY_MILLIS) + 1;
+    case 'month':
+      return new Date(now).getUTCDate();
+    case 'year':
+      return new Date(now).getUTCMonth() + 1;
+  }
+}
+
+/** Series bucket bounds: bucket i runs from bounds[i] up to, not including, bounds[i + 1]. */
+export function seriesBounds(now: number, range: ReportRange, start: number): number[] {
+  const count = seriesBucketCount(now, range, start);
+  const bounds: number[] = [];
+  if (range === 'year') {
+    const year = new Date(now).getUTCFullYear();
+    for (let i = 0; i <= count; i++) bounds.push(utcDate(year, i, 1));
+  } else {
+    const base = range === 'day' ? utcDayStart(now) : start;
+    for (let i = 0; i <= count; i++) bounds.push(base + i * DAY_MILLIS);
+  }
+  return bounds;
+}
+
+/**
+ * Every range held by either input, in the order day, week, month, year; the
+ * newer figures win where both hold a range.
+ */
+export function mergeReports(older: ReportFigures, newer: ReportFigures): ReportFigures {
+  const reports: PeriodReport[] = [];
+  for (const range of REPORT_RANGES) {
+    const report = reportForRange(newer, range) ?? reportForRange(older, range);
+    if (report) reports.push(report);
+  }
+  return { reports };
+}
+
+/** The report of a range, or undefined when the figures do not hold it. */
+export function reportForRange(figures: ReportFigures, range: ReportRange): PeriodReport | undefined {
+  return figures.reports.find((report) => report.range === range);
+}
