@@ -18,6 +18,7 @@ import { catalogOpenMs, restockMs, stockHistoryFirstPageMs } from './catalogFigu
 import { measureTaps, TAP_4X_LABELS, TAP_LABELS, type TapFigures, type TapFigures4x } from './tapFigures';
 // @ts-expect-error plain JavaScript helper
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
+import { recordLongTasks } from './longTasks';
 
 const OUT_DIR = resolve('.tmp/bench-dist');
 const PORT = Number(process.env.BENCH_PORT ?? 4195);
@@ -190,13 +191,7 @@ async function measureBackups(executablePath: string, launchArgs: string[], base
     const browserPid = findBrowserPid(profile);
     const page = context.pages()[0] ?? (await context.newPage());
     await importFixture(page, base, fixtureUrl, workerUrl);
-    await context.addInitScript(() => {
-      const tasks: { start: number; duration: number }[] = [];
-      (globalThis as { __longTasks?: unknown }).__longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await recordLongTasks(context);
     await page.goto(`${base}/`);
     await page.waitForFunction(
       () => {
@@ -678,13 +673,7 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   await importFixture(page, base, fixtureUrl, workerUrl);
-  await context.addInitScript(() => {
-    const tasks: { start: number; duration: number }[] = [];
-    (globalThis as { __longTasks?: unknown }).__longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await recordLongTasks(context);
   const fullyLoaded = () =>
     page.waitForFunction(
       () => {

@@ -5,6 +5,7 @@
 // database worker is not slowed).
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { arabicMessages } from '../src/l10n/messagesAr';
+import { recordLongTasks } from './longTasks';
 
 export interface TapFigures {
   /** Right after opening: a free station's start button to its start sheet. */
@@ -123,13 +124,7 @@ export async function measureTaps(
   const context = await browser.newContext({ viewport, baseURL: base });
   const page = await context.newPage();
   await importInto(page);
-  await context.addInitScript(() => {
-    const tasks: { start: number; duration: number }[] = [];
-    (globalThis as { __longTasks?: unknown }).__longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await recordLongTasks(context);
   // A first start installs the app and makes the new file's read indexes; it frees a station.
   await page.goto('/');
   await fullyLoaded(page);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { englishMessages } from '../src/l10n/messagesEn';
-import { bidiProblems } from './support/bidi';
+import { bidiProblems, cutNameProblems } from './support/bidi';
 import { settleAnimations } from './support/contrast';
 import { installDatabase, seededDatabase } from './support/seededDatabase';
 import { expectAppRunning } from './support/startup';
@@ -17,6 +17,8 @@ interface Names {
   readonly profile: string;
   readonly stations: readonly [string, string];
   readonly product: string;
+  /** Cut on its filter chip at phone width. */
+  readonly longType: string;
 }
 
 const latin: Names = {
@@ -25,6 +27,7 @@ const latin: Names = {
   profile: 'VIP (night)',
   stations: ['PS5 (VIP) - 2', '(VIP) PS5'],
   product: 'Pepsi (Max)',
+  longType: 'Racing simulator cockpit with three screens',
 };
 
 const arabic: Names = {
@@ -33,6 +36,7 @@ const arabic: Names = {
   profile: 'مسائي (VIP)',
   stations: ['صالة (VIP)', '(2) غرفة VIP'],
   product: 'بيبسي (Max)',
+  longType: 'جهاز محاكاة سباق السيارات بثلاث شاشات',
 };
 
 async function seed(page: Page, language: 'en' | 'ar', names: Names): Promise<void> {
@@ -42,6 +46,7 @@ async function seed(page: Page, language: 'en' | 'ar', names: Names): Promise<vo
       language,
       async (rows) => {
         const type = await rows.stationType({ nameEn: names.type, nameAr: names.type, iconKey: 'sports_esports' });
+        await rows.stationType({ nameEn: names.longType, nameAr: names.longType, iconKey: 'vr' });
         const profile = await rows.pricingProfile({ nameEn: names.profile, nameAr: names.profile, ratePerHourCents: 1_500_000 });
         for (const [index, name] of names.stations.entries()) await rows.station(type, profile, { name, sortOrder: 10 + index });
         const product = await rows.catalogItem({ nameEn: names.product, nameAr: names.product, priceCents: 350_000, stockQuantity: 9 });
@@ -75,6 +80,13 @@ for (const [language, names] of [
     const station = page.locator('article.station-card').filter({ hasText: names.stations[0] });
     await station.scrollIntoViewIfNeeded();
     await check('dashboard', '.shell-scaffold', [names.shop, names.type, names.profile, ...names.stations]);
+    // A name cut on one line ends in an ellipsis at its own end.
+    const cut = await cutNameProblems(page, '.shell-scaffold', [names.longType], language === 'ar' ? 'rtl' : 'ltr');
+    for (const problem of cut) problems.push(`dashboard: "${problem.text}" in ${problem.where} ${problem.detail}`);
+    // The chip holds the name to its width and cuts it.
+    const chip = page.locator('.filter-chip', { hasText: names.longType });
+    const name = chip.locator('*', { hasText: names.longType }).last();
+    if (!(await name.evaluate((element) => element.scrollWidth > element.clientWidth))) problems.push(`dashboard: "${names.longType}" not cut on its chip`);
     await page.screenshot({ path: `.tmp/screens/bidi-${language}-dashboard.png` });
 
     await station.getByRole('button', { name: t.startSession }).click();

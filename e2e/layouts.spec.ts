@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { englishMessages } from '../src/l10n/messagesEn';
 import { toolkitTextsFor } from '../src/ui/toolkitTexts';
+import { cutNameProblems } from './support/bidi';
 import { layoutProblems, type LayoutRules } from './support/layoutCheck';
 import { installDatabase, seededDatabase } from './support/seededDatabase';
 import { expectAppRunning } from './support/startup';
@@ -88,6 +89,7 @@ for (const { language, width, height, shop, mode } of cases) {
       // The type figures list each type's whole name, the summary the station's.
       unlimitedNames: '.report-type-line__name, .summary-row__value',
     };
+    const names = [LONG_STATION, ARABIC_STATION, shop, 'PS5 VIP 1', 'PS5 3', ...[LONG_TYPE, LONG_PROFILE, LONG_PRODUCT].map((name) => name[language])];
     await page.setViewportSize({ width, height });
     await installDatabase(page, await lounge(language, shop, mode, Date.now()));
     await page.goto('/');
@@ -100,6 +102,8 @@ for (const { language, width, height, shop, mode } of cases) {
       // Measured at rest: after every opening, sliding and fading animation.
       await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
       for (const problem of await layoutProblems(page, root, rules)) problems.push(`${label}: ${problem.kind} "${problem.text}" (${problem.detail})`);
+      // Latin names in Arabic and Arabic names in English are cut at their own end.
+      for (const problem of await cutNameProblems(page, root, names, language === 'ar' ? 'rtl' : 'ltr')) problems.push(`${label}: name "${problem.text}" in ${problem.where} ${problem.detail}`);
       if (shots) await page.screenshot({ path: `${shots}/${width}-${language}-${mode}-${String(++shot).padStart(2, '0')}-${label.replace(/[^A-Za-z0-9]+/g, '_')}.png` });
     };
 

@@ -11,6 +11,19 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
+/** Opens the settings in English and sets the owner PIN; the shop name shown. */
+async function openWithPin(page: Page): Promise<string | null> {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'الإنجليزية', exact: true }).click();
+  await page.getByRole('button', { name: 'Set PIN' }).click();
+  const setPin = page.getByRole('dialog', { name: 'Owner PIN' });
+  await setPin.getByLabel('New PIN (4+ digits)').fill('2468');
+  await setPin.getByLabel('Confirm PIN').fill('2468');
+  await setPin.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Owner PIN is enabled')).toBeVisible();
+  return page.locator('.ui-shop-name__text').textContent();
+}
+
 /** Moves the stored PIN hash aside and leaves a damaged entry in its place, or puts it back. */
 function damagePinEntry(page: Page, damaged: boolean): Promise<void> {
   return page.evaluate(
@@ -47,15 +60,7 @@ function damagePinEntry(page: Page, damaged: boolean): Promise<void> {
 const UNREADABLE = 'The owner PIN could not be read on this device, so protected actions are refused. Tap Refresh to try again.';
 
 test('a secure store that cannot be read refuses the owner checks and says so, and Refresh reads it again', async ({ page }) => {
-  await openSettings(page);
-  await page.getByRole('button', { name: 'الإنجليزية', exact: true }).click();
-  await page.getByRole('button', { name: 'Set PIN' }).click();
-  const setPin = page.getByRole('dialog', { name: 'Owner PIN' });
-  await setPin.getByLabel('New PIN (4+ digits)').fill('2468');
-  await setPin.getByLabel('Confirm PIN').fill('2468');
-  await setPin.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Owner PIN is enabled')).toBeVisible();
-  const shopName = await page.locator('.ui-shop-name__text').textContent();
+  const shopName = await openWithPin(page);
 
   await damagePinEntry(page, true);
   await page.reload();
@@ -89,15 +94,7 @@ test('a secure store that cannot be read refuses the owner checks and says so, a
 });
 
 test('a protected write made while a slow secure store is still being read waits for the owner flags and then asks for the PIN', async ({ page }) => {
-  await openSettings(page);
-  await page.getByRole('button', { name: 'الإنجليزية', exact: true }).click();
-  await page.getByRole('button', { name: 'Set PIN' }).click();
-  const setPin = page.getByRole('dialog', { name: 'Owner PIN' });
-  await setPin.getByLabel('New PIN (4+ digits)').fill('2468');
-  await setPin.getByLabel('Confirm PIN').fill('2468');
-  await setPin.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Owner PIN is enabled')).toBeVisible();
-  const shopName = await page.locator('.ui-shop-name__text').textContent();
+  const shopName = await openWithPin(page);
 
   // From the next start on, the secure store's values are opened only when the test says so.
   await page.addInitScript(() => {

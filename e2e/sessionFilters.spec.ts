@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { englishMessages } from '../src/l10n/messagesEn';
-import { settleAnimations } from './support/contrast';
+import { computedColor, settleAnimations } from './support/contrast';
 import { installDatabase, seededDatabase } from './support/seededDatabase';
 import { expectAppRunning } from './support/startup';
 
@@ -160,14 +160,7 @@ for (const language of ['en', 'ar'] as const) {
           return icon === null ? null : getComputedStyle(icon).color;
         }),
       );
-      const primary = await page.evaluate(() => {
-        const probe = document.createElement('span');
-        probe.style.color = 'var(--color-primary)';
-        document.body.append(probe);
-        const color = getComputedStyle(probe).color;
-        probe.remove();
-        return color;
-      });
+      const primary = await computedColor(page, 'var(--color-primary)');
       expect(iconColors).toEqual([null, ...Array<string>(TYPES.length + 1).fill(primary)]);
       await settleAnimations(page);
       const unit = await page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--h')));

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { createServer, type ViteDevServer } from 'vite';
-import { CONTRAST_SEEDS, contrastProblems } from './support/contrast';
+import { CONTRAST_SEEDS, computedColor, contrastProblems } from './support/contrast';
 
 let server: ViteDevServer;
 let pageUrl: string;
@@ -161,14 +161,7 @@ test.describe('tab bar', () => {
         return { top: rect.top - box.top, bottom: box.bottom - rect.bottom, width: rect.width - box.width, height: rect.height, color: getComputedStyle(layer).backgroundColor };
       });
     });
-    const primary = await page.evaluate(() => {
-      const probe = document.createElement('span');
-      probe.style.color = 'var(--color-primary)';
-      document.body.append(probe);
-      const color = getComputedStyle(probe).color;
-      probe.remove();
-      return color;
-    });
+    const primary = await computedColor(page, 'var(--color-primary)');
     const tabHeight = (await tabs.nth(2).boundingBox())!.height;
     expect(layers[0]).toMatchObject({ top: 0, bottom: 0, width: 0 });
     expect(layers[0]!.height).toBeCloseTo(tabHeight, 0);

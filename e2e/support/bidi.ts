@@ -86,3 +86,84 @@ export async function bidiProblems(
     { rootSelector, texts, direction },
   );
 }
+
+export interface CutNameProblem {
+  readonly text: string;
+  readonly where: string;
+  readonly detail: string;
+}
+
+/**
+ * Every box under `rootSelector` that draws one of `names` alone: a box that
+ * cuts it (an ellipsis or a line clamp) must run in the name's own direction,
+ * so that the ellipsis stands at the name's end and its first letter is drawn
+ * at its own start edge, and a clamped one runs its lines from that edge (the
+ * last line then leaves the ellipsis room); a name that is not centred keeps
+ * to the page's start side. `pageDirection` is the screen's.
+ */
+export async function cutNameProblems(page: Page, rootSelector: string, names: readonly string[], pageDirection: 'ltr' | 'rtl'): Promise<CutNameProblem[]> {
+  return page.evaluate(
+    ({ rootSelector, names, pageDirection }) => {
+      const problems: { text: string; where: string; detail: string }[] = [];
+      const ownDirection = (text: string) => {
+        const strong = /[A-Za-z\u00C0-\u024F]|[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/.exec(text);
+        return strong !== null && /[A-Za-z\u00C0-\u024F]/.test(strong[0]) ? 'ltr' : 'rtl';
+      };
+      const short = (text: string) => (text.length > 30 ? `${text.slice(0, 27)}…` : text);
+      const wanted = new Set(names);
+      for (const root of document.querySelectorAll(rootSelector)) {
+        for (const element of root.querySelectorAll<HTMLElement>('*')) {
+          const text = element.textContent?.trim() ?? '';
+          if (!wanted.has(text) || element.children.length > 0 || element.getClientRects().length === 0) continue;
+          if (element.closest('[aria-hidden="true"], [hidden], [inert]') !== null) continue;
+          // The box that cuts the name: the element itself or the nearest one around it.
+          let box: HTMLElement | null = element;
+          for (; box !== null && box !== root; box = box.parentElement) {
+            const s = getComputedStyle(box);
+            if (s.textOverflow === 'ellipsis' || (s.webkitLineClamp !== '' && s.webkitLineClamp !== 'none')) break;
+          }
+          if (box === root) box = null;
+          const where = (box ?? element).className || (box ?? element).tagName.toLowerCase();
+          const own = ownDirection(text);
+          const node = [...element.childNodes].find((child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() !== '') as Text | undefined;
+          if (node === undefined) continue;
+          const first = node.data.search(/\S/);
+          const range = document.createRange();
+          range.setStart(node, first);
+          range.setEnd(node, first + 1);
+          const letter = range.getBoundingClientRect();
+          if (box !== null && (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)) {
+            const clipper = box.getBoundingClientRect();
+            const direction = getComputedStyle(box).direction;
+            if (direction !== own) problems.push({ text: short(text), where, detail: `cut in a ${direction} box, so its ellipsis stands at its start` });
+            // A clamped last line drawn against its far side pushes the ellipsis out of the box.
+            const boxStyle = getComputedStyle(box);
+            const clamped = boxStyle.webkitLineClamp !== '' && boxStyle.webkitLineClamp !== 'none';
+            const farSide = own === 'ltr' ? ['right', 'end'] : ['left', 'end'];
+            if (clamped && farSide.includes(boxStyle.textAlign)) problems.push({ text: short(text), where, detail: `clamped with its lines to the ${boxStyle.textAlign}, so its ellipsis has no room` });
+            const inside = letter.left >= clipper.left - 1 && letter.right <= clipper.right + 1;
+            if (!inside) problems.push({ text: short(text), where, detail: 'its first letter is cut off' });
+            continue;
+          }
+          // A whole name on one line, narrower than its box, on the page's start side unless centred.
+          const holder = box ?? (getComputedStyle(element).display === 'inline' ? element.parentElement! : element);
+          const align = getComputedStyle(holder).textAlign;
+          if (align === 'center' || holder.children.length > 1) continue;
+          const content = holder.getBoundingClientRect();
+          const s = getComputedStyle(holder);
+          const left = content.left + parseFloat(s.paddingLeft) + parseFloat(s.borderLeftWidth);
+          const right = content.right - parseFloat(s.paddingRight) - parseFloat(s.borderRightWidth);
+          const whole = document.createRange();
+          whole.selectNodeContents(node);
+          // A name over several lines runs them from its own start.
+          if (new Set([...whole.getClientRects()].map((rect) => Math.round(rect.top))).size > 1) continue;
+          const drawn = whole.getBoundingClientRect();
+          const gap = pageDirection === 'rtl' ? right - drawn.right : drawn.left - left;
+          if (gap > 2) problems.push({ text: short(text), where, detail: `${Math.round(gap)} px off the page's start side` });
+        }
+      }
+      return problems;
+    },
+    { rootSelector, names, pageDirection },
+  );
+}

@@ -32,6 +32,18 @@ export async function settleAnimations(page: Page): Promise<void> {
   );
 }
 
+/** The colour a CSS colour value (such as a theme variable) computes to on the page. */
+export function computedColor(page: Page, value: string): Promise<string> {
+  return page.evaluate((value) => {
+    const probe = document.createElement('span');
+    probe.style.color = value;
+    document.body.append(probe);
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  }, value);
+}
+
 /**
  * Checks every visible text and icon under `rootSelector`, the borders of its
  * outlined controls, and the explicit pairs.

@@ -132,7 +132,7 @@ function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }
     <li className="bulk-row" style={style}>
       <ProductImage product={product} size={40} radius={10} brightness={brightness} />
       <div className="bulk-row__text">
-        <div className="bulk-row__name"><bdi>{name}</bdi></div>
+        <div className="bulk-row__name" dir="auto">{name}</div>
         <div className="bulk-row__price" style={{ color: readableAccent(accentColor(product.id, brightness)) }}>
           {formatMoney(product.priceCents, settings)}
         </div>

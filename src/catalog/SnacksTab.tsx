@@ -214,8 +214,8 @@ function ProductCard({ product, settings, brightness, canSell, onTap }: ProductC
     >
       <ProductImage product={product} size={52} radius={14} brightness={brightness} />
       <span className="snack-card__text">
-        <span className="snack-card__name">
-          <bdi>{localizedName(product, settings.localeCode)}</bdi>
+        <span className="snack-card__name ui-clamped-name ui-clamped-name--own-box" dir="auto">
+          {localizedName(product, settings.localeCode)}
         </span>
         <span className="snack-card__price" style={{ color: accent }}>
           {formatMoney(product.priceCents, settings)} {strings.snackPricePerUnit}

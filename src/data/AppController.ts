@@ -210,6 +210,19 @@ export class AppController extends ChangeNotifier {
     return this.busyFlag;
   }
 
+  /** Resolves once no busy operation runs (at once when none does). */
+  whenIdle(): Promise<void> {
+    if (!this.busyFlag) return Promise.resolve();
+    return new Promise((resolve) => {
+      const listener = () => {
+        if (this.busyFlag) return;
+        this.removeListener(listener);
+        resolve();
+      };
+      this.addListener(listener);
+    });
+  }
+
   /** Set once by the start-up load, never cleared. */
   get initialized(): boolean {
     return this.initializedFlag;

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { WasmSqliteDatabase, createKysely } from './sqliteAdapter';
 import { openAndMigrate } from './migrations';
-import { tableSpec, type Database } from './schema';
+import type { Database } from './schema';
 import { serializeError } from './errorTransfer';
 import type { SerializedError } from './errorTransfer';
 import { EndedSessionCounts, HISTORY_INDEXES } from './historyOps';
@@ -41,14 +41,30 @@ function nextTurn(): Promise<void> {
 type PreUpdate = (ctx: unknown, db: unknown, op: number, dbName: string, table: string, oldRowid: unknown, newRowid: unknown) => void;
 const SQLITE_DELETE = 9;
 const SQLITE_INSERT = 18;
-// The places of the counted columns among those of a sessions row.
-const sessionColumn = (name: string) => tableSpec('sessions').columns.findIndex((c) => c.name === name);
-const SESSION_STATUS = sessionColumn('status');
-const SESSION_MODE = sessionColumn('session_mode');
-const SESSION_TYPE = sessionColumn('station_type_id_snapshot');
+/**
+ * Where each column of the tracked tables stands in a row as the file holds
+ * it: an upgraded file has its added columns last, so the places are read
+ * from the connection when it opens.
+ */
+class ColumnPlaces {
+  private places = new Map<string, number>();
+
+  read(connection: WasmSqliteDatabase): void {
+    const places = new Map<string, number>();
+    for (const table of ReportDays.datedTables) {
+      const names = JSON.parse(String(connection.selectValue(`SELECT json_group_array(name) FROM (SELECT name FROM pragma_table_info('${table}') ORDER BY cid)`))) as string[];
+      names.forEach((name, place) => places.set(`${table}.${name}`, place));
+    }
+    this.places = places;
+  }
+
+  of(table: string, column: string | undefined): number | undefined {
+    return column === undefined ? undefined : this.places.get(`${table}.${column}`);
+  }
+}
 
 /** Tells `days` and `counts` of every row a write touches, through SQLite's pre-update hook; false when the build has none. */
-function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, days: () => ReportDays, counts: () => EndedSessionCounts): boolean {
+function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, columns: ColumnPlaces, days: () => ReportDays, counts: () => EndedSessionCounts): boolean {
   const capi = sqlite3.capi as unknown as {
     sqlite3_preupdate_hook?: (db: unknown, callback: PreUpdate, context: number) => unknown;
     sqlite3_preupdate_old_js: (db: unknown, column: number) => unknown;
@@ -60,12 +76,14 @@ function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, 
     (_ctx, db, op, dbName, table, oldRowid, newRowid) => {
       const dating = dbName === 'main' ? ReportDays.dating(table) : undefined;
       if (!dating) return;
-      const read = (side: 'old' | 'new', column: number | undefined) =>
-        column === undefined ? undefined : (side === 'old' ? capi.sqlite3_preupdate_old_js : capi.sqlite3_preupdate_new_js)(db, column);
+      const read = (side: 'old' | 'new', name: string | undefined) => {
+        const column = columns.of(table, name);
+        return column === undefined ? undefined : (side === 'old' ? capi.sqlite3_preupdate_old_js : capi.sqlite3_preupdate_new_js)(db, column);
+      };
       if (table === 'sessions')
         counts().noteChange(
-          op === SQLITE_INSERT ? undefined : { rowid: oldRowid, status: read('old', SESSION_STATUS), mode: read('old', SESSION_MODE), stationTypeId: read('old', SESSION_TYPE) },
-          op === SQLITE_DELETE ? undefined : { rowid: newRowid, status: read('new', SESSION_STATUS) },
+          op === SQLITE_INSERT ? undefined : { rowid: oldRowid, status: read('old', 'status'), mode: read('old', 'session_mode'), stationTypeId: read('old', 'station_type_id_snapshot') },
+          op === SQLITE_DELETE ? undefined : { rowid: newRowid, status: read('new', 'status') },
         );
       if (op !== SQLITE_INSERT) days().noteChange(read('old', dating.column), read('old', dating.restock));
       if (op !== SQLITE_DELETE) days().noteChange(read('new', dating.column), read('new', dating.restock));
@@ -86,6 +104,7 @@ export class DatabaseHost {
   private readonly db: Kysely<Database>;
   private readonly reportDays: ReportDays;
   private readonly endedSessionCounts: EndedSessionCounts;
+  private readonly columns = new ColumnPlaces();
   private ready = false;
   private queue: Promise<unknown> = Promise.resolve();
   /** Requests queued and not yet begun. */
@@ -104,7 +123,7 @@ export class DatabaseHost {
     this.db = createKysely(this.raw);
     let days: ReportDays | null = null;
     let counts: EndedSessionCounts | null = null;
-    const tracked = trackWrites(sqlite3, connection as { pointer?: unknown }, () => days!, () => counts!);
+    const tracked = trackWrites(sqlite3, connection as { pointer?: unknown }, this.columns, () => days!, () => counts!);
     days = new ReportDays(tracked);
     counts = new EndedSessionCounts(tracked);
     this.reportDays = days;
@@ -115,6 +134,7 @@ export class DatabaseHost {
   private ensureReady(): void {
     if (this.ready) return;
     openAndMigrate(this.raw);
+    this.columns.read(this.raw);
     for (const statement of HISTORY_INDEXES) {
       try {
         this.raw.exec(statement);

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
 import { loadSqlite, openTestDatabase } from './testing/memoryDatabase';
 import { openAndMigrate } from './migrations';
 import type { Migrator } from './migrations';
 import { InsertValidationError, validateColumnMap } from './schema';
 import { WasmSqliteDatabase } from './sqliteAdapter';
+import { fixtureRows } from './testing/fixtureRows';
+import { EndedSessionCounts, type CompletedSessionsFilter } from './historyOps';
 import { errorMessageOf } from '../l10n/errors';
 import { StateError } from './stateError';
 import { AppStrings } from '../l10n/appStrings';
@@ -229,6 +231,47 @@ describe('insert check', () => {
     await t.repository.schemaInfo();
     await t.database.close();
     await expect(t.repository.schemaInfo()).rejects.toThrow(/closed/);
+  });
+});
+
+describe('write tracking on an upgraded file', () => {
+  // Columns added by an upgrade stand last, so its rows differ in order from a new file's.
+  const NOW = Date.UTC(2026, 5, 17, 12);
+  const DAY = 86_400_000;
+  afterEach(() => vi.useRealTimers());
+
+  it.each([['a new file', 0], ['version 1', 1], ['version 2', 2], ['version 3', 3], ['version 4', 4], ['version 5', 5]])('%s: a stop, a sale and edits of past rows leave the held counts and days as a fresh count finds them', async (_label, version) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+    const t = await openTestDatabase(version === 0 ? {} : { connection: await fixture(version) });
+    await t.repository.ensureDefaults();
+    const { db } = t.host.context;
+    const rows = fixtureRows(db);
+    const { stationTypeId, stationId } = await rows.stationSetup();
+    const past = await rows.session(stationId, NOW - 2 * DAY, { stationTypeIdSnapshot: stationTypeId, sessionMode: 'open' });
+    await rows.completeSession(past, NOW - 2 * DAY + 3_600_000, 1_500_000);
+    const running = await rows.session(stationId, NOW - 3_600_000, { stationTypeIdSnapshot: stationTypeId, sessionMode: 'fixed' });
+    const item = await rows.catalogItem({ stockQuantity: 50 });
+    const restock = await rows.movement(item, NOW - 3 * DAY, { movementType: 'restock', quantityDelta: 20, stockAfter: 50 });
+    const pastSale = await rows.retailSale(item, NOW - 2 * DAY, { totalCents: 350_000 });
+    await rows.movement(item, NOW - 2 * DAY, { retailSaleId: pastSale });
+
+    const filters: CompletedSessionsFilter[] = [{}, { mode: 'fixed' }, { mode: 'open' }, { stationTypeId }, { stationTypeId, mode: 'fixed' }];
+    const held = () => Promise.all(filters.map(async (f) => (await t.repository.loadCompletedSessionsPage({ ...f, limit: 0 })).total));
+    const recounted = () => Promise.all(filters.map((f) => new EndedSessionCounts(false).total(db, f)));
+    // Counts and past days held before the writes.
+    await held();
+    expect(await t.repository.fillReportDays(Infinity)).toBe(0);
+    await t.repository.loadReports();
+
+    await t.repository.closeSession(running, NOW, NOW);
+    await t.repository.addRetailSale(item, 2);
+    await t.repository.removeRetailSaleById(pastSale);
+    t.connection.exec(`UPDATE inventory_movements SET quantity_delta = 7 WHERE id = ${restock}`);
+    t.connection.exec(`UPDATE sessions SET final_charge_cents = 2000000 WHERE id = ${past}`);
+
+    expect(await held()).toEqual(await recounted());
+    const fresh = await openTestDatabase({ connection: t.connection });
+    expect(await t.repository.loadReports()).toEqual(await fresh.repository.loadReports());
   });
 });
 

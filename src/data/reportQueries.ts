@@ -8,7 +8,6 @@
 import { sql } from 'kysely';
 import type { Kysely, RawBuilder } from 'kysely';
 import type { Database } from './schema';
-import { allTables } from './schema';
 import { CATALOG_CATEGORIES, isLowStock } from './records';
 import type { Product, StationTypeModel } from './records';
 import { divideHalfAwayFromZero } from './sessionCharge';
@@ -81,12 +80,13 @@ async function readRestocks(db: Kysely<Database>, from: number, to: number): Pro
 const EARLIEST = -8.64e15;
 const LATEST = 8.64e15 + 1;
 
-/** The column of each history table that dates its rows for the figures. */
-const DATING: Record<string, { readonly column: number; readonly restock?: number }> = {};
-for (const [table, column] of [['sessions', 'ended_at_utc_millis'], ['session_sales', 'sold_at_utc_millis'], ['retail_sales', 'sold_at_utc_millis'], ['inventory_movements', 'created_at_utc_millis']] as const) {
-  const columns = allTables.find((t) => t.name === table)!.columns.map((c) => c.name as string);
-  DATING[table] = { column: columns.indexOf(column), ...(table === 'inventory_movements' ? { restock: columns.indexOf('movement_type') } : {}) };
-}
+/** The column of each history table that dates its rows for the figures, and of the movements the one of their kind. */
+const DATING: Record<string, { readonly column: string; readonly restock?: string }> = {
+  sessions: { column: 'ended_at_utc_millis' },
+  session_sales: { column: 'sold_at_utc_millis' },
+  retail_sales: { column: 'sold_at_utc_millis' },
+  inventory_movements: { column: 'created_at_utc_millis', restock: 'movement_type' },
+};
 
 /**
  * The sums of the past days, kept by the connection's owner. `today` is the
@@ -101,8 +101,11 @@ export class ReportDays {
   /** `tracked` false: no write is ever told, so nothing may be kept from one build to the next. */
   constructor(readonly tracked: boolean) {}
 
-  /** The table of a write, and the dating values and movement kinds of the row before and after it. */
-  static dating(table: string): { readonly column: number; readonly restock?: number } | undefined {
+  /** The tables whose writes can move the figures. */
+  static readonly datedTables: readonly string[] = Object.keys(DATING);
+
+  /** The columns that date a table's rows (and tell a movement's kind); undefined for a table the figures do not read. */
+  static dating(table: string): { readonly column: string; readonly restock?: string } | undefined {
     return DATING[table];
   }
 

@@ -186,8 +186,8 @@ const InventoryTile = memo(
       <li className="report-inventory-tile" style={style} data-low={row.isLow}>
         <div className="report-inventory-tile__text">
           <div className="report-inventory-tile__header">
-            <span className="report-inventory-tile__name" style={{ color: readableAccent(accentColor(row.productId, brightness)) }}>
-              <bdi>{localizedName(row, locale)}</bdi>
+            <span className="report-inventory-tile__name ui-clamped-name" dir="auto" style={{ color: readableAccent(accentColor(row.productId, brightness)) }}>
+              {localizedName(row, locale)}
             </span>
             {row.isLow && <span className="report-low-mark">{strings.lowStock}</span>}
           </div>

@@ -26,8 +26,8 @@ export function DashboardSummaryHeader() {
       <div className="dashboard-header__top">
         <AppLogo size="calc(52 * var(--w))" radius={14} />
         <div className="dashboard-header__titles">
-          <h1 className="dashboard-header__shop">
-            <bdi>{settings.shopName}</bdi>
+          <h1 className="dashboard-header__shop ui-clamped-name ui-clamped-name--own-box" dir="auto">
+            {settings.shopName}
           </h1>
           <p className="dashboard-header__subtitle">{strings.dashboard}</p>
         </div>

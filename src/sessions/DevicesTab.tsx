@@ -31,9 +31,7 @@ function FilterChoiceChip({ label, selected, onTap, icon }: { readonly label: st
   return (
     <button type="button" className="filter-chip" aria-pressed={selected} onClick={onTap}>
       {icon !== undefined && <Icon name={icon} size="calc(14 * var(--sp))" />}
-      <span>
-        <bdi>{label}</bdi>
-      </span>
+      <span dir="auto">{label}</span>
     </button>
   );
 }

@@ -29,8 +29,8 @@ function OptionContent<T extends string>({ option }: { readonly option: FilterOp
   return (
     <>
       {option.icon !== undefined && <span className="filter-dropdown__icon">{option.icon}</span>}
-      <span className="filter-dropdown__text">
-        <bdi>{option.text}</bdi>
+      <span className="filter-dropdown__text" dir="auto">
+        {option.text}
       </span>
     </>
   );

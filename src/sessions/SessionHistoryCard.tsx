@@ -77,9 +77,7 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
       <AppCard color={look.fill} borderColor={look.border} radius={20} padding="14px 16px">
         <div className="history-card__title">
           {state === 'current' && <PulseDot color={role('primary')} size={8} />}
-          <h3>
-            <bdi>{session.stationName}</bdi>
-          </h3>
+          <h3 className="ui-clamped-name" dir="auto">{session.stationName}</h3>
         </div>
         <div className="history-card__charge">
           <span className="history-card__label">{strings.sessionCharge}</span>

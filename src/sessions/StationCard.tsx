@@ -153,8 +153,8 @@ function StationCardPicture({ view, status, colors, live }: { readonly view: Sta
       <div className="station-card__tint" style={{ background: `linear-gradient(to bottom, ${top} 15%, ${middle} 55%, ${bottom} 100%)` }} />
       <StationStatusBadge text={status} accent={colors.accent} live={live} />
       <div className="station-card__band">
-        <h3 className="station-card__name">
-          <bdi>{view.station.name}</bdi>
+        <h3 className="station-card__name ui-clamped-name ui-clamped-name--own-box" dir="auto">
+          {view.station.name}
         </h3>
       </div>
       <div
@@ -170,8 +170,8 @@ function StationTypePill({ view, accent }: { readonly view: StationView; readonl
   return (
     <div className="station-type-pill" style={{ background: alpha(accent, 0.1), borderColor: alpha(accent, 0.25), boxShadow: `0 2px 6px ${alpha(accent, 0.06)}` }}>
       <Icon name={stationTypeIcon(view.type.iconKey)} size="calc(13 * var(--sp))" color={accent} />
-      <span className="station-type-pill__name">
-        <bdi>{localizedName(view.type, currentLocaleName())}</bdi>
+      <span className="station-type-pill__name ui-clamped-name" dir="auto">
+        {localizedName(view.type, currentLocaleName())}
       </span>
     </div>
   );
@@ -193,9 +193,7 @@ function FreeStationDetails({ view, settings, accent }: { readonly view: Station
     <CardDetailsPanel color={accent}>
       <div className="station-free__profile">
         <Icon name="receipt_long_rounded" size="calc(11 * var(--sp))" color={alpha(accent, 0.8)} />
-        <span>
-          <bdi>{localizedName(profile, currentLocaleName())}</bdi>
-        </span>
+        <span dir="auto">{localizedName(profile, currentLocaleName())}</span>
       </div>
       <div className="station-free__rate">
         <span className="station-free__icon-box" style={{ background: alpha(accent, 0.12) }}>

@@ -14,19 +14,6 @@ import { SessionsViewModel } from './SessionsViewModel';
 import { showSessionDetails } from './SessionDetailsSheet';
 import { sessionDialogs } from './sessionDialogs';
 
-/** Resolves once no busy operation (backup, restore, management change) runs. */
-export function untilIdle(controller: AppController): Promise<void> {
-  if (!controller.busy) return Promise.resolve();
-  return new Promise((resolve) => {
-    const listener = () => {
-      if (controller.busy) return;
-      controller.removeListener(listener);
-      resolve();
-    };
-    controller.addListener(listener);
-  });
-}
-
 /** The summary notification's text: the stored duration and charge, with the snacks when there are any. */
 export function sessionFinishedBody(strings: AppStrings, stop: SessionStop, sales: readonly SessionSaleModel[], settings: AppSettings): string {
   const bill = makeSessionBill({ session: stop.session, timing: stop.timing, settings, endedAt: stop.endedAt, sales });
@@ -56,7 +43,7 @@ export function sessionFinishedBody(strings: AppStrings, stop: SessionStop, sale
 export async function finishSessionFromNotification(controller: AppController, channel: AlertChannel, sessionId: number, tappedAt: number | null = null): Promise<boolean> {
   if (!isRecordId(sessionId)) return false;
   for (;;) {
-    await untilIdle(controller);
+    await controller.whenIdle();
     const snapshot = controller.snapshot;
     if (snapshot === null || !snapshot.activeSessions.some((s) => s.id === sessionId)) return false;
     const sales = salesOfSession(snapshot.sessionSales, sessionId);

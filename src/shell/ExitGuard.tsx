@@ -1,5 +1,4 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { AppController } from '../data/AppController';
 import { useAppController } from '../data/appControllerContext';
 import { useStrings, type AppStrings } from '../l10n';
 import { AppButton } from '../ui/AppButton';
@@ -34,7 +33,7 @@ export function ExitGuard({ children }: ExitGuardProps) {
       try {
         const exit = await confirmExit(latest.current.strings);
         if (!mounted || !exit) return;
-        await whenIdle(latest.current.controller);
+        await latest.current.controller.whenIdle();
         if (mounted) guard.leave();
       } finally {
         asking = false;
@@ -87,17 +86,4 @@ export function buildExitConfirmDialog(strings: AppStrings, close: (answer: bool
       }
     />
   );
-}
-
-/** Resolves once no busy operation runs (at once when none does). */
-export function whenIdle(controller: AppController): Promise<void> {
-  if (!controller.busy) return Promise.resolve();
-  return new Promise((resolve) => {
-    const listener = () => {
-      if (controller.busy) return;
-      controller.removeListener(listener);
-      resolve();
-    };
-    controller.addListener(listener);
-  });
 }

@@ -16,8 +16,8 @@ export function NavigationRail({ title, destinations, selectedIndex, onDestinati
     <nav className="shell-rail">
       <div className="shell-rail__leading">
         <AppLogo size="calc(56 * var(--w))" circular />
-        <div className="shell-rail__title" title={title}>
-          <bdi>{title}</bdi>
+        <div className="shell-rail__title" title={title} dir="auto">
+          {title}
         </div>
       </div>
       <ul className="shell-rail__destinations">

@@ -24,8 +24,8 @@ export function SelectChip({ label, selected, tone, leading, fontSize = 13, onSe
       style={{ fontSize: `calc(${fontSize} * var(--sp))` }}
     >
       {leading !== undefined && <span className="select-chip__leading">{leading}</span>}
-      <span className="select-chip__label">
-        <bdi>{label}</bdi>
+      <span className="select-chip__label ui-clamped-name" dir="auto">
+        {label}
       </span>
     </button>
   );

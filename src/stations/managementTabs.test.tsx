@@ -141,7 +141,7 @@ describe('the Stations tab', () => {
   it('shows the refusal of a profile in use and keeps it', async () => {
     mount('stations');
     const [profile] = kit.controller.snapshot!.pricingProfiles;
-    const card = screen.getByText(profile!.nameEn, { selector: '.ui-entity__title bdi' }).closest('li')!;
+    const card = screen.getByText(profile!.nameEn, { selector: '.ui-entity__title' }).closest('li')!;
     await click(within(card).getByRole('button'));
     await click(screen.getByRole('menuitem', { name: 'Delete' }));
     await click(screen.getByRole('button', { name: 'Delete' }));

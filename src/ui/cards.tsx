@@ -51,6 +51,9 @@ export interface StatTileProps {
 /** A figure with its label and icon; the compact form is one row and shows no hint. */
 export function StatTile({ label, value, icon, hint, compact = false, fit = false }: StatTileProps) {
   const shown = fit ? <FitText text={value} start /> : value;
+  // A text value (such as the top station's name) runs and is cut in its own direction.
+  const direction = fit ? undefined : 'auto';
+  const valueClass = fit ? 'ui-stat__value' : 'ui-stat__value ui-clamped-name ui-clamped-name--own-box';
   if (compact) {
     return (
       <AppCard radius={20} padding="calc(10 * var(--h)) calc(14 * var(--w))" className="ui-stat ui-stat--compact">
@@ -58,7 +61,7 @@ export function StatTile({ label, value, icon, hint, compact = false, fit = fals
           {renderIcon(icon, 'calc(16 * var(--sp))', role('primary'))}
           <div className="ui-stat__text">
             <div className="ui-stat__label">{label}</div>
-            <div className="ui-stat__value">{shown}</div>
+            <div className={valueClass} dir={direction}>{shown}</div>
           </div>
         </div>
       </AppCard>
@@ -68,7 +71,7 @@ export function StatTile({ label, value, icon, hint, compact = false, fit = fals
     <AppCard radius={20} padding="calc(16 * var(--r))" className="ui-stat">
       {renderIcon(icon, 'calc(20 * var(--sp))', role('primary'))}
       <div className="ui-stat__label">{label}</div>
-      <div className="ui-stat__value">{shown}</div>
+      <div className={valueClass} dir={direction}>{shown}</div>
       {hint !== undefined && <div className="ui-stat__hint">{hint}</div>}
     </AppCard>
   );

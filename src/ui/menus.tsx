@@ -268,8 +268,8 @@ export function EntityListCard({
         <div className="ui-entity__leading">{leading}</div>
         <div className="ui-entity__text">
           <div className="ui-entity__title-row">
-            <span className="ui-entity__title">
-              <bdi>{title}</bdi>
+            <span className="ui-entity__title ui-clamped-name" dir="auto">
+              {title}
             </span>
             {pill !== undefined && pill !== null && <span className="ui-entity__pill">{pill}</span>}
           </div>

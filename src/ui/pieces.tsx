@@ -66,8 +66,8 @@ export function ShopNameHeader({ shopName }: ShopNameHeaderProps) {
   return (
     <div className="ui-shop-name">
       <Icon name="storefront_outlined" size="calc(16 * var(--sp))" color={role('primary')} />
-      <span className="ui-shop-name__text">
-        <bdi>{shopName}</bdi>
+      <span className="ui-shop-name__text ui-clamped-name" dir="auto">
+        {shopName}
       </span>
     </div>
   );
