@@ -15,6 +15,7 @@ import { BENCH_FIXTURE, generateFixture } from '../scripts/fixture';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { measureSessionScreens, SESSION_SCREEN_LABELS, type SessionScreenFigures } from './sessionScreens';
 import { catalogOpenMs, restockMs, stockHistoryFirstPageMs } from './catalogFigures';
+import { BENCH_DAY, BENCH_DAY_TEXT } from './benchDay';
 import { measureTaps, TAP_4X_LABELS, TAP_LABELS, type TapFigures, type TapFigures4x } from './tapFigures';
 // @ts-expect-error plain JavaScript helper
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
@@ -272,9 +273,6 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** The day every run is measured on, whatever day the bench runs: a Wednesday in mid-June, late afternoon. */
-const BENCH_DAY = Date.UTC(2026, 5, 17, 16, 0);
-const BENCH_DAY_TEXT = 'Wednesday 17 June 2026, 16:00 UTC';
 
 async function writeFixtures(years: number, clockShift: number): Promise<Record<string, string>> {
   const sqlite3 = await sqlite3InitModule();
