@@ -2,9 +2,11 @@
 // page's CPU slowed as `npm run bench` slows it: lists every main-thread task
 // over 50 ms with what runs in it (the trace's own events by time, and the
 // functions the sampling profiler found in it, by the share of their samples):
-//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--out FILE]
+//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--out FILE]
 // --cold traces the first start after the import (no code cache, the new
-// file's indexes made); otherwise the start after it. --out keeps the raw trace.
+// file's indexes made); otherwise the start after it. --tabs goes on to the
+// sessions tab and then the reports tab, as the tap figures do. --out keeps
+// the raw trace.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -156,12 +158,21 @@ export async function main(args: readonly string[]): Promise<void> {
     await page.goto('/');
     await started();
     await page.waitForTimeout(1000);
+    if (args.includes('--tabs')) {
+      const nav = (index: number) => page.locator(':is(.shell-curved-bar__item, .shell-rail button)').nth(index).click();
+      await nav(1);
+      await page.locator('.sessions-page section:last-of-type article[data-session-id]').first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1000);
+      await nav(2);
+      await page.locator('.shell-branch[data-current="true"] [data-testid="reports-screen"] .report-chart svg').first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1500);
+    }
     const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
     await cdp.send('Tracing.end');
     await complete;
     const out = arg(args, '--out');
     if (out) writeFileSync(out, JSON.stringify(events));
-    console.log(`${empty ? 'empty lounge' : `${years} years`}, CPU slowed ${rate}×, ${args.includes('--cold') ? 'first start after the import' : 'a later start'}:`);
+    console.log(`${empty ? 'empty lounge' : `${years} years`}, CPU slowed ${rate}×, ${args.includes('--cold') ? 'first start after the import' : 'a later start'}${args.includes('--tabs') ? ', then the sessions and reports tabs' : ''}:`);
     for (const line of report(events)) console.log(line);
   } finally {
     await browser.close();
