@@ -15,6 +15,7 @@ import { BENCH_FIXTURE, generateFixture } from '../scripts/fixture';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { measureSessionScreens, SESSION_SCREEN_LABELS, type SessionScreenFigures } from './sessionScreens';
 import { catalogOpenMs, restockMs, stockHistoryFirstPageMs } from './catalogFigures';
+import { BENCH_DAY, BENCH_DAY_TEXT } from './benchDay';
 import { measureTaps, TAP_4X_LABELS, TAP_LABELS, type TapFigures, type TapFigures4x } from './tapFigures';
 // @ts-expect-error plain JavaScript helper
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
@@ -28,11 +29,9 @@ interface RunFigures extends SessionScreenFigures, TapFigures, TapFigures4x {
   startupMs: number;
   fullLoadMs: number;
   longestTaskDuringSyncMs: number;
-  saleMs: number;
   reportRefreshMs: number;
   reportsTabOpenMs: number;
   reportsPeriodSwitchMs: number;
-  reportsRefreshAfterSaleMs: number;
   longestTaskWhileChartsDrawMs: number;
   snackTapMs: number;
   bulkSale10Ms: number;
@@ -70,11 +69,9 @@ const LABELS: Record<FigureName, string> = {
   startupMs: 'start-up to interactive dashboard (ms)',
   fullLoadMs: 'full reload after start (ms)',
   longestTaskDuringSyncMs: 'longest main-thread task during the sync (ms)',
-  saleMs: 'walk-in sale: write to the updated stock (ms)',
-  reportRefreshMs: 'report refresh (ms)',
+  reportRefreshMs: 'report refresh: a walk-in sale tapped on the snacks tab, then the reports\' refresh button to the new figures (ms)',
   reportsTabOpenMs: 'reports tab: tap to figures and charts on screen (ms)',
   reportsPeriodSwitchMs: 'reports: slowest period switch to its charts on screen (ms)',
-  reportsRefreshAfterSaleMs: 'reports: refresh button after a sale to the new figures (ms)',
   longestTaskWhileChartsDrawMs: 'longest main-thread task while the reports draw (ms)',
   snackTapMs: 'tap on a product tile to its new stock and today\'s figures (ms)',
   bulkSale10Ms: 'bulk sale of 10 lines: confirm to the new stock on the tiles (ms)',
@@ -95,15 +92,15 @@ const LABELS: Record<FigureName, string> = {
   coldStartMs: 'cold start (new context, nothing cached) to interactive: accepts a write (ms) [within 10 % of empty]',
   warmStartMs: 'warm start to interactive: accepts a write (ms) [within 10 % of empty]',
   periodsAfterDashboardMs: 'all four periods on screen after the dashboard shows (ms) [< 1000]',
-  startAtDashboardMs: 'session start issued as the dashboard shows: to the screen (ms) [< 150]',
-  saleAtDashboardMs: 'walk-in sale issued as the dashboard shows: to the screen (ms) [< 150]',
-  stopAtDashboardMs: 'session stop issued as the dashboard shows: to the screen (ms) [< 150]',
+  startAtDashboardMs: 'start as the dashboard shows: sheet confirm to the running card (ms) [< 150]',
+  saleAtDashboardMs: 'walk-in sale as the dashboard shows: tile tap to its new stock and day figures (ms) [< 150]',
+  stopAtDashboardMs: 'stop as the dashboard shows: confirm to the free card and day figures, less the 350 ms press wait (ms) [< 150]',
   longestStartupTaskMs: 'longest main-thread task, start-up to all periods (ms, 0: none over 50) [< 50]',
   longestColdStartTaskMs: 'longest main-thread task, cold start to all periods (ms, 0: none over 50) [< 50]',
-  stopWithDayFiguresMs: 'session stop: write to the screen with the day figures (ms) [< 150]',
-  saleWithDayFiguresMs: 'walk-in sale: write to the screen with the day figures (ms) [< 150]',
-  periodsAfterStopMs: 'session stop: write to all four periods updated (ms) [< 300]',
-  periodsAfterSaleMs: 'walk-in sale: write to all four periods updated (ms) [< 300]',
+  stopWithDayFiguresMs: 'session stop: confirm to the free card and day figures, less the 350 ms press wait (ms) [< 150]',
+  saleWithDayFiguresMs: 'walk-in sale: tile tap to its new stock and day figures (ms) [< 150]',
+  periodsAfterStopMs: 'session stop: confirm to all four periods updated, less the press wait (ms) [< 300]',
+  periodsAfterSaleMs: 'walk-in sale: tile tap to all four periods updated (ms) [< 300]',
   longestWriteTaskMs: 'longest main-thread task after the writes (ms, 0: none over 50) [< 50]',
   mainHeapMb: 'JS heap of the main thread after the full load (MB) [with the worker < 60]',
   workerHeapMb: 'JS heap of the database worker after the full load (MB) [with the main < 60]',
@@ -267,9 +264,6 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** The day every run is measured on, whatever day the bench runs: a Wednesday in mid-June, late afternoon. */
-const BENCH_DAY = Date.UTC(2026, 5, 17, 16, 0);
-const BENCH_DAY_TEXT = 'Wednesday 17 June 2026, 16:00 UTC';
 
 async function writeFixtures(years: number, clockShift: number): Promise<Record<string, string>> {
   const sqlite3 = await sqlite3InitModule();
@@ -364,39 +358,48 @@ async function measureReportsPeriodSwitch(page: Page): Promise<{ ms: number; fro
   );
 }
 
-/** A walk-in sale on the sales road, then the refresh button, until its reload has put the new figures on screen. */
-async function measureReportsRefreshAfterSale(page: Page): Promise<{ ms: number; from: number; to: number }> {
-  return page.evaluate(async (readyFrame) => {
-    const waitFrame = eval(readyFrame) as (ready: () => boolean) => Promise<number>;
-    type Controller = {
-      repository: { benchWrite(sql: string): Promise<void> };
-      snapshot: { catalogItems: { id: number; stockQuantity: number }[] };
-      refreshSnapshot(o: { scope: string }): Promise<void>;
-      notifyListeners(): void;
-    };
-    const { controller } = (globalThis as unknown as { __kestrunBench: { controller: Controller } }).__kestrunBench;
-    const item = controller.snapshot.catalogItems.find((p) => p.stockQuantity > 0);
-    const now = Date.now();
-    if (item) {
-      await controller.repository.benchWrite(
-        `INSERT INTO retail_sales (catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot, category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis) VALUES (${item.id}, 'Bench', 'x', 'drink', 1, 700, 700, ${now});
-         UPDATE catalog_items SET stock_quantity = stock_quantity - 1 WHERE id = ${item.id};
-         INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, retail_sale_id, created_at_utc_millis) VALUES (${item.id}, 'sale', -1, ${item.stockQuantity - 1}, last_insert_rowid(), ${now})`,
-      );
-      await controller.refreshSnapshot({ scope: 'operational' });
-      controller.notifyListeners();
-    }
-    await new Promise((r) => setTimeout(r, 300));
-    const button = document.querySelector('.shell-branch[data-current="true"] .report-refresh') as HTMLButtonElement;
-    const started = performance.now();
-    button.click();
-    let sawBusy = false;
-    const to = await waitFrame(() => {
-      sawBusy ||= button.disabled;
-      return sawBusy && !button.disabled;
-    });
-    return { ms: to - started, from: started, to };
-  }, READY_FRAME);
+/**
+ * A walk-in sale tapped on the snacks tab (the dashboard's branch keeps the
+ * walk-in mode chosen earlier), back to the reports, then the refresh button
+ * until its reload has put figures that hold the sale on screen.
+ */
+async function measureReportRefreshAfterSale(page: Page): Promise<{ ms: number; from: number; to: number }> {
+  const reportsText = () => page.evaluate(() => document.querySelector('.shell-branch[data-current="true"] [data-testid="reports-screen"]')?.textContent ?? '');
+  const before = await reportsText();
+  const nav = (index: number) => page.locator(':is(.shell-curved-bar__item, .shell-rail button)').nth(index).click();
+  await nav(0);
+  await page.locator('.shell-branch[data-current="true"] .snack-card').first().waitFor();
+  const tile = await page.evaluate((stock) => {
+    const digits = (text: string | null | undefined) => Number((text ?? '').replace(/[^0-9]/g, ''));
+    const found = [...document.querySelectorAll<HTMLElement>('.shell-branch[data-current="true"] .snack-card[data-product-id]')].find((c) => digits(c.querySelector(stock)?.textContent) > 0);
+    return found ? { id: found.dataset.productId!, stock: found.querySelector(stock)!.textContent ?? '' } : null;
+  }, TILE_STOCK);
+  if (tile) {
+    await page.locator(`.snack-card[data-product-id="${tile.id}"]`).click();
+    await page.waitForFunction(
+      ({ id, stock, selector }) => document.querySelector(`.snack-card[data-product-id="${id}"] ${selector}`)?.textContent !== stock,
+      { ...tile, selector: TILE_STOCK },
+    );
+  }
+  await nav(2);
+  await page.waitForFunction(`(${REPORTS_SHOWN})('day')`, null, { polling: 'raf' });
+  await page.waitForTimeout(300);
+  return page.evaluate(
+    async ({ readyFrame, before, sold }) => {
+      const waitFrame = eval(readyFrame) as (ready: () => boolean) => Promise<number>;
+      const screen = () => document.querySelector('.shell-branch[data-current="true"] [data-testid="reports-screen"]');
+      const button = screen()!.querySelector('.report-refresh') as HTMLButtonElement;
+      const started = performance.now();
+      button.click();
+      let sawBusy = false;
+      const to = await waitFrame(() => {
+        sawBusy ||= button.disabled;
+        return sawBusy && !button.disabled && (!sold || screen()?.textContent !== before);
+      });
+      return { ms: to - started, from: started, to };
+    },
+    { readyFrame: READY_FRAME, before, sold: tile !== null },
+  );
 }
 
 async function longestTaskBetween(page: Page, from: number, to: number): Promise<number> {
@@ -417,28 +420,17 @@ const OUTSIDE = '/icons/icon-192.png';
 /**
  * The page's side of the bench, installed before the app's scripts: long
  * tasks, the moments of a start (interactive, all periods) and the writes,
- * each standing in for a feature's transaction and taking the same road
- * (runner, reloads) as the feature does.
+ * each made through the screen as a cashier makes it (the card's buttons, the
+ * sheets, the snacks tab's tiles) and timed from the confirming click to the
+ * first frame that shows it, and to the frame at which the controller holds
+ * all four periods with it.
  */
-function pageProbe(atInteractive: WriteKind | null): void {
+function pageProbe(atInteractive: WriteKind | null, labels: { snacksTab: string; walkIn: string }): void {
   type Report = { range: string; sessionsCount: number; outsideSales: number };
   type Controller = {
-    repository: { benchWrite(sql: string): Promise<void> };
-    snapshot: {
-      stations: { id: number }[];
-      activeSessions: { id: number; stationId: number; extensionSeconds: number }[];
-      catalogItems: { id: number; stockQuantity: number }[];
-      reports: { reports: Report[] };
-    } | null;
+    snapshot: { reports: { reports: Report[] } } | null;
     busy: boolean;
     initialized: boolean;
-    runWrite(action: () => Promise<void>): Promise<boolean>;
-    refreshSessions(): Promise<void>;
-    recomputeReports(): Promise<void>;
-    syncSessionClocks(): void;
-    refreshSnapshot(o: { scope: string }): Promise<void>;
-    addListener(l: () => void): void;
-    removeListener(l: () => void): void;
   };
   const g = globalThis as unknown as { __kestrunBench?: { controller: Controller }; __bench: Record<string, unknown> };
   const tasks: { start: number; duration: number }[] = [];
@@ -446,71 +438,105 @@ function pageProbe(atInteractive: WriteKind | null): void {
     for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   const controller = () => g.__kestrunBench?.controller;
-
-  /** Runs one write and times it to the first notification where `shown` holds, and to where `all` holds. */
-  async function write(kind: WriteKind): Promise<{ toScreen: number; toAllPeriods: number }> {
-    const c = controller()!;
-    const snap = c.snapshot!;
-    const now = Date.now();
-    const counts = (s: NonNullable<Controller['snapshot']>, field: 'sessionsCount' | 'outsideSales') => s.reports.reports.map((r) => r[field]);
-    let shown: (s: NonNullable<Controller['snapshot']>) => boolean;
-    let all: (s: NonNullable<Controller['snapshot']>) => boolean;
-    let sql: string;
-    let reload: () => Promise<void>;
-    const follow = async () => {
-      await c.refreshSessions();
-      c.syncSessionClocks();
-    };
-    if (kind === 'start') {
-      const busy = new Set(snap.activeSessions.map((s) => s.stationId));
-      const free = snap.stations.find((s) => !busy.has(s.id)) ?? snap.stations[0]!;
-      sql = `INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot, session_mode, status, started_at_utc_millis, rate_per_hour_cents, fixed_duration_seconds, fixed_price_cents, notes, created_at_utc_millis, updated_at_utc_millis) VALUES (${free.id}, 'Bench', 1, 'PlayStation', 'x', 'fixed', 'active', ${now}, 10000, 3600, 9000, NULL, ${now}, ${now})`;
-      const before = snap.activeSessions.length;
-      shown = all = (s) => s.activeSessions.length > before;
-      reload = follow;
-    } else if (kind === 'extend') {
-      const session = snap.activeSessions[0]!;
-      sql = `UPDATE sessions SET extension_seconds = extension_seconds + 1800, extension_charge_cents = extension_charge_cents + 5000, updated_at_utc_millis = ${now} WHERE id = ${session.id}`;
-      shown = all = (s) => (s.activeSessions.find((a) => a.id === session.id)?.extensionSeconds ?? 0) > session.extensionSeconds;
-      reload = follow;
-    } else if (kind === 'stop') {
-      const session = snap.activeSessions[0]!;
-      sql = `UPDATE sessions SET status = 'completed', ended_at_utc_millis = ${now}, final_charge_cents = 12345, updated_at_utc_millis = ${now} WHERE id = ${session.id}`;
-      const before = counts(snap, 'sessionsCount');
-      const gone = (s: NonNullable<Controller['snapshot']>) => !s.activeSessions.some((a) => a.id === session.id);
-      shown = (s) => gone(s) && counts(s, 'sessionsCount')[0]! > before[0]!;
-      all = (s) => gone(s) && s.reports.reports.length === 4 && counts(s, 'sessionsCount').every((n, i) => n > before[i]!);
-      reload = async () => {
-        await c.refreshSessions();
-        await c.recomputeReports();
-        c.syncSessionClocks();
-      };
-    } else {
-      const item = snap.catalogItems.find((p) => p.stockQuantity > 0)!;
-      sql = `INSERT INTO retail_sales (catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot, category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis) VALUES (${item.id}, 'Bench', 'x', 'drink', 1, 500, 500, ${now});
-        UPDATE catalog_items SET stock_quantity = stock_quantity - 1 WHERE id = ${item.id};
-        INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, retail_sale_id, created_at_utc_millis) VALUES (${item.id}, 'sale', -1, ${item.stockQuantity - 1}, last_insert_rowid(), ${now})`;
-      const before = counts(snap, 'outsideSales');
-      const sold = (s: NonNullable<Controller['snapshot']>) => (s.catalogItems.find((p) => p.id === item.id)?.stockQuantity ?? 0) < item.stockQuantity;
-      shown = (s) => sold(s) && counts(s, 'outsideSales')[0]! > before[0]!;
-      all = (s) => sold(s) && s.reports.reports.length === 4 && counts(s, 'outsideSales').every((n, i) => n > before[i]!);
-      reload = () => c.refreshSnapshot({ scope: 'operational' });
+  const PRESS_WAIT_MILLIS = 350;
+  const SHEET = '[data-modal-surface]';
+  const CONFIRM = `${SHEET} .ui-button:last-of-type`;
+  const TILE_STOCK = '.snack-card__stock > span:first-child';
+  const q = (selector: string) => document.querySelector<HTMLElement>(selector);
+  const text = (selector: string) => q(selector)?.textContent ?? '';
+  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+  async function until<T>(found: () => T | null | undefined | false, what: string): Promise<T> {
+    const from = performance.now();
+    for (;;) {
+      const value = found();
+      if (value) return value;
+      if ((await frame()) - from > 30_000) throw new Error(`not within 30 s: ${what}`);
     }
+  }
+  const counts = (field: 'sessionsCount' | 'outsideSales') => new Map(controller()!.snapshot!.reports.reports.map((r) => [r.range, r[field]]));
+  // A period not yet loaded before the write (a start shows the day's alone) is read after it.
+  const grown = (field: 'sessionsCount' | 'outsideSales', before: ReadonlyMap<string, number>) => {
+    const now = controller()!.snapshot!.reports.reports;
+    return now.length === 4 && now.every((r) => r[field] > (before.get(r.range) ?? -Infinity));
+  };
+  /** The station started last, whose session the extension lengthens. */
+  const state: { started: string | null } = { started: null };
+
+  /** Clicks `confirm`, then waits for the frames at which `shown` and `all` first hold. */
+  async function confirmed(confirm: HTMLElement, shown: () => boolean, all: () => boolean): Promise<{ toScreen: number; toAllPeriods: number }> {
     const started = performance.now();
+    confirm.click();
     let toScreen = 0;
     let toAllPeriods = 0;
-    const listener = () => {
-      const s = c.snapshot!;
-      if (!toScreen && shown(s)) toScreen = performance.now() - started;
-      if (!toAllPeriods && all(s)) toAllPeriods = performance.now() - started;
-    };
-    c.addListener(listener);
-    await c.runWrite(async () => {
-      await c.repository.benchWrite(sql);
-      await reload();
-    });
-    c.removeListener(listener);
-    return { toScreen, toAllPeriods };
+    for (;;) {
+      const at = await frame();
+      if (!toScreen && shown()) toScreen = at - started;
+      if (!toAllPeriods && shown() && all()) toAllPeriods = at - started;
+      if (toScreen && toAllPeriods) return { toScreen, toAllPeriods };
+      if (at - started > 30_000) throw new Error('the write was not shown within 30 s');
+    }
+  }
+
+  /** One write through the screen. */
+  async function write(kind: WriteKind): Promise<{ toScreen: number; toAllPeriods: number }> {
+    const figures = '[data-testid=today-figures]';
+    if (kind === 'start') {
+      const free = await until(() => q('article[data-station-id][data-state="free"]'), 'a free station');
+      const card = `article[data-station-id="${free.dataset.stationId}"]`;
+      free.querySelector<HTMLElement>('.station-card__buttons .ui-button')!.click();
+      const fixed = await until(() => document.querySelectorAll<HTMLElement>(`${SHEET} [role=radio]`)[1], 'the start sheet');
+      fixed.click();
+      await frame();
+      state.started = card;
+      const shown = () => q(card)?.dataset.state === 'active';
+      return confirmed(q(CONFIRM)!, shown, shown);
+    }
+    if (kind === 'extend') {
+      const card = state.started ?? 'article[data-station-id][data-state="active"]';
+      const chip = `${card} .station-chip:nth-child(2)`;
+      const end = text(chip);
+      q(`${card} .station-card__buttons > .ui-button`)!.click();
+      const confirm = await until(() => q(CONFIRM), 'the extend sheet');
+      await frame();
+      const shown = () => text(chip) !== end;
+      return confirmed(confirm, shown, shown);
+    }
+    if (kind === 'stop') {
+      const running = await until(() => [...document.querySelectorAll<HTMLElement>('article[data-station-id]')].find((c) => c.querySelector('.station-card__stop')), 'a running station');
+      const card = `article[data-station-id="${running.dataset.stationId}"]`;
+      const day = text(figures);
+      const before = counts('sessionsCount');
+      running.querySelector<HTMLElement>('.station-card__stop .ui-button')!.click();
+      const confirm = await until(() => q(CONFIRM), 'the stop sheet');
+      await frame();
+      const timing = await confirmed(
+        confirm,
+        () => q(card)?.dataset.state === 'free' && text(figures) !== day,
+        () => grown('sessionsCount', before),
+      );
+      // The summary opens once the stop is shown; it is closed again.
+      await until(() => q('.ui-modal-dialog[data-modal-surface]'), 'the summary');
+      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await until(() => q(SHEET) === null, 'the summary closed');
+      return { toScreen: timing.toScreen - PRESS_WAIT_MILLIS, toAllPeriods: timing.toAllPeriods - PRESS_WAIT_MILLIS };
+    }
+    q(`[role=tab][aria-label="${labels.snacksTab}"]`)!.click();
+    const walkIn = await until(() => [...document.querySelectorAll<HTMLElement>('.snacks-mode__segment')].find((b) => b.textContent?.trim() === labels.walkIn), 'the walk-in mode');
+    walkIn.click();
+    const digits = (value: string | null | undefined) => Number((value ?? '').replace(/[^0-9]/g, ''));
+    const tile = await until(
+      () => q('.snacks-mode__segment[aria-checked="true"]')?.textContent?.trim() === labels.walkIn && [...document.querySelectorAll<HTMLElement>('.snack-card[data-product-id]')].find((c) => digits(c.querySelector(TILE_STOCK)?.textContent) > 0),
+      'a product in stock',
+    );
+    await frame();
+    const stock = tile.querySelector(TILE_STOCK)!.textContent;
+    const day = text(figures);
+    const before = counts('outsideSales');
+    return confirmed(
+      tile,
+      () => tile.querySelector(TILE_STOCK)?.textContent !== stock && text(figures) !== day,
+      () => grown('outsideSales', before),
+    );
   }
 
   const marks: Record<string, unknown> = { tasks };
@@ -521,7 +547,7 @@ function pageProbe(atInteractive: WriteKind | null): void {
     const c = controller();
     if (c && marks.interactiveAt === undefined && c.snapshot && c.initialized && !c.busy && shows()) {
       marks.interactiveAt = performance.now();
-      if (atInteractive) void write(atInteractive).then((timing) => (marks.writeAtInteractive = timing));
+      if (atInteractive) void write(atInteractive).then((timing) => (marks.writeAtInteractive = timing), (error: unknown) => (marks.writeError = String(error)));
     }
     if (c && marks.interactiveAt !== undefined && c.snapshot?.reports.reports.length === 4) {
       marks.allPeriodsAt = performance.now();
@@ -547,6 +573,7 @@ async function startApp(page: Page, base: string, atInteractive: WriteKind | nul
   await page.waitForFunction(
     (kind) => {
       const marks = (globalThis as unknown as { __bench?: { marks: Record<string, unknown> } }).__bench?.marks;
+      if (marks?.writeError !== undefined) return true;
       return marks?.allPeriodsAt !== undefined && (!kind || marks.writeAtInteractive !== undefined);
     },
     atInteractive,
@@ -554,6 +581,7 @@ async function startApp(page: Page, base: string, atInteractive: WriteKind | nul
   );
   return page.evaluate(() => {
     const marks = (globalThis as unknown as { __bench: { marks: Record<string, unknown> } }).__bench.marks;
+    if (marks.writeError !== undefined) throw new Error(`the write at interactive failed: ${String(marks.writeError)}`);
     const tasks = marks.tasks as { start: number; duration: number }[];
     const until = marks.allPeriodsAt as number;
     return {
@@ -583,16 +611,19 @@ async function measureWarmStart(page: Page, base: string): Promise<Figures> {
 
 async function measureWritesAtDashboard(page: Page, base: string): Promise<Figures> {
   const at = async (kind: WriteKind) => (await startApp(page, base, kind)).writeAtInteractive!.toScreen;
-  return { startAtDashboardMs: await at('start'), saleAtDashboardMs: await at('sale'), stopAtDashboardMs: await at('stop') };
+  // Every station of the fixture runs: the stop frees the one the start takes.
+  const stopAtDashboardMs = await at('stop');
+  return { stopAtDashboardMs, startAtDashboardMs: await at('start'), saleAtDashboardMs: await at('sale') };
 }
 
 async function measureWrites(page: Page): Promise<Figures> {
   const from = await page.evaluate(() => performance.now());
   const write = (kind: WriteKind) =>
     page.evaluate((k) => (globalThis as unknown as { __bench: { write(kind: string): Promise<{ toScreen: number; toAllPeriods: number }> } }).__bench.write(k), kind);
+  // The stop frees the station that the start takes and the extension lengthens.
+  const stop = await write('stop');
   const start = await write('start');
   const extend = await write('extend');
-  const stop = await write('stop');
   const sale = await write('sale');
   await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
   const longestWriteTaskMs = await page.evaluate((since) => {
@@ -652,7 +683,8 @@ async function measureDataLayer(browser: Browser, base: string, fixtureUrl: stri
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   await importFixture(page, base, fixtureUrl, workerUrl);
-  await context.addInitScript(`(${pageProbe.toString()})(sessionStorage.getItem('benchWrite') || null)`);
+  const labels = { snacksTab: arabicMessages.dashboardTabSnacks, walkIn: arabicMessages.snacksSaleModeWalkIn };
+  await context.addInitScript(`(${pageProbe.toString()})(sessionStorage.getItem('benchWrite') || null, ${JSON.stringify(labels)})`);
   const figures: Figures = {
     ...(await measureColdStart(page, base)),
     ...(await measureWarmStart(page, base)),
@@ -709,47 +741,6 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
     { from: startupMs, to: loadedAt },
   );
 
-  // Each write stands in for a feature's own transaction; the time runs from
-  // the write to the controller's first notification after it (what redraws
-  // the screen), or to the next frame when nothing notified.
-  const timed = (kind: 'sale' | 'reports') =>
-    page.evaluate(async (what) => {
-      type Controller = {
-        repository: { benchWrite(sql: string): Promise<void> };
-        snapshot: { catalogItems: { id: number; stockQuantity: number }[] };
-        refreshSnapshot(o: { scope: string; notify?: boolean }): Promise<void>;
-        notifyListeners(): void;
-        addListener(l: () => void): void;
-        removeListener(l: () => void): void;
-      };
-      const { controller } = (globalThis as unknown as { __kestrunBench: { controller: Controller } }).__kestrunBench;
-      const now = Date.now();
-      const snap = controller.snapshot;
-      // The screen follows the controller's first notification after the write.
-      let notified = 0;
-      const onChange = () => {
-        notified ||= performance.now();
-      };
-      const started = performance.now();
-      controller.addListener(onChange);
-      if (what === 'sale') {
-        const item = snap.catalogItems.find((p) => p.stockQuantity > 0)!;
-        await controller.repository.benchWrite(
-          `INSERT INTO retail_sales (catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot, category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis) VALUES (${item.id}, 'Bench', 'x', 'drink', 1, 500, 500, ${now});
-           UPDATE catalog_items SET stock_quantity = stock_quantity - 1 WHERE id = ${item.id};
-           INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, retail_sale_id, created_at_utc_millis) VALUES (${item.id}, 'sale', -1, ${item.stockQuantity - 1}, last_insert_rowid(), ${now})`,
-        );
-        await controller.refreshSnapshot({ scope: 'operational' });
-        controller.notifyListeners();
-      } else {
-        await controller.refreshSnapshot({ scope: 'full', notify: true });
-      }
-      controller.removeListener(onChange);
-      const frame = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-      return (notified ? Math.min(notified, frame) : frame) - started;
-    }, kind);
-  const saleMs = await timed('sale');
-  const reportRefreshMs = await timed('reports');
   await openWalkInSnacks(page);
   const snackTapMs = await measureSnackTap(page);
   const bulkSale10Ms = await measureBulkSale(page, 10);
@@ -759,7 +750,7 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
   // The tab's own opening reload runs after its first frame; the switches come after it.
   await page.waitForTimeout(1500);
   const periodSwitch = await measureReportsPeriodSwitch(page);
-  const refreshAfterSale = await measureReportsRefreshAfterSale(page);
+  const refreshAfterSale = await measureReportRefreshAfterSale(page);
   const longestTaskWhileChartsDrawMs = Math.max(
     await longestTaskBetween(page, tabOpen.from, tabOpen.to),
     await longestTaskBetween(page, periodSwitch.from, periodSwitch.to),
@@ -788,11 +779,9 @@ async function measureRun(browser: Browser, base: string, fixtureUrl: string, wo
     startupMs,
     fullLoadMs: loadedAt - startupMs,
     longestTaskDuringSyncMs,
-    saleMs,
-    reportRefreshMs,
     reportsTabOpenMs: tabOpen.ms,
     reportsPeriodSwitchMs: periodSwitch.ms,
-    reportsRefreshAfterSaleMs: refreshAfterSale.ms,
+    reportRefreshMs: refreshAfterSale.ms,
     longestTaskWhileChartsDrawMs,
     snackTapMs,
     bulkSale10Ms,

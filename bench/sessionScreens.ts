@@ -18,7 +18,7 @@ export interface SessionScreenFigures {
   gridColumns1280: number;
   /** Tap on the sessions tab to its first 50 ended cards on screen. */
   sessionsOpenMs: number;
-  /** Choice of a session type to the newly filtered ended cards. */
+  /** Choice of the fixed mode in the filter menu to the newly filtered ended cards. */
   sessionsFilterMs: number;
   /** Main-thread time of one second on the sessions tab with 20 running cards. */
   sessionsTickMs: number;
@@ -34,7 +34,7 @@ export const SESSION_SCREEN_LABELS: Record<keyof SessionScreenFigures, string> =
   gridColumns390: 'station grid columns at 390 px',
   gridColumns1280: 'station grid columns at 1280 px',
   sessionsOpenMs: 'sessions tab: tap to the first 50 ended cards (ms)',
-  sessionsFilterMs: 'sessions tab: session type filter to the new cards (ms)',
+  sessionsFilterMs: 'sessions tab: mode filter (fixed) to the new cards (ms)',
   sessionsTickMs: 'sessions tab, 20 running cards: main-thread time of one second (ms)',
   sessionsTickAloneMs: 'the same, pulsing dots paused: script, style and layout per second (ms)',
 };
@@ -158,13 +158,15 @@ export async function measureSessionScreens(page: Page, cdp: CDPSession): Promis
       if (at - started > 20_000) throw new Error(`only ${ended} ended cards within 20 s`);
     }
   });
+  // The mode filter's menu, then its third option ("fixed").
+  await page.locator('.history-filters .filter-dropdown__field').nth(1).click();
+  await page.locator('.filter-dropdown__menu [role=option]').nth(2).waitFor();
   const sessionsFilterMs = await page.evaluate(async () => {
-    const select = document.querySelectorAll<HTMLSelectElement>('.history-filter__select')[1]!;
+    const option = document.querySelectorAll<HTMLElement>('.filter-dropdown__menu [role=option]')[2]!;
     const reads = () => Number(document.querySelector<HTMLElement>('.sessions-page')?.dataset.reads ?? 0);
     const before = reads();
     const started = performance.now();
-    select.value = 'fixed';
-    select.dispatchEvent(new Event('change', { bubbles: true }));
+    option.click();
     for (;;) {
       const at = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
       if (reads() > before) return at - started;

@@ -401,4 +401,25 @@ describe('indexes', () => {
         AND trim(m.notes, ' ') <> '' ORDER BY m.created_at_utc_millis DESC, m.id DESC LIMIT 1) FROM catalog_items c ORDER BY c.category, c.id`),
     ).toMatch(/COVERING INDEX movements_restock_notes/);
   });
+
+  it('a file of an earlier build loses the indexes no read needs at its next open, keeps its version, and its reads still seek', async () => {
+    const s = (await openTestDatabase()).sqlite3;
+    const connection = new s.oo1.DB(':memory:');
+    const first = await openTestDatabase({ connection });
+    await first.repository.ensureDefaults();
+    // Made by earlier builds at open.
+    connection.exec(`CREATE INDEX IF NOT EXISTS "sessions_by_status" ON "sessions" ("status", "started_at_utc_millis");
+      CREATE INDEX IF NOT EXISTS "retail_sales_report" ON "retail_sales" ("sold_at_utc_millis", "catalog_item_id", "category_snapshot", "quantity", "total_cents")`);
+    const again = await openTestDatabase({ connection });
+    await again.repository.loadSessions();
+    const names = connection.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").map(String);
+    expect(names.filter((n) => ['sessions_by_status', 'retail_sales_report'].includes(n))).toEqual([]);
+    expect(Number(connection.selectValue('PRAGMA user_version'))).toBe(6);
+    const plan = (query: string) => (connection.exec({ sql: `EXPLAIN QUERY PLAN ${query}`, rowMode: 'object', returnValue: 'resultRows' }) as { detail: string }[]).map((r) => r.detail).join('; ');
+    // The running sessions, a walk-in undo and the walk-in figures seek by the indexes that stay.
+    expect(plan("SELECT * FROM sessions WHERE status = 'active' ORDER BY started_at_utc_millis DESC, id DESC")).toMatch(/USING (COVERING )?INDEX sessions_by_filters/);
+    expect(plan('SELECT * FROM retail_sales WHERE catalog_item_id = 3 ORDER BY sold_at_utc_millis DESC, id DESC LIMIT 1')).toMatch(/retail_sales_by_item/);
+    expect(plan('SELECT catalog_item_id, sum(total_cents) FROM retail_sales WHERE sold_at_utc_millis >= 5 AND sold_at_utc_millis < 9 GROUP BY 1')).toMatch(/retail_sales_by_time/);
+    await again.database.close();
+  });
 });

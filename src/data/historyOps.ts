@@ -8,26 +8,32 @@ import { selectRows } from './rowQueries';
 import { mapInventoryMovementRow, mapRetailSaleRow, mapSessionRow, mapSessionSaleRow } from './recordMapping';
 import type { SessionModel, SessionSaleModel, StockMovement, WalkInSale } from './records';
 
-/** Indexes of the history reads and the report figures; made (or dropped) at open, the schema version stays. */
+/**
+ * Indexes of the history reads and the report figures; made (or dropped) at
+ * open, the schema version stays. Each serves reads the app runs; what it
+ * saves is listed in data/README.md (`npm run bench:indexes`).
+ */
 export const HISTORY_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS "sessions_by_status" ON "sessions" ("status", "started_at_utc_millis")',
   'CREATE INDEX IF NOT EXISTS "sessions_by_start" ON "sessions" ("started_at_utc_millis")',
-  // Counts of the sessions screen's filters read this index alone, not the table.
+  // Counts of the sessions screen's filters read this index alone, not the table; the running sessions seek it by status.
   'CREATE INDEX IF NOT EXISTS "sessions_by_filters" ON "sessions" ("status", "session_mode", "station_type_id_snapshot")',
   // The report figures read these alone, never the tables' rows.
   'CREATE INDEX IF NOT EXISTS "sessions_report" ON "sessions" ("ended_at_utc_millis", "status", "started_at_utc_millis", "station_type_id_snapshot", "final_charge_cents", "fixed_price_cents", "extension_charge_cents", "station_name_snapshot", "station_type_name_en_snapshot")',
   'CREATE INDEX IF NOT EXISTS "session_sales_by_session" ON "session_sales" ("session_id")',
   'CREATE INDEX IF NOT EXISTS "session_sales_report" ON "session_sales" ("sold_at_utc_millis", "catalog_item_id", "category_snapshot", "quantity", "total_cents")',
   'CREATE INDEX IF NOT EXISTS "retail_sales_by_time" ON "retail_sales" ("sold_at_utc_millis")',
-  'CREATE INDEX IF NOT EXISTS "retail_sales_report" ON "retail_sales" ("sold_at_utc_millis", "catalog_item_id", "category_snapshot", "quantity", "total_cents")',
   'CREATE INDEX IF NOT EXISTS "session_sales_by_item" ON "session_sales" ("catalog_item_id", "sold_at_utc_millis")',
   'CREATE INDEX IF NOT EXISTS "retail_sales_by_item" ON "retail_sales" ("catalog_item_id", "sold_at_utc_millis")',
   'CREATE INDEX IF NOT EXISTS "movements_report" ON "inventory_movements" ("movement_type", "created_at_utc_millis", "catalog_item_id", "quantity_delta")',
   'CREATE INDEX IF NOT EXISTS "movements_by_item" ON "inventory_movements" ("catalog_item_id", "created_at_utc_millis")',
   // The catalog tab's restock notes: the noted restocks alone, a small fraction of the movements.
   'CREATE INDEX IF NOT EXISTS "movements_restock_notes" ON "inventory_movements" ("catalog_item_id", "created_at_utc_millis", "id", "notes") WHERE "movement_type" = \'restock\' AND "notes" IS NOT NULL',
-  // An earlier index of the restock notes, replaced by the one above.
+  // Made by earlier builds: the restock notes' first index, replaced by the one
+  // above; the running sessions' (sessions_by_filters serves them); the walk-in
+  // lines' covering one, which saved nothing over their time index.
   'DROP INDEX IF EXISTS "movements_by_item_type"',
+  'DROP INDEX IF EXISTS "sessions_by_status"',
+  'DROP INDEX IF EXISTS "retail_sales_report"',
 ] as const;
 
 export const COMPLETED_PAGE_SIZE = 50;

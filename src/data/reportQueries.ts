@@ -1,7 +1,7 @@
 // The report figures of the periods, aggregated by SQL where the connection
 // lives. Every period ends with today, so its figures are those of its whole
 // past days plus today's: the sums of each past UTC day are read once (grouped
-// over the covering time indexes) and kept by the connection's `ReportDays`
+// over the time indexes) and kept by the connection's `ReportDays`
 // until a write touches a row of that day; today's are read at every build.
 // Names and ties come from point reads. The result equals the in-memory
 // engine of reportEngine.ts on the same rows.

@@ -1,0 +1,181 @@
+// A performance trace of the app's start in headless Chromium, with the
+// page's CPU slowed as `npm run bench` slows it: lists every main-thread task
+// over 50 ms with what runs in it (the trace's own events by time, and the
+// functions the sampling profiler found in it, by the share of their samples):
+//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--out FILE]
+// --cold traces the first start after the import (no code cache, the new
+// file's indexes made); otherwise the start after it. --tabs goes on to the
+// sessions tab and then the reports tab, as the tap figures do. --out keeps
+// the raw trace.
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { BENCH_FIXTURE, generateFixture } from '../scripts/fixture';
+import { BENCH_DAY } from './benchDay';
+// @ts-expect-error plain JavaScript helper
+import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
+
+const OUT_DIR = resolve('.tmp/bench-trace-dist');
+const PORT = Number(process.env.BENCH_PORT ?? 4195);
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly id?: string;
+  readonly args?: { name?: string; data?: Record<string, unknown> & { url?: string; functionName?: string } };
+}
+
+interface ProfileNode {
+  readonly id: number;
+  readonly parent?: number;
+  readonly callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+function arg(args: readonly string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+/** The tasks over 50 ms on the page's main thread, each with its events and its functions. */
+function report(events: readonly TraceEvent[]): string[] {
+  const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`);
+  const onMain = (e: TraceEvent) => threads.includes(`${e.pid}:${e.tid}`);
+  const mainEvents = events.filter(onMain);
+  // The sampling profiler's nodes and samples of the main thread's isolate.
+  const profiles = new Map<string, number>();
+  for (const e of events) if (e.name === 'Profile' && onMain(e)) profiles.set(e.id!, Number(e.args!.data!.startTime));
+  const nodes = new Map<string, ProfileNode & { profile: string }>();
+  const samples: { node: string; at: number }[] = [];
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || !profiles.has(e.id!)) continue;
+    const data = e.args!.data as { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] };
+    for (const node of data.cpuProfile?.nodes ?? []) nodes.set(`${e.id}:${node.id}`, { ...node, profile: e.id! });
+    let at = profiles.get(e.id!)!;
+    (data.cpuProfile?.samples ?? []).forEach((node, i) => {
+      at += data.timeDeltas?.[i] ?? 0;
+      samples.push({ node: `${e.id}:${node}`, at });
+    });
+    profiles.set(e.id!, at);
+  }
+  const frameName = (node: ProfileNode) => {
+    const f = node.callFrame;
+    return f.url ? `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}` : f.functionName;
+  };
+  const first = Math.min(...mainEvents.filter((e) => e.name === 'RunTask').map((e) => e.ts));
+  const out: string[] = [];
+  for (const task of mainEvents.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 50_000)) {
+    const end = task.ts + task.dur!;
+    out.push(`task at ${((task.ts - first) / 1000).toFixed(0)} ms of the trace: ${(task.dur! / 1000).toFixed(1)} ms`);
+    const byName = new Map<string, number>();
+    for (const e of mainEvents) {
+      if (e === task || e.ph !== 'X' || e.ts < task.ts || e.ts + (e.dur ?? 0) > end || (e.dur ?? 0) < 2000) continue;
+      const data = e.args?.data;
+      const key = [e.name, data?.url?.split('/').pop(), data?.functionName].filter(Boolean).join(' ');
+      byName.set(key, (byName.get(key) ?? 0) + e.dur! / 1000);
+    }
+    for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 10)) out.push(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+    const inside = samples.filter((s) => s.at >= task.ts && s.at <= end);
+    const inclusive = new Map<string, number>();
+    for (const sample of inside) {
+      const seen = new Set<string>();
+      for (let node = nodes.get(sample.node); node; node = node.parent === undefined ? undefined : nodes.get(`${node.profile}:${node.parent}`)) {
+        const name = frameName(node);
+        if (seen.has(name) || name === '(root)') continue;
+        seen.add(name);
+        inclusive.set(name, (inclusive.get(name) ?? 0) + 1);
+      }
+    }
+    if (inside.length > 0) out.push(`  functions (share of ${inside.length} samples, callers included):`);
+    for (const [name, n] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 16)) out.push(`    ${((100 * n) / inside.length).toFixed(0).padStart(3)} %  ${name}`);
+  }
+  return out;
+}
+
+export async function main(args: readonly string[]): Promise<void> {
+  const years = Number(arg(args, '--years') ?? 3);
+  const empty = args.includes('--empty');
+  const rate = Number(arg(args, '--rate') ?? 4);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_HELP);
+  process.env.VITE_BENCH = '1';
+  process.env.VITE_BENCH_CLOCK_SHIFT = String(BENCH_DAY - Date.now());
+  process.env.NODE_ENV = 'production';
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const { bytes } = generateFixture(await sqlite3InitModule(), { ...BENCH_FIXTURE, years, empty, nowMillis: Math.floor(BENCH_DAY / 60_000) * 60_000 });
+  mkdirSync(join(OUT_DIR, '__bench'), { recursive: true });
+  writeFileSync(join(OUT_DIR, '__bench', 'lounge.sqlite'), bytes);
+  const worker = readdirSync(join(OUT_DIR, 'assets')).find((f) => /^database\.worker-.*\.js$/.test(f))!;
+  const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { port: PORT, strictPort: true, host: 'localhost' } });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: `http://localhost:${PORT}` });
+    const page = await context.newPage();
+    // The fixture goes into the origin's storage from a page that is not the app.
+    await page.goto('/icons/icon-192.png');
+    await page.evaluate(
+      async (workerUrl) => {
+        const file = new Uint8Array(await (await fetch('/__bench/lounge.sqlite')).arrayBuffer());
+        const w = new Worker(workerUrl, { type: 'module' });
+        const call = (id: number, op: string, callArgs: unknown[], transfer: Transferable[] = []) =>
+          new Promise<void>((done) => {
+            w.onmessage = () => done();
+            w.postMessage({ id, op, args: callArgs }, transfer);
+          });
+        await call(1, '__replaceFile', [file], [file.buffer]);
+        await call(2, '__close', []);
+        w.terminate();
+      },
+      `/assets/${worker}`,
+    );
+    const started = () =>
+      page.waitForFunction(
+        () => {
+          const bench = (globalThis as { __kestrunBench?: { controller: { snapshot: { reports: { reports: unknown[] } } | null } } }).__kestrunBench;
+          return (bench?.controller.snapshot?.reports.reports.length ?? 0) === 4 && document.querySelector('[data-testid=splash-host]') === null;
+        },
+        null,
+        { polling: 'raf', timeout: 120_000 },
+      );
+    if (!args.includes('--cold')) {
+      await page.goto('/');
+      await started();
+      await page.goto('/icons/icon-192.png');
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink,disabled-by-default-v8.cpu_profiler',
+      transferMode: 'ReportEvents',
+    });
+    await page.goto('/');
+    await started();
+    await page.waitForTimeout(1000);
+    if (args.includes('--tabs')) {
+      const nav = (index: number) => page.locator(':is(.shell-curved-bar__item, .shell-rail button)').nth(index).click();
+      await nav(1);
+      await page.locator('.sessions-page section:last-of-type article[data-session-id]').first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1000);
+      await nav(2);
+      await page.locator('.shell-branch[data-current="true"] [data-testid="reports-screen"] .report-chart svg').first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1500);
+    }
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.end');
+    await complete;
+    const out = arg(args, '--out');
+    if (out) writeFileSync(out, JSON.stringify(events));
+    console.log(`${empty ? 'empty lounge' : `${years} years`}, CPU slowed ${rate}×, ${args.includes('--cold') ? 'first start after the import' : 'a later start'}${args.includes('--tabs') ? ', then the sessions and reports tabs' : ''}:`);
+    for (const line of report(events)) console.log(line);
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+  }
+}
