@@ -3,7 +3,7 @@
 // product pictures. Everything here works on bytes and runs on any thread;
 // outside files are bounded before anything is inflated.
 import { deflateSync, inflateSync } from 'fflate';
-import { crc32, deflateInSegments, helperCount, inlineRunner, segmentWorkers, type DeflatedFile } from './deflateSegments';
+import { crc32, deflateInSegments, helperCount, inlineRunner, segmentWorkers, wholeFile, type DeflatedFile, type SegmentedFile } from './deflateSegments';
 import { StateError } from '../data/stateError';
 import { SCHEMA_VERSION } from '../data/schema';
 
@@ -475,22 +475,27 @@ export async function extractArchive(
   return files;
 }
 
-/** One file of a folder, by its path relative to the folder ("/" separators). */
+/** One file of a folder, by its path relative to the folder ("/" separators); a large one read in pieces. */
 export interface FolderFile {
   readonly path: string;
-  readonly bytes: Uint8Array;
+  readonly bytes: Uint8Array | SegmentedFile;
 }
 
 /** Deflates the database entry: in segments side by side in helper workers where there are any. */
-async function deflateLarge(bytes: Uint8Array): Promise<DeflatedFile> {
+async function deflateLarge(file: SegmentedFile): Promise<DeflatedFile> {
   const cores = typeof navigator === 'object' ? (navigator.hardwareConcurrency ?? 1) : 1;
-  const helpers = helperCount(bytes.length, cores);
+  const helpers = helperCount(file.size, cores);
   const { runners, close } = helpers === 0 ? { runners: [inlineRunner], close: () => undefined } : segmentWorkers(helpers);
   try {
-    return await deflateInSegments(bytes, runners);
+    return await deflateInSegments(file, runners);
   } finally {
     close();
   }
+}
+
+function storedEntry(bytes: Uint8Array | SegmentedFile): DeflatedFile {
+  if (!(bytes instanceof Uint8Array)) throw new Error('A large entry is deflated');
+  return { chunks: [bytes], crc: crc32(bytes) };
 }
 
 interface ZipEntry {
@@ -502,12 +507,12 @@ interface ZipEntry {
   readonly method: 0 | 8;
 }
 
-async function zipEntry(path: string, bytes: Uint8Array, deflate: boolean): Promise<ZipEntry> {
-  const { chunks, crc } = deflate ? await deflateLarge(bytes) : { chunks: [bytes], crc: crc32(bytes) };
+async function zipEntry(path: string, bytes: Uint8Array | SegmentedFile, deflate: boolean): Promise<ZipEntry> {
+  const { chunks, crc } = deflate ? await deflateLarge(bytes instanceof Uint8Array ? wholeFile(bytes) : bytes) : storedEntry(bytes);
   return {
     name: utf8(path),
     chunks,
-    size: bytes.length,
+    size: bytes instanceof Uint8Array ? bytes.length : bytes.size,
     compressedSize: chunks.reduce((sum, c) => sum + c.length, 0),
     crc,
     method: deflate ? 8 : 0,

@@ -27,6 +27,7 @@ import {
   type ChunkReader,
   type FolderFile,
 } from './BackupService';
+import type { SegmentedFile } from './deflateSegments';
 import { alignColumnOrder, dropForeignIndexes, ownIndexes, schemaDifferences } from './restoredSchema';
 
 /** Database files beside the live one, as the connection's file system holds them. */
@@ -70,8 +71,15 @@ const ROOM_MARGIN_BYTES = 256 * 1024;
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 
-/** A consistent copy of the live database, written by SQLite itself. */
-export async function snapshotDatabase(env: BackupEnvironment): Promise<Uint8Array> {
+/** A consistent copy of the live database, written by SQLite itself, read a piece at a time through its pages. */
+interface DatabaseSnapshot {
+  readonly file: SegmentedFile;
+  /** Closes and removes the copy. */
+  close(): void;
+}
+
+async function snapshotDatabase(env: BackupEnvironment): Promise<DatabaseSnapshot> {
+  let db: OoDatabase | null = null;
   try {
     await env.live.run(({ raw }) => {
       raw.exec('PRAGMA wal_checkpoint(FULL)');
@@ -79,9 +87,36 @@ export async function snapshotDatabase(env: BackupEnvironment): Promise<Uint8Arr
       raw.exec('PRAGMA temp_store = MEMORY');
       raw.db.exec({ sql: 'VACUUM INTO ?', bind: [target] });
     });
-    return env.files.exportFile(SNAPSHOT_FILE);
-  } finally {
+    const copy = env.files.open(SNAPSHOT_FILE);
+    db = copy;
+    const pageSize = Number(copy.selectValue('PRAGMA page_size'));
+    const size = pageSize * Number(copy.selectValue('PRAGMA page_count'));
+    const read = (start: number, end: number) => {
+      const out = new Uint8Array(end - start);
+      let at = 0;
+      copy.exec({
+        sql: 'SELECT data FROM sqlite_dbpage WHERE pgno BETWEEN ? AND ? ORDER BY pgno',
+        bind: [start / pageSize + 1, Math.ceil(end / pageSize)],
+        rowMode: 0,
+        callback: (data) => {
+          const page = data as Uint8Array;
+          out.set(page.subarray(0, end - start - at), at);
+          at += page.length;
+        },
+      });
+      return out;
+    };
+    return {
+      file: { size, read },
+      close: () => {
+        copy.close();
+        removeDatabaseFile(env.files, SNAPSHOT_FILE);
+      },
+    };
+  } catch (error) {
+    db?.close();
     removeDatabaseFile(env.files, SNAPSHOT_FILE);
+    throw error;
   }
 }
 
@@ -110,7 +145,13 @@ export interface CreatedBackup {
 export async function createBackupFile(env: BackupEnvironment, passphrase: string, shopName: string): Promise<CreatedBackup> {
   checkPassphraseLength(passphrase);
   const images = await readImages(env.store);
-  let plain: Uint8Array | null = await zipDirectory([{ path: DATABASE_ENTRY, bytes: await snapshotDatabase(env) }, ...images]);
+  const snapshot = await snapshotDatabase(env);
+  let plain: Uint8Array | null;
+  try {
+    plain = await zipDirectory([{ path: DATABASE_ENTRY, bytes: snapshot.file }, ...images]);
+  } finally {
+    snapshot.close();
+  }
   const archive = await encryptBackup(plain, passphrase, shopName, env.now());
   plain = null;
   const name = backupFileName(env.now());

@@ -1,7 +1,7 @@
 import { crc32 as nodeCrc32, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { inflateSync } from 'fflate';
-import { crc32, crc32Combine, deflateInSegments, inlineRunner, type SegmentRunner } from './deflateSegments';
+import { crc32, crc32Combine, deflateInSegments, inlineRunner, wholeFile, type SegmentRunner } from './deflateSegments';
 import { seededRandom } from '../data/testing/seededRandom';
 
 /** Bytes as a database has them: runs of repeated text between noise. */
@@ -31,7 +31,7 @@ describe('a file deflated in segments', () => {
     ['many segments, one lane', 20_000, 1],
   ])('%s is one deflate stream of the whole file, with its CRC-32', async (_label, size, lanes) => {
     const file = fileLike(size, size + 1);
-    const { chunks, crc } = await deflateInSegments(file, shuffledRunners(lanes), 1000);
+    const { chunks, crc } = await deflateInSegments(wholeFile(file), shuffledRunners(lanes), 1000);
     const joined = Buffer.concat(chunks);
     expect(new Uint8Array(inflateRawSync(joined))).toEqual(file);
     expect(inflateSync(joined)).toEqual(file);

@@ -91,25 +91,38 @@ export type SegmentRunner = (bytes: Uint8Array, last: boolean) => Promise<Deflat
 
 export const inlineRunner: SegmentRunner = async (bytes, last) => deflateSegment(bytes, last);
 
+/** A large file read a piece at a time: only the pieces being compressed are in memory. */
+export interface SegmentedFile {
+  readonly size: number;
+  /** Bytes start..end of the file; `start` is a multiple of the segment size. */
+  read(start: number, end: number): Uint8Array | Promise<Uint8Array>;
+}
+
+export function wholeFile(bytes: Uint8Array): SegmentedFile {
+  return { size: bytes.length, read: (start, end) => bytes.subarray(start, end) };
+}
+
 /**
  * The raw deflate stream of the whole file and its CRC-32, its segments
- * given to `runners` (at most one segment each at a time) in file order.
+ * read in file order and given to `runners`, at most one each at a time.
  */
-export async function deflateInSegments(bytes: Uint8Array, runners: readonly SegmentRunner[], segmentBytes = SEGMENT_BYTES): Promise<DeflatedFile> {
-  const count = Math.max(1, Math.ceil(bytes.length / segmentBytes));
+export async function deflateInSegments(file: SegmentedFile, runners: readonly SegmentRunner[], segmentBytes = SEGMENT_BYTES): Promise<DeflatedFile> {
+  const count = Math.max(1, Math.ceil(file.size / segmentBytes));
   const results: DeflatedSegment[] = new Array(count);
   let next = 0;
   const lane = async (run: SegmentRunner) => {
     while (next < count) {
       const index = next++;
       const start = index * segmentBytes;
-      results[index] = await run(bytes.subarray(start, Math.min(bytes.length, start + segmentBytes)), index === count - 1);
+      const bytes = await file.read(start, Math.min(file.size, start + segmentBytes));
+      if (bytes.length !== Math.min(file.size, start + segmentBytes) - start) throw new Error('The file changed while it was compressed');
+      results[index] = await run(bytes, index === count - 1);
     }
   };
   await Promise.all(runners.map(lane));
   let crc = 0;
   results.forEach((segment, index) => {
-    const length = Math.min(bytes.length, (index + 1) * segmentBytes) - index * segmentBytes;
+    const length = Math.min(file.size, (index + 1) * segmentBytes) - index * segmentBytes;
     crc = index === 0 ? segment.crc : crc32Combine(crc, segment.crc, length);
   });
   return { chunks: results.map((r) => r.bytes), crc };
@@ -148,9 +161,9 @@ export function segmentWorkers(count: number): { runners: SegmentRunner[]; close
           event.preventDefault();
           reject(new Error(`Compressing the backup failed: ${event.message}`));
         };
-        // A copy of the segment goes over, so the file itself stays whole here.
-        const copy = bytes.slice();
-        worker.postMessage({ id, bytes: copy, last } satisfies SegmentRequest, [copy.buffer]);
+        // A piece of its own goes over as it is; a view into a larger buffer, as a copy.
+        const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+        worker.postMessage({ id, bytes: own, last } satisfies SegmentRequest, [own.buffer]);
       });
   });
   return { runners, close: () => workers.forEach((w) => w.terminate()) };
