@@ -45,6 +45,7 @@ interface RunFigures extends SessionScreenFigures, TapFigures, TapFigures4x {
   backupRestoreMs: number;
   longestTaskDuringBackupMs: number;
   backupPeakMemoryRatio: number;
+  restorePeakMemoryRatio: number;
   listTenBackupsMs: number;
   coldStartMs: number;
   warmStartMs: number;
@@ -89,7 +90,8 @@ const LABELS: Record<FigureName, string> = {
   backupCreateMs: 'backup: make an encrypted file of the whole database (ms)',
   backupRestoreMs: 'backup: restore it, reopened and re-synced (ms)',
   longestTaskDuringBackupMs: 'longest main-thread task while making and restoring (ms)',
-  backupPeakMemoryRatio: 'peak memory growth while making or restoring, per database size',
+  backupPeakMemoryRatio: 'peak memory growth while making a backup, per database size [<= 2.5]',
+  restorePeakMemoryRatio: 'peak memory growth while restoring it, per database size [<= 2.5]',
   listTenBackupsMs: 'list ten backups (ms)',
   coldStartMs: 'cold start (new context, nothing cached) to interactive: accepts a write (ms) [within 10 % of empty]',
   warmStartMs: 'warm start to interactive: accepts a write (ms) [within 10 % of empty]',
@@ -174,7 +176,7 @@ async function peakGrowth(browserPid: number, action: () => Promise<void>): Prom
   return Math.max(peak, total()) - start;
 }
 
-type BackupFigures = Pick<RunFigures, 'backupCreateMs' | 'backupRestoreMs' | 'longestTaskDuringBackupMs' | 'backupPeakMemoryRatio' | 'listTenBackupsMs'>;
+type BackupFigures = Pick<RunFigures, 'backupCreateMs' | 'backupRestoreMs' | 'longestTaskDuringBackupMs' | 'backupPeakMemoryRatio' | 'restorePeakMemoryRatio' | 'listTenBackupsMs'>;
 
 /**
  * Makes a backup of the fixture and restores it through the controller, as
@@ -252,7 +254,8 @@ async function measureBackups(executablePath: string, launchArgs: string[], base
       backupCreateMs: create.ms,
       backupRestoreMs: restore.ms,
       longestTaskDuringBackupMs,
-      backupPeakMemoryRatio: Math.max(createPeak, restorePeak) / databaseBytes,
+      backupPeakMemoryRatio: createPeak / databaseBytes,
+      restorePeakMemoryRatio: restorePeak / databaseBytes,
       listTenBackupsMs: list.ms,
     };
   } finally {
