@@ -69,7 +69,7 @@ function RestoreConfirmDialog({ name, close }: { readonly name: string; readonly
 }
 
 /** How long a backup or restore runs before the panel shows its progress. */
-export const PROGRESS_DELAY_MS = 1000;
+const PROGRESS_DELAY_MS = 1000;
 
 type Running = 'backup' | 'restore';
 
