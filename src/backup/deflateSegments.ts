@@ -6,7 +6,7 @@
 import { Deflate } from 'fflate';
 
 /** Bytes of the file each segment holds; the lost lookback at each seam costs a few bytes. */
-export const SEGMENT_BYTES = 4 << 20;
+export const SEGMENT_BYTES = 1 << 20;
 const LEVEL = 1;
 
 export interface DeflatedSegment {
