@@ -3,7 +3,7 @@
 // product pictures. Everything here works on bytes and runs on any thread;
 // outside files are bounded before anything is inflated.
 import { deflateSync, inflateSync } from 'fflate';
-import { crc32, deflateInSegments, helperCount, inlineRunner, segmentWorkers, wholeFile, type DeflatedFile, type SegmentedFile } from './deflateSegments';
+import { crc32, deflateInSegments, helperCount, inlineRunner, segmentWorkers, wholeFile, type DeflatedFile, type SegmentedFile, type SegmentRunner } from './deflateSegments';
 import { StateError } from '../data/stateError';
 import { SCHEMA_VERSION } from '../data/schema';
 
@@ -485,7 +485,14 @@ export interface FolderFile {
 async function deflateLarge(file: SegmentedFile): Promise<DeflatedFile> {
   const cores = typeof navigator === 'object' ? (navigator.hardwareConcurrency ?? 1) : 1;
   const helpers = helperCount(file.size, cores);
-  const { runners, close } = helpers === 0 ? { runners: [inlineRunner], close: () => undefined } : segmentWorkers(helpers);
+  const inline: { runners: SegmentRunner[]; close: () => void } = { runners: [inlineRunner], close: () => undefined };
+  let lanes = inline;
+  try {
+    if (helpers > 0) lanes = segmentWorkers(helpers);
+  } catch {
+    // No helper workers here: the segments run on this thread.
+  }
+  const { runners, close } = lanes;
   try {
     return await deflateInSegments(file, runners);
   } finally {
