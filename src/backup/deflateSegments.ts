@@ -169,8 +169,8 @@ export function segmentWorkers(count: number): { runners: SegmentRunner[]; close
   return { runners, close: () => workers.forEach((w) => w.terminate()) };
 }
 
-/** Helpers for a file of this size: none for a small one, else up to four, leaving a core free. */
+/** Helpers for a file of this size: none for a small one, else up to two (more hold more memory than they save time), leaving a core free. */
 export function helperCount(size: number, cores: number): number {
   if (size <= SEGMENT_BYTES) return 0;
-  return Math.max(1, Math.min(4, cores - 1, Math.ceil(size / SEGMENT_BYTES)));
+  return Math.max(1, Math.min(2, cores - 1, Math.ceil(size / SEGMENT_BYTES)));
 }
