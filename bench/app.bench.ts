@@ -1,6 +1,7 @@
 // Drives the built app in headless Chromium with a lounge of three years'
 // history and with an empty one, and prints the median of several runs:
-//   npm run bench [-- --runs N] [--years N] [--json FILE] [--only general,data,taps,backups]
+//   npm run bench [-- --runs N] [--years N] [--json FILE] [--only general,data,taps,backups] [--backup-years N]
+// The backups group also makes and restores a backup of a lounge of --backup-years (10 unless given).
 // Uses a build of its own (.tmp/bench-dist) in which the controller can be
 // reached from the page; the fixtures (those `npm run fixture` writes) are
 // imported into the browser's storage. Each figure is measured by one
@@ -45,6 +46,7 @@ interface RunFigures extends SessionScreenFigures, TapFigures, TapFigures4x {
   backupRestoreMs: number;
   longestTaskDuringBackupMs: number;
   backupPeakMemoryRatio: number;
+  restorePeakMemoryRatio: number;
   listTenBackupsMs: number;
   coldStartMs: number;
   warmStartMs: number;
@@ -87,7 +89,8 @@ const LABELS: Record<FigureName, string> = {
   backupCreateMs: 'backup: make an encrypted file of the whole database (ms)',
   backupRestoreMs: 'backup: restore it, reopened and re-synced (ms)',
   longestTaskDuringBackupMs: 'longest main-thread task while making and restoring (ms)',
-  backupPeakMemoryRatio: 'peak memory growth while making or restoring, per database size',
+  backupPeakMemoryRatio: 'peak memory growth while making a backup, per database size [<= 2.5]',
+  restorePeakMemoryRatio: 'peak memory growth while restoring it, per database size [<= 2.5]',
   listTenBackupsMs: 'list ten backups (ms)',
   coldStartMs: 'cold start (new context, nothing cached) to interactive: accepts a write (ms) [within 10 % of empty]',
   warmStartMs: 'warm start to interactive: accepts a write (ms) [within 10 % of empty]',
@@ -172,7 +175,7 @@ async function peakGrowth(browserPid: number, action: () => Promise<void>): Prom
   return Math.max(peak, total()) - start;
 }
 
-type BackupFigures = Pick<RunFigures, 'backupCreateMs' | 'backupRestoreMs' | 'longestTaskDuringBackupMs' | 'backupPeakMemoryRatio' | 'listTenBackupsMs'>;
+type BackupFigures = Pick<RunFigures, 'backupCreateMs' | 'backupRestoreMs' | 'longestTaskDuringBackupMs' | 'backupPeakMemoryRatio' | 'restorePeakMemoryRatio' | 'listTenBackupsMs'>;
 
 /**
  * Makes a backup of the fixture and restores it through the controller, as
@@ -244,7 +247,8 @@ async function measureBackups(executablePath: string, launchArgs: string[], base
       backupCreateMs: create.ms,
       backupRestoreMs: restore.ms,
       longestTaskDuringBackupMs,
-      backupPeakMemoryRatio: Math.max(createPeak, restorePeak) / databaseBytes,
+      backupPeakMemoryRatio: createPeak / databaseBytes,
+      restorePeakMemoryRatio: restorePeak / databaseBytes,
       listTenBackupsMs: list.ms,
     };
   } finally {
@@ -265,11 +269,11 @@ function median(values: readonly number[]): number {
 }
 
 
-async function writeFixtures(years: number, clockShift: number): Promise<Record<string, string>> {
+async function writeFixtures(years: number, clockShift: number, lounges: readonly (readonly [string, boolean])[] = [[`${years}y`, false], ['empty', true]]): Promise<Record<string, string>> {
   const sqlite3 = await sqlite3InitModule();
   const nowMillis = Math.floor((Date.now() + clockShift) / 60_000) * 60_000;
   const files: Record<string, string> = {};
-  for (const [name, empty] of [[`${years}y`, false], ['empty', true]] as const) {
+  for (const [name, empty] of lounges) {
     const file = join(OUT_DIR, '__bench', `${name}.sqlite`);
     const { bytes, counts } = generateFixture(sqlite3, { ...BENCH_FIXTURE, years, empty, nowMillis });
     mkdirSync(join(OUT_DIR, '__bench'), { recursive: true });
@@ -914,6 +918,8 @@ export async function main(args: readonly string[]): Promise<void> {
   const jsonOut = arg(args, '--json');
   // --only general,data,taps,backups: the groups of figures to measure (default: all).
   const only = arg(args, '--only')?.split(',');
+  // --backup-years N: the backups group also measures a lounge of N years (default 10; 0: none).
+  const backupYears = Number(arg(args, '--backup-years') ?? 10);
   const wanted = (group: string) => only === undefined || only.includes(group);
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
@@ -928,6 +934,7 @@ export async function main(args: readonly string[]): Promise<void> {
   process.env.NODE_ENV = 'production';
   await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   const fixtures = await writeFixtures(years, clockShift);
+  const longFixtures = wanted('backups') && backupYears > 0 && backupYears !== years ? await writeFixtures(backupYears, clockShift, [[`${backupYears}y`, false]]) : {};
   const worker = readdirSync(join(OUT_DIR, 'assets')).find((f) => /^database\.worker-.*\.js$/.test(f));
   if (!worker) throw new Error('database worker chunk not found in the build');
   const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { port: PORT, strictPort: true, host: 'localhost' } });
@@ -935,6 +942,7 @@ export async function main(args: readonly string[]): Promise<void> {
   const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'];
   const browser = await chromium.launch({ executablePath, args: launchArgs });
   const results: Record<string, Record<FigureName, number>> = {};
+  const longRuns: Record<string, BackupFigures[]> = {};
   try {
     const all: Record<string, RunFigures[]> = Object.fromEntries(Object.keys(fixtures).map((name) => [name, []]));
     // The history and the empty lounge take turns, so that drift of the machine weighs on both alike.
@@ -953,6 +961,12 @@ export async function main(args: readonly string[]): Promise<void> {
         console.log(`${name} run ${i + 1}: ${JSON.stringify(figures, (_k, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v))}`);
         all[name]!.push(figures);
       }
+      for (const [name, fixtureUrl] of Object.entries(longFixtures)) {
+        const databaseBytes = statSync(join(OUT_DIR, fixtureUrl)).size;
+        const backups = await measureBackups(executablePath, launchArgs, base, fixtureUrl, `/assets/${worker}`, databaseBytes);
+        console.log(`${name} run ${i + 1}: ${JSON.stringify(backups, (_k, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v))}`);
+        (longRuns[name] ??= []).push(backups);
+      }
     }
     for (const name of Object.keys(fixtures)) {
       results[name] = Object.fromEntries((Object.keys(LABELS) as FigureName[]).map((k) => [k, median(all[name]!.map((f) => f[k]))])) as Record<FigureName, number>;
@@ -970,8 +984,14 @@ export async function main(args: readonly string[]): Promise<void> {
     empty: round(empty[k]),
     ratio: empty[k] ? round(history[k] / empty[k]) : null,
   }));
-  const json = { runs, years, clock: BENCH_DAY_TEXT, medians: { [`${years}y`]: history, empty } };
+  const longMedians = Object.fromEntries(
+    Object.entries(longRuns).map(([name, list]) => [name, Object.fromEntries((Object.keys(list[0]!) as (keyof BackupFigures)[]).map((k) => [k, median(list.map((f) => f[k]))]))]),
+  );
+  const json = { runs, years, clock: BENCH_DAY_TEXT, medians: { [`${years}y`]: history, empty, ...longMedians } };
   console.log(JSON.stringify(json, (_k, v) => (typeof v === 'number' ? round(v) : v), 2));
   console.table(table);
+  for (const [name, figures] of Object.entries(longMedians)) {
+    console.table(Object.entries(figures).map(([k, v]) => ({ figure: LABELS[k as FigureName], [name]: round(v) })));
+  }
   if (jsonOut) writeFileSync(jsonOut, JSON.stringify(json, null, 2));
 }

@@ -61,6 +61,7 @@ function poolFiles({ pool }: Pool): DatabaseFiles {
     exists: (name) => pool.getFileNames().includes(name),
     exportFile: (name) => pool.exportFile(name),
     importFile: async (name, bytes) => void (await pool.importDb(name, bytes)),
+    importPieces: async (name, next) => void (await pool.importDb(name, next)),
     unlink: (name) => void pool.unlink(name),
     open: (name) => new pool.OpfsSAHPoolDb(name),
   };

@@ -3,6 +3,7 @@
 // product pictures. Everything here works on bytes and runs on any thread;
 // outside files are bounded before anything is inflated.
 import { deflateSync, inflateSync } from 'fflate';
+import { crc32, deflateInSegments, helperCount, inlineRunner, segmentWorkers, wholeFile, type DeflatedFile, type SegmentedFile, type SegmentRunner } from './deflateSegments';
 import { StateError } from '../data/stateError';
 import { SCHEMA_VERSION } from '../data/schema';
 
@@ -239,6 +240,7 @@ export function listedManifest(manifest: BackupManifest): { createdAtUtc: number
 
 // ---- ZIP ----
 
+
 /** Random access to the bytes of a file, so that a reader takes only what it needs. */
 export interface ByteSource {
   readonly size: number;
@@ -355,12 +357,8 @@ async function readEntry(source: ByteSource, entry: CentralEntry, limit: number)
   if (entry.size > limit) throw invalidBackup();
   const start = await entryDataStart(source, entry);
   const data = await source.read(start, start + entry.compressedSize);
-  if (entry.method === 0) {
-    if (entry.compressedSize !== entry.size) throw invalidBackup();
-    return data;
-  }
-  if (entry.method !== 8) throw invalidBackup();
-  if (entry.size > entry.compressedSize * MAX_INFLATE_RATIO + INFLATE_ALLOWANCE_BYTES) throw invalidBackup();
+  checkInflatable(entry);
+  if (entry.method === 0) return data;
   let out: Uint8Array;
   try {
     // One byte more than declared shows a lying header; the output never grows past it.
@@ -433,6 +431,28 @@ export interface ExtractLimits {
   readonly roomBytes?: number;
 }
 
+/** Names inside the folder, and a total within the limit and the room; gives the total. */
+function checkEntries(entries: readonly CentralEntry[], maxBytes: number, roomBytes: number | undefined): number {
+  let declared = 0;
+  for (const entry of entries) {
+    if (!isSafeEntryName(entry.directory ? entry.name.slice(0, -1) || 'x' : entry.name)) throw invalidBackup();
+    if (!entry.directory) declared += entry.size;
+  }
+  if (declared > maxBytes) throw invalidBackup();
+  if (roomBytes !== undefined && declared > roomBytes) throw new StateError('error.storageFull');
+  return declared;
+}
+
+/** An entry the app can inflate, within the ratio a real file has. */
+function checkInflatable(entry: CentralEntry): void {
+  if (entry.method === 0) {
+    if (entry.compressedSize !== entry.size) throw invalidBackup();
+    return;
+  }
+  if (entry.method !== 8) throw invalidBackup();
+  if (entry.size > entry.compressedSize * MAX_INFLATE_RATIO + INFLATE_ALLOWANCE_BYTES) throw invalidBackup();
+}
+
 /**
  * Every file entry of an inner archive, by name. An entry whose path would
  * leave the folder, too many entries or too many bytes refuse the whole
@@ -444,13 +464,7 @@ export async function extractArchive(
 ): Promise<Map<string, Uint8Array>> {
   const source = bytesSource(bytes);
   const entries = await readCentralDirectory(source, maxEntries);
-  let declared = 0;
-  for (const entry of entries) {
-    if (!isSafeEntryName(entry.directory ? entry.name.slice(0, -1) || 'x' : entry.name)) throw invalidBackup();
-    if (!entry.directory) declared += entry.size;
-  }
-  if (declared > maxBytes) throw invalidBackup();
-  if (roomBytes !== undefined && declared > roomBytes) throw new StateError('error.storageFull');
+  checkEntries(entries, maxBytes, roomBytes);
   const files = new Map<string, Uint8Array>();
   for (const entry of entries) {
     if (entry.directory) continue;
@@ -461,47 +475,34 @@ export async function extractArchive(
   return files;
 }
 
-/** One file of a folder, by its path relative to the folder ("/" separators). */
+/** One file of a folder, by its path relative to the folder ("/" separators); a large one read in pieces. */
 export interface FolderFile {
   readonly path: string;
-  readonly bytes: Uint8Array;
+  readonly bytes: Uint8Array | SegmentedFile;
 }
 
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
+/** Deflates the database entry: in segments side by side in helper workers where there are any. */
+async function deflateLarge(file: SegmentedFile): Promise<DeflatedFile> {
+  const cores = typeof navigator === 'object' ? (navigator.hardwareConcurrency ?? 1) : 1;
+  const helpers = helperCount(file.size, cores);
+  const inline: { runners: SegmentRunner[]; close: () => void } = { runners: [inlineRunner], close: () => undefined };
+  let lanes = inline;
+  try {
+    if (helpers > 0) lanes = segmentWorkers(helpers);
+  } catch {
+    // No helper workers here: the segments run on this thread.
   }
-  return table;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let crc = -1;
-  for (let i = 0; i < bytes.length; i += 1) crc = CRC_TABLE[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ -1) >>> 0;
+  const { runners, close } = lanes;
+  try {
+    return await deflateInSegments(file, runners);
+  } finally {
+    close();
+  }
 }
 
-/** Raw deflate in chunks: the platform's own compressor where there is one. */
-async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array[]> {
-  if (typeof CompressionStream !== 'function') return [deflateSync(bytes, { level: 1 })];
-  const stream = new CompressionStream('deflate-raw');
-  const writer = stream.writable.getWriter();
-  const chunks: Uint8Array[] = [];
-  const reading = (async () => {
-    const reader = stream.readable.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      chunks.push(value);
-    }
-  })();
-  const STEP = 1 << 20;
-  for (let at = 0; at < bytes.length; at += STEP) await writer.write(bytes.subarray(at, at + STEP) as Uint8Array<ArrayBuffer>);
-  await writer.close();
-  await reading;
-  return chunks;
+function storedEntry(bytes: Uint8Array | SegmentedFile): DeflatedFile {
+  if (!(bytes instanceof Uint8Array)) throw new Error('A large entry is deflated');
+  return { chunks: [bytes], crc: crc32(bytes) };
 }
 
 interface ZipEntry {
@@ -513,14 +514,14 @@ interface ZipEntry {
   readonly method: 0 | 8;
 }
 
-async function zipEntry(path: string, bytes: Uint8Array, deflate: boolean): Promise<ZipEntry> {
-  const chunks = deflate ? await deflateRaw(bytes) : [bytes];
+async function zipEntry(path: string, bytes: Uint8Array | SegmentedFile, deflate: boolean): Promise<ZipEntry> {
+  const { chunks, crc } = deflate ? await deflateLarge(bytes instanceof Uint8Array ? wholeFile(bytes) : bytes) : storedEntry(bytes);
   return {
     name: utf8(path),
     chunks,
-    size: bytes.length,
+    size: bytes instanceof Uint8Array ? bytes.length : bytes.size,
     compressedSize: chunks.reduce((sum, c) => sum + c.length, 0),
-    crc: crc32(bytes),
+    crc,
     method: deflate ? 8 : 0,
   };
 }
@@ -635,21 +636,124 @@ export async function encryptBackup(plainText: Uint8Array, passphrase: string, s
   return encodeBackupArchiveParts(cipherText, buildManifest(secrets, shopName, createdAt));
 }
 
+/** Pieces of a file as they come; undefined at its end. */
+export type ChunkReader = () => Promise<Uint8Array | undefined>;
+
+/** Pieces the database is handed over in, except the last. */
+const PIECE_BYTES = 1 << 20;
+
+/** Gathers small pieces into ones of at least `size` bytes. */
+function gathered(next: ChunkReader, size: number): ChunkReader {
+  let ended = false;
+  return async () => {
+    if (ended) return undefined;
+    const parts: Uint8Array[] = [];
+    let length = 0;
+    while (length < size) {
+      const part = await next();
+      if (part === undefined) {
+        ended = true;
+        break;
+      }
+      parts.push(part);
+      length += part.length;
+    }
+    if (parts.length === 0) return undefined;
+    return parts.length === 1 ? parts[0]! : concatParts(parts);
+  };
+}
+
 /**
- * The inner archive's files of a backup file: manifest checked, payload read
- * within the limit, decrypted, entries checked and inflated.
+ * An entry's content as pieces, inflated as they are asked for (by the
+ * platform's own inflater where there is one): never whole in memory. More
+ * or fewer bytes than declared, or a broken stream, is a bad backup.
  */
-export async function openBackup(source: ByteSource, passphrase: string, { roomBytes }: Pick<ExtractLimits, 'roomBytes'> = {}): Promise<Map<string, Uint8Array>> {
+function entryReader(source: Uint8Array, entry: CentralEntry, start: number): ChunkReader {
+  const data = source.subarray(start, start + entry.compressedSize);
+  let produced = 0;
+  const counted = (next: ChunkReader): ChunkReader => async () => {
+    const piece = await next();
+    if (piece === undefined) {
+      if (produced !== entry.size) throw invalidBackup();
+      return undefined;
+    }
+    produced += piece.length;
+    if (produced > entry.size) throw invalidBackup();
+    return piece;
+  };
+  if (entry.method === 0) {
+    let at = 0;
+    return counted(async () => {
+      if (at >= data.length) return undefined;
+      const piece = data.subarray(at, at + PIECE_BYTES);
+      at += piece.length;
+      return piece;
+    });
+  }
+  if (typeof DecompressionStream !== 'function') {
+    let done = false;
+    return counted(async () => {
+      if (done) return undefined;
+      done = true;
+      try {
+        return inflateSync(data, { out: new Uint8Array(entry.size + 1) });
+      } catch {
+        throw invalidBackup();
+      }
+    });
+  }
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  void (async () => {
+    for (let at = 0; at < data.length; at += PIECE_BYTES) await writer.write(data.subarray(at, at + PIECE_BYTES) as Uint8Array<ArrayBuffer>);
+    await writer.close();
+  })().catch(() => undefined);
+  return counted(async () => {
+    try {
+      const { done, value } = await reader.read();
+      return done ? undefined : value;
+    } catch {
+      throw invalidBackup();
+    }
+  });
+}
+
+/** An opened backup: the database to read in pieces, and the other files of its inner archive. */
+export interface OpenedBackup {
+  /** The database's size as its entry declares it; the pieces hold exactly that many bytes. */
+  readonly databaseBytes: number;
+  readonly database: ChunkReader;
+  /** The other file entries, by name. */
+  readonly files: Map<string, Uint8Array>;
+}
+
+/**
+ * A backup file opened for restore: manifest checked, payload read within
+ * the limit and decrypted, entries checked; the other files inflated, the
+ * database left to be read in pieces.
+ */
+export async function openBackup(source: ByteSource, passphrase: string, { roomBytes }: Pick<ExtractLimits, 'roomBytes'> = {}): Promise<OpenedBackup> {
   checkPassphraseLength(passphrase);
   const manifest = await readManifest(source);
   if (!manifest) throw invalidBackup();
   validateManifest(manifest);
   manifestSecrets(manifest);
   let sealed: Uint8Array | null = await readSealedPayload(source, MAX_ARCHIVE_BYTES);
-  let plain: Uint8Array | null = await decryptSealed(manifest, sealed, passphrase);
+  const plain = await decryptSealed(manifest, sealed, passphrase);
   sealed = null;
-  const files = await extractArchive(plain, { roomBytes });
-  plain = null;
-  if (!files.has(DATABASE_ENTRY)) throw invalidBackup();
-  return files;
+  const inner = bytesSource(plain);
+  const entries = await readCentralDirectory(inner, MAX_INNER_ENTRIES);
+  const declared = checkEntries(entries, MAX_ARCHIVE_BYTES, roomBytes);
+  const database = entries.find((e) => !e.directory && e.name === DATABASE_ENTRY);
+  if (!database || database.size > declared) throw invalidBackup();
+  checkInflatable(database);
+  const files = new Map<string, Uint8Array>();
+  for (const entry of entries) {
+    if (entry.directory || entry === database) continue;
+    const content = await readEntry(inner, entry, MAX_ARCHIVE_BYTES);
+    files.set(entry.name, entry.method === 0 ? content.slice() : content);
+  }
+  const reader = entryReader(plain, database, await entryDataStart(inner, database));
+  return { databaseBytes: database.size, database: gathered(reader, PIECE_BYTES), files };
 }

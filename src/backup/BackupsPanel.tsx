@@ -68,6 +68,37 @@ function RestoreConfirmDialog({ name, close }: { readonly name: string; readonly
   );
 }
 
+/** How long a backup or restore runs before the panel shows its progress. */
+const PROGRESS_DELAY_MS = 1000;
+
+type Running = 'backup' | 'restore';
+
+/** What runs now, once it has run for the delay; null before and after. */
+function useShownAfter(running: Running | null, delayMs: number): Running | null {
+  const [shown, setShown] = useState<Running | null>(null);
+  useEffect(() => {
+    setShown(null);
+    if (running === null) return;
+    const timer = setTimeout(() => setShown(running), delayMs);
+    return () => clearTimeout(timer);
+  }, [running, delayMs]);
+  return running === null ? null : shown;
+}
+
+/** The bar shown while a long backup or restore runs. */
+function BackupProgress({ label }: { readonly label: string }) {
+  return (
+    <div className="backups-progress" data-testid="backup-progress">
+      <span className="backups-progress__label" aria-hidden="true">
+        {label}
+      </span>
+      <span className="backups-progress__track" role="progressbar" aria-label={label}>
+        <span className="backups-progress__bar" />
+      </span>
+    </div>
+  );
+}
+
 /** A picked file whose manifest cannot be read is refused at once. */
 async function checkPicked(file: File): Promise<void> {
   if ((await readManifest(blobSource(file))) === null) throw invalidBackup();
@@ -81,6 +112,17 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
   const mountedRef = useRef(false);
   const mounted = useCallback(() => mountedRef.current, []);
   const app: AppController = management.controller;
+  const [running, setRunning] = useState<Running | null>(null);
+  const progress = useShownAfter(running, PROGRESS_DELAY_MS);
+  /** Runs a backup or restore with its progress shown once it takes long. */
+  const withProgress = useCallback(async <T,>(kind: Running, action: () => Promise<T>): Promise<T> => {
+    setRunning(kind);
+    try {
+      return await action();
+    } finally {
+      if (mountedRef.current) setRunning(null);
+    }
+  }, []);
 
   const reloadBackups = useCallback(async () => {
     setLoading(true);
@@ -107,7 +149,7 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
     if (passphrase === undefined || !mounted()) return;
     await runProtectedCallback(
       async () => {
-        const made = await performBackup(app, passphrase);
+        const made = await withProgress('backup', () => performBackup(app, passphrase));
         if (made === null) return false;
         await reloadBackups();
         if (mounted() && (await exportBackup(services, made.name)) && mounted()) showMessageSnackBar(s.backupDownloaded);
@@ -128,7 +170,7 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
       if (!(await confirmRestore(file.name || 'backup.ksbackup')) || !mounted()) return;
       const passphrase = await askBackupPassphrase(app, mounted, ownerChecks, restoreRequest);
       if (passphrase === undefined || !mounted()) return;
-      const ran = await restoreFromBackup(app, services.store, passphrase, { file, fileName: file.name });
+      const ran = await withProgress('restore', () => restoreFromBackup(app, services.store, passphrase, { file, fileName: file.name }));
       if (ran && mounted()) showMessageSnackBar(s.backupRestored);
     } catch (error) {
       if (mounted()) showErrorSnackBar(error);
@@ -148,7 +190,7 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
     }
     if (passphrase === undefined || !mounted()) return;
     const chosen = passphrase;
-    await runProtectedCallback(() => restoreFromBackup(app, services.store, chosen, { name: backup.name }), { successMessage: s.backupRestored });
+    await runProtectedCallback(() => withProgress('restore', () => restoreFromBackup(app, services.store, chosen, { name: backup.name })), { successMessage: s.backupRestored });
     if (mounted()) await reloadBackups();
   };
 
@@ -165,6 +207,7 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
       <p className="backups-panel__hint">{s.backupEncryptedHint}</p>
       <AppButton variant="filled" icon="save_rounded" label={s.createBackup} expand onPressed={() => void onCreateBackup()} />
       <AppButton variant="outlined" icon="file_open_rounded" label={s.importBackup} expand onPressed={() => void onImport()} />
+      {progress && <BackupProgress label={progress === 'backup' ? s.backupInProgress : s.restoreInProgress} />}
       <h3 className="backups-panel__title">{s.backups}</h3>
       {loading ? (
         <div className="backups-panel__loading">

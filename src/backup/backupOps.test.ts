@@ -1,11 +1,15 @@
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { strToU8, unzipSync, zipSync } from 'fflate';
+import { readFileSync } from 'node:fs';
 import { createBackupFile, PREVIOUS_FILE, PREVIOUS_IMAGES, recoverInterruptedRestore, restoreBackupFile, STAGED_FILE, STAGED_IMAGES } from './backupOps';
 import { buildBackupFixture, databaseBytes } from './testing/backupFixtures';
 import { LIVE_FILE, openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
 import { importBackupFile, listBackups } from './backupStore';
 import { allTables, createTableSql } from '../data/schema';
+import { extractArchive } from './BackupService';
+import { SEGMENT_BYTES } from './deflateSegments';
+import { ownIndexes } from './restoredSchema';
 
 /** The database with some statements run on it, as bytes. */
 function edited(db: Uint8Array, sqlite: BackupTestEnv['sqlite3'], statements: string): Uint8Array {
@@ -63,8 +67,8 @@ function decryptWithNode(file: Uint8Array, passphrase: string) {
   const key = pbkdf2Sync(Buffer.from(passphrase, 'utf8'), Buffer.from(manifest.salt!, 'base64'), 120_000, 32, 'sha256');
   const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(manifest.nonce!, 'base64'));
   decipher.setAuthTag(Buffer.from(manifest.mac!, 'base64'));
-  const plain = Buffer.concat([decipher.update(outer['payload.enc']!), decipher.final()]);
-  return { outer, manifest, inner: unzipSync(new Uint8Array(plain)) };
+  const plain = new Uint8Array(Buffer.concat([decipher.update(outer['payload.enc']!), decipher.final()]));
+  return { outer, manifest, plain, inner: unzipSync(plain) };
 }
 
 describe('a backup made here', () => {
@@ -101,6 +105,22 @@ describe('a backup made here', () => {
     expect((await state(t)).images).toEqual(['catalog_images/p1.png', 'catalog_images/sub/p2.jpg']);
     expect(new TextDecoder().decode(await t.store.read('catalog_images/p1.png'))).toBe('picture one');
     expect(t.files.names()).toEqual([LIVE_FILE]);
+  });
+
+  it('deflates a database of several segments into one entry that another ZIP reader and the older extraction read whole', async () => {
+    const t = await lounge('Big Lounge');
+    t.connection().exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2500)
+      INSERT INTO station_types (name_en, name_ar, icon_key, created_at_utc_millis) SELECT 'T' || i, hex(randomblob(2000)), 'computer', 1 FROM n`);
+    const made = await createBackupFile(t.env, PASS, 'Big Lounge');
+    const { plain, inner } = decryptWithNode(await t.store.read(`backups/${made.name}`), PASS);
+    const database = inner['kestrun.sqlite']!;
+    expect(database.length).toBeGreaterThan(2 * SEGMENT_BYTES);
+    expect(Buffer.from((await extractArchive(plain)).get('kestrun.sqlite')!).equals(database)).toBe(true);
+    const names = () => t.connection().selectValues('SELECT name_ar FROM station_types ORDER BY id').join();
+    const before = names();
+    t.connection().exec("DELETE FROM station_types WHERE name_en LIKE 'T%'");
+    await restoreBackupFile(t.env, made.name, PASS);
+    expect(names()).toEqual(before);
   });
 
   it('fails with its own codes, and writes no file, when a picture cannot be read or the device is full', async () => {
@@ -177,6 +197,34 @@ describe('a file written to the format by another tool', () => {
     expect(db.selectValues('SELECT station_type_id_snapshot FROM sessions')).toEqual([1]);
     expect(db.selectValue("SELECT seq FROM sqlite_sequence WHERE name = 'sessions'")).toBe(9);
     expect(db.selectValues('SELECT name FROM sqlite_sequence').filter((n) => String(n).endsWith('_aligned'))).toEqual([]);
+  });
+});
+
+describe('a file the previous version of the app wrote', () => {
+  it('restores with its database and pictures', async () => {
+    const t = await lounge('Mine', { 'mine.png': 'ours' });
+    await t.store.write('backups/older.ksbackup', readFileSync(new URL('./testing/olderWriter.ksbackup', import.meta.url)));
+    expect((await listBackups(t.store)).map((b) => b.shopName)).toEqual(['Old Writer Lounge']);
+    await restoreBackupFile(t.env, 'older.ksbackup', 'old-writer-pass');
+    expect(shopName(t)).toBe('Old Writer Lounge');
+    expect((await state(t)).images).toEqual(['catalog_images/old.png']);
+    expect(new TextDecoder().decode(await t.store.read('catalog_images/old.png'))).toBe('old picture');
+  });
+});
+
+describe('the indexes of a restored file', () => {
+  it('keeps the app\'s own as they are, drops any other and one under an own name with other columns, and makes the missing ones', async () => {
+    const t = await lounge('Mine');
+    const own = ownIndexes(t.sqlite3);
+    const theirs = edited(t.files.exportFile(LIVE_FILE), t.sqlite3, `
+      CREATE INDEX "extra_by_notes" ON "sessions" ("notes");
+      DROP INDEX "sessions_by_start"; CREATE INDEX "sessions_by_start" ON "sessions" ("status");
+      DROP INDEX "retail_sales_by_time";`);
+    await t.store.write('backups/theirs.ksbackup', buildBackupFixture({ inner: { 'kestrun.sqlite': theirs }, passphrase: PASS }));
+    await restoreBackupFile(t.env, 'theirs.ksbackup', PASS);
+    const indexes = new Map(t.connection().selectArrays("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").map(([n, q]) => [String(n), String(q)]));
+    expect(indexes).toEqual(own);
+    expect(own.size).toBeGreaterThan(3);
   });
 });
 

@@ -24,9 +24,11 @@ import {
   isSafeEntryName,
   openBackup,
   zipDirectory,
+  type ChunkReader,
   type FolderFile,
 } from './BackupService';
-import { alignColumnOrder, dropMadeIndexes, schemaDifferences } from './restoredSchema';
+import type { SegmentedFile } from './deflateSegments';
+import { alignColumnOrder, dropForeignIndexes, ownIndexes, schemaDifferences } from './restoredSchema';
 
 /** Database files beside the live one, as the connection's file system holds them. */
 export interface DatabaseFiles {
@@ -35,6 +37,8 @@ export interface DatabaseFiles {
   exists(name: string): boolean;
   exportFile(name: string): Uint8Array;
   importFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** Writes a file from its pieces, asked for one after another until undefined. */
+  importPieces(name: string, next: ChunkReader): Promise<void>;
   unlink(name: string): void;
   open(name: string): OoDatabase;
 }
@@ -67,8 +71,15 @@ const ROOM_MARGIN_BYTES = 256 * 1024;
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 
-/** A consistent copy of the live database, written by SQLite itself. */
-export async function snapshotDatabase(env: BackupEnvironment): Promise<Uint8Array> {
+/** A consistent copy of the live database, written by SQLite itself, read a piece at a time through its pages. */
+interface DatabaseSnapshot {
+  readonly file: SegmentedFile;
+  /** Closes and removes the copy. */
+  close(): void;
+}
+
+async function snapshotDatabase(env: BackupEnvironment): Promise<DatabaseSnapshot> {
+  let db: OoDatabase | null = null;
   try {
     await env.live.run(({ raw }) => {
       raw.exec('PRAGMA wal_checkpoint(FULL)');
@@ -76,9 +87,36 @@ export async function snapshotDatabase(env: BackupEnvironment): Promise<Uint8Arr
       raw.exec('PRAGMA temp_store = MEMORY');
       raw.db.exec({ sql: 'VACUUM INTO ?', bind: [target] });
     });
-    return env.files.exportFile(SNAPSHOT_FILE);
-  } finally {
+    const copy = env.files.open(SNAPSHOT_FILE);
+    db = copy;
+    const pageSize = Number(copy.selectValue('PRAGMA page_size'));
+    const size = pageSize * Number(copy.selectValue('PRAGMA page_count'));
+    const read = (start: number, end: number) => {
+      const out = new Uint8Array(end - start);
+      let at = 0;
+      copy.exec({
+        sql: 'SELECT data FROM sqlite_dbpage WHERE pgno BETWEEN ? AND ? ORDER BY pgno',
+        bind: [start / pageSize + 1, Math.ceil(end / pageSize)],
+        rowMode: 0,
+        callback: (data) => {
+          const page = data as Uint8Array;
+          out.set(page.subarray(0, end - start - at), at);
+          at += page.length;
+        },
+      });
+      return out;
+    };
+    return {
+      file: { size, read },
+      close: () => {
+        copy.close();
+        removeDatabaseFile(env.files, SNAPSHOT_FILE);
+      },
+    };
+  } catch (error) {
+    db?.close();
     removeDatabaseFile(env.files, SNAPSHOT_FILE);
+    throw error;
   }
 }
 
@@ -107,7 +145,13 @@ export interface CreatedBackup {
 export async function createBackupFile(env: BackupEnvironment, passphrase: string, shopName: string): Promise<CreatedBackup> {
   checkPassphraseLength(passphrase);
   const images = await readImages(env.store);
-  let plain: Uint8Array | null = await zipDirectory([{ path: DATABASE_ENTRY, bytes: await snapshotDatabase(env) }, ...images]);
+  const snapshot = await snapshotDatabase(env);
+  let plain: Uint8Array | null;
+  try {
+    plain = await zipDirectory([{ path: DATABASE_ENTRY, bytes: snapshot.file }, ...images]);
+  } finally {
+    snapshot.close();
+  }
   const archive = await encryptBackup(plain, passphrase, shopName, env.now());
   plain = null;
   const name = backupFileName(env.now());
@@ -129,36 +173,50 @@ function refusal(error: unknown): Error {
 /**
  * Checks a restored database before it may replace the live one: its own
  * version at most the current one, intact, no triggers or views, brought to
- * the current version, the app's schema exactly (its own indexes made again,
+ * the current version, the app's schema exactly (only its own indexes kept,
  * columns in the app's order), every foreign key pointing at a row, and
  * exactly one settings row.
  */
-export function checkRestoredDatabase(db: OoDatabase): void {
+export function checkRestoredDatabase(db: OoDatabase, own: ReadonlyMap<string, string>): void {
   const version = storedVersion(migrator(db));
   if (version > SCHEMA_VERSION) throw new StateError('error.backupSchemaTooNew');
   if (db.selectValue('PRAGMA quick_check') !== 'ok') throw invalidBackup();
   if (Number(db.selectValue("SELECT count(*) FROM sqlite_master WHERE type IN ('trigger', 'view')")) !== 0) throw invalidBackup();
   openAndMigrate(migrator(db));
-  dropMadeIndexes(db);
+  dropForeignIndexes(db, own);
   if (schemaDifferences(db).length > 0) throw invalidBackup();
   alignColumnOrder(db);
   if (db.selectValues('PRAGMA foreign_key_check').length > 0) throw invalidBackup();
   if (Number(db.selectValue('SELECT count(*) FROM local_settings')) !== 1) throw invalidBackup();
 }
 
+/** The pieces of a database file, refused at the first one unless it begins as SQLite's files do. */
+function checkedDatabase(next: ChunkReader): ChunkReader {
+  let first = true;
+  return async () => {
+    const piece = await next();
+    if (first) {
+      first = false;
+      if (piece === undefined || piece.length < 100 || new TextDecoder().decode(piece.subarray(0, 16)) !== SQLITE_HEADER) throw invalidBackup();
+    }
+    return piece;
+  };
+}
+
 /** Puts the restored database beside the live one, checks it there and reads it as the app's start does. */
-async function stageDatabase(env: BackupEnvironment, bytes: Uint8Array): Promise<void> {
-  if (bytes.length < 100 || new TextDecoder().decode(bytes.subarray(0, 16)) !== SQLITE_HEADER) throw invalidBackup();
+async function stageDatabase(env: BackupEnvironment, pieces: ChunkReader): Promise<void> {
   removeDatabaseFile(env.files, STAGED_FILE);
   try {
-    await env.files.importFile(STAGED_FILE, bytes);
+    await env.files.importPieces(STAGED_FILE, checkedDatabase(pieces));
   } catch (error) {
+    removeDatabaseFile(env.files, STAGED_FILE);
+    if (error instanceof StateError) throw error;
     throw isStorageFullError(error) ? new StateError('error.storageFull') : error;
   }
   let db: OoDatabase | null = null;
   try {
     db = env.files.open(STAGED_FILE);
-    checkRestoredDatabase(db);
+    checkRestoredDatabase(db, ownIndexes(env.sqlite3));
   } catch (error) {
     throw refusal(error);
   } finally {
@@ -287,12 +345,10 @@ export async function restoreBackupFile(env: BackupEnvironment, name: string, pa
   if (!isSafeEntryName(name) || name.includes('/')) throw invalidBackup();
   const blob = await env.store.file(`${BACKUPS_FOLDER}/${name}`);
   if (!blob || blob.size > MAX_ARCHIVE_BYTES) throw invalidBackup();
-  const files = await openBackup(blobSource(blob), passphrase, { roomBytes: (await env.store.freeBytes()) ?? undefined });
-  const database = files.get(DATABASE_ENTRY)!;
-  files.delete(DATABASE_ENTRY);
+  const { database, databaseBytes, files } = await openBackup(blobSource(blob), passphrase, { roomBytes: (await env.store.freeBytes()) ?? undefined });
   let pictureBytes = 0;
   for (const [path, bytes] of files) if (path.startsWith(`${IMAGES_FOLDER}/`)) pictureBytes += bytes.length;
-  await checkRoom(env, database.length, pictureBytes);
+  await checkRoom(env, databaseBytes, pictureBytes);
   try {
     await stageDatabase(env, database);
     await stageImages(env.store, files);

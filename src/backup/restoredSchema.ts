@@ -1,8 +1,11 @@
 // Whether a restored database has the app's schema as data/schema.ts
 // describes it: the same tables and columns with their types, NOT NULL,
-// defaults, keys, checks and foreign keys. Only the app's own indexes may
-// differ; they are dropped here and made again when the file opens.
-import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
+// defaults, keys, checks and foreign keys. Only indexes may differ: those
+// the app makes, exactly as it makes them, are kept; any other is dropped,
+// and what is missing is made again when the file opens.
+import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { HISTORY_INDEXES } from '../data/historyOps';
+import { openAndMigrate } from '../data/migrations';
 import { allTables, createTableSql, defaultLiteral, type ColumnSpec, type TableSpec } from '../data/schema';
 
 interface ColumnInfo {
@@ -89,10 +92,30 @@ export function schemaDifferences(db: OoDatabase): string[] {
   return out;
 }
 
-/** Drops the indexes made by CREATE INDEX: the app makes its own again when it opens the file. */
-export function dropMadeIndexes(db: OoDatabase): void {
-  const names = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").map(String);
-  for (const name of names) db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
+function madeIndexes(db: OoDatabase): Map<string, string> {
+  const rows = db.selectArrays("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+  return new Map(rows.map(([name, sql]) => [String(name), String(sql)]));
+}
+
+/** The indexes the app makes on a file of its own, by name, with their SQL as SQLite keeps it. */
+export function ownIndexes(sqlite3: Sqlite3Static): ReadonlyMap<string, string> {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    openAndMigrate({ exec: (sql) => void db.exec(sql), selectValue: (sql) => db.selectValue(sql) });
+    for (const statement of HISTORY_INDEXES) db.exec(statement);
+    return madeIndexes(db);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Drops the indexes made by CREATE INDEX, except those that are exactly the
+ * app's own (name and SQL): rebuilding those would cost as much as the
+ * restore itself, and the app makes any missing one again when it opens the file.
+ */
+export function dropForeignIndexes(db: OoDatabase, own: ReadonlyMap<string, string>): void {
+  for (const [name, sql] of madeIndexes(db)) if (own.get(name) !== sql) db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
 }
 
 /**

@@ -15,7 +15,7 @@ function sampleArgs(entry: (...args: never[]) => string): (string | number)[] {
 describe('message tables', () => {
   it('hold the same keys in ascending code-unit order', () => {
     const keys = Object.keys(english);
-    expect(keys).toHaveLength(300);
+    expect(keys).toHaveLength(302);
     expect(Object.keys(arabic)).toEqual(keys);
     expect([...keys].sort()).toEqual(keys);
     expect(keys.indexOf('addType')).toBeLessThan(keys.indexOf('addedSuccess'));

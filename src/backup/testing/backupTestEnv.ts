@@ -56,6 +56,13 @@ export function createTestDatabaseFiles(sqlite3: Sqlite3Static): TestDatabaseFil
       if (failing.delete(name)) throw new Error(`Writing ${name} failed`);
       sqlite3.capi.sqlite3_js_posix_create_file(fresh(name), bytes);
     },
+    async importPieces(name, next) {
+      const pieces: Uint8Array[] = [];
+      for (let piece = await next(); piece !== undefined; piece = await next()) pieces.push(piece.slice());
+      const bytes = new Uint8Array(pieces.reduce((sum, p) => sum + p.length, 0));
+      pieces.reduce((at, p) => (bytes.set(p, at), at + p.length), 0);
+      await this.importFile(name, bytes);
+    },
     unlink: (name) => void physical.delete(name),
     open(name) {
       const left = failingOpens.get(name);
