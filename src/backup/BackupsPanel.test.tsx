@@ -94,9 +94,11 @@ describe('the progress of a backup and a restore', () => {
     expect(screen.getByRole('progressbar', { name: making })).toBeTruthy();
     vi.useRealTimers();
     release();
-    await settle();
-    await settle();
-    expect(screen.queryByRole('progressbar', { name: making })).toBeNull();
+    // The backup runs on real SQLite: as long as it takes.
+    await vi.waitFor(async () => {
+      await settle();
+      expect(screen.queryByRole('progressbar', { name: making })).toBeNull();
+    });
     expect(screen.getAllByRole('listitem')).toHaveLength(1);
 
     // A restore of the listed backup.
@@ -112,8 +114,9 @@ describe('the progress of a backup and a restore', () => {
     expect(screen.getByRole('progressbar', { name: restoring })).toBeTruthy();
     vi.useRealTimers();
     release();
-    await settle();
-    await settle();
-    expect(screen.queryByRole('progressbar', { name: restoring })).toBeNull();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(screen.queryByRole('progressbar', { name: restoring })).toBeNull();
+    });
   });
 });
