@@ -112,11 +112,6 @@ export const activeSessionsByStation = (stationId: number): TableQuery<'sessions
   where: (eb) => eb.and([eb('station_id', '=', stationId), eb('status', '=', 'active')]),
 });
 
-export const sessionsByStation = (stationId: number): TableQuery<'sessions'> => ({
-  table: 'sessions',
-  where: (eb) => eb('station_id', '=', stationId),
-});
-
 /** The sale lines of every session of the station, chosen by a subquery (no list of ids is bound). */
 export const sessionSalesInSessions = (stationId: number): TableQuery<'session_sales'> => ({
   table: 'session_sales',
@@ -149,10 +144,6 @@ export const stationsByPricingProfile = (pricingProfileId: number): TableQuery<'
 
 export const catalogItemsById = (id: number): TableQuery<'catalog_items'> => ({ table: 'catalog_items', where: (eb) => eb('id', '=', id) });
 
-export const catalogItemsByIdForUpdate = catalogItemsById;
-
-export const catalogItemsBySaleItem = (sale: Pick<RetailSale, 'catalogItemId'>): TableQuery<'catalog_items'> => catalogItemsById(sale.catalogItemId);
-
 export const retailSalesBySaleId = (sale: Pick<RetailSale, 'id'>): TableQuery<'retail_sales'> => ({
   table: 'retail_sales',
   where: (eb) => eb('id', '=', sale.id),
@@ -170,9 +161,6 @@ export const retailSalesByItemForUndo = (catalogItemId: number): TableQuery<'ret
   orderBy: newestSaleFirst,
   limit: 1,
 });
-
-export const catalogItemsBySessionSaleItem = (sale: Pick<SessionSale, 'catalogItemId'>): TableQuery<'catalog_items'> =>
-  catalogItemsById(sale.catalogItemId);
 
 export const sessionSalesBySaleId = (sale: Pick<SessionSale, 'id'>): TableQuery<'session_sales'> => sessionSalesByIdForUndo(sale.id);
 

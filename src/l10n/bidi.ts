@@ -10,8 +10,3 @@ const POP_DIRECTIONAL_ISOLATE = '\u2069';
 export function isolated(text: string): string {
   return `${FIRST_STRONG_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
 }
-
-/** The text isolated left to right. */
-export function leftToRight(text: string): string {
-  return `${LEFT_TO_RIGHT_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
-}

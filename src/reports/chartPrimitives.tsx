@@ -335,7 +335,3 @@ export function BarChart({ height, labelHeight, maxY, bars, barWidth, barRadius,
     </div>
   );
 }
-
-export function ChartFrameText({ children }: { readonly children: ReactNode }) {
-  return <p className="report-empty-text">{children}</p>;
-}

@@ -155,4 +155,3 @@ function useSwipe(tabs: TabController) {
   };
 }
 
-export type { AppSettings };

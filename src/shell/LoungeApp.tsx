@@ -52,11 +52,6 @@ export interface LoungeAppProps {
   readonly screens?: Readonly<Record<AppRoutePath, ReactNode>>;
 }
 
-/** The settings in force: the snapshot's, or the defaults of the launch language while none is loaded. */
-export function settingsOrDefaults(controller: AppController, launchLocale: AppLocale): AppSettings {
-  return controller.snapshot?.settings ?? defaultAppSettings(launchLocale);
-}
-
 /** How long after the first screen the other places' code starts loading. */
 const SCREEN_PRELOAD_DELAY_MILLIS = 1500;
 

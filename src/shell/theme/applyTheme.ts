@@ -68,14 +68,3 @@ export function applyAppTheme(theme: AppTheme, root: HTMLElement = document.docu
   root.dataset.brightness = theme.brightness;
   appliedThemes.set(root, theme);
 }
-
-/** Builds (once) and applies the theme of the seed for the brightness. Returns it. */
-export function applyThemeForSeed(
-  seed: number,
-  brightness: Brightness,
-  root: HTMLElement = document.documentElement,
-): AppTheme {
-  const theme = fullTheme(brightness, seed);
-  applyAppTheme(theme, root);
-  return theme;
-}
