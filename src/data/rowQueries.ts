@@ -155,13 +155,6 @@ export const movementsByRetailSale = (sale: Pick<RetailSale, 'id'>): TableQuery<
 });
 
 /** The newest walk-in sale of the item: read it one-or-none. */
-export const retailSalesByItemForUndo = (catalogItemId: number): TableQuery<'retail_sales'> => ({
-  table: 'retail_sales',
-  where: (eb) => eb('catalog_item_id', '=', catalogItemId),
-  orderBy: newestSaleFirst,
-  limit: 1,
-});
-
 export const sessionSalesBySaleId = (sale: Pick<SessionSale, 'id'>): TableQuery<'session_sales'> => sessionSalesByIdForUndo(sale.id);
 
 export const movementsBySessionSale = (sale: Pick<SessionSale, 'id'>): TableQuery<'inventory_movements'> => ({
@@ -170,13 +163,6 @@ export const movementsBySessionSale = (sale: Pick<SessionSale, 'id'>): TableQuer
 });
 
 /** The newest sale of the item onto the session: read it one-or-none. */
-export const sessionSalesBySessionAndItem = (sessionId: number, catalogItemId: number): TableQuery<'session_sales'> => ({
-  table: 'session_sales',
-  where: (eb) => eb.and([eb('session_id', '=', sessionId), eb('catalog_item_id', '=', catalogItemId)]),
-  orderBy: newestSaleFirst,
-  limit: 1,
-});
-
 export const sessionSalesByIdForUndo = (id: number): TableQuery<'session_sales'> => ({
   table: 'session_sales',
   where: (eb) => eb('id', '=', id),
