@@ -154,7 +154,6 @@ export const movementsByRetailSale = (sale: Pick<RetailSale, 'id'>): TableQuery<
   where: (eb) => eb('retail_sale_id', '=', sale.id),
 });
 
-/** The newest walk-in sale of the item: read it one-or-none. */
 export const sessionSalesBySaleId = (sale: Pick<SessionSale, 'id'>): TableQuery<'session_sales'> => sessionSalesByIdForUndo(sale.id);
 
 export const movementsBySessionSale = (sale: Pick<SessionSale, 'id'>): TableQuery<'inventory_movements'> => ({
@@ -162,7 +161,6 @@ export const movementsBySessionSale = (sale: Pick<SessionSale, 'id'>): TableQuer
   where: (eb) => eb('session_sale_id', '=', sale.id),
 });
 
-/** The newest sale of the item onto the session: read it one-or-none. */
 export const sessionSalesByIdForUndo = (id: number): TableQuery<'session_sales'> => ({
   table: 'session_sales',
   where: (eb) => eb('id', '=', id),

@@ -7,9 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import type { AppController } from '../data/AppController';
 import { useAppController, useControllerSelector } from '../data/appControllerContext';
-import type { AppSettings } from '../data/records';
 import { defaultAppSettings } from '../settings/appSettings';
 import { AppStringsProvider, SnackBarHost, appLanguageOf, useStrings, type AppLocale } from '../l10n';
 import { OverlayHost } from '../ui/modal';

@@ -2,7 +2,7 @@
  * Puts a theme on the document: its CSS custom properties on the root element,
  * with a 200 ms linear cross-fade of the colours on later changes.
  */
-import { COLOR_ROLES, fullTheme, roleCssName, type AppTheme, type Brightness } from './theme';
+import { COLOR_ROLES, roleCssName, type AppTheme, type Brightness } from './theme';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
