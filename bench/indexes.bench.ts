@@ -54,19 +54,16 @@ function workloads(connection: OoDatabase): Workload[] {
     { label: 'one ended session and its lines', run: async (ops, ctx) => [await ops.loadSessionById(ctx, endedSession), await ops.loadSessionSales(ctx, endedSession)] },
     { label: 'restock notes of the catalog', run: (ops, ctx) => ops.loadLatestRestockNotes(ctx) },
     { label: 'stock history, first page', run: (ops, ctx) => ops.loadStockMovementsPage(ctx, product) },
-    { label: 'last walk-in sale', run: (ops, ctx) => ops.loadLastWalkInSale(ctx) },
     {
       label: 'walk-in sale and its undo',
       run: async (ops, ctx) => {
-        await ops.addRetailSale(ctx, stockedItem, 1);
-        await ops.undoLastRetailSale(ctx, stockedItem);
+        await ops.removeRetailSaleById(ctx, await ops.addRetailSale(ctx, stockedItem, 1));
       },
     },
     {
       label: 'session sale and its undo',
       run: async (ops, ctx) => {
-        await ops.addSessionSale(ctx, stockedItem, 1, running);
-        await ops.undoLastSessionSale(ctx, stockedItem, running);
+        await ops.removeSessionSaleById(ctx, await ops.addSessionSale(ctx, stockedItem, 1, running));
       },
     },
     { label: 'start refused on a busy station', run: (ops, ctx) => ops.createSession(ctx, 'open', stationOfRunning).catch(() => undefined) },

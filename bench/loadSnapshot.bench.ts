@@ -43,5 +43,4 @@ await measure('loadCompletedSessionsPage, no filter', () => historyOps.loadCompl
 await measure('loadCompletedSessionsPage, fixed of type 1', () => historyOps.loadCompletedSessionsPage(ctx, { mode: 'fixed', stationTypeId: 1 }));
 await measure('loadLatestRestockNotes', () => historyOps.loadLatestRestockNotes(ctx));
 await measure('loadStockMovementsPage', () => historyOps.loadStockMovementsPage(ctx, product));
-await measure('loadLastWalkInSale', () => historyOps.loadLastWalkInSale(ctx));
 await t.database.close();

@@ -2,7 +2,7 @@
 // 150,000 completed sessions, 300,000 sale lines, 330,000 stock movements and
 // 100 products. Run with `npm run bench:reports`.
 import { CATALOG_CATEGORIES, type Product, type SessionModel, type SessionSaleModel, type StationTypeModel, type WalkInSale } from '../src/data/records';
-import { buildReports, type ReportMovement } from '../src/reports/reportEngine';
+import { buildReports, type ReportMovement } from '../src/reports/testing/reportEngine';
 import { seededRandom } from '../src/data/testing/seededRandom';
 
 const DAY = 86_400_000;

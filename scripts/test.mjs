@@ -1,5 +1,6 @@
-// Runs every check: the type check, the unit tests in Node and the browser
-// tests in Chromium, then prints one summary line for all suites.
+// Runs every check: the type check, the unused-code check, the unit tests in
+// Node and the browser tests in Chromium, then prints one summary line for all
+// suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
@@ -27,6 +28,12 @@ if (!chromium) {
 }
 
 if (!run('type check', ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json'])) {
+  ok = false;
+  failed += 1;
+}
+
+// Exports, files and dependencies nothing uses (knip.json names the entries).
+if (!run('unused code', ['node_modules/knip/bin/knip.js'])) {
   ok = false;
   failed += 1;
 }

@@ -19,7 +19,6 @@ export {
 } from './NativeAlertsHost';
 export {
   loadLowStockNotifier,
-  loadSessionAlarmNotifier,
   lowStockNotifierOf,
   sessionAlarmNotifierOf,
 } from './notifiers';

@@ -19,11 +19,6 @@ export function lowStockNotifierOf(strings: AppStrings): LowStockNotifier {
   };
 }
 
-/** Loads the strings of the language (which makes it the current one) and the alarm texts. */
-export async function loadSessionAlarmNotifier(languageCode: string): Promise<SessionAlarmNotifier> {
-  return sessionAlarmNotifierOf(await loadAppStrings({ languageCode }));
-}
-
 export async function loadLowStockNotifier(languageCode: string): Promise<LowStockNotifier> {
   return lowStockNotifierOf(await loadAppStrings({ languageCode }));
 }

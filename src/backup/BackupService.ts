@@ -163,13 +163,6 @@ export function manifestSecrets(manifest: BackupManifest): { salt: Uint8Array; n
   return { salt: decode('salt', SALT_BYTES), nonce: decode('nonce', NONCE_BYTES), mac: decode('mac', TAG_BYTES) };
 }
 
-/** The plain text of a payload; a failed tag check is a wrong password (or a damaged file). */
-export async function decryptPayload(manifest: BackupManifest, cipherText: Uint8Array, passphrase: string): Promise<Uint8Array> {
-  const sealed = new Uint8Array(cipherText.length + TAG_BYTES);
-  sealed.set(cipherText);
-  return decryptSealed(manifest, sealed, passphrase);
-}
-
 /** Decrypts a payload read with room for its tag (the last 16 bytes, filled in here from the manifest). */
 async function decryptSealed(manifest: BackupManifest, sealed: Uint8Array, passphrase: string): Promise<Uint8Array> {
   const { salt, nonce, mac } = manifestSecrets(manifest);
@@ -383,22 +376,11 @@ export async function readManifest(source: ByteSource): Promise<BackupManifest |
   }
 }
 
-/** The manifest of a whole file in memory, or none. */
-export function parseManifest(bytes: Uint8Array): Promise<BackupManifest | null> {
-  return readManifest(bytesSource(bytes));
-}
-
 async function payloadEntry(source: ByteSource): Promise<CentralEntry> {
   const entries = await readCentralDirectory(source, MAX_INNER_ENTRIES);
   const entry = entries.find((e) => e.name === PAYLOAD_ENTRY);
   if (!entry) throw invalidBackup();
   return entry;
-}
-
-/** The bytes of "payload.enc", stored as it is; at most `limit` of them. */
-export async function readPayload(source: ByteSource, limit = MAX_ARCHIVE_BYTES): Promise<Uint8Array> {
-  const sealed = await readSealedPayload(source, limit);
-  return sealed.subarray(0, sealed.length - TAG_BYTES);
 }
 
 /**
@@ -623,10 +605,6 @@ export async function encodeBackupArchiveParts(cipherText: Uint8Array, manifest:
     { ...manifestEntry, compressedSize: manifestEntry.chunks[0]!.length },
     await zipEntry(PAYLOAD_ENTRY, cipherText, false),
   ]);
-}
-
-export async function encodeBackupArchive(cipherText: Uint8Array, manifest: BackupManifest): Promise<Uint8Array> {
-  return concatParts(await encodeBackupArchiveParts(cipherText, manifest));
 }
 
 /** A whole backup file for the plain inner archive, as parts to write one after another. */

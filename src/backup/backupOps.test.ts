@@ -354,7 +354,7 @@ describe('a bad file', () => {
     expect(await state(t)).toEqual(before);
     expect([...t.store.files.keys()].filter((p) => !p.startsWith('catalog_images/') && !p.startsWith('backups/'))).toEqual([]);
     // The live connection still answers.
-    expect(await t.controller.repository.loadSettings()).toMatchObject({ shopName: 'Current' });
+    expect((await t.controller.repository.loadSnapshot()).settings).toMatchObject({ shopName: 'Current' });
   });
 
   it('refuses a short password first, and a name that leaves the backups folder', async () => {
@@ -394,7 +394,7 @@ describe('a restore that fails midway', () => {
     t.files.failOpenOf(LIVE_FILE, nth + 1);
     await expect(restoreBackupFile(t.env, made.name, PASS)).rejects.toThrow(`Opening ${LIVE_FILE} failed`);
     expect(await state(t)).toEqual(before);
-    expect(await t.controller.repository.loadSettings()).toMatchObject({ shopName: 'Current' });
+    expect((await t.controller.repository.loadSnapshot()).settings).toMatchObject({ shopName: 'Current' });
     // The same file restores once the fault is gone.
     await restoreBackupFile(t.env, made.name, PASS);
     expect(shopName(t)).toBe('Backup Lounge');
@@ -419,7 +419,7 @@ describe('a restore that fails midway', () => {
     await expect(restoreBackupFile(t.env, name, PASS)).rejects.toThrow(message);
     expect(await state(t)).toEqual(before);
     expect(new TextDecoder().decode(await t.store.read('catalog_images/item_1.webp'))).toBe('our picture');
-    expect(await t.controller.repository.loadSettings()).toMatchObject({ shopName: 'Current' });
+    expect((await t.controller.repository.loadSnapshot()).settings).toMatchObject({ shopName: 'Current' });
     t.store.failWrites(null);
     t.store.failMoves(null);
     await restoreBackupFile(t.env, name, PASS);

@@ -27,8 +27,6 @@ export async function getCatalogImagesDirectory(): Promise<FileSystemDirectoryHa
   return root.getDirectoryHandle(CATALOG_IMAGES_FOLDER, { create: true });
 }
 
-export const ensureCatalogImagesDirectory = getCatalogImagesDirectory;
-
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }

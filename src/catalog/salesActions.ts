@@ -77,16 +77,6 @@ export function undoSessionSale(controller: AppController, saleId: number): Prom
   return runUndo(controller, () => controller.repository.removeSessionSaleById(saleId));
 }
 
-/** Takes back the newest walk-in sale of the product; resolves to whether it ran. */
-export function undoLastWalkInSale(controller: AppController, productId: number): Promise<boolean> {
-  return runUndo(controller, () => controller.repository.undoLastRetailSale(productId));
-}
-
-/** Takes back the newest sale of the product onto the session; resolves to whether it ran. */
-export function undoLastSessionSale(controller: AppController, productId: number, sessionId: number): Promise<boolean> {
-  return runUndo(controller, () => controller.repository.undoLastSessionSale(productId, sessionId));
-}
-
 /** Takes a sale line off a running session (the details sheet's Remove); resolves to whether it ran. */
 export function removeSessionSale(controller: AppController, saleId: number): Promise<boolean> {
   return runUndo(controller, () => controller.repository.removeSessionSaleById(saleId));

@@ -59,7 +59,7 @@ describe('a sale', () => {
     // A later price or name change leaves the sale and its undo alone.
     await updateRows(db, catalogItemsById(item), { priceCents: 900, nameEn: 'Crisps' });
     expect((await selectRows(db, retailSalesByItem(item)))[0]).toMatchObject({ itemNameEnSnapshot: 'Chips', totalCents: 2250 });
-    await repo.undoLastRetailSale(item);
+    await repo.removeRetailSaleById(retailId);
     expect(await ledger(db, item)).toMatchObject({ stock: 8, retail: [], session: [2] });
   });
 
@@ -111,29 +111,6 @@ describe('a sale', () => {
 });
 
 describe('undo and removal', () => {
-  it('takes back the newest sale, the higher id within one millisecond, and leaves no trace', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: T0 });
-    const { db, rows, sessionId, repo } = await open();
-    const item = await rows.catalogItem({ stockQuantity: 10 });
-    await repo.addRetailSale(item, 1);
-    await repo.addRetailSale(item, 2); // same millisecond, higher id
-    await repo.addSessionSale(item, 1, sessionId);
-    await repo.addSessionSale(item, 3, sessionId);
-    expect((await ledger(db, item)).stock).toBe(3);
-
-    await repo.undoLastRetailSale(item);
-    await repo.undoLastSessionSale(item, sessionId);
-    expect(await ledger(db, item)).toEqual({
-      stock: 8,
-      retail: [1],
-      session: [1],
-      movements: [
-        ['sale', -1, 9],
-        ['sale', -1, 6],
-      ],
-    });
-  });
-
   it('gives the stock back to an inactive product, without writing a movement', async () => {
     const { db, rows, sessionId, repo } = await open();
     const item = await rows.catalogItem({ stockQuantity: 10 });
@@ -149,13 +126,9 @@ describe('undo and removal', () => {
     readonly code: string;
   }
   const refused: readonly Refused[] = [
-    { name: 'a walk-in undo with no walk-in sale', act: ({ repo }, item) => repo.undoLastRetailSale(item), code: 'error.noSaleToUndo' },
-    { name: 'a session undo with none of the product on the session', act: ({ repo, sessionId }, item) => repo.undoLastSessionSale(item + 1, sessionId), code: 'error.noSaleToUndo' },
-    { name: 'a session undo after the stop', act: async ({ repo, rows, sessionId }, item) => (await rows.completeSession(sessionId, T0), repo.undoLastSessionSale(item, sessionId)), code: 'error.onlyActiveSessionSale' },
     { name: 'removing a line of a completed session', act: async ({ repo, rows, sessionId }) => (await rows.completeSession(sessionId, T0), repo.removeSessionSaleById(1)), code: 'error.onlyActiveSessionSale' },
     { name: 'removing a line that is gone', act: ({ repo }) => repo.removeSessionSaleById(77), code: 'error.noSaleToUndo' },
     { name: 'removing a walk-in sale that is gone', act: ({ repo }) => repo.removeRetailSaleById(77), code: 'error.noSaleToUndo' },
-    { name: 'reverting a walk-in row that is gone', act: ({ repo }, item) => repo.revertRetailSale({ id: 77, catalogItemId: item, itemNameEnSnapshot: 'x', itemNameArSnapshot: 'x', categorySnapshot: 'drink', quantity: 5, unitPriceCents: 1, totalCents: 5, soldAtUtcMillis: 0 }), code: 'error.noSaleToUndo' },
   ];
 
   it.each(refused)('refuses $name and changes nothing', async ({ act, code }) => {
@@ -201,14 +174,6 @@ describe('races on one product', () => {
       after: { stock: 0, retail: [], session: [1], movements: [['sale', -1, 0]] },
     },
     {
-      name: 'the details sheet removal and the snack bar undo of one line',
-      stock: 5,
-      before: ({ repo, sessionId }, item) => repo.addSessionSale(item, 2, sessionId),
-      race: ({ repo, sessionId }, item, saleId) => [repo.removeSessionSaleById(saleId), repo.undoLastSessionSale(item, sessionId)],
-      outcomes: ['ok', 'error.noSaleToUndo'],
-      after: { stock: 5, retail: [], session: [], movements: [] },
-    },
-    {
       name: 'two removals of one line',
       stock: 5,
       before: ({ repo, sessionId }, item) => repo.addSessionSale(item, 2, sessionId),
@@ -217,21 +182,10 @@ describe('races on one product', () => {
       after: { stock: 5, retail: [], session: [], movements: [] },
     },
     {
-      name: 'two undos of one walk-in sale, by id and by newest',
+      name: 'two undos of one walk-in sale',
       stock: 5,
       before: ({ repo }, item) => repo.addRetailSale(item, 3),
-      race: ({ repo }, item, saleId) => [repo.removeRetailSaleById(saleId), repo.undoLastRetailSale(item)],
-      outcomes: ['ok', 'error.noSaleToUndo'],
-      after: { stock: 5, retail: [], session: [], movements: [] },
-    },
-    {
-      name: 'the same walk-in row reverted twice',
-      stock: 5,
-      before: ({ repo }, item) => repo.addRetailSale(item, 3),
-      race: ({ repo, db }, item) => {
-        const row = selectRows(db, retailSalesByItem(item)).then(([sale]) => sale!);
-        return [row.then((sale) => repo.revertRetailSale(sale)), row.then((sale) => repo.revertRetailSale(sale))];
-      },
+      race: ({ repo }, item, saleId) => [repo.removeRetailSaleById(saleId), repo.removeRetailSaleById(saleId)],
       outcomes: ['ok', 'error.noSaleToUndo'],
       after: { stock: 5, retail: [], session: [], movements: [] },
     },

@@ -11,14 +11,11 @@ import {
   catalogItemsById,
   movementsByRetailSale,
   movementsBySessionSale,
-  retailSalesByItemForUndo,
   retailSalesBySaleId,
   selectExactlyOne,
-  selectOneOrNone,
   selectRows,
   sessionSalesByIdForUndo,
   sessionSalesBySaleId,
-  sessionSalesBySessionAndItem,
   sessionsById,
 } from '../data/rowQueries';
 import { stateError } from '../data/stateError';
@@ -152,25 +149,6 @@ export const salesOps = {
     return sellLines(lines, (line) => salesOps.addSessionSale(ctx, line.catalogItemId, line.quantity, sessionId));
   },
 
-  /** Takes back the newest walk-in sale of the product. */
-  async undoLastRetailSale({ db }: RepoContext, catalogItemId: number): Promise<void> {
-    await db.transaction().execute(async (trx) => {
-      const sale = await selectOneOrNone(trx, retailSalesByItemForUndo(catalogItemId));
-      if (sale === null) throw stateError('error.noSaleToUndo');
-      await revertSale(trx, sale, 'retail');
-    });
-  },
-
-  /** Takes back the newest sale of the product onto the running session. */
-  async undoLastSessionSale({ db }: RepoContext, catalogItemId: number, sessionId: number): Promise<void> {
-    await db.transaction().execute(async (trx) => {
-      await requireActiveSession(trx, sessionId);
-      const sale = await selectOneOrNone(trx, sessionSalesBySessionAndItem(sessionId, catalogItemId));
-      if (sale === null) throw stateError('error.noSaleToUndo');
-      await revertSale(trx, sale, 'session');
-    });
-  },
-
   /** Takes back one walk-in sale by its id (the Undo of its own snack bar). */
   async removeRetailSaleById({ db }: RepoContext, saleId: number): Promise<void> {
     await db.transaction().execute(async (trx) => {
@@ -188,16 +166,6 @@ export const salesOps = {
       await requireActiveSession(trx, sale.sessionId);
       await revertSale(trx, sale, 'session');
     });
-  },
-
-  /** Reverts the given walk-in sale row in one transaction. */
-  async revertRetailSale({ db }: RepoContext, sale: RetailSale): Promise<void> {
-    await db.transaction().execute((trx) => revertSale(trx, sale, 'retail'));
-  },
-
-  /** Reverts the given session sale row in one transaction. */
-  async revertSessionSale({ db }: RepoContext, sale: SessionSale): Promise<void> {
-    await db.transaction().execute((trx) => revertSale(trx, sale, 'session'));
   },
 };
 

@@ -647,7 +647,3 @@ export class AppController extends ChangeNotifier {
     this.disposeController();
   }
 }
-
-export function disposeController(controller: AppController): void {
-  controller.disposeController();
-}

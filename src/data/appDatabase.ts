@@ -11,9 +11,6 @@ export interface DatabaseChannel {
   terminate(): void;
 }
 
-import { DATABASE_FILE } from './databaseFile';
-export { DATABASE_FILE };
-
 export class DatabaseClosedError extends Error {
   override readonly name = 'DatabaseClosedError';
   constructor() {

@@ -289,16 +289,6 @@ describe('single reads of history', () => {
     expect(await repository.loadSessionById(id)).toMatchObject({ id, isActive: false, endedAt: 70, finalChargeCents: 900, notes: 'VIP' });
     expect(await repository.loadSessionById(id + 1)).toBeNull();
   });
-
-  it('loadLastWalkInSale gives the newest sale, of equal times the higher id, or null', async () => {
-    const { rows, repository } = await open();
-    expect(await repository.loadLastWalkInSale()).toBeNull();
-    const [cola, chips] = [await rows.catalogItem(), await rows.catalogItem({ nameEn: 'Chips' })];
-    await rows.retailSale(cola, 90, { quantity: 1 });
-    await rows.retailSale(chips, 90, { quantity: 2 });
-    await rows.retailSale(cola, 50, { quantity: 3 });
-    expect(await repository.loadLastWalkInSale()).toMatchObject({ catalogItemId: chips, quantity: 2, soldAt: 90 });
-  });
 });
 
 describe('stock reads', () => {

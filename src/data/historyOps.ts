@@ -5,8 +5,8 @@ import type { ExpressionBuilder, SqlBool, Expression, Kysely } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import type { Database } from './schema';
 import { selectRows } from './rowQueries';
-import { mapInventoryMovementRow, mapRetailSaleRow, mapSessionRow, mapSessionSaleRow } from './recordMapping';
-import type { SessionModel, SessionSaleModel, StockMovement, WalkInSale } from './records';
+import { mapInventoryMovementRow, mapSessionRow, mapSessionSaleRow } from './recordMapping';
+import type { SessionModel, SessionSaleModel, StockMovement } from './records';
 
 /**
  * Indexes of the history reads and the report figures; made (or dropped) at
@@ -260,11 +260,6 @@ export class EndedSessionCounts {
   }
 }
 
-const newestSaleFirst = [
-  ['sold_at_utc_millis', 'desc'],
-  ['id', 'desc'],
-] as const;
-
 export const historyOps = {
   /** The newest completed sessions matching the filter, their sale lines and the count of all that match. */
   async loadCompletedSessionsPage({ db, endedSessionCounts }: RepoContext, filter: CompletedSessionsFilter = {}): Promise<CompletedSessionsPage> {
@@ -327,12 +322,6 @@ export const historyOps = {
   async loadSessionById({ db }: RepoContext, sessionId: number): Promise<SessionModel | null> {
     const [row] = await selectRows(db, { table: 'sessions', where: (eb) => eb('id', '=', sessionId) });
     return row ? mapSessionRow(row) : null;
-  },
-
-  /** The newest walk-in sale (ties: the higher id), or null. */
-  async loadLastWalkInSale({ db }: RepoContext): Promise<WalkInSale | null> {
-    const [row] = await selectRows(db, { table: 'retail_sales', orderBy: newestSaleFirst, limit: 1 });
-    return row ? mapRetailSaleRow(row) : null;
   },
 
   /**

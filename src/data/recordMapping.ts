@@ -192,10 +192,6 @@ export const SNAPSHOT_RELOAD_SCOPES = ['full', 'operational'] as const;
 /** full: every report period from the database; operational: the day's only, the rest recomputed in memory. */
 export type SnapshotReloadScope = (typeof SNAPSHOT_RELOAD_SCOPES)[number];
 
-export function snapshotReloadScopeText(scope: SnapshotReloadScope): string {
-  return `SnapshotReloadScope.${scope}`;
-}
-
 /** The report periods a reload of this scope asks the loader for. */
 export function reportRangesOf(scope: SnapshotReloadScope): readonly ReportRange[] {
   return scope === 'operational' ? ['day'] : ['day', 'week', 'month', 'year'];

@@ -6,9 +6,6 @@
 export const SESSION_MODES = ['open', 'fixed'] as const;
 export type SessionMode = (typeof SESSION_MODES)[number];
 
-export const SESSION_STATUSES = ['active', 'completed'] as const;
-export type SessionStatus = (typeof SESSION_STATUSES)[number];
-
 export const CATALOG_CATEGORIES = ['snack', 'drink', 'other'] as const;
 export type CatalogCategory = (typeof CATALOG_CATEGORIES)[number];
 
@@ -17,10 +14,6 @@ export type ThemePreset = (typeof THEME_PRESETS)[number];
 
 export const THEME_MODES = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof THEME_MODES)[number];
-
-/** Kinds of inventory movement, as stored in movement_type. */
-export const MOVEMENT_TYPES = ['opening', 'sale', 'restock'] as const;
-export type MovementType = (typeof MOVEMENT_TYPES)[number];
 
 // ---- Report figures ----
 

@@ -42,10 +42,6 @@ export function reportPeriodEnd(now: number): number {
   return utcDayStart(now) + DAY_MILLIS;
 }
 
-export function isWithinPeriod(t: number, start: number, end: number): boolean {
-  return start <= t && t < end;
-}
-
 
 // ---- Series ----------------------------------------------------------------
 

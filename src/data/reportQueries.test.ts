@@ -9,7 +9,7 @@ import { fixtureRows } from './testing/fixtureRows';
 import type { Database } from './schema';
 import { allCatalogItems, allStationTypes, selectRows } from './rowQueries';
 import { mapCatalogItemRow, mapInventoryMovementRow, mapRetailSaleRow, mapSessionRow, mapSessionSaleRow, mapStationTypeRow } from './recordMapping';
-import { buildReports } from '../reports/reportEngine';
+import { buildReports } from '../reports/testing/reportEngine';
 import { DAY_MILLIS, reportPeriodEnd, reportPeriodStart } from './reportFigures';
 import { REPORT_RANGES } from './records';
 import type { ReportFigures } from './records';

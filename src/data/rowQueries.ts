@@ -112,11 +112,6 @@ export const activeSessionsByStation = (stationId: number): TableQuery<'sessions
   where: (eb) => eb.and([eb('station_id', '=', stationId), eb('status', '=', 'active')]),
 });
 
-export const sessionsByStation = (stationId: number): TableQuery<'sessions'> => ({
-  table: 'sessions',
-  where: (eb) => eb('station_id', '=', stationId),
-});
-
 /** The sale lines of every session of the station, chosen by a subquery (no list of ids is bound). */
 export const sessionSalesInSessions = (stationId: number): TableQuery<'session_sales'> => ({
   table: 'session_sales',
@@ -149,10 +144,6 @@ export const stationsByPricingProfile = (pricingProfileId: number): TableQuery<'
 
 export const catalogItemsById = (id: number): TableQuery<'catalog_items'> => ({ table: 'catalog_items', where: (eb) => eb('id', '=', id) });
 
-export const catalogItemsByIdForUpdate = catalogItemsById;
-
-export const catalogItemsBySaleItem = (sale: Pick<RetailSale, 'catalogItemId'>): TableQuery<'catalog_items'> => catalogItemsById(sale.catalogItemId);
-
 export const retailSalesBySaleId = (sale: Pick<RetailSale, 'id'>): TableQuery<'retail_sales'> => ({
   table: 'retail_sales',
   where: (eb) => eb('id', '=', sale.id),
@@ -163,30 +154,11 @@ export const movementsByRetailSale = (sale: Pick<RetailSale, 'id'>): TableQuery<
   where: (eb) => eb('retail_sale_id', '=', sale.id),
 });
 
-/** The newest walk-in sale of the item: read it one-or-none. */
-export const retailSalesByItemForUndo = (catalogItemId: number): TableQuery<'retail_sales'> => ({
-  table: 'retail_sales',
-  where: (eb) => eb('catalog_item_id', '=', catalogItemId),
-  orderBy: newestSaleFirst,
-  limit: 1,
-});
-
-export const catalogItemsBySessionSaleItem = (sale: Pick<SessionSale, 'catalogItemId'>): TableQuery<'catalog_items'> =>
-  catalogItemsById(sale.catalogItemId);
-
 export const sessionSalesBySaleId = (sale: Pick<SessionSale, 'id'>): TableQuery<'session_sales'> => sessionSalesByIdForUndo(sale.id);
 
 export const movementsBySessionSale = (sale: Pick<SessionSale, 'id'>): TableQuery<'inventory_movements'> => ({
   table: 'inventory_movements',
   where: (eb) => eb('session_sale_id', '=', sale.id),
-});
-
-/** The newest sale of the item onto the session: read it one-or-none. */
-export const sessionSalesBySessionAndItem = (sessionId: number, catalogItemId: number): TableQuery<'session_sales'> => ({
-  table: 'session_sales',
-  where: (eb) => eb.and([eb('session_id', '=', sessionId), eb('catalog_item_id', '=', catalogItemId)]),
-  orderBy: newestSaleFirst,
-  limit: 1,
 });
 
 export const sessionSalesByIdForUndo = (id: number): TableQuery<'session_sales'> => ({

@@ -182,12 +182,6 @@ type KyselyTable<N extends TableName> = {
 
 export type Database = { [N in TableName]: KyselyTable<N> };
 
-/** A stored row as it comes back from SQLite: every column, by column name. */
-export type StoredRow<N extends TableName> = { [C in ColumnsOf<N> as C['name']]: ValueOf<C> };
-
-type Camel<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<Camel<T>>}` : S;
-export type FieldName<N extends TableName> = Camel<ColumnName<N>>;
-
 export function fieldNameOf(column: string): string {
   return column.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 }
@@ -223,13 +217,6 @@ export function addColumnSql(name: TableName, column: string): string {
   const spec = tableSpec(name).columns.find((c) => c.name === column);
   if (!spec) throw new Error(`Unknown column ${name}.${column}`);
   return `ALTER TABLE "${name}" ADD COLUMN ${columnDefinitionSql(spec)};`;
-}
-
-/** NOT NULL columns without a default, other than "id". */
-export function requiredColumns(name: TableName): readonly string[] {
-  return tableSpec(name)
-    .columns.filter((c) => c.name !== 'id' && !c.nullable && c.default === undefined)
-    .map((c) => c.name);
 }
 
 export class InsertValidationError extends Error {

@@ -8,8 +8,7 @@ import type { TestDatabase } from './testing/memoryDatabase';
 import { fixtureRows } from './testing/fixtureRows';
 import type { Database } from './schema';
 import { StateError } from './stateError';
-import type { AppSnapshot, SessionModel, StockMovement, WalkInSale } from './records';
-import { retailSalesByItemForUndo, selectOneOrNone, sessionSalesBySessionAndItem } from './rowQueries';
+import type { AppSnapshot, SessionModel, StockMovement } from './records';
 
 async function open(): Promise<{ t: TestDatabase; db: Kysely<Database>; rows: ReturnType<typeof fixtureRows> }> {
   const t = await openTestDatabase();
@@ -21,7 +20,6 @@ async function open(): Promise<{ t: TestDatabase; db: Kysely<Database>; rows: Re
 interface Reads {
   readonly snapshot: AppSnapshot;
   readonly session: SessionModel;
-  readonly walkIn: WalkInSale;
   readonly movement: StockMovement;
 }
 
@@ -207,51 +205,6 @@ describe('broken rows fail the whole load', () => {
   });
 });
 
-describe('single session reads', () => {
-  it('getSessionById gives the whole row, and fails for an unknown id', async () => {
-    const { t, rows } = await open();
-    const id = await rows.session(1, 1234, { notes: 'VIP', stationTypeIdSnapshot: 1 });
-    expect(await t.repository.getSessionById(id)).toEqual({
-      id,
-      stationId: 1,
-      stationNameSnapshot: 'PC 1',
-      stationTypeIdSnapshot: 1,
-      stationTypeNameEnSnapshot: 'PC',
-      stationTypeNameArSnapshot: 'حاسوب',
-      sessionMode: 'open',
-      status: 'active',
-      startedAtUtcMillis: 1234,
-      endedAtUtcMillis: null,
-      ratePerHourCents: 1000,
-      fixedDurationSeconds: null,
-      fixedPriceCents: null,
-      extensionSeconds: 0,
-      extensionChargeCents: 0,
-      finalChargeCents: null,
-      notes: 'VIP',
-      createdAtUtcMillis: 1234,
-      updatedAtUtcMillis: 1234,
-    });
-    const error = await t.repository.getSessionById(id + 1).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(StateError);
-    expect((error as Error).message).toBe('No element');
-  });
-
-  it('findActiveSessionForStation gives none, the one, or fails for several', async () => {
-    const { t, rows } = await open();
-    const done = await rows.session(1, 10);
-    await rows.completeSession(done, 20);
-    expect(await t.repository.findActiveSessionForStation(1)).toBeNull();
-    const running = await rows.session(1, 30);
-    expect((await t.repository.findActiveSessionForStation(1))?.id).toBe(running);
-    expect(await t.repository.findActiveSessionForStation(2)).toBeNull();
-    await rows.session(1, 40);
-    const error = await t.repository.findActiveSessionForStation(1).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(StateError);
-    expect((error as Error).message).toBe('Too many elements');
-  });
-});
-
 describe('mapping of stored texts and values', () => {
   it.each<[string, string, (r: Reads) => unknown, unknown]>([
     ['session mode "fixed"', `UPDATE sessions SET session_mode = 'fixed'`, (r) => r.snapshot.activeSessions[0]!.mode, 'fixed'],
@@ -263,7 +216,6 @@ describe('mapping of stored texts and values', () => {
     ['category "snacks"', `UPDATE catalog_items SET category = 'snacks'`, (r) => r.snapshot.catalogItems[0]!.category, 'other'],
     ['category "drink"', '', (r) => r.snapshot.catalogItems[0]!.category, 'drink'],
     ['sale category "Snack"', `UPDATE session_sales SET category_snapshot = 'Snack'`, (r) => r.snapshot.sessionSales[0]!.category, 'other'],
-    ['walk-in category "snack"', `UPDATE retail_sales SET category_snapshot = 'snack'`, (r) => r.walkIn.category, 'snack'],
     ['is_active 0', `UPDATE catalog_items SET is_active = 0`, (r) => r.snapshot.catalogItems[0]!.isActive, false],
     ['is_active 1', '', (r) => r.snapshot.catalogItems[0]!.isActive, true],
     ['theme preset ""', `UPDATE local_settings SET theme_preset = ''`, (r) => r.snapshot.settings.themePreset, 'midnight'],
@@ -283,7 +235,6 @@ describe('mapping of stored texts and values', () => {
     const reads: Reads = {
       snapshot: await t.repository.loadSnapshot(),
       session: (await t.repository.loadSessionById(session))!,
-      walkIn: (await t.repository.loadLastWalkInSale())!,
       movement: (await t.repository.loadStockMovementsPage(item))[0]!,
     };
     expect(pick(reads)).toEqual(expected);
@@ -312,27 +263,5 @@ describe('a load and writes that commit meanwhile', () => {
       expect(snapshot.sessionSales.map((s) => s.sessionId).filter((id) => !sessionIds.has(id))).toEqual([]);
       expect(snapshot.sessionSales).toHaveLength(sessionIds.size);
     }
-  });
-});
-
-describe('row filters of the undo reads', () => {
-  it('pick the newest sale of the item, the higher id of equal times, or none', async () => {
-    const { db, rows } = await open();
-    const session = await rows.session(1, 10);
-    const [cola, chips] = [await rows.catalogItem(), await rows.catalogItem({ nameEn: 'Chips' })];
-    await rows.retailSale(cola, 50);
-    const newest = await rows.retailSale(cola, 90);
-    const tied = await rows.retailSale(cola, 90);
-    await rows.retailSale(cola, 70);
-    await rows.retailSale(chips, 99);
-    expect(newest).toBeLessThan(tied);
-    expect((await selectOneOrNone(db, retailSalesByItemForUndo(cola)))?.id).toBe(tied);
-
-    await rows.sessionSale(session, cola, 20);
-    const last = await rows.sessionSale(session, cola, 40);
-    await rows.sessionSale(session, cola, 30);
-    await rows.sessionSale(session, chips, 50);
-    expect((await selectOneOrNone(db, sessionSalesBySessionAndItem(session, cola)))?.id).toBe(last);
-    expect(await selectOneOrNone(db, sessionSalesBySessionAndItem(session + 1, cola))).toBeNull();
   });
 });

@@ -7,21 +7,17 @@
 import type { Kysely } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import type { Database, TableName } from './schema';
-import type { Row, Session } from './rows';
+import type { Row } from './rows';
 import {
   activeSessions as activeSessionsQuery,
-  activeSessionsByStation,
   allCatalogItems,
   allLocalSettings,
   allPricingProfiles,
   allStationTypes,
   allStations,
   exactlyOne,
-  selectExactlyOne,
-  selectOneOrNone,
   selectRows,
   sessionSalesOfActiveSessions,
-  sessionsById,
 } from './rowQueries';
 import type { TableQuery } from './rowQueries';
 import {
@@ -138,15 +134,5 @@ export const snapshotOps = {
   /** The running sessions and their sale lines, after a start, extend or stop. */
   loadSessions({ db }: RepoContext): Promise<SessionLists> {
     return db.transaction().execute((trx) => readSessionLists(trx));
-  },
-
-  /** The session row with this id; none fails with a state error. */
-  async getSessionById({ db }: RepoContext, sessionId: number): Promise<Session> {
-    return selectExactlyOne(db, sessionsById(sessionId));
-  },
-
-  /** The station's running session row, or null; two or more fail with a state error. */
-  async findActiveSessionForStation({ db }: RepoContext, stationId: number): Promise<Session | null> {
-    return selectOneOrNone(db, activeSessionsByStation(stationId));
   },
 };

@@ -28,6 +28,3 @@ export function useStrings(): AppStrings {
   }
   return strings;
 }
-
-/** Same as `useStrings`; call it while rendering. */
-export const stringsOf: () => AppStrings = useStrings;

@@ -1,17 +1,10 @@
 // Direction isolates for texts put into other texts: a name the owner typed
-// reads in its own direction, and a left-to-right token (a signed number, a
-// colour code) keeps its order, whatever the direction of the line around it.
+// reads in its own direction, whatever the direction of the line around it.
 
 const FIRST_STRONG_ISOLATE = '\u2068';
-const LEFT_TO_RIGHT_ISOLATE = '\u2066';
 const POP_DIRECTIONAL_ISOLATE = '\u2069';
 
 /** The text isolated in the direction of its first strong letter (the plain-text `<bdi>`). */
 export function isolated(text: string): string {
   return `${FIRST_STRONG_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
-}
-
-/** The text isolated left to right. */
-export function leftToRight(text: string): string {
-  return `${LEFT_TO_RIGHT_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
 }

@@ -37,9 +37,6 @@ export const errorCodeMessages = [
   ['error.ownerStoreUnreadable', 'errorOwnerStoreUnreadable'],
 ] as const satisfies readonly (readonly [`error.${string}`, keyof AppStrings])[];
 
-/** An error code with a message of its own. */
-export type ErrorCode = (typeof errorCodeMessages)[number][0];
-
 /** The text form of any thrown value; never throws. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -12,7 +12,7 @@ export {
   messagesExistFor,
   type LocaleMessages,
 } from './appStrings';
-export { AppStringsProvider, stringsOf, useStrings, type AppStringsProviderProps } from './AppStringsProvider';
+export { AppStringsProvider, useStrings, type AppStringsProviderProps } from './AppStringsProvider';
 export {
   appLanguageOf,
   canonicalizedLocale,
@@ -21,7 +21,7 @@ export {
   type AppLanguage,
   type AppLocale,
 } from './locale';
-export { englishMessages, type MessageArgs, type MessageKey, type MessageTable } from './messagesEn';
+export { englishMessages, type MessageKey, type MessageTable } from './messagesEn';
 export { arabicMessages } from './messagesAr';
 export {
   accentBorderColor,
@@ -42,7 +42,6 @@ export {
 export {
   errorCodeMessages,
   errorMessageOf,
-  type ErrorCode,
 } from './errors';
 export {
   DEFAULT_SNACK_BAR_DURATION_MS,

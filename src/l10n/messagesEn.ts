@@ -316,8 +316,3 @@ type EntryOf<T> = T extends (...args: infer A) => string ? (...args: A) => strin
 
 /** Shape every locale table must have: the English keys, each with the English arguments. */
 export type MessageTable = { readonly [K in MessageKey]: EntryOf<EnglishMessages[K]> };
-
-/** The argument list of each key (an empty list for a fixed text). */
-export type MessageArgs = {
-  readonly [K in MessageKey]: EnglishMessages[K] extends (...args: infer A) => string ? A : [];
-};

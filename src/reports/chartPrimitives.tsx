@@ -2,7 +2,7 @@
 // curved lines over a filled area, and rounded bars. d3-shape makes the paths.
 // Axes run left to right in both writing directions; a change of the data
 // moves over 150 ms, the first drawing and reduced motion do not move.
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { arc, area, curveCardinal, line, pie, type PieArcDatum } from 'd3-shape';
 import { designScale } from '../ui/designUnits';
 
@@ -334,8 +334,4 @@ export function BarChart({ height, labelHeight, maxY, bars, barWidth, barRadius,
       )}
     </div>
   );
-}
-
-export function ChartFrameText({ children }: { readonly children: ReactNode }) {
-  return <p className="report-empty-text">{children}</p>;
 }

@@ -89,7 +89,6 @@ export function bucketSum(bucket: RevenueBucket): number {
 }
 
 export type TrendSeriesName = 'sessionRevenue' | 'insideSales' | 'outsideSales';
-export const TREND_SERIES: readonly TrendSeriesName[] = ['sessionRevenue', 'insideSales', 'outsideSales'];
 
 export interface TrendModel {
   /** The top of the y range; the bottom is 0. */

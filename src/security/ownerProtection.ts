@@ -141,11 +141,6 @@ export async function runProtected(
   }
 }
 
-/** The runner bound to one view-model and screen, as the settings hub hands it to its tabs. */
-export function runProtectedCallback(host: ProtectedHost, context: ScreenContext): RunProtectedCallback {
-  return (action, options) => runProtected(host, context, action, options);
-}
-
 /**
  * The fingerprint switch: turning it on asks for the owner first (and keeps
  * the switch off when that fails) and enrols the credential; turning it off

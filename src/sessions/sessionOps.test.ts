@@ -253,14 +253,3 @@ describe('closeSession', () => {
     expect(only().status).toBe('active');
   });
 });
-
-describe('loadStationBundle', () => {
-  it('reads the station with its type and profile', async () => {
-    const { stationId, stationTypeId, pricingProfileId } = await station({ fixedDurationSeconds: 1800 });
-    const bundle = await t.repository.loadStationBundle(stationId);
-    expect(bundle.station).toMatchObject({ id: stationId, name: 'Table 1' });
-    expect(bundle.stationType).toMatchObject({ id: stationTypeId, iconKey: 'sports_bar' });
-    expect(bundle.pricingProfile).toMatchObject({ id: pricingProfileId, fixedDurationSeconds: 1800 });
-    await expect(t.repository.loadStationBundle(stationId + 1)).rejects.toThrow('No element');
-  });
-});

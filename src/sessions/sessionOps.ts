@@ -83,10 +83,6 @@ async function unchangedRowError(db: Kysely<Database>, sessionId: number, code: 
 }
 
 export const sessionOps = {
-  async loadStationBundle({ db }: RepoContext, stationId: number): Promise<StationBundle> {
-    return stationBundle(db, requireRecordId(stationId));
-  },
-
   /**
    * Starts a session on a free station, copying the station's names and the
    * profile's rate. A fixed one books the given seconds, else the profile's

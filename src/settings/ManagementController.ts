@@ -18,7 +18,6 @@ import {
 import { productImageStore, type ProductImageStore } from '../catalog/productImages';
 
 export type { ProtectedAction, RunProtectedCallback } from '../security/ownerProtection';
-export type ProtectedRunOptions = RunProtectedOptions;
 
 export interface ProtectedRunContext extends RunProtectedOptions {
   /** Whether the screen part that started the action is still shown. */

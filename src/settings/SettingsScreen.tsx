@@ -2,7 +2,6 @@
 // tabs, each given the settings and the protected runner.
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useControllerSelector } from '../data/appControllerContext';
-import type { AppSettings } from '../data/records';
 import { useStrings, type AppStrings } from '../l10n';
 import { AppTabBar, PageHeader, useTabController, useTabIndex, type TabController } from '../ui';
 import { BackupsPanel } from '../backup/BackupsPanel';
@@ -154,5 +153,3 @@ function useSwipe(tabs: TabController) {
     },
   };
 }
-
-export type { AppSettings };

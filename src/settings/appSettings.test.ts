@@ -23,7 +23,7 @@ describe('defaultAppSettings', () => {
   });
 });
 
-describe('loadSettings', () => {
+describe('the settings row as the snapshot reads it', () => {
   async function withSettingsRows(rows: string): ReturnType<typeof openTestDatabase> {
     const db = await openTestDatabase();
     void db.host.context;
@@ -38,7 +38,7 @@ describe('loadSettings', () => {
     ['', '', 'system', 'midnight'],
   ])('reads theme mode %j and preset %j as %s and %s', async (mode, preset, themeMode, themePreset) => {
     const { repository } = await withSettingsRows(`(7, 'Lounge', 'en', '${mode}', '${preset}', 4278255360, 'USD')`);
-    await expect(repository.loadSettings()).resolves.toEqual({
+    expect((await repository.loadSnapshot()).settings).toEqual({
       shopName: 'Lounge',
       localeCode: 'en',
       themeMode,
@@ -53,6 +53,6 @@ describe('loadSettings', () => {
     ['two rows', `(1, 'a', 'en', 'system', 'midnight', 0, 'SYP'), (2, 'b', 'en', 'system', 'midnight', 0, 'SYP')`],
   ])('fails with %s', async (_name, rows) => {
     const { repository } = await withSettingsRows(rows);
-    await expect(repository.loadSettings()).rejects.toMatchObject({ name: 'StateError' });
+    await expect(repository.loadSnapshot()).rejects.toMatchObject({ name: 'StateError' });
   });
 });

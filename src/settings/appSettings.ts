@@ -7,8 +7,6 @@ import { saveLaunchLocale } from '../data/launchLocale';
 import { loadAppStringsNow } from '../l10n/appStrings';
 import { languageCodeOf, type AppLocale } from '../l10n/locale';
 
-export { themePresetFromName, themeModeFromName } from '../data/records';
-
 export const DEFAULT_SHOP_NAME = 'Tarvel Time';
 export const DEFAULT_SEED_COLOR = 0xffc6070c;
 export const DEFAULT_CURRENCY_CODE = 'SYP';

@@ -1,11 +1,8 @@
 // Repository operations of the settings row; they run where the connection lives.
 import type { RepoContext } from '../data/databaseHost';
-import { THEME_MODES, type AppSettings, type ThemeMode } from '../data/records';
-import { mapSettingsRow } from '../data/recordMapping';
-import { allLocalSettings, selectRows, exactlyOne } from '../data/rowQueries';
+import { THEME_MODES, type ThemeMode } from '../data/records';
 import { updateSettingsRow } from '../data/forms';
 import { isArgbColor } from './themeColors';
-
 
 function checkedText(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new TypeError(`${what} must be a text`);
@@ -13,11 +10,6 @@ function checkedText(value: unknown, what: string): string {
 }
 
 export const settingsOps = {
-  /** The settings of the single stored row; no row or several fail with a state error. */
-  async loadSettings({ db }: RepoContext): Promise<AppSettings> {
-    return mapSettingsRow(exactlyOne(await selectRows(db, allLocalSettings)));
-  },
-
   /** Writes the interface language into the settings row. */
   async updateLocaleCode({ db }: RepoContext, code: string): Promise<void> {
     await updateSettingsRow(db, { localeCode: checkedText(code, 'The language code') });

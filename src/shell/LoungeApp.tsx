@@ -7,9 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import type { AppController } from '../data/AppController';
 import { useAppController, useControllerSelector } from '../data/appControllerContext';
-import type { AppSettings } from '../data/records';
 import { defaultAppSettings } from '../settings/appSettings';
 import { AppStringsProvider, SnackBarHost, appLanguageOf, useStrings, type AppLocale } from '../l10n';
 import { OverlayHost } from '../ui/modal';
@@ -50,11 +48,6 @@ export interface LoungeAppProps {
   readonly sessionAlarmWatcher?: SessionAlarmWatcherComponent;
   /** The screens of the four places; each place shows an empty page of its own when not given. */
   readonly screens?: Readonly<Record<AppRoutePath, ReactNode>>;
-}
-
-/** The settings in force: the snapshot's, or the defaults of the launch language while none is loaded. */
-export function settingsOrDefaults(controller: AppController, launchLocale: AppLocale): AppSettings {
-  return controller.snapshot?.settings ?? defaultAppSettings(launchLocale);
 }
 
 /** How long after the first screen the other places' code starts loading. */

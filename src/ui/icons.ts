@@ -67,8 +67,3 @@ export function registerIcons(icons: Readonly<Record<string, string>>): void {
 export function iconSvg(key: string): string | undefined {
   return registry.get(key);
 }
-
-/** Every registered key. */
-export function registeredIconKeys(): readonly string[] {
-  return [...registry.keys()];
-}

@@ -53,7 +53,7 @@ export {
   type FormTextFieldProps,
 } from './FormSheet';
 export { Icon, renderIcon, type IconLike, type IconProps } from './Icon';
-export { iconKey, iconSvg, registerIcons, registeredIconKeys, type IconStyle } from './icons';
+export { iconKey, iconSvg, registerIcons, type IconStyle } from './icons';
 export {
   EntityListCard,
   ItemActionsMenu,
@@ -83,11 +83,9 @@ export {
 } from './modal';
 export {
   closeTopOverlay,
-  isTopOverlay,
   openOverlayCount,
   popOverlay,
   pushOverlay,
-  subscribeOverlays,
   type OverlayHandle,
 } from './overlays';
 export {

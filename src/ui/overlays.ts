@@ -13,18 +13,12 @@ interface OverlayRecord {
 }
 
 const stack: OverlayRecord[] = [];
-const listeners = new Set<() => void>();
 let nextHandle = 1;
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
 
 /** Adds an overlay on top; `close` is what back or Escape runs to close it. */
 export function pushOverlay(close: () => void): OverlayHandle {
   const handle = nextHandle++;
   stack.push({ handle, close });
-  notify();
   return handle;
 }
 
@@ -33,7 +27,6 @@ export function popOverlay(handle: OverlayHandle): void {
   const index = stack.findIndex((record) => record.handle === handle);
   if (index < 0) return;
   stack.splice(index, 1);
-  notify();
 }
 
 /** Asks the top overlay to close. False when none is open. */
@@ -47,17 +40,4 @@ export function closeTopOverlay(): boolean {
 /** The number of open overlays. */
 export function openOverlayCount(): number {
   return stack.length;
-}
-
-/** Whether `handle` is the top overlay. */
-export function isTopOverlay(handle: OverlayHandle): boolean {
-  return stack[stack.length - 1]?.handle === handle;
-}
-
-/** Calls `listener` after every push and pop; returns the unsubscribe function. */
-export function subscribeOverlays(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }

@@ -2,7 +2,6 @@
 // notifications, rings session alarms and reports the taps on notification actions.
 // Every method takes its arguments as one object keyed by the channel's argument names.
 
-export const ALERTS_CHANNEL = 'com.tarvel.kestrun/alerts';
 export const SESSION_EVENTS_CHANNEL = 'com.tarvel.kestrun/session_events';
 export const VIEW_SESSION_EVENTS_CHANNEL = 'com.tarvel.kestrun/view_session_events';
 

@@ -2,7 +2,7 @@
  * Puts a theme on the document: its CSS custom properties on the root element,
  * with a 200 ms linear cross-fade of the colours on later changes.
  */
-import { COLOR_ROLES, fullTheme, roleCssName, type AppTheme, type Brightness } from './theme';
+import { COLOR_ROLES, roleCssName, type AppTheme, type Brightness } from './theme';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -67,15 +67,4 @@ export function applyAppTheme(theme: AppTheme, root: HTMLElement = document.docu
   root.style.setProperty('color-scheme', theme.brightness);
   root.dataset.brightness = theme.brightness;
   appliedThemes.set(root, theme);
-}
-
-/** Builds (once) and applies the theme of the seed for the brightness. Returns it. */
-export function applyThemeForSeed(
-  seed: number,
-  brightness: Brightness,
-  root: HTMLElement = document.documentElement,
-): AppTheme {
-  const theme = fullTheme(brightness, seed);
-  applyAppTheme(theme, root);
-  return theme;
 }

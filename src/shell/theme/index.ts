@@ -22,10 +22,8 @@ export {
   fullTheme,
   readableOnSeed,
   roleCssName,
-  roleVar,
   seedColorScheme,
   surfaceColorForSeed,
-  themesForSeed,
   type AppTheme,
   type Brightness,
   type ColorRole,
@@ -34,5 +32,5 @@ export {
   type TextStyleSpec,
   type TextTheme,
 } from './theme';
-export { THEME_CHANGE_MS, applyAppTheme, applyThemeForSeed, resolveBrightness, type ThemeMode } from './applyTheme';
+export { THEME_CHANGE_MS, applyAppTheme, resolveBrightness, type ThemeMode } from './applyTheme';
 export { AppThemeRoot, useAppTheme, usePlatformBrightness, type AppThemeRootProps } from './AppThemeRoot';

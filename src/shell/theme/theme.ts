@@ -15,7 +15,7 @@ import {
 } from './colors';
 import { COLOR_ROLES, roleCssName, type ColorRole } from '../../ui/colorRoles';
 
-export { COLOR_ROLES, roleCssName, roleVar, type ColorRole } from '../../ui/colorRoles';
+export { COLOR_ROLES, roleCssName, type ColorRole } from '../../ui/colorRoles';
 
 export type Brightness = 'light' | 'dark';
 
@@ -279,9 +279,4 @@ export function fullTheme(brightness: Brightness, storedSeed: number): AppTheme 
 /** Whether the full theme of a brightness for a seed has been built in this run. */
 export function fullThemeIsBuilt(brightness: Brightness, storedSeed: number): boolean {
   return fullThemeCache.has(`${normalizeSeed(storedSeed)}_${brightness}`);
-}
-
-/** Both themes of a seed, built (or taken from the cache) together. */
-export function themesForSeed(storedSeed: number): { readonly light: AppTheme; readonly dark: AppTheme } {
-  return { light: fullTheme('light', storedSeed), dark: fullTheme('dark', storedSeed) };
 }

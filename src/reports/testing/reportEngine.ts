@@ -1,6 +1,7 @@
-// Report figures of the day, week, month and year, built in memory from the
-// snapshot's lists. Periods are UTC calendar periods, weeks start on Monday,
-// and every period ends at 00:00 UTC of the next day.
+// The reference the SQL report figures are tested against: the figures of
+// the day, week, month and year, built in memory from plain lists. Periods
+// are UTC calendar periods, weeks start on Monday, and every period ends at
+// 00:00 UTC of the next day.
 import {
   CATALOG_CATEGORIES,
   isLowStock,
@@ -11,10 +12,10 @@ import {
   type StationTypeModel,
   type StockMovement,
   type WalkInSale,
-} from '../data/records';
-import { divideHalfAwayFromZero, storedSessionCharge, truncatedQuotient } from '../data/sessionCharge';
-import { reportPeriodEnd, reportPeriodStart, seriesBounds } from '../data/reportFigures';
-import { REPORT_RANGES, type CategorySales, type InventoryReportRow, type PeriodReport, type ReportFigures, type ReportRange, type RevenueBucket, type StationTypeRevenue, type TopSellingItem } from '../data/records';
+} from '../../data/records';
+import { divideHalfAwayFromZero, storedSessionCharge, truncatedQuotient } from '../../data/sessionCharge';
+import { reportPeriodEnd, reportPeriodStart, seriesBounds } from '../../data/reportFigures';
+import { REPORT_RANGES, type CategorySales, type InventoryReportRow, type PeriodReport, type ReportFigures, type ReportRange, type RevenueBucket, type StationTypeRevenue, type TopSellingItem } from '../../data/records';
 
 const MINUTE_MILLIS = 60_000;
 const MAX_SESSION_MINUTES = 2 ** 30;

@@ -2,11 +2,11 @@
 // it against a plain per-range scan, written step by step, on random data full
 // of ties, shared names, boundary instants and unsorted input.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CATALOG_CATEGORIES, type Product, type SessionModel, type SessionSaleModel, type StationTypeModel, type WalkInSale } from '../data/records';
+import { CATALOG_CATEGORIES, type Product, type SessionModel, type SessionSaleModel, type StationTypeModel, type WalkInSale } from '../../data/records';
 import { buildReports, type ReportMovement } from './reportEngine';
-import { reportPeriodEnd, reportPeriodStart, utcDayStart } from '../data/reportFigures';
-import { REPORT_RANGES, type PeriodReport, type ReportRange } from '../data/records';
-import { seededRandom } from '../data/testing/seededRandom';
+import { reportPeriodEnd, reportPeriodStart, utcDayStart } from '../../data/reportFigures';
+import { REPORT_RANGES, type PeriodReport, type ReportRange } from '../../data/records';
+import { seededRandom } from '../../data/testing/seededRandom';
 
 const DAY = 86_400_000;
 

@@ -7,11 +7,11 @@ import type {
   StationTypeModel,
   StockMovement,
   WalkInSale,
-} from '../data/records';
+} from '../../data/records';
 import { buildPeriodReport, buildReports, toReportMovement, type ReportMovement } from './reportEngine';
-import { mergeReports, reportForRange, reportPeriodEnd, reportPeriodStart, seriesBucketCount, utcDayStart } from '../data/reportFigures';
-import { REPORT_RANGES, type PeriodReport, type ReportFigures, type ReportRange } from '../data/records';
-import { sessionModel } from '../data/testing/records';
+import { mergeReports, reportForRange, reportPeriodEnd, reportPeriodStart, seriesBucketCount, utcDayStart } from '../../data/reportFigures';
+import { REPORT_RANGES, type PeriodReport, type ReportFigures, type ReportRange } from '../../data/records';
+import { sessionModel } from '../../data/testing/records';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
