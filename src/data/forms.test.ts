@@ -74,6 +74,28 @@ describe('insert check', () => {
     const form: Companion<'stations'> = { name: null };
     void form;
   });
+
+  it('types the statements written on the database itself from the same description', async () => {
+    const { t, db } = await open();
+    const itemId = await fixtureRows(db).catalogItem();
+    // The boolean column takes true and false and reads back as stored.
+    await db.updateTable('catalog_items').set({ is_active: false }).where('id', '=', itemId).execute();
+    const row = await db.selectFrom('catalog_items').select(['is_active', 'image_path']).where('id', '=', itemId).executeTakeFirstOrThrow();
+    const stored: { is_active: number; image_path: string | null } = row;
+    expect(stored).toEqual({ is_active: 0, image_path: null });
+    expect(t.connection.selectValue(`SELECT is_active FROM catalog_items WHERE id = ${itemId}`)).toBe(0);
+    const refused = () => {
+      // @ts-expect-error a required column is missing
+      void db.insertInto('stations').values({ name: 'PC', station_type_id: 1 });
+      // @ts-expect-error a NOT NULL column takes no null
+      void db.updateTable('stations').set({ name: null });
+      // @ts-expect-error no such column
+      void db.selectFrom('sessions').select('session_status');
+      // @ts-expect-error an integer column takes no text
+      void db.updateTable('sessions').set({ extension_seconds: '60' });
+    };
+    void refused;
+  });
 });
 
 describe('forms', () => {

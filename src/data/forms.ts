@@ -6,7 +6,7 @@ import { InsertValidationError, validateColumnMap } from './schema';
 import type { Database, TableName } from './schema';
 import { fieldPlans } from './rows';
 import type { Camel, ColumnsOf, FieldValue } from './rows';
-import { loose, localSettingsRow } from './rowQueries';
+import { localSettingsRow, tableStatements } from './rowQueries';
 import type { TableQuery } from './rowQueries';
 import { NO_ELEMENT, TOO_MANY_ELEMENTS, stateError } from './stateError';
 
@@ -107,7 +107,7 @@ function toId(value: bigint | number | undefined): number {
 /** Inserts the form's present values and returns the new row's id. */
 export async function insertRow<N extends TableName>(db: Kysely<Database>, table: N, form: Companion<N>): Promise<number> {
   const map = checkedMap(table, form, true);
-  const insert = loose(db).insertInto(table as string);
+  const insert = tableStatements(db, { table }).insertInto();
   const result = await (Object.keys(map).length === 0 ? insert.defaultValues() : insert.values(map)).executeTakeFirstOrThrow();
   return toId(result.insertId);
 }
@@ -117,18 +117,14 @@ export async function updateRows<N extends TableName>(db: Kysely<Database>, quer
   if (query.limit !== undefined || query.orderBy !== undefined) throw new Error(`An update of ${query.table} takes a filter only`);
   const map = checkedMap(query.table, form, false);
   if (Object.keys(map).length === 0) throw new InsertValidationError(query.table, ['no field present']);
-  let update = loose(db).updateTable(query.table as string).set(map);
-  if (query.where) update = update.where(query.where as never);
-  const result = await update.executeTakeFirstOrThrow();
+  const result = await tableStatements(db, query).updateSet(map).executeTakeFirstOrThrow();
   return Number(result.numUpdatedRows);
 }
 
 /** Deletes the rows the query selects; returns how many went. */
 export async function deleteRows<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>): Promise<number> {
   if (query.limit !== undefined || query.orderBy !== undefined) throw new Error(`A delete from ${query.table} takes a filter only`);
-  let del = loose(db).deleteFrom(query.table as string);
-  if (query.where) del = del.where(query.where as never);
-  const result = await del.executeTakeFirstOrThrow();
+  const result = await tableStatements(db, query).deleteFrom().executeTakeFirstOrThrow();
   return Number(result.numDeletedRows);
 }
 
@@ -138,6 +134,6 @@ export async function deleteRows<N extends TableName>(db: Kysely<Database>, quer
  */
 export async function updateSettingsRow(db: Kysely<Database>, form: LocalSettingsCompanion): Promise<void> {
   if ((await updateRows(db, localSettingsRow, form)) === 1) return;
-  const rows = await loose(db).selectFrom('local_settings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await db.selectFrom('local_settings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   throw stateError(Number(rows.n) === 0 ? NO_ELEMENT : TOO_MANY_ELEMENTS);
 }

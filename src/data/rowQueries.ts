@@ -18,23 +18,43 @@ export interface TableQuery<N extends TableName> {
   readonly limit?: number;
 }
 
-// The builders are used without their table types here; the filters and
-// orders keep theirs where they are written.
-type LooseDb = Kysely<Record<string, Record<string, unknown>>>;
+// Kysely cannot build a statement on a table chosen by a type parameter: its
+// types distribute over the nine tables and no call signature is left. The
+// statements on "table N" below therefore see N through this one untyped view,
+// made only here. Their callers keep N's types (filters and orders are written
+// on the typed builder, column maps are checked against the schema), and every
+// row read back is checked by `checkRows`.
+type AnyTables = Record<string, Record<string, unknown>>;
+type AnyFilter = (eb: ExpressionBuilder<AnyTables, string>) => Expression<SqlBool>;
 
-export function loose(db: Kysely<Database>): LooseDb {
-  return db as unknown as LooseDb;
+/** The statements on the rows of table N that a query selects. */
+export function tableStatements<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>) {
+  const anyDb = db as unknown as Kysely<AnyTables>;
+  const where = query.where as unknown as AnyFilter | undefined;
+  const table: string = query.table;
+  return {
+    selectFrom: () => {
+      const q = anyDb.selectFrom(table);
+      return where ? q.where(where) : q;
+    },
+    insertInto: () => anyDb.insertInto(table),
+    updateSet: (map: Readonly<Record<string, unknown>>) => {
+      const q = anyDb.updateTable(table).set(map);
+      return where ? q.where(where) : q;
+    },
+    deleteFrom: () => {
+      const q = anyDb.deleteFrom(table);
+      return where ? q.where(where) : q;
+    },
+  };
 }
 
 /** Every column of the selected rows, in the query's order. */
 export async function selectRows<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>): Promise<Row<N>[]> {
-  let q = loose(db)
-    .selectFrom(query.table as string)
-    .select(fieldSelections[query.table] as never);
-  if (query.where) q = q.where(query.where as never);
+  let q = tableStatements(db, query).selectFrom().select(fieldSelections[query.table]);
   for (const [column, direction] of query.orderBy ?? []) q = q.orderBy(column, direction);
   if (query.limit !== undefined) q = q.limit(query.limit);
-  return checkRows(query.table, (await q.execute()) as Record<string, unknown>[]);
+  return checkRows(query.table, await q.execute());
 }
 
 /** Exactly one row: none or several fail with a state error. */

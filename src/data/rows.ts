@@ -42,13 +42,16 @@ function planOf(columns: readonly { name: string; type: string; nullable?: boole
   }));
 }
 
+/** One value per table, made once from its description (`Object.fromEntries` forgets which keys it was given). */
+function perTable<T>(make: (table: (typeof allTables)[number]) => T): Readonly<Record<TableName, T>> {
+  return Object.fromEntries(allTables.map((t) => [t.name, make(t)])) as Record<TableName, T>;
+}
+
 /** Each table's fields in column order, worked out once. */
-export const fieldPlans = Object.fromEntries(allTables.map((t) => [t.name, planOf(t.columns)])) as unknown as Record<TableName, readonly FieldPlan[]>;
+export const fieldPlans = perTable((t): readonly FieldPlan[] => planOf(t.columns));
 
 /** Each table's columns selected under their field names ("shop_name as shopName"). */
-export const fieldSelections = Object.fromEntries(
-  allTables.map((t) => [t.name, fieldPlans[t.name].map((p) => `${p.column} as ${p.field}`)]),
-) as unknown as Record<TableName, readonly string[]>;
+export const fieldSelections = perTable((t) => fieldPlans[t.name].map((p): `${string} as ${string}` => `${p.column} as ${p.field}`));
 
 function badValue(table: string, plan: FieldPlan, raw: unknown): TypeError {
   if (raw === null || raw === undefined) return new TypeError(`Null value in ${table}.${plan.column}`);
@@ -88,8 +91,7 @@ export function checkRow<N extends TableName>(table: N, result: Record<string, u
   return result as Row<N>;
 }
 
-/** The rows of one result list, checked in place, in order. */
+/** The rows of one result list, each checked in place, in order. */
 export function checkRows<N extends TableName>(table: N, results: Record<string, unknown>[]): Row<N>[] {
-  for (const result of results) checkRow(table, result);
-  return results as unknown as Row<N>[];
+  return results.map((result) => checkRow(table, result));
 }

@@ -1,6 +1,6 @@
 // The nine tables, described once. DDL, Kysely table types, field names and
 // the insert check are all derived from this description.
-import type { Generated } from 'kysely';
+import type { ColumnType } from 'kysely';
 
 export const SCHEMA_VERSION = 6;
 
@@ -175,9 +175,19 @@ export type ColumnName<N extends TableName> = ColumnsOf<N>['name'];
 
 type ValueOf<C> = (C extends { type: 'TEXT' } ? string : number) | (C extends { nullable: true } ? null : never);
 
-/** Kysely table type: AUTOINCREMENT keys and columns with defaults may be left out on insert. */
+/** What a write may give: the boolean column also takes true and false, bound as 1 and 0. */
+type WriteOf<C> = ValueOf<C> | (C extends { boolean: true } ? boolean : never);
+
+/**
+ * Kysely table type: a column reads as stored; AUTOINCREMENT keys and columns
+ * with defaults may be left out on insert.
+ */
 type KyselyTable<N extends TableName> = {
-  [C in ColumnsOf<N> as C['name']]: C extends { autoIncrement: true } | { default: unknown } ? Generated<ValueOf<C>> : ValueOf<C>;
+  [C in ColumnsOf<N> as C['name']]: ColumnType<
+    ValueOf<C>,
+    C extends { autoIncrement: true } | { default: unknown } ? WriteOf<C> | undefined : WriteOf<C>,
+    WriteOf<C>
+  >;
 };
 
 export type Database = { [N in TableName]: KyselyTable<N> };

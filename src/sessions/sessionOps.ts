@@ -3,7 +3,7 @@
 // together, an extension and a stop change the row only while it is still
 // active, so two quick taps never make two sessions, lose an extension or
 // overwrite the first stop.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { RepoContext } from '../data/databaseHost';
 import type { Database } from '../data/schema';
 import type { PricingProfile, Station, StationType } from '../data/rows';
@@ -11,7 +11,6 @@ import { SESSION_MODES, type SessionMode, type SessionModel } from '../data/reco
 import { SessionsCompanion, insertRow } from '../data/forms';
 import {
   activeSessionsByStation,
-  loose,
   pricingProfilesByStation,
   selectExactlyOne,
   selectOneOrNone,
@@ -139,20 +138,20 @@ export const sessionOps = {
     await db.transaction().execute(async (trx) => {
       const row = await selectExactlyOne(trx, sessionsById(id));
       const charge = priceForSeconds(seconds, row.ratePerHourCents);
-      const result = await loose(trx)
+      const result = await trx
         .updateTable('sessions')
-        .set({
-          extension_seconds: sql`extension_seconds + ${seconds}`,
-          extension_charge_cents: sql`extension_charge_cents + ${charge}`,
+        .set((eb) => ({
+          extension_seconds: eb('extension_seconds', '+', seconds),
+          extension_charge_cents: eb('extension_charge_cents', '+', charge),
           updated_at_utc_millis: nowUtcMillis,
-        })
+        }))
         .where('id', '=', id)
         .where('status', '=', 'active')
         .where('session_mode', '=', 'fixed')
         .where('rate_per_hour_cents', '=', row.ratePerHourCents)
         // The sums must stay whole numbers JavaScript can hold.
-        .where(sql<boolean>`extension_seconds <= ${Number.MAX_SAFE_INTEGER - seconds}`)
-        .where(sql<boolean>`abs(extension_charge_cents + ${charge}) <= ${Number.MAX_SAFE_INTEGER}`)
+        .where('extension_seconds', '<=', Number.MAX_SAFE_INTEGER - seconds)
+        .where((eb) => eb(eb.fn<number>('abs', [eb('extension_charge_cents', '+', charge)]), '<=', Number.MAX_SAFE_INTEGER))
         .executeTakeFirstOrThrow();
       if (Number(result.numUpdatedRows) === 1) return;
       if (row.status === 'active' && row.sessionMode === 'fixed') throw new StateError(INVALID_SECONDS);
@@ -176,7 +175,7 @@ export const sessionOps = {
       if (endedAtUtcMillis < row.startedAtUtcMillis) throw new StateError(END_BEFORE_START);
       const running = mapSessionRow(row);
       const timing = computeSessionTiming(endedAtUtcMillis, chargeInputOf(running));
-      const result = await loose(trx)
+      const result = await trx
         .updateTable('sessions')
         .set({
           status: 'completed',
