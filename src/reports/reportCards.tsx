@@ -2,6 +2,7 @@
 // and the overview card of one period. Names are drawn as text only.
 import { memo, type ReactNode } from 'react';
 import { ProductImage } from '../catalog/ProductImage';
+import { fieldsEqual } from '../data/fieldsEqual';
 import type { AppSettings } from '../data/records';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedName, type AppStrings } from '../l10n';
 import type { Brightness } from '../shell/theme/theme';
@@ -157,20 +158,17 @@ interface InventoryTileProps {
   readonly brightness: Brightness;
 }
 
-function sameRow(a: InventoryReportRow, b: InventoryReportRow): boolean {
-  return (
-    a === b ||
-    (a.productId === b.productId &&
-      a.nameEn === b.nameEn &&
-      a.nameAr === b.nameAr &&
-      a.category === b.category &&
-      a.imageFileName === b.imageFileName &&
-      a.soldQuantity === b.soldQuantity &&
-      a.currentStock === b.currentStock &&
-      a.originalStock === b.originalStock &&
-      a.isLow === b.isLow)
-  );
-}
+const sameRow = fieldsEqual<InventoryReportRow>({
+  productId: true,
+  nameEn: true,
+  nameAr: true,
+  category: true,
+  imageFileName: true,
+  soldQuantity: true,
+  currentStock: true,
+  originalStock: true,
+  isLow: true,
+});
 
 /** One product's tile; drawn again only when what it shows changes. */
 const InventoryTile = memo(

@@ -4,6 +4,7 @@
 // sale lines are worked out once per change of data or filters.
 import type { AppController } from '../data/AppController';
 import { ControllerViewModel } from '../data/ControllerViewModel';
+import { fieldsEqual } from '../data/fieldsEqual';
 import type { AppSettings, SessionModel, SessionSaleModel } from '../data/records';
 import { showErrorSnackBar } from '../l10n/snackBar';
 import { removeSessionSale } from '../catalog/salesActions';
@@ -26,6 +27,8 @@ export interface SessionsFilters {
 }
 
 export const INITIAL_SESSIONS_FILTERS: SessionsFilters = { status: 'all', stationTypeId: null, mode: 'all' };
+
+const sameFilters = fieldsEqual<SessionsFilters>({ status: true, stationTypeId: true, mode: true });
 
 /** Whether a session passes the type and mode filters (the status decides the section). */
 export function matchesHistoryFilters(session: Pick<SessionModel, 'stationTypeId' | 'mode'>, filters: SessionsFilters): boolean {
@@ -129,8 +132,7 @@ export class SessionsViewModel extends ControllerViewModel {
   }
 
   private setFilters(next: SessionsFilters): void {
-    const f = this.filters;
-    if (f.status === next.status && f.stationTypeId === next.stationTypeId && f.mode === next.mode) return;
+    if (sameFilters(this.filters, next)) return;
     this.filters = next;
     this.notifyListeners();
     this.reloadIfStale();

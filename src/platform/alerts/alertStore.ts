@@ -1,5 +1,6 @@
 // Alarms and pending notification taps, kept in IndexedDB so that they outlive
 // the page. Shared by the page and the service worker.
+import { fieldsEqual } from '../../data/fieldsEqual';
 import { inTransaction, lazyDatabase, requestResult } from '../idb';
 import { isRecordId } from './alertSide';
 import type { SessionAlarmArgs } from './alertSide';
@@ -55,16 +56,7 @@ function isStoredTap(value: unknown, kind: PendingKind): value is StoredTap {
   return t.kind === kind && isRecordId(t.sessionId) && Number.isSafeInteger(t.tappedAt);
 }
 
-function sameAlarm(a: StoredAlarm, b: StoredAlarm): boolean {
-  return (
-    a.sessionId === b.sessionId &&
-    a.triggerAtMillis === b.triggerAtMillis &&
-    a.title === b.title &&
-    a.body === b.body &&
-    a.ticker === b.ticker &&
-    a.finishActionLabel === b.finishActionLabel
-  );
-}
+const sameAlarm = fieldsEqual<StoredAlarm>({ sessionId: true, triggerAtMillis: true, title: true, body: true, ticker: true, finishActionLabel: true });
 
 export function createAlertStore(dbName = ALERTS_DB_NAME): AlertStore {
   const open = lazyDatabase(dbName, 1, (db) => {
