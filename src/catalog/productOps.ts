@@ -6,7 +6,7 @@ import type { RepoContext } from '../data/databaseHost';
 import type { Database } from '../data/schema';
 import { CATALOG_CATEGORIES, type CatalogCategory } from '../data/records';
 import { CatalogItemsCompanion, InventoryMovementsCompanion, deleteRows, insertRow, updateRows } from '../data/forms';
-import { catalogItemsById, movementsByItem, retailSalesByItem, selectExactlyOne, selectRows, sessionSalesByItem } from '../data/rowQueries';
+import { catalogItemsById, hasAny, movementsByItem, retailSalesByItem, selectExactlyOne, selectRows, sessionSalesByItem } from '../data/rowQueries';
 import { stateError } from '../data/stateError';
 import { MAX_CATALOG_NUMBER } from './productEditorRules';
 import { isPictureExtension, productImageName, type PictureExtension } from './productImageNames';
@@ -62,8 +62,7 @@ function checkPicture(change: PictureChange): PictureChange {
 }
 
 async function hasSales(db: Db, productId: number): Promise<boolean> {
-  if ((await selectRows(db, { ...sessionSalesByItem(productId), limit: 1 })).length > 0) return true;
-  return (await selectRows(db, { ...retailSalesByItem(productId), limit: 1 })).length > 0;
+  return (await hasAny(db, sessionSalesByItem(productId))) || hasAny(db, retailSalesByItem(productId));
 }
 
 export const productOps = {

@@ -77,6 +77,12 @@ export async function selectOneOrNone<N extends TableName>(db: Kysely<Database>,
   return oneOrNone(await selectRows(db, query));
 }
 
+/** Whether the query matches any row; reads none of their columns. */
+export async function hasAny<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>): Promise<boolean> {
+  const rows = await tableStatements(db, query).selectFrom().select(sql<number>`1`.as('one')).limit(1).execute();
+  return rows.length > 0;
+}
+
 // ---- The working set's reads ----
 
 const newestStartFirst: RowOrder<'sessions'> = [
