@@ -59,12 +59,12 @@ async function readDaySums(db: Kysely<Database>, from: number, to: number): Prom
       FROM inventory_movements WHERE movement_type = 'sale' AND created_at_utc_millis >= ${from} AND created_at_utc_millis < ${to}
       GROUP BY day, item`,
   );
-  const days = new Map<number, { sessions: unknown[]; lines: unknown[]; sold: unknown[] }>();
+  const days = new Map<number, { [K in keyof SliceSums]: SliceSums[K][number][] }>();
   for (let d = from; d < to; d += DAY_MILLIS) days.set(d, { sessions: [], lines: [], sold: [] });
-  for (const [list, rows] of [['sessions', sessions], ['lines', lines], ['sold', sold]] as const) {
-    for (const { day: d, ...row } of rows as { day: number }[]) days.get(d)![list].push(row);
-  }
-  return days as unknown as Map<number, SliceSums>;
+  for (const { day: d, ...row } of sessions) days.get(d)!.sessions.push(row);
+  for (const { day: d, ...row } of lines) days.get(d)!.lines.push(row);
+  for (const { day: d, ...row } of sold) days.get(d)!.sold.push(row);
+  return days;
 }
 
 /** Restocked units by product, of the movements in [from, to). */
