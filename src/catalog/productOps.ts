@@ -62,7 +62,7 @@ function checkPicture(change: PictureChange): PictureChange {
 }
 
 async function hasSales(db: Db, productId: number): Promise<boolean> {
-  return (await hasAny(db, sessionSalesByItem(productId))) || hasAny(db, retailSalesByItem(productId));
+  return (await hasAny(db, sessionSalesByItem(productId))) || (await hasAny(db, retailSalesByItem(productId)));
 }
 
 export const productOps = {
