@@ -3,7 +3,7 @@
 // sessions, half walk-in), 330,000 stock movements, 100 products, 20
 // stations. Run with `npm run bench:snapshot`.
 import { serialize } from 'node:v8';
-import { openTestDatabase } from '../src/data/testing/memoryDatabase';
+import { openTestDatabase } from '../src/app/testing/memoryDatabase';
 import { snapshotOps } from '../src/data/snapshotLoaders';
 import { historyOps } from '../src/data/historyOps';
 import { fillHistory } from './historyDatabase';

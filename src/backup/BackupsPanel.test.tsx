@@ -5,10 +5,10 @@ import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { loadAppStringsNow } from '../l10n/appStrings';
 import { clearSnackBars } from '../l10n/snackBar';
 import { createRecordingFileExport } from '../platform/testing/recordingFileExport';
-import { ManagementController } from '../settings/ManagementController';
+import { ManagementController } from '../settings/SettingsViewModel';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { BackupsPanel } from './BackupsPanel';
-import { openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
+import { openBackupTestEnv, type BackupTestEnv } from '../app/testing/backupTestEnv';
 
 let t: BackupTestEnv;
 /** Holds the worker's backup requests until released. */

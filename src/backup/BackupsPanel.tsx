@@ -13,7 +13,7 @@ import { formatDateTime, showErrorSnackBar, showMessageSnackBar, useStrings } fr
 import { AlertDialog, AppButton, Icon, registerIcons, role, showAppDialog } from '../ui';
 import { createOpfsFileStore } from '../platform/fileStore';
 import { createWebFileExport } from '../platform/fileExport';
-import type { ManagementController, RunProtectedCallback } from '../settings/ManagementController';
+import type { ManagementController, RunProtectedCallback } from '../settings/SettingsViewModel';
 import { exportBackup, listStoredBackups, performBackup, restoreFromBackup, shareBackupFile, type BackupServices, type StoredBackup } from './backupActions';
 import { askBackupPassphrase, type BackupOwnerChecks } from './backupPassphrase';
 import { backupOwnerChecks } from './backupOwnerChecks';

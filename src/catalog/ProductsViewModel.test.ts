@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { openBackupTestEnv, type BackupTestEnv } from '../backup/testing/backupTestEnv';
+import { openBackupTestEnv, type BackupTestEnv } from '../app/testing/backupTestEnv';
 import { performBackup, restoreFromBackup } from '../backup/backupActions';
-import { recordWalkInSale } from '../catalog/salesActions';
-import { createMemoryImageStore } from '../catalog/testing/memoryImageStore';
-import { ManagementController } from './ManagementController';
+import { recordWalkInSale } from './salesActions';
+import { createMemoryImageStore } from './testing/memoryImageStore';
+import { ManagementController } from '../settings/SettingsViewModel';
 
 let t: BackupTestEnv;
 let management: ManagementController;

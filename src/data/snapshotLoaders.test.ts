@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { earliestStart } from './reportQueries';
+import { earliestStart } from '../reports/reportQueries';
 import { utcDayStart } from './reportFigures';
 import { REPORT_RANGES } from './records';
 import type { Kysely } from 'kysely';
-import { openTestDatabase } from './testing/memoryDatabase';
-import type { TestDatabase } from './testing/memoryDatabase';
+import { openTestDatabase } from '../app/testing/memoryDatabase';
+import type { TestDatabase } from '../app/testing/memoryDatabase';
 import { fixtureRows } from './testing/fixtureRows';
 import type { Database } from './schema';
 import { StateError } from './stateError';

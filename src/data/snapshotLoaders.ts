@@ -34,8 +34,8 @@ import type { AppSettings, AppSnapshot, Product, SessionLists, StationTypeModel 
 import { utcDayStart } from './reportFigures';
 import { REPORT_RANGES } from './records';
 import type { ReportFigures, ReportRange } from './records';
-import { earliestStart, queryReports } from './reportQueries';
-import type { ReportDays } from './reportQueries';
+import { earliestStart, queryReports } from '../reports/reportQueries';
+import type { ReportDays } from '../reports/reportQueries';
 
 /** Reads the query's rows and maps each to its record, in order. */
 async function readRecords<N extends TableName, R>(db: Kysely<Database>, query: TableQuery<N>, map: (row: Row<N>) => R): Promise<R[]> {

@@ -4,9 +4,9 @@ import type { Kysely } from 'kysely';
 import { fixtureRows } from './testing/fixtureRows';
 import type { Database, TableName } from './schema';
 import { snapshotOps } from './snapshotLoaders';
-import { queryReports } from './reportQueries';
+import { queryReports } from '../reports/reportQueries';
 import { REPORT_RANGES } from './records';
-import { openTestController } from './testing/testController';
+import { openTestController } from '../app/testing/testController';
 import { seededRandom } from './testing/seededRandom';
 
 const HOUR = 3_600_000;

@@ -5,7 +5,7 @@ import { role } from '../ui/color';
 import { FormSheet, FormSubmitButton, FormTextField } from '../ui/FormSheet';
 import { showAppSheet, useModalClose } from '../ui/modal';
 import { pricingProfileDraftOf, type PricingProfileDraft } from '../stations/stationEditorRules';
-import '../stations/managementIcons';
+import '../ui/managementIcons';
 import '../stations/stations.css';
 
 export interface PricingProfileEditorProps {

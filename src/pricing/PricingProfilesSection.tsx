@@ -3,7 +3,7 @@ import type { AppSettings, PricingProfileModel } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { localizedName } from '../l10n/formatters';
 import { useScreenContext } from '../security/ownerProtection';
-import { useManagementController, type RunProtectedCallback } from '../settings/ManagementController';
+import { useManagementController, type RunProtectedCallback } from '../settings/SettingsViewModel';
 import { SettingsSectionCard } from '../ui/cards';
 import { alpha, role } from '../ui/color';
 import { askConfirmDelete } from '../ui/dialogs';
@@ -12,7 +12,7 @@ import { EntityListCard } from '../ui/menus';
 import { EmptyState } from '../ui/pieces';
 import { pricingProfileRowSubtitle } from '../stations/stationEditorRules';
 import { showPricingProfileEditor } from './PricingProfileEditor';
-import '../stations/managementIcons';
+import '../ui/managementIcons';
 import '../stations/stations.css';
 
 export interface PricingProfilesSectionProps {

@@ -4,7 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { ProductImage } from '../catalog/ProductImage';
 import type { AppSettings } from '../data/records';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedName, type AppStrings } from '../l10n';
-import type { Brightness } from '../shell/theme/theme';
+import type { Brightness } from '../ui/theme/theme';
 import { AppCard, FitText, StatTile, alpha, contentColorOn, readableAccent, renderIcon, role, type IconLike } from '../ui';
 import { insideSalesColor, outsideSalesColor, sessionRevenueColor, totalsColor } from './reportColors';
 import { splitDetail, topItemsShown } from './reportChartModel';

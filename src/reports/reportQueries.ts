@@ -7,12 +7,12 @@
 // engine of reportEngine.ts on the same rows.
 import { sql } from 'kysely';
 import type { Kysely, RawBuilder } from 'kysely';
-import type { Database } from './schema';
-import { CATALOG_CATEGORIES, isLowStock } from './records';
-import type { Product, StationTypeModel } from './records';
-import { divideHalfAwayFromZero } from './sessionCharge';
-import { DAY_MILLIS, reportPeriodEnd, reportPeriodStart, seriesBounds, utcDayStart } from './reportFigures';
-import type { CategorySales, PeriodReport, ReportFigures, ReportRange, RevenueBucket, TopSellingItem } from './records';
+import type { Database } from '../data/schema';
+import { CATALOG_CATEGORIES, isLowStock } from '../data/records';
+import type { Product, StationTypeModel } from '../data/records';
+import { divideHalfAwayFromZero } from '../data/sessionCharge';
+import { DAY_MILLIS, reportPeriodEnd, reportPeriodStart, seriesBounds, utcDayStart } from '../data/reportFigures';
+import type { CategorySales, PeriodReport, ReportFigures, ReportRange, RevenueBucket, TopSellingItem } from '../data/records';
 
 export interface ReportCatalog {
   readonly catalogItems: readonly Product[];

@@ -10,7 +10,7 @@ import { APP_LOGO_URL } from '../ui/AppLogo';
 import { BackupsPanel } from '../backup/BackupsPanel';
 import { AppearancePanel } from './AppearancePanel';
 import { setLocale, setThemeMode, setThemeSeedColor } from './appSettings';
-import { useManagementController, type RunProtectedCallback } from './ManagementController';
+import { useManagementController, type RunProtectedCallback } from './SettingsViewModel';
 import { configuredSocialLinks, safeSocialAddress, type SocialLink } from './socialLinks';
 import { cssOfArgb } from './themeColors';
 

@@ -13,7 +13,7 @@ import {
   ManagementControllerProvider,
   useManagementController,
   type RunProtectedCallback,
-} from './ManagementController';
+} from './SettingsViewModel';
 import './settingsIcons';
 import './settings.css';
 

@@ -3,7 +3,7 @@ import type { StationTypeModel } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { localizedName } from '../l10n/formatters';
 import { useScreenContext } from '../security/ownerProtection';
-import { useManagementController, type RunProtectedCallback } from '../settings/ManagementController';
+import { useManagementController, type RunProtectedCallback } from '../settings/SettingsViewModel';
 import { ActionTile } from '../ui/cards';
 import { alpha, role } from '../ui/color';
 import { askConfirmDelete } from '../ui/dialogs';
@@ -12,7 +12,7 @@ import { EmptyState } from '../ui/pieces';
 import { showStationTypeEditor } from './StationTypeEditor';
 import { stationTypeRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
-import './managementIcons';
+import '../ui/managementIcons';
 import './stations.css';
 
 export interface StationTypesSettingsTabProps {

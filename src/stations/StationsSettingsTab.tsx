@@ -4,7 +4,7 @@ import type { AppSettings, StationView } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { PricingProfilesSection } from '../pricing/PricingProfilesSection';
 import { useScreenContext } from '../security/ownerProtection';
-import { useManagementController, type RunProtectedCallback } from '../settings/ManagementController';
+import { useManagementController, type RunProtectedCallback } from '../settings/SettingsViewModel';
 import { ActionTile } from '../ui/cards';
 import { alpha, role } from '../ui/color';
 import { askConfirmDelete } from '../ui/dialogs';
@@ -13,7 +13,7 @@ import { EmptyState, StatusPill } from '../ui/pieces';
 import { showStationEditor } from './StationEditor';
 import { stationRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
-import './managementIcons';
+import '../ui/managementIcons';
 import './stations.css';
 
 export interface StationsSettingsTabProps {

@@ -3,14 +3,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppControllerProvider } from '../data/appControllerContext';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { openTestController, type TestController } from '../data/testing/testController';
+import { openTestController, type TestController } from '../app/testing/testController';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { loadAppStringsNow } from '../l10n/appStrings';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { runProtected } from '../security/ownerProtection';
 import { hashOwnerPin } from '../platform/pinHash';
-import { ManagementControllerProvider, type RunProtectedCallback } from '../settings/ManagementController';
+import { ManagementControllerProvider, type RunProtectedCallback } from '../settings/SettingsViewModel';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { StationTypesSettingsTab } from './StationTypesSettingsTab';
 import { StationsSettingsTab } from './StationsSettingsTab';

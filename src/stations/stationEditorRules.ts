@@ -4,7 +4,7 @@
 import type { AppSettings, PricingProfileModel, StationModel, StationTypeModel, StationView } from '../data/records';
 import type { AppStrings } from '../l10n/appStrings';
 import { formatMoney, localizedName } from '../l10n/formatters';
-import { MAX_RATE_PER_HOUR_CENTS } from './stationLimits';
+import { MAX_RATE_PER_HOUR_CENTS } from '../pricing/pricingLimits';
 import { isolated } from '../l10n/bidi';
 
 export { MAX_RATE_PER_HOUR_CENTS };

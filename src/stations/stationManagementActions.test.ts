@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestController, type TestController } from '../data/testing/testController';
+import { openTestController, type TestController } from '../app/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { ManagementController } from '../settings/ManagementController';
+import { ManagementController } from '../settings/SettingsViewModel';
 
 let kit: TestController;
 let management: ManagementController;

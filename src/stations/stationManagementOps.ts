@@ -17,7 +17,7 @@ import {
 } from '../data/rowQueries';
 import { stateError } from '../data/stateError';
 
-import { MAX_RATE_PER_HOUR_CENTS } from './stationLimits';
+import { MAX_RATE_PER_HOUR_CENTS } from '../pricing/pricingLimits';
 
 type Db = Kysely<Database>;
 

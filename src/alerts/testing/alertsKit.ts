@@ -1,6 +1,6 @@
 // A controller over a real in-memory database whose alerts go through an
 // alert channel over the recording side, with rows written in plain SQL.
-import { openTestController, type TestController } from '../../data/testing/testController';
+import { openTestController, type TestController } from '../../app/testing/testController';
 import { createRecordingAlertSide, type RecordingAlertSide } from '../../platform/testing/recordingAlertSide';
 import { AlertChannel } from '../alertChannel';
 import { createControllerAlerts } from '../controllerAlerts';
