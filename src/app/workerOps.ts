@@ -5,9 +5,11 @@ import { productOps } from '../catalog/productOps';
 import { sessionOps } from '../sessions/sessionOps';
 import { salesOps } from '../catalog/salesOps';
 import { stationManagementOps } from '../stations/stationManagementOps';
+import { pricingOps } from '../pricing/pricingOps';
 
 export const workerOps = {
   ...stationManagementOps,
+  ...pricingOps,
   ...dataOps,
   ...settingsOps,
   ...productOps,

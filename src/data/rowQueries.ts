@@ -57,6 +57,17 @@ export async function selectOneOrNone<N extends TableName>(db: Kysely<Database>,
   return oneOrNone(await selectRows(db, query));
 }
 
+/** Whether the query matches any row; reads none of their columns. */
+export async function hasAny<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>): Promise<boolean> {
+  const rows = await loose(db)
+    .selectFrom(query.table as string)
+    .select(sql<number>`1`.as('one'))
+    .where(query.where as never)
+    .limit(1)
+    .execute();
+  return rows.length > 0;
+}
+
 // ---- The working set's reads ----
 
 const newestStartFirst: RowOrder<'sessions'> = [

@@ -4,7 +4,7 @@ import { useStrings } from '../l10n/AppStringsProvider';
 import { role } from '../ui/color';
 import { FormSheet, FormSubmitButton, FormTextField } from '../ui/FormSheet';
 import { showAppSheet, useModalClose } from '../ui/modal';
-import { pricingProfileDraftOf, type PricingProfileDraft } from '../stations/stationEditorRules';
+import { pricingProfileDraftOf, type PricingProfileDraft } from './pricingEditorRules';
 import '../ui/managementIcons';
 import '../stations/stations.css';
 
