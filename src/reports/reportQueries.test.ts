@@ -10,10 +10,12 @@ import type { Database } from '../data/schema';
 import { allCatalogItems, allStationTypes, selectRows } from '../data/rowQueries';
 import { mapCatalogItemRow, mapInventoryMovementRow, mapRetailSaleRow, mapSessionRow, mapSessionSaleRow, mapStationTypeRow } from '../data/recordMapping';
 import { buildReports } from './testing/reportEngine';
-import { DAY_MILLIS, reportPeriodEnd, reportPeriodStart } from '../data/reportFigures';
+import { DAY_MILLIS } from '../data/reportFigures';
+import { ReportDays } from '../data/reportDays';
+import { reportPeriodEnd, reportPeriodStart } from './reportPeriods';
 import { REPORT_RANGES } from '../data/records';
 import type { ReportFigures } from '../data/records';
-import { ReportDays, queryReports } from './reportQueries';
+import { queryReports } from './reportQueries';
 import { generateFixture } from '../../scripts/fixture';
 
 /** Every row as the engine takes it, the lists in the order the loaders always gave them. */

@@ -118,6 +118,7 @@ export async function openBackupTestEnv(options: { store?: MemoryFileStore; file
     files,
     store,
     now: () => now,
+    ops: workerOps,
     live: {
       file: LIVE_FILE,
       run: (action) => openHost().run(action),
