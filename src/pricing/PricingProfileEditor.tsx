@@ -6,7 +6,7 @@ import { FormSheet, FormSubmitButton, FormTextField } from '../ui/FormSheet';
 import { showAppSheet, useModalClose } from '../ui/modal';
 import { pricingProfileDraftOf, type PricingProfileDraft } from './pricingEditorRules';
 import '../ui/managementIcons';
-import '../stations/stations.css';
+import '../ui/management.css';
 
 export interface PricingProfileEditorProps {
   /** The profile being edited; absent for a new one. */

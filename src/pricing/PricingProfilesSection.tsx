@@ -14,7 +14,7 @@ import { EmptyState } from '../ui/pieces';
 import { pricingProfileRowSubtitle } from './pricingEditorRules';
 import { showPricingProfileEditor } from './PricingProfileEditor';
 import '../ui/managementIcons';
-import '../stations/stations.css';
+import '../ui/management.css';
 
 export interface PricingProfilesSectionProps {
   readonly settings: AppSettings;

@@ -9,6 +9,7 @@ import { ChipGroup, SelectChip } from './SelectChip';
 import { stationDraftOf, stationEditorStart, type StationDraft } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
 import '../ui/managementIcons';
+import '../ui/management.css';
 import './stations.css';
 
 export interface StationEditorProps {

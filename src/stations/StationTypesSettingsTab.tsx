@@ -14,6 +14,7 @@ import { showStationTypeEditor } from './StationTypeEditor';
 import { stationTypeRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
 import '../ui/managementIcons';
+import '../ui/management.css';
 import './stations.css';
 
 export interface StationTypesSettingsTabProps {

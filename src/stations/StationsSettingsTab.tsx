@@ -15,6 +15,7 @@ import { showStationEditor } from './StationEditor';
 import { stationRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
 import '../ui/managementIcons';
+import '../ui/management.css';
 import './stations.css';
 
 export interface StationsSettingsTabProps {
