@@ -2,7 +2,7 @@
 // by the benchmarks: 150,000 sessions, 300,000 sale lines (half onto sessions,
 // half walk-in), 330,000 stock movements, 100 products, 20 stations. The clock
 // is fixed at the end of the history.
-import type { TestDatabase } from '../src/data/testing/memoryDatabase';
+import type { TestDatabase } from '../src/app/testing/memoryDatabase';
 
 const DAY = 86_400_000;
 const SPAN = 3 * 365 * DAY;

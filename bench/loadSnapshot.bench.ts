@@ -3,9 +3,8 @@
 // sessions, half walk-in), 330,000 stock movements, 100 products, 20
 // stations. Run with `npm run bench:snapshot`.
 import { serialize } from 'node:v8';
-import { openTestDatabase } from '../src/data/testing/memoryDatabase';
-import { snapshotOps } from '../src/data/snapshotLoaders';
-import { historyOps } from '../src/data/historyOps';
+import { openTestDatabase } from '../src/app/testing/memoryDatabase';
+import { workerOps } from '../src/app/workerOps';
 import { fillHistory } from './historyDatabase';
 
 const RUNS = 5;
@@ -34,13 +33,13 @@ async function measure(label: string, run: () => Promise<unknown>): Promise<void
 const ctx = t.host.context;
 const product = Number(t.connection.selectValue('SELECT min(id) FROM catalog_items'));
 console.log(`${RUNS} runs after one warm-up, in the worker (no clone):`);
-await measure('loadSnapshot, four periods', () => snapshotOps.loadSnapshot(ctx));
-await measure('loadSnapshot, day only', () => snapshotOps.loadSnapshot(ctx, { periods: ['day'] }));
-await measure('loadStartupSnapshot', () => snapshotOps.loadStartupSnapshot(ctx));
-await measure('loadReports, four periods', () => snapshotOps.loadReports(ctx));
-await measure('loadSessions', () => snapshotOps.loadSessions(ctx));
-await measure('loadCompletedSessionsPage, no filter', () => historyOps.loadCompletedSessionsPage(ctx));
-await measure('loadCompletedSessionsPage, fixed of type 1', () => historyOps.loadCompletedSessionsPage(ctx, { mode: 'fixed', stationTypeId: 1 }));
-await measure('loadLatestRestockNotes', () => historyOps.loadLatestRestockNotes(ctx));
-await measure('loadStockMovementsPage', () => historyOps.loadStockMovementsPage(ctx, product));
+await measure('loadSnapshot, four periods', () => workerOps.loadSnapshot(ctx));
+await measure('loadSnapshot, day only', () => workerOps.loadSnapshot(ctx, { periods: ['day'] }));
+await measure('loadStartupSnapshot', () => workerOps.loadStartupSnapshot(ctx));
+await measure('loadReports, four periods', () => workerOps.loadReports(ctx));
+await measure('loadSessions', () => workerOps.loadSessions(ctx));
+await measure('loadCompletedSessionsPage, no filter', () => workerOps.loadCompletedSessionsPage(ctx));
+await measure('loadCompletedSessionsPage, fixed of type 1', () => workerOps.loadCompletedSessionsPage(ctx, { mode: 'fixed', stationTypeId: 1 }));
+await measure('loadLatestRestockNotes', () => workerOps.loadLatestRestockNotes(ctx));
+await measure('loadStockMovementsPage', () => workerOps.loadStockMovementsPage(ctx, product));
 await t.database.close();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { openTestDatabase, type TestDatabase } from '../src/data/testing/memoryDatabase';
+import { openTestDatabase, type TestDatabase } from '../src/app/testing/memoryDatabase';
 import { fixtureRows } from '../src/data/testing/fixtureRows';
 import { installDatabase } from './support/seededDatabase';
 

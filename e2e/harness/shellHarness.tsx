@@ -6,7 +6,7 @@ import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppControllerProvider } from '../../src/data/appControllerContext';
 import type { AppSettings } from '../../src/data/records';
-import { openTestController } from '../../src/data/testing/testController';
+import { openTestController } from '../../src/app/testing/testController';
 import { replaceSettings } from '../../src/settings/appSettings';
 import { LoungeApp } from '../../src/shell/LoungeApp';
 import type { AppRoutePath } from '../../src/shell/routes';

@@ -3,7 +3,7 @@
 // the browser's storage before the app opens it.
 import type { Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
-import { openTestDatabase } from '../../src/data/testing/memoryDatabase';
+import { openTestDatabase } from '../../src/app/testing/memoryDatabase';
 import { fixtureRows } from '../../src/data/testing/fixtureRows';
 import type { ThemeMode } from '../../src/data/records';
 

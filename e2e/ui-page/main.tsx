@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStringsProvider } from '../../src/l10n/AppStringsProvider';
-import { AppThemeRoot, type ThemeMode } from '../../src/shell/theme';
+import { AppThemeRoot, type ThemeMode } from '../../src/ui/theme';
 import {
   ActionTile,
   AppButton,

@@ -6,7 +6,7 @@ import { AppControllerProvider } from '../data/appControllerContext';
 import { AlertSideUnavailableError, SESSION_EVENTS_CHANNEL, VIEW_SESSION_EVENTS_CHANNEL } from '../platform/alerts/alertSide';
 import { AlertChannel } from './alertChannel';
 import { NATIVE_ALERTS_UNAVAILABLE_MESSAGE, NativeAlertsHost, type FinishAction, type SessionAction } from './NativeAlertsHost';
-import { openAlertsKit, type AlertsKit } from './testing/alertsKit';
+import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
 

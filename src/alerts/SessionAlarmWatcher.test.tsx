@@ -8,7 +8,7 @@ import { AlertSideUnavailableError, NotificationsBlockedError } from '../platfor
 import { useClockNow } from '../ui/SecondTicker';
 import { SessionAlarmWatcher } from './SessionAlarmWatcher';
 import { installDeviceEffects, type DeviceEffects } from './testing/deviceEffects';
-import { openAlertsKit, type AlertsKit } from './testing/alertsKit';
+import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 import { isolated } from '../l10n/bidi';
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);

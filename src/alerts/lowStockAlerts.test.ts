@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadAppStrings } from '../l10n/appStrings';
 import { NotificationsBlockedError } from '../platform/alerts/alertSide';
-import { openAlertsKit, type AlertsKit } from './testing/alertsKit';
+import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 
 const texts = {
   en: { title: '⚠️ Low stock', body: 'Cola: 5 left (alert at 5 or below)', ticker: 'Low stock alert' },

@@ -8,7 +8,7 @@ import { sessionAlarmNotifierOf } from './notifiers';
 import { AppStrings } from '../l10n/appStrings';
 import { extendSession, stopSessionFromNotification } from '../sessions/sessionActions';
 import { installDeviceEffects, type DeviceEffects } from './testing/deviceEffects';
-import { openAlertsKit, type AlertsKit } from './testing/alertsKit';
+import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 import { isolated } from '../l10n/bidi';
 import { setLocale } from '../settings/appSettings';
 

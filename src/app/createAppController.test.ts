@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase } from '../data/testing/memoryDatabase';
+import { openTestDatabase } from './testing/memoryDatabase';
 import { workerOps } from './workerOps';
 import type { AppDatabase } from '../data/appDatabase';
 import type { RepoContext } from '../data/databaseHost';

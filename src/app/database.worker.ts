@@ -89,6 +89,7 @@ function backupEnvironment(pool: Pool): BackupEnvironment {
     files: poolFiles(pool),
     store: createOpfsFileStore(),
     now: () => new Date(),
+    ops: workerOps,
     live: {
       file: DATABASE_FILE,
       run: (action) => openHost(pool).run(action),

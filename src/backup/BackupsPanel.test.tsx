@@ -5,10 +5,10 @@ import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { loadAppStringsNow } from '../l10n/appStrings';
 import { clearSnackBars } from '../l10n/snackBar';
 import { createRecordingFileExport } from '../platform/testing/recordingFileExport';
-import { ManagementController } from '../settings/ManagementController';
+import { ControllerViewModel } from '../data/ControllerViewModel';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { BackupsPanel } from './BackupsPanel';
-import { openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
+import { openBackupTestEnv, type BackupTestEnv } from '../app/testing/backupTestEnv';
 
 let t: BackupTestEnv;
 /** Holds the worker's backup requests until released. */
@@ -46,7 +46,7 @@ const settle = () =>
 
 function renderPanel(languageCode: 'en' | 'ar') {
   loadAppStringsNow({ languageCode });
-  const management = new ManagementController(t.controller);
+  const management = new ControllerViewModel(t.controller);
   render(
     <AppStringsProvider languageCode={languageCode}>
       <BackupsPanel

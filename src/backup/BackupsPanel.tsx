@@ -13,7 +13,8 @@ import { formatDateTime, showErrorSnackBar, showMessageSnackBar, useStrings } fr
 import { AlertDialog, AppButton, Icon, registerIcons, role, showAppDialog } from '../ui';
 import { createOpfsFileStore } from '../platform/fileStore';
 import { createWebFileExport } from '../platform/fileExport';
-import type { ManagementController, RunProtectedCallback } from '../settings/ManagementController';
+import type { ControllerViewModel } from '../data/ControllerViewModel';
+import type { RunProtectedCallback } from '../security/ownerProtection';
 import { exportBackup, listStoredBackups, performBackup, restoreFromBackup, shareBackupFile, type BackupServices, type StoredBackup } from './backupActions';
 import { askBackupPassphrase, type BackupOwnerChecks } from './backupPassphrase';
 import { backupOwnerChecks } from './backupOwnerChecks';
@@ -28,7 +29,7 @@ registerIcons({
 });
 
 export interface BackupsPanelProps {
-  readonly controller: ManagementController;
+  readonly controller: ControllerViewModel;
   readonly settings: AppSettings;
   readonly runProtectedCallback: RunProtectedCallback;
   /** Storage and file hand-over; the browser's own when not given. */

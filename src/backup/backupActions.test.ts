@@ -3,7 +3,7 @@ import { fixtureRows } from '../data/testing/fixtureRows';
 import { createRecordingFileExport } from '../platform/testing/recordingFileExport';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { exportBackup, listStoredBackups, performBackup, restoreFromBackup, shareBackupFile } from './backupActions';
-import { openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
+import { openBackupTestEnv, type BackupTestEnv } from '../app/testing/backupTestEnv';
 
 const PASS = 'lounge-pass-2468';
 

@@ -4,7 +4,7 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
 import { createBackupFile, PREVIOUS_FILE, PREVIOUS_IMAGES, recoverInterruptedRestore, restoreBackupFile, STAGED_FILE, STAGED_IMAGES } from './backupOps';
 import { buildBackupFixture, databaseBytes } from './testing/backupFixtures';
-import { LIVE_FILE, openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
+import { LIVE_FILE, openBackupTestEnv, type BackupTestEnv } from '../app/testing/backupTestEnv';
 import { importBackupFile, listBackups } from './backupStore';
 import { allTables, createTableSql } from '../data/schema';
 import { extractArchive } from './BackupService';

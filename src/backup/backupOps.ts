@@ -3,11 +3,10 @@
 // that keeps the live file and pictures until the restored ones are checked
 // and in place, and puts them back on any failure.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseHost, type RepoContext } from '../data/databaseHost';
+import { DatabaseHost, type RepoContext, type RepoOps } from '../data/databaseHost';
 import { reviveError } from '../data/errorTransfer';
 import { openAndMigrate, storedVersion, type Migrator } from '../data/migrations';
 import { SCHEMA_VERSION } from '../data/schema';
-import { snapshotOps } from '../data/snapshotLoaders';
 import { StateError } from '../data/stateError';
 import { isStorageFullError } from '../data/stateError';
 import type { FileStore } from '../platform/fileStore';
@@ -59,6 +58,8 @@ export interface BackupEnvironment {
   readonly store: FileStore;
   readonly live: LiveDatabase;
   readonly now: () => Date;
+  /** The worker's operations: a restored file must load its first snapshot through them before it replaces the live one. */
+  readonly ops: RepoOps;
 }
 
 export const SNAPSHOT_FILE = '/kestrun-snapshot.sqlite';
@@ -224,7 +225,7 @@ async function stageDatabase(env: BackupEnvironment, pieces: ChunkReader): Promi
   }
   let host: DatabaseHost | null = null;
   try {
-    host = new DatabaseHost(env.sqlite3, env.files.open(STAGED_FILE), snapshotOps);
+    host = new DatabaseHost(env.sqlite3, env.files.open(STAGED_FILE), env.ops);
     const read = await host.handle('loadStartupSnapshot', []);
     if (!read.ok) throw reviveError(read.error);
   } catch (error) {

@@ -10,7 +10,7 @@ import { OverlayHost, closeAllModals } from '../ui/modal';
 import { performBackup, restoreFromBackup } from './backupActions';
 import { backupOwnerChecks } from './backupOwnerChecks';
 import { askBackupPassphrase, type PassphraseRequest } from './backupPassphrase';
-import { openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
+import { openBackupTestEnv, type BackupTestEnv } from '../app/testing/backupTestEnv';
 
 const PIN = '24681357';
 const creation: PassphraseRequest = { title: 'Backup password', label: 'Enter a password to encrypt this backup (min. 8 characters).', create: true };

@@ -5,12 +5,13 @@ import { memo, useEffect, useMemo } from 'react';
 import type { Brightness } from '../l10n/formatters';
 import type { AppSettings, Product } from '../data/records';
 import { formatMoney, localizedName, useStrings } from '../l10n';
-import { useAppTheme } from '../shell/theme';
+import { useAppTheme } from '../ui/theme';
 import { ActionTile, EmptyState, EntityListCard, role } from '../ui';
 import { registerIcons } from '../ui/icons';
 import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import localCafeOutlined from '@material-symbols/svg-400/outlined/local_cafe.svg?raw';
-import { useManagementController, type RunProtectedCallback } from '../settings/ManagementController';
+import type { RunProtectedCallback } from '../security/ownerProtection';
+import { useProductsViewModel } from './ProductsViewModel';
 import { ProductImage } from './ProductImage';
 import { categoryLabel, showProductEditor } from './ProductEditor';
 import { showRestockDialog } from './RestockDialog';
@@ -27,34 +28,34 @@ export interface CatalogScreenProps {
 
 export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenProps) {
   const strings = useStrings();
-  const management = useManagementController();
+  const viewModel = useProductsViewModel();
   const { brightness } = useAppTheme();
-  const products = management.products;
-  const notes = management.restockNotes;
+  const products = viewModel.products;
+  const notes = viewModel.restockNotes;
   useEffect(() => {
-    void management.refreshRestockNotes();
-  }, [management, products]);
+    void viewModel.refreshRestockNotes();
+  }, [viewModel, products]);
 
   const flows = useMemo<ProductFlows>(() => {
     const addProductFlow = async () => {
       const draft = await showProductEditor(null, brightness);
       if (draft === undefined) return;
-      await runProtectedCallback(() => management.createProduct(draft), { requireOwner: true, successMessage: strings.addedSuccess });
+      await runProtectedCallback(() => viewModel.createProduct(draft), { requireOwner: true, successMessage: strings.addedSuccess });
     };
     const editProductFlow = async (product: Product) => {
       const draft = await showProductEditor(product, brightness);
       if (draft === undefined) return;
-      await runProtectedCallback(() => management.updateProductAction(product.id, draft), {
+      await runProtectedCallback(() => viewModel.updateProductAction(product.id, draft), {
         requireOwner: true,
         successMessage: strings.updatedSuccess,
       });
     };
     const deleteProductFlow = (product: Product) =>
-      runProtectedCallback(() => management.deleteProductAction(product.id), { requireOwner: true, successMessage: strings.deletedSuccess });
+      runProtectedCallback(() => viewModel.deleteProductAction(product.id), { requireOwner: true, successMessage: strings.deletedSuccess });
     const restockProductFlow = async (product: Product) => {
       const request = await showRestockDialog(localizedName(product, settings.localeCode));
       if (request === undefined) return;
-      await runProtectedCallback(() => management.restockProductAction(product.id, request.quantity, request.notes), {
+      await runProtectedCallback(() => viewModel.restockProductAction(product.id, request.quantity, request.notes), {
         requireOwner: true,
         successMessage: strings.restockSuccess,
       });
@@ -62,11 +63,11 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
     const openStockHistory = (product: Product) =>
       showStockHistorySheet(
         localizedName(product, settings.localeCode),
-        (last, limit) => management.loadStockMovementsPage(product.id, { before: last && { createdAt: last.createdAt, id: last.id }, limit }),
+        (last, limit) => viewModel.loadStockMovementsPage(product.id, { before: last && { createdAt: last.createdAt, id: last.id }, limit }),
         settings,
       );
     return { addProductFlow, editProductFlow, deleteProductFlow, restockProductFlow, openStockHistory };
-  }, [management, runProtectedCallback, settings, strings, brightness]);
+  }, [viewModel, runProtectedCallback, settings, strings, brightness]);
 
   return (
     <div className="catalog-screen" data-testid="catalog-screen" data-notes={notes === null ? 'loading' : 'ready'}>

@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DashboardViewModel, type SessionDialogs } from '../sessions/DashboardViewModel';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { openTestController, type TestController } from '../data/testing/testController';
+import { openTestController, type TestController } from '../app/testing/testController';
 import { catalogItemsById, retailSalesByItem, selectRows, sessionSalesByItem } from '../data/rowQueries';
 import { updateRows } from '../data/forms';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { SnackBarHost } from '../l10n/SnackBarHost';
 import { clearSnackBars } from '../l10n/snackBar';
-import { AppThemeRoot } from '../shell/theme/AppThemeRoot';
+import { AppThemeRoot } from '../ui/theme/AppThemeRoot';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { SnacksTab, syncSelectedSession } from './SnacksTab';
 import { parseQuantityInput } from './BulkSaleSheet';

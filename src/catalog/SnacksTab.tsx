@@ -7,7 +7,7 @@ import { isLowStock } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { accentBorderColor, accentColor, accentTintColor, formatMoney, localizedName, type Brightness } from '../l10n/formatters';
 import { showMessageSnackBar } from '../l10n/snackBar';
-import { useBrightness } from '../sessions/useBrightness';
+import { useBrightness } from '../ui/useBrightness';
 import { ActionTile } from '../ui/cards';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';

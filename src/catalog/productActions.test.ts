@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { holdBusy, openTestController, type TestController } from '../data/testing/testController';
+import { holdBusy, openTestController, type TestController } from '../app/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { isLowStock } from '../data/records';
 import { createMemoryImageStore, type MemoryImageStore } from './testing/memoryImageStore';

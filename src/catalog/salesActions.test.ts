@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdBusy, openTestController, type TestController } from '../data/testing/testController';
+import { holdBusy, openTestController, type TestController } from '../app/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { reportForRange } from '../data/reportFigures';
 import { retailSalesByItem, selectRows, sessionSalesByItem } from '../data/rowQueries';

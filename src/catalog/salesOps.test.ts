@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import type { Kysely } from 'kysely';
-import { openTestDatabase } from '../data/testing/memoryDatabase';
+import { openTestDatabase } from '../app/testing/memoryDatabase';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import type { Database } from '../data/schema';
 import { StateError } from '../data/stateError';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { openTestController, type TestController } from '../data/testing/testController';
+import { openTestController, type TestController } from '../app/testing/testController';
 import { selectRows, sessionSalesByItem } from '../data/rowQueries';
 import { AppStrings } from '../l10n/appStrings';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';

@@ -4,7 +4,7 @@ import { AppController, QUICK_WRITES_WAIT_MILLIS, STARTUP_MINIMUM_MILLIS, timerW
 import type { LoungeRepository } from './appDatabase';
 import { errorMessageOf } from '../l10n/errors';
 import { StateError } from './stateError';
-import { openTestController, type TestController } from './testing/testController';
+import { openTestController, type TestController } from '../app/testing/testController';
 import { reportForRange } from './reportFigures';
 import { type ReportFigures } from './records';
 import { recordWalkInSale } from '../catalog/salesActions';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerViewModel } from './ControllerViewModel';
-import { openTestController, type TestController } from './testing/testController';
+import { openTestController, type TestController } from '../app/testing/testController';
 
 let kit: TestController;
 beforeEach(async () => {

@@ -11,7 +11,7 @@ import {
   useControllerSelector,
   useViewModel,
 } from './appControllerContext';
-import { openTestDatabase } from './testing/memoryDatabase';
+import { openTestDatabase } from '../app/testing/memoryDatabase';
 import { createMemorySecureStore } from '../platform/testing/memorySecureStore';
 import { createFakeBiometricService } from '../platform/testing/fakeBiometricService';
 import { createMemoryPreferences } from '../platform/testing/memoryPreferences';

@@ -8,7 +8,7 @@ import type { Database } from './schema';
 import { serializeError } from './errorTransfer';
 import type { SerializedError } from './errorTransfer';
 import { EndedSessionCounts, HISTORY_INDEXES } from './historyOps';
-import { ReportDays } from './reportQueries';
+import { ReportDays } from './reportDays';
 
 export interface RepoContext {
   readonly db: Kysely<Database>;

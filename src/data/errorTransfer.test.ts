@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from './testing/memoryDatabase';
+import { openTestDatabase } from '../app/testing/memoryDatabase';
 import { fixtureRows } from './testing/fixtureRows';
 import { StateError } from './stateError';
 import { reviveError, serializeError } from './errorTransfer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from './testing/memoryDatabase';
+import { openTestDatabase } from '../app/testing/memoryDatabase';
 
 const SETTINGS_ROW = [1, 'صالة الألعاب', 'ar', 'system', 'midnight', 4291168012, 'SYP'];
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { openTestDatabase } from './testing/memoryDatabase';
-import type { TestDatabase } from './testing/memoryDatabase';
+import { openTestDatabase } from '../app/testing/memoryDatabase';
+import type { TestDatabase } from '../app/testing/memoryDatabase';
 import { fixtureRows } from './testing/fixtureRows';
 import {
   CatalogItemsCompanion,

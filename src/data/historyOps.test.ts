@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { openTestDatabase, type TestDatabase } from './testing/memoryDatabase';
-import { openTestController } from './testing/testController';
+import { openTestDatabase, type TestDatabase } from '../app/testing/memoryDatabase';
+import { openTestController } from '../app/testing/testController';
 import { fixtureRows } from './testing/fixtureRows';
 import { seededRandom } from './testing/seededRandom';
 import { EndedSessionCounts, type CompletedSessionsFilter } from './historyOps';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
-import { loadSqlite, openTestDatabase } from './testing/memoryDatabase';
+import { loadSqlite, openTestDatabase } from '../app/testing/memoryDatabase';
 import { openAndMigrate } from './migrations';
 import type { Migrator } from './migrations';
 import { InsertValidationError, validateColumnMap } from './schema';

@@ -1,76 +1,14 @@
-// The bounds of the four report periods and the merge of their figures.
-// Periods are UTC calendar periods, weeks start on Monday, and every period
-// ends at 00:00 UTC of the next day.
+// The UTC days the report figures are counted by, and the merge of the
+// figures of the periods: what the snapshot, the controller and the screens
+// share of them. The bounds of the periods are the reports' own.
 import { REPORT_RANGES, type PeriodReport, type ReportFigures, type ReportRange } from './records';
-import { truncatedQuotient } from './sessionCharge';
 
 export const DAY_MILLIS = 86_400_000;
-
-// ---- Periods ---------------------------------------------------------------
 
 /** 00:00 UTC of t's UTC date. */
 export function utcDayStart(t: number): number {
   const intoDay = t % DAY_MILLIS;
   return t - (intoDay < 0 ? intoDay + DAY_MILLIS : intoDay);
-}
-
-/** 00:00 UTC of a calendar date; a month past December rolls into the next year. */
-function utcDate(year: number, monthIndex: number, day: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, monthIndex, day);
-  return date.getTime();
-}
-
-export function reportPeriodStart(range: ReportRange, now: number): number {
-  const date = new Date(now);
-  switch (range) {
-    case 'day':
-      return utcDayStart(now);
-    case 'week': {
-      const daysSinceMonday = (date.getUTCDay() + 6) % 7;
-      return utcDayStart(now) - daysSinceMonday * DAY_MILLIS;
-    }
-    case 'month':
-      return utcDate(date.getUTCFullYear(), date.getUTCMonth(), 1);
-    case 'year':
-      return utcDate(date.getUTCFullYear(), 0, 1);
-  }
-}
-
-/** The end shared by every period: 00:00 UTC of the next day. */
-export function reportPeriodEnd(now: number): number {
-  return utcDayStart(now) + DAY_MILLIS;
-}
-
-
-// ---- Series ----------------------------------------------------------------
-
-/** Day 1; week 1 (Monday) to 7 (Sunday); month the day of the month; year the month number. */
-export function seriesBucketCount(now: number, range: ReportRange, start: number): number {
-  switch (range) {
-    case 'day':
-      return 1;
-    case 'week':
-      return truncatedQuotient(utcDayStart(now) - start, DAY_MILLIS) + 1;
-    case 'month':
-      return new Date(now).getUTCDate();
-    case 'year':
-      return new Date(now).getUTCMonth() + 1;
-  }
-}
-
-/** Series bucket bounds: bucket i runs from bounds[i] up to, not including, bounds[i + 1]. */
-export function seriesBounds(now: number, range: ReportRange, start: number): number[] {
-  const count = seriesBucketCount(now, range, start);
-  const bounds: number[] = [];
-  if (range === 'year') {
-    const year = new Date(now).getUTCFullYear();
-    for (let i = 0; i <= count; i++) bounds.push(utcDate(year, i, 1));
-  } else {
-    const base = range === 'day' ? utcDayStart(now) : start;
-    for (let i = 0; i <= count; i++) bounds.push(base + i * DAY_MILLIS);
-  }
-  return bounds;
 }
 
 /**

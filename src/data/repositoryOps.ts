@@ -1,11 +1,12 @@
-// The worker's operations by name. The data layer's own are here; each
-// feature declares its own into `RepositoryOps` beside its code, and the
-// worker's entry composes them all. This module runs only where the
-// connection lives; the main thread imports its type alone.
+// The worker's operations by name. The data layer's own are here (the
+// snapshot's are made with the figures the reports read); each feature
+// declares its own into `RepositoryOps` beside its code, and the worker's
+// entry composes them all. This module runs only where the connection lives;
+// the main thread imports its type alone.
 import { sql } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import { firstRunOps } from './firstRun';
-import { snapshotOps } from './snapshotLoaders';
+import type { SnapshotOps } from './snapshotLoaders';
 import { historyOps } from './historyOps';
 
 export const diagnosticsOps = {
@@ -25,11 +26,10 @@ export const diagnosticsOps = {
 export const dataOps = {
   ...diagnosticsOps,
   ...firstRunOps,
-  ...snapshotOps,
   ...historyOps,
 };
 
 type DataOps = typeof dataOps;
 
 /** Every operation the worker answers; a feature adds its own by declaring them here. */
-export interface RepositoryOps extends DataOps {}
+export interface RepositoryOps extends DataOps, SnapshotOps {}

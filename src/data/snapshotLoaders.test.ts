@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { earliestStart } from './reportQueries';
-import { utcDayStart } from './reportFigures';
+import { describe, expect, it } from 'vitest';
 import { REPORT_RANGES } from './records';
 import type { Kysely } from 'kysely';
-import { openTestDatabase } from './testing/memoryDatabase';
-import type { TestDatabase } from './testing/memoryDatabase';
+import { openTestDatabase } from '../app/testing/memoryDatabase';
+import type { TestDatabase } from '../app/testing/memoryDatabase';
 import { fixtureRows } from './testing/fixtureRows';
 import type { Database } from './schema';
 import { StateError } from './stateError';
@@ -125,39 +123,6 @@ describe('loadStartupSnapshot', () => {
   it('refuses a report period it does not know', async () => {
     const { t } = await open();
     await expect(t.repository.loadSnapshot({ periods: ['decade' as 'day'] })).rejects.toThrow(/decade/);
-  });
-});
-
-describe('the read-ahead of past days', () => {
-  // Late in a year, so the year's past days far outnumber what one slice reads.
-  const NOW = Date.UTC(2026, 9, 31, 12);
-  afterEach(() => vi.useRealTimers());
-
-  it('gives way to a request that waits, then reads every day left, and the figures are those of a load without it', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-    const { t, rows } = await open();
-    const now = Date.now();
-    const daysToRead = (utcDayStart(now) - earliestStart(REPORT_RANGES, now)) / 86_400_000;
-    expect(daysToRead).toBe(303);
-    const done = await rows.session(1, now - 40 * 86_400_000);
-    await rows.completeSession(done, now - 39 * 86_400_000, 900);
-    const item = await rows.catalogItem();
-    await rows.retailSale(item, now - 200 * 86_400_000);
-
-    // A write queued behind a slice ends that slice before it reads a day.
-    const slice = t.host.handle('fillReportDays', [Infinity]);
-    const write = t.host.handle('ensureDefaults', []);
-    const first = await slice;
-    expect(first.ok).toBe(true);
-    const left = (first as { value: number }).value;
-    expect(left).toBeGreaterThanOrEqual(daysToRead - 2);
-    expect((await write).ok).toBe(true);
-
-    // Alone, a slice without a budget reads them all.
-    expect(await t.repository.fillReportDays(Infinity)).toBe(0);
-    const filled = await t.repository.loadReports();
-    const fresh = await openTestDatabase({ connection: t.connection });
-    expect(await fresh.repository.loadReports()).toEqual(filled);
   });
 });
 

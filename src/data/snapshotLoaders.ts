@@ -1,9 +1,9 @@
-// The loaders of the app state and the single-session queries. They run where
-// the connection lives and return plain records. The snapshot holds the
-// working set only (settings, types, profiles, stations, products, the running
-// sessions with their sale lines) and the figures of the report periods,
-// which are computed from the database in the same read transaction: a write
-// that commits meanwhile is wholly in or wholly out of both.
+// The loaders of the app state. They run where the connection lives and
+// return plain records. The snapshot holds the working set only (settings,
+// types, profiles, stations, products, the running sessions with their sale
+// lines) and the figures of the report periods, which the reports read from
+// the database in the same read transaction: a write that commits meanwhile
+// is wholly in or wholly out of both.
 import type { Kysely } from 'kysely';
 import type { RepoContext } from './databaseHost';
 import type { Database, TableName } from './schema';
@@ -31,11 +31,8 @@ import {
   mapStationTypeRow,
 } from './recordMapping';
 import type { AppSettings, AppSnapshot, Product, SessionLists, StationTypeModel } from './records';
-import { utcDayStart } from './reportFigures';
 import { REPORT_RANGES } from './records';
 import type { ReportFigures, ReportRange } from './records';
-import { earliestStart, queryReports } from './reportQueries';
-import type { ReportDays } from './reportQueries';
 
 /** Reads the query's rows and maps each to its record, in order. */
 async function readRecords<N extends TableName, R>(db: Kysely<Database>, query: TableQuery<N>, map: (row: Row<N>) => R): Promise<R[]> {
@@ -46,8 +43,8 @@ async function readRecords<N extends TableName, R>(db: Kysely<Database>, query: 
 }
 
 const readSettings = async (db: Kysely<Database>): Promise<AppSettings> => mapSettingsRow(exactlyOne(await selectRows(db, allLocalSettings)));
-const readCatalogItems = (db: Kysely<Database>): Promise<Product[]> => readRecords(db, allCatalogItems, mapCatalogItemRow);
-const readStationTypes = (db: Kysely<Database>): Promise<StationTypeModel[]> => readRecords(db, allStationTypes, mapStationTypeRow);
+export const readCatalogItems = (db: Kysely<Database>): Promise<Product[]> => readRecords(db, allCatalogItems, mapCatalogItemRow);
+export const readStationTypes = (db: Kysely<Database>): Promise<StationTypeModel[]> => readRecords(db, allStationTypes, mapStationTypeRow);
 
 /** The running sessions, newest start first, and their sale lines, newest first. */
 async function readSessionLists(db: Kysely<Database>): Promise<SessionLists> {
@@ -57,34 +54,32 @@ async function readSessionLists(db: Kysely<Database>): Promise<SessionLists> {
   };
 }
 
-function checkedPeriods(periods: readonly ReportRange[]): readonly ReportRange[] {
-  for (const period of periods) {
-    if (!REPORT_RANGES.includes(period)) throw new RangeError(`Unknown report period: ${String(period)}`);
-  }
-  return periods;
-}
-
 export interface LoadSnapshotOptions {
   /** Report periods to compute; all four by default. */
   readonly periods?: readonly ReportRange[];
 }
 
-/** The figures of the periods, reading the sums of any past day not held yet (`fillReportDays` reads them ahead in slices). */
-function figuresOf(db: Kysely<Database>, catalog: { catalogItems: readonly Product[]; stationTypes: readonly StationTypeModel[] }, ranges: readonly ReportRange[], days: ReportDays) {
-  return queryReports(db, catalog, ranges, Date.now(), { days });
-}
+/**
+ * Reads the figures of the given periods inside a snapshot's read
+ * transaction, with the snapshot's products and types; the reports bring it.
+ */
+export type SnapshotFigures = (
+  ctx: RepoContext,
+  db: Kysely<Database>,
+  catalog: { readonly catalogItems: readonly Product[]; readonly stationTypes: readonly StationTypeModel[] },
+  periods: readonly ReportRange[],
+) => Promise<ReportFigures>;
 
 /** The working set and the figures of the periods, read in one transaction. */
-async function readSnapshot({ db, reportDays }: RepoContext, periods: readonly ReportRange[]): Promise<AppSnapshot> {
-  const ranges = checkedPeriods(periods);
-  return db.transaction().execute(async (trx) => {
+async function readSnapshot(ctx: RepoContext, figures: SnapshotFigures, periods: readonly ReportRange[]): Promise<AppSnapshot> {
+  return ctx.db.transaction().execute(async (trx) => {
     const settings = await readSettings(trx);
     const stationTypes = await readStationTypes(trx);
     const pricingProfiles = await readRecords(trx, allPricingProfiles, mapPricingProfileRow);
     const stations = await readRecords(trx, allStations, mapStationRow);
     const { activeSessions, sessionSales } = await readSessionLists(trx);
     const catalogItems = await readCatalogItems(trx);
-    const reports = await figuresOf(trx, { catalogItems, stationTypes }, ranges, reportDays);
+    const reports = await figures(ctx, trx, { catalogItems, stationTypes }, periods);
     return {
       settings,
       stationTypes,
@@ -99,40 +94,24 @@ async function readSnapshot({ db, reportDays }: RepoContext, periods: readonly R
   });
 }
 
-export const snapshotOps = {
-  /** The working set, with the report figures of the given periods. */
-  loadSnapshot(ctx: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<AppSnapshot> {
-    return readSnapshot(ctx, periods);
-  },
+/** The snapshot's operations, with the figures of the periods read by `figures`. */
+export function snapshotOps(figures: SnapshotFigures) {
+  return {
+    /** The working set, with the report figures of the given periods. */
+    loadSnapshot(ctx: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<AppSnapshot> {
+      return readSnapshot(ctx, figures, periods);
+    },
 
-  /** What the first screen needs: the working set and the day's figures. */
-  loadStartupSnapshot(ctx: RepoContext): Promise<AppSnapshot> {
-    return readSnapshot(ctx, ['day']);
-  },
+    /** What the first screen needs: the working set and the day's figures. */
+    loadStartupSnapshot(ctx: RepoContext): Promise<AppSnapshot> {
+      return readSnapshot(ctx, figures, ['day']);
+    },
 
-  /** The figures of the given periods alone, as the database holds them now. */
-  loadReports({ db, reportDays }: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<ReportFigures> {
-    const ranges = checkedPeriods(periods);
-    return db.transaction().execute(async (trx) =>
-      figuresOf(trx, { catalogItems: await readCatalogItems(trx), stationTypes: await readStationTypes(trx) }, ranges, reportDays),
-    );
-  },
+    /** The running sessions and their sale lines, after a start, extend or stop. */
+    loadSessions({ db }: RepoContext): Promise<SessionLists> {
+      return db.transaction().execute((trx) => readSessionLists(trx));
+    },
+  };
+}
 
-  /**
-   * Reads the sums of past days the four periods lack, newest first, for
-   * about `budgetMillis` and only while no other request waits, two days at a
-   * time, so a write waits at most one short read behind it; how many days
-   * are still missing.
-   */
-  fillReportDays({ db, reportDays, othersWaiting }: RepoContext, budgetMillis = 40): Promise<number> {
-    const now = Date.now();
-    return db
-      .transaction()
-      .execute((trx) => reportDays.fill(trx, earliestStart(REPORT_RANGES, now), utcDayStart(now), { budgetMillis, batchDays: 2, yieldTo: othersWaiting }));
-  },
-
-  /** The running sessions and their sale lines, after a start, extend or stop. */
-  loadSessions({ db }: RepoContext): Promise<SessionLists> {
-    return db.transaction().execute((trx) => readSessionLists(trx));
-  },
-};
+export type SnapshotOps = ReturnType<typeof snapshotOps>;

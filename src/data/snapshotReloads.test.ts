@@ -3,10 +3,10 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { fixtureRows } from './testing/fixtureRows';
 import type { Database, TableName } from './schema';
-import { snapshotOps } from './snapshotLoaders';
-import { queryReports } from './reportQueries';
+import { workerOps } from '../app/workerOps';
+import { queryReports } from '../reports/reportQueries';
 import { REPORT_RANGES } from './records';
-import { openTestController } from './testing/testController';
+import { openTestController } from '../app/testing/testController';
 import { seededRandom } from './testing/seededRandom';
 
 const HOUR = 3_600_000;
@@ -97,7 +97,7 @@ describe('reloads after writes', () => {
     for (let i = 0; i < 3; i++) await rows.catalogItem({ category: ['snack', 'drink', 'other'][i]! });
     // The working set as loaded, with figures read afresh, past days and all.
     const fresh = async () => {
-      const snapshot = await snapshotOps.loadSnapshot(kit.host.context);
+      const snapshot = await workerOps.loadSnapshot(kit.host.context);
       return { ...snapshot, reports: await db.transaction().execute((trx) => queryReports(trx, snapshot, REPORT_RANGES, NOW)) };
     };
     await controller.loadInitialState();

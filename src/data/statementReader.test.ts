@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openTestDatabase } from './testing/memoryDatabase';
+import { openTestDatabase } from '../app/testing/memoryDatabase';
 
 describe('result rows', () => {
   it('read every kind of value as the database holds it', async () => {

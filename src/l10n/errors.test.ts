@@ -18,10 +18,9 @@ describe('errorMessageOf', () => {
   });
 
   it('fills a code\'s template with the error\'s arguments, in either language', async () => {
-    const { PinLockedError } = await import('../platform/pinAttempts');
-    expect(errorMessageOf(new PinLockedError(90), strings)).toBe('Too many wrong PINs. Try again in 1m 30s.');
+    expect(errorMessageOf(new StateError('error.pinLocked', ['1m 30s']), strings)).toBe('Too many wrong PINs. Try again in 1m 30s.');
     await loadAppStrings({ languageCode: 'ar' });
-    expect(errorMessageOf(new PinLockedError(30), strings)).toBe('محاولات خاطئة كثيرة. حاول مجددًا بعد 30s.');
+    expect(errorMessageOf(new StateError('error.pinLocked', ['30s']), strings)).toBe('محاولات خاطئة كثيرة. حاول مجددًا بعد 30s.');
   });
 
   it('says plainly that the device is full, in either language, however the storage failure was raised', async () => {

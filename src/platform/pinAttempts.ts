@@ -1,8 +1,6 @@
 // The slow-down of wrong owner PINs: after 5 wrong entries in a row every
 // further try waits, 30 s after the fifth, doubling with each wrong entry
 // after that up to 15 minutes. A right PIN starts the count again.
-import { StateError } from '../data/stateError';
-import { formatDuration } from '../l10n/formatters';
 
 export const FREE_PIN_ATTEMPTS = 5;
 export const FIRST_LOCK_SECONDS = 30;
@@ -61,12 +59,12 @@ export function parsePinAttempts(stored: string | null, now: number): PinAttempt
   return { failures: FREE_PIN_ATTEMPTS + 5, lockedUntil: now + LONGEST_LOCK_SECONDS * 1000 };
 }
 
-/** The refusal of a PIN answer while wrong entries lock it. */
-export class PinLockedError extends StateError {
+/** The refusal of a PIN answer while wrong entries lock it; the owner check tells it as "error.pinLocked". */
+export class PinLockedError extends Error {
   readonly retryAfterSeconds: number;
 
   constructor(retryAfterSeconds: number) {
-    super('error.pinLocked', [formatDuration(retryAfterSeconds)]);
+    super('error.pinLocked');
     this.name = 'PinLockedError';
     this.retryAfterSeconds = retryAfterSeconds;
   }

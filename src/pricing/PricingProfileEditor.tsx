@@ -4,9 +4,9 @@ import { useStrings } from '../l10n/AppStringsProvider';
 import { role } from '../ui/color';
 import { FormSheet, FormSubmitButton, FormTextField } from '../ui/FormSheet';
 import { showAppSheet, useModalClose } from '../ui/modal';
-import { pricingProfileDraftOf, type PricingProfileDraft } from '../stations/stationEditorRules';
-import '../stations/managementIcons';
-import '../stations/stations.css';
+import { pricingProfileDraftOf, type PricingProfileDraft } from './pricingEditorRules';
+import '../ui/managementIcons';
+import '../ui/management.css';
 
 export interface PricingProfileEditorProps {
   /** The profile being edited; absent for a new one. */

@@ -3,17 +3,18 @@ import type { AppSettings, PricingProfileModel } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { localizedName } from '../l10n/formatters';
 import { useScreenContext } from '../security/ownerProtection';
-import { useManagementController, type RunProtectedCallback } from '../settings/ManagementController';
+import type { RunProtectedCallback } from '../security/ownerProtection';
+import { usePricingViewModel } from './PricingViewModel';
 import { SettingsSectionCard } from '../ui/cards';
 import { alpha, role } from '../ui/color';
 import { askConfirmDelete } from '../ui/dialogs';
 import { Icon } from '../ui/Icon';
 import { EntityListCard } from '../ui/menus';
 import { EmptyState } from '../ui/pieces';
-import { pricingProfileRowSubtitle } from '../stations/stationEditorRules';
+import { pricingProfileRowSubtitle } from './pricingEditorRules';
 import { showPricingProfileEditor } from './PricingProfileEditor';
-import '../stations/managementIcons';
-import '../stations/stations.css';
+import '../ui/managementIcons';
+import '../ui/management.css';
 
 export interface PricingProfilesSectionProps {
   readonly settings: AppSettings;
@@ -22,14 +23,14 @@ export interface PricingProfilesSectionProps {
 
 export function PricingProfilesSection({ settings, runProtectedCallback }: PricingProfilesSectionProps) {
   const s = useStrings();
-  const management = useManagementController();
+  const viewModel = usePricingViewModel();
   const context = useScreenContext();
-  const profiles = management.pricingProfiles;
+  const profiles = viewModel.pricingProfiles;
 
   const addPricingProfileFlow = async () => {
     const draft = await showPricingProfileEditor();
     if (draft === undefined || !context.mounted()) return;
-    await runProtectedCallback(() => management.createPricingProfile(draft.nameAr, draft.nameEn, draft.ratePerHourCents), {
+    await runProtectedCallback(() => viewModel.createPricingProfile(draft.nameAr, draft.nameEn, draft.ratePerHourCents), {
       requireOwner: true,
       successMessage: s.addedSuccess,
     });
@@ -39,14 +40,14 @@ export function PricingProfilesSection({ settings, runProtectedCallback }: Prici
     const draft = await showPricingProfileEditor({ profile });
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(
-      () => management.updatePricingProfileAction(profile.id, draft.nameAr, draft.nameEn, draft.ratePerHourCents),
+      () => viewModel.updatePricingProfileAction(profile.id, draft.nameAr, draft.nameEn, draft.ratePerHourCents),
       { requireOwner: true, successMessage: s.updatedSuccess },
     );
   };
 
   const deletePricingProfileFlow = async (profile: PricingProfileModel) => {
     if (!(await askConfirmDelete(localizedName(profile, settings.localeCode))) || !context.mounted()) return;
-    await runProtectedCallback(() => management.deletePricingProfileAction(profile.id), { requireOwner: true, successMessage: s.deletedSuccess });
+    await runProtectedCallback(() => viewModel.deletePricingProfileAction(profile.id), { requireOwner: true, successMessage: s.deletedSuccess });
   };
 
   return (

@@ -5,7 +5,7 @@ import { ProductImage } from '../catalog/ProductImage';
 import { fieldsEqual } from '../data/fieldsEqual';
 import type { AppSettings } from '../data/records';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedName, type AppStrings } from '../l10n';
-import type { Brightness } from '../shell/theme/theme';
+import type { Brightness } from '../ui/theme/theme';
 import { AppCard, FitText, StatTile, alpha, contentColorOn, readableAccent, renderIcon, role, type IconLike } from '../ui';
 import { insideSalesColor, outsideSalesColor, sessionRevenueColor, totalsColor } from './reportColors';
 import { splitDetail, topItemsShown } from './reportChartModel';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { relativeLuminance } from '../shell/theme/colors';
+import { relativeLuminance } from '../ui/theme/colors';
 import {
   argbFromHsl,
   categoryChartArgb,

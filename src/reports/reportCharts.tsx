@@ -3,7 +3,7 @@
 import type { AppSettings } from '../data/records';
 import { formatMoney, localizedName, type AppStrings } from '../l10n';
 import { isolated } from '../l10n/bidi';
-import type { Brightness } from '../shell/theme/theme';
+import type { Brightness } from '../ui/theme/theme';
 import { BarChart, LineChart, PieChart } from './chartPrimitives';
 import {
   BAR_LABEL_GRAPHEMES,

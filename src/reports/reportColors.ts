@@ -2,8 +2,8 @@
 // families, opaque HSL colours whose saturation and lightness follow the
 // theme's brightness.
 import type { CatalogCategory } from '../data/records';
-import { argbToCss, relativeLuminance } from '../shell/theme/colors';
-import type { Brightness } from '../shell/theme/theme';
+import { argbToCss, relativeLuminance } from '../ui/theme/colors';
+import type { Brightness } from '../ui/theme/theme';
 
 interface HslPair {
   readonly hue: number;

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { AppController } from '../data/AppController';
 import { AppStrings } from '../l10n/appStrings';
 import { errorMessageOf } from '../l10n/errors';
+import { formatDuration } from '../l10n/formatters';
 import { StateError } from '../data/stateError';
 import { DEFAULT_SNACK_BAR_DURATION_MS, showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
 import { PinLockedError } from '../platform/pinAttempts';
@@ -86,7 +87,8 @@ export async function ensureOwner(
     if (await controller.secureStore.verifyOwnerPin(answer)) return true;
   } catch (error) {
     if (error instanceof PinLockedError) {
-      onError(error.message, error);
+      const locked = new StateError('error.pinLocked', [formatDuration(error.retryAfterSeconds)]);
+      onError(locked.message, locked);
     } else if (context.mounted()) {
       // A store that fails now refuses like one that failed at the start.
       showOwnerStoreUnreadable(controller);

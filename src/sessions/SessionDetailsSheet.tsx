@@ -18,7 +18,7 @@ import { showAppSheet } from '../ui/modal';
 import { EmptyState } from '../ui/pieces';
 import { storedSessionCharge, type SessionTiming } from '../data/sessionCharge';
 import type { SessionsViewModel } from './SessionsViewModel';
-import { useBrightness } from './useBrightness';
+import { useBrightness } from '../ui/useBrightness';
 import { SnackLineParts } from './SessionEndedSummary';
 import receiptLong from '@material-symbols/svg-400/rounded/receipt_long-fill.svg?raw';
 import fastfood from '@material-symbols/svg-400/rounded/fastfood-fill.svg?raw';

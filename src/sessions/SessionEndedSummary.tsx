@@ -12,7 +12,7 @@ import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
 import { showAppDialog, useModalScope } from '../ui/modal';
-import { useBrightness } from './useBrightness';
+import { useBrightness } from '../ui/useBrightness';
 import type { SessionBill } from '../data/sessionCharge';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import fastfood from '@material-symbols/svg-400/rounded/fastfood-fill.svg?raw';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openAlertsKit, type AlertsKit } from '../alerts/testing/alertsKit';
+import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { sessionModel } from '../data/testing/records';
 import { clearSnackBars } from '../l10n/snackBar';

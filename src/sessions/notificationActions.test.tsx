@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openAlertsKit, type AlertsKit } from '../alerts/testing/alertsKit';
+import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 import { NativeAlertsConnection } from '../alerts/NativeAlertsHost';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { loadAppStringsNow } from '../l10n/appStrings';

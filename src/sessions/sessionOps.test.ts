@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../data/testing/memoryDatabase';
+import { openTestDatabase, type TestDatabase } from '../app/testing/memoryDatabase';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { INVALID_SECONDS, INVALID_STOP } from './sessionOps';
 

@@ -10,7 +10,8 @@ import { APP_LOGO_URL } from '../ui/AppLogo';
 import { BackupsPanel } from '../backup/BackupsPanel';
 import { AppearancePanel } from './AppearancePanel';
 import { setLocale, setThemeMode, setThemeSeedColor } from './appSettings';
-import { useManagementController, type RunProtectedCallback } from './ManagementController';
+import type { RunProtectedCallback } from '../security/ownerProtection';
+import { useSettingsViewModel } from './SettingsViewModel';
 import { configuredSocialLinks, safeSocialAddress, type SocialLink } from './socialLinks';
 import { cssOfArgb } from './themeColors';
 
@@ -24,8 +25,8 @@ export const ABOUT_BACKGROUND_URL = `${BASE}assets/images/tarvel_background.png`
 
 export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSettingsTabProps) {
   const strings = useStrings();
-  const management = useManagementController();
-  const controller = management.controller;
+  const viewModel = useSettingsViewModel();
+  const controller = viewModel.controller;
 
   const editShopName = async () => {
     const name = await showTextPromptDialog({
@@ -35,7 +36,7 @@ export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSe
       obscure: false,
     });
     if (name === undefined) return;
-    await runProtectedCallback(() => management.saveShopName(name), {
+    await runProtectedCallback(() => viewModel.saveShopName(name), {
       requireOwner: true,
       successMessage: strings.settingsSaved,
     });
@@ -96,7 +97,7 @@ export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSe
         boxColor={role('primaryContainer')}
         iconColor={role('onPrimaryContainer')}
         title={strings.backup}
-        content={<BackupsPanel controller={management} settings={settings} runProtectedCallback={runProtectedCallback} />}
+        content={<BackupsPanel controller={viewModel} settings={settings} runProtectedCallback={runProtectedCallback} />}
       />
     </div>
   );
@@ -104,16 +105,16 @@ export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSe
 
 function SecurityCard() {
   const strings = useStrings();
-  const management = useManagementController();
+  const viewModel = useSettingsViewModel();
   const screen = useScreenContext();
-  const pinSet = management.ownerPinSetFlag;
+  const pinSet = viewModel.ownerPinSetFlag;
   // While the PIN cannot be read, nothing here may claim there is none.
-  const unreadable = management.ownerFlagsUnreadable;
+  const unreadable = viewModel.ownerFlagsUnreadable;
   const [switching, setSwitching] = useState(false);
   const onFingerprint = async (on: boolean) => {
     setSwitching(true);
     try {
-      await toggleFingerprint(management, screen, on);
+      await toggleFingerprint(viewModel, screen, on);
     } finally {
       if (screen.mounted()) setSwitching(false);
     }
@@ -129,7 +130,7 @@ function SecurityCard() {
           {unreadable && (
             <div className="security-card__unreadable" role="alert">
               <span>{strings.errorOwnerStoreUnreadable}</span>
-              <AppButton variant="text" label={strings.refresh} dense onPressed={() => void management.refreshOwnerFlags()} />
+              <AppButton variant="text" label={strings.refresh} dense onPressed={() => void viewModel.refreshOwnerFlags()} />
             </div>
           )}
           {!unreadable && (
@@ -148,10 +149,10 @@ function SecurityCard() {
               icon="password_rounded"
               label={pinSet ? strings.ownerPin : strings.createPin}
               expand
-              onPressed={() => void changeOwnerPin(management, screen)}
+              onPressed={() => void changeOwnerPin(viewModel, screen)}
             />
           )}
-          {pinSet && !unreadable && management.fingerprintAvailableFlag && (
+          {pinSet && !unreadable && viewModel.fingerprintAvailableFlag && (
             <label className="security-card__switch">
               <Icon name="fingerprint_rounded" size="calc(22 * var(--sp))" color={role('primary')} />
               <span className="security-card__switch-text">
@@ -163,7 +164,7 @@ function SecurityCard() {
                 type="checkbox"
                 role="switch"
                 className="switch"
-                checked={management.fingerprintEnabledFlag}
+                checked={viewModel.fingerprintEnabledFlag}
                 disabled={switching}
                 onChange={(event) => void onFingerprint(event.target.checked)}
               />

@@ -9,11 +9,12 @@ import { CatalogScreen } from '../catalog/CatalogScreen';
 import { StationTypesSettingsTab } from '../stations/StationTypesSettingsTab';
 import { StationsSettingsTab } from '../stations/StationsSettingsTab';
 import { GeneralSettingsTab } from './GeneralSettingsTab';
-import {
-  ManagementControllerProvider,
-  useManagementController,
-  type RunProtectedCallback,
-} from './ManagementController';
+import { ProductsViewModelProvider, useProductsViewModel } from '../catalog/ProductsViewModel';
+import { PricingViewModelProvider } from '../pricing/PricingViewModel';
+import type { RunProtectedCallback } from '../security/ownerProtection';
+import { StationTypesViewModelProvider } from '../stations/StationTypesViewModel';
+import { StationsViewModelProvider } from '../stations/StationsViewModel';
+import { SettingsViewModelProvider, useSettingsViewModel } from './SettingsViewModel';
 import './settingsIcons';
 import './settings.css';
 
@@ -42,12 +43,20 @@ export function SettingsTabBar({ controller, strings }: SettingsTabBarProps) {
   );
 }
 
-/** The settings route's page. */
+/** The settings route's page: the hub and the view-models of its tabs, made as it opens. */
 export function SettingsScreen() {
   return (
-    <ManagementControllerProvider>
-      <SettingsHub />
-    </ManagementControllerProvider>
+    <SettingsViewModelProvider>
+      <StationTypesViewModelProvider>
+        <StationsViewModelProvider>
+          <PricingViewModelProvider>
+            <ProductsViewModelProvider>
+              <SettingsHub />
+            </ProductsViewModelProvider>
+          </PricingViewModelProvider>
+        </StationsViewModelProvider>
+      </StationTypesViewModelProvider>
+    </SettingsViewModelProvider>
   );
 }
 
@@ -55,7 +64,8 @@ const SWIPE_DISTANCE = 56;
 
 function SettingsHub() {
   const strings = useStrings();
-  const management = useManagementController();
+  const hub = useSettingsViewModel();
+  const products = useProductsViewModel();
   const busy = useControllerSelector((c) => c.busy);
   const settings = useControllerSelector((c) => c.snapshot?.settings ?? null);
   const tabs = useTabController(SETTINGS_TAB_COUNT);
@@ -68,8 +78,8 @@ function SettingsHub() {
 
   // The catalog tab's restock notes are read as the hub opens, so that tab opens with them.
   useEffect(() => {
-    void management.refreshRestockNotes();
-  }, [management]);
+    void products.refreshRestockNotes();
+  }, [products]);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -79,8 +89,8 @@ function SettingsHub() {
     };
   }, []);
   const runProtectedCallback: RunProtectedCallback = useCallback(
-    (action, options = {}) => management.runProtected(action, { ...options, isMounted: () => mounted.current }),
-    [management],
+    (action, options = {}) => hub.runProtected(action, { ...options, isMounted: () => mounted.current }),
+    [hub],
   );
 
   const swipe = useSwipe(tabs);

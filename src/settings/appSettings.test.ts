@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultAppSettings } from './appSettings';
-import { openTestDatabase } from '../data/testing/memoryDatabase';
+import { openTestDatabase } from '../app/testing/memoryDatabase';
 
 describe('defaultAppSettings', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { holdBusy, openTestController, type TestController } from '../data/testing/testController';
+import { holdBusy, openTestController, type TestController } from '../app/testing/testController';
 import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
 import { AppStrings, currentLocaleName, loadAppStringsNow } from '../l10n';
 import { saveShopName, setLocale, setThemeMode, setThemeSeedColor } from './appSettings';

@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, buildRoutePage, buildPageTransition } from './AppRouter';
 import type { RouteState } from './router';
 import type { AppController } from '../data/AppController';
-import { openTestController } from '../data/testing/testController';
+import { openTestController } from '../app/testing/testController';
 
 let controller: AppController;
 beforeAll(async () => {

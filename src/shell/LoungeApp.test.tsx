@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppController } from '../data/AppController';
 import { AppControllerProvider } from '../data/appControllerContext';
-import { openTestController } from '../data/testing/testController';
+import { openTestController } from '../app/testing/testController';
 import { replaceSettings } from '../settings/appSettings';
 import { LoungeApp } from './LoungeApp';
 

@@ -25,7 +25,7 @@ import {
   surfaceColorForSeed,
   usePlatformBrightness,
   type Brightness,
-} from './theme';
+} from '../ui/theme';
 import './shell.css';
 
 /** Made with the router and the routed content; shows the content. */

@@ -2,7 +2,7 @@
  * What the document itself says about the app: its title, language and
  * direction, and the colours of the browser's own bars.
  */
-import type { Brightness } from './theme';
+import type { Brightness } from '../ui/theme';
 import type { TextDirection } from './textDirection';
 
 /** The system bars: white in light mode, the dark background in dark mode. */

@@ -8,7 +8,8 @@ import { showAppSheet, useModalClose } from '../ui/modal';
 import { ChipGroup, SelectChip } from './SelectChip';
 import { stationDraftOf, stationEditorStart, type StationDraft } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
-import './managementIcons';
+import '../ui/managementIcons';
+import '../ui/management.css';
 import './stations.css';
 
 export interface StationEditorProps {

@@ -7,7 +7,8 @@ import { showAppSheet, useModalClose } from '../ui/modal';
 import { ChipGroup, SelectChip } from './SelectChip';
 import { DEFAULT_STATION_TYPE_ICON_KEY, stationTypeDraftOf, type StationTypeDraft } from './stationEditorRules';
 import { StationTypeImage, stationTypeIconKeys, stationTypeIconLabel } from './stationTypeIcons';
-import './managementIcons';
+import '../ui/managementIcons';
+import '../ui/management.css';
 import './stations.css';
 
 export interface StationTypeEditorProps {

@@ -3,7 +3,8 @@ import type { StationTypeModel } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { localizedName } from '../l10n/formatters';
 import { useScreenContext } from '../security/ownerProtection';
-import { useManagementController, type RunProtectedCallback } from '../settings/ManagementController';
+import type { RunProtectedCallback } from '../security/ownerProtection';
+import { useStationTypesViewModel } from './StationTypesViewModel';
 import { ActionTile } from '../ui/cards';
 import { alpha, role } from '../ui/color';
 import { askConfirmDelete } from '../ui/dialogs';
@@ -12,7 +13,8 @@ import { EmptyState } from '../ui/pieces';
 import { showStationTypeEditor } from './StationTypeEditor';
 import { stationTypeRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
-import './managementIcons';
+import '../ui/managementIcons';
+import '../ui/management.css';
 import './stations.css';
 
 export interface StationTypesSettingsTabProps {
@@ -21,15 +23,15 @@ export interface StationTypesSettingsTabProps {
 
 export function StationTypesSettingsTab({ runProtectedCallback }: StationTypesSettingsTabProps) {
   const s = useStrings();
-  const management = useManagementController();
+  const viewModel = useStationTypesViewModel();
   const context = useScreenContext();
-  const localeCode = management.currentSettings.localeCode;
-  const types = management.stationTypes;
+  const localeCode = viewModel.currentSettings.localeCode;
+  const types = viewModel.stationTypes;
 
   const addStationTypeFlow = async () => {
     const draft = await showStationTypeEditor();
     if (draft === undefined || !context.mounted()) return;
-    await runProtectedCallback(() => management.createStationType(draft.iconKey, draft.nameAr, draft.nameEn), {
+    await runProtectedCallback(() => viewModel.createStationType(draft.iconKey, draft.nameAr, draft.nameEn), {
       requireOwner: true,
       successMessage: s.addedSuccess,
     });
@@ -38,7 +40,7 @@ export function StationTypesSettingsTab({ runProtectedCallback }: StationTypesSe
   const editStationTypeFlow = async (type: StationTypeModel) => {
     const draft = await showStationTypeEditor({ stationType: type });
     if (draft === undefined || !context.mounted()) return;
-    await runProtectedCallback(() => management.updateStationTypeAction(type.id, draft.iconKey, draft.nameAr, draft.nameEn), {
+    await runProtectedCallback(() => viewModel.updateStationTypeAction(type.id, draft.iconKey, draft.nameAr, draft.nameEn), {
       requireOwner: true,
       successMessage: s.updatedSuccess,
     });
@@ -46,7 +48,7 @@ export function StationTypesSettingsTab({ runProtectedCallback }: StationTypesSe
 
   const deleteStationTypeFlow = async (type: StationTypeModel) => {
     if (!(await askConfirmDelete(localizedName(type, localeCode))) || !context.mounted()) return;
-    await runProtectedCallback(() => management.deleteStationTypeAction(type.id), { requireOwner: true, successMessage: s.deletedSuccess });
+    await runProtectedCallback(() => viewModel.deleteStationTypeAction(type.id), { requireOwner: true, successMessage: s.deletedSuccess });
   };
 
   return (

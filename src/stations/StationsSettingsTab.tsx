@@ -4,7 +4,8 @@ import type { AppSettings, StationView } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { PricingProfilesSection } from '../pricing/PricingProfilesSection';
 import { useScreenContext } from '../security/ownerProtection';
-import { useManagementController, type RunProtectedCallback } from '../settings/ManagementController';
+import type { RunProtectedCallback } from '../security/ownerProtection';
+import { useStationsViewModel } from './StationsViewModel';
 import { ActionTile } from '../ui/cards';
 import { alpha, role } from '../ui/color';
 import { askConfirmDelete } from '../ui/dialogs';
@@ -13,7 +14,8 @@ import { EmptyState, StatusPill } from '../ui/pieces';
 import { showStationEditor } from './StationEditor';
 import { stationRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
-import './managementIcons';
+import '../ui/managementIcons';
+import '../ui/management.css';
 import './stations.css';
 
 export interface StationsSettingsTabProps {
@@ -23,20 +25,20 @@ export interface StationsSettingsTabProps {
 
 export function StationsSettingsTab({ settings, runProtectedCallback }: StationsSettingsTabProps) {
   const s = useStrings();
-  const management = useManagementController();
+  const viewModel = useStationsViewModel();
   const context = useScreenContext();
-  const views = management.stationViews;
+  const views = viewModel.stationViews;
 
   const editorLists = () => ({
-    stationTypes: management.stationTypes,
-    pricingProfiles: management.pricingProfiles,
+    stationTypes: viewModel.stationTypes,
+    pricingProfiles: viewModel.pricingProfiles,
     localeCode: settings.localeCode,
   });
 
   const addStationFlow = async () => {
     const draft = await showStationEditor(editorLists());
     if (draft === undefined || !context.mounted()) return;
-    await runProtectedCallback(() => management.createStation(draft.name, draft.stationTypeId, draft.pricingProfileId), {
+    await runProtectedCallback(() => viewModel.createStation(draft.name, draft.stationTypeId, draft.pricingProfileId), {
       requireOwner: true,
       successMessage: s.addedSuccess,
     });
@@ -46,7 +48,7 @@ export function StationsSettingsTab({ settings, runProtectedCallback }: Stations
     const draft = await showStationEditor({ ...editorLists(), station: view.station });
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(
-      () => management.updateStationAction(view.station.id, draft.name, draft.stationTypeId, draft.pricingProfileId),
+      () => viewModel.updateStationAction(view.station.id, draft.name, draft.stationTypeId, draft.pricingProfileId),
       { requireOwner: true, successMessage: s.updatedSuccess },
     );
   };
@@ -54,7 +56,7 @@ export function StationsSettingsTab({ settings, runProtectedCallback }: Stations
   const deleteStationFlow = async (view: StationView) => {
     const confirmed = await askConfirmDelete(view.station.name, { note: s.deleteStationSessionsWarning });
     if (!confirmed || !context.mounted()) return;
-    await runProtectedCallback(() => management.deleteStationAction(view.station.id), { requireOwner: true, successMessage: s.deletedSuccess });
+    await runProtectedCallback(() => viewModel.deleteStationAction(view.station.id), { requireOwner: true, successMessage: s.deletedSuccess });
   };
 
   return (

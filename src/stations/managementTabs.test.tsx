@@ -3,14 +3,16 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppControllerProvider } from '../data/appControllerContext';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { openTestController, type TestController } from '../data/testing/testController';
+import { openTestController, type TestController } from '../app/testing/testController';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { loadAppStringsNow } from '../l10n/appStrings';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
-import { runProtected } from '../security/ownerProtection';
 import { hashOwnerPin } from '../platform/pinHash';
-import { ManagementControllerProvider, type RunProtectedCallback } from '../settings/ManagementController';
+import { runProtected, type RunProtectedCallback } from '../security/ownerProtection';
+import { PricingViewModelProvider } from '../pricing/PricingViewModel';
+import { StationTypesViewModelProvider } from './StationTypesViewModel';
+import { StationsViewModelProvider } from './StationsViewModel';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { StationTypesSettingsTab } from './StationTypesSettingsTab';
 import { StationsSettingsTab } from './StationsSettingsTab';
@@ -51,9 +53,17 @@ function mount(tab: 'stations' | 'types') {
   render(
     <AppStringsProvider languageCode="en">
       <AppControllerProvider controller={kit.controller}>
-        <ManagementControllerProvider>
-          {tab === 'stations' ? <StationsSettingsTab settings={settings} runProtectedCallback={runner()} /> : <StationTypesSettingsTab runProtectedCallback={runner()} />}
-        </ManagementControllerProvider>
+        {tab === 'stations' ? (
+          <StationsViewModelProvider>
+            <PricingViewModelProvider>
+              <StationsSettingsTab settings={settings} runProtectedCallback={runner()} />
+            </PricingViewModelProvider>
+          </StationsViewModelProvider>
+        ) : (
+          <StationTypesViewModelProvider>
+            <StationTypesSettingsTab runProtectedCallback={runner()} />
+          </StationTypesViewModelProvider>
+        )}
       </AppControllerProvider>
       <OverlayHost />
     </AppStringsProvider>,

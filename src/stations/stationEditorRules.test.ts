@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings, loadAppStringsNow } from '../l10n/appStrings';
 import type { AppSettings, PricingProfileModel, StationTypeModel, StationView } from '../data/records';
+import { parseRatePerHour, pricingProfileDraftOf, pricingProfileRowSubtitle } from '../pricing/pricingEditorRules';
 import {
-  parseRatePerHour,
-  pricingProfileDraftOf,
-  pricingProfileRowSubtitle,
   stationDraftOf,
   stationEditorStart,
   stationRowSubtitle,

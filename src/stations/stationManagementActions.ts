@@ -1,6 +1,6 @@
-// The controller side of the stations, station types and pricing profiles
-// management: guard, busy runner, one repository transaction, full reload.
-// Each resolves to whether its write ran (false: another busy operation ran).
+// The controller side of the stations and station types management: guard,
+// busy runner, one repository transaction, full reload. Each resolves to
+// whether its write ran (false: another busy operation ran).
 import type { AppController } from '../data/AppController';
 
 async function managementWrite(controller: AppController, write: () => Promise<unknown>): Promise<boolean> {
@@ -45,22 +45,4 @@ export function updateStationTypeAction(
 
 export function deleteStationTypeAction(controller: AppController, stationTypeId: number): Promise<boolean> {
   return managementWrite(controller, () => controller.repository.deleteStationType(stationTypeId));
-}
-
-export function createPricingProfile(controller: AppController, nameAr: string, nameEn: string, ratePerHourCents: number): Promise<boolean> {
-  return managementWrite(controller, () => controller.repository.insertPricingProfile(nameAr, nameEn, ratePerHourCents));
-}
-
-export function updatePricingProfileAction(
-  controller: AppController,
-  pricingProfileId: number,
-  nameAr: string,
-  nameEn: string,
-  ratePerHourCents: number,
-): Promise<boolean> {
-  return managementWrite(controller, () => controller.repository.updatePricingProfile(pricingProfileId, nameAr, nameEn, ratePerHourCents));
-}
-
-export function deletePricingProfileAction(controller: AppController, pricingProfileId: number): Promise<boolean> {
-  return managementWrite(controller, () => controller.repository.deletePricingProfile(pricingProfileId));
 }

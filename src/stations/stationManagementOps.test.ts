@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../data/testing/memoryDatabase';
+import { openTestDatabase, type TestDatabase } from '../app/testing/memoryDatabase';
 import { fixtureRows } from '../data/testing/fixtureRows';
 
 let t: TestDatabase;

@@ -1,66 +1,19 @@
-// Repository operations of the stations, station types and pricing profiles
-// management, run where the connection lives. Each user action is one
-// transaction: the "in use" and "running" checks see the rows the delete changes.
-import { sql, type Kysely } from 'kysely';
+// Repository operations of the stations and station types management, run
+// where the connection lives. Each user action is one transaction: the "in
+// use" and "running" checks see the rows the delete changes.
+import type { Kysely } from 'kysely';
 import type { RepoContext } from '../data/databaseHost';
 import type { Database } from '../data/schema';
 import { deleteRows, insertRow, updateRows } from '../data/forms';
-import {
-  activeSessionsByStation,
-  pricingProfilesById,
-  selectOneOrNone,
-  sessionSalesInSessions,
-  stationTypesById,
-  stationsById,
-  stationsByPricingProfile,
-  stationsByType,
-} from '../data/rowQueries';
+import { activeSessionsByStation, hasAny, pricingProfilesById, sessionSalesInSessions, stationTypesById, stationsById, stationsByType } from '../data/rowQueries';
+import { bilingualNames, checkId, checkName } from '../data/inputChecks';
 import { stateError } from '../data/stateError';
 
-import { MAX_RATE_PER_HOUR_CENTS } from './stationLimits';
-
 type Db = Kysely<Database>;
-
-function checkId(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw new RangeError(`${what} must be a row id`);
-  return value;
-}
-
-/** A name as stored: trimmed, never empty. */
-function checkName(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new TypeError(`${what} must be a text`);
-  const trimmed = value.trim();
-  if (trimmed.length === 0) throw new RangeError(`${what} must not be empty`);
-  return trimmed;
-}
-
-/** The Arabic name, and the English one or (when empty) the Arabic one again. */
-function bilingualNames(nameAr: unknown, nameEn: unknown): { nameAr: string; nameEn: string } {
-  const ar = checkName(nameAr, 'The Arabic name');
-  const en = typeof nameEn === 'string' && nameEn.trim().length > 0 ? nameEn.trim() : ar;
-  return { nameAr: ar, nameEn: en };
-}
 
 function checkIconKey(value: unknown): string {
   if (typeof value !== 'string' || value.length === 0) throw new TypeError('The icon key must be a text');
   return value;
-}
-
-function checkRate(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > MAX_RATE_PER_HOUR_CENTS) {
-    throw new RangeError('The hourly rate must be a whole number from 1 to 2147483647');
-  }
-  return value;
-}
-
-async function hasAny(db: Db, query: Parameters<typeof selectOneOrNone>[1]): Promise<boolean> {
-  const rows = await (db as unknown as Kysely<Record<string, Record<string, unknown>>>)
-    .selectFrom(query.table)
-    .select(sql<number>`1`.as('one'))
-    .where(query.where as never)
-    .limit(1)
-    .execute();
-  return rows.length > 0;
 }
 
 async function requireStationReferences(db: Db, stationTypeId: number, pricingProfileId: number): Promise<void> {
@@ -137,35 +90,11 @@ export const stationManagementOps = {
       await deleteRows(trx, stationTypesById(id));
     });
   },
-
-  // ---- pricing profiles ----
-
-  /** Adds a profile with its hourly rate; it has no fixed duration or price. */
-  async insertPricingProfile({ db }: RepoContext, nameAr: string, nameEn: string, ratePerHourCents: number): Promise<number> {
-    const names = bilingualNames(nameAr, nameEn);
-    return insertRow(db, 'pricing_profiles', { ...names, ratePerHourCents: checkRate(ratePerHourCents), fixedDurationSeconds: null, fixedPriceCents: null });
-  },
-
-  /** Renames a profile and sets its rate; its fixed duration and price stay. */
-  async updatePricingProfile({ db }: RepoContext, pricingProfileId: number, nameAr: string, nameEn: string, ratePerHourCents: number): Promise<void> {
-    const id = checkId(pricingProfileId, 'The pricing profile');
-    const names = bilingualNames(nameAr, nameEn);
-    await updateRows(db, pricingProfilesById(id), { ...names, ratePerHourCents: checkRate(ratePerHourCents) });
-  },
-
-  /** Deletes a profile no station uses; one in use is refused with "error.cannotDeletePricingInUse". */
-  async deletePricingProfile({ db }: RepoContext, pricingProfileId: number): Promise<void> {
-    const id = checkId(pricingProfileId, 'The pricing profile');
-    await db.transaction().execute(async (trx) => {
-      if (await hasAny(trx, stationsByPricingProfile(id))) throw stateError('error.cannotDeletePricingInUse');
-      await deleteRows(trx, pricingProfilesById(id));
-    });
-  },
 };
 
 type StationManagementOps = typeof stationManagementOps;
 
 declare module '../data/repositoryOps' {
-  // The worker answers the station management operations too.
+  // The worker answers the stations and station types operations too.
   interface RepositoryOps extends StationManagementOps {}
 }

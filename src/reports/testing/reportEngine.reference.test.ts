@@ -4,7 +4,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOG_CATEGORIES, type Product, type SessionModel, type SessionSaleModel, type StationTypeModel, type WalkInSale } from '../../data/records';
 import { buildReports, type ReportMovement } from './reportEngine';
-import { reportPeriodEnd, reportPeriodStart, utcDayStart } from '../../data/reportFigures';
+import { utcDayStart } from '../../data/reportFigures';
+import { reportPeriodEnd, reportPeriodStart } from '../reportPeriods';
 import { REPORT_RANGES, type PeriodReport, type ReportRange } from '../../data/records';
 import { seededRandom } from '../../data/testing/seededRandom';
 

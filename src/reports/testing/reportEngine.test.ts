@@ -9,7 +9,8 @@ import type {
   WalkInSale,
 } from '../../data/records';
 import { buildPeriodReport, buildReports, toReportMovement, type ReportMovement } from './reportEngine';
-import { mergeReports, reportForRange, reportPeriodEnd, reportPeriodStart, seriesBucketCount, utcDayStart } from '../../data/reportFigures';
+import { mergeReports, reportForRange, utcDayStart } from '../../data/reportFigures';
+import { reportPeriodEnd, reportPeriodStart, seriesBucketCount } from '../reportPeriods';
 import { REPORT_RANGES, type PeriodReport, type ReportFigures, type ReportRange } from '../../data/records';
 import { sessionModel } from '../../data/testing/records';
 

@@ -1,22 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { openBackupTestEnv, type BackupTestEnv } from '../backup/testing/backupTestEnv';
+import { openBackupTestEnv, type BackupTestEnv } from '../app/testing/backupTestEnv';
 import { performBackup, restoreFromBackup } from '../backup/backupActions';
-import { recordWalkInSale } from '../catalog/salesActions';
-import { createMemoryImageStore } from '../catalog/testing/memoryImageStore';
-import { ManagementController } from './ManagementController';
+import { recordWalkInSale } from './salesActions';
+import { createMemoryImageStore } from './testing/memoryImageStore';
+import { ProductsViewModel } from './ProductsViewModel';
 
 let t: BackupTestEnv;
-let management: ManagementController;
+let products: ProductsViewModel;
 afterEach(() => {
-  management.dispose();
+  products.dispose();
   t.controller.disposeController();
 });
 
 async function opened(): Promise<void> {
   t = await openBackupTestEnv();
   await t.controller.initializeController();
-  management = new ManagementController(t.controller, createMemoryImageStore());
+  products = new ProductsViewModel(t.controller, createMemoryImageStore());
 }
 
 /** A product with stock, made straight in the database and loaded. */
@@ -43,8 +43,8 @@ async function notesInFile(): Promise<Record<number, string>> {
 
 /** What the catalog tab does when its products change: read the notes for them, then show what is held. */
 async function shownNotes(): Promise<Record<number, string>> {
-  await management.refreshRestockNotes();
-  return Object.fromEntries(management.restockNotes ?? []);
+  await products.refreshRestockNotes();
+  return Object.fromEntries(products.restockNotes ?? []);
 }
 
 describe('the restock notes the catalog tab shows', () => {
@@ -52,16 +52,16 @@ describe('the restock notes the catalog tab shows', () => {
     await opened();
     const cola = await product('Cola');
     const chips = await product('Chips');
-    expect(management.restockNotes).toBeNull();
+    expect(products.restockNotes).toBeNull();
     expect(await shownNotes()).toEqual({});
 
     const steps: [string, () => Promise<unknown>, Record<number, string>][] = [
-      ['a restock with a note', () => management.restockProductAction(cola, 5, 'crate 1'), { [cola]: 'crate 1' }],
-      ['a restock of another product', () => management.restockProductAction(chips, 2, 'box'), { [cola]: 'crate 1', [chips]: 'box' }],
-      ['a newer note', () => management.restockProductAction(cola, 1, '  crate 2 '), { [cola]: 'crate 2', [chips]: 'box' }],
-      ['a restock without a note keeps the older one', () => management.restockProductAction(cola, 1, null), { [cola]: 'crate 2', [chips]: 'box' }],
+      ['a restock with a note', () => products.restockProductAction(cola, 5, 'crate 1'), { [cola]: 'crate 1' }],
+      ['a restock of another product', () => products.restockProductAction(chips, 2, 'box'), { [cola]: 'crate 1', [chips]: 'box' }],
+      ['a newer note', () => products.restockProductAction(cola, 1, '  crate 2 '), { [cola]: 'crate 2', [chips]: 'box' }],
+      ['a restock without a note keeps the older one', () => products.restockProductAction(cola, 1, null), { [cola]: 'crate 2', [chips]: 'box' }],
       ['a sale', () => recordWalkInSale(t.controller, cola), { [cola]: 'crate 2', [chips]: 'box' }],
-      ['deleting the product', () => management.deleteProductAction(chips), { [cola]: 'crate 2' }],
+      ['deleting the product', () => products.deleteProductAction(chips), { [cola]: 'crate 2' }],
     ];
     for (const [step, run, expected] of steps) {
       await run();
@@ -71,8 +71,8 @@ describe('the restock notes the catalog tab shows', () => {
 
     const backup = await performBackup(t.controller, 'lounge-2468');
     const later = await product('Water');
-    await management.restockProductAction(later, 3, 'after the backup');
-    await management.restockProductAction(cola, 3, 'also after');
+    await products.restockProductAction(later, 3, 'after the backup');
+    await products.restockProductAction(cola, 3, 'also after');
     expect(await shownNotes()).toEqual({ [cola]: 'also after', [later]: 'after the backup' });
 
     expect(await restoreFromBackup(t.controller, t.store, 'lounge-2468', { name: backup!.name })).toBe(true);
@@ -83,8 +83,8 @@ describe('the restock notes the catalog tab shows', () => {
   it('end with the newest notes when a restock lands while they are read', async () => {
     await opened();
     const cola = await product('Cola');
-    const reading = management.refreshRestockNotes();
-    const restocked = management.restockProductAction(cola, 4, 'while reading');
+    const reading = products.refreshRestockNotes();
+    const restocked = products.restockProductAction(cola, 4, 'while reading');
     await Promise.all([reading, restocked]);
     expect(await shownNotes()).toEqual({ [cola]: 'while reading' });
   });
@@ -92,17 +92,17 @@ describe('the restock notes the catalog tab shows', () => {
   it('are read once for the same products, and kept while newer ones are read', async () => {
     await opened();
     const cola = await product('Cola');
-    await management.restockProductAction(cola, 4, 'first');
+    await products.restockProductAction(cola, 4, 'first');
     const calls = vi.spyOn(t.database, 'call');
     const reads = () => calls.mock.calls.filter(([op]) => op === 'loadLatestRestockNotes').length;
-    await Promise.all([management.refreshRestockNotes(), management.refreshRestockNotes()]);
-    await management.refreshRestockNotes();
+    await Promise.all([products.refreshRestockNotes(), products.refreshRestockNotes()]);
+    await products.refreshRestockNotes();
     expect(reads()).toBe(1);
 
     await t.env.live.run(({ raw }) => raw.exec(`UPDATE catalog_items SET stock_quantity = 1 WHERE id = ${cola}`));
     await t.controller.refreshSnapshot();
-    const next = management.refreshRestockNotes();
-    expect(Object.fromEntries(management.restockNotes!)).toEqual({ [cola]: 'first' });
+    const next = products.refreshRestockNotes();
+    expect(Object.fromEntries(products.restockNotes!)).toEqual({ [cola]: 'first' });
     await next;
     expect(reads()).toBe(2);
   });
@@ -110,13 +110,13 @@ describe('the restock notes the catalog tab shows', () => {
   it('hold no notes after a failed first read, and read them on the next call', async () => {
     await opened();
     const cola = await product('Cola');
-    await management.restockProductAction(cola, 4, 'kept');
+    await products.restockProductAction(cola, 4, 'kept');
     const call = t.database.call.bind(t.database);
     const failing = vi.spyOn(t.database, 'call').mockImplementation((op, args) => (op === 'loadLatestRestockNotes' ? Promise.reject(new Error('disk I/O error')) : call(op, args)));
-    await management.refreshRestockNotes();
-    expect(management.restockNotes).toEqual(new Map());
+    await products.refreshRestockNotes();
+    expect(products.restockNotes).toEqual(new Map());
     failing.mockRestore();
-    await management.refreshRestockNotes();
-    expect(Object.fromEntries(management.restockNotes!)).toEqual({ [cola]: 'kept' });
+    await products.refreshRestockNotes();
+    expect(Object.fromEntries(products.restockNotes!)).toEqual({ [cola]: 'kept' });
   });
 });

@@ -6,14 +6,14 @@ import { AppController } from '../../data/AppController';
 import { AppDatabase, createLoungeRepository, type DatabaseChannel } from '../../data/appDatabase';
 import { DatabaseHost } from '../../data/databaseHost';
 import { serializeError } from '../../data/errorTransfer';
-import { workerOps } from '../../app/workerOps';
-import { loadSqlite } from '../../data/testing/memoryDatabase';
-import { createRecordingAlerts, type RecordingAlerts } from '../../data/testing/testController';
+import { workerOps } from '../workerOps';
+import { loadSqlite } from './memoryDatabase';
+import { createRecordingAlerts, type RecordingAlerts } from './testController';
 import { createFakeBiometricService, type FakeBiometricService } from '../../platform/testing/fakeBiometricService';
 import { createMemoryFileStore, type MemoryFileStore } from '../../platform/testing/memoryFileStore';
 import { createMemoryPreferences } from '../../platform/testing/memoryPreferences';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
-import { backupWorkerOps, isBackupOp, type BackupEnvironment, type DatabaseFiles } from '../backupOps';
+import { backupWorkerOps, isBackupOp, type BackupEnvironment, type DatabaseFiles } from '../../backup/backupOps';
 
 let counter = 0;
 
@@ -118,6 +118,7 @@ export async function openBackupTestEnv(options: { store?: MemoryFileStore; file
     files,
     store,
     now: () => now,
+    ops: workerOps,
     live: {
       file: LIVE_FILE,
       run: (action) => openHost().run(action),

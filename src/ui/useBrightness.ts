@@ -1,4 +1,4 @@
-import { useAppTheme, type Brightness } from '../shell/theme';
+import { useAppTheme, type Brightness } from './theme';
 
 /** The brightness of the theme in force; light outside a theme root (isolated renders). */
 export function useBrightness(): Brightness {

@@ -2,11 +2,11 @@
 // Arguments and results are cloned as they would be across the worker boundary.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { AppDatabase, createLoungeRepository } from '../appDatabase';
-import type { DatabaseChannel, LoungeRepository } from '../appDatabase';
-import { DatabaseHost } from '../databaseHost';
-import type { RepoOps } from '../databaseHost';
-import { workerOps } from '../../app/workerOps';
+import { AppDatabase, createLoungeRepository } from '../../data/appDatabase';
+import type { DatabaseChannel, LoungeRepository } from '../../data/appDatabase';
+import { DatabaseHost } from '../../data/databaseHost';
+import type { RepoOps } from '../../data/databaseHost';
+import { workerOps } from '../workerOps';
 
 const SQLITE_CONSTRAINT = 19;
 

@@ -1,6 +1,6 @@
 // A controller over a real in-memory database, with the platform's test
 // stores, for the tests of every feature that writes through it.
-import { AppController, type ControllerAlerts, type ControllerWait } from '../AppController';
+import { AppController, type ControllerAlerts, type ControllerWait } from '../../data/AppController';
 import { openTestDatabase, type TestDatabase } from './memoryDatabase';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { createFakeBiometricService, type FakeBiometricService } from '../../platform/testing/fakeBiometricService';

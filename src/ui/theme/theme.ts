@@ -13,9 +13,9 @@ import {
   normalizeSeed,
   withAlphaArgb,
 } from './colors';
-import { COLOR_ROLES, roleCssName, type ColorRole } from '../../ui/colorRoles';
+import { COLOR_ROLES, roleCssName, type ColorRole } from '../colorRoles';
 
-export { COLOR_ROLES, roleCssName, type ColorRole } from '../../ui/colorRoles';
+export { COLOR_ROLES, roleCssName, type ColorRole } from '../colorRoles';
 
 export type Brightness = 'light' | 'dark';
 

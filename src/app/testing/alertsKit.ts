@@ -1,9 +1,9 @@
 // A controller over a real in-memory database whose alerts go through an
 // alert channel over the recording side, with rows written in plain SQL.
-import { openTestController, type TestController } from '../../data/testing/testController';
+import { openTestController, type TestController } from './testController';
 import { createRecordingAlertSide, type RecordingAlertSide } from '../../platform/testing/recordingAlertSide';
-import { AlertChannel } from '../alertChannel';
-import { createControllerAlerts } from '../controllerAlerts';
+import { AlertChannel } from '../../alerts/alertChannel';
+import { createControllerAlerts } from '../../alerts/controllerAlerts';
 import { showStaleScreenSnackBar } from '../../l10n/snackBar';
 
 export interface AlertsKit extends TestController {

@@ -7,7 +7,7 @@ import paymentsOutlined from '@material-symbols/svg-400/outlined/payments.svg?ra
 import paymentsRounded from '@material-symbols/svg-400/rounded/payments-fill.svg?raw';
 import sportsEsportsOutlined from '@material-symbols/svg-400/outlined/sports_esports.svg?raw';
 import sportsEsportsRounded from '@material-symbols/svg-400/rounded/sports_esports-fill.svg?raw';
-import { registerIcons } from '../ui/icons';
+import { registerIcons } from './icons';
 
 registerIcons({
   add_circle_rounded: addCircleRounded,

@@ -3,17 +3,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
-import { loadSqlite, openTestDatabase } from './testing/memoryDatabase';
-import { seededRandom } from './testing/seededRandom';
-import { fixtureRows } from './testing/fixtureRows';
-import type { Database } from './schema';
-import { allCatalogItems, allStationTypes, selectRows } from './rowQueries';
-import { mapCatalogItemRow, mapInventoryMovementRow, mapRetailSaleRow, mapSessionRow, mapSessionSaleRow, mapStationTypeRow } from './recordMapping';
-import { buildReports } from '../reports/testing/reportEngine';
-import { DAY_MILLIS, reportPeriodEnd, reportPeriodStart } from './reportFigures';
-import { REPORT_RANGES } from './records';
-import type { ReportFigures } from './records';
-import { ReportDays, queryReports } from './reportQueries';
+import { loadSqlite, openTestDatabase } from '../app/testing/memoryDatabase';
+import { seededRandom } from '../data/testing/seededRandom';
+import { fixtureRows } from '../data/testing/fixtureRows';
+import type { Database } from '../data/schema';
+import { allCatalogItems, allStationTypes, selectRows } from '../data/rowQueries';
+import { mapCatalogItemRow, mapInventoryMovementRow, mapRetailSaleRow, mapSessionRow, mapSessionSaleRow, mapStationTypeRow } from '../data/recordMapping';
+import { buildReports } from './testing/reportEngine';
+import { DAY_MILLIS } from '../data/reportFigures';
+import { ReportDays } from '../data/reportDays';
+import { reportPeriodEnd, reportPeriodStart } from './reportPeriods';
+import { REPORT_RANGES } from '../data/records';
+import type { ReportFigures } from '../data/records';
+import { queryReports } from './reportQueries';
 import { generateFixture } from '../../scripts/fixture';
 
 /** Every row as the engine takes it, the lists in the order the loaders always gave them. */

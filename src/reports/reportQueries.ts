@@ -4,15 +4,17 @@
 // over the time indexes) and kept by the connection's `ReportDays`
 // until a write touches a row of that day; today's are read at every build.
 // Names and ties come from point reads. The result equals the in-memory
-// engine of reportEngine.ts on the same rows.
+// engine of testing/reportEngine.ts on the same rows.
 import { sql } from 'kysely';
 import type { Kysely, RawBuilder } from 'kysely';
-import type { Database } from './schema';
-import { CATALOG_CATEGORIES, isLowStock } from './records';
-import type { Product, StationTypeModel } from './records';
-import { divideHalfAwayFromZero } from './sessionCharge';
-import { DAY_MILLIS, reportPeriodEnd, reportPeriodStart, seriesBounds, utcDayStart } from './reportFigures';
-import type { CategorySales, PeriodReport, ReportFigures, ReportRange, RevenueBucket, TopSellingItem } from './records';
+import type { Database } from '../data/schema';
+import { CATALOG_CATEGORIES, isLowStock } from '../data/records';
+import type { Product, StationTypeModel } from '../data/records';
+import { divideHalfAwayFromZero } from '../data/sessionCharge';
+import { DAY_MILLIS, utcDayStart } from '../data/reportFigures';
+import { ReportDays, type SliceSums } from '../data/reportDays';
+import { reportPeriodEnd, reportPeriodStart, seriesBounds } from './reportPeriods';
+import type { CategorySales, PeriodReport, ReportFigures, ReportRange, RevenueBucket, TopSellingItem } from '../data/records';
 
 export interface ReportCatalog {
   readonly catalogItems: readonly Product[];
@@ -23,13 +25,6 @@ const MAX_SESSION_MINUTES = 2 ** 30;
 const SESSION_REVENUE = sql`coalesce(final_charge_cents, coalesce(fixed_price_cents, 0) + extension_charge_cents)`;
 const CATEGORY_INDEX = sql`CASE category_snapshot WHEN 'snack' THEN 0 WHEN 'drink' THEN 1 ELSE 2 END`;
 type SaleTable = 'session_sales' | 'retail_sales';
-
-/** The sums of a stretch of time: sessions by their end, sale lines and sale movements by their time. */
-export interface SliceSums {
-  readonly sessions: readonly { name: string; typeId: number | null; typeNameEn: string; n: number; revenue: number; minutes: number }[];
-  readonly lines: readonly { walkIn: number; item: number; category: number; quantity: number; total: number }[];
-  readonly sold: readonly { item: number; quantity: number }[];
-}
 
 async function rowsOf<T>(db: Kysely<Database>, query: RawBuilder<T>): Promise<T[]> {
   return (await query.execute(db)).rows;
@@ -80,105 +75,41 @@ async function readRestocks(db: Kysely<Database>, from: number, to: number): Pro
 const EARLIEST = -8.64e15;
 const LATEST = 8.64e15 + 1;
 
-/** The column of each history table that dates its rows for the figures, and of the movements the one of their kind. */
-const DATING: Record<string, { readonly column: string; readonly restock?: string }> = {
-  sessions: { column: 'ended_at_utc_millis' },
-  session_sales: { column: 'sold_at_utc_millis' },
-  retail_sales: { column: 'sold_at_utc_millis' },
-  inventory_movements: { column: 'created_at_utc_millis', restock: 'movement_type' },
-};
-
 /**
- * The sums of the past days, kept by the connection's owner. `today` is the
- * UTC day they are past of; a write that touches a row dated before it
- * (told through `noteChange`) drops that row's day.
+ * Reads the missing past days of `days` from `from`, newest first, a run of
+ * `batchDays` at a time, until `budgetMillis` has passed or `yieldTo` (asked
+ * before each run) says that other work waits; how many are left.
  */
-export class ReportDays {
-  private today: number | null = null;
-  private readonly days = new Map<number, SliceSums>();
-  private restocksBefore: Map<number, number> | null = null;
-
-  /** `tracked` false: no write is ever told, so nothing may be kept from one build to the next. */
-  constructor(readonly tracked: boolean) {}
-
-  /** The tables whose writes can move the figures. */
-  static readonly datedTables: readonly string[] = Object.keys(DATING);
-
-  /** The columns that date a table's rows (and tell a movement's kind); undefined for a table the figures do not read. */
-  static dating(table: string): { readonly column: string; readonly restock?: string } | undefined {
-    return DATING[table];
-  }
-
-  /** A row dated `time` (a movement: of `kind`) was written, removed or changed. */
-  noteChange(time: unknown, kind?: unknown): void {
-    if (this.today === null || typeof time !== 'number' || !(time < this.today)) return;
-    this.days.delete(utcDayStart(time));
-    if (kind === 'restock') this.restocksBefore = null;
-  }
-
-  private moveTo(today: number): void {
-    if (this.today === today) return;
-    // Days from the new today on are no longer past; the restocks split moves.
-    for (const day of this.days.keys()) if (day >= today) this.days.delete(day);
-    this.restocksBefore = null;
-    this.today = today;
-  }
-
-  /** The past days in [from, today) not held. */
-  missing(from: number, today: number): number[] {
-    this.moveTo(today);
-    const missing: number[] = [];
-    for (let day = today - DAY_MILLIS; day >= from; day -= DAY_MILLIS) if (!this.days.has(day)) missing.push(day);
-    return missing;
-  }
-
-  /**
-   * Reads missing past days from `from`, newest first, a run of `batchDays`
-   * at a time, until `budgetMillis` has passed or `yieldTo` (asked before
-   * each run) says that other work waits; how many are left.
-   */
-  async fill(
-    db: Kysely<Database>,
-    from: number,
-    today: number,
-    { budgetMillis = Infinity, batchDays = 7, yieldTo }: { budgetMillis?: number; batchDays?: number; yieldTo?: () => Promise<boolean> } = {},
-  ): Promise<number> {
-    const started = Date.now();
-    for (;;) {
-      const missing = this.missing(from, today);
-      if (missing.length === 0) return 0;
-      if (Date.now() - started >= budgetMillis) return missing.length;
-      if (yieldTo !== undefined && (await yieldTo())) return this.missing(from, today).length;
-      // A run of days ending at the newest missing one.
-      const newest = missing[0]!;
-      let oldest = newest;
-      while (missing.includes(oldest - DAY_MILLIS) && newest - oldest < (batchDays - 1) * DAY_MILLIS) oldest -= DAY_MILLIS;
-      for (const [day, sums] of await readDaySums(db, oldest, newest + DAY_MILLIS)) this.days.set(day, sums);
-    }
-  }
-
-  /** The restocked units of every movement before today, read when not held (one grouped read of the restocks). */
-  async restocks(db: Kysely<Database>, today: number): Promise<Map<number, number>> {
-    this.moveTo(today);
-    this.restocksBefore ??= await readRestocks(db, EARLIEST, today);
-    return this.restocksBefore;
-  }
-
-  /** The held sums of the past days in [from, today), or null when one is missing. */
-  held(from: number, today: number): Map<number, SliceSums> | null {
-    if (this.missing(from, today).length > 0) return null;
-    const days = new Map<number, SliceSums>();
-    for (let day = from; day < today; day += DAY_MILLIS) days.set(day, this.days.get(day)!);
-    return days;
-  }
-
-  /** After a build without tracking, nothing held may be trusted. */
-  forget(): void {
-    if (this.tracked) return;
-    this.days.clear();
-    this.restocksBefore = null;
+export async function fillReportDays(
+  days: ReportDays,
+  db: Kysely<Database>,
+  from: number,
+  today: number,
+  { budgetMillis = Infinity, batchDays = 7, yieldTo }: { budgetMillis?: number; batchDays?: number; yieldTo?: () => Promise<boolean> } = {},
+): Promise<number> {
+  const started = Date.now();
+  for (;;) {
+    const missing = days.missing(from, today);
+    if (missing.length === 0) return 0;
+    if (Date.now() - started >= budgetMillis) return missing.length;
+    if (yieldTo !== undefined && (await yieldTo())) return days.missing(from, today).length;
+    // A run of days ending at the newest missing one.
+    const newest = missing[0]!;
+    let oldest = newest;
+    while (missing.includes(oldest - DAY_MILLIS) && newest - oldest < (batchDays - 1) * DAY_MILLIS) oldest -= DAY_MILLIS;
+    for (const [day, sums] of await readDaySums(db, oldest, newest + DAY_MILLIS)) days.hold(day, sums);
   }
 }
+
+/** The restocked units of every movement before today, read when `days` does not hold them (one grouped read of the restocks). */
+async function restocksBefore(days: ReportDays, db: Kysely<Database>, today: number): Promise<ReadonlyMap<number, number>> {
+  const held = days.restocksBefore(today);
+  if (held !== null) return held;
+  const read = await readRestocks(db, EARLIEST, today);
+  days.holdRestocks(today, read);
+  return read;
+}
+
 
 /** Lexicographic order of two keys of equal length. */
 function compareKeys(a: readonly number[], b: readonly number[]): number {
@@ -380,7 +311,7 @@ export async function queryReports(
   if (ranges.length === 0) return { reports: [] };
   const todayStart = utcDayStart(now);
   const end = reportPeriodEnd(now);
-  if (fillAll) await days.fill(db, earliestStart(ranges, now), todayStart);
+  if (fillAll) await fillReportDays(days, db, earliestStart(ranges, now), todayStart);
   const ready = ranges.filter((range) => days.held(reportPeriodStart(range, now), todayStart) !== null);
   if (ready.length === 0) return { reports: [] };
   const todaySums = (await readDaySums(db, todayStart, end)).get(todayStart)!;
@@ -397,8 +328,8 @@ export async function queryReports(
     restocksFromToday: await readRestocks(db, todayStart, LATEST),
   };
   const reports: PeriodReport[] = [];
-  const restocksBefore = await days.restocks(db, todayStart);
-  for (const range of ready) reports.push(await periodReport(db, catalog, range, now, { days: days.held(reportPeriodStart(range, now), todayStart)!, restocksBefore }, today));
+  const pastRestocks = await restocksBefore(days, db, todayStart);
+  for (const range of ready) reports.push(await periodReport(db, catalog, range, now, { days: days.held(reportPeriodStart(range, now), todayStart)!, restocksBefore: pastRestocks }, today));
   days.forget();
   return { reports };
 }
