@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'tools/lint/rules/*.test.mjs'],
     environment: 'node',
     testTimeout: 20000,
     // Its ES modules import each other without file extensions, which Node's loader refuses.

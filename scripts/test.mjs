@@ -1,6 +1,6 @@
-// Runs every check: the type check, the unused-code check, the unit tests in
-// Node and the browser tests in Chromium, then prints one summary line for all
-// suites.
+// Runs every check: the type check, the unused-code check, lint and format,
+// the unit tests in Node and the browser tests in Chromium, then prints one
+// summary line for all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
@@ -34,6 +34,17 @@ if (!run('type check', ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'ts
 
 // Exports, files and dependencies nothing uses (knip.json names the entries).
 if (!run('unused code', ['node_modules/knip/bin/knip.js'])) {
+  ok = false;
+  failed += 1;
+}
+
+// Hooks rules, floating promises, the layers' imports and module-level state (tools/lint).
+if (!run('lint', ['node_modules/eslint/bin/eslint.js', '--max-warnings=0', '.'])) {
+  ok = false;
+  failed += 1;
+}
+
+if (!run('format', ['node_modules/prettier/bin/prettier.cjs', '--check', '--log-level=warn', '.'])) {
   ok = false;
   failed += 1;
 }

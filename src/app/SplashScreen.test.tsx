@@ -80,7 +80,9 @@ describe('SplashScreen', () => {
       expect(screen.getByTestId('splash-failure').textContent).toBe('Error: file is not a database');
       expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
 
-      act(() => vi.advanceTimersByTime(280));
+      act(() => {
+        vi.advanceTimersByTime(280);
+      });
       expect(view.container.querySelector('.splash-switch-out')).toBeNull();
 
       view.rerender(splash(preparing));

@@ -1,6 +1,6 @@
 // One product's stock movements, newest first, read from the database a page
 // at a time as the list is scrolled.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppSettings, StockMovement } from '../data/records';
 import { formatDateTime, useStrings, type AppStrings } from '../l10n';
 import { EmptyState, FormSheet, role, showAppSheet } from '../ui';
@@ -41,18 +41,21 @@ export function StockHistorySheet({ productName, loadPage, settings }: StockHist
   const sentinel = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
 
-  const loadMore = (after: readonly StockMovement[]) => {
-    setPages((current) => ({ ...current, loading: true }));
-    loadPage(after.at(-1), STOCK_HISTORY_PAGE).then(
-      (page) => {
-        if (!shown.current) return;
-        setPages({ movements: [...after, ...page], complete: page.length < STOCK_HISTORY_PAGE, loading: false });
-      },
-      () => {
-        if (shown.current) setPages({ movements: after, complete: true, loading: false });
-      },
-    );
-  };
+  const loadMore = useCallback(
+    (after: readonly StockMovement[]) => {
+      setPages((current) => ({ ...current, loading: true }));
+      loadPage(after.at(-1), STOCK_HISTORY_PAGE).then(
+        (page) => {
+          if (!shown.current) return;
+          setPages({ movements: [...after, ...page], complete: page.length < STOCK_HISTORY_PAGE, loading: false });
+        },
+        () => {
+          if (shown.current) setPages({ movements: after, complete: true, loading: false });
+        },
+      );
+    },
+    [loadPage],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -60,8 +63,8 @@ export function StockHistorySheet({ productName, loadPage, settings }: StockHist
     return () => {
       shown.current = false;
     };
-    // The first page once, when the sheet opens.
-  }, []);
+    // The first page once, when the sheet opens (its loader is fixed for its life).
+  }, [loadMore]);
 
   useEffect(() => {
     const element = sentinel.current;
@@ -74,7 +77,7 @@ export function StockHistorySheet({ productName, loadPage, settings }: StockHist
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [pages]);
+  }, [pages, loadMore]);
 
   const empty = pages.movements.length === 0 && pages.complete;
   return (

@@ -350,7 +350,7 @@ describe('reloads', () => {
     const notified = recordNotifications(controller);
     await controller.database.close();
     await expect(controller.refreshSessions()).resolves.toBeUndefined();
-    controller.recomputeReports();
+    await controller.recomputeReports();
     expect(controller.snapshot).toBeNull();
     expect(notified).toHaveLength(0);
   });
@@ -731,7 +731,8 @@ describe('writes during the start-up load', () => {
       await recordWalkInSale(controller, 1);
       await noteTruth();
     };
-    let writes: Promise<unknown> | null = null;
+    // Cast, so that the type check does not take it for null where it is set in a callback.
+    let writes = null as Promise<unknown> | null;
     intercept(controller, 'loadSnapshot', {
       after: async () => {
         if (writes) return;

@@ -41,7 +41,7 @@ export function OwnerPinDialog({ showFingerprint, onFingerprint }: OwnerPinDialo
     };
   }, []);
 
-  const useFingerprint = async () => {
+  const unlockWithFingerprint = async () => {
     if (busyRef.current || onFingerprint === undefined) return;
     busyRef.current = true;
     setBusy(true);
@@ -76,7 +76,7 @@ export function OwnerPinDialog({ showFingerprint, onFingerprint }: OwnerPinDialo
               data-variant="text"
               disabled={busy}
               aria-busy={busy || undefined}
-              onClick={() => void useFingerprint()}
+              onClick={() => void unlockWithFingerprint()}
             >
               {busy ? (
                 <span className="ui-spinner ui-button__spinner" role="progressbar" aria-hidden="true" />

@@ -124,6 +124,7 @@ export function StationGrid({ vm, context }: { readonly vm: DashboardViewModel; 
   const any = vm.stationViews.length > 0;
   // The app's first build lays out the first screenful of cards, the rest a frame later.
   const shownCount = useBackgroundCount(views.length, FIRST_BUILD_TILES);
+  const hasViews = views.length > 0;
   useLayoutEffect(() => {
     const grid = gridRef.current;
     if (grid === null) return;
@@ -133,7 +134,7 @@ export function StationGrid({ vm, context }: { readonly vm: DashboardViewModel; 
     const observer = new ResizeObserver(measure);
     observer.observe(grid);
     return () => observer.disconnect();
-  }, [any, views.length > 0]);
+  }, [any, hasViews]);
 
   const onStart = useCallback((view: StationView) => void vm.promptStartSession(context, view), [vm, context]);
   const onStop = useCallback((view: StationView) => void vm.promptStopSession(context, view), [vm, context]);

@@ -67,6 +67,7 @@ export function LoungeApp({
 }: LoungeAppProps) {
   const controller = useAppController();
   // One defaults record per launch language, so that reading them again is no change.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by the language, not the locale object
   const defaults = useMemo(() => defaultAppSettings(launchLocale), [launchLocale.languageCode]);
   const settings = useControllerSelector((c) => c.snapshot?.settings ?? defaults);
   // A malformed stored language cannot break rendering: Arabic for "ar", English for anything else.
@@ -88,7 +89,7 @@ export function LoungeApp({
     if (requestNotificationPermission === undefined) return;
     const frame = requestAnimationFrame(() => requestNotificationPermission());
     return () => cancelAnimationFrame(frame);
-    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first frame
   }, []);
 
   return (

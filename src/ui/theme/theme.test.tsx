@@ -188,9 +188,13 @@ describe('the theme warm-up', () => {
     const { rerender, unmount } = render(<AppThemeRoot seedColor={seed} themeMode="light" />);
     expect(fullThemeIsBuilt('light', seed)).toBe(true);
     expect(fullThemeIsBuilt('dark', seed)).toBe(false);
-    act(() => vi.advanceTimersByTime(599));
+    act(() => {
+      vi.advanceTimersByTime(599);
+    });
     expect(fullThemeIsBuilt('dark', seed)).toBe(false);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(fullThemeIsBuilt('dark', seed)).toBe(true);
     // Switching now takes the theme built in the background.
     const dark = fullTheme('dark', seed);
@@ -203,14 +207,18 @@ describe('the theme warm-up', () => {
     rerender(<AppThemeRoot seedColor={next} themeMode="dark" />);
     expect(fullThemeIsBuilt('dark', next)).toBe(true);
     expect(fullThemeIsBuilt('light', next)).toBe(false);
-    act(() => vi.advanceTimersByTime(600));
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
     expect(fullThemeIsBuilt('light', next)).toBe(true);
 
     // A root that leaves before the step builds nothing more.
     const last = 0xff7b1fa2;
     rerender(<AppThemeRoot seedColor={last} themeMode="light" />);
     unmount();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(fullThemeIsBuilt('dark', last)).toBe(false);
   });
 });

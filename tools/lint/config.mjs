@@ -1,0 +1,119 @@
+// The project's lint setup; eslint.config.mjs at the root re-exports it. It
+// lives here so that typescript-eslint resolves this folder's TypeScript 5
+// (the compiler API it reads types through), while the app builds with 7.
+import path from 'node:path';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { defineConfig } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+import kestrun from './rules/index.mjs';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+const FEATURES = ['alerts', 'backup', 'catalog', 'pricing', 'reports', 'security', 'sessions', 'settings', 'stations'];
+const BELOW_FEATURES = [...FEATURES, 'shell', 'app'];
+
+export default defineConfig(
+  {
+    ignores: ['dist/', 'node_modules/', '**/node_modules/', 'test-results/', 'playwright-report/', '.tmp/', 'public/'],
+  },
+  {
+    files: ['**/*.{ts,tsx,mjs,js}'],
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    languageOptions: {
+      parser: tseslint.parser,
+      ecmaVersion: 2023,
+      sourceType: 'module',
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin, 'react-hooks': reactHooks, kestrun },
+    rules: {
+      'no-control-regex': 'error',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: root },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests set up and compose the app: they may hold per-file state and import
+    // across the layers. Harnesses in testing/ compose it too, but keep no state.
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'kestrun/no-module-state': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'kestrun/layers': [
+        'error',
+        {
+          root: 'src',
+          layers: {
+            l10n: BELOW_FEATURES,
+            ui: BELOW_FEATURES,
+            platform: BELOW_FEATURES,
+            data: BELOW_FEATURES,
+            ...Object.fromEntries(FEATURES.map((feature) => [feature, ['app']])),
+          },
+        },
+      ],
+    },
+  },
+  // pending: removed by the module-state and layer work. Emptied once that work
+  // is merged; nothing new goes here.
+  {
+    files: [
+      'src/alerts/alertChannel.ts',
+      'src/alerts/lowStockAlerts.ts',
+      'src/alerts/testing/deviceEffects.ts',
+      'src/app/SplashLogo.tsx',
+      'src/app/SplashScreen.tsx',
+      'src/app/database.worker.ts',
+      'src/app/persistentStorage.ts',
+      'src/backup/testing/backupTestEnv.ts',
+      'src/catalog/productImages.ts',
+      'src/catalog/salesViewModel.ts',
+      'src/data/ChangeNotifier.ts',
+      'src/data/ControllerViewModel.ts',
+      'src/data/appControllerContext.tsx',
+      'src/data/errorTransfer.ts',
+      'src/data/schema.ts',
+      'src/data/testing/memoryDatabase.ts',
+      'src/l10n/SnackBarHost.tsx',
+      'src/l10n/appStrings.ts',
+      'src/l10n/formatters.ts',
+      'src/platform/alertSound.ts',
+      'src/platform/serviceWorker.ts',
+      'src/sessions/StationCard.tsx',
+      'src/shell/LoungeApp.tsx',
+      'src/shell/theme/applyTheme.ts',
+      'src/shell/theme/theme.ts',
+      'src/shell/windowSize.ts',
+      'src/stations/stationTypeIcons.tsx',
+      'src/ui/designUnits.ts',
+      'src/ui/icons.ts',
+      'src/ui/modal.tsx',
+      'src/ui/overlays.ts',
+      'src/ui/pieces.tsx',
+      'src/ui/tabs.tsx',
+    ],
+    rules: { 'kestrun/no-module-state': 'off' },
+  },
+);
