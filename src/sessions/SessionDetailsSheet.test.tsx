@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { runAction } from '../data/actions';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAlertsKit, type AlertsKit } from '../alerts/testing/alertsKit';
@@ -98,7 +99,7 @@ describe('the details of a running session', () => {
   it('says so and changes nothing when the session ended while the sheet was open', async () => {
     const { id, cola } = await runningWithTwoLines();
     await act(async () => {
-      await stopSessionFromNotification(kit.controller, id);
+      await runAction(kit.controller, stopSessionFromNotification, { sessionId: id });
     });
     await removeLine('Cola');
     await vi.waitFor(() => expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: strings.errorOnlyActiveSessionSale }));
