@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runAction } from './actions';
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
 import { AppController, QUICK_WRITES_WAIT_MILLIS, STARTUP_MINIMUM_MILLIS, timerWait } from './AppController';
 import type { LoungeRepository } from './appDatabase';
@@ -728,7 +729,7 @@ describe('writes during the start-up load', () => {
         controller.syncSessionClocks();
       });
     const sell = async () => {
-      await recordWalkInSale(controller, 1);
+      await runAction(controller, recordWalkInSale, 1);
       await noteTruth();
     };
     let writes: Promise<unknown> | null = null;

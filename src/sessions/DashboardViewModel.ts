@@ -222,28 +222,28 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
 
   /** One unit over the counter; the new sale's id, null when skipped. */
   recordWalkInSale(productId: number): Promise<sales.SaleOutcome> {
-    return sales.recordWalkInSale(this.controller, productId);
+    return runAction(this.controller, sales.recordWalkInSale, productId);
   }
 
   /** One unit onto the session's bill; the new sale's id, null when skipped. */
   recordSessionSale(productId: number, sessionId: number): Promise<sales.SaleOutcome> {
-    return sales.recordSessionSale(this.controller, productId, sessionId);
+    return runAction(this.controller, sales.recordSessionSale, { productId, sessionId });
   }
 
   undoWalkInSale(saleId: number): Promise<boolean> {
-    return sales.undoWalkInSale(this.controller, saleId);
+    return runAction(this.controller, sales.undoWalkInSale, saleId);
   }
 
   undoSessionSale(saleId: number): Promise<boolean> {
-    return sales.undoSessionSale(this.controller, saleId);
+    return runAction(this.controller, sales.undoSessionSale, saleId);
   }
 
   sellWalkInBulk(pairs: readonly sales.BulkSalePair[]): Promise<number> {
-    return sales.sellWalkInBulk(this.controller, pairs);
+    return runAction(this.controller, sales.sellWalkInBulk, pairs);
   }
 
   sellSessionBulk(pairs: readonly sales.BulkSalePair[], sessionId: number): Promise<number> {
-    return sales.sellSessionBulk(this.controller, pairs, sessionId);
+    return runAction(this.controller, sales.sellSessionBulk, { pairs, sessionId });
   }
 
   /** Marks the station busy, waits for the card's animation, runs the action and clears the mark, also on failure. */

@@ -53,8 +53,8 @@ async function runningWithTwoLines() {
   const chips = await rows.catalogItem({ nameEn: 'Chips', nameAr: 'شيبس', category: 'snack', priceCents: 250, stockQuantity: 5, openingStock: 5 });
   const id = kit.insertSession({ stationId: 1, startedAt: Date.now() - 60 * MINUTE });
   await kit.reload();
-  await recordSessionSale(kit.controller, cola, id);
-  await recordSessionSale(kit.controller, chips, id);
+  await runAction(kit.controller, recordSessionSale, { productId: cola, sessionId: id });
+  await runAction(kit.controller, recordSessionSale, { productId: chips, sessionId: id });
   vm = new SessionsViewModel(kit.controller, { dialogs: sessionDialogs });
   const session = kit.controller.snapshot!.activeSessions.find((s) => s.id === id)!;
   let closed!: Promise<void>;

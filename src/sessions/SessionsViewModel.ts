@@ -6,7 +6,7 @@ import type { AppController } from '../data/AppController';
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import type { AppSettings, SessionModel, SessionSaleModel } from '../data/records';
 import { showErrorSnackBar } from '../l10n/snackBar';
-import { removeSessionSale } from '../catalog/salesActions';
+import { undoSessionSale } from '../catalog/salesActions';
 import { makeSessionBill } from '../data/sessionCharge';
 import { runAction } from '../data/actions';
 import { fixSessionStop, stopSession, type SessionStop } from './sessionActions';
@@ -190,7 +190,7 @@ export class SessionsViewModel extends ControllerViewModel {
 
   /** Takes a sale back from a running session; false when the runner skipped it. */
   removeSessionSale(saleId: number): Promise<boolean> {
-    return removeSessionSale(this.controller, saleId);
+    return runAction(this.controller, undoSessionSale, saleId);
   }
 
   // ---- the ended sessions, read again when the data or the filters change ----

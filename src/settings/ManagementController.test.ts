@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runAction } from '../data/actions';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { openBackupTestEnv, type BackupTestEnv } from '../backup/testing/backupTestEnv';
 import { performBackup, restoreFromBackup } from '../backup/backupActions';
@@ -60,7 +61,7 @@ describe('the restock notes the catalog tab shows', () => {
       ['a restock of another product', () => management.restockProductAction(chips, 2, 'box'), { [cola]: 'crate 1', [chips]: 'box' }],
       ['a newer note', () => management.restockProductAction(cola, 1, '  crate 2 '), { [cola]: 'crate 2', [chips]: 'box' }],
       ['a restock without a note keeps the older one', () => management.restockProductAction(cola, 1, null), { [cola]: 'crate 2', [chips]: 'box' }],
-      ['a sale', () => recordWalkInSale(t.controller, cola), { [cola]: 'crate 2', [chips]: 'box' }],
+      ['a sale', () => runAction(t.controller, recordWalkInSale, cola), { [cola]: 'crate 2', [chips]: 'box' }],
       ['deleting the product', () => management.deleteProductAction(chips), { [cola]: 'crate 2' }],
     ];
     for (const [step, run, expected] of steps) {
