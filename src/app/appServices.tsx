@@ -59,6 +59,7 @@ export const appServices: BootstrapServices<AppController> = {
         if (import.meta.env.VITE_BENCH === '1') (globalThis as { __kestrunBench?: unknown }).__kestrunBench = {
             controller,
             backupActions: () => import('../backup/backupActions'),
+            actions: () => import('../data/actions'),
             fileStore: () => import('../platform/fileStore'),
           };
         return controller;

@@ -70,13 +70,13 @@ describe('the restock notes the catalog tab shows', () => {
       expect({ step, notes: await notesInFile() }).toEqual({ step, notes: expected });
     }
 
-    const backup = await performBackup(t.controller, 'lounge-2468');
+    const backup = await runAction(t.controller, performBackup, 'lounge-2468');
     const later = await product('Water');
     await management.restockProductAction(later, 3, 'after the backup');
     await management.restockProductAction(cola, 3, 'also after');
     expect(await shownNotes()).toEqual({ [cola]: 'also after', [later]: 'after the backup' });
 
-    expect(await restoreFromBackup(t.controller, t.store, 'lounge-2468', { name: backup!.name })).toBe(true);
+    expect(await runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: 'lounge-2468', source: { name: backup!.name } })).toBe(true);
     expect(await shownNotes()).toEqual({ [cola]: 'crate 2' });
     expect(await notesInFile()).toEqual({ [cola]: 'crate 2' });
   });
