@@ -100,7 +100,7 @@ describe('resyncSessionAlarms', () => {
     act(() => clearSnackBars());
     kit.side.clearCalls();
 
-    await setLocale(kit.controller, 'ar');
+    await runAction(kit.controller, setLocale, 'ar');
 
     expect(kit.side.callsOf('scheduleSessionAlarm')).toEqual([
       { sessionId: dueLater, triggerAtMillis: T0 + 30 * MINUTE, title: arabic.title, body: arabic.body('PS 1'), ticker: arabic.ticker, finishActionLabel: arabic.finishActionLabel },

@@ -649,10 +649,10 @@ describe('settings in memory', () => {
     const languageSeen: string[] = [];
     controller.addListener(() => languageSeen.push(AppStrings.current.cancel));
 
-    await expect(setLocale(controller, 'ar')).resolves.toBe(false);
+    await expect(runAction(controller, setLocale, 'ar')).resolves.toBe(false);
     expect(languageSeen).toEqual([]);
 
-    await expect(setLocale(controller, 'en')).resolves.toBe(true);
+    await expect(runAction(controller, setLocale, 'en')).resolves.toBe(true);
     expect(languageSeen).toEqual(['Cancel']);
     expect(controller.snapshot?.settings.localeCode).toBe('en');
     expect(kit.connection.selectValue('SELECT locale_code FROM local_settings')).toBe('en');
