@@ -48,11 +48,7 @@ type Ran<T> = { readonly ran: true; readonly result: T; readonly report: unknown
  * runner with the write, its reload and its report, then the follow-ups.
  * Resolves to the report, or to the declaration's `skipped` when it did not run.
  */
-export async function runAction<I, T, R>(
-  controller: AppController,
-  action: ActionDeclaration<I, T, R>,
-  input: I,
-): Promise<R> {
+export async function runAction<I, T, R>(controller: AppController, action: ActionDeclaration<I, T, R>, input: I): Promise<R> {
   const fault = action.check?.(input) ?? null;
   if (fault !== null) throw fault;
   if (action.needsSnapshot !== false) controller.guardWrite();
