@@ -16,6 +16,7 @@ import {
   type ProductDraft,
 } from '../catalog/productActions';
 import { productImageStore, type ProductImageStore } from '../catalog/productImages';
+import { runAction } from '../data/actions';
 
 export type { ProtectedAction, RunProtectedCallback } from '../security/ownerProtection';
 
@@ -86,59 +87,59 @@ export class ManagementController extends ControllerViewModel {
   }
 
   saveShopName(name: string): Promise<boolean> {
-    return saveShopName(this.controller, name);
+    return runAction(this.controller, saveShopName, name);
   }
 
   // ---- stations, station types and pricing profiles ----
 
   createStation(name: string, stationTypeId: number, pricingProfileId: number): Promise<boolean> {
-    return stationActions.createStation(this.controller, name, stationTypeId, pricingProfileId);
+    return runAction(this.controller, stationActions.createStation, { name, stationTypeId, pricingProfileId });
   }
 
   updateStationAction(stationId: number, name: string, stationTypeId: number, pricingProfileId: number): Promise<boolean> {
-    return stationActions.updateStationAction(this.controller, stationId, name, stationTypeId, pricingProfileId);
+    return runAction(this.controller, stationActions.updateStationAction, { stationId, name, stationTypeId, pricingProfileId });
   }
 
   deleteStationAction(stationId: number): Promise<boolean> {
-    return stationActions.deleteStationAction(this.controller, stationId);
+    return runAction(this.controller, stationActions.deleteStationAction, stationId);
   }
 
   createStationType(iconKey: string, nameAr: string, nameEn: string): Promise<boolean> {
-    return stationActions.createStationType(this.controller, iconKey, nameAr, nameEn);
+    return runAction(this.controller, stationActions.createStationType, { iconKey, nameAr, nameEn });
   }
 
   updateStationTypeAction(stationTypeId: number, iconKey: string, nameAr: string, nameEn: string): Promise<boolean> {
-    return stationActions.updateStationTypeAction(this.controller, stationTypeId, iconKey, nameAr, nameEn);
+    return runAction(this.controller, stationActions.updateStationTypeAction, { stationTypeId, iconKey, nameAr, nameEn });
   }
 
   deleteStationTypeAction(stationTypeId: number): Promise<boolean> {
-    return stationActions.deleteStationTypeAction(this.controller, stationTypeId);
+    return runAction(this.controller, stationActions.deleteStationTypeAction, stationTypeId);
   }
 
   createPricingProfile(nameAr: string, nameEn: string, ratePerHourCents: number): Promise<boolean> {
-    return stationActions.createPricingProfile(this.controller, nameAr, nameEn, ratePerHourCents);
+    return runAction(this.controller, stationActions.createPricingProfile, { nameAr, nameEn, ratePerHourCents });
   }
 
   updatePricingProfileAction(pricingProfileId: number, nameAr: string, nameEn: string, ratePerHourCents: number): Promise<boolean> {
-    return stationActions.updatePricingProfileAction(this.controller, pricingProfileId, nameAr, nameEn, ratePerHourCents);
+    return runAction(this.controller, stationActions.updatePricingProfileAction, { pricingProfileId, nameAr, nameEn, ratePerHourCents });
   }
 
   deletePricingProfileAction(pricingProfileId: number): Promise<boolean> {
-    return stationActions.deletePricingProfileAction(this.controller, pricingProfileId);
+    return runAction(this.controller, stationActions.deletePricingProfileAction, pricingProfileId);
   }
 
   // ---- products ----
 
   createProduct(draft: ProductDraft): Promise<boolean> {
-    return createProduct(this.controller, this.imageStore, draft);
+    return runAction(this.controller, createProduct, { store: this.imageStore, draft });
   }
 
   updateProductAction(productId: number, draft: ProductDraft): Promise<boolean> {
-    return updateProductAction(this.controller, this.imageStore, productId, draft);
+    return runAction(this.controller, updateProductAction, { store: this.imageStore, productId, draft });
   }
 
   deleteProductAction(productId: number): Promise<boolean> {
-    return deleteProductAction(this.controller, this.imageStore, productId);
+    return runAction(this.controller, deleteProductAction, { store: this.imageStore, productId });
   }
 
   /**
@@ -182,7 +183,7 @@ export class ManagementController extends ControllerViewModel {
   }
 
   restockProductAction(productId: number, quantity: number, notes: string | null): Promise<boolean> {
-    return restockProductAction(this.controller, productId, quantity, notes);
+    return runAction(this.controller, restockProductAction, { productId, quantity, notes });
   }
 }
 

@@ -104,12 +104,11 @@ export const setLocale = defineAction({
  * Stores a new shop name (trimmed) and reloads everything. An empty name is
  * refused; the same name is written again. Resolves to whether it ran.
  */
-export async function saveShopName(controller: AppController, name: string): Promise<boolean> {
-  controller.guardWrite();
-  const trimmed = name.trim();
-  if (trimmed === '') return false;
-  return controller.runBusy(async () => {
-    await controller.repository.updateShopName(trimmed);
-    await controller.refreshSnapshot({ scope: 'full' });
-  });
-}
+export const saveShopName = defineAction({
+  runner: 'blocking',
+  skip: (_controller, name: string) => name.trim() === '',
+  perform: (controller, name: string) => controller.repository.updateShopName(name.trim()),
+  reload: (controller) => controller.refreshSnapshot({ scope: 'full' }),
+  reports: () => true,
+  skipped: false,
+});

@@ -162,18 +162,18 @@ describe('the language writer', () => {
 describe('saveShopName', () => {
   it('stores the trimmed name and reloads it into the snapshot, also when it is unchanged', async () => {
     await kit.controller.loadInitialState();
-    await expect(saveShopName(kit.controller, '  Neon Lounge ')).resolves.toBe(true);
+    await expect(runAction(kit.controller, saveShopName, '  Neon Lounge ')).resolves.toBe(true);
     expect(row('shop_name')).toBe('Neon Lounge');
     expect(shown().shopName).toBe('Neon Lounge');
     const before = shown();
-    await expect(saveShopName(kit.controller, 'Neon Lounge')).resolves.toBe(true);
+    await expect(runAction(kit.controller, saveShopName, 'Neon Lounge')).resolves.toBe(true);
     expect(shown()).not.toBe(before);
   });
 
   it.each([[''], ['   ']])('refuses the empty name %j', async (name) => {
     await kit.controller.loadInitialState();
     const before = row('shop_name');
-    await expect(saveShopName(kit.controller, name)).resolves.toBe(false);
+    await expect(runAction(kit.controller, saveShopName, name)).resolves.toBe(false);
     expect(row('shop_name')).toBe(before);
   });
 
@@ -181,20 +181,20 @@ describe('saveShopName', () => {
     await kit.controller.loadInitialState();
     const before = row('shop_name');
     const release = holdBusy(kit.controller);
-    await expect(saveShopName(kit.controller, 'Other')).resolves.toBe(false);
+    await expect(runAction(kit.controller, saveShopName, 'Other')).resolves.toBe(false);
     await release();
     expect(row('shop_name')).toBe(before);
   });
 
   it('fails with error.cannotWrite before any snapshot is loaded', async () => {
-    await expect(saveShopName(kit.controller, 'X')).rejects.toMatchObject({ message: 'error.cannotWrite' });
+    await expect(runAction(kit.controller, saveShopName, 'X')).rejects.toMatchObject({ message: 'error.cannotWrite' });
   });
 
   it('keeps the shown name when the write fails', async () => {
     await kit.controller.loadInitialState();
     const before = shown().shopName;
     failSettingsUpdates();
-    await expect(saveShopName(kit.controller, 'Other')).rejects.toThrow(/disk full/);
+    await expect(runAction(kit.controller, saveShopName, 'Other')).rejects.toThrow(/disk full/);
     expect(shown().shopName).toBe(before);
     expect(kit.controller.busy).toBe(false);
   });
