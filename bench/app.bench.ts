@@ -204,22 +204,24 @@ async function measureBackups(executablePath: string, launchArgs: string[], base
     type Bench = {
       controller: unknown;
       backupActions: () => Promise<typeof import('../src/backup/backupActions')>;
+      actions: () => Promise<typeof import('../src/data/actions')>;
       fileStore: () => Promise<typeof import('../src/platform/fileStore')>;
     };
     const step = (what: 'create' | 'restore' | 'list') =>
       page.evaluate(async (what) => {
         const bench = (globalThis as unknown as { __kestrunBench: Bench }).__kestrunBench;
         const actions = await bench.backupActions();
+        const { runAction } = await bench.actions();
         const store = (await bench.fileStore()).createOpfsFileStore();
-        const controller = bench.controller as Parameters<typeof actions.performBackup>[0];
+        const controller = bench.controller as Parameters<typeof runAction>[0];
         const w = globalThis as unknown as { __benchBackup?: string };
         const started = performance.now();
         if (what === 'create') {
-          const made = await actions.performBackup(controller, 'bench-pass');
+          const made = await runAction(controller, actions.performBackup, 'bench-pass');
           if (!made) throw new Error('the backup was skipped');
           w.__benchBackup = made.name;
         } else if (what === 'restore') {
-          if (!(await actions.restoreFromBackup(controller, store, 'bench-pass', { name: w.__benchBackup! }))) throw new Error('the restore was skipped');
+          if (!(await runAction(controller, actions.restoreFromBackup, { store, passphrase: 'bench-pass', source: { name: w.__benchBackup! } }))) throw new Error('the restore was skipped');
         } else {
           const file = (await store.file(`backups/${w.__benchBackup!}`))!;
           for (let i = 1; i < 10; i++) await store.write(`backups/copy-${i}.ksbackup`, file);

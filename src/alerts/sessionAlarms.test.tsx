@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { runAction } from '../data/actions';
 import { act } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
@@ -99,7 +100,7 @@ describe('resyncSessionAlarms', () => {
     act(() => clearSnackBars());
     kit.side.clearCalls();
 
-    await setLocale(kit.controller, 'ar');
+    await runAction(kit.controller, setLocale, 'ar');
 
     expect(kit.side.callsOf('scheduleSessionAlarm')).toEqual([
       { sessionId: dueLater, triggerAtMillis: T0 + 30 * MINUTE, title: arabic.title, body: arabic.body('PS 1'), ticker: arabic.ticker, finishActionLabel: arabic.finishActionLabel },
@@ -125,9 +126,9 @@ describe('resyncSessionAlarms', () => {
     const notifier = sessionAlarmNotifierOf(new AppStrings());
     const resync = kit.controller.resyncSessionAlarms();
     const running = () => kit.controller.snapshot!.activeSessions;
-    const extending = extendSession(kit.controller, notifier, 1_800, dueLater);
+    const extending = runAction(kit.controller, extendSession, { notifier, seconds: 1_800, sessionId: dueLater });
     while (running().find((s) => s.id === dueLater)?.extensionSeconds !== 1_800) await vi.advanceTimersByTimeAsync(1);
-    const stopping = stopSessionFromNotification(kit.controller, timeUp);
+    const stopping = runAction(kit.controller, stopSessionFromNotification, { sessionId: timeUp });
     while (running().some((s) => s.id === timeUp)) await vi.advanceTimersByTimeAsync(1);
     release();
     await Promise.all([resync, extending, stopping]);

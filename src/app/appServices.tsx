@@ -5,6 +5,7 @@ import { AppController } from '../data/AppController';
 import { AppControllerProvider, useAppController } from '../data/appControllerContext';
 import type { ShellRouter } from '../shell/router';
 import { finishSessionFromNotification, openSessionFromNotification } from '../sessions/notificationActions';
+import { runAction } from '../data/actions';
 import { createLoungeRepository } from '../data/appDatabase';
 import { openDatabase } from './openDatabase';
 import { createBiometricService } from '../platform/biometric';
@@ -22,7 +23,7 @@ import { createControllerAlerts, initNotifications, NativeAlertsHost, processAle
 function AlertsHost({ router, children }: { readonly router: ShellRouter; readonly children: ReactNode }) {
   const controller = useAppController();
   const onFinishSession = useCallback(
-    (id: number, tappedAt: number | null) => finishSessionFromNotification(controller, processAlertChannel(), id, tappedAt).then(() => undefined),
+    (id: number, tappedAt: number | null) => runAction(controller, finishSessionFromNotification, { channel: processAlertChannel(), sessionId: id, tappedAt }).then(() => undefined),
     [controller],
   );
   const onViewSession = useCallback((id: number) => openSessionFromNotification(controller, router, id).then(() => undefined), [controller, router]);
@@ -58,6 +59,7 @@ export const appServices: BootstrapServices<AppController> = {
         if (import.meta.env.VITE_BENCH === '1') (globalThis as { __kestrunBench?: unknown }).__kestrunBench = {
             controller,
             backupActions: () => import('../backup/backupActions'),
+            actions: () => import('../data/actions'),
             fileStore: () => import('../platform/fileStore'),
           };
         return controller;

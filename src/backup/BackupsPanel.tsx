@@ -1,6 +1,7 @@
 // The backups card of the general settings tab: where backups live, making
 // one, importing a file, and the list of the backups kept here, each with
 // Restore and Share.
+import { runAction } from '../data/actions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import settingsBackupRestoreRounded from '@material-symbols/svg-400/rounded/settings_backup_restore.svg?raw';
 import saveRounded from '@material-symbols/svg-400/rounded/save-fill.svg?raw';
@@ -150,7 +151,7 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
     if (passphrase === undefined || !mounted()) return;
     await runProtectedCallback(
       async () => {
-        const made = await withProgress('backup', () => performBackup(app, passphrase));
+        const made = await withProgress('backup', () => runAction(app, performBackup, passphrase));
         if (made === null) return false;
         await reloadBackups();
         if (mounted() && (await exportBackup(services, made.name)) && mounted()) showMessageSnackBar(s.backupDownloaded);
@@ -171,7 +172,7 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
       if (!(await confirmRestore(file.name || 'backup.ksbackup')) || !mounted()) return;
       const passphrase = await askBackupPassphrase(app, mounted, ownerChecks, restoreRequest);
       if (passphrase === undefined || !mounted()) return;
-      const ran = await withProgress('restore', () => restoreFromBackup(app, services.store, passphrase, { file, fileName: file.name }));
+      const ran = await withProgress('restore', () => runAction(app, restoreFromBackup, { store: services.store, passphrase, source: { file, fileName: file.name } }));
       if (ran && mounted()) showMessageSnackBar(s.backupRestored);
     } catch (error) {
       if (mounted()) showErrorSnackBar(error);
@@ -191,7 +192,7 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
     }
     if (passphrase === undefined || !mounted()) return;
     const chosen = passphrase;
-    await runProtectedCallback(() => withProgress('restore', () => restoreFromBackup(app, services.store, chosen, { name: backup.name })), { successMessage: s.backupRestored });
+    await runProtectedCallback(() => withProgress('restore', () => runAction(app, restoreFromBackup, { store: services.store, passphrase: chosen, source: { name: backup.name } })), { successMessage: s.backupRestored });
     if (mounted()) await reloadBackups();
   };
 

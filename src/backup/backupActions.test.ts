@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { runAction } from '../data/actions';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { createRecordingFileExport } from '../platform/testing/recordingFileExport';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
@@ -29,7 +30,7 @@ describe('backups through the controller', () => {
     await t.controller.refreshSnapshot();
     t.controller.syncSessionClocks();
     const original = t.controller.snapshot!.settings.shopName;
-    const made = await performBackup(t.controller, PASS);
+    const made = await runAction(t.controller, performBackup, PASS);
     expect(made).not.toBeNull();
 
     // Later: the sessions are gone, the shop renamed, a PIN set on this device.
@@ -42,7 +43,7 @@ describe('backups through the controller', () => {
     let notified = 0;
     t.controller.addListener(() => (notified += 1));
 
-    expect(await restoreFromBackup(t.controller, t.store, PASS, { name: made!.name })).toBe(true);
+    expect(await runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: PASS, source: { name: made!.name } })).toBe(true);
     const snapshot = t.controller.snapshot!;
     expect(snapshot.settings.shopName).toBe(original);
     expect(snapshot.activeSessions.map((s) => s.stationId).sort()).toEqual([first, second].sort());
@@ -60,11 +61,11 @@ describe('backups through the controller', () => {
 
   it('reports a skipped backup or restore as nothing done while another busy operation runs', async () => {
     const t = await loaded();
-    const made = (await performBackup(t.controller, PASS))!;
+    const made = (await runAction(t.controller, performBackup, PASS))!;
     let release!: () => void;
     const blocking = t.controller.runBusy(() => new Promise<void>((resolve) => (release = resolve)));
-    expect(await performBackup(t.controller, PASS)).toBeNull();
-    expect(await restoreFromBackup(t.controller, t.store, PASS, { name: made.name })).toBe(false);
+    expect(await runAction(t.controller, performBackup, PASS)).toBeNull();
+    expect(await runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: PASS, source: { name: made.name } })).toBe(false);
     release();
     await blocking;
     expect((await listStoredBackups({ store: t.store, exporter: createRecordingFileExport() })).map((b) => b.name)).toEqual([made.name]);
@@ -72,41 +73,41 @@ describe('backups through the controller', () => {
 
   it('keeps the current data, snapshot and clocks working after a failed restore, and keeps the imported copy', async () => {
     const t = await loaded();
-    const made = (await performBackup(t.controller, PASS))!;
+    const made = (await runAction(t.controller, performBackup, PASS))!;
     await t.env.live.run(({ raw }) => raw.exec("UPDATE local_settings SET shop_name = 'Current'"));
     await t.controller.refreshSnapshot();
     const file = (await t.store.file(`backups/${made.name}`))!;
-    await expect(restoreFromBackup(t.controller, t.store, 'wrong-pass', { file, fileName: 'picked.ksbackup' })).rejects.toThrow('error.backupPassphraseInvalid');
+    await expect(runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: 'wrong-pass', source: { file, fileName: 'picked.ksbackup' } })).rejects.toThrow('error.backupPassphraseInvalid');
     expect(t.controller.busy).toBe(false);
     expect(t.store.files.has('backups/picked.ksbackup')).toBe(true);
     await t.controller.refreshSnapshot();
     expect(t.controller.snapshot!.settings.shopName).toBe('Current');
     // A picked file that is not a backup is refused before anything is stored.
-    await expect(restoreFromBackup(t.controller, t.store, PASS, { file: new Blob(['nope']), fileName: 'x.ksbackup' })).rejects.toThrow('error.invalidBackup');
+    await expect(runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: PASS, source: { file: new Blob(['nope']), fileName: 'x.ksbackup' } })).rejects.toThrow('error.invalidBackup');
     expect(t.store.files.has('backups/x.ksbackup')).toBe(false);
   });
 
   it('keeps one copy of a picked file however often its restore is tried again, and a new name only for another file', async () => {
     const t = await loaded();
-    const made = (await performBackup(t.controller, PASS))!;
+    const made = (await runAction(t.controller, performBackup, PASS))!;
     const file = (await t.store.file(`backups/${made.name}`))!;
     for (const pass of ['wrong-pass', 'Wrong-pass']) {
-      await expect(restoreFromBackup(t.controller, t.store, pass, { file, fileName: 'picked.ksbackup' })).rejects.toThrow('error.backupPassphraseInvalid');
+      await expect(runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: pass, source: { file, fileName: 'picked.ksbackup' } })).rejects.toThrow('error.backupPassphraseInvalid');
     }
-    expect(await restoreFromBackup(t.controller, t.store, PASS, { file, fileName: 'picked.ksbackup' })).toBe(true);
+    expect(await runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: PASS, source: { file, fileName: 'picked.ksbackup' } })).toBe(true);
     const names = () => [...t.store.files.keys()].filter((p) => p.startsWith('backups/')).sort();
     expect(names()).toEqual([`backups/${made.name}`, 'backups/picked.ksbackup']);
     // Another file under the same name is kept beside it.
-    await performBackup(t.controller, PASS);
+    await runAction(t.controller, performBackup, PASS);
     const newest = (await listStoredBackups({ store: t.store, exporter: createRecordingFileExport() }))[0]!;
     const other = (await t.store.file(`backups/${newest.name}`))!;
-    await restoreFromBackup(t.controller, t.store, PASS, { file: other, fileName: 'picked.ksbackup' });
+    await runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: PASS, source: { file: other, fileName: 'picked.ksbackup' } });
     expect(names()).toContain('backups/picked (2).ksbackup');
   });
 
   it('downloads a backup, and downloads it instead when the browser refuses to share the file', async () => {
     const t = await loaded();
-    const made = (await performBackup(t.controller, PASS))!;
+    const made = (await runAction(t.controller, performBackup, PASS))!;
     const exporter = createRecordingFileExport();
     const services = { store: t.store, exporter };
     expect(await exportBackup(services, made.name)).toBe(true);

@@ -1,7 +1,8 @@
-// The controller's side of backups: making one and restoring one as busy
-// operations over the database worker, reopening and bringing every piece of
-// live state in line afterwards, and handing a file to the user.
+// Backups: making one and restoring one as declared busy actions over the
+// database worker, reopening and bringing every piece of live state in line
+// afterwards, and handing a file to the user.
 import type { AppController } from '../data/AppController';
+import { defineAction } from '../data/actions';
 import { stopSessionClocks } from '../data/sessionClocks';
 import type { FileExport } from '../platform/fileExport';
 import type { FileStore } from '../platform/fileStore';
@@ -37,19 +38,23 @@ function callBackup<K extends keyof BackupWorkerOps>(
  * the owner PIN). Null when the runner skipped it because another busy
  * operation was running.
  */
-export async function performBackup(controller: AppController, passphrase: string): Promise<CreatedBackup | null> {
-  controller.guardWrite();
-  if (passphrase.trim().length < NEW_BACKUP_PASSPHRASE_MIN_LENGTH) throw new StateError('error.newBackupPassphraseTooShort');
-  const shopName = controller.snapshot!.settings.shopName;
-  let created: CreatedBackup | null = null;
-  const ran = await controller.runBusy(async () => {
-    created = await callBackup(controller, 'backupCreate', passphrase, shopName);
-  });
-  return ran ? created : null;
-}
+export const performBackup = defineAction({
+  runner: 'blocking',
+  check: (passphrase: string) => (passphrase.trim().length < NEW_BACKUP_PASSPHRASE_MIN_LENGTH ? new StateError('error.newBackupPassphraseTooShort') : null),
+  perform: (controller, passphrase: string) => callBackup(controller, 'backupCreate', passphrase, controller.snapshot!.settings.shopName),
+  reports: (created): CreatedBackup | null => created,
+  skipped: null,
+});
 
 /** A listed backup by its name, or a picked file that is imported first. */
 export type RestoreSource = { readonly name: string } | { readonly file: Blob; readonly fileName: string };
+
+/** A restore: where the backup files are kept, the backup's password and which backup. */
+export interface RestoreRequest {
+  readonly store: FileStore;
+  readonly passphrase: string;
+  readonly source: RestoreSource;
+}
 
 /**
  * Restores a backup as one busy operation: a picked file is first kept in the
@@ -57,21 +62,25 @@ export type RestoreSource = { readonly name: string } | { readonly file: Blob; r
  * failure); then the controller reopens and re-syncs. Resolves to whether it
  * ran (false: skipped while another busy operation ran).
  */
-export async function restoreFromBackup(controller: AppController, store: FileStore, passphrase: string, source: RestoreSource): Promise<boolean> {
-  return controller.runBusy(async () => {
+export const restoreFromBackup = defineAction({
+  runner: 'blocking',
+  needsSnapshot: false,
+  perform: async (controller, { store, passphrase, source }: RestoreRequest) => {
     const name = 'name' in source ? source.name : await importBackupFile(store, source.file, source.fileName);
     await callBackup(controller, 'backupRestore', name, passphrase);
     await reopenDatabase(controller);
-    await resyncAfterRestore(controller);
-  });
-}
+  },
+  reload: (controller) => resyncAfterRestore(controller),
+  reports: () => true,
+  skipped: false,
+});
 
 /**
  * After the worker has replaced the database file: stops and forgets the
  * clocks, cancels the alarms of the sessions shown until now and puts a new
  * repository over the connection, so that nothing read from the old file is kept.
  */
-export async function reopenDatabase(controller: AppController): Promise<void> {
+async function reopenDatabase(controller: AppController): Promise<void> {
   stopSessionClocks(controller, { clear: true });
   const active = controller.snapshot?.activeSessions ?? [];
   for (const session of active) {
@@ -82,7 +91,7 @@ export async function reopenDatabase(controller: AppController): Promise<void> {
 }
 
 /** Brings the snapshot, clocks, owner flags, alarms and low-stock notices in line with the restored data. */
-export async function resyncAfterRestore(controller: AppController): Promise<void> {
+async function resyncAfterRestore(controller: AppController): Promise<void> {
   await controller.refreshSnapshot({ scope: 'full' });
   controller.syncSessionClocks();
   await controller.syncOwnerFlags();

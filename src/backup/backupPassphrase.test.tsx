@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { runAction } from '../data/actions';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
@@ -92,9 +93,9 @@ describe('the password of a new backup', () => {
     const passphrase = await asked;
     expect(passphrase).toBe('lounge-pass-1');
 
-    const made = (await performBackup(t.controller, passphrase!))!;
-    await expect(restoreFromBackup(t.controller, t.store, PIN, { name: made.name })).rejects.toThrow('error.backupPassphraseInvalid');
-    expect(await restoreFromBackup(t.controller, t.store, 'lounge-pass-1', { name: made.name })).toBe(true);
+    const made = (await runAction(t.controller, performBackup, passphrase!))!;
+    await expect(runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: PIN, source: { name: made.name } })).rejects.toThrow('error.backupPassphraseInvalid');
+    expect(await runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: 'lounge-pass-1', source: { name: made.name } })).toBe(true);
     // Restoring keeps this device's PIN.
     expect(t.controller.ownerPinSet).toBe(true);
   });
@@ -130,7 +131,7 @@ describe('the password of a new backup', () => {
   });
 
   it('refuses a short password even when the prompt is passed by', async () => {
-    await expect(performBackup(t.controller, ' 1234567 ')).rejects.toThrow('error.newBackupPassphraseTooShort');
+    await expect(runAction(t.controller, performBackup, ' 1234567 ')).rejects.toThrow('error.newBackupPassphraseTooShort');
     expect([...t.store.files.keys()].filter((name) => name.startsWith('backups/'))).toEqual([]);
   });
 });
@@ -138,7 +139,7 @@ describe('the password of a new backup', () => {
 describe('the password of a restore', () => {
   it('asks for the owner first, then takes the password the file was made with (an older file made with the PIN still opens)', async () => {
     await withPin();
-    const made = (await performBackup(t.controller, PIN))!;
+    const made = (await runAction(t.controller, performBackup, PIN))!;
     const { result: asked } = await start(() =>
       askBackupPassphrase(t.controller, mounted, backupOwnerChecks, { title: 'Restore', label: 'Enter the backup password used when this file was created.', requireOwner: true }),
     );
@@ -146,7 +147,7 @@ describe('the password of a restore', () => {
     await answer('Enter owner PIN to continue', [PIN]);
     await answer('Restore', [PIN]);
     expect(await asked).toBe(PIN);
-    expect(await restoreFromBackup(t.controller, t.store, PIN, { name: made.name })).toBe(true);
+    expect(await runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: PIN, source: { name: made.name } })).toBe(true);
   });
 
   it('asks nothing of the owner once the screen is gone', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runAction } from '../data/actions';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { openBackupTestEnv, type BackupTestEnv } from '../app/testing/backupTestEnv';
 import { performBackup, restoreFromBackup } from '../backup/backupActions';
@@ -60,7 +61,7 @@ describe('the restock notes the catalog tab shows', () => {
       ['a restock of another product', () => products.restockProductAction(chips, 2, 'box'), { [cola]: 'crate 1', [chips]: 'box' }],
       ['a newer note', () => products.restockProductAction(cola, 1, '  crate 2 '), { [cola]: 'crate 2', [chips]: 'box' }],
       ['a restock without a note keeps the older one', () => products.restockProductAction(cola, 1, null), { [cola]: 'crate 2', [chips]: 'box' }],
-      ['a sale', () => recordWalkInSale(t.controller, cola), { [cola]: 'crate 2', [chips]: 'box' }],
+      ['a sale', () => runAction(t.controller, recordWalkInSale, cola), { [cola]: 'crate 2', [chips]: 'box' }],
       ['deleting the product', () => products.deleteProductAction(chips), { [cola]: 'crate 2' }],
     ];
     for (const [step, run, expected] of steps) {
@@ -69,13 +70,13 @@ describe('the restock notes the catalog tab shows', () => {
       expect({ step, notes: await notesInFile() }).toEqual({ step, notes: expected });
     }
 
-    const backup = await performBackup(t.controller, 'lounge-2468');
+    const backup = await runAction(t.controller, performBackup, 'lounge-2468');
     const later = await product('Water');
     await products.restockProductAction(later, 3, 'after the backup');
     await products.restockProductAction(cola, 3, 'also after');
     expect(await shownNotes()).toEqual({ [cola]: 'also after', [later]: 'after the backup' });
 
-    expect(await restoreFromBackup(t.controller, t.store, 'lounge-2468', { name: backup!.name })).toBe(true);
+    expect(await runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: 'lounge-2468', source: { name: backup!.name } })).toBe(true);
     expect(await shownNotes()).toEqual({ [cola]: 'crate 2' });
     expect(await notesInFile()).toEqual({ [cola]: 'crate 2' });
   });

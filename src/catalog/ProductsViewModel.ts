@@ -8,6 +8,7 @@ import type { Product, StockMovement } from '../data/records';
 import type { LatestRestockNote, StockMovementsCursor } from '../data/historyOps';
 import { createProduct, deleteProductAction, restockProductAction, updateProductAction, type ProductDraft } from './productActions';
 import { productImageStore, type ProductImageStore } from './productImages';
+import { runAction } from '../data/actions';
 
 export class ProductsViewModel extends ControllerViewModel {
   /** Where the product pictures are kept. */
@@ -22,15 +23,15 @@ export class ProductsViewModel extends ControllerViewModel {
   }
 
   createProduct(draft: ProductDraft): Promise<boolean> {
-    return createProduct(this.controller, this.imageStore, draft);
+    return runAction(this.controller, createProduct, { store: this.imageStore, draft });
   }
 
   updateProductAction(productId: number, draft: ProductDraft): Promise<boolean> {
-    return updateProductAction(this.controller, this.imageStore, productId, draft);
+    return runAction(this.controller, updateProductAction, { store: this.imageStore, productId, draft });
   }
 
   deleteProductAction(productId: number): Promise<boolean> {
-    return deleteProductAction(this.controller, this.imageStore, productId);
+    return runAction(this.controller, deleteProductAction, { store: this.imageStore, productId });
   }
 
   /**
@@ -74,7 +75,7 @@ export class ProductsViewModel extends ControllerViewModel {
   }
 
   restockProductAction(productId: number, quantity: number, notes: string | null): Promise<boolean> {
-    return restockProductAction(this.controller, productId, quantity, notes);
+    return runAction(this.controller, restockProductAction, { productId, quantity, notes });
   }
 }
 

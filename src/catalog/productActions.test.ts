@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAction } from '../data/actions';
 import { holdBusy, openTestController, type TestController } from '../app/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { isLowStock } from '../data/records';
@@ -47,7 +48,7 @@ function failRowUpdates(): void {
 }
 
 async function created(fields: Partial<ProductDraft> = {}): Promise<number> {
-  await expect(createProduct(kit.controller, store, draft(fields))).resolves.toBe(true);
+  await expect(runAction(kit.controller, createProduct, { store, draft: draft(fields) })).resolves.toBe(true);
   return newestId();
 }
 
@@ -78,7 +79,7 @@ describe('adding a product', () => {
   it('leaves no product behind when its picture cannot be written', async () => {
     const before = productCount();
     store.failWith('write', new Error('quota'));
-    await expect(createProduct(kit.controller, store, draft({ openingStock: 4, picture: picture('x') }))).rejects.toThrow('quota');
+    await expect(runAction(kit.controller, createProduct, { store, draft: draft({ openingStock: 4, picture: picture('x') }) })).rejects.toThrow('quota');
     expect(productCount()).toBe(before);
     expect(rows('SELECT * FROM inventory_movements')).toEqual([]);
     expect(kit.controller.busy).toBe(false);
@@ -98,14 +99,14 @@ describe('adding a product', () => {
     ['an empty Arabic name', { nameAr: ' ' }],
   ])('refuses %s and writes nothing', async (_case, fields) => {
     const before = productCount();
-    await expect(createProduct(kit.controller, store, draft(fields))).rejects.toMatchObject({ name: 'RangeError' });
+    await expect(runAction(kit.controller, createProduct, { store, draft: draft(fields) })).rejects.toMatchObject({ name: 'RangeError' });
     expect(productCount()).toBe(before);
   });
 
   it('reports success when the write committed but the low-stock sync after it failed', async () => {
     kit.alerts.failWith('syncLowStockAlerts', new Error('no channel'));
     const before = productCount();
-    await expect(createProduct(kit.controller, store, draft())).resolves.toBe(true);
+    await expect(runAction(kit.controller, createProduct, { store, draft: draft() })).resolves.toBe(true);
     expect(productCount()).toBe(before + 1);
     expect(kit.controller.snapshot!.catalogItems.some((p) => p.id === newestId())).toBe(true);
   });
@@ -115,14 +116,14 @@ describe('editing a product', () => {
   it('changes everything but the stock and opening stock', async () => {
     const id = await created({ openingStock: 9 });
     await expect(
-      updateProductAction(kit.controller, store, id, draft({ nameEn: 'Crisps', category: 'other', priceCents: 900, openingStock: 50, lowStockThreshold: 2, isActive: false })),
+      runAction(kit.controller, updateProductAction, { store, productId: id, draft: draft({ nameEn: 'Crisps', category: 'other', priceCents: 900, openingStock: 50, lowStockThreshold: 2, isActive: false }) }),
     ).resolves.toBe(true);
     expect(itemRow(id)).toMatchObject({ name_en: 'Crisps', category: 'other', price_cents: 900, low_stock_threshold: 2, is_active: 0, stock_quantity: 9, opening_stock: 9 });
   });
 
   it('stores a picture of another type, then removes the old file', async () => {
     const id = await created({ picture: picture('old', 'image/jpeg') });
-    await updateProductAction(kit.controller, store, id, draft({ picture: picture('new') }));
+    await runAction(kit.controller, updateProductAction, { store, productId: id, draft: draft({ picture: picture('new') }) });
     expect(itemRow(id)!.image_path).toBe(`item_${id}.webp`);
     expect([...store.files.keys()]).toEqual([`item_${id}.webp`]);
     expect(await text(`item_${id}.webp`)).toBe('new');
@@ -130,7 +131,7 @@ describe('editing a product', () => {
 
   it('replaces a picture of the same type in place', async () => {
     const id = await created({ picture: picture('old') });
-    await updateProductAction(kit.controller, store, id, draft({ picture: picture('new') }));
+    await runAction(kit.controller, updateProductAction, { store, productId: id, draft: draft({ picture: picture('new') }) });
     expect(await text(`item_${id}.webp`)).toBe('new');
     expect(store.files.size).toBe(1);
   });
@@ -138,7 +139,7 @@ describe('editing a product', () => {
   it('puts the old picture back when the row cannot be updated', async () => {
     const id = await created({ picture: picture('old') });
     failRowUpdates();
-    await expect(updateProductAction(kit.controller, store, id, draft({ picture: picture('new') }))).rejects.toThrow(/disk full/);
+    await expect(runAction(kit.controller, updateProductAction, { store, productId: id, draft: draft({ picture: picture('new') }) })).rejects.toThrow(/disk full/);
     expect(itemRow(id)!.image_path).toBe(`item_${id}.webp`);
     expect(await text(`item_${id}.webp`)).toBe('old');
   });
@@ -146,7 +147,7 @@ describe('editing a product', () => {
   it('drops the new file when the row cannot be updated and the name was new', async () => {
     const id = await created({ picture: picture('old', 'image/jpeg') });
     failRowUpdates();
-    await expect(updateProductAction(kit.controller, store, id, draft({ picture: picture('new') }))).rejects.toThrow(/disk full/);
+    await expect(runAction(kit.controller, updateProductAction, { store, productId: id, draft: draft({ picture: picture('new') }) })).rejects.toThrow(/disk full/);
     expect([...store.files.keys()]).toEqual([`item_${id}.jpg`]);
     expect(await text(`item_${id}.jpg`)).toBe('old');
   });
@@ -154,7 +155,7 @@ describe('editing a product', () => {
   it('keeps the row unchanged and the old picture when the new one cannot be written', async () => {
     const id = await created({ picture: picture('old', 'image/jpeg') });
     store.failWith('write', new Error('quota'));
-    await expect(updateProductAction(kit.controller, store, id, draft({ nameEn: 'Renamed', picture: picture('new') }))).rejects.toThrow('quota');
+    await expect(runAction(kit.controller, updateProductAction, { store, productId: id, draft: draft({ nameEn: 'Renamed', picture: picture('new') }) })).rejects.toThrow('quota');
     expect(itemRow(id)).toMatchObject({ name_en: 'Chips', image_path: `item_${id}.jpg` });
     expect(await text(`item_${id}.jpg`)).toBe('old');
   });
@@ -162,11 +163,11 @@ describe('editing a product', () => {
   it('removes the picture after the commit; a failed removal leaves the change stored', async () => {
     const id = await created({ picture: picture('old') });
     store.failWith('remove', new Error('locked'));
-    await expect(updateProductAction(kit.controller, store, id, draft({ removePicture: true }))).resolves.toBe(true);
+    await expect(runAction(kit.controller, updateProductAction, { store, productId: id, draft: draft({ removePicture: true }) })).resolves.toBe(true);
     expect(itemRow(id)!.image_path).toBeNull();
     store.failWith('remove', null);
     const other = await created({ picture: picture('x') });
-    await updateProductAction(kit.controller, store, other, draft({ removePicture: true }));
+    await runAction(kit.controller, updateProductAction, { store, productId: other, draft: draft({ removePicture: true }) });
     expect(store.files.has(`item_${other}.webp`)).toBe(false);
   });
 
@@ -174,7 +175,7 @@ describe('editing a product', () => {
     const id = await created();
     kit.connection.exec(`UPDATE catalog_items SET image_path = '../secret.webp' WHERE id = ${id}`);
     store.files.set('../secret.webp', new Blob(['keep']));
-    await updateProductAction(kit.controller, store, id, draft({ removePicture: true }));
+    await runAction(kit.controller, updateProductAction, { store, productId: id, draft: draft({ removePicture: true }) });
     expect(store.files.has('../secret.webp')).toBe(true);
   });
 });
@@ -189,7 +190,7 @@ describe('deleting a product', () => {
     const sessionId = await fx.session(1, Date.now());
     for (let i = 0; i < sessionSales; i++) await fx.sessionSale(sessionId, id, Date.now());
     for (let i = 0; i < walkInSales; i++) await fx.retailSale(id, Date.now());
-    await expect(deleteProductAction(kit.controller, store, id)).rejects.toMatchObject({ message: 'error.cannotDeleteCatalogInUse' });
+    await expect(runAction(kit.controller, deleteProductAction, { store, productId: id })).rejects.toMatchObject({ message: 'error.cannotDeleteCatalogInUse' });
     expect(itemRow(id)).toBeDefined();
     expect(movementsOf(id)).toHaveLength(1);
     expect(store.files.has(`item_${id}.webp`)).toBe(true);
@@ -197,8 +198,8 @@ describe('deleting a product', () => {
 
   it('removes the movements, the row and then the picture', async () => {
     const id = await created({ openingStock: 10, picture: picture('pic') });
-    await restockProductAction(kit.controller, id, 3, 'box');
-    await expect(deleteProductAction(kit.controller, store, id)).resolves.toBe(true);
+    await runAction(kit.controller, restockProductAction, { productId: id, quantity: 3, notes: 'box' });
+    await expect(runAction(kit.controller, deleteProductAction, { store, productId: id })).resolves.toBe(true);
     expect(itemRow(id)).toBeUndefined();
     expect(movementsOf(id)).toEqual([]);
     expect(store.files.size).toBe(0);
@@ -208,7 +209,7 @@ describe('deleting a product', () => {
   it('stays deleted when removing its picture fails', async () => {
     const id = await created({ picture: picture('pic') });
     store.failWith('remove', new Error('locked'));
-    await expect(deleteProductAction(kit.controller, store, id)).resolves.toBe(true);
+    await expect(runAction(kit.controller, deleteProductAction, { store, productId: id })).resolves.toBe(true);
     expect(itemRow(id)).toBeUndefined();
   });
 });
@@ -216,11 +217,11 @@ describe('deleting a product', () => {
 describe('restocking', () => {
   it('adds to the stock of an inactive product with a restock movement', async () => {
     const id = await created({ openingStock: 3 });
-    await updateProductAction(kit.controller, store, id, draft({ isActive: false }));
-    await expect(restockProductAction(kit.controller, id, 5, '  from the depot ')).resolves.toBe(true);
+    await runAction(kit.controller, updateProductAction, { store, productId: id, draft: draft({ isActive: false }) });
+    await expect(runAction(kit.controller, restockProductAction, { productId: id, quantity: 5, notes: '  from the depot ' })).resolves.toBe(true);
     expect(itemRow(id)!.stock_quantity).toBe(8);
     expect(movementsOf(id).at(-1)).toMatchObject({ movement_type: 'restock', quantity_delta: 5, stock_after: 8, notes: 'from the depot' });
-    await restockProductAction(kit.controller, id, 1, '   ');
+    await runAction(kit.controller, restockProductAction, { productId: id, quantity: 1, notes: '   ' });
     expect(movementsOf(id).at(-1)).toMatchObject({ notes: null, stock_after: 9 });
   });
 
@@ -231,30 +232,30 @@ describe('restocking', () => {
       const stock = kit.controller.snapshot!.catalogItems.find((p) => p.id === id)!.stockQuantity;
       seen.push(`${kit.controller.busy ? 'busy' : 'idle'}:${stock}`);
     });
-    await restockProductAction(kit.controller, id, 4, null);
+    await runAction(kit.controller, restockProductAction, { productId: id, quantity: 4, notes: null });
     expect(seen).toEqual(['busy:3', 'busy:7', 'idle:7']);
   });
 
   it.each([[0], [-2], [2.5]])('refuses the quantity %d', async (quantity) => {
     const id = await created({ openingStock: 3 });
-    await expect(restockProductAction(kit.controller, id, quantity, null)).rejects.toMatchObject({ message: 'error.invalidQuantity' });
+    await expect(runAction(kit.controller, restockProductAction, { productId: id, quantity, notes: null })).rejects.toMatchObject({ message: 'error.invalidQuantity' });
     expect(itemRow(id)!.stock_quantity).toBe(3);
   });
 
   it('writes nothing and reports so while another busy operation runs', async () => {
     const id = await created({ openingStock: 3 });
     const release = holdBusy(kit.controller);
-    await expect(restockProductAction(kit.controller, id, 5, null)).resolves.toBe(false);
-    await expect(createProduct(kit.controller, store, draft())).resolves.toBe(false);
-    await expect(deleteProductAction(kit.controller, store, id)).resolves.toBe(false);
+    await expect(runAction(kit.controller, restockProductAction, { productId: id, quantity: 5, notes: null })).resolves.toBe(false);
+    await expect(runAction(kit.controller, createProduct, { store, draft: draft() })).resolves.toBe(false);
+    await expect(runAction(kit.controller, deleteProductAction, { store, productId: id })).resolves.toBe(false);
     await release();
     expect(itemRow(id)!.stock_quantity).toBe(3);
   });
 
   it('refuses every product write before a snapshot is loaded', async () => {
     const fresh = await openTestController();
-    await expect(restockProductAction(fresh.controller, 1, 1, null)).rejects.toMatchObject({ message: 'error.cannotWrite' });
-    await expect(createProduct(fresh.controller, store, draft())).rejects.toMatchObject({ message: 'error.cannotWrite' });
+    await expect(runAction(fresh.controller, restockProductAction, { productId: 1, quantity: 1, notes: null })).rejects.toMatchObject({ message: 'error.cannotWrite' });
+    await expect(runAction(fresh.controller, createProduct, { store, draft: draft() })).rejects.toMatchObject({ message: 'error.cannotWrite' });
     fresh.controller.disposeController();
   });
 });

@@ -1,7 +1,8 @@
-// The controller side of the catalog: guard, busy runner, the worker's
-// transaction and the picture files in an order that never loses a picture,
-// then the reload. Each resolves to whether its write ran.
+// The catalog's actions, each one declaration run by `runAction` on the busy
+// runner: the worker's transaction and the picture files in an order that
+// never loses a picture, then the reload. Each resolves to whether its write ran.
 import type { AppController } from '../data/AppController';
+import { defineAction } from '../data/actions';
 import type { EditorValues } from './productEditorRules';
 import { isSafeImageName, productImageName } from './productImageNames';
 import type { PictureChange } from './productOps';
@@ -27,14 +28,20 @@ async function bestEffort(step: () => Promise<void>): Promise<void> {
   }
 }
 
+/** A product's change in the editor: where the pictures are kept and the editor's answer. */
+export interface ProductChange {
+  readonly store: ProductImageStore;
+  readonly draft: ProductDraft;
+}
+
 /**
  * Adds a product. Its row names the picture file that is written right after
  * the commit; when that write fails the product is deleted again, so no row
  * is left without its picture.
  */
-export async function createProduct(controller: AppController, store: ProductImageStore, draft: ProductDraft): Promise<boolean> {
-  controller.guardWrite();
-  return controller.runBusy(async () => {
+export const createProduct = defineAction({
+  runner: 'blocking',
+  perform: async (controller, { store, draft }: ProductChange) => {
     const picture = draft.removePicture ? null : draft.picture;
     const created = await controller.repository.insertProduct(
       {
@@ -56,23 +63,20 @@ export async function createProduct(controller: AppController, store: ProductIma
         throw error;
       }
     }
-    await reloadAfter(controller);
-  });
-}
+  },
+  reload: (controller) => reloadAfter(controller),
+  reports: () => true,
+  skipped: false,
+});
 
 /**
  * Changes a product. A new picture is written first (the bytes of the file it
  * replaces are kept in memory meanwhile), then the row; a failed row update puts the old
  * file back. Only after the commit is a file that is no longer named removed.
  */
-export async function updateProductAction(
-  controller: AppController,
-  store: ProductImageStore,
-  productId: number,
-  draft: ProductDraft,
-): Promise<boolean> {
-  controller.guardWrite();
-  return controller.runBusy(async () => {
+export const updateProductAction = defineAction({
+  runner: 'blocking',
+  perform: async (controller, { store, productId, draft }: ProductChange & { readonly productId: number }) => {
     const picture: PictureChange = draft.removePicture
       ? { kind: 'remove' }
       : draft.picture !== null
@@ -112,29 +116,35 @@ export async function updateProductAction(
     if (previous !== null && previous !== result.imagePath && isSafeImageName(previous)) {
       await bestEffort(() => deleteProductImage(store, previous));
     }
-    await reloadAfter(controller);
-  });
-}
+  },
+  reload: (controller) => reloadAfter(controller),
+  reports: () => true,
+  skipped: false,
+});
 
 /** Deletes a product without sales, with its movements; its picture goes after the commit. */
-export async function deleteProductAction(controller: AppController, store: ProductImageStore, productId: number): Promise<boolean> {
-  controller.guardWrite();
-  return controller.runBusy(async () => {
+export const deleteProductAction = defineAction({
+  runner: 'blocking',
+  perform: async (controller, { store, productId }: { readonly store: ProductImageStore; readonly productId: number }) => {
     const { imagePath } = await controller.repository.deleteProduct(productId);
     await bestEffort(() => deleteProductImage(store, imagePath));
-    await reloadAfter(controller);
-  });
+  },
+  reload: (controller) => reloadAfter(controller),
+  reports: () => true,
+  skipped: false,
+});
+
+/** A restock: the units added to a product's stock, with an optional note. */
+export interface Restock {
+  readonly productId: number;
+  readonly quantity: number;
+  readonly notes: string | null;
 }
 
 /** Adds units to a product's stock with an optional note. */
-export async function restockProductAction(
-  controller: AppController,
-  productId: number,
-  quantity: number,
-  notes: string | null,
-): Promise<boolean> {
-  controller.guardWrite();
-  return controller.runBusy(async () => {
+export const restockProductAction = defineAction({
+  runner: 'blocking',
+  perform: async (controller, { productId, quantity, notes }: Restock) => {
     const { stockAfter } = await controller.repository.restockProduct(productId, quantity, notes);
     // The new stock shows as soon as it is stored; the reload that follows brings the rest.
     const shown = controller.installChanged((snapshot) => ({
@@ -142,6 +152,8 @@ export async function restockProductAction(
       catalogItems: snapshot.catalogItems.map((product) => (product.id === productId ? { ...product, stockQuantity: stockAfter } : product)),
     }));
     if (shown) controller.notifyListeners();
-    await reloadAfter(controller);
-  });
-}
+  },
+  reload: (controller) => reloadAfter(controller),
+  reports: () => true,
+  skipped: false,
+});

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runAction } from '../data/actions';
 import { holdBusy, openTestController, type TestController } from '../app/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { reportForRange } from '../data/reportFigures';
@@ -7,7 +8,6 @@ import {
   BulkSaleError,
   recordSessionSale,
   recordWalkInSale,
-  removeSessionSale,
   sellSessionBulk,
   sellWalkInBulk,
   undoSessionSale,
@@ -35,9 +35,9 @@ const sessionQuantities = async (id: number) => (await selectRows(kit.host.conte
 describe('single sales', () => {
   it('refuses every sale before a snapshot is loaded', async () => {
     const item = await rows.catalogItem({ stockQuantity: 3 });
-    await expect(recordWalkInSale(kit.controller, item)).rejects.toThrow('error.cannotWrite');
-    await expect(recordSessionSale(kit.controller, item, sessionId)).rejects.toThrow('error.cannotWrite');
-    await expect(sellWalkInBulk(kit.controller, [{ catalogItemId: item, quantity: 1 }])).rejects.toThrow('error.cannotWrite');
+    await expect(runAction(kit.controller, recordWalkInSale, item)).rejects.toThrow('error.cannotWrite');
+    await expect(runAction(kit.controller, recordSessionSale, { productId: item, sessionId })).rejects.toThrow('error.cannotWrite');
+    await expect(runAction(kit.controller, sellWalkInBulk, [{ catalogItemId: item, quantity: 1 }])).rejects.toThrow('error.cannotWrite');
     expect(await retailQuantities(item)).toEqual([]);
   });
 
@@ -47,8 +47,8 @@ describe('single sales', () => {
     const before = today();
     kit.alerts.calls.length = 0;
 
-    const walkIn = await recordWalkInSale(kit.controller, item);
-    const onSession = await recordSessionSale(kit.controller, item, sessionId);
+    const walkIn = await runAction(kit.controller, recordWalkInSale, item);
+    const onSession = await runAction(kit.controller, recordSessionSale, { productId: item, sessionId });
 
     expect(walkIn).toEqual(expect.any(Number));
     expect(onSession).toEqual(expect.any(Number));
@@ -63,13 +63,13 @@ describe('single sales', () => {
     const item = await rows.catalogItem({ stockQuantity: 5 });
     await load();
     kit.alerts.failWith('syncLowStockAlerts', new Error('no native side'));
-    expect(await recordWalkInSale(kit.controller, item)).toEqual(expect.any(Number));
+    expect(await runAction(kit.controller, recordWalkInSale, item)).toEqual(expect.any(Number));
 
     const repository = kit.controller.repository;
     kit.controller.replaceRepository(new Proxy(repository, {
       get: (target, op) => (op === 'loadSnapshot' ? () => Promise.reject(new Error('worker gone')) : Reflect.get(target, op)),
     }));
-    expect(await recordSessionSale(kit.controller, item, sessionId)).toEqual(expect.any(Number));
+    expect(await runAction(kit.controller, recordSessionSale, { productId: item, sessionId })).toEqual(expect.any(Number));
     kit.controller.replaceRepository(repository);
     expect(await retailQuantities(item)).toEqual([1]);
     expect(await sessionQuantities(item)).toEqual([1]);
@@ -88,7 +88,7 @@ describe('single sales', () => {
     }));
     const dayBefore = today().outsideSales;
 
-    expect(await recordWalkInSale(kit.controller, item)).toEqual(expect.any(Number));
+    expect(await runAction(kit.controller, recordWalkInSale, item)).toEqual(expect.any(Number));
     expect(stockOf(item)).toBe(4);
     expect(today().outsideSales - dayBefore).toBe(300);
     expect(week()).toBe(weekBefore);
@@ -111,7 +111,7 @@ describe('single sales', () => {
     }));
     const year = () => reportForRange(kit.controller.snapshot!.reports, 'year')!.outsideSales;
     const before = year();
-    await Promise.all([1, 2, 3, 4, 5].map(() => recordWalkInSale(kit.controller, item)));
+    await Promise.all([1, 2, 3, 4, 5].map(() => runAction(kit.controller, recordWalkInSale, item)));
     await vi.waitFor(() => expect(year() - before).toBe(500));
     expect(rebuilds).toBeLessThanOrEqual(2);
     kit.controller.replaceRepository(repository);
@@ -120,12 +120,12 @@ describe('single sales', () => {
   it('skips sales and undos while the app is busy, writing and reporting nothing', async () => {
     const item = await rows.catalogItem({ stockQuantity: 5 });
     await load();
-    const saleId = (await recordWalkInSale(kit.controller, item))!;
+    const saleId = (await runAction(kit.controller, recordWalkInSale, item))!;
     const release = holdBusy(kit.controller);
-    expect(await recordWalkInSale(kit.controller, item)).toBeNull();
-    expect(await recordSessionSale(kit.controller, item, sessionId)).toBeNull();
-    expect(await undoWalkInSale(kit.controller, saleId)).toBe(false);
-    expect(await sellWalkInBulk(kit.controller, [{ catalogItemId: item, quantity: 2 }])).toBe(0);
+    expect(await runAction(kit.controller, recordWalkInSale, item)).toBeNull();
+    expect(await runAction(kit.controller, recordSessionSale, { productId: item, sessionId })).toBeNull();
+    expect(await runAction(kit.controller, undoWalkInSale, saleId)).toBe(false);
+    expect(await runAction(kit.controller, sellWalkInBulk, [{ catalogItemId: item, quantity: 2 }])).toBe(0);
     await release();
     expect(await retailQuantities(item)).toEqual([1]);
     expect(stockOf(item)).toBe(4);
@@ -136,7 +136,7 @@ describe('single sales', () => {
     await load();
     const shown = kit.controller.snapshot;
     kit.alerts.calls.length = 0;
-    await expect(recordWalkInSale(kit.controller, item)).rejects.toThrow('error.insufficientStock');
+    await expect(runAction(kit.controller, recordWalkInSale, item)).rejects.toThrow('error.insufficientStock');
     expect(kit.controller.snapshot).toBe(shown);
     expect(kit.alerts.calls).toEqual([]);
   });
@@ -146,15 +146,15 @@ describe('undo and removal', () => {
   it('the Undo of a sale takes back that sale by its id, not the newest one', async () => {
     const item = await rows.catalogItem({ stockQuantity: 9 });
     await load();
-    const first = (await recordWalkInSale(kit.controller, item))!;
-    await sellWalkInBulk(kit.controller, [{ catalogItemId: item, quantity: 3 }]);
-    expect(await undoWalkInSale(kit.controller, first)).toBe(true);
+    const first = (await runAction(kit.controller, recordWalkInSale, item))!;
+    await runAction(kit.controller, sellWalkInBulk, [{ catalogItemId: item, quantity: 3 }]);
+    expect(await runAction(kit.controller, undoWalkInSale, first)).toBe(true);
     expect(await retailQuantities(item)).toEqual([3]);
     expect(stockOf(item)).toBe(6);
 
-    const a = (await recordSessionSale(kit.controller, item, sessionId))!;
-    await recordSessionSale(kit.controller, item, sessionId);
-    expect(await undoSessionSale(kit.controller, a)).toBe(true);
+    const a = (await runAction(kit.controller, recordSessionSale, { productId: item, sessionId }))!;
+    await runAction(kit.controller, recordSessionSale, { productId: item, sessionId });
+    expect(await runAction(kit.controller, undoSessionSale, a)).toBe(true);
     expect(kit.controller.snapshot!.sessionSales.map((s) => s.id)).not.toContain(a);
     expect(stockOf(item)).toBe(5);
   });
@@ -162,8 +162,8 @@ describe('undo and removal', () => {
   it('the snack bar undo and the details sheet removal of one line give the stock back once', async () => {
     const item = await rows.catalogItem({ stockQuantity: 4 });
     await load();
-    const saleId = (await recordSessionSale(kit.controller, item, sessionId))!;
-    const results = await Promise.allSettled([undoSessionSale(kit.controller, saleId), removeSessionSale(kit.controller, saleId)]);
+    const saleId = (await runAction(kit.controller, recordSessionSale, { productId: item, sessionId }))!;
+    const results = await Promise.allSettled([runAction(kit.controller, undoSessionSale, saleId), runAction(kit.controller, undoSessionSale, saleId)]);
     expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([true, 'error.noSaleToUndo']);
     expect(stockOf(item)).toBe(4);
     expect(kit.controller.snapshot!.sessionSales).toEqual([]);
@@ -172,16 +172,16 @@ describe('undo and removal', () => {
   it('refuses an undo after the session was stopped', async () => {
     const item = await rows.catalogItem({ stockQuantity: 4 });
     await load();
-    const saleId = (await recordSessionSale(kit.controller, item, sessionId))!;
+    const saleId = (await runAction(kit.controller, recordSessionSale, { productId: item, sessionId }))!;
     await rows.completeSession(sessionId, Date.now());
-    await expect(undoSessionSale(kit.controller, saleId)).rejects.toThrow('error.onlyActiveSessionSale');
+    await expect(runAction(kit.controller, undoSessionSale, saleId)).rejects.toThrow('error.onlyActiveSessionSale');
     expect(await sessionQuantities(item)).toEqual([1]);
   });
 
   it('two taps on the last unit: one sale and one "Insufficient stock."', async () => {
     const item = await rows.catalogItem({ stockQuantity: 1 });
     await load();
-    const taps = await Promise.allSettled([recordWalkInSale(kit.controller, item), recordWalkInSale(kit.controller, item)]);
+    const taps = await Promise.allSettled([runAction(kit.controller, recordWalkInSale, item), runAction(kit.controller, recordWalkInSale, item)]);
     expect(taps.map((t) => (t.status === 'fulfilled' ? 'sold' : (t.reason as Error).message))).toEqual(['sold', 'error.insufficientStock']);
     expect(stockOf(item)).toBe(0);
   });
@@ -192,7 +192,7 @@ describe('bulk sales', () => {
     const a = await rows.catalogItem({ stockQuantity: 3 });
     const b = await rows.catalogItem({ stockQuantity: 5 });
     await load();
-    const count = await sellWalkInBulk(kit.controller, [
+    const count = await runAction(kit.controller, sellWalkInBulk, [
       { catalogItemId: a, quantity: 3 },
       { catalogItemId: b, quantity: 0 },
       { catalogItemId: b, quantity: 2 },
@@ -207,15 +207,14 @@ describe('bulk sales', () => {
     const b = await rows.catalogItem({ stockQuantity: 1 });
     const c = await rows.catalogItem({ stockQuantity: 4 });
     await load();
-    const failure = await sellSessionBulk(
-      kit.controller,
-      [
+    const failure = await runAction(kit.controller, sellSessionBulk, {
+      pairs: [
         { catalogItemId: a, quantity: 2 },
         { catalogItemId: b, quantity: 2 },
         { catalogItemId: c, quantity: 1 },
       ],
       sessionId,
-    ).catch((error: unknown) => error);
+    }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(BulkSaleError);
     expect((failure as BulkSaleError).linesSold).toBe(1);
     expect(((failure as BulkSaleError).cause as Error).message).toBe('error.insufficientStock');
@@ -228,7 +227,7 @@ describe('bulk sales', () => {
     const a = await rows.catalogItem({ stockQuantity: 3 });
     await load();
     await rows.completeSession(sessionId, Date.now());
-    const failure = (await sellSessionBulk(kit.controller, [{ catalogItemId: a, quantity: 1 }], sessionId).catch((e: unknown) => e)) as BulkSaleError;
+    const failure = (await runAction(kit.controller, sellSessionBulk, { pairs: [{ catalogItemId: a, quantity: 1 }], sessionId }).catch((e: unknown) => e)) as BulkSaleError;
     expect([failure.linesSold, (failure.cause as Error).message]).toEqual([0, 'error.onlyActiveSessionSale']);
     expect(await sessionQuantities(a)).toEqual([]);
   });

@@ -1,8 +1,9 @@
-// The controller side of the snack sales: guard, runner, the worker's
-// transaction, then the operational reload. The reload (with its low-stock
-// sync) follows a committed sale at best effort: its failure never turns a
-// stored sale into a reported failure.
+// The snack sales' actions, each one declaration run by `runAction`: the
+// worker's transaction, then the operational reload. The reload (with its
+// low-stock sync) follows a committed sale at best effort: its failure never
+// turns a stored sale into a reported failure.
 import type { AppController } from '../data/AppController';
+import { defineAction } from '../data/actions';
 import { reviveError } from '../data/errorTransfer';
 import type { SaleLinesResult } from './salesOps';
 
@@ -38,49 +39,45 @@ function reloadAfterSale(controller: AppController): Promise<void> {
   return controller.runFollowUp(() => controller.refreshSnapshot({ scope: 'operational', awaitFigures: false }));
 }
 
-/** Runs one sale write on the write road; resolves to its value, or null when skipped. */
-async function runSaleWrite<T>(controller: AppController, write: () => Promise<T>): Promise<T | null> {
-  controller.guardWrite();
-  let value: T | null = null;
-  const ran = await controller.runWrite(async () => {
-    value = await write();
-    await reloadAfterSale(controller);
-  });
-  return ran ? value : null;
-}
-
-/** Sells one unit over the counter. */
-export function recordWalkInSale(controller: AppController, productId: number): Promise<SaleOutcome> {
-  return runSaleWrite(controller, () => controller.repository.addRetailSale(productId, 1));
-}
+/** One unit of a product, sold over the counter or onto a running session's bill. */
+export const recordWalkInSale = defineAction({
+  runner: 'quick',
+  perform: (controller, productId: number) => controller.repository.addRetailSale(productId, 1),
+  reload: (controller) => reloadAfterSale(controller),
+  reports: (saleId): SaleOutcome => saleId,
+  skipped: null,
+});
 
 /** Sells one unit onto the running session's bill. */
-export function recordSessionSale(controller: AppController, productId: number, sessionId: number): Promise<SaleOutcome> {
-  return runSaleWrite(controller, () => controller.repository.addSessionSale(productId, 1, sessionId));
-}
-
-async function runUndo(controller: AppController, write: () => Promise<void>): Promise<boolean> {
-  const ran = await runSaleWrite(controller, async () => {
-    await write();
-    return true;
-  });
-  return ran === true;
-}
+export const recordSessionSale = defineAction({
+  runner: 'quick',
+  perform: (controller, { productId, sessionId }: { readonly productId: number; readonly sessionId: number }) =>
+    controller.repository.addSessionSale(productId, 1, sessionId),
+  reload: (controller) => reloadAfterSale(controller),
+  reports: (saleId): SaleOutcome => saleId,
+  skipped: null,
+});
 
 /** Takes back the walk-in sale with this id; resolves to whether it ran. */
-export function undoWalkInSale(controller: AppController, saleId: number): Promise<boolean> {
-  return runUndo(controller, () => controller.repository.removeRetailSaleById(saleId));
-}
+export const undoWalkInSale = defineAction({
+  runner: 'quick',
+  perform: (controller, saleId: number) => controller.repository.removeRetailSaleById(saleId),
+  reload: (controller) => reloadAfterSale(controller),
+  reports: () => true,
+  skipped: false,
+});
 
-/** Takes back the session sale with this id while its session runs; resolves to whether it ran. */
-export function undoSessionSale(controller: AppController, saleId: number): Promise<boolean> {
-  return runUndo(controller, () => controller.repository.removeSessionSaleById(saleId));
-}
-
-/** Takes a sale line off a running session (the details sheet's Remove); resolves to whether it ran. */
-export function removeSessionSale(controller: AppController, saleId: number): Promise<boolean> {
-  return runUndo(controller, () => controller.repository.removeSessionSaleById(saleId));
-}
+/**
+ * Takes back the session sale with this id while its session runs; resolves
+ * to whether it ran. The details sheet's Remove of a sale line is the same write.
+ */
+export const undoSessionSale = defineAction({
+  runner: 'quick',
+  perform: (controller, saleId: number) => controller.repository.removeSessionSaleById(saleId),
+  reload: (controller) => reloadAfterSale(controller),
+  reports: () => true,
+  skipped: false,
+});
 
 /**
  * Sells the lines one after another, each in its own transaction (in one
@@ -89,22 +86,23 @@ export function removeSessionSale(controller: AppController, saleId: number): Pr
  * lines sold before it show, and a `BulkSaleError` carries the line's error
  * and that count.
  */
-async function sellBulk(controller: AppController, sell: () => Promise<SaleLinesResult>): Promise<number> {
-  controller.guardWrite();
-  let count = 0;
-  await controller.runWrite(async () => {
-    const { sold, error } = await sell();
-    count = sold;
-    if (sold > 0) await reloadAfterSale(controller);
-    if (error !== null) throw new BulkSaleError(reviveError(error), sold);
+function bulkSale<I>(sell: (controller: AppController, input: I) => Promise<SaleLinesResult>) {
+  return defineAction({
+    runner: 'quick',
+    perform: sell,
+    reload: async (controller, { sold }) => {
+      if (sold > 0) await reloadAfterSale(controller);
+    },
+    reports: ({ sold, error }) => {
+      if (error !== null) throw new BulkSaleError(reviveError(error), sold);
+      return sold;
+    },
+    skipped: 0,
   });
-  return count;
 }
 
-export function sellWalkInBulk(controller: AppController, pairs: readonly BulkSalePair[]): Promise<number> {
-  return sellBulk(controller, () => controller.repository.addRetailSaleLines(pairs));
-}
+export const sellWalkInBulk = bulkSale((controller, pairs: readonly BulkSalePair[]) => controller.repository.addRetailSaleLines(pairs));
 
-export function sellSessionBulk(controller: AppController, pairs: readonly BulkSalePair[], sessionId: number): Promise<number> {
-  return sellBulk(controller, () => controller.repository.addSessionSaleLines(pairs, sessionId));
-}
+export const sellSessionBulk = bulkSale((controller, { pairs, sessionId }: { readonly pairs: readonly BulkSalePair[]; readonly sessionId: number }) =>
+  controller.repository.addSessionSaleLines(pairs, sessionId),
+);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { runAction } from '../data/actions';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureRows } from '../data/testing/fixtureRows';
@@ -9,7 +10,7 @@ import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { SnackBarHost } from '../l10n/SnackBarHost';
 import { clearSnackBars, showErrorSnackBar, snackBarQueue } from '../l10n/snackBar';
 import { OverlayHost, closeAllModals } from '../ui/modal';
-import { removeSessionSale } from './salesActions';
+import { undoSessionSale } from './salesActions';
 import { removeSessionSaleUi, sellWalkInUnit } from './salesViewModel';
 import { DashboardViewModel } from '../sessions/DashboardViewModel';
 
@@ -64,7 +65,7 @@ describe('removing a sale line from the details sheet', () => {
 
     const step = removeSessionSaleUi(
       { strings: new AppStrings(), isMounted: () => sheetOpen, languageCode: 'en' },
-      (id) => removeSessionSale(kit.controller, id),
+      (id) => runAction(kit.controller, undoSessionSale, id),
       sale,
     );
     await waitFor(() => expect(screen.getByText('Cola', { exact: false })).toBeTruthy());

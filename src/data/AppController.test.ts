@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runAction } from './actions';
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
 import { AppController, QUICK_WRITES_WAIT_MILLIS, STARTUP_MINIMUM_MILLIS, timerWait } from './AppController';
 import type { LoungeRepository } from './appDatabase';
@@ -648,10 +649,10 @@ describe('settings in memory', () => {
     const languageSeen: string[] = [];
     controller.addListener(() => languageSeen.push(AppStrings.current.cancel));
 
-    await expect(setLocale(controller, 'ar')).resolves.toBe(false);
+    await expect(runAction(controller, setLocale, 'ar')).resolves.toBe(false);
     expect(languageSeen).toEqual([]);
 
-    await expect(setLocale(controller, 'en')).resolves.toBe(true);
+    await expect(runAction(controller, setLocale, 'en')).resolves.toBe(true);
     expect(languageSeen).toEqual(['Cancel']);
     expect(controller.snapshot?.settings.localeCode).toBe('en');
     expect(kit.connection.selectValue('SELECT locale_code FROM local_settings')).toBe('en');
@@ -728,7 +729,7 @@ describe('writes during the start-up load', () => {
         controller.syncSessionClocks();
       });
     const sell = async () => {
-      await recordWalkInSale(controller, 1);
+      await runAction(controller, recordWalkInSale, 1);
       await noteTruth();
     };
     // Cast, so that the type check does not take it for null where it is set in a callback.

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { runAction } from './actions';
 import { sql } from 'kysely';
 import { openTestDatabase, type TestDatabase } from '../app/testing/memoryDatabase';
 import { openTestController } from '../app/testing/testController';
@@ -181,7 +182,7 @@ describe('loadCompletedSessionsPage', () => {
       const second = await rows.session(stations[1]!.id, Date.now() - 300_000);
       await kit.controller.refreshSnapshot({ scope: 'full' });
       const stop = async (id: number) => {
-        expect(await stopSessionFromNotification(kit.controller, id)).not.toBeNull();
+        expect(await runAction(kit.controller, stopSessionFromNotification, { sessionId: id })).not.toBeNull();
         // Queued behind the stop's follow-ups.
         await kit.repository.loadSessionById(id);
       };

@@ -3,6 +3,7 @@ import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
 import type { PricingProfileModel } from '../data/records';
 import { createPricingProfile, deletePricingProfileAction, updatePricingProfileAction } from './pricingActions';
+import { runAction } from '../data/actions';
 
 export class PricingViewModel extends ControllerViewModel {
   get pricingProfiles(): readonly PricingProfileModel[] {
@@ -10,15 +11,15 @@ export class PricingViewModel extends ControllerViewModel {
   }
 
   createPricingProfile(nameAr: string, nameEn: string, ratePerHourCents: number): Promise<boolean> {
-    return createPricingProfile(this.controller, nameAr, nameEn, ratePerHourCents);
+    return runAction(this.controller, createPricingProfile, { nameAr, nameEn, ratePerHourCents });
   }
 
   updatePricingProfileAction(pricingProfileId: number, nameAr: string, nameEn: string, ratePerHourCents: number): Promise<boolean> {
-    return updatePricingProfileAction(this.controller, pricingProfileId, nameAr, nameEn, ratePerHourCents);
+    return runAction(this.controller, updatePricingProfileAction, { pricingProfileId, nameAr, nameEn, ratePerHourCents });
   }
 
   deletePricingProfileAction(pricingProfileId: number): Promise<boolean> {
-    return deletePricingProfileAction(this.controller, pricingProfileId);
+    return runAction(this.controller, deletePricingProfileAction, pricingProfileId);
   }
 }
 

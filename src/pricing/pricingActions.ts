@@ -1,30 +1,33 @@
-// The controller side of the pricing profiles: guard, busy runner, one
-// repository transaction, full reload (every station view shows its profile).
-// Each resolves to whether its write ran (false: another busy operation ran).
+// The actions of the pricing profiles: guard, busy runner, one repository
+// transaction, full reload (every station view shows its profile). Each
+// resolves to whether its write ran (false: another busy operation ran).
 import type { AppController } from '../data/AppController';
+import { defineAction } from '../data/actions';
 
-async function profileWrite(controller: AppController, write: () => Promise<unknown>): Promise<boolean> {
-  controller.guardWrite();
-  return controller.runBusy(async () => {
-    await write();
-    await controller.refreshSnapshot({ scope: 'full' });
+function profileAction<I>(write: (controller: AppController, input: I) => Promise<unknown>) {
+  return defineAction({
+    runner: 'blocking',
+    perform: write,
+    reload: (controller) => controller.refreshSnapshot({ scope: 'full' }),
+    reports: () => true,
+    skipped: false,
   });
 }
 
-export function createPricingProfile(controller: AppController, nameAr: string, nameEn: string, ratePerHourCents: number): Promise<boolean> {
-  return profileWrite(controller, () => controller.repository.insertPricingProfile(nameAr, nameEn, ratePerHourCents));
+/** A pricing profile as its editor gives it. */
+export interface PricingProfileFields {
+  readonly nameAr: string;
+  readonly nameEn: string;
+  readonly ratePerHourCents: number;
 }
 
-export function updatePricingProfileAction(
-  controller: AppController,
-  pricingProfileId: number,
-  nameAr: string,
-  nameEn: string,
-  ratePerHourCents: number,
-): Promise<boolean> {
-  return profileWrite(controller, () => controller.repository.updatePricingProfile(pricingProfileId, nameAr, nameEn, ratePerHourCents));
-}
+export const createPricingProfile = profileAction((controller, { nameAr, nameEn, ratePerHourCents }: PricingProfileFields) =>
+  controller.repository.insertPricingProfile(nameAr, nameEn, ratePerHourCents),
+);
 
-export function deletePricingProfileAction(controller: AppController, pricingProfileId: number): Promise<boolean> {
-  return profileWrite(controller, () => controller.repository.deletePricingProfile(pricingProfileId));
-}
+export const updatePricingProfileAction = profileAction(
+  (controller, { pricingProfileId, nameAr, nameEn, ratePerHourCents }: PricingProfileFields & { readonly pricingProfileId: number }) =>
+    controller.repository.updatePricingProfile(pricingProfileId, nameAr, nameEn, ratePerHourCents),
+);
+
+export const deletePricingProfileAction = profileAction((controller, pricingProfileId: number) => controller.repository.deletePricingProfile(pricingProfileId));

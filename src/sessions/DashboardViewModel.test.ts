@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runAction } from '../data/actions';
 import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 import { sessionAlarmNotifierOf } from '../alerts/notifiers';
 import { AppStrings } from '../l10n/appStrings';
@@ -289,7 +290,7 @@ describe('the stop of a station card', () => {
   it('shows the error, no summary, and undoes the busy mark when the session had already ended', async () => {
     await vm.beginOpenSession(view(1));
     const stale = view(1);
-    await stopSessionFromNotification(kit.controller, stale.activeSession!.id);
+    await runAction(kit.controller, stopSessionFromNotification, { sessionId: stale.activeSession!.id });
     script.answers.stop.push(async () => true);
     await settled(vm.promptStopSession(shown, stale));
     expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: 'The session has already ended.' });
@@ -310,7 +311,7 @@ describe('the stop of a station card', () => {
     await stopping;
     expect(storedRow(id)).toMatchObject({ status: 'active' });
     expect(script.summaries).toEqual([]);
-    expect(await stopSessionFromNotification(kit.controller, id)).toBeNull();
+    expect(await runAction(kit.controller, stopSessionFromNotification, { sessionId: id })).toBeNull();
     release();
     await backup;
     expect(vm.busyStationIds.size).toBe(0);
@@ -372,18 +373,18 @@ describe('starts and extensions', () => {
     const fresh = await openAlertsKit();
     const early = new DashboardViewModel(fresh.controller, { dialogs: script.dialogs });
     await expect(early.beginOpenSession(view(1))).rejects.toThrow('error.cannotWrite');
-    expect(await stopSessionFromNotification(fresh.controller, 1)).toBeNull();
+    expect(await runAction(fresh.controller, stopSessionFromNotification, { sessionId: 1 })).toBeNull();
     early.dispose();
   });
 
   it('stopSessionFromNotification stops only an active session of the snapshot', async () => {
     await vm.beginOpenSession(view(1));
     const id = activeOn(1).id;
-    expect(await stopSessionFromNotification(kit.controller, id + 100)).toBeNull();
+    expect(await runAction(kit.controller, stopSessionFromNotification, { sessionId: id + 100 })).toBeNull();
     await later(60 * MINUTE);
-    expect(await stopSessionFromNotification(kit.controller, id)).not.toBeNull();
+    expect(await runAction(kit.controller, stopSessionFromNotification, { sessionId: id })).not.toBeNull();
     expect(storedRow(id)).toEqual({ status: 'completed', charge: 500, endedAt: T0 + 60 * MINUTE });
-    expect(await stopSessionFromNotification(kit.controller, id)).toBeNull();
+    expect(await runAction(kit.controller, stopSessionFromNotification, { sessionId: id })).toBeNull();
   });
 });
 

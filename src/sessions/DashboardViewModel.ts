@@ -11,14 +11,8 @@ import { type ReportFigures } from '../data/records';
 import { sessionAlarmNotifierOf } from '../alerts/notifiers';
 import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
 import { makeSessionBill, type SessionBill, type SessionTiming } from '../data/sessionCharge';
-import {
-  beginFixedSession,
-  beginOpenSession,
-  extendSession,
-  fixSessionStop,
-  runSessionStop,
-  type SessionStop,
-} from './sessionActions';
+import { runAction } from '../data/actions';
+import { beginFixedSession, beginOpenSession, extendSession, fixSessionStop, stopSession, type SessionStop } from './sessionActions';
 import * as sales from '../catalog/salesActions';
 import type { SalesViewModel } from '../catalog/salesViewModel';
 
@@ -203,20 +197,20 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
   // ---- session operations ----
 
   beginOpenSession(view: StationView): Promise<boolean> {
-    return beginOpenSession(this.controller, view);
+    return runAction(this.controller, beginOpenSession, view);
   }
 
   beginFixedSession(notifier: SessionAlarmNotifier, view: StationView, seconds: number): Promise<boolean> {
-    return beginFixedSession(this.controller, notifier, view, seconds);
+    return runAction(this.controller, beginFixedSession, { notifier, view, seconds });
   }
 
   extendSession(notifier: SessionAlarmNotifier, seconds: number, sessionId: number): Promise<boolean> {
-    return extendSession(this.controller, notifier, seconds, sessionId);
+    return runAction(this.controller, extendSession, { notifier, seconds, sessionId });
   }
 
   /** Stops the session at the stop's instant (now when none is given); false when the runner skipped it. */
   async stopStationSession(session: SessionModel, stop: SessionStop = fixSessionStop(this.controller, session)): Promise<boolean> {
-    return (await runSessionStop(this.controller, stop)) !== null;
+    return (await runAction(this.controller, stopSession, stop)) !== null;
   }
 
   // ---- sales of the snacks tab ----
@@ -228,28 +222,28 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
 
   /** One unit over the counter; the new sale's id, null when skipped. */
   recordWalkInSale(productId: number): Promise<sales.SaleOutcome> {
-    return sales.recordWalkInSale(this.controller, productId);
+    return runAction(this.controller, sales.recordWalkInSale, productId);
   }
 
   /** One unit onto the session's bill; the new sale's id, null when skipped. */
   recordSessionSale(productId: number, sessionId: number): Promise<sales.SaleOutcome> {
-    return sales.recordSessionSale(this.controller, productId, sessionId);
+    return runAction(this.controller, sales.recordSessionSale, { productId, sessionId });
   }
 
   undoWalkInSale(saleId: number): Promise<boolean> {
-    return sales.undoWalkInSale(this.controller, saleId);
+    return runAction(this.controller, sales.undoWalkInSale, saleId);
   }
 
   undoSessionSale(saleId: number): Promise<boolean> {
-    return sales.undoSessionSale(this.controller, saleId);
+    return runAction(this.controller, sales.undoSessionSale, saleId);
   }
 
   sellWalkInBulk(pairs: readonly sales.BulkSalePair[]): Promise<number> {
-    return sales.sellWalkInBulk(this.controller, pairs);
+    return runAction(this.controller, sales.sellWalkInBulk, pairs);
   }
 
   sellSessionBulk(pairs: readonly sales.BulkSalePair[], sessionId: number): Promise<number> {
-    return sales.sellSessionBulk(this.controller, pairs, sessionId);
+    return runAction(this.controller, sales.sellSessionBulk, { pairs, sessionId });
   }
 
   /** Marks the station busy, waits for the card's animation, runs the action and clears the mark, also on failure. */
@@ -309,7 +303,7 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
     const settings = this.currentSettings;
     try {
       // The summary shows what was stored, which may differ from the dialog's estimate.
-      const stored = await this.runWithStationBusy(() => runSessionStop(this.controller, stop), view.station.id);
+      const stored = await this.runWithStationBusy(() => runAction(this.controller, stopSession, stop), view.station.id);
       if (stored !== null && context.isMounted()) {
         await this.dialogs.showSummary(makeSessionBill({ session: stored.session, timing: stored.timing, settings, endedAt: stored.endedAt, sales }));
       }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { runAction } from '../data/actions';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
@@ -52,8 +53,8 @@ async function runningWithTwoLines() {
   const chips = await rows.catalogItem({ nameEn: 'Chips', nameAr: 'شيبس', category: 'snack', priceCents: 250, stockQuantity: 5, openingStock: 5 });
   const id = kit.insertSession({ stationId: 1, startedAt: Date.now() - 60 * MINUTE });
   await kit.reload();
-  await recordSessionSale(kit.controller, cola, id);
-  await recordSessionSale(kit.controller, chips, id);
+  await runAction(kit.controller, recordSessionSale, { productId: cola, sessionId: id });
+  await runAction(kit.controller, recordSessionSale, { productId: chips, sessionId: id });
   vm = new SessionsViewModel(kit.controller, { dialogs: sessionDialogs });
   const session = kit.controller.snapshot!.activeSessions.find((s) => s.id === id)!;
   let closed!: Promise<void>;
@@ -98,7 +99,7 @@ describe('the details of a running session', () => {
   it('says so and changes nothing when the session ended while the sheet was open', async () => {
     const { id, cola } = await runningWithTwoLines();
     await act(async () => {
-      await stopSessionFromNotification(kit.controller, id);
+      await runAction(kit.controller, stopSessionFromNotification, { sessionId: id });
     });
     await removeLine('Cola');
     await vi.waitFor(() => expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: strings.errorOnlyActiveSessionSale }));

@@ -7,9 +7,10 @@ import { ControllerViewModel } from '../data/ControllerViewModel';
 import { fieldsEqual } from '../data/fieldsEqual';
 import type { AppSettings, SessionModel, SessionSaleModel } from '../data/records';
 import { showErrorSnackBar } from '../l10n/snackBar';
-import { removeSessionSale } from '../catalog/salesActions';
+import { undoSessionSale } from '../catalog/salesActions';
 import { makeSessionBill } from '../data/sessionCharge';
-import { fixSessionStop, runSessionStop, type SessionStop } from './sessionActions';
+import { runAction } from '../data/actions';
+import { fixSessionStop, stopSession, type SessionStop } from './sessionActions';
 import { salesOfSession, type ScreenContext, type SessionDialogs } from './DashboardViewModel';
 
 export const SessionsStatusFilter = { all: 'all', active: 'active', completed: 'completed' } as const;
@@ -191,7 +192,7 @@ export class SessionsViewModel extends ControllerViewModel {
 
   /** Takes a sale back from a running session; false when the runner skipped it. */
   removeSessionSale(saleId: number): Promise<boolean> {
-    return removeSessionSale(this.controller, saleId);
+    return runAction(this.controller, undoSessionSale, saleId);
   }
 
   // ---- the ended sessions, read again when the data or the filters change ----
@@ -236,7 +237,7 @@ export class SessionsViewModel extends ControllerViewModel {
 
   /** The stop of the sessions screen: no busy mark, no wait; true when the stop was written. */
   async stopSessionFromHistory(session: SessionModel, stop: SessionStop = fixSessionStop(this.controller, session)): Promise<boolean> {
-    return (await runSessionStop(this.controller, stop)) !== null;
+    return (await runAction(this.controller, stopSession, stop)) !== null;
   }
 
   async promptStopFromHistory(context: ScreenContext, session: SessionModel): Promise<void> {
@@ -248,7 +249,7 @@ export class SessionsViewModel extends ControllerViewModel {
     const settings = this.settings;
     try {
       // The summary shows what was stored, which may differ from the dialog's estimate.
-      const stored = await runSessionStop(this.controller, stop);
+      const stored = await runAction(this.controller, stopSession, stop);
       if (stored !== null && context.isMounted()) {
         await this.dialogs.showSummary(makeSessionBill({ session: stored.session, timing: stored.timing, settings, endedAt: stored.endedAt, sales }));
       }

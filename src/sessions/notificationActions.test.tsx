@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { runAction } from '../data/actions';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
@@ -40,7 +41,7 @@ describe('finishSessionFromNotification', () => {
   it('stops the session and posts the summary with the stored charge and the snacks', async () => {
     const id = await runningWithSnacks();
     await kit.reload();
-    expect(await finishSessionFromNotification(kit.controller, kit.channel, id)).toBe(true);
+    expect(await runAction(kit.controller, finishSessionFromNotification, { channel: kit.channel, sessionId: id })).toBe(true);
     const row = stored(id) as { status: string; charge: number };
     expect(row.status).toBe('completed');
     const [summary] = kit.side.callsOf('showSessionFinishedSummary');
@@ -58,8 +59,8 @@ describe('finishSessionFromNotification', () => {
     const first = kit.insertSession({ stationId: 1, startedAt: start });
     const second = kit.insertSession({ stationId: 2, startedAt: start });
     await kit.reload();
-    expect(await finishSessionFromNotification(kit.controller, kit.channel, first, start + 30 * MINUTE)).toBe(true);
-    expect(await finishSessionFromNotification(kit.controller, kit.channel, second, start - MINUTE)).toBe(true);
+    expect(await runAction(kit.controller, finishSessionFromNotification, { channel: kit.channel, sessionId: first, tappedAt: start + 30 * MINUTE })).toBe(true);
+    expect(await runAction(kit.controller, finishSessionFromNotification, { channel: kit.channel, sessionId: second, tappedAt: start - MINUTE })).toBe(true);
     // 3600 an hour: 30 minutes, and nothing for a tap "before" the start.
     expect(stored(first)).toEqual({ status: 'completed', charge: 1800, endedAt: start + 30 * MINUTE });
     expect(stored(second)).toEqual({ status: 'completed', charge: 0, endedAt: start });
@@ -71,7 +72,7 @@ describe('finishSessionFromNotification', () => {
     let release!: () => void;
     const backup = kit.controller.runBusy(() => new Promise<void>((resolve) => (release = resolve)));
     const listening = kit.controller.hasListeners;
-    const finishing = finishSessionFromNotification(kit.controller, kit.channel, id);
+    const finishing = runAction(kit.controller, finishSessionFromNotification, { channel: kit.channel, sessionId: id });
     // The tap waits on the controller's notifications for the busy operation to end.
     await vi.waitFor(() => expect(kit.controller.hasListeners).toBe(true));
     expect(listening).toBe(false);
@@ -87,7 +88,7 @@ describe('finishSessionFromNotification', () => {
     const id = kit.insertSession({ stationId: 3, startedAt: Date.now() - MINUTE });
     kit.stopSession(id, Date.now());
     await kit.reload();
-    for (const tapped of [id, 999, 0, -1, 1.5]) expect(await finishSessionFromNotification(kit.controller, kit.channel, tapped)).toBe(false);
+    for (const tapped of [id, 999, 0, -1, 1.5]) expect(await runAction(kit.controller, finishSessionFromNotification, { channel: kit.channel, sessionId: tapped })).toBe(false);
     expect(kit.side.callsOf('showSessionFinishedSummary')).toEqual([]);
     expect(stored(id)).toMatchObject({ charge: 100 });
   });
@@ -99,7 +100,7 @@ describe('finishSessionFromNotification', () => {
     const handled: Promise<void>[] = [];
     const connection = new NativeAlertsConnection(kit.controller, kit.channel, () => ({
       onFinishSession: (tapped) => {
-        const done = finishSessionFromNotification(kit.controller, kit.channel, tapped).then(() => undefined);
+        const done = runAction(kit.controller, finishSessionFromNotification, { channel: kit.channel, sessionId: tapped }).then(() => undefined);
         handled.push(done);
         return done;
       },

@@ -8,7 +8,8 @@ import { formatDuration, formatMoney } from '../l10n/formatters';
 import type { AlertChannel } from '../alerts/alertChannel';
 import { isRecordId } from '../platform/alerts/alertSide';
 import { makeSessionBill } from '../data/sessionCharge';
-import { stopSessionFromNotification, type SessionStop } from './sessionActions';
+import { defineAction } from '../data/actions';
+import { activeSession, closeSessionAtTap, followStop, type SessionStop, type StopById } from './sessionActions';
 import { salesOfSession } from './DashboardViewModel';
 import { SessionsViewModel } from './SessionsViewModel';
 import { showSessionDetails } from './SessionDetailsSheet';
@@ -40,27 +41,26 @@ export function sessionFinishedBody(strings: AppStrings, stop: SessionStop, sale
  * notification carries the instant and charge that were stored.
  * Gives whether the session was stopped here.
  */
-export async function finishSessionFromNotification(controller: AppController, channel: AlertChannel, sessionId: number, tappedAt: number | null = null): Promise<boolean> {
-  if (!isRecordId(sessionId)) return false;
-  for (;;) {
-    await controller.whenIdle();
-    const snapshot = controller.snapshot;
-    if (snapshot === null || !snapshot.activeSessions.some((s) => s.id === sessionId)) return false;
+export const finishSessionFromNotification = defineAction({
+  runner: 'quick',
+  whenBusy: 'wait',
+  needsSnapshot: false,
+  skip: (controller, { sessionId }) => !isRecordId(sessionId) || activeSession(controller, sessionId) === undefined,
+  perform: async (controller, { sessionId, tappedAt = null }: StopById & { readonly channel: AlertChannel }) => {
+    const snapshot = controller.snapshot!;
     const sales = salesOfSession(snapshot.sessionSales, sessionId);
-    const stop = await stopSessionFromNotification(controller, sessionId, tappedAt);
-    if (stop === null) {
-      // A busy operation began meanwhile: the tap waits for it.
-      if (controller.busy) continue;
-      return false;
-    }
+    const stored = await closeSessionAtTap(controller, activeSession(controller, sessionId)!, tappedAt);
+    return { stored, sales, settings: snapshot.settings };
+  },
+  reload: (controller, { stored }) => followStop(controller, stored),
+  reports: () => true,
+  skipped: false,
+  after: async (_controller, { stored, sales, settings }, { channel, sessionId }) => {
     const strings = new AppStrings();
-    const body = sessionFinishedBody(strings, stop, sales, snapshot.settings);
-    await controller.runSideEffect(() =>
-      channel.showSessionFinishedSummary(body, sessionId, strings.notificationSessionFinishedTitle, strings.notificationViewSessionDetails),
-    );
-    return true;
-  }
-}
+    const body = sessionFinishedBody(strings, stored, sales, settings);
+    await channel.showSessionFinishedSummary(body, sessionId, strings.notificationSessionFinishedTitle, strings.notificationViewSessionDetails);
+  },
+});
 
 /** What "View details" needs of the app's router. */
 export interface SessionsRouter {

@@ -1,7 +1,9 @@
-// The controller side of the session lifecycle: guard, runner, repository
-// call, then the follow-ups (reload, clocks, alarms, figures). A follow-up
-// that fails never turns a committed write into a reported failure.
+// The session lifecycle's actions: start, extend and stop, each one
+// declaration run by `runAction`. The reload of the sessions follows the
+// write inside the runner; alarms and the figures follow at best effort, so
+// a follow-up that fails never turns a committed write into a reported failure.
 import type { AppController } from '../data/AppController';
+import { defineAction } from '../data/actions';
 import type { SessionModel, StationView } from '../data/records';
 import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
 import { chargeInputOf, computeSessionTiming, measuringInstant, type SessionTiming } from '../data/sessionCharge';
@@ -41,78 +43,77 @@ async function followSessions(controller: AppController): Promise<void> {
   controller.syncSessionClocks();
 }
 
-/** The session's alarm at its end as stored when the alarm's turn comes. */
-function scheduleAlarm(controller: AppController, notifier: SessionAlarmNotifier, sessionId: number): Promise<void> {
-  return controller.runSideEffect(async () => {
-    await controller.alerts.scheduleSessionAlarm?.(controller, notifier, sessionId);
-  });
+/** The running session with this id in the snapshot, if any. */
+export function activeSession(controller: AppController, sessionId: number): SessionModel | undefined {
+  return controller.snapshot?.activeSessions.find((s) => s.id === sessionId);
 }
 
 /** Starts an open session; false when the runner skipped it (the app was busy). */
-export async function beginOpenSession(controller: AppController, view: StationView): Promise<boolean> {
-  controller.guardWrite();
-  return controller.runWrite(async () => {
-    await controller.repository.createSession('open', view.station.id, null, controller.deviceClock.now());
-    await followSessions(controller);
-  });
+export const beginOpenSession = defineAction({
+  runner: 'quick',
+  perform: (controller, view: StationView) => controller.repository.createSession('open', view.station.id, null, controller.deviceClock.now()),
+  reload: (controller) => followSessions(controller),
+  reports: () => true,
+  skipped: false,
+});
+
+/** A fixed session to start, or a running one to extend: the seconds, and the alarm's texts. */
+interface FixedTime {
+  readonly notifier: SessionAlarmNotifier;
+  readonly seconds: number;
 }
 
 /**
  * Starts a fixed session and schedules its alarm at its end. Only the session
  * this start created gets an alarm; a skipped start schedules nothing.
  */
-export async function beginFixedSession(
-  controller: AppController,
-  notifier: SessionAlarmNotifier,
-  view: StationView,
-  seconds: number,
-): Promise<boolean> {
-  controller.guardWrite();
-  let created: { id: number; startedAt: number } | null = null;
-  const ran = await controller.runWrite(async () => {
-    created = await controller.repository.createSession('fixed', view.station.id, seconds, controller.deviceClock.now());
-    await followSessions(controller);
-  });
-  const session = created as { id: number; startedAt: number } | null;
-  if (ran && session !== null) await scheduleAlarm(controller, notifier, session.id);
-  return ran;
-}
+export const beginFixedSession = defineAction({
+  runner: 'quick',
+  perform: (controller, { view, seconds }: FixedTime & { readonly view: StationView }) =>
+    controller.repository.createSession('fixed', view.station.id, seconds, controller.deviceClock.now()),
+  reload: (controller) => followSessions(controller),
+  reports: () => true,
+  skipped: false,
+  // The session's alarm at its end as stored when the alarm's turn comes.
+  after: async (controller, created, { notifier }) => {
+    await controller.alerts.scheduleSessionAlarm?.(controller, notifier, created.id);
+  },
+});
 
 /**
  * Adds seconds to a running fixed session and moves its alarm to the new
  * end. An end that lies ahead again takes the session out of the alarmed
  * set, so it alarms again there.
  */
-export async function extendSession(
-  controller: AppController,
-  notifier: SessionAlarmNotifier,
-  seconds: number,
-  sessionId: number,
-): Promise<boolean> {
-  controller.guardWrite();
-  const ran = await controller.runWrite(async () => {
-    await controller.repository.addSessionExtension(seconds, sessionId, controller.deviceClock.now());
-    await followSessions(controller);
-  });
-  if (!ran) return false;
-  const session = controller.snapshot?.activeSessions.find((s) => s.id === sessionId);
-  if (session === undefined) return true;
-  const timing = controller.liveSessionTiming(session, controller.deviceClock.now());
-  if (timing.endsAt === null) return true;
-  if (!timing.timeUp) controller.forgetSessionAlert(sessionId);
-  await scheduleAlarm(controller, notifier, sessionId);
-  return true;
-}
+export const extendSession = defineAction({
+  runner: 'quick',
+  perform: (controller, { seconds, sessionId }: FixedTime & { readonly sessionId: number }) =>
+    controller.repository.addSessionExtension(seconds, sessionId, controller.deviceClock.now()),
+  reload: (controller) => followSessions(controller),
+  reports: () => true,
+  skipped: false,
+  after: async (controller, _result, { notifier, sessionId }) => {
+    const session = activeSession(controller, sessionId);
+    if (session === undefined) return;
+    const timing = controller.liveSessionTiming(session, controller.deviceClock.now());
+    if (timing.endsAt === null) return;
+    if (!timing.timeUp) controller.forgetSessionAlert(sessionId);
+    await controller.alerts.scheduleSessionAlarm?.(controller, notifier, sessionId);
+  },
+});
 
 /**
- * The one write body of the three stop roads: closes the row at the stop's
- * instant (the worker bills the row as it stands then), then cancels its
- * alarm, reloads the sessions, rebuilds the figures and drops its clock.
- * Gives the stop as stored.
+ * The one write of every stop: closes the row at the stop's instant (the
+ * worker bills the row as it stands then). Gives the stop as stored.
  */
-export async function finishSessionWrite(controller: AppController, stop: SessionStop): Promise<SessionStop> {
-  const id = stop.session.id;
-  const stored = await controller.repository.closeSession(id, stop.endedAt, controller.deviceClock.now());
+async function closeSessionAt(controller: AppController, stop: SessionStop): Promise<SessionStop> {
+  const stored = await controller.repository.closeSession(stop.session.id, stop.endedAt, controller.deviceClock.now());
+  return { session: stored.session, endedAt: stop.endedAt, timing: stored.timing };
+}
+
+/** What follows every stop inside the runner: its alarm cancelled, the sessions reloaded, the figures rebuilt, its clock dropped. */
+export async function followStop(controller: AppController, stored: SessionStop): Promise<void> {
+  const id = stored.session.id;
   const cancelled = controller.runSideEffect(async () => {
     await controller.alerts.cancelSessionAlarm?.(id);
   });
@@ -122,25 +123,40 @@ export async function finishSessionWrite(controller: AppController, stop: Sessio
   await cancelled;
   // The ended sessions are counted again now, not when the sessions tab opens.
   void controller.countEndedSessions();
-  return { session: stored.session, endedAt: stop.endedAt, timing: stored.timing };
 }
 
-/** Runs the stop through the runner: the stop as stored, null when it was skipped (the app was busy). */
-export async function runSessionStop(controller: AppController, stop: SessionStop): Promise<SessionStop | null> {
-  let stored: SessionStop | null = null;
-  const ran = await controller.runWrite(async () => {
-    stored = await finishSessionWrite(controller, stop);
-  });
-  return ran ? stored : null;
+/** Stops a session at a fixed stop: the stop as stored, null when it was skipped (the app was busy). */
+export const stopSession = defineAction({
+  runner: 'quick',
+  needsSnapshot: false,
+  perform: (controller, stop: SessionStop) => closeSessionAt(controller, stop),
+  reload: (controller, stored) => followStop(controller, stored),
+  reports: (stored): SessionStop | null => stored,
+  skipped: null,
+});
+
+/** Stops the running session with this id at the tap's instant when it was kept for later, else now. */
+export function closeSessionAtTap(controller: AppController, session: SessionModel, tappedAt: number | null): Promise<SessionStop> {
+  return closeSessionAt(controller, tappedAt === null ? fixSessionStop(controller, session) : stopAtInstant(session, tappedAt));
+}
+
+/** A session's stop by its id: at the tap's instant when it was kept for later, else now. */
+export interface StopById {
+  readonly sessionId: number;
+  readonly tappedAt?: number | null;
 }
 
 /**
  * The stop of a notification's finish action: only a session that is still
- * active in the snapshot is stopped. Gives the stop as stored, or null when
- * nothing was stopped.
+ * active in the snapshot is stopped, at the tap's instant when it was kept
+ * for later (else now). Gives the stop as stored, or null when nothing was stopped.
  */
-export async function stopSessionFromNotification(controller: AppController, sessionId: number, tappedAt: number | null = null): Promise<SessionStop | null> {
-  const session = controller.snapshot?.activeSessions.find((s) => s.id === sessionId);
-  if (session === undefined) return null;
-  return runSessionStop(controller, tappedAt === null ? fixSessionStop(controller, session) : stopAtInstant(session, tappedAt));
-}
+export const stopSessionFromNotification = defineAction({
+  runner: 'quick',
+  needsSnapshot: false,
+  skip: (controller, { sessionId }) => activeSession(controller, sessionId) === undefined,
+  perform: (controller, { sessionId, tappedAt = null }: StopById) => closeSessionAtTap(controller, activeSession(controller, sessionId)!, tappedAt),
+  reload: (controller, stored) => followStop(controller, stored),
+  reports: (stored): SessionStop | null => stored,
+  skipped: null,
+});

@@ -1,5 +1,6 @@
 // The first tab of the hub: about card, shop name, language, appearance,
 // security and backups, each control reaching its writer through the runner.
+import { runAction } from '../data/actions';
 import { faFacebook, faInstagram, faLinkedin } from '@fortawesome/free-brands-svg-icons';
 import { useState, type CSSProperties, type MouseEvent } from 'react';
 import { changeOwnerPin, toggleFingerprint, useScreenContext } from '../security/ownerProtection';
@@ -45,15 +46,15 @@ export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSe
   // The message is taken in the language in use when the control is touched.
   const changeLanguage = (code: string) => {
     const successMessage = strings.settingsSaved;
-    void runProtectedCallback(() => setLocale(controller, code), { successMessage });
+    void runProtectedCallback(() => runAction(controller, setLocale, code), { successMessage });
   };
   const changeThemeMode = (mode: ThemeMode) => {
     const successMessage = strings.settingsSaved;
-    void runProtectedCallback(() => setThemeMode(controller, mode), { successMessage });
+    void runProtectedCallback(() => runAction(controller, setThemeMode, mode), { successMessage });
   };
   const changeSeedColor = (color: number) => {
     const successMessage = strings.settingsSaved;
-    return runProtectedCallback(() => setThemeSeedColor(controller, color), { successMessage });
+    return runProtectedCallback(() => runAction(controller, setThemeSeedColor, color), { successMessage });
   };
 
   return (

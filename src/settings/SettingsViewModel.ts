@@ -5,6 +5,7 @@ import { createViewModelScope } from '../data/appControllerContext';
 import type { AppSettings } from '../data/records';
 import { runProtected, type ProtectedAction, type RunProtectedOptions } from '../security/ownerProtection';
 import { saveShopName } from './appSettings';
+import { runAction } from '../data/actions';
 
 export interface ProtectedRunContext extends RunProtectedOptions {
   /** Whether the screen part that started the action is still shown. */
@@ -54,7 +55,7 @@ export class SettingsViewModel extends ControllerViewModel {
   }
 
   saveShopName(name: string): Promise<boolean> {
-    return saveShopName(this.controller, name);
+    return runAction(this.controller, saveShopName, name);
   }
 }
 

@@ -1,6 +1,7 @@
 // The app's settings in memory: their defaults before any data is loaded and
-// the controller operations that change them.
+// the declared actions that change them.
 import type { AppController } from '../data/AppController';
+import { defineAction } from '../data/actions';
 import type { AppSettings, ThemeMode } from '../data/records';
 import { isArgbColor } from './themeColors';
 import { saveLaunchLocale } from '../data/launchLocale';
@@ -41,43 +42,38 @@ type SettingsField = 'themeSeedColor' | 'themeMode';
  * A brightness or accent change: shown at once, then written through the
  * quick-write runner; when the write fails or is skipped (a busy operation
  * runs) the screen goes back to the stored value, unless a later change
- * already replaced it.
+ * already replaced it. Resolves to whether it was stored; the value shown is
+ * not written again.
  */
-async function writeShownSetting<K extends SettingsField>(
-  controller: AppController,
+function shownSetting<K extends SettingsField>(
   field: K,
-  value: AppSettings[K],
-  write: () => Promise<void>,
-): Promise<boolean> {
-  controller.guardWrite();
-  const shown = controller.snapshot?.settings;
-  if (shown === undefined || shown[field] === value) return false;
-  if (controller.busy) return false;
-  const previous = shown[field];
-  const back = () =>
-    replaceSettings(controller, (settings) => (settings[field] === value ? { ...settings, [field]: previous } : settings));
-  replaceSettings(controller, (settings) => ({ ...settings, [field]: value }));
-  let ran: boolean;
-  try {
-    ran = await controller.runWrite(write);
-  } catch (error) {
-    back();
-    throw error;
-  }
-  if (!ran) back();
-  return ran;
+  write: (controller: AppController, value: AppSettings[K]) => Promise<void>,
+  check?: (value: AppSettings[K]) => Error | null,
+) {
+  return defineAction({
+    runner: 'quick',
+    ...(check === undefined ? {} : { check }),
+    skip: (controller, value) => controller.snapshot?.settings[field] === value,
+    show: (controller, value) => {
+      const previous = controller.snapshot!.settings[field];
+      replaceSettings(controller, (settings) => ({ ...settings, [field]: value }));
+      return () => replaceSettings(controller, (settings) => (settings[field] === value ? { ...settings, [field]: previous } : settings));
+    },
+    perform: write,
+    reports: () => true,
+    skipped: false,
+  });
 }
 
 /** Changes the accent colour (unsigned 32-bit ARGB); resolves to whether it was stored. */
-export function setThemeSeedColor(controller: AppController, color: number): Promise<boolean> {
-  if (!isArgbColor(color)) return Promise.reject(new RangeError('The accent colour must be a 32-bit ARGB value'));
-  return writeShownSetting(controller, 'themeSeedColor', color, () => controller.repository.updateThemeSeedColor(color));
-}
+export const setThemeSeedColor = shownSetting(
+  'themeSeedColor',
+  (controller, color) => controller.repository.updateThemeSeedColor(color),
+  (color) => (isArgbColor(color) ? null : new RangeError('The accent colour must be a 32-bit ARGB value')),
+);
 
 /** Changes the brightness choice; resolves to whether it was stored. */
-export function setThemeMode(controller: AppController, mode: ThemeMode): Promise<boolean> {
-  return writeShownSetting(controller, 'themeMode', mode, () => controller.repository.updateThemeMode(mode));
-}
+export const setThemeMode = shownSetting('themeMode', (controller, mode: ThemeMode) => controller.repository.updateThemeMode(mode));
 
 /**
  * Switches the interface language: writes the settings row and only then
@@ -87,31 +83,32 @@ export function setThemeMode(controller: AppController, mode: ThemeMode): Promis
  * Resolves to whether anything was written (false for the current language,
  * or while a busy operation runs).
  */
-export async function setLocale(controller: AppController, code: string): Promise<boolean> {
-  controller.guardWrite();
-  if (controller.snapshot?.settings.localeCode === code) return false;
-  const ran = await controller.runWrite(async () => {
+export const setLocale = defineAction({
+  runner: 'quick',
+  skip: (controller, code: string) => controller.snapshot?.settings.localeCode === code,
+  perform: async (controller, code: string) => {
     await controller.repository.updateLocaleCode(code);
     loadAppStringsNow({ languageCode: code });
     // The runner's notification at its end announces it.
     controller.installChanged((snapshot) => ({ ...snapshot, settings: { ...snapshot.settings, localeCode: code } }), 'settings');
-  });
-  if (!ran) return false;
-  void saveLaunchLocale(code, controller.preferences).catch(() => undefined);
-  await controller.runSideEffect(() => controller.resyncSessionAlarms());
-  return true;
-}
+  },
+  reports: () => true,
+  skipped: false,
+  after: async (controller, _result, code) => {
+    void saveLaunchLocale(code, controller.preferences).catch(() => undefined);
+    await controller.resyncSessionAlarms();
+  },
+});
 
 /**
  * Stores a new shop name (trimmed) and reloads everything. An empty name is
  * refused; the same name is written again. Resolves to whether it ran.
  */
-export async function saveShopName(controller: AppController, name: string): Promise<boolean> {
-  controller.guardWrite();
-  const trimmed = name.trim();
-  if (trimmed === '') return false;
-  return controller.runBusy(async () => {
-    await controller.repository.updateShopName(trimmed);
-    await controller.refreshSnapshot({ scope: 'full' });
-  });
-}
+export const saveShopName = defineAction({
+  runner: 'blocking',
+  skip: (_controller, name: string) => name.trim() === '',
+  perform: (controller, name: string) => controller.repository.updateShopName(name.trim()),
+  reload: (controller) => controller.refreshSnapshot({ scope: 'full' }),
+  reports: () => true,
+  skipped: false,
+});

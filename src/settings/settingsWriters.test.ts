@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAction } from '../data/actions';
 import { holdBusy, openTestController, type TestController } from '../app/testing/testController';
 import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
 import { AppStrings, currentLocaleName, loadAppStringsNow } from '../l10n';
@@ -31,14 +32,14 @@ const instantWriters = [
     column: 'theme_seed_color',
     value: 0xff1b7f5b,
     field: 'themeSeedColor' as const,
-    write: (value: number | string) => setThemeSeedColor(kit.controller, value as number),
+    write: (value: number | string) => runAction(kit.controller, setThemeSeedColor, value as number),
   },
   {
     name: 'theme mode',
     column: 'theme_mode',
     value: 'dark',
     field: 'themeMode' as const,
-    write: (value: number | string) => setThemeMode(kit.controller, value as 'dark'),
+    write: (value: number | string) => runAction(kit.controller, setThemeMode, value as 'dark'),
   },
 ];
 
@@ -81,7 +82,7 @@ describe.each(instantWriters)('the $name writer', ({ column, value, field, write
 
   it('refuses without a loaded snapshot', async () => {
     const fresh = await openTestController();
-    const writer = field === 'themeSeedColor' ? setThemeSeedColor(fresh.controller, 0xff000000) : setThemeMode(fresh.controller, 'dark');
+    const writer = field === 'themeSeedColor' ? runAction(fresh.controller, setThemeSeedColor, 0xff000000) : runAction(fresh.controller, setThemeMode, 'dark');
     await expect(writer).rejects.toMatchObject({ message: 'error.cannotWrite' });
     fresh.controller.disposeController();
   });
@@ -91,20 +92,20 @@ describe('the accent colour writer', () => {
   beforeEach(() => kit.controller.loadInitialState());
 
   it('stores colours with the top bit set as unsigned values and refuses anything else', async () => {
-    await setThemeSeedColor(kit.controller, 0xffffffff);
+    await runAction(kit.controller, setThemeSeedColor, 0xffffffff);
     expect(row('theme_seed_color')).toBe(0xffffffff);
     await kit.controller.refreshSnapshot();
     expect(shown().themeSeedColor).toBe(0xffffffff);
     for (const bad of [-1, 0x100000000, 1.5, Number.NaN]) {
-      await expect(setThemeSeedColor(kit.controller, bad)).rejects.toThrow(RangeError);
+      await expect(runAction(kit.controller, setThemeSeedColor, bad)).rejects.toThrow(RangeError);
     }
     expect(row('theme_seed_color')).toBe(0xffffffff);
   });
 
   it('keeps a later change when an earlier one fails', async () => {
     kit.connection.exec(`CREATE TRIGGER refuse_green BEFORE UPDATE ON local_settings WHEN NEW.theme_seed_color = ${0xff00ff00} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    const first = setThemeSeedColor(kit.controller, 0xff00ff00);
-    const second = setThemeSeedColor(kit.controller, 0xff0000ff);
+    const first = runAction(kit.controller, setThemeSeedColor, 0xff00ff00);
+    const second = runAction(kit.controller, setThemeSeedColor, 0xff0000ff);
     await expect(first).rejects.toThrow(/disk full/);
     await expect(second).resolves.toBe(true);
     expect(shown().themeSeedColor).toBe(0xff0000ff);
@@ -123,7 +124,7 @@ describe('the language writer', () => {
   it('writes the row first, then shows the language, keeps it for the next start and reschedules alarms', async () => {
     const seen: string[] = [];
     kit.controller.addListener(() => seen.push(`${shown().localeCode}/${row('locale_code')}`));
-    await expect(setLocale(kit.controller, 'en')).resolves.toBe(true);
+    await expect(runAction(kit.controller, setLocale, 'en')).resolves.toBe(true);
     expect(seen).toEqual(['en/en']);
     expect(currentLocaleName()).toBe('en');
     expect(kit.preferences.values.get(LAUNCH_LOCALE_CODE_KEY)).toBe('en');
@@ -134,7 +135,7 @@ describe('the language writer', () => {
     const before = shown().localeCode;
     const launch = kit.preferences.values.get(LAUNCH_LOCALE_CODE_KEY);
     failSettingsUpdates();
-    await expect(setLocale(kit.controller, 'en')).rejects.toThrow(/disk full/);
+    await expect(runAction(kit.controller, setLocale, 'en')).rejects.toThrow(/disk full/);
     expect(shown().localeCode).toBe(before);
     expect(row('locale_code')).toBe(before);
     expect(kit.preferences.values.get(LAUNCH_LOCALE_CODE_KEY)).toBe(launch);
@@ -143,7 +144,7 @@ describe('the language writer', () => {
 
   it('refuses while a busy operation runs', async () => {
     const release = holdBusy(kit.controller);
-    await expect(setLocale(kit.controller, 'en')).resolves.toBe(false);
+    await expect(runAction(kit.controller, setLocale, 'en')).resolves.toBe(false);
     await release();
     expect(shown().localeCode).toBe('ar');
     expect(row('locale_code')).toBe('ar');
@@ -153,7 +154,7 @@ describe('the language writer', () => {
 
   it('stores the change even when the alarm resync fails', async () => {
     kit.alerts.failWith('resyncSessionAlarms', new Error('channel missing'));
-    await expect(setLocale(kit.controller, 'en')).resolves.toBe(true);
+    await expect(runAction(kit.controller, setLocale, 'en')).resolves.toBe(true);
     expect(row('locale_code')).toBe('en');
   });
 });
@@ -161,18 +162,18 @@ describe('the language writer', () => {
 describe('saveShopName', () => {
   it('stores the trimmed name and reloads it into the snapshot, also when it is unchanged', async () => {
     await kit.controller.loadInitialState();
-    await expect(saveShopName(kit.controller, '  Neon Lounge ')).resolves.toBe(true);
+    await expect(runAction(kit.controller, saveShopName, '  Neon Lounge ')).resolves.toBe(true);
     expect(row('shop_name')).toBe('Neon Lounge');
     expect(shown().shopName).toBe('Neon Lounge');
     const before = shown();
-    await expect(saveShopName(kit.controller, 'Neon Lounge')).resolves.toBe(true);
+    await expect(runAction(kit.controller, saveShopName, 'Neon Lounge')).resolves.toBe(true);
     expect(shown()).not.toBe(before);
   });
 
   it.each([[''], ['   ']])('refuses the empty name %j', async (name) => {
     await kit.controller.loadInitialState();
     const before = row('shop_name');
-    await expect(saveShopName(kit.controller, name)).resolves.toBe(false);
+    await expect(runAction(kit.controller, saveShopName, name)).resolves.toBe(false);
     expect(row('shop_name')).toBe(before);
   });
 
@@ -180,20 +181,20 @@ describe('saveShopName', () => {
     await kit.controller.loadInitialState();
     const before = row('shop_name');
     const release = holdBusy(kit.controller);
-    await expect(saveShopName(kit.controller, 'Other')).resolves.toBe(false);
+    await expect(runAction(kit.controller, saveShopName, 'Other')).resolves.toBe(false);
     await release();
     expect(row('shop_name')).toBe(before);
   });
 
   it('fails with error.cannotWrite before any snapshot is loaded', async () => {
-    await expect(saveShopName(kit.controller, 'X')).rejects.toMatchObject({ message: 'error.cannotWrite' });
+    await expect(runAction(kit.controller, saveShopName, 'X')).rejects.toMatchObject({ message: 'error.cannotWrite' });
   });
 
   it('keeps the shown name when the write fails', async () => {
     await kit.controller.loadInitialState();
     const before = shown().shopName;
     failSettingsUpdates();
-    await expect(saveShopName(kit.controller, 'Other')).rejects.toThrow(/disk full/);
+    await expect(runAction(kit.controller, saveShopName, 'Other')).rejects.toThrow(/disk full/);
     expect(shown().shopName).toBe(before);
     expect(kit.controller.busy).toBe(false);
   });

@@ -3,6 +3,7 @@ import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
 import type { AppSettings } from '../data/records';
 import { createStationType, deleteStationTypeAction, updateStationTypeAction } from './stationManagementActions';
+import { runAction } from '../data/actions';
 
 export class StationTypesViewModel extends ControllerViewModel {
   /** The loaded settings; the tab is shown only once a snapshot exists. */
@@ -11,15 +12,15 @@ export class StationTypesViewModel extends ControllerViewModel {
   }
 
   createStationType(iconKey: string, nameAr: string, nameEn: string): Promise<boolean> {
-    return createStationType(this.controller, iconKey, nameAr, nameEn);
+    return runAction(this.controller, createStationType, { iconKey, nameAr, nameEn });
   }
 
   updateStationTypeAction(stationTypeId: number, iconKey: string, nameAr: string, nameEn: string): Promise<boolean> {
-    return updateStationTypeAction(this.controller, stationTypeId, iconKey, nameAr, nameEn);
+    return runAction(this.controller, updateStationTypeAction, { stationTypeId, iconKey, nameAr, nameEn });
   }
 
   deleteStationTypeAction(stationTypeId: number): Promise<boolean> {
-    return deleteStationTypeAction(this.controller, stationTypeId);
+    return runAction(this.controller, deleteStationTypeAction, stationTypeId);
   }
 }
 

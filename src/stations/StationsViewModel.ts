@@ -4,6 +4,7 @@ import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
 import type { PricingProfileModel } from '../data/records';
 import { createStation, deleteStationAction, updateStationAction } from './stationManagementActions';
+import { runAction } from '../data/actions';
 
 export class StationsViewModel extends ControllerViewModel {
   /** The profiles a station may be given. */
@@ -12,15 +13,15 @@ export class StationsViewModel extends ControllerViewModel {
   }
 
   createStation(name: string, stationTypeId: number, pricingProfileId: number): Promise<boolean> {
-    return createStation(this.controller, name, stationTypeId, pricingProfileId);
+    return runAction(this.controller, createStation, { name, stationTypeId, pricingProfileId });
   }
 
   updateStationAction(stationId: number, name: string, stationTypeId: number, pricingProfileId: number): Promise<boolean> {
-    return updateStationAction(this.controller, stationId, name, stationTypeId, pricingProfileId);
+    return runAction(this.controller, updateStationAction, { stationId, name, stationTypeId, pricingProfileId });
   }
 
   deleteStationAction(stationId: number): Promise<boolean> {
-    return deleteStationAction(this.controller, stationId);
+    return runAction(this.controller, deleteStationAction, stationId);
   }
 }
 
