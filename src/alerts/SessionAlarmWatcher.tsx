@@ -4,12 +4,11 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useAppController, useControllerSelector } from '../data/appControllerContext';
 import { SecondTicker } from '../ui/SecondTicker';
-import { processAlertChannel, type AlertChannel } from './alertChannel';
+import type { AlertChannel } from './alertChannel';
 import { onAlarmTick } from './sessionAlarms';
 
 export interface SessionAlarmWatcherProps {
-  /** The alert channel; the process's own by default. */
-  readonly channel?: AlertChannel;
+  readonly channel: AlertChannel;
   readonly children?: ReactNode;
 }
 
@@ -26,7 +25,7 @@ export function SessionAlarmWatcher({ channel, children }: SessionAlarmWatcherPr
   const onTick = useCallback(
     (now: number) => {
       const context = { isMounted: () => mounted.current };
-      void onAlarmTick(controller, now, context, channel ?? processAlertChannel()).catch(() => undefined);
+      void onAlarmTick(controller, now, context, channel).catch(() => undefined);
     },
     [controller, channel],
   );

@@ -7,8 +7,8 @@ import type { AppStrings } from '../l10n/appStrings';
 import { loadAppStrings } from '../l10n/appStrings';
 import { showErrorSnackBar } from '../l10n/snackBar';
 import { HEAVY_IMPACT_PATTERN, vibrate } from '../platform/haptics';
-import { playAlertSound } from '../platform/alertSound';
 import type { AlertChannel } from './alertChannel';
+import type { AlertSound } from '../platform/alertSound';
 import { sessionAlarmNotifierOf } from './notifiers';
 import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
 import type { SessionModel } from '../data/records';
@@ -107,7 +107,7 @@ export async function onAlarmTick(controller: AppController, at: number, context
     const notifier = sessionAlarmNotifierOf(strings);
     const notified = await posted(() => channel.showSessionExpired(notifier, session.id, session.stationName));
     if (context.isMounted()) {
-      showInAppSessionAlarm(strings, session.stationName);
+      showInAppSessionAlarm(strings, session.stationName, channel.sound);
     } else if (!notified) {
       controller.forgetSessionAlert(session.id);
     }
@@ -135,9 +135,9 @@ function AlarmIcon() {
 }
 
 /** The alarm inside the app: a heavy vibration, the alert sound and an 8-second error-coloured snack bar. */
-export function showInAppSessionAlarm(strings: AppStrings, stationName: string): void {
+export function showInAppSessionAlarm(strings: AppStrings, stationName: string, sound: AlertSound): void {
   vibrate(HEAVY_IMPACT_PATTERN);
-  void playAlertSound();
+  void sound.play();
   showErrorSnackBar(strings.sessionAlarmForStation(strings.sessionAlarm, isolated(stationName)), {
     durationMs: IN_APP_ALARM_MILLIS,
     leading: <AlarmIcon />,

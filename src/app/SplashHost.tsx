@@ -1,15 +1,16 @@
 // Picks the splash texts for the current stage of the start.
 import { AppStrings, type AppLocale } from '../l10n';
-import { SplashScreen, SPLASH_COLORS } from './SplashScreen';
+import { SplashScreen, SPLASH_COLORS, type SplashEntrance } from './SplashScreen';
 import { localeDirection } from './launchLocale';
 
 export interface SplashHostProps {
   readonly launchLocale: AppLocale;
   readonly failure: Error | null;
   readonly onRetry: () => void;
+  readonly entrance: SplashEntrance;
 }
 
-export function SplashHost({ launchLocale, failure, onRetry }: SplashHostProps) {
+export function SplashHost({ launchLocale, failure, onRetry, entrance }: SplashHostProps) {
   const strings = AppStrings.current;
   const subtitle = failure === null ? strings.preparingApp : strings.bootstrapFailedTitle;
   return (
@@ -25,6 +26,7 @@ export function SplashHost({ launchLocale, failure, onRetry }: SplashHostProps) 
         failure={failure}
         onRetry={onRetry}
         retryLabel={strings.refresh}
+        entrance={entrance}
       />
     </div>
   );

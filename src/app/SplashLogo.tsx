@@ -18,25 +18,31 @@ export interface SplashLogoProps {
 
 registerIcons({ broken_image_outlined: brokenImageOutlined });
 
-const assetBytes = new Map<string, Promise<Blob>>();
+/** The bytes of the assets one logo has fetched; a failed fetch is dropped, so that the next decode fetches again. */
+class AssetBytes {
+  private readonly bytes = new Map<string, Promise<Blob>>();
 
-function loadAsset(url: string): Promise<Blob> {
-  let bytes = assetBytes.get(url);
-  if (bytes === undefined) {
-    bytes = fetch(url).then((response) => {
-      if (!response.ok) throw new Error(`${url}: ${response.status}`);
-      return response.blob();
-    });
-    assetBytes.set(url, bytes);
-    bytes.catch(() => assetBytes.delete(url));
+  load(url: string): Promise<Blob> {
+    let bytes = this.bytes.get(url);
+    if (bytes === undefined) {
+      const fetched = fetch(url).then((response) => {
+        if (!response.ok) throw new Error(`${url}: ${response.status}`);
+        return response.blob();
+      });
+      bytes = fetched;
+      this.bytes.set(url, fetched);
+      fetched.catch(() => {
+        if (this.bytes.get(url) === fetched) this.bytes.delete(url);
+      });
+    }
+    return bytes;
   }
-  return bytes;
-}
 
-/** The asset as a bitmap of exactly `width` x `height` pixels. */
-async function decodeAsset(url: string, width: number, height: number): Promise<ImageBitmap> {
-  const blob = await loadAsset(url);
-  return createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+  /** The asset as a bitmap of exactly `width` x `height` pixels. */
+  async decode(url: string, width: number, height: number): Promise<ImageBitmap> {
+    const blob = await this.load(url);
+    return createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+  }
 }
 
 function subscribeToResize(onChange: () => void): () => void {
@@ -57,10 +63,11 @@ export function SplashLogo({ assetPath, logoWidth, logoHeight, fit, borderRadius
   const decodeHeight = logoDecodeSize(logoHeight, ratio);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [failed, setFailed] = useState(false);
+  const [assets] = useState(() => new AssetBytes());
 
   useEffect(() => {
     let current = true;
-    decodeAsset(assetUrl(assetPath), decodeWidth, decodeHeight).then(
+    assets.decode(assetUrl(assetPath), decodeWidth, decodeHeight).then(
       (bitmap) => {
         const canvas = canvasRef.current;
         if (current && canvas) {
@@ -79,7 +86,7 @@ export function SplashLogo({ assetPath, logoWidth, logoHeight, fit, borderRadius
     return () => {
       current = false;
     };
-  }, [assetPath, decodeWidth, decodeHeight]);
+  }, [assets, assetPath, decodeWidth, decodeHeight]);
 
   return (
     <div

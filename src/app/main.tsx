@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { createPreferencesStore } from '../platform/preferences';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { BootstrapRoot } from './BootstrapRoot';
-import { appServices } from './appServices';
+import { createAppServices } from './appServices';
 import { initLaunchLocale, localeDirection } from './launchLocale';
 
 export async function main(): Promise<void> {
@@ -17,7 +17,7 @@ export async function main(): Promise<void> {
   document.documentElement.lang = launchLocale.languageCode;
   createRoot(container).render(
     <StrictMode>
-      <BootstrapRoot launchLocale={launchLocale} services={appServices} />
+      <BootstrapRoot launchLocale={launchLocale} services={createAppServices()} />
     </StrictMode>,
   );
   void registerServiceWorker();
