@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useAppController, useControllerSelector } from '../data/appControllerContext';
+import { useAppController, useControllerSelector, useDisposeOnLeave } from '../data/appControllerContext';
 import { defaultAppSettings } from '../settings/appSettings';
 import { AppStringsProvider, SnackBarHost, appLanguageOf, useStrings, type AppLocale } from '../l10n';
 import { OverlayHost } from '../ui/modal';
@@ -76,7 +76,7 @@ export function LoungeApp({
 
   // Made once and kept for the life of the root, across every settings change.
   const [appRouter] = useState(() => new AppRouter(controller, screens));
-  useDisposeOnUnmount(appRouter);
+  useDisposeOnLeave(appRouter, (router) => router.dispose());
 
   useEffect(() => {
     // The other places' code loads while the first screen waits for taps.
@@ -170,25 +170,3 @@ export function buildAppShell(options: AppShellOptions, child?: ReactNode): Reac
     </div>
   );
 }
-
-/**
- * Disposes `target` when the component leaves the tree for good; a remount
- * in the same task (strict mode) keeps it.
- */
-function useDisposeOnUnmount(target: { dispose(): void }): void {
-  useEffect(() => {
-    const pending = { cancelled: false };
-    const previous = pendingDisposals.get(target);
-    if (previous !== undefined) previous.cancelled = true;
-    return () => {
-      pendingDisposals.set(target, pending);
-      queueMicrotask(() => {
-        if (pending.cancelled) return;
-        pendingDisposals.delete(target);
-        target.dispose();
-      });
-    };
-  }, [target]);
-}
-
-const pendingDisposals = new WeakMap<object, { cancelled: boolean }>();
