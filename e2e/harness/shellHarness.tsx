@@ -13,6 +13,7 @@ import type { AppRoutePath } from '../../src/shell/routes';
 import { installDesignUnits } from '../../src/ui/designUnits';
 import { showAppSheet } from '../../src/ui/modal';
 import { clearSnackBars, hideCurrentSnackBar, showErrorSnackBar, showMessageSnackBar } from '../../src/l10n/snackBar';
+import { AppStrings } from '../../src/l10n/appStrings';
 
 interface HarnessInit {
   /** Settings over the seeded ones; null mounts the app before the snapshot is loaded. */
@@ -91,7 +92,7 @@ window.shellHarness = {
     if (!queue) clearSnackBars();
     const options = { persist: true, action: { label: 'Undo', onPress: () => undefined } };
     if (variant === 'message') showMessageSnackBar(text, options);
-    else showErrorSnackBar(text, options);
+    else showErrorSnackBar(text, new AppStrings(), options);
   },
   hideSnackBar: hideCurrentSnackBar,
   breakShell() {

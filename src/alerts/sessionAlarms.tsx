@@ -138,7 +138,7 @@ function AlarmIcon() {
 export function showInAppSessionAlarm(strings: AppStrings, stationName: string, sound: AlertSound): void {
   vibrate(HEAVY_IMPACT_PATTERN);
   void sound.play();
-  showErrorSnackBar(strings.sessionAlarmForStation(strings.sessionAlarm, isolated(stationName)), {
+  showErrorSnackBar(strings.sessionAlarmForStation(strings.sessionAlarm, isolated(stationName)), strings, {
     durationMs: IN_APP_ALARM_MILLIS,
     leading: <AlarmIcon />,
   });

@@ -1,4 +1,5 @@
 // Picks the splash texts for the current stage of the start.
+import { useMemo } from 'react';
 import { AppStrings, type AppLocale } from '../l10n';
 import { SplashScreen, SPLASH_COLORS, type SplashEntrance } from './SplashScreen';
 import { localeDirection } from './launchLocale';
@@ -11,7 +12,7 @@ export interface SplashHostProps {
 }
 
 export function SplashHost({ launchLocale, failure, onRetry, entrance }: SplashHostProps) {
-  const strings = AppStrings.current;
+  const strings = useMemo(() => new AppStrings(launchLocale), [launchLocale]);
   const subtitle = failure === null ? strings.preparingApp : strings.bootstrapFailedTitle;
   return (
     <div
@@ -27,6 +28,7 @@ export function SplashHost({ launchLocale, failure, onRetry, entrance }: SplashH
         onRetry={onRetry}
         retryLabel={strings.refresh}
         entrance={entrance}
+        openElsewhereText={strings.appOpenElsewhere}
       />
     </div>
   );

@@ -11,6 +11,7 @@ const preparing: Omit<SplashScreenProps, 'entrance'> = {
   failure: null,
   onRetry: () => {},
   retryLabel: 'Refresh',
+  openElsewhereText: 'Tarvel Time is open in another tab.',
 };
 const failed: Omit<SplashScreenProps, 'entrance'> = {
   ...preparing,

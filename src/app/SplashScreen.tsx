@@ -17,6 +17,8 @@ export interface SplashScreenProps {
   readonly retryLabel: string;
   /** Shared by the splashes of one app root: only the first plays the entrance. */
   readonly entrance: SplashEntrance;
+  /** The failure's text when the app is open in another tab. */
+  readonly openElsewhereText: string;
 }
 
 export const SPLASH_COLORS = {
@@ -79,7 +81,7 @@ function currentTimelineTime(): number | null {
   return typeof time === 'number' ? time : null;
 }
 
-export function SplashScreen({ titleText, subtitleText, showProgress, failure, onRetry, retryLabel, entrance: entranceOfRoot }: SplashScreenProps) {
+export function SplashScreen({ titleText, subtitleText, showProgress, failure, onRetry, retryLabel, entrance: entranceOfRoot, openElsewhereText }: SplashScreenProps) {
   const { w } = useScreenScale();
   const entrance = useRef<Entrance | null>(null);
   const precacheScheduled = useRef(false);
@@ -166,7 +168,7 @@ export function SplashScreen({ titleText, subtitleText, showProgress, failure, o
                     overflowWrap: 'anywhere',
                   }}
                 >
-                  {startFailureText(failure)}
+                  {startFailureText(failure, openElsewhereText)}
                 </p>
                 <div style={{ height: 16 * w }} />
                 <button type="button" className="splash-retry" onClick={onRetry}>

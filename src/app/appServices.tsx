@@ -13,6 +13,7 @@ import { createSecureStore } from '../platform/secureStore';
 import { createDeviceClock } from '../platform/deviceClock';
 import { LoungeApp } from '../shell/LoungeApp';
 import { showStaleScreenSnackBar } from '../l10n/snackBar';
+import { AppStrings } from '../l10n/appStrings';
 import type { BootstrapServices } from './BootstrapRoot';
 import { createAppController } from './createAppController';
 import { AlertChannel, createControllerAlerts, NativeAlertsHost, SessionAlarmWatcher } from '../alerts';
@@ -57,7 +58,8 @@ export function createAppServices(): BootstrapServices<AppController> {
             preferences: createPreferencesStore(),
             alerts: createControllerAlerts(channel),
             deviceClock,
-            reportStaleScreen: showStaleScreenSnackBar,
+            // In the language the screens show.
+            reportStaleScreen: (refresh) => showStaleScreenSnackBar(refresh, new AppStrings({ languageCode: controller.snapshot?.settings.localeCode ?? '' })),
           });
           // Only the benchmark build reaches the controller from outside.
           if (import.meta.env.VITE_BENCH === '1') (globalThis as { __kestrunBench?: unknown }).__kestrunBench = {

@@ -7,12 +7,12 @@ import { createPreferencesStore } from '../platform/preferences';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { BootstrapRoot } from './BootstrapRoot';
 import { createAppServices } from './appServices';
-import { initLaunchLocale, localeDirection } from './launchLocale';
+import { loadLaunchLocale, localeDirection } from './launchLocale';
 
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
-  const launchLocale = await initLaunchLocale(() => createPreferencesStore());
+  const launchLocale = await loadLaunchLocale(() => createPreferencesStore());
   document.documentElement.dir = localeDirection(launchLocale);
   document.documentElement.lang = launchLocale.languageCode;
   createRoot(container).render(

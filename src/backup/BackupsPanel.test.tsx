@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { loadAppStringsNow } from '../l10n/appStrings';
 import { clearSnackBars } from '../l10n/snackBar';
 import { createRecordingFileExport } from '../platform/testing/recordingFileExport';
 import { ManagementController } from '../settings/ManagementController';
@@ -45,7 +44,6 @@ const settle = () =>
   });
 
 function renderPanel(languageCode: 'en' | 'ar') {
-  loadAppStringsNow({ languageCode });
   const management = new ManagementController(t.controller);
   render(
     <AppStringsProvider languageCode={languageCode}>

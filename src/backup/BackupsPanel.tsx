@@ -145,7 +145,7 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
   }, [reloadBackups]);
 
   const onCreateBackup = async () => {
-    const passphrase = await askBackupPassphrase(app, mounted, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, create: true });
+    const passphrase = await askBackupPassphrase(app, { mounted, strings: s }, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, create: true });
     if (passphrase === undefined || !mounted()) return;
     await runProtectedCallback(
       async () => {
@@ -168,12 +168,12 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
       if (file === null || !mounted()) return;
       await checkPicked(file);
       if (!(await confirmRestore(file.name || 'backup.ksbackup')) || !mounted()) return;
-      const passphrase = await askBackupPassphrase(app, mounted, ownerChecks, restoreRequest);
+      const passphrase = await askBackupPassphrase(app, { mounted, strings: s }, ownerChecks, restoreRequest);
       if (passphrase === undefined || !mounted()) return;
       const ran = await withProgress('restore', () => restoreFromBackup(app, services.store, passphrase, { file, fileName: file.name }));
       if (ran && mounted()) showMessageSnackBar(s.backupRestored);
     } catch (error) {
-      if (mounted()) showErrorSnackBar(error);
+      if (mounted()) showErrorSnackBar(error, s);
     } finally {
       if (mounted()) await reloadBackups();
     }
@@ -183,9 +183,9 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
     if (!(await confirmRestore(backup.name)) || !mounted()) return;
     let passphrase: string | undefined;
     try {
-      passphrase = await askBackupPassphrase(app, mounted, ownerChecks, restoreRequest);
+      passphrase = await askBackupPassphrase(app, { mounted, strings: s }, ownerChecks, restoreRequest);
     } catch (error) {
-      if (mounted()) showErrorSnackBar(error);
+      if (mounted()) showErrorSnackBar(error, s);
       return;
     }
     if (passphrase === undefined || !mounted()) return;
@@ -198,7 +198,7 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
     const outcome = await shareBackupFile(services, backup.name);
     if (!mounted()) return;
     if (outcome === 'downloaded') showMessageSnackBar(s.backupShareDownloaded);
-    else if (outcome === 'failed') showErrorSnackBar(new StateError('error.invalidBackup'));
+    else if (outcome === 'failed') showErrorSnackBar(new StateError('error.invalidBackup'), s);
   };
 
   return (

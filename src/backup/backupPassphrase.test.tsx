@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { loadAppStringsNow } from '../l10n/appStrings';
+import { AppStrings } from '../l10n/appStrings';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { hashOwnerPin } from '../platform/pinHash';
@@ -16,12 +16,11 @@ const PIN = '24681357';
 const creation: PassphraseRequest = { title: 'Backup password', label: 'Enter a password to encrypt this backup (min. 8 characters).', create: true };
 let t: BackupTestEnv;
 let shown: boolean;
-const mounted = () => shown;
+const mounted = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }) };
 let messages: string[];
 let stopRecording: () => void;
 
 beforeEach(async () => {
-  loadAppStringsNow({ languageCode: 'en' });
   t = await openBackupTestEnv();
   await t.controller.loadInitialState();
   shown = true;

@@ -98,7 +98,7 @@ describe('the snack bars of a sale', () => {
 
     act(() => {
       clearSnackBars();
-      showErrorSnackBar('Insufficient stock.');
+      showErrorSnackBar('Insufficient stock.', new AppStrings());
     });
     await act(() => sellWalkInUnit(context, viewModel, product));
     expect(snackBarQueue.current()).toMatchObject({ text: 'Insufficient stock.', variant: 'error' });

@@ -48,7 +48,7 @@ export function saleErrorText(error: unknown, strings: AppStrings): string {
 }
 
 function showStepError(context: SaleContext, error: unknown): void {
-  if (context.isMounted()) showErrorSnackBar(saleErrorText(error, context.strings));
+  if (context.isMounted()) showErrorSnackBar(saleErrorText(error, context.strings), context.strings);
 }
 
 /** The "Sale recorded." bar last shown or queued, as the app has one snack-bar queue. */
@@ -122,7 +122,7 @@ async function runBulk(
   const settings = viewModel.salesSettings;
   const products = settings === null ? [] : activeProducts(viewModel.products);
   if (settings === null || products.length === 0) {
-    if (context.isMounted()) showErrorSnackBar(context.strings.noCatalogYet);
+    if (context.isMounted()) showErrorSnackBar(context.strings.noCatalogYet, context.strings);
     return;
   }
   const lines = await openSheet({ ...request, settings, products });

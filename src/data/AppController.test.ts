@@ -149,7 +149,7 @@ let kit: TestController;
 let controller: AppController;
 
 beforeEach(async () => {
-  kit = await openTestController({ reportStaleScreen: showStaleScreenSnackBar });
+  kit = await openTestController({ reportStaleScreen: (refresh) => showStaleScreenSnackBar(refresh, new AppStrings()) });
   controller = kit.controller;
 });
 afterEach(() => {
@@ -643,10 +643,10 @@ describe('settings in memory', () => {
 
   it('switches the language: texts first, then the settings, the row, the launch language and the alarms', async () => {
     await controller.loadInitialState();
-    await loadAppStrings({ languageCode: 'ar' });
     kit.alerts.failWith('resyncSessionAlarms', new Error('channel missing'));
     const languageSeen: string[] = [];
-    controller.addListener(() => languageSeen.push(AppStrings.current.cancel));
+    // The texts the screens show at the notification.
+    controller.addListener(() => languageSeen.push(new AppStrings({ languageCode: controller.snapshot?.settings.localeCode ?? '' }).cancel));
 
     await expect(setLocale(controller, 'ar')).resolves.toBe(false);
     expect(languageSeen).toEqual([]);

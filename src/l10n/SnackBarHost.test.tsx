@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadAppStrings } from './appStrings';
+import { AppStrings } from './appStrings';
 import { StateError } from '../data/stateError';
 import { SnackBarHost } from './SnackBarHost';
 import {
@@ -12,9 +12,10 @@ import {
   showMessageSnackBar,
 } from './snackBar';
 
-beforeEach(async () => {
+const english = new AppStrings({ languageCode: 'en' });
+
+beforeEach(() => {
   vi.useFakeTimers();
-  await loadAppStrings({ languageCode: 'en' });
 });
 
 afterEach(() => {
@@ -38,7 +39,7 @@ describe('SnackBarHost', () => {
     render(<SnackBarHost />);
     act(() => {
       showMessageSnackBar('Sale recorded.');
-      showErrorSnackBar(new StateError('error.insufficientStock'));
+      showErrorSnackBar(new StateError('error.insufficientStock'), english);
     });
     expect(shownTexts()).toEqual(['Sale recorded.']);
     expect(screen.getByRole('status').textContent).toBe('Sale recorded.');
@@ -55,7 +56,7 @@ describe('SnackBarHost', () => {
 
   it('draws the error variant in the error colours and the message variant in the inverse ones', () => {
     render(<SnackBarHost />);
-    act(() => void showErrorSnackBar('No snacks or drinks yet.'));
+    act(() => void showErrorSnackBar('No snacks or drinks yet.', english));
     const bar = screen.getByRole('alert').firstElementChild as HTMLElement;
     expect(bar.style.background).toContain('--color-error');
     expect(bar.style.color).toContain('--color-on-error');
@@ -68,7 +69,7 @@ describe('SnackBarHost', () => {
   it('keeps a custom display time and a persistent snack bar until it is closed', () => {
     render(<SnackBarHost />);
     act(() => {
-      showErrorSnackBar('Session alarm: PS 1', { durationMs: 8000 });
+      showErrorSnackBar('Session alarm: PS 1', english, { durationMs: 8000 });
       showMessageSnackBar('Sale recorded.', { persist: true });
       showMessageSnackBar('Next');
     });
@@ -93,7 +94,7 @@ describe('SnackBarHost', () => {
 
   it('inserts texts as text, never as markup', () => {
     render(<SnackBarHost />);
-    act(() => void showErrorSnackBar(new StateError('<img src=x onerror=alert(1)>')));
+    act(() => void showErrorSnackBar(new StateError('<img src=x onerror=alert(1)>'), english));
     expect(document.querySelector('img')).toBeNull();
     expect(shownTexts()).toEqual(['<img src=x onerror=alert(1)>']);
   });
@@ -127,7 +128,7 @@ describe('showErrorCode', () => {
   it('shows the code as a plain snack bar while mounted and nothing afterwards', () => {
     let mounted = true;
     render(<SnackBarHost />);
-    const onError = showErrorCode(() => mounted);
+    const onError = showErrorCode(() => mounted, english);
     act(() => onError('error.incorrectPin'));
     expect(screen.getByRole('status').textContent).toBe('Incorrect PIN.');
     advance(4000);

@@ -1,14 +1,9 @@
 export {
   AppStrings,
   AppStringsDelegate,
-  currentLocaleName,
   exactMessagesFor,
   findMessagesFor,
-  initializeMessages,
   loadAppStrings,
-  loadAppStringsNow,
-  lookupMessage,
-  messageLoaders,
   messagesExistFor,
   type LocaleMessages,
 } from './appStrings';

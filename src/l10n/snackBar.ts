@@ -5,7 +5,7 @@
  * called from anywhere.
  */
 import type { ReactNode } from 'react';
-import { AppStrings } from './appStrings';
+import type { AppStrings } from './appStrings';
 import { errorMessageOf } from './errors';
 import { StateError } from '../data/stateError';
 
@@ -147,19 +147,19 @@ export function showMessageSnackBar(text: string, options?: SnackBarOptions): Sn
   return snackBarQueue.show(text, 'message', options);
 }
 
-/** Queues an error snack bar with the error's message (a text shows as itself). */
-export function showErrorSnackBar(error: unknown, options?: SnackBarOptions): SnackBarHandle {
-  return snackBarQueue.show(errorMessageOf(error), 'error', options);
+/** Queues an error snack bar with the error's message in the strings' language (a text shows as itself). */
+export function showErrorSnackBar(error: unknown, strings: AppStrings, options?: SnackBarOptions): SnackBarHandle {
+  return snackBarQueue.show(errorMessageOf(error, strings), 'error', options);
 }
 
 /** The code of the message that a reload after a stored write failed twice. */
 export const STALE_SCREEN_CODE = 'error.screenNotUpdated';
 
 /** Says that the screen may be out of date, until its Refresh is pressed. */
-export function showStaleScreenSnackBar(refresh: () => void): void {
-  showErrorSnackBar(new StateError(STALE_SCREEN_CODE), {
+export function showStaleScreenSnackBar(refresh: () => void, strings: AppStrings): void {
+  showErrorSnackBar(new StateError(STALE_SCREEN_CODE), strings, {
     persist: true,
-    action: { label: new AppStrings().refresh, onPress: refresh },
+    action: { label: strings.refresh, onPress: refresh },
   });
 }
 
@@ -167,10 +167,7 @@ export function showStaleScreenSnackBar(refresh: () => void): void {
  * A callback for an error code: while `isMounted()` holds, it shows the
  * code's message in a plain snack bar; afterwards it does nothing.
  */
-export function showErrorCode(
-  isMounted: () => boolean,
-  strings: AppStrings = new AppStrings(),
-): (code: string) => void {
+export function showErrorCode(isMounted: () => boolean, strings: AppStrings): (code: string) => void {
   return (code) => {
     if (!isMounted()) return;
     showMessageSnackBar(errorMessageOf(new StateError(code), strings));

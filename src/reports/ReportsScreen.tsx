@@ -168,7 +168,7 @@ export function ReportsScreen() {
     <PageHeader
       title={strings.reports}
       subtitle={strings.accountingSummary}
-      trailing={<RefreshButton strings={strings} busy={busy} onTap={() => void viewModel.refreshReports().catch(showErrorSnackBar)} />}
+      trailing={<RefreshButton strings={strings} busy={busy} onTap={() => void viewModel.refreshReports().catch((error: unknown) => showErrorSnackBar(error, strings))} />}
     />
   );
   const reports = viewModel.reportsByRange;

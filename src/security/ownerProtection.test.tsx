@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestController, type TestController } from '../data/testing/testController';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { loadAppStringsNow } from '../l10n/appStrings';
+import { AppStrings } from '../l10n/appStrings';
 import { StateError } from '../data/stateError';
 import { clearSnackBars, snackBarQueue, type SnackBarEntry } from '../l10n/snackBar';
 import { OWNER_CREDENTIAL_KEY, OWNER_PIN_HASH_KEY, type SecureStoreKey } from '../platform/secureStore';
@@ -16,7 +16,7 @@ const PIN = '2468';
 let test: TestController;
 let host: ProtectedHost & { notified: number };
 let shown: boolean;
-const context: ScreenContext = { mounted: () => shown };
+const context: ScreenContext = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }) };
 let messages: string[];
 let shownBars: SnackBarEntry[];
 let stopRecording: () => void;
@@ -28,7 +28,6 @@ async function withPin(pin = PIN): Promise<void> {
 }
 
 beforeEach(async () => {
-  loadAppStringsNow({ languageCode: 'en' });
   test = await openTestController();
   host = {
     controller: test.controller,

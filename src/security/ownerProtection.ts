@@ -1,8 +1,9 @@
 // The owner check in front of management actions, and the runner through
 // which the settings screens perform their writes with feedback.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { AppController } from '../data/AppController';
-import { AppStrings } from '../l10n/appStrings';
+import type { AppStrings } from '../l10n/appStrings';
+import { useStrings } from '../l10n/AppStringsProvider';
 import { errorMessageOf } from '../l10n/errors';
 import { StateError } from '../data/stateError';
 import { DEFAULT_SNACK_BAR_DURATION_MS, showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
@@ -10,17 +11,28 @@ import { PinLockedError } from '../platform/pinAttempts';
 import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
 import { showSetPinDialog } from './SetPinDialog';
 
-/** The screen that started a flow: whether it is still shown. */
+/** The screen that started a flow: whether it is still shown, and the strings it shows. */
 export interface ScreenContext {
   readonly mounted: () => boolean;
+  readonly strings: AppStrings;
 }
 
-/** A screen context that is shown as long as the component that holds it is mounted. */
+/** A screen context that is shown as long as the component that holds it is mounted, in the app's language. */
 export function useScreenContext(): ScreenContext {
+  const strings = useStrings();
   const [holder] = useState(() => {
-    const state = { mounted: false };
-    return { state, context: { mounted: () => state.mounted } satisfies ScreenContext };
+    const state = { mounted: false, strings };
+    const context: ScreenContext = {
+      mounted: () => state.mounted,
+      get strings() {
+        return state.strings;
+      },
+    };
+    return { state, context };
   });
+  useLayoutEffect(() => {
+    holder.state.strings = strings;
+  }, [holder, strings]);
   useEffect(() => {
     holder.state.mounted = true;
     return () => {
@@ -37,7 +49,7 @@ export type OwnerErrorCallback = (code: string, error: StateError) => void;
 export function ownerErrorSnackBar(context: ScreenContext): OwnerErrorCallback {
   return (_code, error) => {
     if (!context.mounted()) return;
-    showMessageSnackBar(errorMessageOf(error, new AppStrings()), { durationMs: DEFAULT_SNACK_BAR_DURATION_MS });
+    showMessageSnackBar(errorMessageOf(error, context.strings), { durationMs: DEFAULT_SNACK_BAR_DURATION_MS });
   };
 }
 
@@ -45,9 +57,8 @@ export function ownerErrorSnackBar(context: ScreenContext): OwnerErrorCallback {
  * Says that the owner check is refused because the secure store cannot be
  * read, with Refresh, which reads the owner flags again.
  */
-function showOwnerStoreUnreadable(controller: AppController): void {
-  const strings = new AppStrings();
-  showErrorSnackBar(new StateError('error.ownerStoreUnreadable'), {
+function showOwnerStoreUnreadable(controller: AppController, strings: AppStrings): void {
+  showErrorSnackBar(new StateError('error.ownerStoreUnreadable'), strings, {
     action: {
       label: strings.refresh,
       onPress: () => void controller.syncOwnerFlags().then(() => controller.notifyListeners()),
@@ -70,11 +81,11 @@ export async function ensureOwner(
   try {
     await controller.ownerFlagsRead();
   } catch {
-    if (context.mounted()) showOwnerStoreUnreadable(controller);
+    if (context.mounted()) showOwnerStoreUnreadable(controller, context.strings);
     return false;
   }
   if (!controller.ownerPinSet) return true;
-  const strings = new AppStrings();
+  const strings = context.strings;
   const fingerprint = controller.fingerprintEnabled && controller.fingerprintAvailable;
   const prompt = () => controller.biometricService.authenticateOwner(strings.biometricAuthReason);
   if (fingerprint && (await prompt())) return true;
@@ -89,7 +100,7 @@ export async function ensureOwner(
       onError(error.message, error);
     } else if (context.mounted()) {
       // A store that fails now refuses like one that failed at the start.
-      showOwnerStoreUnreadable(controller);
+      showOwnerStoreUnreadable(controller, context.strings);
     }
     return false;
   }
@@ -136,7 +147,7 @@ export async function runProtected(
     if (context.mounted() && ran && successMessage !== undefined) showMessageSnackBar(successMessage);
     return ran;
   } catch (error) {
-    if (context.mounted()) showErrorSnackBar(error);
+    if (context.mounted()) showErrorSnackBar(error, context.strings);
     return false;
   }
 }
@@ -152,12 +163,12 @@ export async function toggleFingerprint(host: ProtectedHost, context: ScreenCont
     try {
       verified = await ensureOwner(context, host.controller);
     } catch (error) {
-      if (context.mounted()) showErrorSnackBar(error);
+      if (context.mounted()) showErrorSnackBar(error, context.strings);
       return false;
     }
     if (!verified) return false;
   }
-  const strings = new AppStrings();
+  const strings = context.strings;
   const changed = await runProtected(host, context, () => host.controller.setFingerprintEnabled(on), {
     successMessage: on ? strings.biometricUnlockEnabled : strings.biometricUnlockDisabled,
   });
@@ -179,7 +190,7 @@ export async function changeOwnerPin(host: ProtectedHost, context: ScreenContext
       await host.controller.setOwnerPin(pin);
       return true;
     },
-    { requireOwner: true, successMessage: new AppStrings().pinSaved },
+    { requireOwner: true, successMessage: context.strings.pinSaved },
   );
   host.notifyListeners();
   return saved;

@@ -270,7 +270,7 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
   // ---- the flows of the card's buttons ----
 
   private showError(context: ScreenContext, error: unknown): void {
-    if (context.isMounted()) showErrorSnackBar(error);
+    if (context.isMounted()) showErrorSnackBar(error, context.strings);
   }
 
   async promptStartSession(context: ScreenContext, view: StationView): Promise<void> {

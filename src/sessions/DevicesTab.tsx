@@ -3,7 +3,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import type { StationView } from '../data/records';
 import { useBackgroundCount } from '../data/appControllerContext';
 import type { AppStrings } from '../l10n/appStrings';
-import { currentLocaleName } from '../l10n/appStrings';
 import { localizedName } from '../l10n/formatters';
 import { designScale } from '../ui/designUnits';
 import { Icon } from '../ui/Icon';
@@ -67,7 +66,7 @@ export function DevicesFilterBar({ vm, strings }: { readonly vm: DashboardViewMo
           {types.map((type) => (
             <FilterChoiceChip
               key={type.id}
-              label={localizedName(type, currentLocaleName())}
+              label={localizedName(type, strings.localeName)}
               icon={stationTypeIcon(type.iconKey)}
               selected={vm.stationTypeFilter === type.id}
               onTap={() => vm.setStationTypeFilter(type.id)}

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAlertsKit, type AlertsKit } from '../alerts/testing/alertsKit';
 import { recordSessionSale } from '../catalog/salesActions';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { AppStrings, loadAppStringsNow } from '../l10n/appStrings';
+import { AppStrings } from '../l10n/appStrings';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { formatMoney } from '../l10n/formatters';
 import { SnackBarHost } from '../l10n/SnackBarHost';
@@ -23,7 +23,6 @@ let vm: SessionsViewModel;
 beforeEach(async () => {
   kit = await openAlertsKit();
   kit.setLocale('en');
-  loadAppStringsNow({ languageCode: 'en' });
   render(
     <AppStringsProvider languageCode="en">
       <OverlayHost />

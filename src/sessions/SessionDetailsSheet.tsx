@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppSettings, SessionModel, SessionSaleModel } from '../data/records';
 import { useListenable } from '../data/appControllerContext';
-import { currentLocaleName } from '../l10n/appStrings';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedSaleItemName } from '../l10n/formatters';
 import { showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
@@ -108,13 +107,13 @@ export function SessionDetailsSheet({ viewModel, session, timing, live, onClose 
   for (const line of lines) snacks += line.totalCents;
 
   const remove = async (sale: SessionSaleModel) => {
-    const confirmed = await askConfirmDelete(localizedSaleItemName(sale, currentLocaleName()));
+    const confirmed = await askConfirmDelete(localizedSaleItemName(sale, strings.localeName));
     if (!confirmed || !open.current) return;
     try {
       const ran = await viewModel.removeSessionSale(sale.id);
       if (ran && open.current) showMessageSnackBar(strings.snackSaleRemoved);
     } catch (error) {
-      if (open.current) showErrorSnackBar(error);
+      if (open.current) showErrorSnackBar(error, strings);
     }
   };
 

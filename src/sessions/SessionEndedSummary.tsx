@@ -1,7 +1,6 @@
 // The summary after a stop: everything about the ended session with the
 // figures that were stored, its snack lines and the totals.
 import type { AppSettings, SessionSaleModel } from '../data/records';
-import { currentLocaleName } from '../l10n/appStrings';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { accentBorderColor, accentColor, formatDateTime, formatDuration, formatMoney, localizedSaleItemName } from '../l10n/formatters';
 import { appLanguageOf } from '../l10n/locale';
@@ -85,7 +84,7 @@ export function SnackLineParts({ sale, settings, iconBorder }: { readonly sale: 
       <Icon name="fastfood_rounded" size="18px" color={accent} />
     </span>
     <span className="snack-line__name">
-      <span className="snack-line__title">{localizedSaleItemName(sale, currentLocaleName())}</span>
+      <span className="snack-line__title">{localizedSaleItemName(sale, strings.localeName)}</span>
       {sale.quantity > 1 && (
         <span className="snack-line__detail" style={{ display: 'block' }}>
           <span className="snack-line__part">{`${sale.quantity} × ${formatMoney(sale.unitPriceCents, settings)}`}</span>
@@ -123,7 +122,7 @@ export function SessionEndedSummary({ bill, onClose }: SessionEndedSummaryProps)
   const scope = useModalScope();
   const { session, timing, settings } = bill;
   const money = (cents: number) => formatMoney(cents, settings);
-  const typeName = appLanguageOf(currentLocaleName()) === 'ar' ? session.typeNameAr : session.typeNameEn;
+  const typeName = appLanguageOf(strings.localeName) === 'ar' ? session.typeNameAr : session.typeNameEn;
   const notesText = session.notes?.trim() ?? '';
   return (
     <div className="summary" data-testid="session-summary">

@@ -5,7 +5,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppSettings, SessionModel, StationView } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
-import { currentLocaleName } from '../l10n/appStrings';
 import { formatDuration, formatMoney, localizedName } from '../l10n/formatters';
 import { appLanguageOf } from '../l10n/locale';
 import { AppButton } from '../ui/AppButton';
@@ -171,7 +170,7 @@ function StationTypePill({ view, accent }: { readonly view: StationView; readonl
     <div className="station-type-pill" style={{ background: alpha(accent, 0.1), borderColor: alpha(accent, 0.25), boxShadow: `0 2px 6px ${alpha(accent, 0.06)}` }}>
       <Icon name={stationTypeIcon(view.type.iconKey)} size="calc(13 * var(--sp))" color={accent} />
       <span className="station-type-pill__name ui-clamped-name" dir="auto">
-        {localizedName(view.type, currentLocaleName())}
+        {localizedName(view.type, strings.localeName)}
       </span>
     </div>
   );
@@ -193,7 +192,7 @@ function FreeStationDetails({ view, settings, accent }: { readonly view: Station
     <CardDetailsPanel color={accent}>
       <div className="station-free__profile">
         <Icon name="receipt_long_rounded" size="calc(11 * var(--sp))" color={alpha(accent, 0.8)} />
-        <span dir="auto">{localizedName(profile, currentLocaleName())}</span>
+        <span dir="auto">{localizedName(profile, strings.localeName)}</span>
       </div>
       <div className="station-free__rate">
         <span className="station-free__icon-box" style={{ background: alpha(accent, 0.12) }}>

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAlertsKit, type AlertsKit } from '../alerts/testing/alertsKit';
 import { NativeAlertsConnection } from '../alerts/NativeAlertsHost';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { loadAppStringsNow } from '../l10n/appStrings';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { OverlayHost, closeAllModals } from '../ui/modal';
 import { SESSION_EVENTS_CHANNEL } from '../platform/alerts/alertSide';
@@ -16,7 +15,6 @@ let kit: AlertsKit;
 beforeEach(async () => {
   kit = await openAlertsKit();
   kit.setLocale('en');
-  loadAppStringsNow({ languageCode: 'en' });
 });
 
 afterEach(() => {

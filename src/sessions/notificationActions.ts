@@ -53,7 +53,7 @@ export async function finishSessionFromNotification(controller: AppController, c
       if (controller.busy) continue;
       return false;
     }
-    const strings = new AppStrings();
+    const strings = new AppStrings({ languageCode: snapshot.settings.localeCode });
     const body = sessionFinishedBody(strings, stop, sales, snapshot.settings);
     await controller.runSideEffect(() =>
       channel.showSessionFinishedSummary(body, sessionId, strings.notificationSessionFinishedTitle, strings.notificationViewSessionDetails),

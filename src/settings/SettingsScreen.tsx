@@ -79,8 +79,8 @@ function SettingsHub() {
     };
   }, []);
   const runProtectedCallback: RunProtectedCallback = useCallback(
-    (action, options = {}) => management.runProtected(action, { ...options, isMounted: () => mounted.current }),
-    [management],
+    (action, options = {}) => management.runProtected(action, { ...options, isMounted: () => mounted.current, strings }),
+    [management, strings],
   );
 
   const swipe = useSwipe(tabs);

@@ -4,7 +4,6 @@ import type { AppController } from '../data/AppController';
 import type { AppSettings, ThemeMode } from '../data/records';
 import { isArgbColor } from './themeColors';
 import { saveLaunchLocale } from '../data/launchLocale';
-import { loadAppStringsNow } from '../l10n/appStrings';
 import { languageCodeOf, type AppLocale } from '../l10n/locale';
 
 export const DEFAULT_SHOP_NAME = 'Tarvel Time';
@@ -92,7 +91,6 @@ export async function setLocale(controller: AppController, code: string): Promis
   if (controller.snapshot?.settings.localeCode === code) return false;
   const ran = await controller.runWrite(async () => {
     await controller.repository.updateLocaleCode(code);
-    loadAppStringsNow({ languageCode: code });
     // The runner's notification at its end announces it.
     controller.installChanged((snapshot) => ({ ...snapshot, settings: { ...snapshot.settings, localeCode: code } }), 'settings');
   });

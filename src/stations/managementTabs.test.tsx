@@ -5,7 +5,7 @@ import { AppControllerProvider } from '../data/appControllerContext';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { openTestController, type TestController } from '../data/testing/testController';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { loadAppStringsNow } from '../l10n/appStrings';
+import { AppStrings } from '../l10n/appStrings';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { runProtected } from '../security/ownerProtection';
@@ -22,7 +22,6 @@ let messages: string[];
 let stop: () => void;
 
 beforeEach(async () => {
-  loadAppStringsNow({ languageCode: 'en' });
   kit = await openTestController();
   await kit.controller.loadInitialState();
   replaceSettings(kit.controller, (s) => ({ ...s, localeCode: 'en' }));
@@ -44,7 +43,7 @@ afterEach(() => {
 });
 
 const runner: () => RunProtectedCallback = () => (action, options) =>
-  runProtected({ controller: kit.controller, notifyListeners: () => {} }, { mounted: () => true }, action, options);
+  runProtected({ controller: kit.controller, notifyListeners: () => {} }, { mounted: () => true, strings: new AppStrings({ languageCode: 'en' }) }, action, options);
 
 function mount(tab: 'stations' | 'types') {
   const settings = kit.controller.snapshot!.settings;

@@ -5,6 +5,7 @@ import { createRecordingAlertSide, type RecordingAlertSide } from '../../platfor
 import { AlertChannel } from '../alertChannel';
 import { createControllerAlerts } from '../controllerAlerts';
 import { showStaleScreenSnackBar } from '../../l10n/snackBar';
+import { AppStrings } from '../../l10n/appStrings';
 
 export interface AlertsKit extends TestController {
   readonly side: RecordingAlertSide;
@@ -23,7 +24,7 @@ export interface AlertsKit extends TestController {
 
 /** Opens the kit; `ready` runs the notification start-up first (default true). */
 export async function openAlertsKit(options: { ready?: boolean } = {}): Promise<AlertsKit> {
-  const kit = await openTestController({ reportStaleScreen: showStaleScreenSnackBar });
+  const kit = await openTestController({ reportStaleScreen: (refresh) => showStaleScreenSnackBar(refresh, new AppStrings()) });
   const side = createRecordingAlertSide();
   const channel = new AlertChannel(side);
   if (options.ready ?? true) await channel.initNotifications();
