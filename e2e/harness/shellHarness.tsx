@@ -11,7 +11,7 @@ import { replaceSettings } from '../../src/settings/appSettings';
 import { LoungeApp } from '../../src/shell/LoungeApp';
 import type { AppRoutePath } from '../../src/shell/routes';
 import { installDesignUnits } from '../../src/ui/designUnits';
-import { showAppSheet } from '../../src/ui/modal';
+import { useModals } from '../../src/ui/modal';
 import { clearSnackBars, hideCurrentSnackBar, showErrorSnackBar, showMessageSnackBar } from '../../src/l10n/snackBar';
 import { AppStrings } from '../../src/l10n/appStrings';
 
@@ -113,6 +113,7 @@ function BreakableWatcher({ children }: { readonly children: ReactNode }) {
 /** A page with state of its own (a counter and a text field), enough height to scroll, and a way to make its drawing throw. */
 function HarnessPage({ path }: { readonly path: AppRoutePath }) {
   const [count, setCount] = useState(0);
+  const modals = useModals();
   const [broken, setBroken] = useState(false);
   if (broken) throw new Error(`${path} failed to draw`);
   const rows: ReactNode[] = [];
@@ -127,7 +128,7 @@ function HarnessPage({ path }: { readonly path: AppRoutePath }) {
       </button>
       <button
         type="button"
-        onClick={() => void showAppSheet<void>(() => <div data-testid="harness-sheet">A sheet</div>)}
+        onClick={() => void modals.showSheet<void>(() => <div data-testid="harness-sheet">A sheet</div>)}
       >
         open sheet
       </button>

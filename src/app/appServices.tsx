@@ -12,6 +12,7 @@ import { createPreferencesStore } from '../platform/preferences';
 import { createSecureStore } from '../platform/secureStore';
 import { createDeviceClock } from '../platform/deviceClock';
 import { LoungeApp } from '../shell/LoungeApp';
+import { useModals } from '../ui/modal';
 import { showStaleScreenSnackBar } from '../l10n/snackBar';
 import { AppStrings } from '../l10n/appStrings';
 import type { BootstrapServices } from './BootstrapRoot';
@@ -31,7 +32,11 @@ export function createAppServices(): BootstrapServices<AppController> {
       (id: number, tappedAt: number | null) => finishSessionFromNotification(controller, channel, id, tappedAt).then(() => undefined),
       [controller],
     );
-    const onViewSession = useCallback((id: number) => openSessionFromNotification(controller, router, id).then(() => undefined), [controller, router]);
+    const modals = useModals();
+    const onViewSession = useCallback(
+      (id: number) => openSessionFromNotification(controller, router, modals, id).then(() => undefined),
+      [controller, router, modals],
+    );
     return (
       <NativeAlertsHost channel={channel} onFinishSession={onFinishSession} onViewSession={onViewSession}>
         {children}

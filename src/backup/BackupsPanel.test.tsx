@@ -5,9 +5,11 @@ import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { clearSnackBars } from '../l10n/snackBar';
 import { createRecordingFileExport } from '../platform/testing/recordingFileExport';
 import { ManagementController } from '../settings/ManagementController';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { BackupsPanel } from './BackupsPanel';
 import { openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
+
+const modals = new ModalStack();
 
 let t: BackupTestEnv;
 /** Holds the worker's backup requests until released. */
@@ -26,7 +28,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   clearSnackBars();
   cleanup();
   t.controller.disposeController();
@@ -47,13 +49,15 @@ function renderPanel(languageCode: 'en' | 'ar') {
   const management = new ManagementController(t.controller);
   render(
     <AppStringsProvider languageCode={languageCode}>
-      <BackupsPanel
-        controller={management}
-        settings={t.controller.snapshot!.settings}
-        runProtectedCallback={async (action) => (await action()) !== false}
-        services={{ store: t.store, exporter: createRecordingFileExport() }}
-      />
-      <OverlayHost />
+      <ModalStackProvider stack={modals}>
+        <BackupsPanel
+          controller={management}
+          settings={t.controller.snapshot!.settings}
+          runProtectedCallback={async (action) => (await action()) !== false}
+          services={{ store: t.store, exporter: createRecordingFileExport() }}
+        />
+        <OverlayHost />
+      </ModalStackProvider>
     </AppStringsProvider>,
   );
 }

@@ -10,7 +10,7 @@ import type { AppController } from '../data/AppController';
 import type { AppSettings } from '../data/records';
 import { StateError } from '../data/stateError';
 import { formatDateTime, showErrorSnackBar, showMessageSnackBar, useStrings } from '../l10n';
-import { AlertDialog, AppButton, Icon, registerIcons, role, showAppDialog } from '../ui';
+import { AlertDialog, AppButton, Icon, registerIcons, role, useModals, type ModalStack } from '../ui';
 import { createOpfsFileStore } from '../platform/fileStore';
 import { createWebFileExport } from '../platform/fileExport';
 import type { ManagementController, RunProtectedCallback } from '../settings/ManagementController';
@@ -37,8 +37,8 @@ export interface BackupsPanelProps {
 }
 
 /** Asks before a restore; true only for "Restore". */
-export async function confirmRestore(name: string): Promise<boolean> {
-  return (await showAppDialog<boolean>((close) => <RestoreConfirmDialog name={name} close={close} />)) === true;
+export async function confirmRestore(modals: ModalStack, name: string): Promise<boolean> {
+  return (await modals.showDialog<boolean>((close) => <RestoreConfirmDialog name={name} close={close} />)) === true;
 }
 
 function RestoreConfirmDialog({ name, close }: { readonly name: string; readonly close: (value?: boolean) => void }) {
@@ -106,6 +106,7 @@ async function checkPicked(file: File): Promise<void> {
 
 export function BackupsPanel({ controller: management, settings, runProtectedCallback, services: given, ownerChecks = backupOwnerChecks }: BackupsPanelProps) {
   const s = useStrings();
+  const modals = useModals();
   const [services] = useState<BackupServices>(() => given ?? { store: createOpfsFileStore(), exporter: createWebFileExport() });
   const [backups, setBackups] = useState<readonly StoredBackup[]>([]);
   const [loading, setLoading] = useState(true);
@@ -145,7 +146,7 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
   }, [reloadBackups]);
 
   const onCreateBackup = async () => {
-    const passphrase = await askBackupPassphrase(app, { mounted, strings: s }, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, create: true });
+    const passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals }, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, create: true });
     if (passphrase === undefined || !mounted()) return;
     await runProtectedCallback(
       async () => {
@@ -167,8 +168,8 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
       const file = await services.exporter.pickFile('.ksbackup');
       if (file === null || !mounted()) return;
       await checkPicked(file);
-      if (!(await confirmRestore(file.name || 'backup.ksbackup')) || !mounted()) return;
-      const passphrase = await askBackupPassphrase(app, { mounted, strings: s }, ownerChecks, restoreRequest);
+      if (!(await confirmRestore(modals, file.name || 'backup.ksbackup')) || !mounted()) return;
+      const passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals }, ownerChecks, restoreRequest);
       if (passphrase === undefined || !mounted()) return;
       const ran = await withProgress('restore', () => restoreFromBackup(app, services.store, passphrase, { file, fileName: file.name }));
       if (ran && mounted()) showMessageSnackBar(s.backupRestored);
@@ -180,10 +181,10 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
   };
 
   const onRestore = async (backup: StoredBackup) => {
-    if (!(await confirmRestore(backup.name)) || !mounted()) return;
+    if (!(await confirmRestore(modals, backup.name)) || !mounted()) return;
     let passphrase: string | undefined;
     try {
-      passphrase = await askBackupPassphrase(app, { mounted, strings: s }, ownerChecks, restoreRequest);
+      passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals }, ownerChecks, restoreRequest);
     } catch (error) {
       if (mounted()) showErrorSnackBar(error, s);
       return;

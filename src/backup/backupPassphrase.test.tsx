@@ -6,17 +6,19 @@ import { AppStrings } from '../l10n/appStrings';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { hashOwnerPin } from '../platform/pinHash';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { performBackup, restoreFromBackup } from './backupActions';
 import { backupOwnerChecks } from './backupOwnerChecks';
 import { askBackupPassphrase, type PassphraseRequest } from './backupPassphrase';
 import { openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
 
+const modals = new ModalStack();
+
 const PIN = '24681357';
 const creation: PassphraseRequest = { title: 'Backup password', label: 'Enter a password to encrypt this backup (min. 8 characters).', create: true };
 let t: BackupTestEnv;
 let shown: boolean;
-const mounted = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }) };
+const mounted = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }), modals };
 let messages: string[];
 let stopRecording: () => void;
 
@@ -33,13 +35,15 @@ beforeEach(async () => {
   });
   render(
     <AppStringsProvider languageCode="en">
-      <OverlayHost />
+      <ModalStackProvider stack={modals}>
+        <OverlayHost />
+      </ModalStackProvider>
     </AppStringsProvider>,
   );
 });
 
 afterEach(() => {
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   stopRecording();
   clearSnackBars();
   cleanup();

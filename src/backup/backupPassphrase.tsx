@@ -8,7 +8,7 @@ import type { AppStrings } from '../l10n/appStrings';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { errorMessageOf } from '../l10n/errors';
 import { StateError } from '../data/stateError';
-import { AlertDialog, AppButton, PasswordField, showAppDialog, showTextPromptDialog, useModalClose } from '../ui';
+import { AlertDialog, AppButton, PasswordField, showTextPromptDialog, useModalClose, type ModalStack } from '../ui';
 import './backup.css';
 
 import { NEW_BACKUP_PASSPHRASE_MIN_LENGTH } from './backupActions';
@@ -18,6 +18,7 @@ import { NEW_BACKUP_PASSPHRASE_MIN_LENGTH } from './backupActions';
 export interface PassphraseScreen {
   readonly mounted: () => boolean;
   readonly strings: AppStrings;
+  readonly modals: ModalStack;
 }
 
 export interface BackupOwnerChecks {
@@ -56,9 +57,9 @@ export async function askBackupPassphrase(
   if ((requireOwner || create) && !(await checks.ensureOwner(controller, screen))) return undefined;
   if (!screen.mounted()) return undefined;
   if (create) {
-    return showNewBackupPassphraseDialog({ title, label, check: (passphrase) => newBackupPassphraseError(controller, checks, passphrase) });
+    return showNewBackupPassphraseDialog(screen.modals, { title, label, check: (passphrase) => newBackupPassphraseError(controller, checks, passphrase) });
   }
-  return showTextPromptDialog({ title, label, initialValue: '', obscure: true });
+  return showTextPromptDialog(screen.modals, { title, label, initialValue: '', obscure: true });
 }
 
 export interface NewBackupPassphraseDialogProps {
@@ -129,6 +130,6 @@ export function NewBackupPassphraseDialog({ title, label, check }: NewBackupPass
 }
 
 /** Shows the new backup password dialog; the password, trimmed, or undefined when cancelled. */
-export function showNewBackupPassphraseDialog(props: NewBackupPassphraseDialogProps): Promise<string | undefined> {
-  return showAppDialog<string>(() => <NewBackupPassphraseDialog {...props} />);
+export function showNewBackupPassphraseDialog(modals: ModalStack, props: NewBackupPassphraseDialogProps): Promise<string | undefined> {
+  return modals.showDialog<string>(() => <NewBackupPassphraseDialog {...props} />);
 }

@@ -10,7 +10,7 @@ import { readableAccent, role } from '../ui/color';
 import { FormSheet } from '../ui/FormSheet';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
-import { showAppSheet } from '../ui/modal';
+import { type ModalStack } from '../ui/modal';
 import { ProductImage } from './ProductImage';
 import type { BulkSalePair } from './salesActions';
 import type { BulkSheetRequest } from './salesViewModel';
@@ -159,7 +159,7 @@ function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }
 }
 
 /** Opens the sheet as a modal bottom sheet; resolves with the lines, or undefined when dismissed. */
-export function showBulkSaleSheet(request: BulkSheetRequest, brightness: Brightness): Promise<BulkSaleLine[] | undefined> {
-  return showAppSheet<BulkSaleLine[]>((close) => <BulkSaleSheet {...request} brightness={brightness} onConfirm={close} />);
+export function showBulkSaleSheet(modals: ModalStack, request: BulkSheetRequest, brightness: Brightness): Promise<BulkSaleLine[] | undefined> {
+  return modals.showSheet<BulkSaleLine[]>((close) => <BulkSaleSheet {...request} brightness={brightness} onConfirm={close} />);
 }
 

@@ -17,6 +17,7 @@ import { showRestockDialog } from './RestockDialog';
 import { showStockHistorySheet } from './StockHistorySheet';
 import './catalog.css';
 import { isolated } from '../l10n/bidi';
+import { useModals } from '../ui/modal';
 
 registerIcons({ add_circle_rounded: addCircleRounded, local_cafe_outlined: localCafeOutlined });
 
@@ -27,6 +28,7 @@ export interface CatalogScreenProps {
 
 export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenProps) {
   const strings = useStrings();
+  const modals = useModals();
   const management = useManagementController();
   const { brightness } = useAppTheme();
   const products = management.products;
@@ -37,12 +39,12 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
 
   const flows = useMemo<ProductFlows>(() => {
     const addProductFlow = async () => {
-      const draft = await showProductEditor(null, brightness);
+      const draft = await showProductEditor(modals, null, brightness);
       if (draft === undefined) return;
       await runProtectedCallback(() => management.createProduct(draft), { requireOwner: true, successMessage: strings.addedSuccess });
     };
     const editProductFlow = async (product: Product) => {
-      const draft = await showProductEditor(product, brightness);
+      const draft = await showProductEditor(modals, product, brightness);
       if (draft === undefined) return;
       await runProtectedCallback(() => management.updateProductAction(product.id, draft), {
         requireOwner: true,
@@ -52,7 +54,7 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
     const deleteProductFlow = (product: Product) =>
       runProtectedCallback(() => management.deleteProductAction(product.id), { requireOwner: true, successMessage: strings.deletedSuccess });
     const restockProductFlow = async (product: Product) => {
-      const request = await showRestockDialog(localizedName(product, settings.localeCode));
+      const request = await showRestockDialog(modals, localizedName(product, settings.localeCode));
       if (request === undefined) return;
       await runProtectedCallback(() => management.restockProductAction(product.id, request.quantity, request.notes), {
         requireOwner: true,
@@ -60,7 +62,7 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
       });
     };
     const openStockHistory = (product: Product) =>
-      showStockHistorySheet(
+      showStockHistorySheet(modals, 
         localizedName(product, settings.localeCode),
         (last, limit) => management.loadStockMovementsPage(product.id, { before: last && { createdAt: last.createdAt, id: last.id }, limit }),
         settings,

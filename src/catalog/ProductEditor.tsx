@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { CATALOG_CATEGORIES, type CatalogCategory, type Product } from '../data/records';
 import { useStrings, type AppStrings } from '../l10n';
 import type { Brightness } from '../l10n/formatters';
-import { AppButton, FormSectionLabel, FormSheet, FormSubmitButton, FormTextField, role, showAppSheet, useModalClose } from '../ui';
+import { AppButton, FormSectionLabel, FormSheet, FormSubmitButton, FormTextField, role, useModalClose, type ModalStack } from '../ui';
 import { registerIcons } from '../ui/icons';
 import photoLibraryRounded from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
 import localCafeRounded from '@material-symbols/svg-400/rounded/local_cafe.svg?raw';
@@ -22,8 +22,8 @@ export function categoryLabel(strings: AppStrings, category: CatalogCategory): s
 }
 
 /** Opens the editor for a product, or for a new one; resolves with the draft or undefined. */
-export function showProductEditor(product: Product | null, brightness: Brightness): Promise<ProductDraft | undefined> {
-  return showAppSheet<ProductDraft>(() => <ProductEditor product={product} brightness={brightness} />);
+export function showProductEditor(modals: ModalStack, product: Product | null, brightness: Brightness): Promise<ProductDraft | undefined> {
+  return modals.showSheet<ProductDraft>(() => <ProductEditor product={product} brightness={brightness} />);
 }
 
 export interface ProductEditorProps {

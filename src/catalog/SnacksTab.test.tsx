@@ -10,10 +10,12 @@ import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { SnackBarHost } from '../l10n/SnackBarHost';
 import { clearSnackBars } from '../l10n/snackBar';
 import { AppThemeRoot } from '../shell/theme/AppThemeRoot';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { SnacksTab, syncSelectedSession } from './SnacksTab';
 import { parseQuantityInput } from './BulkSaleSheet';
 import { sessionModel } from '../data/testing/records';
+
+const modals = new ModalStack();
 
 const noDialogs: SessionDialogs = {
   startSession: () => Promise.resolve(undefined),
@@ -32,7 +34,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   act(() => {
-    closeAllModals();
+    modals.closeAll();
     clearSnackBars();
   });
   cleanup();
@@ -46,11 +48,13 @@ async function show(languageCode = 'en') {
   viewModel = new DashboardViewModel(kit.controller, { dialogs: noDialogs });
   render(
     <AppStringsProvider languageCode={languageCode}>
-      <AppThemeRoot seedColor={0xff6750a4} themeMode="light">
-        <SnacksTab viewModel={viewModel} />
-        <OverlayHost />
-        <SnackBarHost />
-      </AppThemeRoot>
+      <ModalStackProvider stack={modals}>
+        <AppThemeRoot seedColor={0xff6750a4} themeMode="light">
+          <SnacksTab viewModel={viewModel} />
+          <OverlayHost />
+          <SnackBarHost />
+        </AppThemeRoot>
+      </ModalStackProvider>
     </AppStringsProvider>,
   );
 }

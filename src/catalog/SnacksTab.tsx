@@ -30,6 +30,7 @@ import storefrontRounded from '@material-symbols/svg-400/rounded/storefront.svg?
 import hourglassRounded from '@material-symbols/svg-400/rounded/hourglass_empty.svg?raw';
 import localCafeRounded from '@material-symbols/svg-400/rounded/local_cafe.svg?raw';
 import './snacks.css';
+import { useModals } from '../ui/modal';
 
 registerIcons({
   group_rounded: groupRounded,
@@ -69,6 +70,7 @@ function useNotifications(viewModel: SalesViewModel): void {
 export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
   useNotifications(viewModel);
   const strings = useStrings();
+  const modals = useModals();
   const brightness = useBrightness();
   const [mode, setMode] = useState<SnacksSaleMode>(SnacksSaleMode.sessions);
   const selection = useRef<number | null>(null);
@@ -82,7 +84,7 @@ export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
   }, []);
 
   const context: SaleContext = { strings, isMounted: () => mounted.current };
-  const opener: BulkSheetOpener = openBulkSheet ?? ((request) => showBulkSaleSheet(request, brightness));
+  const opener: BulkSheetOpener = openBulkSheet ?? ((request) => showBulkSaleSheet(modals, request, brightness));
   const sessions = viewModel.activeSessions;
   selection.current = syncSelectedSession(sessions, selection.current);
   const selectedSessionId = selection.current;

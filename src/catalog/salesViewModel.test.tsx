@@ -8,10 +8,12 @@ import { AppStrings } from '../l10n/appStrings';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { SnackBarHost } from '../l10n/SnackBarHost';
 import { clearSnackBars, showErrorSnackBar, snackBarQueue } from '../l10n/snackBar';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { removeSessionSale } from './salesActions';
 import { removeSessionSaleUi, sellWalkInUnit } from './salesViewModel';
 import { DashboardViewModel } from '../sessions/DashboardViewModel';
+
+const modals = new ModalStack();
 
 let kit: TestController;
 let rows: ReturnType<typeof fixtureRows>;
@@ -21,14 +23,16 @@ beforeEach(async () => {
   rows = fixtureRows(kit.host.context.db);
   render(
     <AppStringsProvider languageCode="en">
-      <OverlayHost />
-      <SnackBarHost />
+      <ModalStackProvider stack={modals}>
+        <OverlayHost />
+        <SnackBarHost />
+      </ModalStackProvider>
     </AppStringsProvider>,
   );
 });
 afterEach(() => {
   act(() => {
-    closeAllModals();
+    modals.closeAll();
     clearSnackBars();
   });
   cleanup();
@@ -63,7 +67,7 @@ describe('removing a sale line from the details sheet', () => {
     if (stopFirst) await rows.completeSession(sessionId, Date.now());
 
     const step = removeSessionSaleUi(
-      { strings: new AppStrings(), isMounted: () => sheetOpen, languageCode: 'en' },
+      { strings: new AppStrings(), modals, isMounted: () => sheetOpen, languageCode: 'en' },
       (id) => removeSessionSale(kit.controller, id),
       sale,
     );

@@ -8,6 +8,7 @@ import { localizedSaleItemName } from '../l10n/formatters';
 import { showErrorSnackBar, showMessageSnackBar, type SnackBarHandle } from '../l10n/snackBar';
 import { askConfirmDelete } from '../ui/dialogs';
 import { BulkSaleError, type BulkSalePair, type SaleOutcome } from './salesActions';
+import type { ModalStack } from '../ui/modal';
 
 /** The sales a view-model over the controller offers the snacks tab (the dashboard's). */
 export interface SalesViewModel extends Pick<ChangeNotifier, 'addListener' | 'removeListener'> {
@@ -154,11 +155,11 @@ export async function openSessionBulkSheet(viewModel: SalesViewModel, context: S
  * says so while the sheet is open.
  */
 export async function removeSessionSaleUi(
-  context: SaleContext & { readonly languageCode: string },
+  context: SaleContext & { readonly languageCode: string; readonly modals: ModalStack },
   removeSessionSale: (saleId: number) => Promise<boolean>,
   sale: SessionSaleModel,
 ): Promise<void> {
-  const confirmed = await askConfirmDelete(localizedSaleItemName(sale, context.languageCode));
+  const confirmed = await askConfirmDelete(context.modals, localizedSaleItemName(sale, context.languageCode));
   if (!confirmed || !context.isMounted()) return;
   let ran: boolean;
   try {

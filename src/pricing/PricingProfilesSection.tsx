@@ -14,6 +14,7 @@ import { pricingProfileRowSubtitle } from '../stations/stationEditorRules';
 import { showPricingProfileEditor } from './PricingProfileEditor';
 import '../stations/managementIcons';
 import '../stations/stations.css';
+import { useModals } from '../ui/modal';
 
 export interface PricingProfilesSectionProps {
   readonly settings: AppSettings;
@@ -22,12 +23,13 @@ export interface PricingProfilesSectionProps {
 
 export function PricingProfilesSection({ settings, runProtectedCallback }: PricingProfilesSectionProps) {
   const s = useStrings();
+  const modals = useModals();
   const management = useManagementController();
   const context = useScreenContext();
   const profiles = management.pricingProfiles;
 
   const addPricingProfileFlow = async () => {
-    const draft = await showPricingProfileEditor();
+    const draft = await showPricingProfileEditor(modals);
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(() => management.createPricingProfile(draft.nameAr, draft.nameEn, draft.ratePerHourCents), {
       requireOwner: true,
@@ -36,7 +38,7 @@ export function PricingProfilesSection({ settings, runProtectedCallback }: Prici
   };
 
   const editPricingProfileFlow = async (profile: PricingProfileModel) => {
-    const draft = await showPricingProfileEditor({ profile });
+    const draft = await showPricingProfileEditor(modals, { profile });
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(
       () => management.updatePricingProfileAction(profile.id, draft.nameAr, draft.nameEn, draft.ratePerHourCents),
@@ -45,7 +47,7 @@ export function PricingProfilesSection({ settings, runProtectedCallback }: Prici
   };
 
   const deletePricingProfileFlow = async (profile: PricingProfileModel) => {
-    if (!(await askConfirmDelete(localizedName(profile, settings.localeCode))) || !context.mounted()) return;
+    if (!(await askConfirmDelete(modals, localizedName(profile, settings.localeCode))) || !context.mounted()) return;
     await runProtectedCallback(() => management.deletePricingProfileAction(profile.id), { requireOwner: true, successMessage: s.deletedSuccess });
   };
 

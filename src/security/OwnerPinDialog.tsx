@@ -6,7 +6,7 @@ import { AppButton } from '../ui/AppButton';
 import { PasswordField } from '../ui/fields';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
-import { AlertDialog, showAppDialog, useModalClose } from '../ui/modal';
+import { AlertDialog, useModalClose, type ModalStack } from '../ui/modal';
 import './security.css';
 
 registerIcons({ lock_rounded: lockRounded, fingerprint_rounded: fingerprintRounded });
@@ -95,6 +95,6 @@ export function OwnerPinDialog({ showFingerprint, onFingerprint }: OwnerPinDialo
 }
 
 /** Shows the owner PIN dialog; undefined when it was closed without an answer. */
-export function showOwnerPinDialog(props: OwnerPinDialogProps): Promise<OwnerPinAnswer | undefined> {
-  return showAppDialog<OwnerPinAnswer>(() => <OwnerPinDialog {...props} />);
+export function showOwnerPinDialog(modals: ModalStack, props: OwnerPinDialogProps): Promise<OwnerPinAnswer | undefined> {
+  return modals.showDialog<OwnerPinAnswer>(() => <OwnerPinDialog {...props} />);
 }

@@ -7,16 +7,18 @@ import { AppStrings } from '../l10n/appStrings';
 import { StateError } from '../data/stateError';
 import { clearSnackBars, snackBarQueue, type SnackBarEntry } from '../l10n/snackBar';
 import { OWNER_CREDENTIAL_KEY, OWNER_PIN_HASH_KEY, type SecureStoreKey } from '../platform/secureStore';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
 import { changeOwnerPin, ensureOwner, runProtected, toggleFingerprint, type ProtectedHost, type ScreenContext } from './ownerProtection';
 import { hashOwnerPin } from '../platform/pinHash';
+
+const modals = new ModalStack();
 
 const PIN = '2468';
 let test: TestController;
 let host: ProtectedHost & { notified: number };
 let shown: boolean;
-const context: ScreenContext = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }) };
+const context: ScreenContext = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }), modals };
 let messages: string[];
 let shownBars: SnackBarEntry[];
 let stopRecording: () => void;
@@ -51,13 +53,15 @@ beforeEach(async () => {
   });
   render(
     <AppStringsProvider languageCode="en">
-      <OverlayHost />
+      <ModalStackProvider stack={modals}>
+        <OverlayHost />
+      </ModalStackProvider>
     </AppStringsProvider>,
   );
 });
 
 afterEach(() => {
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   stopRecording();
   clearSnackBars();
   cleanup();
@@ -459,7 +463,7 @@ describe('OwnerPinDialog', () => {
   it('without its fingerprint button offers none and gives the typed text, trimmed', async () => {
     let answer!: Promise<unknown>;
     await act(async () => {
-      answer = showOwnerPinDialog({ showFingerprint: false });
+      answer = showOwnerPinDialog(modals, { showFingerprint: false });
     });
     expect(within(pinDialog()!).queryByRole('button', { name: 'Use fingerprint' })).toBeNull();
     expect(pinDialog()!.querySelector('input')!.getAttribute('autocomplete')).toBe('new-password');
@@ -471,7 +475,7 @@ describe('OwnerPinDialog', () => {
     let finish!: (ok: boolean) => void;
     let answer!: Promise<unknown>;
     await act(async () => {
-      answer = showOwnerPinDialog({ showFingerprint: true, onFingerprint: () => new Promise<boolean>((resolve) => (finish = resolve)) });
+      answer = showOwnerPinDialog(modals, { showFingerprint: true, onFingerprint: () => new Promise<boolean>((resolve) => (finish = resolve)) });
     });
     await press(pinDialog()!, 'Use fingerprint');
     await press(pinDialog()!, 'Cancel');

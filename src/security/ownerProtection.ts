@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import type { AppController } from '../data/AppController';
 import type { AppStrings } from '../l10n/appStrings';
 import { useStrings } from '../l10n/AppStringsProvider';
+import { useModals, type ModalStack } from '../ui/modal';
 import { errorMessageOf } from '../l10n/errors';
 import { StateError } from '../data/stateError';
 import { DEFAULT_SNACK_BAR_DURATION_MS, showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
@@ -15,15 +16,19 @@ import { showSetPinDialog } from './SetPinDialog';
 export interface ScreenContext {
   readonly mounted: () => boolean;
   readonly strings: AppStrings;
+  /** Where its dialogs open. */
+  readonly modals: ModalStack;
 }
 
 /** A screen context that is shown as long as the component that holds it is mounted, in the app's language. */
 export function useScreenContext(): ScreenContext {
   const strings = useStrings();
+  const modals = useModals();
   const [holder] = useState(() => {
     const state = { mounted: false, strings };
     const context: ScreenContext = {
       mounted: () => state.mounted,
+      modals,
       get strings() {
         return state.strings;
       },
@@ -90,7 +95,7 @@ export async function ensureOwner(
   const prompt = () => controller.biometricService.authenticateOwner(strings.biometricAuthReason);
   if (fingerprint && (await prompt())) return true;
   if (!context.mounted()) return false;
-  const answer = await showOwnerPinDialog({ showFingerprint: fingerprint, ...(fingerprint ? { onFingerprint: prompt } : {}) });
+  const answer = await showOwnerPinDialog(context.modals, { showFingerprint: fingerprint, ...(fingerprint ? { onFingerprint: prompt } : {}) });
   if (answer === undefined) return false;
   if (answer === fingerprintConfirmation) return true;
   try {
@@ -181,7 +186,7 @@ export async function toggleFingerprint(host: ProtectedHost, context: ScreenCont
  * the owner check, then the store. Resolves to whether the PIN was saved.
  */
 export async function changeOwnerPin(host: ProtectedHost, context: ScreenContext): Promise<boolean> {
-  const pin = await showSetPinDialog();
+  const pin = await showSetPinDialog(context.modals);
   if (pin === undefined || !context.mounted()) return false;
   const saved = await runProtected(
     host,

@@ -15,12 +15,14 @@ import {
   type StartSessionRequest,
 } from './DashboardViewModel';
 import { stopSessionFromNotification } from './sessionActions';
+import { ModalStack } from '../ui/modal';
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
 const MINUTE = 60_000;
 const strings = new AppStrings();
 const notifier = sessionAlarmNotifierOf(strings);
-const shown = { strings, isMounted: () => true };
+const modals = new ModalStack();
+const shown = { strings, modals, isMounted: () => true };
 
 /** Dialogs answered by the test: each call takes the next scripted answer. */
 function scriptedDialogs() {
@@ -322,7 +324,7 @@ describe('the stop of a station card', () => {
     script.answers.stop.push(async () => undefined, async () => false, async () => true);
     await vm.promptStopSession(shown, view(1));
     await vm.promptStopSession(shown, view(1));
-    await vm.promptStopSession({ strings, isMounted: () => false }, view(1));
+    await vm.promptStopSession({ strings, modals, isMounted: () => false }, view(1));
     expect(storedRow(id)).toMatchObject({ status: 'active' });
     expect(script.log).toEqual(['stop', 'stop', 'stop']);
   });

@@ -13,6 +13,7 @@ import { StationCard } from './StationCard';
 import { oncePerTime } from '../ui/SecondTicker';
 import filterAltOff from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
 import './dashboard.css';
+import { useModals } from '../ui/modal';
 
 registerIcons({ filter_alt_off_outlined: filterAltOff });
 
@@ -157,6 +158,7 @@ export function StationGrid({ vm, context }: { readonly vm: DashboardViewModel; 
 
 /** A screen context whose mounted flag follows the calling component. */
 export function useScreenContext(strings: AppStrings): ScreenContext {
+  const modals = useModals();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -164,7 +166,7 @@ export function useScreenContext(strings: AppStrings): ScreenContext {
       mounted.current = false;
     };
   }, []);
-  return useMemo(() => ({ strings, isMounted: () => mounted.current }), [strings]);
+  return useMemo(() => ({ strings, modals, isMounted: () => mounted.current }), [strings, modals]);
 }
 
 export function DevicesTab({ vm, strings }: { readonly vm: DashboardViewModel; readonly strings: AppStrings }) {

@@ -9,11 +9,13 @@ import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { formatMoney } from '../l10n/formatters';
 import { SnackBarHost } from '../l10n/SnackBarHost';
 import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { showSessionDetails } from './SessionDetailsSheet';
 import { sessionDialogs } from './sessionDialogs';
 import { SessionsViewModel } from './SessionsViewModel';
 import { stopSessionFromNotification } from './sessionActions';
+
+const modals = new ModalStack();
 
 const MINUTE = 60_000;
 const strings = new AppStrings();
@@ -25,14 +27,16 @@ beforeEach(async () => {
   kit.setLocale('en');
   render(
     <AppStringsProvider languageCode="en">
-      <OverlayHost />
-      <SnackBarHost />
+      <ModalStackProvider stack={modals}>
+        <OverlayHost />
+        <SnackBarHost />
+      </ModalStackProvider>
     </AppStringsProvider>,
   );
 });
 
 afterEach(() => {
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   act(() => clearSnackBars());
   vm.dispose();
   cleanup();
@@ -57,7 +61,7 @@ async function runningWithTwoLines() {
   const session = kit.controller.snapshot!.activeSessions.find((s) => s.id === id)!;
   let closed!: Promise<void>;
   await act(async () => {
-    closed = showSessionDetails(vm, session, true);
+    closed = showSessionDetails(modals, vm, session, true);
   });
   return { id, cola, chips, closed };
 }

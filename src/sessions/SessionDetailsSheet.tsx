@@ -13,7 +13,7 @@ import { askConfirmDelete } from '../ui/dialogs';
 import { FormSheet } from '../ui/FormSheet';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
-import { showAppSheet } from '../ui/modal';
+import type { ModalStack } from '../ui/modal';
 import { EmptyState } from '../ui/pieces';
 import { storedSessionCharge, type SessionTiming } from '../data/sessionCharge';
 import type { SessionsViewModel } from './SessionsViewModel';
@@ -23,6 +23,7 @@ import receiptLong from '@material-symbols/svg-400/rounded/receipt_long-fill.svg
 import fastfood from '@material-symbols/svg-400/rounded/fastfood-fill.svg?raw';
 import deleteRounded from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import './sessions.css';
+import { useModals } from '../ui/modal';
 
 registerIcons({ receipt_long_rounded: receiptLong, fastfood_rounded: fastfood, delete_outline_rounded: deleteRounded });
 
@@ -92,6 +93,7 @@ export interface SessionDetailsSheetProps {
 export function SessionDetailsSheet({ viewModel, session, timing, live, onClose }: SessionDetailsSheetProps) {
   useListenable(viewModel);
   const strings = useStrings();
+  const modals = useModals();
   const lines = useSessionLines(viewModel, session.id);
   const open = useRef(true);
   useEffect(() => {
@@ -107,7 +109,7 @@ export function SessionDetailsSheet({ viewModel, session, timing, live, onClose 
   for (const line of lines) snacks += line.totalCents;
 
   const remove = async (sale: SessionSaleModel) => {
-    const confirmed = await askConfirmDelete(localizedSaleItemName(sale, strings.localeName));
+    const confirmed = await askConfirmDelete(modals, localizedSaleItemName(sale, strings.localeName));
     if (!confirmed || !open.current) return;
     try {
       const ran = await viewModel.removeSessionSale(sale.id);
@@ -153,8 +155,8 @@ export function SessionDetailsSheet({ viewModel, session, timing, live, onClose 
  * Shows a session's details: a live one timed now, an ended one at its end.
  * Resolves when the sheet closes.
  */
-export async function showSessionDetails(viewModel: SessionsViewModel, session: SessionModel, live: boolean): Promise<void> {
+export async function showSessionDetails(modals: ModalStack, viewModel: SessionsViewModel, session: SessionModel, live: boolean): Promise<void> {
   const at = live || session.endedAt === null ? Date.now() : session.endedAt;
   const timing = viewModel.timingFor(session, at);
-  await showAppSheet<void>((close) => <SessionDetailsSheet viewModel={viewModel} session={session} timing={timing} live={live} onClose={() => close()} />);
+  await modals.showSheet<void>((close) => <SessionDetailsSheet viewModel={viewModel} session={session} timing={timing} live={live} onClose={() => close()} />);
 }

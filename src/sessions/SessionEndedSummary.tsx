@@ -10,7 +10,7 @@ import { FitText } from '../ui/FitText';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { registerIcons } from '../ui/icons';
-import { showAppDialog, useModalScope } from '../ui/modal';
+import { useModalScope, type ModalStack } from '../ui/modal';
 import { useBrightness } from './useBrightness';
 import type { SessionBill } from '../data/sessionCharge';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
@@ -184,6 +184,6 @@ export function SessionEndedSummary({ bill, onClose }: SessionEndedSummaryProps)
 }
 
 /** Shows the summary of a stop; resolves when it closes (OK, back or a tap outside). */
-export async function showSessionSummary(bill: SessionBill): Promise<void> {
-  await showAppDialog<void>((close) => <SessionEndedSummary bill={bill} onClose={() => close()} />);
+export async function showSessionSummary(modals: ModalStack, bill: SessionBill): Promise<void> {
+  await modals.showDialog<void>((close) => <SessionEndedSummary bill={bill} onClose={() => close()} />);
 }

@@ -36,8 +36,8 @@ export function SessionsScreen() {
   const now = Date.now();
 
   const onStop = useCallback((session: SessionModel) => void vm.promptStopFromHistory(context, session), [vm, context]);
-  const openLive = useCallback((session: SessionModel) => void showSessionDetails(vm, session, true), [vm]);
-  const openEnded = useCallback((session: SessionModel) => void showSessionDetails(vm, session, false), [vm]);
+  const openLive = useCallback((session: SessionModel) => void showSessionDetails(context.modals, vm, session, true), [context, vm]);
+  const openEnded = useCallback((session: SessionModel) => void showSessionDetails(context.modals, vm, session, false), [context, vm]);
   const timers = useMemo(() => new SessionTimingCache((session, at) => vm.timingFor(session, at)), [vm]);
   timers.retain(current);
   const timingAt = (session: SessionModel) => timers.timingOf(session);

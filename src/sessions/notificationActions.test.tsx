@@ -5,9 +5,11 @@ import { openAlertsKit, type AlertsKit } from '../alerts/testing/alertsKit';
 import { NativeAlertsConnection } from '../alerts/NativeAlertsHost';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { SESSION_EVENTS_CHANNEL } from '../platform/alerts/alertSide';
 import { finishSessionFromNotification, openSessionFromNotification } from './notificationActions';
+
+const modals = new ModalStack();
 
 const MINUTE = 60_000;
 let kit: AlertsKit;
@@ -18,7 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   cleanup();
 });
 
@@ -123,21 +125,23 @@ describe('openSessionFromNotification', () => {
     await kit.controller.loadInitialState();
     render(
       <AppStringsProvider languageCode="en">
-        <OverlayHost />
+        <ModalStackProvider stack={modals}>
+          <OverlayHost />
+        </ModalStackProvider>
       </AppStringsProvider>,
     );
     const router = { go: vi.fn() };
-    expect(await openSessionFromNotification(kit.controller, router, running)).toBe(false);
-    expect(await openSessionFromNotification(kit.controller, router, 404)).toBe(false);
+    expect(await openSessionFromNotification(kit.controller, router, modals, running)).toBe(false);
+    expect(await openSessionFromNotification(kit.controller, router, modals, 404)).toBe(false);
     expect(router.go).not.toHaveBeenCalled();
 
-    const opening = openSessionFromNotification(kit.controller, router, id);
+    const opening = openSessionFromNotification(kit.controller, router, modals, id);
     await vi.waitFor(() => expect(document.querySelector('[data-testid="session-details"]')).not.toBeNull());
     expect(router.go).toHaveBeenCalledWith('/sessions');
     const details = document.querySelector('[data-testid="session-details"]')!;
     expect(details.getAttribute('data-live')).toBe('false');
     expect(details.textContent).toContain('SYP1');
-    act(() => closeAllModals());
+    act(() => modals.closeAll());
     expect(await opening).toBe(true);
   });
 });

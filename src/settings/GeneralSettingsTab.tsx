@@ -13,6 +13,7 @@ import { setLocale, setThemeMode, setThemeSeedColor } from './appSettings';
 import { useManagementController, type RunProtectedCallback } from './ManagementController';
 import { configuredSocialLinks, safeSocialAddress, type SocialLink } from './socialLinks';
 import { cssOfArgb } from './themeColors';
+import { useModals } from '../ui/modal';
 
 export interface GeneralSettingsTabProps {
   readonly settings: AppSettings;
@@ -24,11 +25,12 @@ export const ABOUT_BACKGROUND_URL = `${BASE}assets/images/tarvel_background.png`
 
 export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSettingsTabProps) {
   const strings = useStrings();
+  const modals = useModals();
   const management = useManagementController();
   const controller = management.controller;
 
   const editShopName = async () => {
-    const name = await showTextPromptDialog({
+    const name = await showTextPromptDialog(modals, {
       title: strings.shopName,
       label: strings.name,
       initialValue: settings.shopName,

@@ -1,6 +1,7 @@
 // The view-model of the settings hub and its four tabs: what they read of the
 // controller, and the writes they run through the protected runner.
 import type { AppStrings } from '../l10n/appStrings';
+import type { ModalStack } from '../ui/modal';
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
 import type { AppSettings, PricingProfileModel, Product, StationModel, StockMovement } from '../data/records';
@@ -24,6 +25,7 @@ export interface ProtectedRunContext extends RunProtectedOptions {
   /** Whether the screen part that started the action is still shown. */
   readonly isMounted: () => boolean;
   readonly strings: AppStrings;
+  readonly modals: ModalStack;
 }
 
 export class ManagementController extends ControllerViewModel {
@@ -84,7 +86,7 @@ export class ManagementController extends ControllerViewModel {
    * it failed, nothing once the screen is gone. The error goes no further.
    */
   runProtected(action: ProtectedAction, context: ProtectedRunContext): Promise<boolean> {
-    return runProtected(this, { mounted: context.isMounted, strings: context.strings }, action, context);
+    return runProtected(this, { mounted: context.isMounted, strings: context.strings, modals: context.modals }, action, context);
   }
 
   saveShopName(name: string): Promise<boolean> {

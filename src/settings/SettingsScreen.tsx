@@ -16,6 +16,7 @@ import {
 } from './ManagementController';
 import './settingsIcons';
 import './settings.css';
+import { useModals } from '../ui/modal';
 
 export const SETTINGS_TAB_COUNT = 4;
 
@@ -55,6 +56,7 @@ const SWIPE_DISTANCE = 56;
 
 function SettingsHub() {
   const strings = useStrings();
+  const modals = useModals();
   const management = useManagementController();
   const busy = useControllerSelector((c) => c.busy);
   const settings = useControllerSelector((c) => c.snapshot?.settings ?? null);
@@ -79,8 +81,8 @@ function SettingsHub() {
     };
   }, []);
   const runProtectedCallback: RunProtectedCallback = useCallback(
-    (action, options = {}) => management.runProtected(action, { ...options, isMounted: () => mounted.current, strings }),
-    [management, strings],
+    (action, options = {}) => management.runProtected(action, { ...options, isMounted: () => mounted.current, strings, modals }),
+    [management, strings, modals],
   );
 
   const swipe = useSwipe(tabs);

@@ -10,7 +10,7 @@ import {
 import { useAppController, useControllerSelector, useDisposeOnLeave } from '../data/appControllerContext';
 import { defaultAppSettings } from '../settings/appSettings';
 import { AppStringsProvider, SnackBarHost, appLanguageOf, useStrings, type AppLocale } from '../l10n';
-import { OverlayHost } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { AppRouter } from './AppRouter';
 import { AppFailureBoundary } from './FailureBoundary';
 import { applyDocumentChrome, themeColorOf } from './documentChrome';
@@ -76,6 +76,8 @@ export function LoungeApp({
 
   // Made once and kept for the life of the root, across every settings change.
   const [appRouter] = useState(() => new AppRouter(controller, screens));
+  // The root's dialogs, sheets and menus, drawn by its own overlay host.
+  const [modals] = useState(() => new ModalStack());
   useDisposeOnLeave(appRouter, (router) => router.dispose());
 
   useEffect(() => {
@@ -94,24 +96,26 @@ export function LoungeApp({
   return (
     <AppFailureBoundary language={language}>
       <AppStringsProvider languageCode={language}>
-        <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
-          <TextDirectionContext value={direction}>
-            <DocumentChromeSync
-              language={language}
-              brightness={brightness}
-              seedColor={settings.themeSeedColor}
-            />
-            {/* The app's own language and direction, whatever its container says. */}
-            <div className="shell-root" lang={language} dir={direction}>
-              {buildAppShell(
-                { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
-                <RouterView router={appRouter.router} />,
-              )}
-              <OverlayHost />
-              <SnackBarHost />
-            </div>
-          </TextDirectionContext>
-        </AppThemeRoot>
+        <ModalStackProvider stack={modals}>
+          <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
+            <TextDirectionContext value={direction}>
+              <DocumentChromeSync
+                language={language}
+                brightness={brightness}
+                seedColor={settings.themeSeedColor}
+              />
+              {/* The app's own language and direction, whatever its container says. */}
+              <div className="shell-root" lang={language} dir={direction}>
+                {buildAppShell(
+                  { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
+                  <RouterView router={appRouter.router} />,
+                )}
+                <OverlayHost />
+                <SnackBarHost />
+              </div>
+            </TextDirectionContext>
+          </AppThemeRoot>
+        </ModalStackProvider>
       </AppStringsProvider>
     </AppFailureBoundary>
   );

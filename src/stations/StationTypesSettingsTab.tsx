@@ -14,6 +14,7 @@ import { stationTypeRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
 import './managementIcons';
 import './stations.css';
+import { useModals } from '../ui/modal';
 
 export interface StationTypesSettingsTabProps {
   readonly runProtectedCallback: RunProtectedCallback;
@@ -21,13 +22,14 @@ export interface StationTypesSettingsTabProps {
 
 export function StationTypesSettingsTab({ runProtectedCallback }: StationTypesSettingsTabProps) {
   const s = useStrings();
+  const modals = useModals();
   const management = useManagementController();
   const context = useScreenContext();
   const localeCode = management.currentSettings.localeCode;
   const types = management.stationTypes;
 
   const addStationTypeFlow = async () => {
-    const draft = await showStationTypeEditor();
+    const draft = await showStationTypeEditor(modals);
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(() => management.createStationType(draft.iconKey, draft.nameAr, draft.nameEn), {
       requireOwner: true,
@@ -36,7 +38,7 @@ export function StationTypesSettingsTab({ runProtectedCallback }: StationTypesSe
   };
 
   const editStationTypeFlow = async (type: StationTypeModel) => {
-    const draft = await showStationTypeEditor({ stationType: type });
+    const draft = await showStationTypeEditor(modals, { stationType: type });
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(() => management.updateStationTypeAction(type.id, draft.iconKey, draft.nameAr, draft.nameEn), {
       requireOwner: true,
@@ -45,7 +47,7 @@ export function StationTypesSettingsTab({ runProtectedCallback }: StationTypesSe
   };
 
   const deleteStationTypeFlow = async (type: StationTypeModel) => {
-    if (!(await askConfirmDelete(localizedName(type, localeCode))) || !context.mounted()) return;
+    if (!(await askConfirmDelete(modals, localizedName(type, localeCode))) || !context.mounted()) return;
     await runProtectedCallback(() => management.deleteStationTypeAction(type.id), { requireOwner: true, successMessage: s.deletedSuccess });
   };
 

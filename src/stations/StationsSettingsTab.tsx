@@ -15,6 +15,7 @@ import { stationRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
 import './managementIcons';
 import './stations.css';
+import { useModals } from '../ui/modal';
 
 export interface StationsSettingsTabProps {
   readonly settings: AppSettings;
@@ -23,6 +24,7 @@ export interface StationsSettingsTabProps {
 
 export function StationsSettingsTab({ settings, runProtectedCallback }: StationsSettingsTabProps) {
   const s = useStrings();
+  const modals = useModals();
   const management = useManagementController();
   const context = useScreenContext();
   const views = management.stationViews;
@@ -34,7 +36,7 @@ export function StationsSettingsTab({ settings, runProtectedCallback }: Stations
   });
 
   const addStationFlow = async () => {
-    const draft = await showStationEditor(editorLists());
+    const draft = await showStationEditor(modals, editorLists());
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(() => management.createStation(draft.name, draft.stationTypeId, draft.pricingProfileId), {
       requireOwner: true,
@@ -43,7 +45,7 @@ export function StationsSettingsTab({ settings, runProtectedCallback }: Stations
   };
 
   const editStationFlow = async (view: StationView) => {
-    const draft = await showStationEditor({ ...editorLists(), station: view.station });
+    const draft = await showStationEditor(modals, { ...editorLists(), station: view.station });
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(
       () => management.updateStationAction(view.station.id, draft.name, draft.stationTypeId, draft.pricingProfileId),
@@ -52,7 +54,7 @@ export function StationsSettingsTab({ settings, runProtectedCallback }: Stations
   };
 
   const deleteStationFlow = async (view: StationView) => {
-    const confirmed = await askConfirmDelete(view.station.name, { note: s.deleteStationSessionsWarning });
+    const confirmed = await askConfirmDelete(modals, view.station.name, { note: s.deleteStationSessionsWarning });
     if (!confirmed || !context.mounted()) return;
     await runProtectedCallback(() => management.deleteStationAction(view.station.id), { requireOwner: true, successMessage: s.deletedSuccess });
   };

@@ -11,11 +11,13 @@ import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { runProtected } from '../security/ownerProtection';
 import { hashOwnerPin } from '../platform/pinHash';
 import { ManagementControllerProvider, type RunProtectedCallback } from '../settings/ManagementController';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { StationTypesSettingsTab } from './StationTypesSettingsTab';
 import { StationsSettingsTab } from './StationsSettingsTab';
 import { isolated } from '../l10n/bidi';
 import { replaceSettings } from '../settings/appSettings';
+
+const modals = new ModalStack();
 
 let kit: TestController;
 let messages: string[];
@@ -35,7 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   stop();
   clearSnackBars();
   cleanup();
@@ -43,18 +45,20 @@ afterEach(() => {
 });
 
 const runner: () => RunProtectedCallback = () => (action, options) =>
-  runProtected({ controller: kit.controller, notifyListeners: () => {} }, { mounted: () => true, strings: new AppStrings({ languageCode: 'en' }) }, action, options);
+  runProtected({ controller: kit.controller, notifyListeners: () => {} }, { mounted: () => true, strings: new AppStrings({ languageCode: 'en' }), modals }, action, options);
 
 function mount(tab: 'stations' | 'types') {
   const settings = kit.controller.snapshot!.settings;
   render(
     <AppStringsProvider languageCode="en">
-      <AppControllerProvider controller={kit.controller}>
-        <ManagementControllerProvider>
-          {tab === 'stations' ? <StationsSettingsTab settings={settings} runProtectedCallback={runner()} /> : <StationTypesSettingsTab runProtectedCallback={runner()} />}
-        </ManagementControllerProvider>
-      </AppControllerProvider>
-      <OverlayHost />
+      <ModalStackProvider stack={modals}>
+        <AppControllerProvider controller={kit.controller}>
+          <ManagementControllerProvider>
+            {tab === 'stations' ? <StationsSettingsTab settings={settings} runProtectedCallback={runner()} /> : <StationTypesSettingsTab runProtectedCallback={runner()} />}
+          </ManagementControllerProvider>
+        </AppControllerProvider>
+        <OverlayHost />
+      </ModalStackProvider>
     </AppStringsProvider>,
   );
 }
