@@ -1,8 +1,6 @@
 // The splash logo, decoded at the pixel size at which it is shown.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import brokenImageOutlined from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import { logoDecodeSize } from './logoDecodeSize';
 
 /** How a picture fills its box (CSS object-fit). */
@@ -15,8 +13,6 @@ export interface SplashLogoProps {
   readonly fit: PictureFit;
   readonly borderRadius: number;
 }
-
-registerIcons({ broken_image_outlined: brokenImageOutlined });
 
 /** The bytes of the assets one logo has fetched; a failed fetch is dropped, so that the next decode fetches again. */
 class AssetBytes {

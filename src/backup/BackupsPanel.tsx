@@ -2,15 +2,11 @@
 // one, importing a file, and the list of the backups kept here, each with
 // Restore and Share.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import settingsBackupRestoreRounded from '@material-symbols/svg-400/rounded/settings_backup_restore.svg?raw';
-import saveRounded from '@material-symbols/svg-400/rounded/save-fill.svg?raw';
-import fileOpenRounded from '@material-symbols/svg-400/rounded/file_open-fill.svg?raw';
-import shareRounded from '@material-symbols/svg-400/rounded/share-fill.svg?raw';
 import type { AppController } from '../data/AppController';
 import type { AppSettings } from '../data/records';
 import { StateError } from '../data/stateError';
 import { formatDateTime, showErrorSnackBar, showMessageSnackBar, useStrings } from '../l10n';
-import { AlertDialog, AppButton, Icon, registerIcons, role, useModals, type ModalStack } from '../ui';
+import { AlertDialog, AppButton, Icon, role, useModals, type ModalStack } from '../ui';
 import { createOpfsFileStore } from '../platform/fileStore';
 import { createWebFileExport } from '../platform/fileExport';
 import type { ManagementController, RunProtectedCallback } from '../settings/ManagementController';
@@ -19,13 +15,6 @@ import { askBackupPassphrase, type BackupOwnerChecks } from './backupPassphrase'
 import { backupOwnerChecks } from './backupOwnerChecks';
 import { blobSource, invalidBackup, readManifest } from './BackupService';
 import './backup.css';
-
-registerIcons({
-  settings_backup_restore_rounded: settingsBackupRestoreRounded,
-  save_rounded: saveRounded,
-  file_open_rounded: fileOpenRounded,
-  share_rounded: shareRounded,
-});
 
 export interface BackupsPanelProps {
   readonly controller: ManagementController;

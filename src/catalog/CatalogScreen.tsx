@@ -7,9 +7,6 @@ import type { AppSettings, Product } from '../data/records';
 import { formatMoney, localizedName, useStrings } from '../l10n';
 import { useAppTheme } from '../shell/theme';
 import { ActionTile, EmptyState, EntityListCard, role } from '../ui';
-import { registerIcons } from '../ui/icons';
-import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
-import localCafeOutlined from '@material-symbols/svg-400/outlined/local_cafe.svg?raw';
 import { useManagementController, type RunProtectedCallback } from '../settings/ManagementController';
 import { ProductImage } from './ProductImage';
 import { categoryLabel, showProductEditor } from './ProductEditor';
@@ -18,8 +15,6 @@ import { showStockHistorySheet } from './StockHistorySheet';
 import './catalog.css';
 import { isolated } from '../l10n/bidi';
 import { useModals } from '../ui/modal';
-
-registerIcons({ add_circle_rounded: addCircleRounded, local_cafe_outlined: localCafeOutlined });
 
 export interface CatalogScreenProps {
   readonly settings: AppSettings;

@@ -5,15 +5,10 @@ import { CATALOG_CATEGORIES, type CatalogCategory, type Product } from '../data/
 import { useStrings, type AppStrings } from '../l10n';
 import type { Brightness } from '../l10n/formatters';
 import { AppButton, FormSectionLabel, FormSheet, FormSubmitButton, FormTextField, role, useModalClose, type ModalStack } from '../ui';
-import { registerIcons } from '../ui/icons';
-import photoLibraryRounded from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
-import localCafeRounded from '@material-symbols/svg-400/rounded/local_cafe.svg?raw';
 import type { ProductDraft } from './productActions';
 import { editorValues, initialEditorState, type ProductEditorState } from './productEditorRules';
 import { encodePickedPicture, type EncodedPicture } from './productImages';
 import { ProductImage } from './ProductImage';
-
-registerIcons({ photo_library_rounded: photoLibraryRounded, local_cafe_rounded: localCafeRounded });
 
 export type { ProductEditorState };
 

@@ -6,14 +6,8 @@ import type { CatalogCategory, Product } from '../data/records';
 import { accentBorderColor, accentColor, accentTintColor, type Brightness } from '../l10n/formatters';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
-import fastfoodRounded from '@material-symbols/svg-400/rounded/fastfood.svg?raw';
-import localDrinkRounded from '@material-symbols/svg-400/rounded/local_drink.svg?raw';
-import shoppingBagRounded from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
 import { isPictureType } from './productImageNames';
 import { pictureChangeCount, productImageStore, resolveProductImageFile, subscribePictureChanges } from './productImages';
-
-registerIcons({ fastfood_rounded: fastfoodRounded, local_drink_rounded: localDrinkRounded, shopping_bag_rounded: shoppingBagRounded });
 
 export const categoryIcons: Record<CatalogCategory, string> = {
   snack: 'fastfood_rounded',

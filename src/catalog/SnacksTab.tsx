@@ -11,7 +11,6 @@ import { useBrightness } from '../sessions/useBrightness';
 import { ActionTile } from '../ui/cards';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import { EmptyState } from '../ui/pieces';
 import { showBulkSaleSheet } from './BulkSaleSheet';
 import { ProductImage } from './ProductImage';
@@ -25,19 +24,8 @@ import {
   type SaleContext,
   type SalesViewModel,
 } from './salesViewModel';
-import groupRounded from '@material-symbols/svg-400/rounded/group.svg?raw';
-import storefrontRounded from '@material-symbols/svg-400/rounded/storefront.svg?raw';
-import hourglassRounded from '@material-symbols/svg-400/rounded/hourglass_empty.svg?raw';
-import localCafeRounded from '@material-symbols/svg-400/rounded/local_cafe.svg?raw';
 import './snacks.css';
 import { useModals } from '../ui/modal';
-
-registerIcons({
-  group_rounded: groupRounded,
-  storefront_rounded: storefrontRounded,
-  hourglass_empty_rounded: hourglassRounded,
-  local_cafe_rounded: localCafeRounded,
-});
 
 export const SnacksSaleMode = { sessions: 0, walkIn: 1 } as const;
 export type SnacksSaleMode = (typeof SnacksSaleMode)[keyof typeof SnacksSaleMode];

@@ -5,7 +5,6 @@ import { role } from '../ui/color';
 import { FormSheet, FormSubmitButton, FormTextField } from '../ui/FormSheet';
 import { useModalClose, type ModalStack } from '../ui/modal';
 import { pricingProfileDraftOf, type PricingProfileDraft } from '../stations/stationEditorRules';
-import '../stations/managementIcons';
 import '../stations/stations.css';
 
 export interface PricingProfileEditorProps {

@@ -12,7 +12,6 @@ import { EntityListCard } from '../ui/menus';
 import { EmptyState } from '../ui/pieces';
 import { pricingProfileRowSubtitle } from '../stations/stationEditorRules';
 import { showPricingProfileEditor } from './PricingProfileEditor';
-import '../stations/managementIcons';
 import '../stations/stations.css';
 import { useModals } from '../ui/modal';
 

@@ -6,16 +6,12 @@ import type { AppStrings } from '../l10n/appStrings';
 import { localizedName } from '../l10n/formatters';
 import { designScale } from '../ui/designUnits';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import { stationTypeIcon } from '../stations/stationTypeIcons';
 import type { DashboardAvailabilityFilter, DashboardViewModel, ScreenContext } from './DashboardViewModel';
 import { StationCard } from './StationCard';
 import { oncePerTime } from '../ui/SecondTicker';
-import filterAltOff from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
 import './dashboard.css';
 import { useModals } from '../ui/modal';
-
-registerIcons({ filter_alt_off_outlined: filterAltOff });
 
 /** Widest tile and the gap between tiles, in width units. */
 export const MAX_TILE_WIDTH = 220;

@@ -5,13 +5,9 @@
 // the window's edges.
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import { useModals } from '../ui/modal';
-import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg?raw';
 import { FILTER_MENU_MAX_HEIGHT, TYPE_AHEAD_PAUSE_MS, placeFilterMenu, typeAheadMatch, type MenuPlacement } from './filterLayout';
 import './filterDropdown.css';
-
-registerIcons({ arrow_drop_down_rounded: arrowDropDown });
 
 export interface FilterOption<T extends string> {
   readonly value: T;

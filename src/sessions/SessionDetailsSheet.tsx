@@ -12,20 +12,14 @@ import { alpha, readableAccent, role } from '../ui/color';
 import { askConfirmDelete } from '../ui/dialogs';
 import { FormSheet } from '../ui/FormSheet';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import type { ModalStack } from '../ui/modal';
 import { EmptyState } from '../ui/pieces';
 import { storedSessionCharge, type SessionTiming } from '../data/sessionCharge';
 import type { SessionsViewModel } from './SessionsViewModel';
 import { useBrightness } from './useBrightness';
 import { SnackLineParts } from './SessionEndedSummary';
-import receiptLong from '@material-symbols/svg-400/rounded/receipt_long-fill.svg?raw';
-import fastfood from '@material-symbols/svg-400/rounded/fastfood-fill.svg?raw';
-import deleteRounded from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import './sessions.css';
 import { useModals } from '../ui/modal';
-
-registerIcons({ receipt_long_rounded: receiptLong, fastfood_rounded: fastfood, delete_outline_rounded: deleteRounded });
 
 export function AmountRow({ label, amountCents, settings, emphasised = false, color }: { readonly label: string; readonly amountCents: number; readonly settings: AppSettings; readonly emphasised?: boolean; readonly color?: string }) {
   return (

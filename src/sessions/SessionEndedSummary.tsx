@@ -9,42 +9,12 @@ import { AppCard } from '../ui/cards';
 import { FitText } from '../ui/FitText';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import { useModalScope, type ModalStack } from '../ui/modal';
 import { useBrightness } from './useBrightness';
 import type { SessionBill } from '../data/sessionCharge';
-import checkCircle from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
-import fastfood from '@material-symbols/svg-400/rounded/fastfood-fill.svg?raw';
 import badge from '@material-symbols/svg-400/rounded/badge-fill.svg?raw';
-import category from '@material-symbols/svg-400/rounded/category-fill.svg?raw';
-import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import playCircle from '@material-symbols/svg-400/rounded/play_circle-fill.svg?raw';
-import stopCircle from '@material-symbols/svg-400/rounded/stop_circle-fill.svg?raw';
-import hourglass from '@material-symbols/svg-400/rounded/hourglass_bottom-fill.svg?raw';
-import sell from '@material-symbols/svg-400/rounded/sell-fill.svg?raw';
 import notes from '@material-symbols/svg-400/rounded/notes.svg?raw';
-import payments from '@material-symbols/svg-400/rounded/payments-fill.svg?raw';
-import receipt from '@material-symbols/svg-400/rounded/receipt-fill.svg?raw';
-import alarmAdd from '@material-symbols/svg-400/rounded/alarm_add.svg?raw';
-import schedule from '@material-symbols/svg-400/rounded/schedule-fill.svg?raw';
 import { isolated } from '../l10n/bidi';
-
-registerIcons({
-  check_circle_rounded: checkCircle,
-  fastfood_rounded: fastfood,
-  badge_rounded: badge,
-  category_rounded: category,
-  tune_rounded: tune,
-  play_circle_rounded: playCircle,
-  stop_circle_rounded: stopCircle,
-  hourglass_bottom_rounded: hourglass,
-  sell_rounded: sell,
-  notes_rounded: notes,
-  payments_rounded: payments,
-  receipt_rounded: receipt,
-  add_alarm_rounded: alarmAdd,
-  schedule_rounded: schedule,
-});
 
 export interface SummaryRowProps {
   readonly icon: string;

@@ -12,32 +12,10 @@ import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { FitText, fitTextClass, useFitToRoom, type FitTextProps } from '../ui/FitText';
 import { PulseDot } from '../ui/pieces';
-import { registerIcons } from '../ui/icons';
 import { StationTypeImage, stationTypeAsset, stationTypeIcon } from '../stations/stationTypeIcons';
 import { useClockSelector, useClockTime, useClockWriter, writeText } from '../ui/SecondTicker';
 import { priceForSeconds, type SessionTiming } from '../data/sessionCharge';
-import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
-import stopRounded from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
-import alarmAdd from '@material-symbols/svg-400/rounded/alarm_add.svg?raw';
-import timerOff from '@material-symbols/svg-400/rounded/timer_off-fill.svg?raw';
-import flagRounded from '@material-symbols/svg-400/rounded/flag-fill.svg?raw';
-import accessTime from '@material-symbols/svg-400/rounded/schedule-fill.svg?raw';
-import paid from '@material-symbols/svg-400/rounded/paid-fill.svg?raw';
-import receiptLong from '@material-symbols/svg-400/rounded/receipt_long-fill.svg?raw';
-import timerRounded from '@material-symbols/svg-400/rounded/timer-fill.svg?raw';
 import './dashboard.css';
-
-registerIcons({
-  play_arrow_rounded: playArrow,
-  stop_rounded: stopRounded,
-  add_alarm_rounded: alarmAdd,
-  timer_off_rounded: timerOff,
-  flag_rounded: flagRounded,
-  access_time_rounded: accessTime,
-  monetization_on_rounded: paid,
-  receipt_long_rounded: receiptLong,
-  timer_rounded: timerRounded,
-});
 
 export type StationCardState = 'free' | 'active' | 'timeEnded';
 

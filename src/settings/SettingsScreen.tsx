@@ -14,7 +14,6 @@ import {
   useManagementController,
   type RunProtectedCallback,
 } from './ManagementController';
-import './settingsIcons';
 import './settings.css';
 import { useModals } from '../ui/modal';
 

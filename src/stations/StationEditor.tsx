@@ -8,7 +8,6 @@ import { useModalClose, type ModalStack } from '../ui/modal';
 import { ChipGroup, SelectChip } from './SelectChip';
 import { stationDraftOf, stationEditorStart, type StationDraft } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
-import './managementIcons';
 import './stations.css';
 
 export interface StationEditorProps {

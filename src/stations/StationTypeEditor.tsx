@@ -7,7 +7,6 @@ import { useModalClose, type ModalStack } from '../ui/modal';
 import { ChipGroup, SelectChip } from './SelectChip';
 import { DEFAULT_STATION_TYPE_ICON_KEY, stationTypeDraftOf, type StationTypeDraft } from './stationEditorRules';
 import { StationTypeImage, stationTypeIconKeys, stationTypeIconLabel } from './stationTypeIcons';
-import './managementIcons';
 import './stations.css';
 
 export interface StationTypeEditorProps {

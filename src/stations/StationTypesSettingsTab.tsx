@@ -12,7 +12,6 @@ import { EmptyState } from '../ui/pieces';
 import { showStationTypeEditor } from './StationTypeEditor';
 import { stationTypeRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
-import './managementIcons';
 import './stations.css';
 import { useModals } from '../ui/modal';
 

@@ -13,7 +13,6 @@ import { EmptyState, StatusPill } from '../ui/pieces';
 import { showStationEditor } from './StationEditor';
 import { stationRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
-import './managementIcons';
 import './stations.css';
 import { useModals } from '../ui/modal';
 

@@ -53,7 +53,7 @@ export {
   type FormTextFieldProps,
 } from './FormSheet';
 export { Icon, renderIcon, type IconLike, type IconProps } from './Icon';
-export { iconKey, iconSvg, registerIcons, type IconStyle } from './icons';
+export { iconKey, iconSvg, type IconStyle } from './icons';
 export {
   EntityListCard,
   ItemActionsMenu,
