@@ -5,8 +5,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppSettings, SessionModel, StationView } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
-import { formatDuration, formatMoney, localizedName } from '../l10n/formatters';
-import { appLanguageOf } from '../l10n/locale';
+import { formatDuration, formatMoney, formatTimeOfDay, localizedName } from '../l10n/formatters';
 import { AppButton } from '../ui/AppButton';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
@@ -76,17 +75,9 @@ export function sessionProgress(session: Pick<SessionModel, 'mode' | 'fixedDurat
   return Math.min(1, Math.max(0, timing.elapsedSeconds / total));
 }
 
-const endTimeFormats = new Map<string, Intl.DateTimeFormat>();
-
 /** The end instant as hour and minute of the device's local time, in the settings' language. */
 export function formatEndTime(settings: Pick<AppSettings, 'localeCode'>, endsAt: number): string {
-  const language = appLanguageOf(settings.localeCode);
-  let format = endTimeFormats.get(language);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit', numberingSystem: 'latn' });
-    endTimeFormats.set(language, format);
-  }
-  return format.format(endsAt).replace(/\u202F/g, ' ');
+  return formatTimeOfDay(settings, endsAt);
 }
 
 export interface StationCardProps {
