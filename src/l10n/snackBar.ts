@@ -51,6 +51,7 @@ class SnackBarQueue {
   private queue: SnackBarEntry[] = [];
   private nextId = 1;
   private hosts = 0;
+  private drawingHost: symbol | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private timedId: number | undefined;
   private readonly listeners = new Set<Listener>();
@@ -89,6 +90,21 @@ class SnackBarQueue {
       attached = false;
       this.hosts -= 1;
       this.schedule();
+    };
+  }
+
+  /**
+   * Makes the caller the host that draws the queue, while no other one does:
+   * the function that gives the place up, or null when another host draws.
+   */
+  claimDrawing(): (() => void) | null {
+    if (this.drawingHost !== null) return null;
+    const token = Symbol('SnackBarHost');
+    this.drawingHost = token;
+    const detach = this.attachHost();
+    return () => {
+      detach();
+      if (this.drawingHost === token) this.drawingHost = null;
     };
   }
 
