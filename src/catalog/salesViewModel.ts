@@ -5,7 +5,7 @@ import type { AppSettings, Product, SessionModel, SessionSaleModel } from '../da
 import type { AppStrings } from '../l10n/appStrings';
 import { errorMessageOf } from '../l10n/errors';
 import { localizedSaleItemName } from '../l10n/formatters';
-import { showErrorSnackBar, showMessageSnackBar, type SnackBarHandle } from '../l10n/snackBar';
+import { showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
 import { askConfirmDelete } from '../ui/dialogs';
 import { BulkSaleError, type BulkSalePair, type SaleOutcome } from './salesActions';
 import type { ModalStack } from '../ui/modal';
@@ -52,9 +52,6 @@ function showStepError(context: SaleContext, error: unknown): void {
   if (context.isMounted()) showErrorSnackBar(saleErrorText(error, context.strings), context.strings);
 }
 
-/** The "Sale recorded." bar last shown or queued, as the app has one snack-bar queue. */
-let lastSaleSnackBar: SnackBarHandle | null = null;
-
 /** Runs a sale, then offers its Undo (of that very sale) while the tab is shown. */
 async function sellAndOfferUndo(context: SaleContext, sell: () => Promise<SaleOutcome>, undo: (saleId: number) => Promise<boolean>): Promise<void> {
   let saleId: SaleOutcome;
@@ -66,8 +63,8 @@ async function sellAndOfferUndo(context: SaleContext, sell: () => Promise<SaleOu
   }
   if (saleId === null || !context.isMounted()) return;
   // A new sale replaces the previous sale's bar; an error on screen stays until its time is up.
-  lastSaleSnackBar?.close();
-  lastSaleSnackBar = showMessageSnackBar(context.strings.saleRecorded, {
+  showMessageSnackBar(context.strings.saleRecorded, {
+    kind: 'saleRecorded',
     durationMs: SALE_SNACK_BAR_MILLIS,
     action: { label: context.strings.undoSale, onPress: () => void undoSaleUi(context, () => undo(saleId)) },
   });

@@ -28,6 +28,8 @@ export interface SnackBarOptions {
   readonly leading?: ReactNode;
   /** Stays until its action, `close` or `hideCurrentSnackBar` closes it. */
   readonly persist?: boolean;
+  /** Its kind: a bar of the same kind still shown or queued is closed first. */
+  readonly kind?: string;
 }
 
 export interface SnackBarEntry {
@@ -38,6 +40,7 @@ export interface SnackBarEntry {
   readonly action?: SnackBarAction;
   readonly leading?: ReactNode;
   readonly persist: boolean;
+  readonly kind?: string;
 }
 
 export interface SnackBarHandle {
@@ -66,7 +69,9 @@ class SnackBarQueue {
       persist: options.persist === true,
       ...(options.action ? { action: options.action } : {}),
       ...(options.leading !== undefined ? { leading: options.leading } : {}),
+      ...(options.kind !== undefined ? { kind: options.kind } : {}),
     };
+    if (entry.kind !== undefined) this.queue = this.queue.filter((queued) => queued.kind !== entry.kind);
     this.queue.push(entry);
     this.changed();
     return { close: () => this.remove(entry.id) };
