@@ -8,6 +8,7 @@ import { ManagementController } from '../settings/ManagementController';
 import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { BackupsPanel } from './BackupsPanel';
 import { openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
+import { createMemoryImageStore } from '../catalog/testing/memoryImageStore';
 
 const modals = new ModalStack();
 
@@ -46,7 +47,7 @@ const settle = () =>
   });
 
 function renderPanel(languageCode: 'en' | 'ar') {
-  const management = new ManagementController(t.controller);
+  const management = new ManagementController(t.controller, createMemoryImageStore());
   render(
     <AppStringsProvider languageCode={languageCode}>
       <ModalStackProvider stack={modals}>

@@ -14,8 +14,11 @@ import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { SnacksTab, syncSelectedSession } from './SnacksTab';
 import { parseQuantityInput } from './BulkSaleSheet';
 import { sessionModel } from '../data/testing/records';
+import { AnnouncingImageStore, ProductImagesProvider } from './productImages';
+import { createMemoryImageStore } from './testing/memoryImageStore';
 
 const modals = new ModalStack();
+const pictures = new AnnouncingImageStore(createMemoryImageStore());
 
 const noDialogs: SessionDialogs = {
   startSession: () => Promise.resolve(undefined),
@@ -49,11 +52,13 @@ async function show(languageCode = 'en') {
   render(
     <AppStringsProvider languageCode={languageCode}>
       <ModalStackProvider stack={modals}>
-        <AppThemeRoot seedColor={0xff6750a4} themeMode="light">
-          <SnacksTab viewModel={viewModel} />
-          <OverlayHost />
-          <SnackBarHost />
-        </AppThemeRoot>
+        <ProductImagesProvider value={pictures}>
+          <AppThemeRoot seedColor={0xff6750a4} themeMode="light">
+            <SnacksTab viewModel={viewModel} />
+            <OverlayHost />
+            <SnackBarHost />
+          </AppThemeRoot>
+        </ProductImagesProvider>
       </ModalStackProvider>
     </AppStringsProvider>,
   );

@@ -223,14 +223,19 @@ export interface ViewModelScope<T extends ChangeNotifier> {
   readonly use: () => T;
 }
 
-/** A view-model shared by a screen and its parts, made and disposed with the scope. */
-export function createViewModelScope<T extends ChangeNotifier>(
-  create: (controller: AppController) => T,
+/**
+ * A view-model shared by a screen and its parts, made and disposed with the
+ * scope; `useInput` reads what else it is made with (from context).
+ */
+export function createViewModelScope<T extends ChangeNotifier, I = undefined>(
+  create: (controller: AppController, input: I) => T,
   name = 'view-model',
+  useInput: () => I = () => undefined as I,
 ): ViewModelScope<T> {
   const Context = createContext<T | null>(null);
   function Provider({ children }: { readonly children?: ReactNode }) {
-    const viewModel = useOwnedViewModel(create);
+    const input = useInput();
+    const viewModel = useOwnedViewModel((controller) => create(controller, input));
     if (viewModel === null) return null;
     return <Context value={viewModel}>{children}</Context>;
   }

@@ -17,7 +17,7 @@ import {
   updateProductAction,
   type ProductDraft,
 } from '../catalog/productActions';
-import { productImageStore, type ProductImageStore } from '../catalog/productImages';
+import { useProductImages, type ProductImageStore } from '../catalog/productImages';
 
 export type { ProtectedAction, RunProtectedCallback } from '../security/ownerProtection';
 
@@ -35,7 +35,7 @@ export class ManagementController extends ControllerViewModel {
   private heldNotes: { readonly products: readonly Product[] | null; readonly notes: ReadonlyMap<number, string> } | null = null;
   private notesRead: { readonly products: readonly Product[]; readonly done: Promise<void> } | null = null;
 
-  constructor(controller: AppController, imageStore: ProductImageStore = productImageStore()) {
+  constructor(controller: AppController, imageStore: ProductImageStore) {
     super(controller);
     this.imageStore = imageStore;
   }
@@ -190,7 +190,7 @@ export class ManagementController extends ControllerViewModel {
   }
 }
 
-const scope = createViewModelScope((controller) => new ManagementController(controller), 'management controller');
+const scope = createViewModelScope((controller, imageStore) => new ManagementController(controller, imageStore), 'management controller', useProductImages);
 
 /** Makes the hub's `ManagementController` for its subtree. */
 export const ManagementControllerProvider = scope.Provider;

@@ -11,6 +11,7 @@ import { useAppController, useControllerSelector, useDisposeOnLeave } from '../d
 import { defaultAppSettings } from '../settings/appSettings';
 import { AppStringsProvider, SnackBarHost, appLanguageOf, useStrings, type AppLocale } from '../l10n';
 import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
+import { ProductImagesProvider, createProductImageStore } from '../catalog/productImages';
 import { AppRouter } from './AppRouter';
 import { AppFailureBoundary } from './FailureBoundary';
 import { applyDocumentChrome, themeColorOf } from './documentChrome';
@@ -78,6 +79,7 @@ export function LoungeApp({
   const [appRouter] = useState(() => new AppRouter(controller, screens));
   // The root's dialogs, sheets and menus, drawn by its own overlay host.
   const [modals] = useState(() => new ModalStack());
+  const [productImages] = useState(() => createProductImageStore());
   useDisposeOnLeave(appRouter, (router) => router.dispose());
 
   useEffect(() => {
@@ -97,24 +99,26 @@ export function LoungeApp({
     <AppFailureBoundary language={language}>
       <AppStringsProvider languageCode={language}>
         <ModalStackProvider stack={modals}>
-          <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
-            <TextDirectionContext value={direction}>
-              <DocumentChromeSync
-                language={language}
-                brightness={brightness}
-                seedColor={settings.themeSeedColor}
-              />
-              {/* The app's own language and direction, whatever its container says. */}
-              <div className="shell-root" lang={language} dir={direction}>
-                {buildAppShell(
-                  { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
-                  <RouterView router={appRouter.router} />,
-                )}
-                <OverlayHost />
-                <SnackBarHost />
-              </div>
-            </TextDirectionContext>
-          </AppThemeRoot>
+          <ProductImagesProvider value={productImages}>
+            <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
+              <TextDirectionContext value={direction}>
+                <DocumentChromeSync
+                  language={language}
+                  brightness={brightness}
+                  seedColor={settings.themeSeedColor}
+                />
+                {/* The app's own language and direction, whatever its container says. */}
+                <div className="shell-root" lang={language} dir={direction}>
+                  {buildAppShell(
+                    { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
+                    <RouterView router={appRouter.router} />,
+                  )}
+                  <OverlayHost />
+                  <SnackBarHost />
+                </div>
+              </TextDirectionContext>
+            </AppThemeRoot>
+          </ProductImagesProvider>
         </ModalStackProvider>
       </AppStringsProvider>
     </AppFailureBoundary>

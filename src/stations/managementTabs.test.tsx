@@ -16,8 +16,11 @@ import { StationTypesSettingsTab } from './StationTypesSettingsTab';
 import { StationsSettingsTab } from './StationsSettingsTab';
 import { isolated } from '../l10n/bidi';
 import { replaceSettings } from '../settings/appSettings';
+import { AnnouncingImageStore, ProductImagesProvider } from '../catalog/productImages';
+import { createMemoryImageStore } from '../catalog/testing/memoryImageStore';
 
 const modals = new ModalStack();
+const pictures = new AnnouncingImageStore(createMemoryImageStore());
 
 let kit: TestController;
 let messages: string[];
@@ -52,12 +55,14 @@ function mount(tab: 'stations' | 'types') {
   render(
     <AppStringsProvider languageCode="en">
       <ModalStackProvider stack={modals}>
-        <AppControllerProvider controller={kit.controller}>
-          <ManagementControllerProvider>
-            {tab === 'stations' ? <StationsSettingsTab settings={settings} runProtectedCallback={runner()} /> : <StationTypesSettingsTab runProtectedCallback={runner()} />}
-          </ManagementControllerProvider>
-        </AppControllerProvider>
-        <OverlayHost />
+        <ProductImagesProvider value={pictures}>
+          <AppControllerProvider controller={kit.controller}>
+            <ManagementControllerProvider>
+              {tab === 'stations' ? <StationsSettingsTab settings={settings} runProtectedCallback={runner()} /> : <StationTypesSettingsTab runProtectedCallback={runner()} />}
+            </ManagementControllerProvider>
+          </AppControllerProvider>
+          <OverlayHost />
+        </ProductImagesProvider>
       </ModalStackProvider>
     </AppStringsProvider>,
   );

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestController, type TestController } from '../data/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { ManagementController } from '../settings/ManagementController';
+import { createMemoryImageStore } from '../catalog/testing/memoryImageStore';
 
 let kit: TestController;
 let management: ManagementController;
@@ -9,7 +10,7 @@ let management: ManagementController;
 beforeEach(async () => {
   kit = await openTestController();
   await kit.controller.loadInitialState();
-  management = new ManagementController(kit.controller);
+  management = new ManagementController(kit.controller, createMemoryImageStore());
 });
 
 afterEach(() => {
@@ -70,7 +71,7 @@ describe('the management actions', () => {
     expect(management.stationViews.map((v) => v.station.name)).not.toContain('Skipped');
 
     const fresh = await openTestController();
-    const early = new ManagementController(fresh.controller);
+    const early = new ManagementController(fresh.controller, createMemoryImageStore());
     await expect(early.createStationType('extension', 'أخرى', 'Other')).rejects.toThrow('error.cannotWrite');
     early.dispose();
     fresh.controller.disposeController();
