@@ -12,8 +12,11 @@ import { LoungeApp } from '../../src/shell/LoungeApp';
 import type { AppRoutePath } from '../../src/shell/routes';
 import { installDesignUnits } from '../../src/ui/designUnits';
 import { useModals } from '../../src/ui/modal';
-import { clearSnackBars, hideCurrentSnackBar, showErrorSnackBar, showMessageSnackBar } from '../../src/l10n/snackBar';
+import { SnackBarQueue, showErrorSnackBar, showMessageSnackBar } from '../../src/l10n/snackBar';
 import { AppStrings } from '../../src/l10n/appStrings';
+
+// The harness's snack-bar queue, which the shell draws.
+const snackBars = new SnackBarQueue();
 
 interface HarnessInit {
   /** Settings over the seeded ones; null mounts the app before the snapshot is loaded. */
@@ -89,12 +92,12 @@ window.shellHarness = {
     return permissionRequests;
   },
   showSnackBar(variant, text, queue = false) {
-    if (!queue) clearSnackBars();
+    if (!queue) snackBars.clear();
     const options = { persist: true, action: { label: 'Undo', onPress: () => undefined } };
-    if (variant === 'message') showMessageSnackBar(text, options);
-    else showErrorSnackBar(text, new AppStrings(), options);
+    if (variant === 'message') showMessageSnackBar(snackBars, text, options);
+    else showErrorSnackBar(snackBars, text, new AppStrings(), options);
   },
-  hideSnackBar: hideCurrentSnackBar,
+  hideSnackBar: () => snackBars.hideCurrent(),
   breakShell() {
     throw new Error('the shell is not drawn yet');
   },
@@ -152,6 +155,7 @@ createRoot(document.getElementById('root')!).render(
       <div dir={init.launchLanguage === 'ar' ? 'rtl' : 'ltr'}>
         <LoungeApp
           launchLocale={{ languageCode: init.launchLanguage ?? 'en' }}
+          snackBars={snackBars}
           screens={init.realScreens === true ? undefined : screens}
           sessionAlarmWatcher={init.realScreens === true ? undefined : BreakableWatcher}
           requestNotificationPermission={() => {

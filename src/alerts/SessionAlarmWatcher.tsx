@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useAppController, useControllerSelector } from '../data/appControllerContext';
 import { SecondTicker } from '../ui/SecondTicker';
+import { useSnackBars } from '../l10n/snackBar';
 import type { AlertChannel } from './alertChannel';
 import { onAlarmTick } from './sessionAlarms';
 
@@ -14,6 +15,7 @@ export interface SessionAlarmWatcherProps {
 
 export function SessionAlarmWatcher({ channel, children }: SessionAlarmWatcherProps) {
   const controller = useAppController();
+  const snackBars = useSnackBars();
   const anyActive = useControllerSelector((c) => (c.snapshot?.activeSessions.length ?? 0) > 0);
   const mounted = useRef(false);
   useEffect(() => {
@@ -24,10 +26,10 @@ export function SessionAlarmWatcher({ channel, children }: SessionAlarmWatcherPr
   }, []);
   const onTick = useCallback(
     (now: number) => {
-      const context = { isMounted: () => mounted.current };
+      const context = { isMounted: () => mounted.current, snackBars };
       void onAlarmTick(controller, now, context, channel).catch(() => undefined);
     },
-    [controller, channel],
+    [controller, channel, snackBars],
   );
   return (
     <SecondTicker enabled={anyActive} onTick={onTick}>

@@ -13,16 +13,17 @@ import { createSecureStore } from '../platform/secureStore';
 import { createDeviceClock } from '../platform/deviceClock';
 import { LoungeApp } from '../shell/LoungeApp';
 import { useModals } from '../ui/modal';
-import { showStaleScreenSnackBar } from '../l10n/snackBar';
+import { SnackBarQueue, showStaleScreenSnackBar } from '../l10n/snackBar';
 import { AppStrings } from '../l10n/appStrings';
 import type { BootstrapServices } from './BootstrapRoot';
 import { createAppController } from './createAppController';
 import { AlertChannel, createControllerAlerts, NativeAlertsHost, SessionAlarmWatcher } from '../alerts';
 import { createWebAlertSide } from '../platform/alerts/webAlertSide';
 
-/** The real services over one alert channel, which lives as long as the page. */
+/** The real services over one alert channel and one snack-bar queue, which live as long as the page. */
 export function createAppServices(): BootstrapServices<AppController> {
   const channel = new AlertChannel(createWebAlertSide());
+  const snackBars = new SnackBarQueue();
 
   // The notification actions: a finish tap stops and bills the session, a
   // view-details tap opens the ended session on the sessions tab.
@@ -64,7 +65,7 @@ export function createAppServices(): BootstrapServices<AppController> {
             alerts: createControllerAlerts(channel),
             deviceClock,
             // In the language the screens show.
-            reportStaleScreen: (refresh) => showStaleScreenSnackBar(refresh, new AppStrings({ languageCode: controller.snapshot?.settings.localeCode ?? '' })),
+            reportStaleScreen: (refresh) => showStaleScreenSnackBar(snackBars, refresh, new AppStrings({ languageCode: controller.snapshot?.settings.localeCode ?? '' })),
           });
           // Only the benchmark build reaches the controller from outside.
           if (import.meta.env.VITE_BENCH === '1') (globalThis as { __kestrunBench?: unknown }).__kestrunBench = {
@@ -84,6 +85,7 @@ export function createAppServices(): BootstrapServices<AppController> {
       <AppControllerProvider controller={controller}>
         <LoungeApp
           launchLocale={launchLocale}
+          snackBars={snackBars}
           requestNotificationPermission={() => void channel.requestNotificationPermission()}
           nativeAlertsHost={AlertsHost}
           sessionAlarmWatcher={AlarmWatcher}

@@ -2,13 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { clearSnackBars } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
 import { createRecordingFileExport } from '../platform/testing/recordingFileExport';
 import { ManagementController } from '../settings/ManagementController';
 import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { BackupsPanel } from './BackupsPanel';
 import { openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
 import { createMemoryImageStore } from '../catalog/testing/memoryImageStore';
+
+const snackBars = new SnackBarQueue();
 
 const modals = new ModalStack();
 
@@ -30,7 +32,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   act(() => modals.closeAll());
-  clearSnackBars();
+  snackBars.clear();
   cleanup();
   t.controller.disposeController();
 });
@@ -50,15 +52,17 @@ function renderPanel(languageCode: 'en' | 'ar') {
   const management = new ManagementController(t.controller, createMemoryImageStore());
   render(
     <AppStringsProvider languageCode={languageCode}>
-      <ModalStackProvider stack={modals}>
-        <BackupsPanel
-          controller={management}
-          settings={t.controller.snapshot!.settings}
-          runProtectedCallback={async (action) => (await action()) !== false}
-          services={{ store: t.store, exporter: createRecordingFileExport() }}
-        />
-        <OverlayHost />
-      </ModalStackProvider>
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <BackupsPanel
+            controller={management}
+            settings={t.controller.snapshot!.settings}
+            runProtectedCallback={async (action) => (await action()) !== false}
+            services={{ store: t.store, exporter: createRecordingFileExport() }}
+          />
+          <OverlayHost />
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 }

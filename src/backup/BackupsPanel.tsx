@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppController } from '../data/AppController';
 import type { AppSettings } from '../data/records';
 import { StateError } from '../data/stateError';
-import { formatDateTime, showErrorSnackBar, showMessageSnackBar, useStrings } from '../l10n';
+import { formatDateTime, showErrorSnackBar, showMessageSnackBar, useSnackBars, useStrings } from '../l10n';
 import { AlertDialog, AppButton, Icon, role, useModals, type ModalStack } from '../ui';
 import { createOpfsFileStore } from '../platform/fileStore';
 import { createWebFileExport } from '../platform/fileExport';
@@ -95,6 +95,7 @@ async function checkPicked(file: File): Promise<void> {
 
 export function BackupsPanel({ controller: management, settings, runProtectedCallback, services: given, ownerChecks = backupOwnerChecks }: BackupsPanelProps) {
   const s = useStrings();
+  const snackBars = useSnackBars();
   const modals = useModals();
   const [services] = useState<BackupServices>(() => given ?? { store: createOpfsFileStore(), exporter: createWebFileExport() });
   const [backups, setBackups] = useState<readonly StoredBackup[]>([]);
@@ -135,14 +136,14 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
   }, [reloadBackups]);
 
   const onCreateBackup = async () => {
-    const passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals }, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, create: true });
+    const passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals, snackBars }, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, create: true });
     if (passphrase === undefined || !mounted()) return;
     await runProtectedCallback(
       async () => {
         const made = await withProgress('backup', () => performBackup(app, passphrase));
         if (made === null) return false;
         await reloadBackups();
-        if (mounted() && (await exportBackup(services, made.name)) && mounted()) showMessageSnackBar(s.backupDownloaded);
+        if (mounted() && (await exportBackup(services, made.name)) && mounted()) showMessageSnackBar(snackBars, s.backupDownloaded);
         return true;
       },
       { successMessage: s.backupCreated },
@@ -158,12 +159,12 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
       if (file === null || !mounted()) return;
       await checkPicked(file);
       if (!(await confirmRestore(modals, file.name || 'backup.ksbackup')) || !mounted()) return;
-      const passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals }, ownerChecks, restoreRequest);
+      const passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals, snackBars }, ownerChecks, restoreRequest);
       if (passphrase === undefined || !mounted()) return;
       const ran = await withProgress('restore', () => restoreFromBackup(app, services.store, passphrase, { file, fileName: file.name }));
-      if (ran && mounted()) showMessageSnackBar(s.backupRestored);
+      if (ran && mounted()) showMessageSnackBar(snackBars, s.backupRestored);
     } catch (error) {
-      if (mounted()) showErrorSnackBar(error, s);
+      if (mounted()) showErrorSnackBar(snackBars, error, s);
     } finally {
       if (mounted()) await reloadBackups();
     }
@@ -173,9 +174,9 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
     if (!(await confirmRestore(modals, backup.name)) || !mounted()) return;
     let passphrase: string | undefined;
     try {
-      passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals }, ownerChecks, restoreRequest);
+      passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals, snackBars }, ownerChecks, restoreRequest);
     } catch (error) {
-      if (mounted()) showErrorSnackBar(error, s);
+      if (mounted()) showErrorSnackBar(snackBars, error, s);
       return;
     }
     if (passphrase === undefined || !mounted()) return;
@@ -187,8 +188,8 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
   const onShare = async (backup: StoredBackup) => {
     const outcome = await shareBackupFile(services, backup.name);
     if (!mounted()) return;
-    if (outcome === 'downloaded') showMessageSnackBar(s.backupShareDownloaded);
-    else if (outcome === 'failed') showErrorSnackBar(new StateError('error.invalidBackup'), s);
+    if (outcome === 'downloaded') showMessageSnackBar(snackBars, s.backupShareDownloaded);
+    else if (outcome === 'failed') showErrorSnackBar(snackBars, new StateError('error.invalidBackup'), s);
   };
 
   return (

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { AppStrings } from '../l10n/appStrings';
-import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { hashOwnerPin } from '../platform/pinHash';
 import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
@@ -12,13 +12,15 @@ import { backupOwnerChecks } from './backupOwnerChecks';
 import { askBackupPassphrase, type PassphraseRequest } from './backupPassphrase';
 import { openBackupTestEnv, type BackupTestEnv } from './testing/backupTestEnv';
 
+const snackBars = new SnackBarQueue();
+
 const modals = new ModalStack();
 
 const PIN = '24681357';
 const creation: PassphraseRequest = { title: 'Backup password', label: 'Enter a password to encrypt this backup (min. 8 characters).', create: true };
 let t: BackupTestEnv;
 let shown: boolean;
-const mounted = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }), modals };
+const mounted = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }), modals, snackBars };
 let messages: string[];
 let stopRecording: () => void;
 
@@ -27,17 +29,19 @@ beforeEach(async () => {
   await t.controller.loadInitialState();
   shown = true;
   messages = [];
-  stopRecording = snackBarQueue.subscribe(() => {
-    const current = snackBarQueue.current();
+  stopRecording = snackBars.subscribe(() => {
+    const current = snackBars.current();
     if (current === null) return;
     messages.push(current.text);
-    snackBarQueue.remove(current.id);
+    snackBars.remove(current.id);
   });
   render(
     <AppStringsProvider languageCode="en">
-      <ModalStackProvider stack={modals}>
-        <OverlayHost />
-      </ModalStackProvider>
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <OverlayHost />
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 });
@@ -45,7 +49,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => modals.closeAll());
   stopRecording();
-  clearSnackBars();
+  snackBars.clear();
   cleanup();
   t.controller.disposeController();
 });

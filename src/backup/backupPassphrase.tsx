@@ -5,6 +5,7 @@
 import { useRef, useState } from 'react';
 import type { AppController } from '../data/AppController';
 import type { AppStrings } from '../l10n/appStrings';
+import type { SnackBarQueue } from '../l10n/snackBar';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { errorMessageOf } from '../l10n/errors';
 import { StateError } from '../data/stateError';
@@ -19,6 +20,7 @@ export interface PassphraseScreen {
   readonly mounted: () => boolean;
   readonly strings: AppStrings;
   readonly modals: ModalStack;
+  readonly snackBars: SnackBarQueue;
 }
 
 export interface BackupOwnerChecks {

@@ -8,7 +8,7 @@ import { catalogItemsById, retailSalesByItem, selectRows, sessionSalesByItem } f
 import { updateRows } from '../data/forms';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { SnackBarHost } from '../l10n/SnackBarHost';
-import { clearSnackBars } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
 import { AppThemeRoot } from '../shell/theme/AppThemeRoot';
 import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { SnacksTab, syncSelectedSession } from './SnacksTab';
@@ -16,6 +16,8 @@ import { parseQuantityInput } from './BulkSaleSheet';
 import { sessionModel } from '../data/testing/records';
 import { AnnouncingImageStore, ProductImagesProvider } from './productImages';
 import { createMemoryImageStore } from './testing/memoryImageStore';
+
+const snackBars = new SnackBarQueue();
 
 const modals = new ModalStack();
 const pictures = new AnnouncingImageStore(createMemoryImageStore());
@@ -38,7 +40,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => {
     modals.closeAll();
-    clearSnackBars();
+    snackBars.clear();
   });
   cleanup();
   viewModel?.dispose();
@@ -51,15 +53,17 @@ async function show(languageCode = 'en') {
   viewModel = new DashboardViewModel(kit.controller, { dialogs: noDialogs });
   render(
     <AppStringsProvider languageCode={languageCode}>
-      <ModalStackProvider stack={modals}>
-        <ProductImagesProvider value={pictures}>
-          <AppThemeRoot seedColor={0xff6750a4} themeMode="light">
-            <SnacksTab viewModel={viewModel} />
-            <OverlayHost />
-            <SnackBarHost />
-          </AppThemeRoot>
-        </ProductImagesProvider>
-      </ModalStackProvider>
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <ProductImagesProvider value={pictures}>
+            <AppThemeRoot seedColor={0xff6750a4} themeMode="light">
+              <SnacksTab viewModel={viewModel} />
+              <OverlayHost />
+              <SnackBarHost />
+            </AppThemeRoot>
+          </ProductImagesProvider>
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 }

@@ -6,7 +6,7 @@ import type { AppSettings, Product, SessionModel } from '../data/records';
 import { isLowStock } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { accentBorderColor, accentColor, accentTintColor, formatMoney, localizedName, type Brightness } from '../l10n/formatters';
-import { showMessageSnackBar } from '../l10n/snackBar';
+import { showMessageSnackBar, useSnackBars } from '../l10n/snackBar';
 import { useBrightness } from '../sessions/useBrightness';
 import { ActionTile } from '../ui/cards';
 import { alpha, readableAccent, role } from '../ui/color';
@@ -58,6 +58,7 @@ function useNotifications(viewModel: SalesViewModel): void {
 export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
   useNotifications(viewModel);
   const strings = useStrings();
+  const snackBars = useSnackBars();
   const modals = useModals();
   const brightness = useBrightness();
   const [mode, setMode] = useState<SnacksSaleMode>(SnacksSaleMode.sessions);
@@ -71,7 +72,7 @@ export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
     };
   }, []);
 
-  const context: SaleContext = { strings, isMounted: () => mounted.current };
+  const context: SaleContext = { strings, snackBars, isMounted: () => mounted.current };
   const opener: BulkSheetOpener = openBulkSheet ?? ((request) => showBulkSaleSheet(modals, request, brightness));
   const sessions = viewModel.activeSessions;
   selection.current = syncSelectedSession(sessions, selection.current);
@@ -134,7 +135,7 @@ export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
         )}
         {productList(sellTo !== null, (product) => {
           if (sellTo !== null) void sellUnitToSession(context, viewModel, product, sellTo);
-          else showMessageSnackBar(sessions.length === 0 ? strings.noActiveSessionsForSnacks : strings.selectActiveSessionForSale);
+          else showMessageSnackBar(snackBars, sessions.length === 0 ? strings.noActiveSessionsForSnacks : strings.selectActiveSessionForSale);
         })}
       </div>
     );

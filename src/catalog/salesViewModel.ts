@@ -5,7 +5,7 @@ import type { AppSettings, Product, SessionModel, SessionSaleModel } from '../da
 import type { AppStrings } from '../l10n/appStrings';
 import { errorMessageOf } from '../l10n/errors';
 import { localizedSaleItemName } from '../l10n/formatters';
-import { showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
+import { showErrorSnackBar, showMessageSnackBar, type SnackBarQueue } from '../l10n/snackBar';
 import { askConfirmDelete } from '../ui/dialogs';
 import { BulkSaleError, type BulkSalePair, type SaleOutcome } from './salesActions';
 import type { ModalStack } from '../ui/modal';
@@ -27,6 +27,7 @@ export interface SalesViewModel extends Pick<ChangeNotifier, 'addListener' | 're
 /** The screen part a step was started from. */
 export interface SaleContext {
   readonly strings: AppStrings;
+  readonly snackBars: SnackBarQueue;
   /** Whether the part that started the step is still shown. */
   isMounted(): boolean;
 }
@@ -49,7 +50,7 @@ export function saleErrorText(error: unknown, strings: AppStrings): string {
 }
 
 function showStepError(context: SaleContext, error: unknown): void {
-  if (context.isMounted()) showErrorSnackBar(saleErrorText(error, context.strings), context.strings);
+  if (context.isMounted()) showErrorSnackBar(context.snackBars, saleErrorText(error, context.strings), context.strings);
 }
 
 /** Runs a sale, then offers its Undo (of that very sale) while the tab is shown. */
@@ -63,7 +64,7 @@ async function sellAndOfferUndo(context: SaleContext, sell: () => Promise<SaleOu
   }
   if (saleId === null || !context.isMounted()) return;
   // A new sale replaces the previous sale's bar; an error on screen stays until its time is up.
-  showMessageSnackBar(context.strings.saleRecorded, {
+  showMessageSnackBar(context.snackBars, context.strings.saleRecorded, {
     kind: 'saleRecorded',
     durationMs: SALE_SNACK_BAR_MILLIS,
     action: { label: context.strings.undoSale, onPress: () => void undoSaleUi(context, () => undo(saleId)) },
@@ -79,7 +80,7 @@ async function undoSaleUi(context: SaleContext, undo: () => Promise<boolean>): P
     return;
   }
   if (!ran || !context.isMounted()) return;
-  showMessageSnackBar(context.strings.saleUndone);
+  showMessageSnackBar(context.snackBars, context.strings.saleUndone);
 }
 
 /** A tap on a product in the Outside mode: one unit over the counter. */
@@ -120,7 +121,7 @@ async function runBulk(
   const settings = viewModel.salesSettings;
   const products = settings === null ? [] : activeProducts(viewModel.products);
   if (settings === null || products.length === 0) {
-    if (context.isMounted()) showErrorSnackBar(context.strings.noCatalogYet, context.strings);
+    if (context.isMounted()) showErrorSnackBar(context.snackBars, context.strings.noCatalogYet, context.strings);
     return;
   }
   const lines = await openSheet({ ...request, settings, products });
@@ -132,7 +133,7 @@ async function runBulk(
     showStepError(context, error);
     return;
   }
-  if (context.isMounted()) showMessageSnackBar(context.strings.bulkSnacksSaved(count));
+  if (context.isMounted()) showMessageSnackBar(context.snackBars, context.strings.bulkSnacksSaved(count));
 }
 
 /** The Outside mode's "Add multiple": several products over the counter. */
@@ -166,5 +167,5 @@ export async function removeSessionSaleUi(
     return;
   }
   if (!ran || !context.isMounted()) return;
-  showMessageSnackBar(context.strings.snackSaleRemoved);
+  showMessageSnackBar(context.snackBars, context.strings.snackSaleRemoved);
 }

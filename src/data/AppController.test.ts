@@ -11,8 +11,10 @@ import { recordWalkInSale } from '../catalog/salesActions';
 import { OWNER_BIOMETRIC_ENABLED_KEY, OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
 import { AppStrings, loadAppStrings } from '../l10n/appStrings';
-import { clearSnackBars, showStaleScreenSnackBar, snackBarQueue } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue, showStaleScreenSnackBar } from '../l10n/snackBar';
 import { replaceSettings, setLocale } from '../settings/appSettings';
+
+const snackBars = new SnackBarQueue();
 
 // Wednesday noon, UTC.
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
@@ -149,13 +151,13 @@ let kit: TestController;
 let controller: AppController;
 
 beforeEach(async () => {
-  kit = await openTestController({ reportStaleScreen: (refresh) => showStaleScreenSnackBar(refresh, new AppStrings()) });
+  kit = await openTestController({ reportStaleScreen: (refresh) => showStaleScreenSnackBar(snackBars, refresh, new AppStrings()) });
   controller = kit.controller;
 });
 afterEach(() => {
   vi.useRealTimers();
   controller.disposeController();
-  clearSnackBars();
+  snackBars.clear();
 });
 
 describe('the write guard and the runners', () => {
@@ -265,7 +267,7 @@ describe('the write guard and the runners', () => {
     expect(controller.snapshot?.settings.shopName).toBe('after sale');
     // Tried once more, then the screen says it may be out of date.
     expect(kit.alerts.calls).toEqual(['syncLowStockAlerts', 'syncLowStockAlerts']);
-    expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: new AppStrings().errorScreenNotUpdated });
+    expect(snackBars.current()).toMatchObject({ variant: 'error', text: new AppStrings().errorScreenNotUpdated });
   });
 });
 
@@ -606,15 +608,15 @@ describe('the owner flags after the start', () => {
     await controller.postStartSync();
     expect(load.calls).toBe(2);
     expect(periodsOf(controller)).toEqual(['day']);
-    const shown = snackBarQueue.current();
+    const shown = snackBars.current();
     expect(shown).toMatchObject({ variant: 'error', text: new AppStrings().errorScreenNotUpdated, action: { label: new AppStrings().refresh } });
 
     const notified = recordNotifications(controller);
-    snackBarQueue.press(shown!.id);
+    snackBars.press(shown!.id);
     await vi.waitFor(() => expect(periodsOf(controller)).toHaveLength(4));
     expect(load.calls).toBe(3);
     expect(notified.length).toBeGreaterThan(0);
-    expect(snackBarQueue.current()).toBeNull();
+    expect(snackBars.current()).toBeNull();
   });
 
   it('says nothing when the second try of the reload succeeds', async () => {
@@ -622,7 +624,7 @@ describe('the owner flags after the start', () => {
     failingLoads(1);
     await controller.postStartSync();
     expect(periodsOf(controller)).toHaveLength(4);
-    expect(snackBarQueue.current()).toBeNull();
+    expect(snackBars.current()).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { snackBarQueue, type SnackBarEntry } from './snackBar';
+import { useSnackBars, type SnackBarEntry } from './snackBar';
 
 const regionStyle: CSSProperties = {
   position: 'fixed',
@@ -89,6 +89,7 @@ function canAnimate(element: HTMLElement | null): element is HTMLElement {
 type SwipeExits = Map<number, Exit>;
 
 function SnackBar({ entry, swipeExits, leaving, onGone }: { entry: SnackBarEntry; swipeExits: SwipeExits; leaving?: Exit; onGone?: () => void }) {
+  const snackBarQueue = useSnackBars();
   const colour = colours[entry.variant];
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; x: number; y: number; t: number; dx: number; dy: number; moved: boolean } | null>(null);
@@ -285,6 +286,7 @@ function SnackBarRegion({ entry, swipeExits }: { entry: SnackBarEntry | null; sw
  * second host mounted at the same time draws nothing.
  */
 export function SnackBarHost() {
+  const snackBarQueue = useSnackBars();
   const entry = useSyncExternalStore(snackBarQueue.subscribe, snackBarQueue.current, snackBarQueue.current);
   const [drawing, setDrawing] = useState(false);
   const [swipeExits] = useState<SwipeExits>(() => new Map());
@@ -297,7 +299,7 @@ export function SnackBarHost() {
       release();
       setDrawing(false);
     };
-  }, []);
+  }, [snackBarQueue]);
 
   if (!drawing) return null;
   const message = entry?.variant === 'message' ? entry : null;

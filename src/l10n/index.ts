@@ -40,12 +40,12 @@ export {
 } from './errors';
 export {
   DEFAULT_SNACK_BAR_DURATION_MS,
-  clearSnackBars,
-  hideCurrentSnackBar,
   showErrorCode,
   showErrorSnackBar,
   showMessageSnackBar,
-  snackBarQueue,
+  SnackBarQueue,
+  SnackBarsProvider,
+  useSnackBars,
   type SnackBarAction,
   type SnackBarEntry,
   type SnackBarHandle,

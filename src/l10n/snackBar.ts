@@ -1,10 +1,10 @@
 /**
- * Short feedback at the bottom of the screen. One queue for the whole app:
- * one snack bar at a time, the next shown when the current one closes. The
- * `SnackBarHost` component draws the current one; these functions can be
- * called from anywhere.
+ * Short feedback at the bottom of the screen. One queue for the whole app,
+ * made by the app and passed down: one snack bar at a time, the next shown
+ * when the current one closes. The `SnackBarHost` component draws the current
+ * one.
  */
-import type { ReactNode } from 'react';
+import { createContext, use, type ReactNode } from 'react';
 import type { AppStrings } from './appStrings';
 import { errorMessageOf } from './errors';
 import { StateError } from '../data/stateError';
@@ -50,7 +50,11 @@ export interface SnackBarHandle {
 
 type Listener = () => void;
 
-class SnackBarQueue {
+/**
+ * The snack bars of the app: one at a time, the next shown when the current
+ * one closes. The app makes one and passes it down (`SnackBarsProvider`).
+ */
+export class SnackBarQueue {
   private queue: SnackBarEntry[] = [];
   private nextId = 1;
   private hosts = 0;
@@ -160,25 +164,34 @@ class SnackBarQueue {
   }
 }
 
-/** The app's one snack-bar queue; `SnackBarHost` reads it. */
-export const snackBarQueue = new SnackBarQueue();
+const SnackBarsContext = createContext<SnackBarQueue | null>(null);
+
+/** Hands the app's snack-bar queue to everything below it. */
+export const SnackBarsProvider = SnackBarsContext;
+
+/** The snack-bar queue of the nearest `SnackBarsProvider`; throws when there is none. */
+export function useSnackBars(): SnackBarQueue {
+  const queue = use(SnackBarsContext);
+  if (queue === null) throw new Error('useSnackBars() was called outside a <SnackBarsProvider>');
+  return queue;
+}
 
 /** Queues a plain snack bar with the text. */
-export function showMessageSnackBar(text: string, options?: SnackBarOptions): SnackBarHandle {
-  return snackBarQueue.show(text, 'message', options);
+export function showMessageSnackBar(snackBars: SnackBarQueue, text: string, options?: SnackBarOptions): SnackBarHandle {
+  return snackBars.show(text, 'message', options);
 }
 
 /** Queues an error snack bar with the error's message in the strings' language (a text shows as itself). */
-export function showErrorSnackBar(error: unknown, strings: AppStrings, options?: SnackBarOptions): SnackBarHandle {
-  return snackBarQueue.show(errorMessageOf(error, strings), 'error', options);
+export function showErrorSnackBar(snackBars: SnackBarQueue, error: unknown, strings: AppStrings, options?: SnackBarOptions): SnackBarHandle {
+  return snackBars.show(errorMessageOf(error, strings), 'error', options);
 }
 
 /** The code of the message that a reload after a stored write failed twice. */
 export const STALE_SCREEN_CODE = 'error.screenNotUpdated';
 
 /** Says that the screen may be out of date, until its Refresh is pressed. */
-export function showStaleScreenSnackBar(refresh: () => void, strings: AppStrings): void {
-  showErrorSnackBar(new StateError(STALE_SCREEN_CODE), strings, {
+export function showStaleScreenSnackBar(snackBars: SnackBarQueue, refresh: () => void, strings: AppStrings): void {
+  showErrorSnackBar(snackBars, new StateError(STALE_SCREEN_CODE), strings, {
     persist: true,
     action: { label: strings.refresh, onPress: refresh },
   });
@@ -188,19 +201,9 @@ export function showStaleScreenSnackBar(refresh: () => void, strings: AppStrings
  * A callback for an error code: while `isMounted()` holds, it shows the
  * code's message in a plain snack bar; afterwards it does nothing.
  */
-export function showErrorCode(isMounted: () => boolean, strings: AppStrings): (code: string) => void {
+export function showErrorCode(snackBars: SnackBarQueue, isMounted: () => boolean, strings: AppStrings): (code: string) => void {
   return (code) => {
     if (!isMounted()) return;
-    showMessageSnackBar(errorMessageOf(new StateError(code), strings));
+    showMessageSnackBar(snackBars, errorMessageOf(new StateError(code), strings));
   };
-}
-
-/** Closes the snack bar on screen; the next queued one follows. */
-export function hideCurrentSnackBar(): void {
-  snackBarQueue.hideCurrent();
-}
-
-/** Drops the snack bar on screen and every queued one. */
-export function clearSnackBars(): void {
-  snackBarQueue.clear();
 }

@@ -5,12 +5,14 @@ import { openTestController, type TestController } from '../data/testing/testCon
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { AppStrings } from '../l10n/appStrings';
 import { StateError } from '../data/stateError';
-import { clearSnackBars, snackBarQueue, type SnackBarEntry } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue, type SnackBarEntry } from '../l10n/snackBar';
 import { OWNER_CREDENTIAL_KEY, OWNER_PIN_HASH_KEY, type SecureStoreKey } from '../platform/secureStore';
 import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
 import { changeOwnerPin, ensureOwner, runProtected, toggleFingerprint, type ProtectedHost, type ScreenContext } from './ownerProtection';
 import { hashOwnerPin } from '../platform/pinHash';
+
+const snackBars = new SnackBarQueue();
 
 const modals = new ModalStack();
 
@@ -18,7 +20,7 @@ const PIN = '2468';
 let test: TestController;
 let host: ProtectedHost & { notified: number };
 let shown: boolean;
-const context: ScreenContext = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }), modals };
+const context: ScreenContext = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }), modals, snackBars };
 let messages: string[];
 let shownBars: SnackBarEntry[];
 let stopRecording: () => void;
@@ -42,20 +44,22 @@ beforeEach(async () => {
   messages = [];
   shownBars = [];
   let last: number | null = null;
-  stopRecording = snackBarQueue.subscribe(() => {
-    const current = snackBarQueue.current();
+  stopRecording = snackBars.subscribe(() => {
+    const current = snackBars.current();
     if (current !== null && current.id !== last) {
       last = current.id;
       messages.push(current.text);
       shownBars.push(current);
-      snackBarQueue.remove(current.id);
+      snackBars.remove(current.id);
     }
   });
   render(
     <AppStringsProvider languageCode="en">
-      <ModalStackProvider stack={modals}>
-        <OverlayHost />
-      </ModalStackProvider>
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <OverlayHost />
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 });
@@ -63,7 +67,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => modals.closeAll());
   stopRecording();
-  clearSnackBars();
+  snackBars.clear();
   cleanup();
   test.controller.disposeController();
 });

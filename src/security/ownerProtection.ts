@@ -7,7 +7,7 @@ import { useStrings } from '../l10n/AppStringsProvider';
 import { useModals, type ModalStack } from '../ui/modal';
 import { errorMessageOf } from '../l10n/errors';
 import { StateError } from '../data/stateError';
-import { DEFAULT_SNACK_BAR_DURATION_MS, showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
+import { DEFAULT_SNACK_BAR_DURATION_MS, showErrorSnackBar, showMessageSnackBar, useSnackBars, type SnackBarQueue } from '../l10n/snackBar';
 import { PinLockedError } from '../platform/pinAttempts';
 import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
 import { showSetPinDialog } from './SetPinDialog';
@@ -18,17 +18,21 @@ export interface ScreenContext {
   readonly strings: AppStrings;
   /** Where its dialogs open. */
   readonly modals: ModalStack;
+  /** Where its feedback shows. */
+  readonly snackBars: SnackBarQueue;
 }
 
 /** A screen context that is shown as long as the component that holds it is mounted, in the app's language. */
 export function useScreenContext(): ScreenContext {
   const strings = useStrings();
   const modals = useModals();
+  const snackBars = useSnackBars();
   const [holder] = useState(() => {
     const state = { mounted: false, strings };
     const context: ScreenContext = {
       mounted: () => state.mounted,
       modals,
+      snackBars,
       get strings() {
         return state.strings;
       },
@@ -54,7 +58,7 @@ export type OwnerErrorCallback = (code: string, error: StateError) => void;
 export function ownerErrorSnackBar(context: ScreenContext): OwnerErrorCallback {
   return (_code, error) => {
     if (!context.mounted()) return;
-    showMessageSnackBar(errorMessageOf(error, context.strings), { durationMs: DEFAULT_SNACK_BAR_DURATION_MS });
+    showMessageSnackBar(context.snackBars, errorMessageOf(error, context.strings), { durationMs: DEFAULT_SNACK_BAR_DURATION_MS });
   };
 }
 
@@ -62,8 +66,9 @@ export function ownerErrorSnackBar(context: ScreenContext): OwnerErrorCallback {
  * Says that the owner check is refused because the secure store cannot be
  * read, with Refresh, which reads the owner flags again.
  */
-function showOwnerStoreUnreadable(controller: AppController, strings: AppStrings): void {
-  showErrorSnackBar(new StateError('error.ownerStoreUnreadable'), strings, {
+function showOwnerStoreUnreadable(controller: AppController, context: ScreenContext): void {
+  const strings = context.strings;
+  showErrorSnackBar(context.snackBars, new StateError('error.ownerStoreUnreadable'), strings, {
     action: {
       label: strings.refresh,
       onPress: () => void controller.syncOwnerFlags().then(() => controller.notifyListeners()),
@@ -86,7 +91,7 @@ export async function ensureOwner(
   try {
     await controller.ownerFlagsRead();
   } catch {
-    if (context.mounted()) showOwnerStoreUnreadable(controller, context.strings);
+    if (context.mounted()) showOwnerStoreUnreadable(controller, context);
     return false;
   }
   if (!controller.ownerPinSet) return true;
@@ -105,7 +110,7 @@ export async function ensureOwner(
       onError(error.message, error);
     } else if (context.mounted()) {
       // A store that fails now refuses like one that failed at the start.
-      showOwnerStoreUnreadable(controller, context.strings);
+      showOwnerStoreUnreadable(controller, context);
     }
     return false;
   }
@@ -149,10 +154,10 @@ export async function runProtected(
     // The check itself knows whether a PIN is set, once the flags are read.
     if (requireOwner && (await ensureOwner(context, host.controller)) !== true) return false;
     const ran = (await action()) !== false;
-    if (context.mounted() && ran && successMessage !== undefined) showMessageSnackBar(successMessage);
+    if (context.mounted() && ran && successMessage !== undefined) showMessageSnackBar(context.snackBars, successMessage);
     return ran;
   } catch (error) {
-    if (context.mounted()) showErrorSnackBar(error, context.strings);
+    if (context.mounted()) showErrorSnackBar(context.snackBars, error, context.strings);
     return false;
   }
 }
@@ -168,7 +173,7 @@ export async function toggleFingerprint(host: ProtectedHost, context: ScreenCont
     try {
       verified = await ensureOwner(context, host.controller);
     } catch (error) {
-      if (context.mounted()) showErrorSnackBar(error, context.strings);
+      if (context.mounted()) showErrorSnackBar(context.snackBars, error, context.strings);
       return false;
     }
     if (!verified) return false;

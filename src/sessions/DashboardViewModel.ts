@@ -5,7 +5,7 @@ import type { AppController } from '../data/AppController';
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import type { AppSettings, SessionMode, SessionModel, SessionSaleModel, StationView } from '../data/records';
 import type { AppStrings } from '../l10n/appStrings';
-import { showErrorSnackBar } from '../l10n/snackBar';
+import { showErrorSnackBar, type SnackBarQueue } from '../l10n/snackBar';
 import { DAY_MILLIS, reportForRange, utcDayStart } from '../data/reportFigures';
 import { type ReportFigures } from '../data/records';
 import { sessionAlarmNotifierOf } from '../alerts/notifiers';
@@ -59,6 +59,8 @@ export interface ScreenContext {
   readonly strings: AppStrings;
   /** Where its sheets and dialogs open. */
   readonly modals: ModalStack;
+  /** Where its feedback shows. */
+  readonly snackBars: SnackBarQueue;
   /** Whether the screen part that started the flow is still shown. */
   isMounted(): boolean;
 }
@@ -274,7 +276,7 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
   // ---- the flows of the card's buttons ----
 
   private showError(context: ScreenContext, error: unknown): void {
-    if (context.isMounted()) showErrorSnackBar(error, context.strings);
+    if (context.isMounted()) showErrorSnackBar(context.snackBars, error, context.strings);
   }
 
   async promptStartSession(context: ScreenContext, view: StationView): Promise<void> {

@@ -12,6 +12,7 @@ import { StationCard } from './StationCard';
 import { oncePerTime } from '../ui/SecondTicker';
 import './dashboard.css';
 import { useModals } from '../ui/modal';
+import { useSnackBars } from '../l10n/snackBar';
 
 /** Widest tile and the gap between tiles, in width units. */
 export const MAX_TILE_WIDTH = 220;
@@ -155,6 +156,7 @@ export function StationGrid({ vm, context }: { readonly vm: DashboardViewModel; 
 /** A screen context whose mounted flag follows the calling component. */
 export function useScreenContext(strings: AppStrings): ScreenContext {
   const modals = useModals();
+  const snackBars = useSnackBars();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -162,7 +164,7 @@ export function useScreenContext(strings: AppStrings): ScreenContext {
       mounted.current = false;
     };
   }, []);
-  return useMemo(() => ({ strings, modals, isMounted: () => mounted.current }), [strings, modals]);
+  return useMemo(() => ({ strings, modals, snackBars, isMounted: () => mounted.current }), [strings, modals, snackBars]);
 }
 
 export function DevicesTab({ vm, strings }: { readonly vm: DashboardViewModel; readonly strings: AppStrings }) {

@@ -8,12 +8,14 @@ import { AppStrings } from '../l10n/appStrings';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { formatMoney } from '../l10n/formatters';
 import { SnackBarHost } from '../l10n/SnackBarHost';
-import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
 import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { showSessionDetails } from './SessionDetailsSheet';
 import { sessionDialogs } from './sessionDialogs';
 import { SessionsViewModel } from './SessionsViewModel';
 import { stopSessionFromNotification } from './sessionActions';
+
+const snackBars = new SnackBarQueue();
 
 const modals = new ModalStack();
 
@@ -27,17 +29,19 @@ beforeEach(async () => {
   kit.setLocale('en');
   render(
     <AppStringsProvider languageCode="en">
-      <ModalStackProvider stack={modals}>
-        <OverlayHost />
-        <SnackBarHost />
-      </ModalStackProvider>
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <OverlayHost />
+          <SnackBarHost />
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 });
 
 afterEach(() => {
   act(() => modals.closeAll());
-  act(() => clearSnackBars());
+  act(() => snackBars.clear());
   vm.dispose();
   cleanup();
 });
@@ -87,7 +91,7 @@ describe('the details of a running session', () => {
     expect(stock(chips)).toBe(4);
     expect(amountOf(strings.snacksTotal)).toBe(money(250));
     expect(amountOf(strings.grandTotal)).toBe(money(3600 + 250));
-    expect(snackBarQueue.current()).toMatchObject({ variant: 'message', text: strings.snackSaleRemoved });
+    expect(snackBars.current()).toMatchObject({ variant: 'message', text: strings.snackSaleRemoved });
 
     await removeLine('Chips');
     await vi.waitFor(() => expect(tiles()).toHaveLength(0));
@@ -104,7 +108,7 @@ describe('the details of a running session', () => {
       await stopSessionFromNotification(kit.controller, id);
     });
     await removeLine('Cola');
-    await vi.waitFor(() => expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: strings.errorOnlyActiveSessionSale }));
+    await vi.waitFor(() => expect(snackBars.current()).toMatchObject({ variant: 'error', text: strings.errorOnlyActiveSessionSale }));
     expect(stock(cola)).toBe(9);
     expect(kit.connection.selectValue('SELECT count(*) FROM session_sales WHERE session_id = ?', [id])).toBe(2);
     expect(tiles()).toHaveLength(2);

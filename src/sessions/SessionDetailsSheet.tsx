@@ -6,7 +6,7 @@ import type { AppSettings, SessionModel, SessionSaleModel } from '../data/record
 import { useListenable } from '../data/appControllerContext';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedSaleItemName } from '../l10n/formatters';
-import { showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
+import { showErrorSnackBar, showMessageSnackBar, useSnackBars } from '../l10n/snackBar';
 import { AppButton } from '../ui/AppButton';
 import { alpha, readableAccent, role } from '../ui/color';
 import { askConfirmDelete } from '../ui/dialogs';
@@ -87,6 +87,7 @@ export interface SessionDetailsSheetProps {
 export function SessionDetailsSheet({ viewModel, session, timing, live, onClose }: SessionDetailsSheetProps) {
   useListenable(viewModel);
   const strings = useStrings();
+  const snackBars = useSnackBars();
   const modals = useModals();
   const lines = useSessionLines(viewModel, session.id);
   const open = useRef(true);
@@ -107,9 +108,9 @@ export function SessionDetailsSheet({ viewModel, session, timing, live, onClose 
     if (!confirmed || !open.current) return;
     try {
       const ran = await viewModel.removeSessionSale(sale.id);
-      if (ran && open.current) showMessageSnackBar(strings.snackSaleRemoved);
+      if (ran && open.current) showMessageSnackBar(snackBars, strings.snackSaleRemoved);
     } catch (error) {
-      if (open.current) showErrorSnackBar(error, strings);
+      if (open.current) showErrorSnackBar(snackBars, error, strings);
     }
   };
 

@@ -251,7 +251,7 @@ export class SessionsViewModel extends ControllerViewModel {
         await this.dialogs.showSummary(makeSessionBill({ session: stored.session, timing: stored.timing, settings, endedAt: stored.endedAt, sales }), context.modals);
       }
     } catch (error) {
-      if (context.isMounted()) showErrorSnackBar(error, context.strings);
+      if (context.isMounted()) showErrorSnackBar(context.snackBars, error, context.strings);
     }
   }
 

@@ -8,6 +8,7 @@ import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { SESSION_EVENTS_CHANNEL } from '../platform/alerts/alertSide';
 import { finishSessionFromNotification, openSessionFromNotification } from './notificationActions';
+import { SnackBarQueue, SnackBarsProvider } from '../l10n/snackBar';
 
 const modals = new ModalStack();
 
@@ -125,9 +126,11 @@ describe('openSessionFromNotification', () => {
     await kit.controller.loadInitialState();
     render(
       <AppStringsProvider languageCode="en">
-        <ModalStackProvider stack={modals}>
-          <OverlayHost />
-        </ModalStackProvider>
+        <SnackBarsProvider value={new SnackBarQueue()}>
+          <ModalStackProvider stack={modals}>
+            <OverlayHost />
+          </ModalStackProvider>
+        </SnackBarsProvider>
       </AppStringsProvider>,
     );
     const router = { go: vi.fn() };

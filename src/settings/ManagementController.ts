@@ -2,6 +2,7 @@
 // controller, and the writes they run through the protected runner.
 import type { AppStrings } from '../l10n/appStrings';
 import type { ModalStack } from '../ui/modal';
+import type { SnackBarQueue } from '../l10n/snackBar';
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
 import type { AppSettings, PricingProfileModel, Product, StationModel, StockMovement } from '../data/records';
@@ -26,6 +27,7 @@ export interface ProtectedRunContext extends RunProtectedOptions {
   readonly isMounted: () => boolean;
   readonly strings: AppStrings;
   readonly modals: ModalStack;
+  readonly snackBars: SnackBarQueue;
 }
 
 export class ManagementController extends ControllerViewModel {
@@ -86,7 +88,7 @@ export class ManagementController extends ControllerViewModel {
    * it failed, nothing once the screen is gone. The error goes no further.
    */
   runProtected(action: ProtectedAction, context: ProtectedRunContext): Promise<boolean> {
-    return runProtected(this, { mounted: context.isMounted, strings: context.strings, modals: context.modals }, action, context);
+    return runProtected(this, { mounted: context.isMounted, strings: context.strings, modals: context.modals, snackBars: context.snackBars }, action, context);
   }
 
   saveShopName(name: string): Promise<boolean> {

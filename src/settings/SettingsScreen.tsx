@@ -16,6 +16,7 @@ import {
 } from './ManagementController';
 import './settings.css';
 import { useModals } from '../ui/modal';
+import { useSnackBars } from '../l10n/snackBar';
 
 export const SETTINGS_TAB_COUNT = 4;
 
@@ -56,6 +57,7 @@ const SWIPE_DISTANCE = 56;
 function SettingsHub() {
   const strings = useStrings();
   const modals = useModals();
+  const snackBars = useSnackBars();
   const management = useManagementController();
   const busy = useControllerSelector((c) => c.busy);
   const settings = useControllerSelector((c) => c.snapshot?.settings ?? null);
@@ -80,8 +82,8 @@ function SettingsHub() {
     };
   }, []);
   const runProtectedCallback: RunProtectedCallback = useCallback(
-    (action, options = {}) => management.runProtected(action, { ...options, isMounted: () => mounted.current, strings, modals }),
-    [management, strings, modals],
+    (action, options = {}) => management.runProtected(action, { ...options, isMounted: () => mounted.current, strings, modals, snackBars }),
+    [management, strings, modals, snackBars],
   );
 
   const swipe = useSwipe(tabs);

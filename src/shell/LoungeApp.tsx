@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { useAppController, useControllerSelector, useDisposeOnLeave } from '../data/appControllerContext';
 import { defaultAppSettings } from '../settings/appSettings';
-import { AppStringsProvider, SnackBarHost, appLanguageOf, useStrings, type AppLocale } from '../l10n';
+import { AppStringsProvider, SnackBarHost, SnackBarQueue, SnackBarsProvider, appLanguageOf, useStrings, type AppLocale } from '../l10n';
 import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { ProductImagesProvider, createProductImageStore } from '../catalog/productImages';
 import { AppRouter } from './AppRouter';
@@ -47,6 +47,8 @@ export interface LoungeAppProps {
   readonly nativeAlertsHost?: NativeAlertsHostComponent;
   /** The in-app alarm watcher, inside the alerts host. */
   readonly sessionAlarmWatcher?: SessionAlarmWatcherComponent;
+  /** The app's snack-bar queue; the root makes its own when not given. */
+  readonly snackBars?: SnackBarQueue;
   /** The screens of the four places; each place shows an empty page of its own when not given. */
   readonly screens?: Readonly<Record<AppRoutePath, ReactNode>>;
 }
@@ -61,6 +63,7 @@ const SCREEN_PRELOAD_DELAY_MILLIS = 1500;
  */
 export function LoungeApp({
   launchLocale,
+  snackBars: givenSnackBars,
   requestNotificationPermission,
   nativeAlertsHost,
   sessionAlarmWatcher,
@@ -80,6 +83,7 @@ export function LoungeApp({
   // The root's dialogs, sheets and menus, drawn by its own overlay host.
   const [modals] = useState(() => new ModalStack());
   const [productImages] = useState(() => createProductImageStore());
+  const [snackBars] = useState(() => givenSnackBars ?? new SnackBarQueue());
   useDisposeOnLeave(appRouter, (router) => router.dispose());
 
   useEffect(() => {
@@ -98,28 +102,30 @@ export function LoungeApp({
   return (
     <AppFailureBoundary language={language}>
       <AppStringsProvider languageCode={language}>
-        <ModalStackProvider stack={modals}>
-          <ProductImagesProvider value={productImages}>
-            <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
-              <TextDirectionContext value={direction}>
-                <DocumentChromeSync
-                  language={language}
-                  brightness={brightness}
-                  seedColor={settings.themeSeedColor}
-                />
-                {/* The app's own language and direction, whatever its container says. */}
-                <div className="shell-root" lang={language} dir={direction}>
-                  {buildAppShell(
-                    { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
-                    <RouterView router={appRouter.router} />,
-                  )}
-                  <OverlayHost />
-                  <SnackBarHost />
-                </div>
-              </TextDirectionContext>
-            </AppThemeRoot>
-          </ProductImagesProvider>
-        </ModalStackProvider>
+        <SnackBarsProvider value={snackBars}>
+          <ModalStackProvider stack={modals}>
+            <ProductImagesProvider value={productImages}>
+              <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
+                <TextDirectionContext value={direction}>
+                  <DocumentChromeSync
+                    language={language}
+                    brightness={brightness}
+                    seedColor={settings.themeSeedColor}
+                  />
+                  {/* The app's own language and direction, whatever its container says. */}
+                  <div className="shell-root" lang={language} dir={direction}>
+                    {buildAppShell(
+                      { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
+                      <RouterView router={appRouter.router} />,
+                    )}
+                    <OverlayHost />
+                    <SnackBarHost />
+                  </div>
+                </TextDirectionContext>
+              </AppThemeRoot>
+            </ProductImagesProvider>
+          </ModalStackProvider>
+        </SnackBarsProvider>
       </AppStringsProvider>
     </AppFailureBoundary>
   );

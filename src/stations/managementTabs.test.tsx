@@ -6,7 +6,7 @@ import { fixtureRows } from '../data/testing/fixtureRows';
 import { openTestController, type TestController } from '../data/testing/testController';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { AppStrings } from '../l10n/appStrings';
-import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { runProtected } from '../security/ownerProtection';
 import { hashOwnerPin } from '../platform/pinHash';
@@ -18,6 +18,8 @@ import { isolated } from '../l10n/bidi';
 import { replaceSettings } from '../settings/appSettings';
 import { AnnouncingImageStore, ProductImagesProvider } from '../catalog/productImages';
 import { createMemoryImageStore } from '../catalog/testing/memoryImageStore';
+
+const snackBars = new SnackBarQueue();
 
 const modals = new ModalStack();
 const pictures = new AnnouncingImageStore(createMemoryImageStore());
@@ -31,39 +33,41 @@ beforeEach(async () => {
   await kit.controller.loadInitialState();
   replaceSettings(kit.controller, (s) => ({ ...s, localeCode: 'en' }));
   messages = [];
-  stop = snackBarQueue.subscribe(() => {
-    const current = snackBarQueue.current();
+  stop = snackBars.subscribe(() => {
+    const current = snackBars.current();
     if (current === null) return;
     messages.push(current.text);
-    snackBarQueue.remove(current.id);
+    snackBars.remove(current.id);
   });
 });
 
 afterEach(() => {
   act(() => modals.closeAll());
   stop();
-  clearSnackBars();
+  snackBars.clear();
   cleanup();
   kit.controller.disposeController();
 });
 
 const runner: () => RunProtectedCallback = () => (action, options) =>
-  runProtected({ controller: kit.controller, notifyListeners: () => {} }, { mounted: () => true, strings: new AppStrings({ languageCode: 'en' }), modals }, action, options);
+  runProtected({ controller: kit.controller, notifyListeners: () => {} }, { mounted: () => true, strings: new AppStrings({ languageCode: 'en' }), modals, snackBars }, action, options);
 
 function mount(tab: 'stations' | 'types') {
   const settings = kit.controller.snapshot!.settings;
   render(
     <AppStringsProvider languageCode="en">
-      <ModalStackProvider stack={modals}>
-        <ProductImagesProvider value={pictures}>
-          <AppControllerProvider controller={kit.controller}>
-            <ManagementControllerProvider>
-              {tab === 'stations' ? <StationsSettingsTab settings={settings} runProtectedCallback={runner()} /> : <StationTypesSettingsTab runProtectedCallback={runner()} />}
-            </ManagementControllerProvider>
-          </AppControllerProvider>
-          <OverlayHost />
-        </ProductImagesProvider>
-      </ModalStackProvider>
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <ProductImagesProvider value={pictures}>
+            <AppControllerProvider controller={kit.controller}>
+              <ManagementControllerProvider>
+                {tab === 'stations' ? <StationsSettingsTab settings={settings} runProtectedCallback={runner()} /> : <StationTypesSettingsTab runProtectedCallback={runner()} />}
+              </ManagementControllerProvider>
+            </AppControllerProvider>
+            <OverlayHost />
+          </ProductImagesProvider>
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 }
