@@ -11,8 +11,12 @@ import { replaceSettings } from '../../src/settings/appSettings';
 import { LoungeApp } from '../../src/shell/LoungeApp';
 import type { AppRoutePath } from '../../src/shell/routes';
 import { installDesignUnits } from '../../src/ui/designUnits';
-import { showAppSheet } from '../../src/ui/modal';
-import { clearSnackBars, hideCurrentSnackBar, showErrorSnackBar, showMessageSnackBar } from '../../src/l10n/snackBar';
+import { useModals } from '../../src/ui/modal';
+import { SnackBarQueue, showErrorSnackBar, showMessageSnackBar } from '../../src/l10n/snackBar';
+import { AppStrings } from '../../src/l10n/appStrings';
+
+// The harness's snack-bar queue, which the shell draws.
+const snackBars = new SnackBarQueue();
 
 interface HarnessInit {
   /** Settings over the seeded ones; null mounts the app before the snapshot is loaded. */
@@ -88,12 +92,12 @@ window.shellHarness = {
     return permissionRequests;
   },
   showSnackBar(variant, text, queue = false) {
-    if (!queue) clearSnackBars();
+    if (!queue) snackBars.clear();
     const options = { persist: true, action: { label: 'Undo', onPress: () => undefined } };
-    if (variant === 'message') showMessageSnackBar(text, options);
-    else showErrorSnackBar(text, options);
+    if (variant === 'message') showMessageSnackBar(snackBars, text, options);
+    else showErrorSnackBar(snackBars, text, new AppStrings(), options);
   },
-  hideSnackBar: hideCurrentSnackBar,
+  hideSnackBar: () => snackBars.hideCurrent(),
   breakShell() {
     throw new Error('the shell is not drawn yet');
   },
@@ -112,6 +116,7 @@ function BreakableWatcher({ children }: { readonly children: ReactNode }) {
 /** A page with state of its own (a counter and a text field), enough height to scroll, and a way to make its drawing throw. */
 function HarnessPage({ path }: { readonly path: AppRoutePath }) {
   const [count, setCount] = useState(0);
+  const modals = useModals();
   const [broken, setBroken] = useState(false);
   if (broken) throw new Error(`${path} failed to draw`);
   const rows: ReactNode[] = [];
@@ -126,7 +131,7 @@ function HarnessPage({ path }: { readonly path: AppRoutePath }) {
       </button>
       <button
         type="button"
-        onClick={() => void showAppSheet<void>(() => <div data-testid="harness-sheet">A sheet</div>)}
+        onClick={() => void modals.showSheet<void>(() => <div data-testid="harness-sheet">A sheet</div>)}
       >
         open sheet
       </button>
@@ -150,6 +155,7 @@ createRoot(document.getElementById('root')!).render(
       <div dir={init.launchLanguage === 'ar' ? 'rtl' : 'ltr'}>
         <LoungeApp
           launchLocale={{ languageCode: init.launchLanguage ?? 'en' }}
+          snackBars={snackBars}
           screens={init.realScreens === true ? undefined : screens}
           sessionAlarmWatcher={init.realScreens === true ? undefined : BreakableWatcher}
           requestNotificationPermission={() => {

@@ -18,7 +18,10 @@ import {
   AppTabBar,
   AppTextField,
   EntityListCard,
+  ModalStack,
+  ModalStackProvider,
   OverlayHost,
+  useModals,
   PageHeader,
   PasswordField,
   PulseDot,
@@ -43,6 +46,7 @@ function Page() {
   const [name, setName] = useState('');
   const [secret, setSecret] = useState('1234');
   const [result, setResult] = useState('none');
+  const modals = useModals();
   return (
     <main style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <PageHeader title="Settings" subtitle="Manage" trailing={<button data-testid="header-trailing">x</button>} />
@@ -78,13 +82,13 @@ function Page() {
         <AppButton
           variant="text"
           label="Ask delete"
-          onPressed={() => void askConfirmDelete('PS 1').then((answer) => setResult(`delete:${answer}`))}
+          onPressed={() => void askConfirmDelete(modals, 'PS 1').then((answer) => setResult(`delete:${answer}`))}
         />
         <AppButton
           variant="text"
           label="Ask name"
           onPressed={() =>
-            void showTextPromptDialog({ title: 'Shop name', label: 'Shop', initialValue: '', obscure: false }).then(
+            void showTextPromptDialog(modals, { title: 'Shop name', label: 'Shop', initialValue: '', obscure: false }).then(
               (answer) => setResult(`name:${answer ?? 'none'}`),
             )
           }
@@ -112,7 +116,7 @@ function Page() {
         <AppButton
           variant="text"
           label="Ask removal"
-          onPressed={() => void askConfirmDelete('PS 2', { note: 'It has history' })}
+          onPressed={() => void askConfirmDelete(modals, 'PS 2', { note: 'It has history' })}
         />
       </section>
     </main>
@@ -121,9 +125,11 @@ function Page() {
 
 createRoot(document.getElementById('root')!).render(
   <AppStringsProvider languageCode={lang}>
-    <AppThemeRoot seedColor={seed} themeMode={mode}>
-      <Page />
-      <OverlayHost />
-    </AppThemeRoot>
+    <ModalStackProvider stack={new ModalStack()}>
+      <AppThemeRoot seedColor={seed} themeMode={mode}>
+        <Page />
+        <OverlayHost />
+      </AppThemeRoot>
+    </ModalStackProvider>
   </AppStringsProvider>,
 );

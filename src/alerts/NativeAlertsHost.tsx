@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { AppController } from '../data/AppController';
 import { useAppController } from '../data/appControllerContext';
 import { isAlertSideUnavailable, isRecordId } from '../platform/alerts/alertSide';
-import { processAlertChannel, type AlertChannel } from './alertChannel';
+import type { AlertChannel } from './alertChannel';
 
 export const NATIVE_ALERTS_UNAVAILABLE_MESSAGE = 'Kestrun native alerts unavailable — run a full rebuild (not hot reload).';
 
@@ -127,8 +127,7 @@ const doNothing = () => undefined;
 export interface NativeAlertsHostProps {
   readonly onFinishSession?: FinishAction;
   readonly onViewSession?: SessionAction;
-  /** The alert channel; the process's own by default. */
-  readonly channel?: AlertChannel;
+  readonly channel: AlertChannel;
   readonly children?: ReactNode;
 }
 
@@ -143,7 +142,7 @@ export function NativeAlertsHost({ onFinishSession, onViewSession, channel, chil
     handlers.current = { onFinishSession: onFinishSession ?? doNothing, onViewSession: onViewSession ?? doNothing };
   });
   useEffect(() => {
-    const connection = new NativeAlertsConnection(controller, channel ?? processAlertChannel(), () => handlers.current);
+    const connection = new NativeAlertsConnection(controller, channel, () => handlers.current);
     void connection.startNativeAlerts();
     const onVisibility = () => {
       if (document.visibilityState === 'visible') void connection.startNativeAlerts();

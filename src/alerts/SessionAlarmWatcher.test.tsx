@@ -3,13 +3,14 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppControllerProvider } from '../data/appControllerContext';
 import { SnackBarHost } from '../l10n/SnackBarHost';
-import { clearSnackBars } from '../l10n/snackBar';
+import {  } from '../l10n/snackBar';
 import { AlertSideUnavailableError, NotificationsBlockedError } from '../platform/alerts/alertSide';
 import { useClockNow } from '../ui/SecondTicker';
 import { SessionAlarmWatcher } from './SessionAlarmWatcher';
 import { installDeviceEffects, type DeviceEffects } from './testing/deviceEffects';
 import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 import { isolated } from '../l10n/bidi';
+import { SnackBarsProvider } from '../l10n/snackBar';
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
 const SECOND = 1_000;
@@ -30,7 +31,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  act(() => clearSnackBars());
+  act(() => kit.snackBars.clear());
   vi.useRealTimers();
 });
 
@@ -41,10 +42,12 @@ function ShownTime() {
 function mount() {
   return render(
     <AppControllerProvider controller={kit.controller}>
-      <SessionAlarmWatcher channel={kit.channel}>
-        <ShownTime />
-      </SessionAlarmWatcher>
-      <SnackBarHost />
+      <SnackBarsProvider value={kit.snackBars}>
+        <SessionAlarmWatcher channel={kit.channel}>
+          <ShownTime />
+        </SessionAlarmWatcher>
+        <SnackBarHost />
+      </SnackBarsProvider>
     </AppControllerProvider>,
   );
 }

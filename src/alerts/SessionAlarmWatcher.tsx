@@ -4,17 +4,18 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useAppController, useControllerSelector } from '../data/appControllerContext';
 import { SecondTicker } from '../ui/SecondTicker';
-import { processAlertChannel, type AlertChannel } from './alertChannel';
+import { useSnackBars } from '../l10n/snackBar';
+import type { AlertChannel } from './alertChannel';
 import { onAlarmTick } from './sessionAlarms';
 
 export interface SessionAlarmWatcherProps {
-  /** The alert channel; the process's own by default. */
-  readonly channel?: AlertChannel;
+  readonly channel: AlertChannel;
   readonly children?: ReactNode;
 }
 
 export function SessionAlarmWatcher({ channel, children }: SessionAlarmWatcherProps) {
   const controller = useAppController();
+  const snackBars = useSnackBars();
   const anyActive = useControllerSelector((c) => (c.snapshot?.activeSessions.length ?? 0) > 0);
   const mounted = useRef(false);
   useEffect(() => {
@@ -25,10 +26,10 @@ export function SessionAlarmWatcher({ channel, children }: SessionAlarmWatcherPr
   }, []);
   const onTick = useCallback(
     (now: number) => {
-      const context = { isMounted: () => mounted.current };
-      void onAlarmTick(controller, now, context, channel ?? processAlertChannel()).catch(() => undefined);
+      const context = { isMounted: () => mounted.current, snackBars };
+      void onAlarmTick(controller, now, context, channel).catch(() => undefined);
     },
-    [controller, channel],
+    [controller, channel, snackBars],
   );
   return (
     <SecondTicker enabled={anyActive} onTick={onTick}>

@@ -3,14 +3,14 @@ import { AlertSideUnavailableError } from '../platform/alerts/alertSide';
 import { createRecordingAlertSide } from '../platform/testing/recordingAlertSide';
 import { AlertChannel } from './alertChannel';
 import { sessionAlarmNotifierOf } from './notifiers';
-import { loadAppStringsNow } from '../l10n/appStrings';
+import { AppStrings } from '../l10n/appStrings';
 
 function channelOverRecording() {
   const side = createRecordingAlertSide();
   return { side, channel: new AlertChannel(side) };
 }
 
-const notifier = sessionAlarmNotifierOf(loadAppStringsNow({ languageCode: 'en' }));
+const notifier = sessionAlarmNotifierOf(new AppStrings({ languageCode: 'en' }));
 
 afterEach(() => {
   vi.useRealTimers();

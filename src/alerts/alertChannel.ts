@@ -1,7 +1,8 @@
 // The app's end of the alert side: readiness, the wrappers of its calls, the
-// start-up of notifications and the permission request. One channel serves
-// the whole process; tests make their own over a recording side.
-import { createWebAlertSide } from '../platform/alerts/webAlertSide';
+// start-up of notifications and the permission request. The app makes one
+// channel over the browser's side and passes it down; tests make their own
+// over a recording side.
+import { createAlertSound, type AlertSound } from '../platform/alertSound';
 import { isAlertSideUnavailable, isRecordId } from '../platform/alerts/alertSide';
 import type { AlertSide, SessionIdStream } from '../platform/alerts/alertSide';
 import type { PendingTap } from '../platform/alerts/alertSide';
@@ -38,7 +39,11 @@ export class AlertChannel {
   /** Taps on a view-details action. */
   readonly viewSessionEventsStream: SessionIdStream;
 
-  constructor(readonly side: AlertSide) {
+  constructor(
+    readonly side: AlertSide,
+    /** The sound of the in-app alarm. */
+    readonly sound: AlertSound = createAlertSound(),
+  ) {
     this.sessionEventsStream = sessionIdsOf(side.sessionEvents);
     this.viewSessionEventsStream = sessionIdsOf(side.viewSessionEvents);
   }
@@ -191,22 +196,4 @@ export class AlertChannel {
       throw error;
     }
   }
-}
-
-let processChannel: AlertChannel | undefined;
-
-/** The channel of this process over the browser's alert side, made on first use. */
-export function processAlertChannel(): AlertChannel {
-  processChannel ??= new AlertChannel(createWebAlertSide());
-  return processChannel;
-}
-
-/** Sets notifications up once per process, before the database is opened. */
-export function initNotifications(channel: AlertChannel = processAlertChannel()): Promise<void> {
-  return channel.initNotifications();
-}
-
-/** Started after the first frame and not awaited. */
-export function requestNotificationPermission(channel: AlertChannel = processAlertChannel()): Promise<void> {
-  return channel.requestNotificationPermission();
 }

@@ -3,14 +3,16 @@
 // each reading the sessions as they are when its turn comes.
 import type { ControllerAlerts } from '../data/AppController';
 import { oneAtATime } from '../platform/alerts/turns';
-import { processAlertChannel, type AlertChannel } from './alertChannel';
+import type { AlertChannel } from './alertChannel';
 import { syncLowStockAlerts } from './lowStockAlerts';
 import { resyncSessionAlarms, scheduleAlarmOfSession } from './sessionAlarms';
 
-export function createControllerAlerts(channel: AlertChannel = processAlertChannel()): ControllerAlerts {
+export function createControllerAlerts(channel: AlertChannel): ControllerAlerts {
   const alarmsInTurn = oneAtATime();
+  // One sync at a time, so that two never post the same item.
+  const lowStockInTurn = oneAtATime();
   return {
-    syncLowStockAlerts: (controller) => syncLowStockAlerts(controller, channel),
+    syncLowStockAlerts: (controller) => lowStockInTurn(() => syncLowStockAlerts(controller, channel)),
     resyncSessionAlarms: (controller) => alarmsInTurn(() => resyncSessionAlarms(controller, channel)),
     scheduleSessionAlarm: (controller, notifier, sessionId) => alarmsInTurn(() => scheduleAlarmOfSession(controller, channel, notifier, sessionId)),
     cancelSessionAlarm: (sessionId) => alarmsInTurn(() => channel.cancelSessionAlarm(sessionId)),

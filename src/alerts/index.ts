@@ -2,9 +2,6 @@ export {
   AlertChannel,
   PERMISSION_ATTEMPTS,
   PERMISSION_RETRY_MILLIS,
-  initNotifications,
-  processAlertChannel,
-  requestNotificationPermission,
 } from './alertChannel';
 export { createControllerAlerts } from './controllerAlerts';
 export { isLowOnStock, syncLowStockAlerts } from './lowStockAlerts';

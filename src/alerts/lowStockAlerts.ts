@@ -11,24 +11,15 @@ export function isLowOnStock(product: Pick<Product, 'stockQuantity' | 'lowStockT
   return product.stockQuantity <= product.lowStockThreshold;
 }
 
-/** Runs a controller's syncs one after another, so that two never post the same item. */
-const syncQueues = new WeakMap<AppController, Promise<void>>();
-
 /**
  * Posts the notification of every item that became low and removes those of
  * items that are no longer low. `lowStockNotifiedIds` holds exactly the items
  * whose notification is shown: an item enters it once its notification was
  * posted and leaves it once the notification was removed, so whatever failed
- * is tried again at the next sync.
+ * is tried again at the next sync. The caller runs one sync at a time, so that
+ * two never post the same item.
  */
-export function syncLowStockAlerts(controller: AppController, channel: AlertChannel): Promise<void> {
-  const previous = syncQueues.get(controller) ?? Promise.resolve();
-  const run = previous.then(() => syncNow(controller, channel));
-  syncQueues.set(controller, run.catch(() => undefined));
-  return run;
-}
-
-async function syncNow(controller: AppController, channel: AlertChannel): Promise<void> {
+export async function syncLowStockAlerts(controller: AppController, channel: AlertChannel): Promise<void> {
   const snapshot = controller.snapshot;
   if (snapshot === null) return;
   const { localeCode } = snapshot.settings;

@@ -2,7 +2,7 @@
 import { runAction } from '../data/actions';
 import { act } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
+import {  } from '../l10n/snackBar';
 import { NotificationsBlockedError } from '../platform/alerts/alertSide';
 import { onAlarmTick } from './sessionAlarms';
 import { sessionAlarmNotifierOf } from './notifiers';
@@ -44,7 +44,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => clearSnackBars());
+  act(() => kit.snackBars.clear());
   vi.useRealTimers();
 });
 
@@ -53,7 +53,7 @@ const goneContext = { isMounted: () => false };
 
 /** The watcher's check at the current time. */
 function tick(context = shownContext): Promise<void> {
-  return onAlarmTick(kit.controller, Date.now(), context, kit.channel);
+  return onAlarmTick(kit.controller, Date.now(), { ...context, snackBars: kit.snackBars }, kit.channel);
 }
 
 /** Three running sessions, newest first: open, fixed ending in 30 minutes, fixed whose time is up. */
@@ -90,14 +90,14 @@ describe('resyncSessionAlarms', () => {
     // After a restart the notification was posted again; the app stays silent for it.
     await tick();
     expect(device.vibrations).toEqual([]);
-    expect(snackBarQueue.current()).toBeNull();
+    expect(kit.snackBars.current()).toBeNull();
   });
 
   it('after a change of language posts again in the new language without sounding again in the app', async () => {
     const { dueLater, timeUp } = await threeSessions();
     await tick();
     expect(device.vibrations).toHaveLength(1);
-    act(() => clearSnackBars());
+    act(() => kit.snackBars.clear());
     kit.side.clearCalls();
 
     await runAction(kit.controller, setLocale, 'ar');
@@ -110,7 +110,7 @@ describe('resyncSessionAlarms', () => {
     ]);
     await tick();
     expect(device.vibrations).toHaveLength(1);
-    expect(snackBarQueue.current()).toBeNull();
+    expect(kit.snackBars.current()).toBeNull();
   });
 
   it('leaves an extension or a stop made while it runs in the alarms', async () => {
@@ -164,7 +164,7 @@ describe('resyncSessionAlarms', () => {
 
     await tick();
     expect(device.vibrations).toEqual([60]);
-    expect(snackBarQueue.current()?.text).toBe(`Session alarm: ${isolated('PS 3')}`);
+    expect(kit.snackBars.current()?.text).toBe(`Session alarm: ${isolated('PS 3')}`);
     expect([...kit.controller.alertedSessionIds]).toEqual([timeUp]);
   });
 
@@ -211,7 +211,7 @@ describe('onAlarmTick', () => {
     await tick(goneContext);
 
     expect(kit.side.callsOf('showSessionExpired').map((a) => a.sessionId)).toEqual([timeUp]);
-    expect(snackBarQueue.current()).toBeNull();
+    expect(kit.snackBars.current()).toBeNull();
     expect(device.vibrations).toEqual([]);
     expect(kit.controller.alertedSessionIds.has(timeUp)).toBe(staysAlarmed);
   });

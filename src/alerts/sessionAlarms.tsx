@@ -5,10 +5,10 @@
 import type { AppController } from '../data/AppController';
 import type { AppStrings } from '../l10n/appStrings';
 import { loadAppStrings } from '../l10n/appStrings';
-import { showErrorSnackBar } from '../l10n/snackBar';
+import { showErrorSnackBar, type SnackBarQueue } from '../l10n/snackBar';
 import { HEAVY_IMPACT_PATTERN, vibrate } from '../platform/haptics';
-import { playAlertSound } from '../platform/alertSound';
 import type { AlertChannel } from './alertChannel';
+import type { AlertSound } from '../platform/alertSound';
 import { sessionAlarmNotifierOf } from './notifiers';
 import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
 import type { SessionModel } from '../data/records';
@@ -21,6 +21,8 @@ export const IN_APP_ALARM_MILLIS = 8_000;
 export interface AlarmTickContext {
   /** Whether the watcher is still on screen. */
   isMounted(): boolean;
+  /** Where the in-app alarm shows. */
+  readonly snackBars: SnackBarQueue;
 }
 
 /** True when the call went through; false when it was skipped or failed. */
@@ -107,7 +109,7 @@ export async function onAlarmTick(controller: AppController, at: number, context
     const notifier = sessionAlarmNotifierOf(strings);
     const notified = await posted(() => channel.showSessionExpired(notifier, session.id, session.stationName));
     if (context.isMounted()) {
-      showInAppSessionAlarm(strings, session.stationName);
+      showInAppSessionAlarm(context.snackBars, strings, session.stationName, channel.sound);
     } else if (!notified) {
       controller.forgetSessionAlert(session.id);
     }
@@ -135,10 +137,10 @@ function AlarmIcon() {
 }
 
 /** The alarm inside the app: a heavy vibration, the alert sound and an 8-second error-coloured snack bar. */
-export function showInAppSessionAlarm(strings: AppStrings, stationName: string): void {
+export function showInAppSessionAlarm(snackBars: SnackBarQueue, strings: AppStrings, stationName: string, sound: AlertSound): void {
   vibrate(HEAVY_IMPACT_PATTERN);
-  void playAlertSound();
-  showErrorSnackBar(strings.sessionAlarmForStation(strings.sessionAlarm, isolated(stationName)), {
+  void sound.play();
+  showErrorSnackBar(snackBars, strings.sessionAlarmForStation(strings.sessionAlarm, isolated(stationName)), strings, {
     durationMs: IN_APP_ALARM_MILLIS,
     leading: <AlarmIcon />,
   });

@@ -7,6 +7,7 @@ import type { AppLocale } from '../l10n';
 import { BootstrapRootState, type BootstrapSteps, type StartableController } from './bootstrapState';
 import { ScreenScaleScope } from './screenScale';
 import { SplashHost } from './SplashHost';
+import { SplashEntrance } from './SplashScreen';
 
 export interface BootstrapServices<C extends StartableController> extends BootstrapSteps<C> {
   /** The app layer: the root app over the initialized controller. */
@@ -33,6 +34,7 @@ export function BootstrapRoot<C extends StartableController>({ launchLocale, ser
   const appReady = state.controller !== null && !state.showsSplash;
   const [phase, setPhase] = useState<'splash' | 'building' | 'shown'>('splash');
   const [build] = useState(() => new BackgroundBuild(() => setPhase('shown')));
+  const [splashEntrance] = useState(() => new SplashEntrance());
   useLayoutEffect(() => {
     if (appReady && phase === 'splash') startTransition(() => setPhase('building'));
     // The app layer's own parts have taken their holds in this commit.
@@ -60,6 +62,7 @@ export function BootstrapRoot<C extends StartableController>({ launchLocale, ser
             launchLocale={launchLocale}
             failure={state.failure}
             onRetry={state.retry}
+            entrance={splashEntrance}
           />
         )}
       </div>

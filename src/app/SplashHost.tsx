@@ -1,16 +1,18 @@
 // Picks the splash texts for the current stage of the start.
+import { useMemo } from 'react';
 import { AppStrings, type AppLocale } from '../l10n';
-import { SplashScreen, SPLASH_COLORS } from './SplashScreen';
+import { SplashScreen, SPLASH_COLORS, type SplashEntrance } from './SplashScreen';
 import { localeDirection } from './launchLocale';
 
 export interface SplashHostProps {
   readonly launchLocale: AppLocale;
   readonly failure: Error | null;
   readonly onRetry: () => void;
+  readonly entrance: SplashEntrance;
 }
 
-export function SplashHost({ launchLocale, failure, onRetry }: SplashHostProps) {
-  const strings = AppStrings.current;
+export function SplashHost({ launchLocale, failure, onRetry, entrance }: SplashHostProps) {
+  const strings = useMemo(() => new AppStrings(launchLocale), [launchLocale]);
   const subtitle = failure === null ? strings.preparingApp : strings.bootstrapFailedTitle;
   return (
     <div
@@ -25,6 +27,8 @@ export function SplashHost({ launchLocale, failure, onRetry }: SplashHostProps) 
         failure={failure}
         onRetry={onRetry}
         retryLabel={strings.refresh}
+        entrance={entrance}
+        openElsewhereText={strings.appOpenElsewhere}
       />
     </div>
   );

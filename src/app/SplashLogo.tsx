@@ -1,8 +1,6 @@
 // The splash logo, decoded at the pixel size at which it is shown.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import brokenImageOutlined from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import { logoDecodeSize } from './logoDecodeSize';
 
 /** How a picture fills its box (CSS object-fit). */
@@ -16,27 +14,31 @@ export interface SplashLogoProps {
   readonly borderRadius: number;
 }
 
-registerIcons({ broken_image_outlined: brokenImageOutlined });
+/** The bytes of the assets one logo has fetched; a failed fetch is dropped, so that the next decode fetches again. */
+class AssetBytes {
+  private readonly bytes = new Map<string, Promise<Blob>>();
 
-const assetBytes = new Map<string, Promise<Blob>>();
-
-function loadAsset(url: string): Promise<Blob> {
-  let bytes = assetBytes.get(url);
-  if (bytes === undefined) {
-    bytes = fetch(url).then((response) => {
-      if (!response.ok) throw new Error(`${url}: ${response.status}`);
-      return response.blob();
-    });
-    assetBytes.set(url, bytes);
-    bytes.catch(() => assetBytes.delete(url));
+  load(url: string): Promise<Blob> {
+    let bytes = this.bytes.get(url);
+    if (bytes === undefined) {
+      const fetched = fetch(url).then((response) => {
+        if (!response.ok) throw new Error(`${url}: ${response.status}`);
+        return response.blob();
+      });
+      bytes = fetched;
+      this.bytes.set(url, fetched);
+      fetched.catch(() => {
+        if (this.bytes.get(url) === fetched) this.bytes.delete(url);
+      });
+    }
+    return bytes;
   }
-  return bytes;
-}
 
-/** The asset as a bitmap of exactly `width` x `height` pixels. */
-async function decodeAsset(url: string, width: number, height: number): Promise<ImageBitmap> {
-  const blob = await loadAsset(url);
-  return createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+  /** The asset as a bitmap of exactly `width` x `height` pixels. */
+  async decode(url: string, width: number, height: number): Promise<ImageBitmap> {
+    const blob = await this.load(url);
+    return createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+  }
 }
 
 function subscribeToResize(onChange: () => void): () => void {
@@ -57,10 +59,11 @@ export function SplashLogo({ assetPath, logoWidth, logoHeight, fit, borderRadius
   const decodeHeight = logoDecodeSize(logoHeight, ratio);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [failed, setFailed] = useState(false);
+  const [assets] = useState(() => new AssetBytes());
 
   useEffect(() => {
     let current = true;
-    decodeAsset(assetUrl(assetPath), decodeWidth, decodeHeight).then(
+    assets.decode(assetUrl(assetPath), decodeWidth, decodeHeight).then(
       (bitmap) => {
         const canvas = canvasRef.current;
         if (current && canvas) {
@@ -79,7 +82,7 @@ export function SplashLogo({ assetPath, logoWidth, logoHeight, fit, borderRadius
     return () => {
       current = false;
     };
-  }, [assetPath, decodeWidth, decodeHeight]);
+  }, [assets, assetPath, decodeWidth, decodeHeight]);
 
   return (
     <div

@@ -2,27 +2,32 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenScaleScope } from './screenScale';
-import { FADE_CURVE, SCALE_CURVE, SplashScreen, hasSplashEntrancePlayed, type SplashScreenProps } from './SplashScreen';
+import { FADE_CURVE, SCALE_CURVE, SplashEntrance, SplashScreen, type SplashScreenProps } from './SplashScreen';
 
-const preparing: SplashScreenProps = {
+const preparing: Omit<SplashScreenProps, 'entrance'> = {
   titleText: 'Tarvel Time',
   subtitleText: 'Preparing Tarvel Time…',
   showProgress: true,
   failure: null,
   onRetry: () => {},
   retryLabel: 'Refresh',
+  openElsewhereText: 'Tarvel Time is open in another tab.',
 };
-const failed: SplashScreenProps = {
+const failed: Omit<SplashScreenProps, 'entrance'> = {
   ...preparing,
   subtitleText: 'Failed to start Tarvel Time',
   showProgress: false,
   failure: new Error('file is not a database'),
 };
 
-function splash(props: SplashScreenProps) {
+// Splashes after the first one of their root: they skip the entrance.
+const later = new SplashEntrance();
+later.take();
+
+function splash(props: Omit<SplashScreenProps, 'entrance'>, entrance = later) {
   return (
     <ScreenScaleScope>
-      <SplashScreen {...props} />
+      <SplashScreen {...props} entrance={entrance} />
     </ScreenScaleScope>
   );
 }
@@ -37,11 +42,12 @@ afterEach(() => {
 });
 
 describe('SplashScreen', () => {
-  it('plays the entrance for the first splash of the process only', () => {
+  it('plays the entrance for the first splash of an app root only', () => {
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
-    expect(hasSplashEntrancePlayed()).toBe(false);
-    const first = render(splash(preparing));
-    expect(hasSplashEntrancePlayed()).toBe(true);
+    const entrance = new SplashEntrance();
+    expect(entrance.played).toBe(false);
+    const first = render(splash(preparing, entrance));
+    expect(entrance.played).toBe(true);
     const runs = animate.mock.calls.map(([keyframes, options]) => ({ keyframes, options }));
     expect(runs).toEqual([
       { keyframes: [{ opacity: 0 }, { opacity: 1 }], options: expect.objectContaining({ duration: 700, easing: FADE_CURVE }) },
@@ -54,12 +60,16 @@ describe('SplashScreen', () => {
     ]);
     // A change of stage does not play it again.
     animate.mockClear();
-    first.rerender(splash(failed));
+    first.rerender(splash(failed, entrance));
     expect(animate).not.toHaveBeenCalled();
     first.unmount();
 
-    render(splash(preparing));
+    render(splash(preparing, entrance));
     expect(animate).not.toHaveBeenCalled();
+    // Another app root plays its own.
+    cleanup();
+    render(splash(preparing, new SplashEntrance()));
+    expect(animate).toHaveBeenCalledTimes(3);
   });
 
   it('cross-fades the subtitle between the stages and swaps the progress bar for the failure', async () => {

@@ -1,5 +1,5 @@
 // The splash page: logo, title, subtitle, and either the progress bar or the
-// failure with its Refresh button. The first splash of the process plays a
+// failure with its Refresh button. The first splash of an app root plays a
 // short entrance; every later one starts at its end state.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { SplashLogo, precacheSplashLogo } from './SplashLogo';
@@ -15,6 +15,10 @@ export interface SplashScreenProps {
   readonly failure: Error | null;
   readonly onRetry: () => void;
   readonly retryLabel: string;
+  /** Shared by the splashes of one app root: only the first plays the entrance. */
+  readonly entrance: SplashEntrance;
+  /** The failure's text when the app is open in another tab. */
+  readonly openElsewhereText: string;
 }
 
 export const SPLASH_COLORS = {
@@ -31,11 +35,20 @@ export const FADE_CURVE = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const SCALE_CURVE = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const SUBTITLE_SWITCH_MS = 280;
 
-let splashEntrancePlayed = false;
+/** Whether a splash entrance has started; the app root makes one for all its splashes. */
+export class SplashEntrance {
+  private playedFlag = false;
 
-/** Whether a splash entrance has started in this process. */
-export function hasSplashEntrancePlayed(): boolean {
-  return splashEntrancePlayed;
+  get played(): boolean {
+    return this.playedFlag;
+  }
+
+  /** True the first time only: that splash plays the entrance. */
+  take(): boolean {
+    if (this.playedFlag) return false;
+    this.playedFlag = true;
+    return true;
+  }
 }
 
 /** The entrance of one splash screen: its start on the document timeline, or none when it is skipped. */
@@ -68,7 +81,7 @@ function currentTimelineTime(): number | null {
   return typeof time === 'number' ? time : null;
 }
 
-export function SplashScreen({ titleText, subtitleText, showProgress, failure, onRetry, retryLabel }: SplashScreenProps) {
+export function SplashScreen({ titleText, subtitleText, showProgress, failure, onRetry, retryLabel, entrance: entranceOfRoot, openElsewhereText }: SplashScreenProps) {
   const { w } = useScreenScale();
   const entrance = useRef<Entrance | null>(null);
   const precacheScheduled = useRef(false);
@@ -81,13 +94,8 @@ export function SplashScreen({ titleText, subtitleText, showProgress, failure, o
   // throws away decides nothing.
   useLayoutEffect(() => {
     if (entrance.current !== null) return;
-    if (splashEntrancePlayed) {
-      entrance.current = 'skipped';
-    } else {
-      splashEntrancePlayed = true;
-      entrance.current = { startTime: currentTimelineTime() };
-    }
-  }, []);
+    entrance.current = entranceOfRoot.take() ? { startTime: currentTimelineTime() } : 'skipped';
+  }, [entranceOfRoot]);
   const progressVisible = showProgress && failure === null;
   useEntrance(entrance, fadeTarget, fadeKeyframes, FADE_CURVE);
   useEntrance(entrance, scaleTarget, scaleKeyframes, SCALE_CURVE);
@@ -160,7 +168,7 @@ export function SplashScreen({ titleText, subtitleText, showProgress, failure, o
                     overflowWrap: 'anywhere',
                   }}
                 >
-                  {startFailureText(failure)}
+                  {startFailureText(failure, openElsewhereText)}
                 </p>
                 <div style={{ height: 16 * w }} />
                 <button type="button" className="splash-retry" onClick={onRetry}>

@@ -16,8 +16,6 @@ declare const self: DedicatedWorkerGlobalScope;
 export type WorkerRequest = { id: number; op: string; args: readonly unknown[] };
 export type WorkerResponse = { id: number; result: RequestResult };
 
-let releaseLock: () => void = () => {};
-
 /** How long a start waits for the database lock held by a closing worker. */
 const LOCK_WAIT_MILLIS = 2000;
 
@@ -26,7 +24,7 @@ interface Pool {
   readonly pool: Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
 }
 
-async function start(): Promise<Pool> {
+async function start(keepLock: (release: () => void) => void): Promise<Pool> {
   // The pool's files can be held by one worker only; another tab must not
   // install the VFS over them. The worker of a page just left (a reload) may
   // still be closing: its lock is waited for a moment before the file counts
@@ -35,7 +33,7 @@ async function start(): Promise<Pool> {
     navigator.locks
       .request(DATABASE_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MILLIS) }, () => {
         resolve(true);
-        return new Promise<void>((release) => (releaseLock = release));
+        return new Promise<void>((release) => keepLock(release));
       })
       .catch(() => resolve(false));
   });
@@ -67,73 +65,79 @@ function poolFiles({ pool }: Pool): DatabaseFiles {
   };
 }
 
-const started = start();
-started.catch(() => releaseLock());
-let host: DatabaseHost | undefined;
-
 // The benchmark build alone can write plain SQL, standing in for the features' writes.
 const ops =
   import.meta.env.VITE_BENCH === '1'
     ? { ...workerOps, benchWrite: ({ raw }: RepoContext, statements: string) => raw.exec(`BEGIN; ${statements}; COMMIT;`) }
     : workerOps;
 
-function openHost({ sqlite3, pool }: Pool): DatabaseHost {
-  host ??= new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE), ops);
-  return host;
-}
+/** Opens the pool and answers this worker's requests; its state lives as long as the worker. */
+function serveDatabase(): void {
+  let releaseLock: () => void = () => {};
+  const started = start((release) => (releaseLock = release));
+  started.catch(() => releaseLock());
+  let host: DatabaseHost | undefined;
 
-let backupEnv: BackupEnvironment | undefined;
-function backupEnvironment(pool: Pool): BackupEnvironment {
-  backupEnv ??= {
-    sqlite3: pool.sqlite3,
-    files: poolFiles(pool),
-    store: createOpfsFileStore(),
-    now: () => new Date(),
-    ops: workerOps,
-    live: {
-      file: DATABASE_FILE,
-      run: (action) => openHost(pool).run(action),
-      close: async () => {
-        await host?.close();
-        host = undefined;
-      },
-      open: async () => {
-        void openHost(pool).context;
-      },
-    },
-  };
-  return backupEnv;
-}
-
-// A restore closes and swaps the file: requests that arrive meanwhile wait for it.
-let exclusive: Promise<unknown> = Promise.resolve();
-
-self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
-  const { id, op, args } = event.data;
-  let result: RequestResult;
-  try {
-    await exclusive;
-    const pool = await started;
-    if (isBackupOp(op)) {
-      const run = (backupWorkerOps[op] as (env: BackupEnvironment, ...rest: unknown[]) => Promise<unknown>)(backupEnvironment(pool), ...args);
-      if (op === 'backupRestore') exclusive = run.catch(() => undefined);
-      result = { ok: true, value: await run };
-    } else if (op === '__close') {
-      await host?.close();
-      releaseLock();
-      result = { ok: true, value: null };
-    } else if (op === '__replaceFile') {
-      // Replaces the whole file with a database image; only before it is opened.
-      if (host) throw new Error('The database is open; close it before replacing the file');
-      const bytes = args[0];
-      if (!(bytes instanceof Uint8Array)) throw new Error('A database image is a byte array');
-      await pool.pool.importDb(DATABASE_FILE, bytes);
-      result = { ok: true, value: bytes.length };
-    } else {
-      result = await openHost(pool).handle(op, args);
-    }
-  } catch (error) {
-    result = { ok: false, error: serializeError(error) };
+  function openHost({ sqlite3, pool }: Pool): DatabaseHost {
+    host ??= new DatabaseHost(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE), ops);
+    return host;
   }
-  self.postMessage({ id, result } satisfies WorkerResponse);
-};
+
+  let backupEnv: BackupEnvironment | undefined;
+  function backupEnvironment(pool: Pool): BackupEnvironment {
+    backupEnv ??= {
+      sqlite3: pool.sqlite3,
+      files: poolFiles(pool),
+      store: createOpfsFileStore(),
+      now: () => new Date(),
+      ops: workerOps,
+      live: {
+        file: DATABASE_FILE,
+        run: (action) => openHost(pool).run(action),
+        close: async () => {
+          await host?.close();
+          host = undefined;
+        },
+        open: async () => {
+          void openHost(pool).context;
+        },
+      },
+    };
+    return backupEnv;
+  }
+
+  // A restore closes and swaps the file: requests that arrive meanwhile wait for it.
+  let exclusive: Promise<unknown> = Promise.resolve();
+
+  self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+    const { id, op, args } = event.data;
+    let result: RequestResult;
+    try {
+      await exclusive;
+      const pool = await started;
+      if (isBackupOp(op)) {
+        const run = (backupWorkerOps[op] as (env: BackupEnvironment, ...rest: unknown[]) => Promise<unknown>)(backupEnvironment(pool), ...args);
+        if (op === 'backupRestore') exclusive = run.catch(() => undefined);
+        result = { ok: true, value: await run };
+      } else if (op === '__close') {
+        await host?.close();
+        releaseLock();
+        result = { ok: true, value: null };
+      } else if (op === '__replaceFile') {
+        // Replaces the whole file with a database image; only before it is opened.
+        if (host) throw new Error('The database is open; close it before replacing the file');
+        const bytes = args[0];
+        if (!(bytes instanceof Uint8Array)) throw new Error('A database image is a byte array');
+        await pool.pool.importDb(DATABASE_FILE, bytes);
+        result = { ok: true, value: bytes.length };
+      } else {
+        result = await openHost(pool).handle(op, args);
+      }
+    } catch (error) {
+      result = { ok: false, error: serializeError(error) };
+    }
+    self.postMessage({ id, result } satisfies WorkerResponse);
+  };
+}
+
+serveDatabase();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n';
-import { initLaunchLocale, loadLaunchLocale, readLaunchLocaleCode, localeDirection, type LaunchLocaleSource } from './launchLocale';
+import { loadLaunchLocale, readLaunchLocaleCode, localeDirection, type LaunchLocaleSource } from './launchLocale';
 
 function storeWith(value: unknown): LaunchLocaleSource {
   return { readString: (key) => (key === 'launch_locale_code' ? (value as string | null) : null) };
@@ -45,11 +45,10 @@ describe('launch locale', () => {
     expect(() => readLaunchLocaleCode(storeWith('12'))).toThrow(TypeError);
   });
 
-  it('loads the texts of the launch language before the first frame', async () => {
-    await initLaunchLocale(() => storeWith('en'));
-    expect(AppStrings.current.preparingApp).toBe('Preparing Tarvel Time…');
-    await initLaunchLocale(() => storeWith(null));
-    expect(AppStrings.current.preparingApp).toBe('جارٍ تحضير تارفل تايم…');
-    expect(AppStrings.current.refresh).toBe('تحديث');
+  it('gives the launch language whose texts the splash shows', async () => {
+    expect(new AppStrings(await loadLaunchLocale(() => storeWith('en'))).preparingApp).toBe('Preparing Tarvel Time…');
+    const arabic = new AppStrings(await loadLaunchLocale(() => storeWith(null)));
+    expect(arabic.preparingApp).toBe('جارٍ تحضير تارفل تايم…');
+    expect(arabic.refresh).toBe('تحديث');
   });
 });

@@ -1,6 +1,6 @@
 // The language of this start: read from the preferences store before the
 // first frame, so that the splash already has its texts and direction.
-import { languageCodeOf, loadAppStrings, type AppLocale } from '../l10n';
+import { languageCodeOf, type AppLocale } from '../l10n';
 import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
 import { textDirectionOf, type TextDirection } from '../shell/textDirection';
 
@@ -41,15 +41,6 @@ export async function loadLaunchLocale(
   } catch {
     return FALLBACK_LOCALE;
   }
-}
-
-/** Reads the launch locale and loads its texts, which become `AppStrings.current`. */
-export async function initLaunchLocale(
-  obtainStore: () => LaunchLocaleSource | Promise<LaunchLocaleSource>,
-): Promise<AppLocale> {
-  const locale = await loadLaunchLocale(obtainStore);
-  await loadAppStrings(locale);
-  return locale;
 }
 
 /** Right to left exactly when the canonical language code is "ar" ("iw" counts as "he"). */

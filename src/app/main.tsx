@@ -6,18 +6,18 @@ import { createRoot } from 'react-dom/client';
 import { createPreferencesStore } from '../platform/preferences';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { BootstrapRoot } from './BootstrapRoot';
-import { appServices } from './appServices';
-import { initLaunchLocale, localeDirection } from './launchLocale';
+import { createAppServices } from './appServices';
+import { loadLaunchLocale, localeDirection } from './launchLocale';
 
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
-  const launchLocale = await initLaunchLocale(() => createPreferencesStore());
+  const launchLocale = await loadLaunchLocale(() => createPreferencesStore());
   document.documentElement.dir = localeDirection(launchLocale);
   document.documentElement.lang = launchLocale.languageCode;
   createRoot(container).render(
     <StrictMode>
-      <BootstrapRoot launchLocale={launchLocale} services={appServices} />
+      <BootstrapRoot launchLocale={launchLocale} services={createAppServices()} />
     </StrictMode>,
   );
   void registerServiceWorker();

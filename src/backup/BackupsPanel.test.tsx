@@ -2,13 +2,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { loadAppStringsNow } from '../l10n/appStrings';
-import { clearSnackBars } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
 import { createRecordingFileExport } from '../platform/testing/recordingFileExport';
 import { ControllerViewModel } from '../data/ControllerViewModel';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { BackupsPanel } from './BackupsPanel';
 import { openBackupTestEnv, type BackupTestEnv } from '../app/testing/backupTestEnv';
+
+const snackBars = new SnackBarQueue();
+
+const modals = new ModalStack();
 
 let t: BackupTestEnv;
 /** Holds the worker's backup requests until released. */
@@ -27,8 +30,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  act(() => closeAllModals());
-  clearSnackBars();
+  act(() => modals.closeAll());
+  snackBars.clear();
   cleanup();
   t.controller.disposeController();
 });
@@ -45,17 +48,20 @@ const settle = () =>
   });
 
 function renderPanel(languageCode: 'en' | 'ar') {
-  loadAppStringsNow({ languageCode });
   const management = new ControllerViewModel(t.controller);
   render(
     <AppStringsProvider languageCode={languageCode}>
-      <BackupsPanel
-        controller={management}
-        settings={t.controller.snapshot!.settings}
-        runProtectedCallback={async (action) => (await action()) !== false}
-        services={{ store: t.store, exporter: createRecordingFileExport() }}
-      />
-      <OverlayHost />
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <BackupsPanel
+            controller={management}
+            settings={t.controller.snapshot!.settings}
+            runProtectedCallback={async (action) => (await action()) !== false}
+            services={{ store: t.store, exporter: createRecordingFileExport() }}
+          />
+          <OverlayHost />
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 }

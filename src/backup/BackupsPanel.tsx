@@ -3,15 +3,11 @@
 // Restore and Share.
 import { runAction } from '../data/actions';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import settingsBackupRestoreRounded from '@material-symbols/svg-400/rounded/settings_backup_restore.svg?raw';
-import saveRounded from '@material-symbols/svg-400/rounded/save-fill.svg?raw';
-import fileOpenRounded from '@material-symbols/svg-400/rounded/file_open-fill.svg?raw';
-import shareRounded from '@material-symbols/svg-400/rounded/share-fill.svg?raw';
 import type { AppController } from '../data/AppController';
 import type { AppSettings } from '../data/records';
 import { StateError } from '../data/stateError';
-import { formatDateTime, showErrorSnackBar, showMessageSnackBar, useStrings } from '../l10n';
-import { AlertDialog, AppButton, Icon, registerIcons, role, showAppDialog } from '../ui';
+import { formatDateTime, showErrorSnackBar, showMessageSnackBar, useSnackBars, useStrings } from '../l10n';
+import { AlertDialog, AppButton, Icon, role, useModals, type ModalStack } from '../ui';
 import { createOpfsFileStore } from '../platform/fileStore';
 import { createWebFileExport } from '../platform/fileExport';
 import type { ControllerViewModel } from '../data/ControllerViewModel';
@@ -21,13 +17,6 @@ import { askBackupPassphrase, type BackupOwnerChecks } from './backupPassphrase'
 import { backupOwnerChecks } from './backupOwnerChecks';
 import { blobSource, invalidBackup, readManifest } from './BackupService';
 import './backup.css';
-
-registerIcons({
-  settings_backup_restore_rounded: settingsBackupRestoreRounded,
-  save_rounded: saveRounded,
-  file_open_rounded: fileOpenRounded,
-  share_rounded: shareRounded,
-});
 
 export interface BackupsPanelProps {
   readonly controller: ControllerViewModel;
@@ -39,8 +28,8 @@ export interface BackupsPanelProps {
 }
 
 /** Asks before a restore; true only for "Restore". */
-export async function confirmRestore(name: string): Promise<boolean> {
-  return (await showAppDialog<boolean>((close) => <RestoreConfirmDialog name={name} close={close} />)) === true;
+export async function confirmRestore(modals: ModalStack, name: string): Promise<boolean> {
+  return (await modals.showDialog<boolean>((close) => <RestoreConfirmDialog name={name} close={close} />)) === true;
 }
 
 function RestoreConfirmDialog({ name, close }: { readonly name: string; readonly close: (value?: boolean) => void }) {
@@ -108,6 +97,8 @@ async function checkPicked(file: File): Promise<void> {
 
 export function BackupsPanel({ controller: management, settings, runProtectedCallback, services: given, ownerChecks = backupOwnerChecks }: BackupsPanelProps) {
   const s = useStrings();
+  const snackBars = useSnackBars();
+  const modals = useModals();
   const [services] = useState<BackupServices>(() => given ?? { store: createOpfsFileStore(), exporter: createWebFileExport() });
   const [backups, setBackups] = useState<readonly StoredBackup[]>([]);
   const [loading, setLoading] = useState(true);
@@ -147,14 +138,14 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
   }, [reloadBackups]);
 
   const onCreateBackup = async () => {
-    const passphrase = await askBackupPassphrase(app, mounted, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, create: true });
+    const passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals, snackBars }, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, create: true });
     if (passphrase === undefined || !mounted()) return;
     await runProtectedCallback(
       async () => {
         const made = await withProgress('backup', () => runAction(app, performBackup, passphrase));
         if (made === null) return false;
         await reloadBackups();
-        if (mounted() && (await exportBackup(services, made.name)) && mounted()) showMessageSnackBar(s.backupDownloaded);
+        if (mounted() && (await exportBackup(services, made.name)) && mounted()) showMessageSnackBar(snackBars, s.backupDownloaded);
         return true;
       },
       { successMessage: s.backupCreated },
@@ -169,25 +160,25 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
       const file = await services.exporter.pickFile('.ksbackup');
       if (file === null || !mounted()) return;
       await checkPicked(file);
-      if (!(await confirmRestore(file.name || 'backup.ksbackup')) || !mounted()) return;
-      const passphrase = await askBackupPassphrase(app, mounted, ownerChecks, restoreRequest);
+      if (!(await confirmRestore(modals, file.name || 'backup.ksbackup')) || !mounted()) return;
+      const passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals, snackBars }, ownerChecks, restoreRequest);
       if (passphrase === undefined || !mounted()) return;
       const ran = await withProgress('restore', () => runAction(app, restoreFromBackup, { store: services.store, passphrase, source: { file, fileName: file.name } }));
-      if (ran && mounted()) showMessageSnackBar(s.backupRestored);
+      if (ran && mounted()) showMessageSnackBar(snackBars, s.backupRestored);
     } catch (error) {
-      if (mounted()) showErrorSnackBar(error);
+      if (mounted()) showErrorSnackBar(snackBars, error, s);
     } finally {
       if (mounted()) await reloadBackups();
     }
   };
 
   const onRestore = async (backup: StoredBackup) => {
-    if (!(await confirmRestore(backup.name)) || !mounted()) return;
+    if (!(await confirmRestore(modals, backup.name)) || !mounted()) return;
     let passphrase: string | undefined;
     try {
-      passphrase = await askBackupPassphrase(app, mounted, ownerChecks, restoreRequest);
+      passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals, snackBars }, ownerChecks, restoreRequest);
     } catch (error) {
-      if (mounted()) showErrorSnackBar(error);
+      if (mounted()) showErrorSnackBar(snackBars, error, s);
       return;
     }
     if (passphrase === undefined || !mounted()) return;
@@ -199,8 +190,8 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
   const onShare = async (backup: StoredBackup) => {
     const outcome = await shareBackupFile(services, backup.name);
     if (!mounted()) return;
-    if (outcome === 'downloaded') showMessageSnackBar(s.backupShareDownloaded);
-    else if (outcome === 'failed') showErrorSnackBar(new StateError('error.invalidBackup'));
+    if (outcome === 'downloaded') showMessageSnackBar(snackBars, s.backupShareDownloaded);
+    else if (outcome === 'failed') showErrorSnackBar(snackBars, new StateError('error.invalidBackup'), s);
   };
 
   return (

@@ -6,7 +6,7 @@ import { verifyPinHash } from '../platform/pinHash';
 import type { BackupOwnerChecks } from './backupPassphrase';
 
 export const backupOwnerChecks: BackupOwnerChecks = {
-  ensureOwner: (controller, mounted) => ensureOwner({ mounted }, controller),
+  ensureOwner: (controller, screen) => ensureOwner(screen, controller),
   // Asked only after the owner check, so it tells nobody new anything about the PIN.
   isOwnerPin: async (controller, text) => {
     let stored: string | null;

@@ -3,47 +3,54 @@ import { runAction } from '../data/actions';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { loadAppStringsNow } from '../l10n/appStrings';
-import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
+import { AppStrings } from '../l10n/appStrings';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { hashOwnerPin } from '../platform/pinHash';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { performBackup, restoreFromBackup } from './backupActions';
 import { backupOwnerChecks } from './backupOwnerChecks';
 import { askBackupPassphrase, type PassphraseRequest } from './backupPassphrase';
 import { openBackupTestEnv, type BackupTestEnv } from '../app/testing/backupTestEnv';
 
+const snackBars = new SnackBarQueue();
+
+const modals = new ModalStack();
+
 const PIN = '24681357';
 const creation: PassphraseRequest = { title: 'Backup password', label: 'Enter a password to encrypt this backup (min. 8 characters).', create: true };
 let t: BackupTestEnv;
 let shown: boolean;
-const mounted = () => shown;
+const mounted = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }), modals, snackBars };
 let messages: string[];
 let stopRecording: () => void;
 
 beforeEach(async () => {
-  loadAppStringsNow({ languageCode: 'en' });
   t = await openBackupTestEnv();
   await t.controller.loadInitialState();
   shown = true;
   messages = [];
-  stopRecording = snackBarQueue.subscribe(() => {
-    const current = snackBarQueue.current();
+  stopRecording = snackBars.subscribe(() => {
+    const current = snackBars.current();
     if (current === null) return;
     messages.push(current.text);
-    snackBarQueue.remove(current.id);
+    snackBars.remove(current.id);
   });
   render(
     <AppStringsProvider languageCode="en">
-      <OverlayHost />
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <OverlayHost />
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 });
 
 afterEach(() => {
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   stopRecording();
-  clearSnackBars();
+  snackBars.clear();
   cleanup();
   t.controller.disposeController();
 });

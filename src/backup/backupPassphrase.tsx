@@ -4,18 +4,28 @@
 // first, then for the password the file was made with.
 import { useRef, useState } from 'react';
 import type { AppController } from '../data/AppController';
+import type { AppStrings } from '../l10n/appStrings';
+import type { SnackBarQueue } from '../l10n/snackBar';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { errorMessageOf } from '../l10n/errors';
 import { StateError } from '../data/stateError';
-import { AlertDialog, AppButton, PasswordField, showAppDialog, showTextPromptDialog, useModalClose } from '../ui';
+import { AlertDialog, AppButton, PasswordField, showTextPromptDialog, useModalClose, type ModalStack } from '../ui';
 import './backup.css';
 
 import { NEW_BACKUP_PASSPHRASE_MIN_LENGTH } from './backupActions';
 
 /** The owner checks a backup prompt leans on. */
+/** The part that asks: whether it is still shown, and its strings. */
+export interface PassphraseScreen {
+  readonly mounted: () => boolean;
+  readonly strings: AppStrings;
+  readonly modals: ModalStack;
+  readonly snackBars: SnackBarQueue;
+}
+
 export interface BackupOwnerChecks {
   /** True when the owner is verified (or no PIN is set); waits for the owner flags. */
-  ensureOwner(controller: AppController, mounted: () => boolean): Promise<boolean>;
+  ensureOwner(controller: AppController, screen: PassphraseScreen): Promise<boolean>;
   /** Whether the text is the owner PIN; not counted as a PIN attempt. */
   isOwnerPin(controller: AppController, text: string): Promise<boolean>;
 }
@@ -42,16 +52,16 @@ async function newBackupPassphraseError(
 /** The passphrase, or undefined when the user gave up or was refused. */
 export async function askBackupPassphrase(
   controller: AppController,
-  mounted: () => boolean,
+  screen: PassphraseScreen,
   checks: BackupOwnerChecks,
   { title, label, requireOwner = false, create = false }: PassphraseRequest,
 ): Promise<string | undefined> {
-  if ((requireOwner || create) && !(await checks.ensureOwner(controller, mounted))) return undefined;
-  if (!mounted()) return undefined;
+  if ((requireOwner || create) && !(await checks.ensureOwner(controller, screen))) return undefined;
+  if (!screen.mounted()) return undefined;
   if (create) {
-    return showNewBackupPassphraseDialog({ title, label, check: (passphrase) => newBackupPassphraseError(controller, checks, passphrase) });
+    return showNewBackupPassphraseDialog(screen.modals, { title, label, check: (passphrase) => newBackupPassphraseError(controller, checks, passphrase) });
   }
-  return showTextPromptDialog({ title, label, initialValue: '', obscure: true });
+  return showTextPromptDialog(screen.modals, { title, label, initialValue: '', obscure: true });
 }
 
 export interface NewBackupPassphraseDialogProps {
@@ -77,7 +87,7 @@ export function NewBackupPassphraseDialog({ title, label, check }: NewBackupPass
     if (checkingRef.current) return;
     const trimmed = passphrase.trim();
     if (trimmed.length < NEW_BACKUP_PASSPHRASE_MIN_LENGTH) {
-      setProblem(errorMessageOf(new StateError('error.newBackupPassphraseTooShort')));
+      setProblem(errorMessageOf(new StateError('error.newBackupPassphraseTooShort'), s));
       return;
     }
     if (trimmed !== confirmation.trim()) {
@@ -95,7 +105,7 @@ export function NewBackupPassphraseDialog({ title, label, check }: NewBackupPass
     checkingRef.current = false;
     setChecking(false);
     if (refusal === null) close(trimmed);
-    else setProblem(errorMessageOf(refusal));
+    else setProblem(errorMessageOf(refusal, s));
   };
 
   return (
@@ -122,6 +132,6 @@ export function NewBackupPassphraseDialog({ title, label, check }: NewBackupPass
 }
 
 /** Shows the new backup password dialog; the password, trimmed, or undefined when cancelled. */
-export function showNewBackupPassphraseDialog(props: NewBackupPassphraseDialogProps): Promise<string | undefined> {
-  return showAppDialog<string>(() => <NewBackupPassphraseDialog {...props} />);
+export function showNewBackupPassphraseDialog(modals: ModalStack, props: NewBackupPassphraseDialogProps): Promise<string | undefined> {
+  return modals.showDialog<string>(() => <NewBackupPassphraseDialog {...props} />);
 }

@@ -9,22 +9,12 @@ import { AppButton } from '../ui/AppButton';
 import { readableAccent, role } from '../ui/color';
 import { FormSheet } from '../ui/FormSheet';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
-import { showAppSheet } from '../ui/modal';
+import { type ModalStack } from '../ui/modal';
 import { ProductImage } from './ProductImage';
 import type { BulkSalePair } from './salesActions';
 import type { BulkSheetRequest } from './salesViewModel';
-import playlistAddRounded from '@material-symbols/svg-400/rounded/playlist_add.svg?raw';
-import addCircleOutlined from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
-import removeCircleOutlined from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
 import './snacks.css';
 import { isolated } from '../l10n/bidi';
-
-registerIcons({
-  playlist_add_rounded: playlistAddRounded,
-  add_circle_outline_rounded: addCircleOutlined,
-  remove_circle_outline_rounded: removeCircleOutlined,
-});
 
 /** A line the sheet gives back: a product and a quantity above 0. */
 export type BulkSaleLine = BulkSalePair;
@@ -159,7 +149,7 @@ function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }
 }
 
 /** Opens the sheet as a modal bottom sheet; resolves with the lines, or undefined when dismissed. */
-export function showBulkSaleSheet(request: BulkSheetRequest, brightness: Brightness): Promise<BulkSaleLine[] | undefined> {
-  return showAppSheet<BulkSaleLine[]>((close) => <BulkSaleSheet {...request} brightness={brightness} onConfirm={close} />);
+export function showBulkSaleSheet(modals: ModalStack, request: BulkSheetRequest, brightness: Brightness): Promise<BulkSaleLine[] | undefined> {
+  return modals.showSheet<BulkSaleLine[]>((close) => <BulkSaleSheet {...request} brightness={brightness} onConfirm={close} />);
 }
 

@@ -7,9 +7,6 @@ import type { AppSettings, Product } from '../data/records';
 import { formatMoney, localizedName, useStrings } from '../l10n';
 import { useAppTheme } from '../ui/theme';
 import { ActionTile, EmptyState, EntityListCard, role } from '../ui';
-import { registerIcons } from '../ui/icons';
-import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
-import localCafeOutlined from '@material-symbols/svg-400/outlined/local_cafe.svg?raw';
 import type { RunProtectedCallback } from '../security/ownerProtection';
 import { useProductsViewModel } from './ProductsViewModel';
 import { ProductImage } from './ProductImage';
@@ -18,8 +15,7 @@ import { showRestockDialog } from './RestockDialog';
 import { showStockHistorySheet } from './StockHistorySheet';
 import './catalog.css';
 import { isolated } from '../l10n/bidi';
-
-registerIcons({ add_circle_rounded: addCircleRounded, local_cafe_outlined: localCafeOutlined });
+import { useModals } from '../ui/modal';
 
 export interface CatalogScreenProps {
   readonly settings: AppSettings;
@@ -28,6 +24,7 @@ export interface CatalogScreenProps {
 
 export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenProps) {
   const strings = useStrings();
+  const modals = useModals();
   const viewModel = useProductsViewModel();
   const { brightness } = useAppTheme();
   const products = viewModel.products;
@@ -38,12 +35,12 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
 
   const flows = useMemo<ProductFlows>(() => {
     const addProductFlow = async () => {
-      const draft = await showProductEditor(null, brightness);
+      const draft = await showProductEditor(modals, null, brightness);
       if (draft === undefined) return;
       await runProtectedCallback(() => viewModel.createProduct(draft), { requireOwner: true, successMessage: strings.addedSuccess });
     };
     const editProductFlow = async (product: Product) => {
-      const draft = await showProductEditor(product, brightness);
+      const draft = await showProductEditor(modals, product, brightness);
       if (draft === undefined) return;
       await runProtectedCallback(() => viewModel.updateProductAction(product.id, draft), {
         requireOwner: true,
@@ -53,7 +50,7 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
     const deleteProductFlow = (product: Product) =>
       runProtectedCallback(() => viewModel.deleteProductAction(product.id), { requireOwner: true, successMessage: strings.deletedSuccess });
     const restockProductFlow = async (product: Product) => {
-      const request = await showRestockDialog(localizedName(product, settings.localeCode));
+      const request = await showRestockDialog(modals, localizedName(product, settings.localeCode));
       if (request === undefined) return;
       await runProtectedCallback(() => viewModel.restockProductAction(product.id, request.quantity, request.notes), {
         requireOwner: true,
@@ -61,13 +58,13 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
       });
     };
     const openStockHistory = (product: Product) =>
-      showStockHistorySheet(
+      showStockHistorySheet(modals, 
         localizedName(product, settings.localeCode),
         (last, limit) => viewModel.loadStockMovementsPage(product.id, { before: last && { createdAt: last.createdAt, id: last.id }, limit }),
         settings,
       );
     return { addProductFlow, editProductFlow, deleteProductFlow, restockProductFlow, openStockHistory };
-  }, [viewModel, runProtectedCallback, settings, strings, brightness]);
+  }, [viewModel, runProtectedCallback, settings, strings, brightness, modals]);
 
   return (
     <div className="catalog-screen" data-testid="catalog-screen" data-notes={notes === null ? 'loading' : 'ready'}>

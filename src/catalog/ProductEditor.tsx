@@ -4,16 +4,11 @@ import { useRef, useState } from 'react';
 import { CATALOG_CATEGORIES, type CatalogCategory, type Product } from '../data/records';
 import { useStrings, type AppStrings } from '../l10n';
 import type { Brightness } from '../l10n/formatters';
-import { AppButton, FormSectionLabel, FormSheet, FormSubmitButton, FormTextField, role, showAppSheet, useModalClose } from '../ui';
-import { registerIcons } from '../ui/icons';
-import photoLibraryRounded from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
-import localCafeRounded from '@material-symbols/svg-400/rounded/local_cafe.svg?raw';
+import { AppButton, FormSectionLabel, FormSheet, FormSubmitButton, FormTextField, role, useModalClose, type ModalStack } from '../ui';
 import type { ProductDraft } from './productActions';
 import { editorValues, initialEditorState, type ProductEditorState } from './productEditorRules';
 import { encodePickedPicture, type EncodedPicture } from './productImages';
 import { ProductImage } from './ProductImage';
-
-registerIcons({ photo_library_rounded: photoLibraryRounded, local_cafe_rounded: localCafeRounded });
 
 export type { ProductEditorState };
 
@@ -22,8 +17,8 @@ export function categoryLabel(strings: AppStrings, category: CatalogCategory): s
 }
 
 /** Opens the editor for a product, or for a new one; resolves with the draft or undefined. */
-export function showProductEditor(product: Product | null, brightness: Brightness): Promise<ProductDraft | undefined> {
-  return showAppSheet<ProductDraft>(() => <ProductEditor product={product} brightness={brightness} />);
+export function showProductEditor(modals: ModalStack, product: Product | null, brightness: Brightness): Promise<ProductDraft | undefined> {
+  return modals.showSheet<ProductDraft>(() => <ProductEditor product={product} brightness={brightness} />);
 }
 
 export interface ProductEditorProps {

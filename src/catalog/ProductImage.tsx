@@ -6,14 +6,8 @@ import type { CatalogCategory, Product } from '../data/records';
 import { accentBorderColor, accentColor, accentTintColor, type Brightness } from '../l10n/formatters';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
-import fastfoodRounded from '@material-symbols/svg-400/rounded/fastfood.svg?raw';
-import localDrinkRounded from '@material-symbols/svg-400/rounded/local_drink.svg?raw';
-import shoppingBagRounded from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
 import { isPictureType } from './productImageNames';
-import { pictureChangeCount, productImageStore, resolveProductImageFile, subscribePictureChanges } from './productImages';
-
-registerIcons({ fastfood_rounded: fastfoodRounded, local_drink_rounded: localDrinkRounded, shopping_bag_rounded: shoppingBagRounded });
+import { resolveProductImageFile, useProductImages } from './productImages';
 
 export const categoryIcons: Record<CatalogCategory, string> = {
   snack: 'fastfood_rounded',
@@ -56,12 +50,13 @@ function usePictureUrl(picture: Blob | null): string | null {
 
 /** The stored picture of that name, read again after every change of the store. */
 function useStoredPicture(name: string | null): Blob | null {
-  const changes = useSyncExternalStore(subscribePictureChanges, pictureChangeCount, pictureChangeCount);
+  const store = useProductImages();
+  const changes = useSyncExternalStore(store.subscribe, store.changeCount, store.changeCount);
   const [picture, setPicture] = useState<{ name: string; blob: Blob } | null>(null);
   useEffect(() => {
     if (name === null) return;
     let current = true;
-    resolveProductImageFile(productImageStore(), name).then(
+    resolveProductImageFile(store, name).then(
       (blob) => {
         if (current) setPicture(blob === null ? null : { name, blob });
       },
@@ -72,7 +67,7 @@ function useStoredPicture(name: string | null): Blob | null {
     return () => {
       current = false;
     };
-  }, [name, changes]);
+  }, [store, name, changes]);
   return picture !== null && picture.name === name ? picture.blob : null;
 }
 

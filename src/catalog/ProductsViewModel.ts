@@ -7,7 +7,7 @@ import type { AppController } from '../data/AppController';
 import type { Product, StockMovement } from '../data/records';
 import type { LatestRestockNote, StockMovementsCursor } from '../data/historyOps';
 import { createProduct, deleteProductAction, restockProductAction, updateProductAction, type ProductDraft } from './productActions';
-import { productImageStore, type ProductImageStore } from './productImages';
+import { useProductImages, type ProductImageStore } from './productImages';
 import { runAction } from '../data/actions';
 
 export class ProductsViewModel extends ControllerViewModel {
@@ -17,7 +17,7 @@ export class ProductsViewModel extends ControllerViewModel {
   private heldNotes: { readonly products: readonly Product[] | null; readonly notes: ReadonlyMap<number, string> } | null = null;
   private notesRead: { readonly products: readonly Product[]; readonly done: Promise<void> } | null = null;
 
-  constructor(controller: AppController, imageStore: ProductImageStore = productImageStore()) {
+  constructor(controller: AppController, imageStore: ProductImageStore) {
     super(controller);
     this.imageStore = imageStore;
   }
@@ -79,7 +79,7 @@ export class ProductsViewModel extends ControllerViewModel {
   }
 }
 
-const scope = createViewModelScope((controller) => new ProductsViewModel(controller), 'products view-model');
+const scope = createViewModelScope((controller, imageStore) => new ProductsViewModel(controller, imageStore), 'products view-model', useProductImages);
 
 /** Makes the catalog tab's `ProductsViewModel` for its subtree. */
 export const ProductsViewModelProvider = scope.Provider;

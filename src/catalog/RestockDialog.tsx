@@ -1,14 +1,14 @@
 // The restock sheet: how many units arrived and an optional note.
 import { useState } from 'react';
 import { useStrings } from '../l10n';
-import { FormSheet, FormSubmitButton, FormTextField, role, showAppSheet, useModalClose } from '../ui';
+import { FormSheet, FormSubmitButton, FormTextField, role, useModalClose, type ModalStack } from '../ui';
 import { restockRequestOf, type RestockRequest } from './productEditorRules';
 import { isolated } from '../l10n/bidi';
 
 export type { RestockRequest };
 
-export function showRestockDialog(productName: string): Promise<RestockRequest | undefined> {
-  return showAppSheet<RestockRequest>(() => <RestockDialog productName={productName} />);
+export function showRestockDialog(modals: ModalStack, productName: string): Promise<RestockRequest | undefined> {
+  return modals.showSheet<RestockRequest>(() => <RestockDialog productName={productName} />);
 }
 
 export function RestockDialog({ productName }: { readonly productName: string }) {

@@ -8,12 +8,19 @@ import { catalogItemsById, retailSalesByItem, selectRows, sessionSalesByItem } f
 import { updateRows } from '../data/forms';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { SnackBarHost } from '../l10n/SnackBarHost';
-import { clearSnackBars } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
 import { AppThemeRoot } from '../ui/theme/AppThemeRoot';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { SnacksTab, syncSelectedSession } from './SnacksTab';
 import { parseQuantityInput } from './BulkSaleSheet';
 import { sessionModel } from '../data/testing/records';
+import { AnnouncingImageStore, ProductImagesProvider } from './productImages';
+import { createMemoryImageStore } from './testing/memoryImageStore';
+
+const snackBars = new SnackBarQueue();
+
+const modals = new ModalStack();
+const pictures = new AnnouncingImageStore(createMemoryImageStore());
 
 const noDialogs: SessionDialogs = {
   startSession: () => Promise.resolve(undefined),
@@ -32,8 +39,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   act(() => {
-    closeAllModals();
-    clearSnackBars();
+    modals.closeAll();
+    snackBars.clear();
   });
   cleanup();
   viewModel?.dispose();
@@ -46,11 +53,17 @@ async function show(languageCode = 'en') {
   viewModel = new DashboardViewModel(kit.controller, { dialogs: noDialogs });
   render(
     <AppStringsProvider languageCode={languageCode}>
-      <AppThemeRoot seedColor={0xff6750a4} themeMode="light">
-        <SnacksTab viewModel={viewModel} />
-        <OverlayHost />
-        <SnackBarHost />
-      </AppThemeRoot>
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <ProductImagesProvider value={pictures}>
+            <AppThemeRoot seedColor={0xff6750a4} themeMode="light">
+              <SnacksTab viewModel={viewModel} />
+              <OverlayHost />
+              <SnackBarHost />
+            </AppThemeRoot>
+          </ProductImagesProvider>
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 }

@@ -6,12 +6,11 @@ import type { AppSettings, Product, SessionModel } from '../data/records';
 import { isLowStock } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { accentBorderColor, accentColor, accentTintColor, formatMoney, localizedName, type Brightness } from '../l10n/formatters';
-import { showMessageSnackBar } from '../l10n/snackBar';
+import { showMessageSnackBar, useSnackBars } from '../l10n/snackBar';
 import { useBrightness } from '../ui/useBrightness';
 import { ActionTile } from '../ui/cards';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import { EmptyState } from '../ui/pieces';
 import { showBulkSaleSheet } from './BulkSaleSheet';
 import { ProductImage } from './ProductImage';
@@ -25,18 +24,8 @@ import {
   type SaleContext,
   type SalesViewModel,
 } from './salesViewModel';
-import groupRounded from '@material-symbols/svg-400/rounded/group.svg?raw';
-import storefrontRounded from '@material-symbols/svg-400/rounded/storefront.svg?raw';
-import hourglassRounded from '@material-symbols/svg-400/rounded/hourglass_empty.svg?raw';
-import localCafeRounded from '@material-symbols/svg-400/rounded/local_cafe.svg?raw';
 import './snacks.css';
-
-registerIcons({
-  group_rounded: groupRounded,
-  storefront_rounded: storefrontRounded,
-  hourglass_empty_rounded: hourglassRounded,
-  local_cafe_rounded: localCafeRounded,
-});
+import { useModals } from '../ui/modal';
 
 export const SnacksSaleMode = { sessions: 0, walkIn: 1 } as const;
 export type SnacksSaleMode = (typeof SnacksSaleMode)[keyof typeof SnacksSaleMode];
@@ -69,6 +58,8 @@ function useNotifications(viewModel: SalesViewModel): void {
 export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
   useNotifications(viewModel);
   const strings = useStrings();
+  const snackBars = useSnackBars();
+  const modals = useModals();
   const brightness = useBrightness();
   const [mode, setMode] = useState<SnacksSaleMode>(SnacksSaleMode.sessions);
   const selection = useRef<number | null>(null);
@@ -81,8 +72,8 @@ export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
     };
   }, []);
 
-  const context: SaleContext = { strings, isMounted: () => mounted.current };
-  const opener: BulkSheetOpener = openBulkSheet ?? ((request) => showBulkSaleSheet(request, brightness));
+  const context: SaleContext = { strings, snackBars, isMounted: () => mounted.current };
+  const opener: BulkSheetOpener = openBulkSheet ?? ((request) => showBulkSaleSheet(modals, request, brightness));
   const sessions = viewModel.activeSessions;
   selection.current = syncSelectedSession(sessions, selection.current);
   const selectedSessionId = selection.current;
@@ -144,7 +135,7 @@ export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
         )}
         {productList(sellTo !== null, (product) => {
           if (sellTo !== null) void sellUnitToSession(context, viewModel, product, sellTo);
-          else showMessageSnackBar(sessions.length === 0 ? strings.noActiveSessionsForSnacks : strings.selectActiveSessionForSale);
+          else showMessageSnackBar(snackBars, sessions.length === 0 ? strings.noActiveSessionsForSnacks : strings.selectActiveSessionForSale);
         })}
       </div>
     );

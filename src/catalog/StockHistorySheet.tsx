@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppSettings, StockMovement } from '../data/records';
 import { formatDateTime, useStrings, type AppStrings } from '../l10n';
-import { EmptyState, FormSheet, role, showAppSheet } from '../ui';
+import { EmptyState, FormSheet, role, type ModalStack } from '../ui';
 import { isolated } from '../l10n/bidi';
 
 /** Movements read per page. */
@@ -12,8 +12,8 @@ export const STOCK_HISTORY_PAGE = 50;
 /** Reads the page of at most `limit` movements after `last`, the last one shown (the first page without). */
 export type StockMovementsLoader = (last: StockMovement | undefined, limit: number) => Promise<readonly StockMovement[]>;
 
-export function showStockHistorySheet(productName: string, loadPage: StockMovementsLoader, settings: AppSettings): Promise<void> {
-  return showAppSheet<void>(() => <StockHistorySheet productName={productName} loadPage={loadPage} settings={settings} />).then(() => undefined);
+export function showStockHistorySheet(modals: ModalStack, productName: string, loadPage: StockMovementsLoader, settings: AppSettings): Promise<void> {
+  return modals.showSheet<void>(() => <StockHistorySheet productName={productName} loadPage={loadPage} settings={settings} />).then(() => undefined);
 }
 
 export function movementTypeLabel(strings: AppStrings, movementType: string): string {

@@ -10,6 +10,7 @@ import {
   type PictureExtension,
   type PictureType,
 } from './productImageNames';
+import { createContext, use } from 'react';
 
 /** Where the pictures are kept; the browser's implementation or a test's memory. */
 export interface ProductImageStore {
@@ -72,37 +73,57 @@ export function createOpfsImageStore(): ProductImageStore {
 
 // ---- changes ---------------------------------------------------------------
 
-const pictureListeners = new Set<() => void>();
-let pictureChanges = 0;
+/**
+ * A store that announces each write and removal (also a failed one, which may
+ * have changed a file) and counts them, so that shown pictures are read again.
+ */
+export class AnnouncingImageStore implements ProductImageStore {
+  private changes = 0;
+  private readonly listeners = new Set<() => void>();
 
-/** Counts the writes and removals of the app's store, so shown pictures are read again. */
-export function pictureChangeCount(): number {
-  return pictureChanges;
-}
+  constructor(private readonly inner: ProductImageStore) {}
 
-export function subscribePictureChanges(listener: () => void): () => void {
-  pictureListeners.add(listener);
-  return () => pictureListeners.delete(listener);
-}
+  /** How many writes and removals have ended so far. */
+  readonly changeCount = (): number => this.changes;
 
-/** A store that announces each write and removal (also a failed one, which may have changed a file). */
-export function announcingStore(inner: ProductImageStore): ProductImageStore {
-  const announce = () => {
-    pictureChanges += 1;
-    for (const listener of [...pictureListeners]) listener();
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
-  return {
-    read: (name) => inner.read(name),
-    write: (name, picture) => inner.write(name, picture).finally(announce),
-    remove: (name) => inner.remove(name).finally(announce),
+
+  read(name: string): Promise<Blob | null> {
+    return this.inner.read(name);
+  }
+
+  write(name: string, picture: Blob): Promise<void> {
+    return this.inner.write(name, picture).finally(this.announce);
+  }
+
+  remove(name: string): Promise<void> {
+    return this.inner.remove(name).finally(this.announce);
+  }
+
+  private readonly announce = (): void => {
+    this.changes += 1;
+    for (const listener of [...this.listeners]) listener();
   };
 }
 
-let browserStore: ProductImageStore | null = null;
+/** The app's store of pictures in the browser; the root makes one and passes it down. */
+export function createProductImageStore(): AnnouncingImageStore {
+  return new AnnouncingImageStore(createOpfsImageStore());
+}
 
-/** The app's store of pictures. */
-export function productImageStore(): ProductImageStore {
-  return (browserStore ??= announcingStore(createOpfsImageStore()));
+const ProductImagesContext = createContext<AnnouncingImageStore | null>(null);
+
+/** Hands the root's picture store to everything below it. */
+export const ProductImagesProvider = ProductImagesContext;
+
+/** The picture store of the nearest `ProductImagesProvider`; throws when there is none. */
+export function useProductImages(): AnnouncingImageStore {
+  const store = use(ProductImagesContext);
+  if (store === null) throw new Error('useProductImages() was called outside a <ProductImagesProvider>');
+  return store;
 }
 
 /** Stores a product's encoded picture under its name; gives the name. */

@@ -8,11 +8,15 @@ import { selectRows, sessionSalesByItem } from '../data/rowQueries';
 import { AppStrings } from '../l10n/appStrings';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { SnackBarHost } from '../l10n/SnackBarHost';
-import { clearSnackBars, showErrorSnackBar, snackBarQueue } from '../l10n/snackBar';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { SnackBarsProvider, SnackBarQueue, showErrorSnackBar } from '../l10n/snackBar';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { undoSessionSale } from './salesActions';
 import { removeSessionSaleUi, sellWalkInUnit } from './salesViewModel';
 import { DashboardViewModel } from '../sessions/DashboardViewModel';
+
+const snackBars = new SnackBarQueue();
+
+const modals = new ModalStack();
 
 let kit: TestController;
 let rows: ReturnType<typeof fixtureRows>;
@@ -22,15 +26,19 @@ beforeEach(async () => {
   rows = fixtureRows(kit.host.context.db);
   render(
     <AppStringsProvider languageCode="en">
-      <OverlayHost />
-      <SnackBarHost />
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <OverlayHost />
+          <SnackBarHost />
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 });
 afterEach(() => {
   act(() => {
-    closeAllModals();
-    clearSnackBars();
+    modals.closeAll();
+    snackBars.clear();
   });
   cleanup();
   kit.controller.disposeController();
@@ -64,7 +72,7 @@ describe('removing a sale line from the details sheet', () => {
     if (stopFirst) await rows.completeSession(sessionId, Date.now());
 
     const step = removeSessionSaleUi(
-      { strings: new AppStrings(), isMounted: () => sheetOpen, languageCode: 'en' },
+      { strings: new AppStrings(), modals, snackBars, isMounted: () => sheetOpen, languageCode: 'en' },
       (id) => runAction(kit.controller, undoSessionSale, id),
       sale,
     );
@@ -88,21 +96,21 @@ describe('the snack bars of a sale', () => {
     const item = await rows.catalogItem({ nameEn: 'Cola', stockQuantity: 5 });
     await kit.controller.refreshSnapshot({ scope: 'full' });
     const viewModel = new DashboardViewModel(kit.controller, { dialogs: noDialogs });
-    const context = { strings: new AppStrings(), isMounted: () => true };
+    const context = { strings: new AppStrings(), snackBars, isMounted: () => true };
     const product = kit.controller.snapshot!.catalogItems.find((p) => p.id === item)!;
 
     await act(() => sellWalkInUnit(context, viewModel, product));
-    const firstBar = snackBarQueue.current()!.id;
+    const firstBar = snackBars.current()!.id;
     await act(() => sellWalkInUnit(context, viewModel, product));
-    expect(snackBarQueue.current()).toMatchObject({ text: 'Sale recorded.' });
-    expect(snackBarQueue.current()!.id).not.toBe(firstBar);
+    expect(snackBars.current()).toMatchObject({ text: 'Sale recorded.' });
+    expect(snackBars.current()!.id).not.toBe(firstBar);
 
     act(() => {
-      clearSnackBars();
-      showErrorSnackBar('Insufficient stock.');
+      snackBars.clear();
+      showErrorSnackBar(snackBars, 'Insufficient stock.', new AppStrings());
     });
     await act(() => sellWalkInUnit(context, viewModel, product));
-    expect(snackBarQueue.current()).toMatchObject({ text: 'Insufficient stock.', variant: 'error' });
+    expect(snackBars.current()).toMatchObject({ text: 'Insufficient stock.', variant: 'error' });
     viewModel.dispose();
   });
 });

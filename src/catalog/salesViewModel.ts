@@ -5,9 +5,10 @@ import type { AppSettings, Product, SessionModel, SessionSaleModel } from '../da
 import type { AppStrings } from '../l10n/appStrings';
 import { errorMessageOf } from '../l10n/errors';
 import { localizedSaleItemName } from '../l10n/formatters';
-import { showErrorSnackBar, showMessageSnackBar, type SnackBarHandle } from '../l10n/snackBar';
+import { showErrorSnackBar, showMessageSnackBar, type SnackBarQueue } from '../l10n/snackBar';
 import { askConfirmDelete } from '../ui/dialogs';
 import { BulkSaleError, type BulkSalePair, type SaleOutcome } from './salesActions';
+import type { ModalStack } from '../ui/modal';
 
 /** The sales a view-model over the controller offers the snacks tab (the dashboard's). */
 export interface SalesViewModel extends Pick<ChangeNotifier, 'addListener' | 'removeListener'> {
@@ -26,6 +27,7 @@ export interface SalesViewModel extends Pick<ChangeNotifier, 'addListener' | 're
 /** The screen part a step was started from. */
 export interface SaleContext {
   readonly strings: AppStrings;
+  readonly snackBars: SnackBarQueue;
   /** Whether the part that started the step is still shown. */
   isMounted(): boolean;
 }
@@ -48,11 +50,8 @@ export function saleErrorText(error: unknown, strings: AppStrings): string {
 }
 
 function showStepError(context: SaleContext, error: unknown): void {
-  if (context.isMounted()) showErrorSnackBar(saleErrorText(error, context.strings));
+  if (context.isMounted()) showErrorSnackBar(context.snackBars, saleErrorText(error, context.strings), context.strings);
 }
-
-/** The "Sale recorded." bar last shown or queued, as the app has one snack-bar queue. */
-let lastSaleSnackBar: SnackBarHandle | null = null;
 
 /** Runs a sale, then offers its Undo (of that very sale) while the tab is shown. */
 async function sellAndOfferUndo(context: SaleContext, sell: () => Promise<SaleOutcome>, undo: (saleId: number) => Promise<boolean>): Promise<void> {
@@ -65,8 +64,8 @@ async function sellAndOfferUndo(context: SaleContext, sell: () => Promise<SaleOu
   }
   if (saleId === null || !context.isMounted()) return;
   // A new sale replaces the previous sale's bar; an error on screen stays until its time is up.
-  lastSaleSnackBar?.close();
-  lastSaleSnackBar = showMessageSnackBar(context.strings.saleRecorded, {
+  showMessageSnackBar(context.snackBars, context.strings.saleRecorded, {
+    kind: 'saleRecorded',
     durationMs: SALE_SNACK_BAR_MILLIS,
     action: { label: context.strings.undoSale, onPress: () => void undoSaleUi(context, () => undo(saleId)) },
   });
@@ -81,7 +80,7 @@ async function undoSaleUi(context: SaleContext, undo: () => Promise<boolean>): P
     return;
   }
   if (!ran || !context.isMounted()) return;
-  showMessageSnackBar(context.strings.saleUndone);
+  showMessageSnackBar(context.snackBars, context.strings.saleUndone);
 }
 
 /** A tap on a product in the Outside mode: one unit over the counter. */
@@ -122,7 +121,7 @@ async function runBulk(
   const settings = viewModel.salesSettings;
   const products = settings === null ? [] : activeProducts(viewModel.products);
   if (settings === null || products.length === 0) {
-    if (context.isMounted()) showErrorSnackBar(context.strings.noCatalogYet);
+    if (context.isMounted()) showErrorSnackBar(context.snackBars, context.strings.noCatalogYet, context.strings);
     return;
   }
   const lines = await openSheet({ ...request, settings, products });
@@ -134,7 +133,7 @@ async function runBulk(
     showStepError(context, error);
     return;
   }
-  if (context.isMounted()) showMessageSnackBar(context.strings.bulkSnacksSaved(count));
+  if (context.isMounted()) showMessageSnackBar(context.snackBars, context.strings.bulkSnacksSaved(count));
 }
 
 /** The Outside mode's "Add multiple": several products over the counter. */
@@ -154,11 +153,11 @@ export async function openSessionBulkSheet(viewModel: SalesViewModel, context: S
  * says so while the sheet is open.
  */
 export async function removeSessionSaleUi(
-  context: SaleContext & { readonly languageCode: string },
+  context: SaleContext & { readonly languageCode: string; readonly modals: ModalStack },
   removeSessionSale: (saleId: number) => Promise<boolean>,
   sale: SessionSaleModel,
 ): Promise<void> {
-  const confirmed = await askConfirmDelete(localizedSaleItemName(sale, context.languageCode));
+  const confirmed = await askConfirmDelete(context.modals, localizedSaleItemName(sale, context.languageCode));
   if (!confirmed || !context.isMounted()) return;
   let ran: boolean;
   try {
@@ -168,5 +167,5 @@ export async function removeSessionSaleUi(
     return;
   }
   if (!ran || !context.isMounted()) return;
-  showMessageSnackBar(context.strings.snackSaleRemoved);
+  showMessageSnackBar(context.snackBars, context.strings.snackSaleRemoved);
 }

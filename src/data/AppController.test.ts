@@ -12,8 +12,10 @@ import { recordWalkInSale } from '../catalog/salesActions';
 import { OWNER_BIOMETRIC_ENABLED_KEY, OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
 import { AppStrings, loadAppStrings } from '../l10n/appStrings';
-import { clearSnackBars, showStaleScreenSnackBar, snackBarQueue } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue, showStaleScreenSnackBar } from '../l10n/snackBar';
 import { replaceSettings, setLocale } from '../settings/appSettings';
+
+const snackBars = new SnackBarQueue();
 
 // Wednesday noon, UTC.
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
@@ -150,13 +152,13 @@ let kit: TestController;
 let controller: AppController;
 
 beforeEach(async () => {
-  kit = await openTestController({ reportStaleScreen: showStaleScreenSnackBar });
+  kit = await openTestController({ reportStaleScreen: (refresh) => showStaleScreenSnackBar(snackBars, refresh, new AppStrings()) });
   controller = kit.controller;
 });
 afterEach(() => {
   vi.useRealTimers();
   controller.disposeController();
-  clearSnackBars();
+  snackBars.clear();
 });
 
 describe('the write guard and the runners', () => {
@@ -266,7 +268,7 @@ describe('the write guard and the runners', () => {
     expect(controller.snapshot?.settings.shopName).toBe('after sale');
     // Tried once more, then the screen says it may be out of date.
     expect(kit.alerts.calls).toEqual(['syncLowStockAlerts', 'syncLowStockAlerts']);
-    expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: new AppStrings().errorScreenNotUpdated });
+    expect(snackBars.current()).toMatchObject({ variant: 'error', text: new AppStrings().errorScreenNotUpdated });
   });
 });
 
@@ -607,15 +609,15 @@ describe('the owner flags after the start', () => {
     await controller.postStartSync();
     expect(load.calls).toBe(2);
     expect(periodsOf(controller)).toEqual(['day']);
-    const shown = snackBarQueue.current();
+    const shown = snackBars.current();
     expect(shown).toMatchObject({ variant: 'error', text: new AppStrings().errorScreenNotUpdated, action: { label: new AppStrings().refresh } });
 
     const notified = recordNotifications(controller);
-    snackBarQueue.press(shown!.id);
+    snackBars.press(shown!.id);
     await vi.waitFor(() => expect(periodsOf(controller)).toHaveLength(4));
     expect(load.calls).toBe(3);
     expect(notified.length).toBeGreaterThan(0);
-    expect(snackBarQueue.current()).toBeNull();
+    expect(snackBars.current()).toBeNull();
   });
 
   it('says nothing when the second try of the reload succeeds', async () => {
@@ -623,7 +625,7 @@ describe('the owner flags after the start', () => {
     failingLoads(1);
     await controller.postStartSync();
     expect(periodsOf(controller)).toHaveLength(4);
-    expect(snackBarQueue.current()).toBeNull();
+    expect(snackBars.current()).toBeNull();
   });
 });
 
@@ -644,10 +646,10 @@ describe('settings in memory', () => {
 
   it('switches the language: texts first, then the settings, the row, the launch language and the alarms', async () => {
     await controller.loadInitialState();
-    await loadAppStrings({ languageCode: 'ar' });
     kit.alerts.failWith('resyncSessionAlarms', new Error('channel missing'));
     const languageSeen: string[] = [];
-    controller.addListener(() => languageSeen.push(AppStrings.current.cancel));
+    // The texts the screens show at the notification.
+    controller.addListener(() => languageSeen.push(new AppStrings({ languageCode: controller.snapshot?.settings.localeCode ?? '' }).cancel));
 
     await expect(runAction(controller, setLocale, 'ar')).resolves.toBe(false);
     expect(languageSeen).toEqual([]);

@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './ChangeNotifier';
 
 describe('ChangeNotifier', () => {
@@ -20,14 +20,13 @@ describe('ChangeNotifier', () => {
   });
 
   it('keeps notifying past a failing listener and leaves the caller unharmed', () => {
-    const notifier = new ChangeNotifier();
-    const failure = new Error('listener broke');
     const reported: unknown[] = [];
-    const report = ChangeNotifier.reportListenerError;
-    ChangeNotifier.reportListenerError = (error) => reported.push(error);
-    onTestFinished(() => {
-      ChangeNotifier.reportListenerError = report;
-    });
+    const notifier = new (class extends ChangeNotifier {
+      protected override reportListenerError(error: unknown): void {
+        reported.push(error);
+      }
+    })();
+    const failure = new Error('listener broke');
     const after = vi.fn();
     notifier.addListener(() => {
       throw failure;

@@ -9,13 +9,6 @@ interface Entry {
 }
 
 export class ChangeNotifier {
-  /** Where the error of a failing listener goes: by default it is rethrown on its own. */
-  static reportListenerError: (error: unknown) => void = (error) => {
-    queueMicrotask(() => {
-      throw error;
-    });
-  };
-
   private entries: Entry[] = [];
   private disposedFlag = false;
   private revisionCount = 0;
@@ -61,9 +54,16 @@ export class ChangeNotifier {
       try {
         entry.listener();
       } catch (error) {
-        ChangeNotifier.reportListenerError(error);
+        this.reportListenerError(error);
       }
     }
+  }
+
+  /** Where the error of a failing listener goes: it is rethrown on its own. */
+  protected reportListenerError(error: unknown): void {
+    queueMicrotask(() => {
+      throw error;
+    });
   }
 
   /** Drops every listener; nothing is notified afterwards. */

@@ -13,28 +13,13 @@ import type {
 } from './records';
 import type { SessionTiming } from './sessionCharge';
 
-const relays = new WeakMap<ControllerViewModel, () => void>();
-
-/** Adds the view-model's own notification as a listener of its controller. */
-export function attachToController(viewModel: ControllerViewModel): void {
-  if (relays.has(viewModel)) return;
-  const relay = () => viewModel.notifyListeners();
-  relays.set(viewModel, relay);
-  viewModel.controller.addListener(relay);
-}
-
-/** Removes the view-model's listener from its controller. */
-export function detachFromController(viewModel: ControllerViewModel): void {
-  const relay = relays.get(viewModel);
-  if (relay === undefined) return;
-  relays.delete(viewModel);
-  viewModel.controller.removeListener(relay);
-}
-
 export class ControllerViewModel extends ChangeNotifier {
+  /** The view-model's own notification, as a listener of its controller. */
+  private readonly relay = () => this.notifyListeners();
+
   constructor(readonly controller: AppController) {
     super();
-    attachToController(this);
+    controller.addListener(this.relay);
   }
 
   /** The loaded settings; reading them before the first snapshot is a programming error. */
@@ -72,7 +57,7 @@ export class ControllerViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    detachFromController(this);
+    this.controller.removeListener(this.relay);
     super.dispose();
   }
 }

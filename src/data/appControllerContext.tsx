@@ -16,9 +16,6 @@ import type { ChangeNotifier } from './ChangeNotifier';
 
 const AppControllerContext = createContext<AppController | null>(null);
 
-/** Disposals waiting for the end of the current task; a remount cancels its own. */
-const pendingDisposals = new WeakMap<AppController, { cancelled: boolean }>();
-
 export interface AppControllerProviderProps {
   readonly controller: AppController;
   readonly children?: ReactNode;
@@ -30,21 +27,33 @@ export interface AppControllerProviderProps {
  * strict mode, keeps it).
  */
 export function AppControllerProvider({ controller, children }: AppControllerProviderProps) {
+  useDisposeOnLeave(controller, () => controller.disposeController());
+  return <AppControllerContext value={controller}>{children}</AppControllerContext>;
+}
+
+/**
+ * Runs `dispose` once the component has left the tree for good, at the end of
+ * the task: a remount in the same task (strict mode) cancels it.
+ */
+export function useDisposeOnLeave<T extends object>(target: T, dispose: (target: T) => void): void {
+  const pending = useRef<{ readonly target: T; cancelled: boolean } | null>(null);
+  const disposeRef = useRef(dispose);
   useLayoutEffect(() => {
-    const pending = pendingDisposals.get(controller);
-    if (pending) pending.cancelled = true;
-    pendingDisposals.delete(controller);
+    disposeRef.current = dispose;
+  });
+  useLayoutEffect(() => {
+    if (pending.current !== null && pending.current.target === target) pending.current.cancelled = true;
+    pending.current = null;
     return () => {
-      const disposal = { cancelled: false };
-      pendingDisposals.set(controller, disposal);
+      const disposal = { target, cancelled: false };
+      pending.current = disposal;
       queueMicrotask(() => {
         if (disposal.cancelled) return;
-        pendingDisposals.delete(controller);
-        controller.disposeController();
+        if (pending.current === disposal) pending.current = null;
+        disposeRef.current(target);
       });
     };
-  }, [controller]);
-  return <AppControllerContext value={controller}>{children}</AppControllerContext>;
+  }, [target]);
 }
 
 /** The provided controller, read without following its notifications. */
@@ -214,14 +223,19 @@ export interface ViewModelScope<T extends ChangeNotifier> {
   readonly use: () => T;
 }
 
-/** A view-model shared by a screen and its parts, made and disposed with the scope. */
-export function createViewModelScope<T extends ChangeNotifier>(
-  create: (controller: AppController) => T,
+/**
+ * A view-model shared by a screen and its parts, made and disposed with the
+ * scope; `useInput` reads what else it is made with (from context).
+ */
+export function createViewModelScope<T extends ChangeNotifier, I = undefined>(
+  create: (controller: AppController, input: I) => T,
   name = 'view-model',
+  useInput: () => I = () => undefined as I,
 ): ViewModelScope<T> {
   const Context = createContext<T | null>(null);
   function Provider({ children }: { readonly children?: ReactNode }) {
-    const viewModel = useOwnedViewModel(create);
+    const input = useInput();
+    const viewModel = useOwnedViewModel((controller) => create(controller, input));
     if (viewModel === null) return null;
     return <Context value={viewModel}>{children}</Context>;
   }

@@ -11,14 +11,12 @@ export interface SerializedError {
 }
 
 type Reviver = (plain: SerializedError) => Error;
-const revivers = new Map<string, Reviver>();
 
-export function registerErrorClass(name: string, revive: Reviver): void {
-  revivers.set(name, revive);
-}
-
-registerErrorClass('StateError', (p) => new StateError(p.message));
-registerErrorClass('InsertValidationError', (p) => new InsertValidationError(p.table ?? '', p.fields ?? []));
+/** The error classes rebuilt with their class, by name. */
+const revivers: ReadonlyMap<string, Reviver> = new Map<string, Reviver>([
+  ['StateError', (p) => new StateError(p.message)],
+  ['InsertValidationError', (p) => new InsertValidationError(p.table ?? '', p.fields ?? [])],
+]);
 
 export function serializeError(error: unknown): SerializedError {
   // A write the device could not store crosses as its own code, whatever layer failed.

@@ -196,7 +196,7 @@ export function fieldNameOf(column: string): string {
   return column.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 }
 
-const tablesByName = new Map<string, TableSpec>(allTables.map((t) => [t.name, t]));
+const tablesByName: ReadonlyMap<string, TableSpec> = new Map<string, TableSpec>(allTables.map((t) => [t.name, t]));
 
 export function tableSpec(name: TableName): TableSpec {
   return tablesByName.get(name)!;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppStrings } from './appStrings';
 import { AppStringsProvider, useStrings } from './AppStringsProvider';
 
 afterEach(cleanup);
@@ -23,7 +23,6 @@ describe('AppStringsProvider', () => {
       </AppStringsProvider>,
     );
     expect(screen.getByRole('heading').textContent).toBe('تارفل تايم / بدء 60 دقيقة');
-    const arabic = AppStrings.current;
 
     rerender(
       <AppStringsProvider languageCode="en">
@@ -31,7 +30,32 @@ describe('AppStringsProvider', () => {
       </AppStringsProvider>,
     );
     expect(screen.getByRole('heading').textContent).toBe('Tarvel Time / Start 60 min');
-    expect(AppStrings.current).not.toBe(arabic);
+  });
+
+  it('keeps each root in its own language when only one of them draws again', () => {
+    function Counter({ testId }: { readonly testId: string }) {
+      const s = useStrings();
+      const [count, setCount] = useState(0);
+      return (
+        <button type="button" data-testid={testId} onClick={() => setCount(count + 1)}>
+          {s.extendMinutes(count)}
+        </button>
+      );
+    }
+    render(
+      <>
+        <AppStringsProvider languageCode="ar">
+          <Counter testId="arabic" />
+        </AppStringsProvider>
+        <AppStringsProvider languageCode="en">
+          <Counter testId="english" />
+        </AppStringsProvider>
+      </>,
+    );
+    fireEvent.click(screen.getByTestId('arabic'));
+    expect(screen.getByTestId('arabic').textContent).toBe('تمديد 1 دقيقة');
+    fireEvent.click(screen.getByTestId('english'));
+    expect(screen.getByTestId('english').textContent).toBe('Extend 1 min');
   });
 
   it('shows English for any language but Arabic, malformed codes included', () => {

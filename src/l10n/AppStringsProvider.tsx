@@ -1,5 +1,5 @@
 import { createContext, use, useMemo, type ReactNode } from 'react';
-import { AppStrings, loadAppStringsNow } from './appStrings';
+import { AppStrings } from './appStrings';
 import { appLanguageOf } from './locale';
 
 const AppStringsContext = createContext<AppStrings | null>(null);
@@ -11,13 +11,18 @@ export interface AppStringsProviderProps {
 }
 
 /**
- * Loads the strings of the language (Arabic or English) before its children
+ * Makes the strings of the language (Arabic or English) before its children
  * render, and again whenever the language changes.
  */
 export function AppStringsProvider({ languageCode, children }: AppStringsProviderProps) {
   const language = appLanguageOf(languageCode);
-  const strings = useMemo(() => loadAppStringsNow({ languageCode: language }), [language]);
+  const strings = useMemo(() => new AppStrings({ languageCode: language }), [language]);
   return <AppStringsContext value={strings}>{children}</AppStringsContext>;
+}
+
+/** The strings of the nearest `AppStringsProvider`, or null outside one. */
+export function useOptionalStrings(): AppStrings | null {
+  return use(AppStringsContext);
 }
 
 /** The strings of the nearest `AppStringsProvider`; throws when there is none. */

@@ -1,25 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadAppStrings } from './appStrings';
+import { AppStrings } from './appStrings';
 import { StateError } from '../data/stateError';
 import { SnackBarHost } from './SnackBarHost';
-import {
-  clearSnackBars,
-  hideCurrentSnackBar,
-  showErrorCode,
-  showErrorSnackBar,
-  showMessageSnackBar,
-} from './snackBar';
+import { SnackBarsProvider, SnackBarQueue, showErrorCode, showErrorSnackBar, showMessageSnackBar } from './snackBar';
 
-beforeEach(async () => {
+const snackBars = new SnackBarQueue();
+
+const english = new AppStrings({ languageCode: 'en' });
+
+beforeEach(() => {
   vi.useFakeTimers();
-  await loadAppStrings({ languageCode: 'en' });
 });
 
 afterEach(() => {
   cleanup();
-  act(() => clearSnackBars());
+  act(() => snackBars.clear());
   vi.useRealTimers();
 });
 
@@ -33,12 +30,20 @@ function advance(ms: number) {
   });
 }
 
+function renderHost() {
+  return render(
+    <SnackBarsProvider value={snackBars}>
+      <SnackBarHost />
+    </SnackBarsProvider>,
+  );
+}
+
 describe('SnackBarHost', () => {
   it('shows one snack bar at a time, each for 4 seconds, in the order asked', () => {
-    render(<SnackBarHost />);
+    renderHost();
     act(() => {
-      showMessageSnackBar('Sale recorded.');
-      showErrorSnackBar(new StateError('error.insufficientStock'));
+      showMessageSnackBar(snackBars, 'Sale recorded.');
+      showErrorSnackBar(snackBars, new StateError('error.insufficientStock'), english);
     });
     expect(shownTexts()).toEqual(['Sale recorded.']);
     expect(screen.getByRole('status').textContent).toBe('Sale recorded.');
@@ -54,23 +59,23 @@ describe('SnackBarHost', () => {
   });
 
   it('draws the error variant in the error colours and the message variant in the inverse ones', () => {
-    render(<SnackBarHost />);
-    act(() => void showErrorSnackBar('No snacks or drinks yet.'));
+    renderHost();
+    act(() => void showErrorSnackBar(snackBars, 'No snacks or drinks yet.', english));
     const bar = screen.getByRole('alert').firstElementChild as HTMLElement;
     expect(bar.style.background).toContain('--color-error');
     expect(bar.style.color).toContain('--color-on-error');
     advance(4000);
-    act(() => void showMessageSnackBar('Settings saved.'));
+    act(() => void showMessageSnackBar(snackBars, 'Settings saved.'));
     const message = screen.getByRole('status').firstElementChild as HTMLElement;
     expect(message.style.background).toContain('--color-inverse-surface');
   });
 
   it('keeps a custom display time and a persistent snack bar until it is closed', () => {
-    render(<SnackBarHost />);
+    renderHost();
     act(() => {
-      showErrorSnackBar('Session alarm: PS 1', { durationMs: 8000 });
-      showMessageSnackBar('Sale recorded.', { persist: true });
-      showMessageSnackBar('Next');
+      showErrorSnackBar(snackBars, 'Session alarm: PS 1', english, { durationMs: 8000 });
+      showMessageSnackBar(snackBars, 'Sale recorded.', { persist: true });
+      showMessageSnackBar(snackBars, 'Next');
     });
     advance(4000);
     expect(shownTexts()).toEqual(['Session alarm: PS 1']);
@@ -78,34 +83,34 @@ describe('SnackBarHost', () => {
     expect(shownTexts()).toEqual(['Sale recorded.']);
     advance(60_000);
     expect(shownTexts()).toEqual(['Sale recorded.']);
-    act(() => hideCurrentSnackBar());
+    act(() => snackBars.hideCurrent());
     expect(shownTexts()).toEqual(['Next']);
   });
 
   it('closes on its action and then runs it', () => {
     const onPress = vi.fn();
-    render(<SnackBarHost />);
-    act(() => void showMessageSnackBar('Sale recorded.', { action: { label: 'Undo', onPress } }));
+    renderHost();
+    act(() => void showMessageSnackBar(snackBars, 'Sale recorded.', { action: { label: 'Undo', onPress } }));
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(onPress).toHaveBeenCalledOnce();
     expect(shownTexts()).toEqual([]);
   });
 
   it('inserts texts as text, never as markup', () => {
-    render(<SnackBarHost />);
-    act(() => void showErrorSnackBar(new StateError('<img src=x onerror=alert(1)>')));
+    renderHost();
+    act(() => void showErrorSnackBar(snackBars, new StateError('<img src=x onerror=alert(1)>'), english));
     expect(document.querySelector('img')).toBeNull();
     expect(shownTexts()).toEqual(['<img src=x onerror=alert(1)>']);
   });
 
   it('waits for a host before the display time starts, and a second host draws nothing', () => {
-    act(() => void showMessageSnackBar('Backup created successfully.'));
+    act(() => void showMessageSnackBar(snackBars, 'Backup created successfully.'));
     advance(10_000);
     render(
-      <>
+      <SnackBarsProvider value={snackBars}>
         <SnackBarHost />
         <SnackBarHost />
-      </>,
+      </SnackBarsProvider>,
     );
     expect(shownTexts()).toEqual(['Backup created successfully.']);
     advance(4000);
@@ -113,10 +118,10 @@ describe('SnackBarHost', () => {
   });
 
   it('can take a queued snack bar back before it shows', () => {
-    render(<SnackBarHost />);
+    renderHost();
     act(() => {
-      showMessageSnackBar('First');
-      showMessageSnackBar('Second').close();
+      showMessageSnackBar(snackBars, 'First');
+      showMessageSnackBar(snackBars, 'Second').close();
     });
     advance(4000);
     expect(shownTexts()).toEqual([]);
@@ -126,8 +131,8 @@ describe('SnackBarHost', () => {
 describe('showErrorCode', () => {
   it('shows the code as a plain snack bar while mounted and nothing afterwards', () => {
     let mounted = true;
-    render(<SnackBarHost />);
-    const onError = showErrorCode(() => mounted);
+    renderHost();
+    const onError = showErrorCode(snackBars, () => mounted, english);
     act(() => onError('error.incorrectPin'));
     expect(screen.getByRole('status').textContent).toBe('Incorrect PIN.');
     advance(4000);

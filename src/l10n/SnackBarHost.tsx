@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { snackBarQueue, type SnackBarEntry } from './snackBar';
+import { useSnackBars, type SnackBarEntry } from './snackBar';
 
 const regionStyle: CSSProperties = {
   position: 'fixed',
@@ -85,10 +85,11 @@ function canAnimate(element: HTMLElement | null): element is HTMLElement {
   return element !== null && typeof element.animate === 'function' && !reducedMotion();
 }
 
-/** Exits chosen by a swipe, read when the swiped bar leaves the queue. */
-const swipeExits = new Map<number, Exit>();
+/** Exits chosen by a swipe, by bar id, read when the swiped bar leaves the queue; one per host. */
+type SwipeExits = Map<number, Exit>;
 
-function SnackBar({ entry, leaving, onGone }: { entry: SnackBarEntry; leaving?: Exit; onGone?: () => void }) {
+function SnackBar({ entry, swipeExits, leaving, onGone }: { entry: SnackBarEntry; swipeExits: SwipeExits; leaving?: Exit; onGone?: () => void }) {
+  const snackBarQueue = useSnackBars();
   const colour = colours[entry.variant];
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; x: number; y: number; t: number; dx: number; dy: number; moved: boolean } | null>(null);
@@ -247,7 +248,7 @@ function SnackBar({ entry, leaving, onGone }: { entry: SnackBarEntry; leaving?: 
 }
 
 /** The bar on screen in one region, with the ones still sliding away beneath it. */
-function SnackBarRegion({ entry }: { entry: SnackBarEntry | null }) {
+function SnackBarRegion({ entry, swipeExits }: { entry: SnackBarEntry | null; swipeExits: SwipeExits }) {
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
   const shown = useRef<SnackBarEntry | null>(null);
 
@@ -260,7 +261,7 @@ function SnackBarRegion({ entry }: { entry: SnackBarEntry | null }) {
     swipeExits.delete(previous.id);
     if (reducedMotion() || typeof HTMLElement.prototype.animate !== 'function') return;
     setLeaving((list) => [...list, { entry: previous, exit }]);
-  }, [entry]);
+  }, [entry, swipeExits]);
 
   return (
     <>
@@ -268,16 +269,15 @@ function SnackBarRegion({ entry }: { entry: SnackBarEntry | null }) {
         <SnackBar
           key={`leaving-${gone.id}`}
           entry={gone}
+          swipeExits={swipeExits}
           leaving={exit}
           onGone={() => setLeaving((list) => list.filter((item) => item.entry.id !== gone.id))}
         />
       ))}
-      {entry && <SnackBar key={entry.id} entry={entry} />}
+      {entry && <SnackBar key={entry.id} entry={entry} swipeExits={swipeExits} />}
     </>
   );
 }
-
-let drawingHost: symbol | null = null;
 
 /**
  * Draws the app's snack bars, one at a time: each slides up into place, slides
@@ -286,21 +286,20 @@ let drawingHost: symbol | null = null;
  * second host mounted at the same time draws nothing.
  */
 export function SnackBarHost() {
+  const snackBarQueue = useSnackBars();
   const entry = useSyncExternalStore(snackBarQueue.subscribe, snackBarQueue.current, snackBarQueue.current);
   const [drawing, setDrawing] = useState(false);
+  const [swipeExits] = useState<SwipeExits>(() => new Map());
 
   useEffect(() => {
-    if (drawingHost !== null) return;
-    const token = Symbol('SnackBarHost');
-    drawingHost = token;
-    const detach = snackBarQueue.attachHost();
+    const release = snackBarQueue.claimDrawing();
+    if (release === null) return;
     setDrawing(true);
     return () => {
-      detach();
-      if (drawingHost === token) drawingHost = null;
+      release();
       setDrawing(false);
     };
-  }, []);
+  }, [snackBarQueue]);
 
   if (!drawing) return null;
   const message = entry?.variant === 'message' ? entry : null;
@@ -308,10 +307,10 @@ export function SnackBarHost() {
   return (
     <>
       <div role="status" aria-live="polite" aria-atomic="true" style={regionStyle}>
-        <SnackBarRegion entry={message} />
+        <SnackBarRegion entry={message} swipeExits={swipeExits} />
       </div>
       <div role="alert" aria-atomic="true" style={regionStyle}>
-        <SnackBarRegion entry={error} />
+        <SnackBarRegion entry={error} swipeExits={swipeExits} />
       </div>
     </>
   );

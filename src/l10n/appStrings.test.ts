@@ -1,13 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { AppStrings, AppStringsDelegate, exactMessagesFor, findMessagesFor, loadAppStrings, messagesExistFor } from './appStrings';
 import { canonicalizedLocale, localeNameOf, type AppLocale } from './locale';
-
-// The lookup keeps process-wide state; every test starts from a fresh module.
-let l10n: typeof import('./appStrings');
-
-beforeEach(async () => {
-  vi.resetModules();
-  l10n = await import('./appStrings');
-});
 
 describe('locale names', () => {
   it.each<[AppLocale, string]>([
@@ -37,13 +30,12 @@ describe('locale names', () => {
   });
 });
 
-describe('loadAppStrings', () => {
-  it('gives English texts before any load, with the current locale at en_US', () => {
-    const strings = new l10n.AppStrings();
-    expect(l10n.currentLocaleName()).toBe('en_US');
+describe('AppStrings', () => {
+  it('gives English texts without a locale, at en_US', () => {
+    const strings = new AppStrings();
+    expect(strings.localeName).toBe('en_US');
     expect(strings.appTitle).toBe('Tarvel Time');
     expect(strings.startMinutesSession(60)).toBe('Start 60 min');
-    expect(() => l10n.AppStrings.current).toThrow();
   });
 
   it.each<[AppLocale, string, string]>([
@@ -55,50 +47,28 @@ describe('loadAppStrings', () => {
     [{ languageCode: 'en', countryCode: 'US' }, 'en_US', 'Tarvel Time'],
     [{ languageCode: 'fr' }, 'fr', 'Tarvel Time'],
     [{ languageCode: 'arab' }, 'arab', 'Tarvel Time'],
-  ])('%o sets the current locale %s and shows %s', async (locale, current, title) => {
-    const strings = await l10n.loadAppStrings(locale);
-    expect(l10n.currentLocaleName()).toBe(current);
+  ])('%o has the locale %s and shows %s', async (locale, name, title) => {
+    const strings = await loadAppStrings(locale);
+    expect(strings.localeName).toBe(name);
     expect(strings.appTitle).toBe(title);
-    expect(l10n.AppStrings.current).toBe(strings);
+    expect(new AppStrings(locale).appTitle).toBe(title);
   });
 
-  it('does all its work within the call', () => {
-    void l10n.loadAppStrings({ languageCode: 'ar' });
-    expect(l10n.currentLocaleName()).toBe('ar');
-    expect(new l10n.AppStrings().settings).toBe('الإعدادات');
-  });
-
-  it('lets a later load replace an earlier one, for instances obtained earlier too', async () => {
-    const english = await l10n.loadAppStrings({ languageCode: 'en' });
+  it('keeps each instance in its own language, whatever is made later', () => {
+    const english = new AppStrings({ languageCode: 'en' });
+    const arabic = new AppStrings({ languageCode: 'ar' });
+    const french = new AppStrings({ languageCode: 'fr' });
     expect(english.cancel).toBe('Cancel');
-
-    const arabic = await l10n.loadAppStrings({ languageCode: 'ar' });
-    expect(english.cancel).toBe('إلغاء');
-    expect(english.extendMinutes(15)).toBe('تمديد 15 دقيقة');
-
-    const french = await l10n.loadAppStrings({ languageCode: 'fr' });
-    expect(french).not.toBe(arabic);
-    expect(l10n.AppStrings.current).toBe(french);
-    expect(l10n.currentLocaleName()).toBe('fr');
-    expect(arabic.cancel).toBe('Cancel');
-    expect(arabic.extendMinutes(15)).toBe('Extend 15 min');
+    expect(arabic.cancel).toBe('إلغاء');
+    expect(arabic.extendMinutes(15)).toBe('تمديد 15 دقيقة');
+    expect(french.cancel).toBe('Cancel');
+    expect(english.extendMinutes(15)).toBe('Extend 15 min');
+    expect(new AppStrings({ languageCode: 'ar', countryCode: 'EG' }).incorrectPin).toBe('رمز المالك غير صحيح.');
   });
 
-  it('registers a table once, however often its locale loads', async () => {
-    await l10n.loadAppStrings({ languageCode: 'ar' });
-    const table = l10n.findMessagesFor('ar');
-    await l10n.loadAppStrings({ languageCode: 'ar' });
-    await l10n.loadAppStrings({ languageCode: 'ar', countryCode: 'EG' });
-    expect(l10n.findMessagesFor('ar_EG')).toBe(table);
-    expect(new l10n.AppStrings().incorrectPin).toBe('رمز المالك غير صحيح.');
-  });
-
-  it('gives an English template the same text whether or not English is registered', async () => {
-    const strings = new l10n.AppStrings();
-    const before = strings.confirmDeleteMessage('PS 1');
-    await l10n.loadAppStrings({ languageCode: 'en' });
-    expect(strings.confirmDeleteMessage('PS 1')).toBe(before);
-    expect(before).toBe('Are you sure you want to delete "PS 1"?');
+  it('gives an English template the same text as the English table', () => {
+    expect(new AppStrings().confirmDeleteMessage('PS 1')).toBe(new AppStrings({ languageCode: 'en' }).confirmDeleteMessage('PS 1'));
+    expect(new AppStrings().confirmDeleteMessage('PS 1')).toBe('Are you sure you want to delete "PS 1"?');
   });
 
   it('never throws on malformed locale values and reads them as English', async () => {
@@ -112,36 +82,37 @@ describe('loadAppStrings', () => {
       { languageCode: 'en', scriptCode: 7, countryCode: ['US'] },
     ] as unknown as AppLocale[];
     for (const locale of malformed) {
-      const strings = await l10n.loadAppStrings(locale);
+      const strings = await loadAppStrings(locale);
       expect(strings.appTitle).toBe('Tarvel Time');
     }
   });
+
+  it('falls back to the English text for a key the table lacks', () => {
+    const arabic = new AppStrings({ languageCode: 'ar' });
+    expect(arabic.lookup('Fallback', 'noSuchKey', [])).toBe('Fallback');
+    expect(arabic.lookup('Start 5 min', 'startMinutesSession', [5])).toBe('بدء 5 دقيقة');
+  });
 });
 
-describe('initializeMessages and the tables', () => {
+describe('the tables', () => {
   it.each([
-    ['ar', true],
-    ['ar_DZ', true],
-    ['en-GB', true],
-    ['fr', false],
-    ['arab', false],
-  ])('initializeMessages(%s) gives %s', async (name, result) => {
-    expect(await l10n.initializeMessages(name)).toBe(result);
+    ['ar', 'ar'],
+    ['ar_DZ', 'ar'],
+    ['en-GB', 'en'],
+    ['fr', undefined],
+    ['arab', undefined],
+  ])('%s matches the table %s', (name, table) => {
+    expect(findMessagesFor(canonicalizedLocale(name))?.localeName).toBe(table);
   });
 
-  it('answers exactly "ar" and "en" and builds each table once', () => {
-    expect(l10n.exactMessagesFor('ar')).toBe(l10n.exactMessagesFor('ar'));
-    expect(l10n.exactMessagesFor('en')?.localeName).toBe('en');
-    expect(l10n.exactMessagesFor('ar_EG')).toBeUndefined();
-    expect(l10n.messagesExistFor('AR')).toBe(false);
-    const keys = [...(l10n.exactMessagesFor('ar')?.messages.keys() ?? [])];
+  it('answers exactly "ar" and "en", one table each', () => {
+    expect(exactMessagesFor('ar')).toBe(exactMessagesFor('ar'));
+    expect(exactMessagesFor('en')?.localeName).toBe('en');
+    expect(exactMessagesFor('ar_EG')).toBeUndefined();
+    expect(messagesExistFor('AR')).toBe(false);
+    expect(findMessagesFor('ar_EG')).toBe(exactMessagesFor('ar'));
+    const keys = [...(exactMessagesFor('ar')?.messages.keys() ?? [])];
     expect(keys).toEqual([...keys].sort());
-  });
-
-  it('falls back to the English text for a key the table lacks', async () => {
-    await l10n.loadAppStrings({ languageCode: 'ar' });
-    expect(l10n.lookupMessage('Fallback', 'noSuchKey', [])).toBe('Fallback');
-    expect(l10n.lookupMessage('Start 5 min', 'startMinutesSession', [5])).toBe('بدء 5 دقيقة');
   });
 });
 
@@ -154,14 +125,13 @@ describe('AppStringsDelegate', () => {
     [{ languageCode: 'fr' }, false],
     [{ languageCode: 'he' }, false],
   ])('supports %o: %s', (locale, supported) => {
-    expect(l10n.AppStringsDelegate.isSupported(locale)).toBe(supported);
+    expect(AppStringsDelegate.isSupported(locale)).toBe(supported);
   });
 
   it('loads through loadAppStrings and never asks to reload', async () => {
-    const strings = await l10n.AppStringsDelegate.load({ languageCode: 'ar' });
-    expect(l10n.AppStrings.current).toBe(strings);
+    const strings = await AppStringsDelegate.load({ languageCode: 'ar' });
     expect(strings.dashboard).toBe('لوحة التحكم');
-    expect(l10n.AppStringsDelegate.shouldReload(l10n.AppStringsDelegate)).toBe(false);
-    expect(l10n.AppStringsDelegate.shouldReload(null)).toBe(false);
+    expect(AppStringsDelegate.shouldReload(AppStringsDelegate)).toBe(false);
+    expect(AppStringsDelegate.shouldReload(null)).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 /**
- * Message lookup and loading. Each getter of `AppStrings` builds its English
- * text and asks `lookupMessage` for the text of its key in the current locale;
- * loading a locale registers its table and makes it the current locale.
+ * Message lookup. Each getter of `AppStrings` builds its English text and
+ * looks the text of its key up in the table of the instance's locale.
  */
 import { arabicMessages } from './messagesAr';
 import { englishMessages, type MessageKey, type MessageTable } from './messagesEn';
@@ -31,17 +30,17 @@ function buildTable(localeName: string, source: Readonly<Record<string, string |
   return { localeName, messages };
 }
 
-let englishTable: LocaleMessages | undefined;
-let arabicTable: LocaleMessages | undefined;
+const englishTable: LocaleMessages = buildTable('en', englishMessages);
+const arabicTable: LocaleMessages = buildTable('ar', arabicMessages);
 
 /** The Arabic table for exactly "ar", the English one for exactly "en", else undefined. */
 export function exactMessagesFor(localeName: string): LocaleMessages | undefined {
-  if (localeName === 'ar') return (arabicTable ??= buildTable('ar', arabicMessages));
-  if (localeName === 'en') return (englishTable ??= buildTable('en', englishMessages));
+  if (localeName === 'ar') return arabicTable;
+  if (localeName === 'en') return englishTable;
   return undefined;
 }
 
-/** Whether `exactMessagesFor` has a table for the name (without building it). */
+/** Whether `exactMessagesFor` has a table for the name. */
 export function messagesExistFor(localeName: string): boolean {
   return localeName === 'ar' || localeName === 'en';
 }
@@ -52,119 +51,71 @@ export function findMessagesFor(localeName: string): LocaleMessages | undefined 
   return matched === undefined ? undefined : exactMessagesFor(matched);
 }
 
-/** The locales that have tables; both are part of the program, so loading does nothing. */
-export const messageLoaders: ReadonlyMap<string, () => Promise<void>> = new Map([
-  ['ar', () => Promise.resolve()],
-  ['en', () => Promise.resolve()],
-]);
-
-let registry: Map<string, LocaleMessages> | undefined;
-let remembered: { readonly localeName: string; readonly table: LocaleMessages | undefined } | undefined;
-let currentLocale = 'en_US';
-
-/** The process-wide locale name that every lookup uses. */
-export function currentLocaleName(): string {
-  return currentLocale;
-}
-
-function register(registryMap: Map<string, LocaleMessages>, name: string): void {
-  if (registryMap.has(name)) return;
-  const canonical = canonicalizedLocale(name);
-  const table = findMessagesFor(canonical);
-  if (table === undefined) return;
-  registryMap.set(name, table);
-  registryMap.set(canonical, table);
-  // A new registration can change what any remembered name matches.
-  remembered = undefined;
-}
-
-function initializeMessagesNow(localeName: string): boolean {
-  const matched = matchLocale(localeName, (candidate) => messageLoaders.has(candidate));
-  if (matched === undefined) return false;
-  void messageLoaders.get(matched)?.();
-  registry ??= new Map();
-  register(registry, matched);
-  return true;
-}
-
-/** Registers the locale's table; true when the name matched a locale that has one. */
-export function initializeMessages(localeName: string): Promise<boolean> {
-  return Promise.resolve(initializeMessagesNow(localeName));
-}
-
-/** The text of `key` in the current locale, or `englishText` when there is none. */
-export function lookupMessage(englishText: string, key: string, args: readonly unknown[]): string {
-  const locale = currentLocale;
-  let table: LocaleMessages | undefined;
-  if (remembered !== undefined && remembered.localeName === locale) {
-    table = remembered.table;
-  } else {
-    const registryMap = registry;
-    if (registryMap === undefined) return englishText;
-    const matched = matchLocale(locale, (candidate) => registryMap.has(candidate));
-    table = matched === undefined ? undefined : registryMap.get(matched);
-    remembered = { localeName: locale, table };
-  }
+/** The text of `key` in the table, or `englishText` when there is none. */
+function lookupMessage(table: LocaleMessages | undefined, englishText: string, key: string, args: readonly unknown[]): string {
   const message = table?.messages.get(key) as ((...a: readonly unknown[]) => string) | undefined;
   return message === undefined ? englishText : message(...args);
 }
 
-let currentStrings: AppStrings | undefined;
+/** The English templates, by key. */
+const templates: readonly (readonly [MessageKey, (...args: readonly unknown[]) => string])[] = (Object.keys(englishMessages) as MessageKey[]).flatMap(
+  (key) => {
+    const english: string | MessageFunction = englishMessages[key];
+    return typeof english === 'string' ? [] : [[key, english as (...args: readonly unknown[]) => string] as const];
+  },
+);
 
 /**
- * The localized texts: one read-only property per fixed text (`s.appTitle`) and
- * one method per template (`s.startMinutesSession(60)`). An instance holds
- * nothing; every call reads the current locale, so all instances agree.
+ * The localized texts of one locale: one read-only property per fixed text
+ * (`s.appTitle`) and one method per template (`s.startMinutesSession(60)`).
+ * The app makes the strings of its language and passes them down
+ * (`AppStringsProvider`); a locale without a table reads English.
  */
 export class AppStrings {
-  /** The instance made by the most recent load. Reading it before any load is a programming error. */
-  static get current(): AppStrings {
-    if (currentStrings === undefined) {
-      throw new Error('AppStrings.current was read before any strings were loaded');
+  /** The canonical name of the locale, e.g. "ar" or "en_US". */
+  readonly localeName: string;
+  readonly #table: LocaleMessages | undefined;
+
+  /** Never throws, whatever the locale value holds; English by default. */
+  constructor(locale: AppLocale = { languageCode: 'en', countryCode: 'US' }) {
+    this.localeName = canonicalizedLocale(localeNameOf(locale));
+    this.#table = findMessagesFor(this.localeName);
+    // The templates are own functions, so that they can be passed on and called alone.
+    for (const [key, template] of templates) {
+      Object.defineProperty(this, key, {
+        value: (...args: readonly unknown[]) => this.lookup(template(...args), key, args),
+        writable: false,
+        enumerable: false,
+        configurable: false,
+      });
     }
-    return currentStrings;
+  }
+
+  /** The text of `key`, or `englishText` when the locale has none. */
+  lookup(englishText: string, key: string, args: readonly unknown[]): string {
+    return lookupMessage(this.#table, englishText, key, args);
   }
 }
 
-// The getters: declared through the interface, defined once on the prototype.
+// The texts: declared through the interface; the fixed ones are getters on the
+// prototype, the templates functions of each instance.
 export interface AppStrings extends MessageTable {}
 
 for (const key of Object.keys(englishMessages) as MessageKey[]) {
   const english: string | MessageFunction = englishMessages[key];
-  if (typeof english === 'string') {
-    Object.defineProperty(AppStrings.prototype, key, {
-      get: () => lookupMessage(english, key, []),
-      enumerable: false,
-      configurable: false,
-    });
-  } else {
-    const template = english as (...a: readonly unknown[]) => string;
-    Object.defineProperty(AppStrings.prototype, key, {
-      value: (...args: readonly unknown[]) => lookupMessage(template(...args), key, args),
-      writable: false,
-      enumerable: false,
-      configurable: false,
-    });
-  }
+  if (typeof english !== 'string') continue;
+  Object.defineProperty(AppStrings.prototype, key, {
+    get(this: AppStrings) {
+      return this.lookup(english, key, []);
+    },
+    enumerable: false,
+    configurable: false,
+  });
 }
 
-/**
- * Loads the strings for a locale at once: registers its table when it has one,
- * makes it the current locale and returns a new `AppStrings`, which becomes
- * `AppStrings.current`. Never throws, whatever the locale value holds.
- */
-export function loadAppStringsNow(locale: AppLocale): AppStrings {
-  const name = canonicalizedLocale(localeNameOf(locale));
-  initializeMessagesNow(name);
-  currentLocale = name;
-  const strings = new AppStrings();
-  currentStrings = strings;
-  return strings;
-}
-
-/** `loadAppStringsNow` as a future; all its work is done before it returns. */
+/** The strings of a locale; all their work is done before it returns. */
 export function loadAppStrings(locale: AppLocale): Promise<AppStrings> {
-  return Promise.resolve(loadAppStringsNow(locale));
+  return Promise.resolve(new AppStrings(locale));
 }
 
 /** The localizations delegate of `AppStrings`. */

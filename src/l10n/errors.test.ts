@@ -1,29 +1,25 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { AppStrings, loadAppStrings } from './appStrings';
+import { describe, expect, it } from 'vitest';
+import { AppStrings } from './appStrings';
 import { errorCodeMessages, errorMessageOf } from './errors';
 import { StateError } from '../data/stateError';
 
 describe('errorMessageOf', () => {
-  let strings: AppStrings;
-  beforeEach(async () => {
-    strings = await loadAppStrings({ languageCode: 'en' });
-  });
+  const strings = new AppStrings({ languageCode: 'en' });
+  const arabic = new AppStrings({ languageCode: 'ar' });
 
-  it('gives the message of a known code in the current language', async () => {
+  it('gives the message of a known code in the language of the strings', () => {
     const error = new StateError('error.insufficientStock');
     expect(errorMessageOf(error, strings)).toBe('Insufficient stock.');
-    await loadAppStrings({ languageCode: 'ar' });
-    expect(errorMessageOf(error, strings)).toBe('المخزون غير كافٍ.');
-    expect(errorMessageOf(new StateError('error.incorrectPin'))).toBe('رمز المالك غير صحيح.');
+    expect(errorMessageOf(error, arabic)).toBe('المخزون غير كافٍ.');
+    expect(errorMessageOf(new StateError('error.incorrectPin'), arabic)).toBe('رمز المالك غير صحيح.');
   });
 
-  it('fills a code\'s template with the error\'s arguments, in either language', async () => {
+  it('fills a code\'s template with the error\'s arguments, in either language', () => {
     expect(errorMessageOf(new StateError('error.pinLocked', ['1m 30s']), strings)).toBe('Too many wrong PINs. Try again in 1m 30s.');
-    await loadAppStrings({ languageCode: 'ar' });
-    expect(errorMessageOf(new StateError('error.pinLocked', ['30s']), strings)).toBe('محاولات خاطئة كثيرة. حاول مجددًا بعد 30s.');
+    expect(errorMessageOf(new StateError('error.pinLocked', ['30s']), arabic)).toBe('محاولات خاطئة كثيرة. حاول مجددًا بعد 30s.');
   });
 
-  it('says plainly that the device is full, in either language, however the storage failure was raised', async () => {
+  it('says plainly that the device is full, in either language, however the storage failure was raised', () => {
     const failures = [
       new StateError('error.storageFull'),
       new DOMException("Failed to execute 'write' on 'FileSystemWritableFileStream'", 'QuotaExceededError'),
@@ -32,9 +28,8 @@ describe('errorMessageOf', () => {
       new Error('SQLite3Error: SQLITE_IOERR_WRITE: disk I/O error'),
     ];
     for (const failure of failures) expect(errorMessageOf(failure, strings)).toBe("The device's storage is full. Free some space, then try again.");
-    await loadAppStrings({ languageCode: 'ar' });
-    for (const failure of failures) expect(errorMessageOf(failure, strings)).toBe('مساحة التخزين في الجهاز ممتلئة. أفرغ بعض المساحة ثم حاول مجددًا.');
-    expect(errorMessageOf(new StateError('error.pictureUnreadable'), strings)).toBe('تعذّرت قراءة هذه الصورة.');
+    for (const failure of failures) expect(errorMessageOf(failure, arabic)).toBe('مساحة التخزين في الجهاز ممتلئة. أفرغ بعض المساحة ثم حاول مجددًا.');
+    expect(errorMessageOf(new StateError('error.pictureUnreadable'), arabic)).toBe('تعذّرت قراءة هذه الصورة.');
   });
 
   it('maps every code to a text of its own', () => {

@@ -3,7 +3,7 @@
  * whose message is an error code ("error.insufficientStock"); only the
  * interface turns the code into text.
  */
-import { AppStrings } from './appStrings';
+import type { AppStrings } from './appStrings';
 import { StateError, isStorageFullError } from '../data/stateError';
 
 /** The error codes that have a message of their own, in the order they are tested. */
@@ -51,7 +51,7 @@ function textOf(value: unknown): string {
  * The text to show for a thrown value: the message of a known code, the
  * message itself for any other state error, the text form of anything else.
  */
-export function errorMessageOf(error: unknown, strings: AppStrings = new AppStrings()): string {
+export function errorMessageOf(error: unknown, strings: AppStrings): string {
   if (!(error instanceof StateError)) return isStorageFullError(error) ? strings.errorStorageFull : textOf(error);
   const code = error.message;
   for (const [known, key] of errorCodeMessages) {

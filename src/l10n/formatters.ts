@@ -41,20 +41,6 @@ function makeMoneyFormatter(language: AppLanguage, currencyCode: string): MoneyF
   };
 }
 
-const MAX_CACHED = 32;
-const moneyFormatters = new Map<string, MoneyFormatter>();
-
-function moneyFormatterFor(language: AppLanguage, currencyCode: string): MoneyFormatter {
-  const key = `${language}\u0000${currencyCode}`;
-  let formatter = moneyFormatters.get(key);
-  if (formatter === undefined) {
-    if (moneyFormatters.size >= MAX_CACHED) moneyFormatters.clear();
-    formatter = makeMoneyFormatter(language, currencyCode);
-    moneyFormatters.set(key, formatter);
-  }
-  return formatter;
-}
-
 /**
  * An amount in the smallest currency unit as whole currency units with the
  * currency code: "SYP1,500" in English, RLM + "1,500 SYP" in Arabic. Latin
@@ -62,7 +48,7 @@ function moneyFormatterFor(language: AppLanguage, currencyCode: string): MoneyFo
  */
 export function formatMoney(amountCents: number, settings: MoneySettings): string {
   const currencyCode = typeof settings.currencyCode === 'string' ? settings.currencyCode : '';
-  return moneyFormatterFor(appLanguageOf(settings.localeCode), currencyCode).format(amountCents);
+  return makeMoneyFormatter(appLanguageOf(settings.localeCode), currencyCode).format(amountCents);
 }
 
 /**
@@ -84,31 +70,28 @@ interface DateTimeFormatters {
   readonly time: Intl.DateTimeFormat;
 }
 
-const dateTimeFormatters = new Map<AppLanguage, DateTimeFormatters>();
+function dateTimeFormattersOf(language: AppLanguage): DateTimeFormatters {
+  return {
+    date: new Intl.DateTimeFormat(language, { year: 'numeric', month: 'numeric', day: 'numeric', timeZone: 'UTC', numberingSystem: 'latn' }),
+    time: new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC', numberingSystem: 'latn' }),
+  };
+}
 
-// The formatters work in UTC on a copy of the local wall-clock time, so a
-// cached formatter follows the device's current time zone like a fresh one.
-function dateTimeFormattersFor(language: AppLanguage): DateTimeFormatters {
-  let formatters = dateTimeFormatters.get(language);
-  if (formatters === undefined) {
-    formatters = {
-      date: new Intl.DateTimeFormat(language, {
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        timeZone: 'UTC',
-        numberingSystem: 'latn',
-      }),
-      time: new Intl.DateTimeFormat(language, {
-        hour: 'numeric',
-        minute: '2-digit',
-        timeZone: 'UTC',
-        numberingSystem: 'latn',
-      }),
-    };
-    dateTimeFormatters.set(language, formatters);
-  }
-  return formatters;
+// The formatters work in UTC on a copy of the local wall-clock time, so that
+// they follow the device's current time zone, whenever they were made.
+const dateTimeFormatters: Readonly<Record<AppLanguage, DateTimeFormatters>> = {
+  en: dateTimeFormattersOf('en'),
+  ar: dateTimeFormattersOf('ar'),
+};
+
+/** The local wall-clock time of an instant, as the same fields in UTC; null for an invalid instant. */
+function wallClockOf(instant: number | Date): Date | null {
+  const local = instant instanceof Date ? instant : new Date(instant);
+  if (Number.isNaN(local.getTime())) return null;
+  const wallClock = new Date(0);
+  wallClock.setUTCFullYear(local.getFullYear(), local.getMonth(), local.getDate());
+  wallClock.setUTCHours(local.getHours(), local.getMinutes(), 0, 0);
+  return wallClock;
 }
 
 /**
@@ -117,14 +100,18 @@ function dateTimeFormattersFor(language: AppLanguage): DateTimeFormatters {
  * 12- or 24-hour convention. An invalid instant gives "".
  */
 export function formatDateTime(settings: FormatSettings, instant: number | Date): string {
-  const local = instant instanceof Date ? instant : new Date(instant);
-  if (Number.isNaN(local.getTime())) return '';
-  const wallClock = new Date(0);
-  wallClock.setUTCFullYear(local.getFullYear(), local.getMonth(), local.getDate());
-  wallClock.setUTCHours(local.getHours(), local.getMinutes(), 0, 0);
-  const { date, time } = dateTimeFormattersFor(appLanguageOf(settings.localeCode));
+  const wallClock = wallClockOf(instant);
+  if (wallClock === null) return '';
+  const { date, time } = dateTimeFormatters[appLanguageOf(settings.localeCode)];
   // Some ICU versions put a narrow no-break space before AM/PM.
   return `${date.format(wallClock)} ${time.format(wallClock)}`.replace(/\u202F/g, ' ');
+}
+
+/** Hour and minute of an instant in the device's local time, in the interface language; "" for an invalid instant. */
+export function formatTimeOfDay(settings: FormatSettings, instant: number | Date): string {
+  const wallClock = wallClockOf(instant);
+  if (wallClock === null) return '';
+  return dateTimeFormatters[appLanguageOf(settings.localeCode)].time.format(wallClock).replace(/\u202F/g, ' ');
 }
 
 /** A record with an English and an Arabic name. */

@@ -1,14 +1,9 @@
 export {
   AppStrings,
   AppStringsDelegate,
-  currentLocaleName,
   exactMessagesFor,
   findMessagesFor,
-  initializeMessages,
   loadAppStrings,
-  loadAppStringsNow,
-  lookupMessage,
-  messageLoaders,
   messagesExistFor,
   type LocaleMessages,
 } from './appStrings';
@@ -45,12 +40,12 @@ export {
 } from './errors';
 export {
   DEFAULT_SNACK_BAR_DURATION_MS,
-  clearSnackBars,
-  hideCurrentSnackBar,
   showErrorCode,
   showErrorSnackBar,
   showMessageSnackBar,
-  snackBarQueue,
+  SnackBarQueue,
+  SnackBarsProvider,
+  useSnackBars,
   type SnackBarAction,
   type SnackBarEntry,
   type SnackBarHandle,

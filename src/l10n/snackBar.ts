@@ -1,11 +1,11 @@
 /**
- * Short feedback at the bottom of the screen. One queue for the whole app:
- * one snack bar at a time, the next shown when the current one closes. The
- * `SnackBarHost` component draws the current one; these functions can be
- * called from anywhere.
+ * Short feedback at the bottom of the screen. One queue for the whole app,
+ * made by the app and passed down: one snack bar at a time, the next shown
+ * when the current one closes. The `SnackBarHost` component draws the current
+ * one.
  */
-import type { ReactNode } from 'react';
-import { AppStrings } from './appStrings';
+import { createContext, use, type ReactNode } from 'react';
+import type { AppStrings } from './appStrings';
 import { errorMessageOf } from './errors';
 import { StateError } from '../data/stateError';
 
@@ -28,6 +28,8 @@ export interface SnackBarOptions {
   readonly leading?: ReactNode;
   /** Stays until its action, `close` or `hideCurrentSnackBar` closes it. */
   readonly persist?: boolean;
+  /** Its kind: a bar of the same kind still shown or queued is closed first. */
+  readonly kind?: string;
 }
 
 export interface SnackBarEntry {
@@ -38,6 +40,7 @@ export interface SnackBarEntry {
   readonly action?: SnackBarAction;
   readonly leading?: ReactNode;
   readonly persist: boolean;
+  readonly kind?: string;
 }
 
 export interface SnackBarHandle {
@@ -47,10 +50,15 @@ export interface SnackBarHandle {
 
 type Listener = () => void;
 
-class SnackBarQueue {
+/**
+ * The snack bars of the app: one at a time, the next shown when the current
+ * one closes. The app makes one and passes it down (`SnackBarsProvider`).
+ */
+export class SnackBarQueue {
   private queue: SnackBarEntry[] = [];
   private nextId = 1;
   private hosts = 0;
+  private drawingHost: symbol | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private timedId: number | undefined;
   private readonly listeners = new Set<Listener>();
@@ -65,7 +73,9 @@ class SnackBarQueue {
       persist: options.persist === true,
       ...(options.action ? { action: options.action } : {}),
       ...(options.leading !== undefined ? { leading: options.leading } : {}),
+      ...(options.kind !== undefined ? { kind: options.kind } : {}),
     };
+    if (entry.kind !== undefined) this.queue = this.queue.filter((queued) => queued.kind !== entry.kind);
     this.queue.push(entry);
     this.changed();
     return { close: () => this.remove(entry.id) };
@@ -89,6 +99,21 @@ class SnackBarQueue {
       attached = false;
       this.hosts -= 1;
       this.schedule();
+    };
+  }
+
+  /**
+   * Makes the caller the host that draws the queue, while no other one does:
+   * the function that gives the place up, or null when another host draws.
+   */
+  claimDrawing(): (() => void) | null {
+    if (this.drawingHost !== null) return null;
+    const token = Symbol('SnackBarHost');
+    this.drawingHost = token;
+    const detach = this.attachHost();
+    return () => {
+      detach();
+      if (this.drawingHost === token) this.drawingHost = null;
     };
   }
 
@@ -139,27 +164,36 @@ class SnackBarQueue {
   }
 }
 
-/** The app's one snack-bar queue; `SnackBarHost` reads it. */
-export const snackBarQueue = new SnackBarQueue();
+const SnackBarsContext = createContext<SnackBarQueue | null>(null);
 
-/** Queues a plain snack bar with the text. */
-export function showMessageSnackBar(text: string, options?: SnackBarOptions): SnackBarHandle {
-  return snackBarQueue.show(text, 'message', options);
+/** Hands the app's snack-bar queue to everything below it. */
+export const SnackBarsProvider = SnackBarsContext;
+
+/** The snack-bar queue of the nearest `SnackBarsProvider`; throws when there is none. */
+export function useSnackBars(): SnackBarQueue {
+  const queue = use(SnackBarsContext);
+  if (queue === null) throw new Error('useSnackBars() was called outside a <SnackBarsProvider>');
+  return queue;
 }
 
-/** Queues an error snack bar with the error's message (a text shows as itself). */
-export function showErrorSnackBar(error: unknown, options?: SnackBarOptions): SnackBarHandle {
-  return snackBarQueue.show(errorMessageOf(error), 'error', options);
+/** Queues a plain snack bar with the text. */
+export function showMessageSnackBar(snackBars: SnackBarQueue, text: string, options?: SnackBarOptions): SnackBarHandle {
+  return snackBars.show(text, 'message', options);
+}
+
+/** Queues an error snack bar with the error's message in the strings' language (a text shows as itself). */
+export function showErrorSnackBar(snackBars: SnackBarQueue, error: unknown, strings: AppStrings, options?: SnackBarOptions): SnackBarHandle {
+  return snackBars.show(errorMessageOf(error, strings), 'error', options);
 }
 
 /** The code of the message that a reload after a stored write failed twice. */
 export const STALE_SCREEN_CODE = 'error.screenNotUpdated';
 
 /** Says that the screen may be out of date, until its Refresh is pressed. */
-export function showStaleScreenSnackBar(refresh: () => void): void {
-  showErrorSnackBar(new StateError(STALE_SCREEN_CODE), {
+export function showStaleScreenSnackBar(snackBars: SnackBarQueue, refresh: () => void, strings: AppStrings): void {
+  showErrorSnackBar(snackBars, new StateError(STALE_SCREEN_CODE), strings, {
     persist: true,
-    action: { label: new AppStrings().refresh, onPress: refresh },
+    action: { label: strings.refresh, onPress: refresh },
   });
 }
 
@@ -167,22 +201,9 @@ export function showStaleScreenSnackBar(refresh: () => void): void {
  * A callback for an error code: while `isMounted()` holds, it shows the
  * code's message in a plain snack bar; afterwards it does nothing.
  */
-export function showErrorCode(
-  isMounted: () => boolean,
-  strings: AppStrings = new AppStrings(),
-): (code: string) => void {
+export function showErrorCode(snackBars: SnackBarQueue, isMounted: () => boolean, strings: AppStrings): (code: string) => void {
   return (code) => {
     if (!isMounted()) return;
-    showMessageSnackBar(errorMessageOf(new StateError(code), strings));
+    showMessageSnackBar(snackBars, errorMessageOf(new StateError(code), strings));
   };
-}
-
-/** Closes the snack bar on screen; the next queued one follows. */
-export function hideCurrentSnackBar(): void {
-  snackBarQueue.hideCurrent();
-}
-
-/** Drops the snack bar on screen and every queued one. */
-export function clearSnackBars(): void {
-  snackBarQueue.clear();
 }

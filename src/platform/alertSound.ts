@@ -13,17 +13,12 @@ const RESUME_WAIT_MS = 250;
 
 type AudioContextClass = new () => AudioContext;
 
-let context: AudioContext | undefined;
-
 function audioContextClass(): AudioContextClass | undefined {
   const scope = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
   return scope.AudioContext ?? scope.webkitAudioContext;
 }
 
-async function runningContext(): Promise<AudioContext | undefined> {
-  const Context = audioContextClass();
-  if (!Context) return undefined;
-  context ??= new Context();
+async function running(context: AudioContext): Promise<AudioContext | undefined> {
   if (context.state !== 'running') {
     const resumed = context.resume().catch(() => undefined);
     await Promise.race([resumed, new Promise((resolve) => setTimeout(resolve, RESUME_WAIT_MS))]);
@@ -50,21 +45,34 @@ function tone(ctx: AudioContext, frequency: number, start: number): void {
   };
 }
 
-/** Plays the alert sound; resolves once it is started (or skipped), true when it plays. */
-export async function playAlertSound(): Promise<boolean> {
-  try {
-    const ctx = await runningContext();
-    if (!ctx) return false;
-    let at = ctx.currentTime + 0.02;
-    for (let round = 0; round < REPEATS; round += 1) {
-      for (const frequency of TONES_HZ) {
-        tone(ctx, frequency, at);
-        at += TONE_SECONDS + GAP_SECONDS;
+export interface AlertSound {
+  /** Plays the alert sound; resolves once it is started (or skipped), true when it plays. */
+  play(): Promise<boolean>;
+}
+
+/** The alert sound over one audio context, made at the first play and kept for the next ones. */
+export function createAlertSound(): AlertSound {
+  let context: AudioContext | undefined;
+  return {
+    async play() {
+      try {
+        const Context = audioContextClass();
+        if (!Context) return false;
+        context ??= new Context();
+        const ctx = await running(context);
+        if (!ctx) return false;
+        let at = ctx.currentTime + 0.02;
+        for (let round = 0; round < REPEATS; round += 1) {
+          for (const frequency of TONES_HZ) {
+            tone(ctx, frequency, at);
+            at += TONE_SECONDS + GAP_SECONDS;
+          }
+          at += REPEAT_GAP_SECONDS - GAP_SECONDS;
+        }
+        return true;
+      } catch {
+        return false;
       }
-      at += REPEAT_GAP_SECONDS - GAP_SECONDS;
-    }
-    return true;
-  } catch {
-    return false;
-  }
+    },
+  };
 }

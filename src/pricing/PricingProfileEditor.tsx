@@ -3,9 +3,8 @@ import type { PricingProfileModel } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { role } from '../ui/color';
 import { FormSheet, FormSubmitButton, FormTextField } from '../ui/FormSheet';
-import { showAppSheet, useModalClose } from '../ui/modal';
+import { useModalClose, type ModalStack } from '../ui/modal';
 import { pricingProfileDraftOf, type PricingProfileDraft } from './pricingEditorRules';
-import '../ui/managementIcons';
 import '../ui/management.css';
 
 export interface PricingProfileEditorProps {
@@ -54,6 +53,6 @@ export function PricingProfileEditor({ profile }: PricingProfileEditorProps) {
 }
 
 /** Opens the pricing profile sheet; the draft, or undefined when it was dismissed. */
-export function showPricingProfileEditor(props: PricingProfileEditorProps = {}): Promise<PricingProfileDraft | undefined> {
-  return showAppSheet<PricingProfileDraft>(() => <PricingProfileEditor {...props} />);
+export function showPricingProfileEditor(modals: ModalStack, props: PricingProfileEditorProps = {}): Promise<PricingProfileDraft | undefined> {
+  return modals.showSheet<PricingProfileDraft>(() => <PricingProfileEditor {...props} />);
 }

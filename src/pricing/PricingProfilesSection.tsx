@@ -13,8 +13,8 @@ import { EntityListCard } from '../ui/menus';
 import { EmptyState } from '../ui/pieces';
 import { pricingProfileRowSubtitle } from './pricingEditorRules';
 import { showPricingProfileEditor } from './PricingProfileEditor';
-import '../ui/managementIcons';
 import '../ui/management.css';
+import { useModals } from '../ui/modal';
 
 export interface PricingProfilesSectionProps {
   readonly settings: AppSettings;
@@ -23,12 +23,13 @@ export interface PricingProfilesSectionProps {
 
 export function PricingProfilesSection({ settings, runProtectedCallback }: PricingProfilesSectionProps) {
   const s = useStrings();
+  const modals = useModals();
   const viewModel = usePricingViewModel();
   const context = useScreenContext();
   const profiles = viewModel.pricingProfiles;
 
   const addPricingProfileFlow = async () => {
-    const draft = await showPricingProfileEditor();
+    const draft = await showPricingProfileEditor(modals);
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(() => viewModel.createPricingProfile(draft.nameAr, draft.nameEn, draft.ratePerHourCents), {
       requireOwner: true,
@@ -37,7 +38,7 @@ export function PricingProfilesSection({ settings, runProtectedCallback }: Prici
   };
 
   const editPricingProfileFlow = async (profile: PricingProfileModel) => {
-    const draft = await showPricingProfileEditor({ profile });
+    const draft = await showPricingProfileEditor(modals, { profile });
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(
       () => viewModel.updatePricingProfileAction(profile.id, draft.nameAr, draft.nameEn, draft.ratePerHourCents),
@@ -46,7 +47,7 @@ export function PricingProfilesSection({ settings, runProtectedCallback }: Prici
   };
 
   const deletePricingProfileFlow = async (profile: PricingProfileModel) => {
-    if (!(await askConfirmDelete(localizedName(profile, settings.localeCode))) || !context.mounted()) return;
+    if (!(await askConfirmDelete(modals, localizedName(profile, settings.localeCode))) || !context.mounted()) return;
     await runProtectedCallback(() => viewModel.deletePricingProfileAction(profile.id), { requireOwner: true, successMessage: s.deletedSuccess });
   };
 

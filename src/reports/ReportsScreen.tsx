@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { AppSettings } from '../data/records';
 import { useViewModel } from '../data/appControllerContext';
-import { showErrorSnackBar, useStrings, type AppStrings } from '../l10n';
+import { showErrorSnackBar, useSnackBars, useStrings, type AppStrings } from '../l10n';
 import { useAppTheme } from '../ui/theme/AppThemeRoot';
 import type { Brightness } from '../ui/theme/theme';
 import { PageHeader, renderIcon } from '../ui';
@@ -149,6 +149,7 @@ function ReportsBody({ viewModel, reports, range, settings, strings, brightness 
 export function ReportsScreen() {
   const viewModel = useViewModel((controller) => new ReportsViewModel(controller));
   const strings = useStrings();
+  const snackBars = useSnackBars();
   const { brightness } = useAppTheme();
 
   useEffect(() => {
@@ -168,7 +169,7 @@ export function ReportsScreen() {
     <PageHeader
       title={strings.reports}
       subtitle={strings.accountingSummary}
-      trailing={<RefreshButton strings={strings} busy={busy} onTap={() => void viewModel.refreshReports().catch(showErrorSnackBar)} />}
+      trailing={<RefreshButton strings={strings} busy={busy} onTap={() => void viewModel.refreshReports().catch((error: unknown) => showErrorSnackBar(snackBars, error, strings))} />}
     />
   );
   const reports = viewModel.reportsByRange;

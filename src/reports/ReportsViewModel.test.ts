@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestController, type TestController } from '../app/testing/testController';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import type { LoungeRepository } from '../data/appDatabase';
-import { loadAppStringsNow } from '../l10n/appStrings';
+import { AppStrings } from '../l10n/appStrings';
 import { ReportsViewModel, reportRangeLabel } from './ReportsViewModel';
 import { REPORT_RANGES } from '../data/records';
 
@@ -91,9 +91,9 @@ describe('ReportsViewModel', () => {
   });
 
   it('labels the periods in both languages', () => {
-    const en = loadAppStringsNow({ languageCode: 'en' });
+    const en = new AppStrings({ languageCode: 'en' });
     expect(REPORT_RANGES.map((range) => reportRangeLabel(en, range))).toEqual(['Today', 'This week', 'This month', 'This year']);
-    const ar = loadAppStringsNow({ languageCode: 'ar' });
+    const ar = new AppStrings({ languageCode: 'ar' });
     expect(REPORT_RANGES.map((range) => reportRangeLabel(ar, range)).every((label) => /[\u0600-\u06FF]/.test(label))).toBe(true);
   });
 });

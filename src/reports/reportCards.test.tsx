@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/appStrings';
 import type { InventoryReportRow, PeriodReport } from '../data/records';
 import { InventoryReportCard } from './reportCards';
+import { AnnouncingImageStore, ProductImagesProvider } from '../catalog/productImages';
+import { createMemoryImageStore } from '../catalog/testing/memoryImageStore';
 
 afterEach(cleanup);
 
@@ -22,7 +24,12 @@ const cola: InventoryReportRow = {
 const chips: InventoryReportRow = { ...cola, productId: 2, nameEn: 'Chips', nameAr: 'شيبس', category: 'snack' };
 
 const reportOf = (rows: readonly InventoryReportRow[]) => ({ inventoryRows: rows }) as unknown as PeriodReport;
-const card = (rows: readonly InventoryReportRow[]) => <InventoryReportCard report={reportOf(rows)} strings={strings} locale="en" brightness="light" />;
+const pictures = new AnnouncingImageStore(createMemoryImageStore());
+const card = (rows: readonly InventoryReportRow[]) => (
+  <ProductImagesProvider value={pictures}>
+    <InventoryReportCard report={reportOf(rows)} strings={strings} locale="en" brightness="light" />
+  </ProductImagesProvider>
+);
 const tileTexts = () => screen.getAllByRole('listitem').map((tile) => tile.textContent);
 
 describe('the inventory tiles after a reload', () => {

@@ -11,7 +11,6 @@ import { insideSalesColor, outsideSalesColor, sessionRevenueColor, totalsColor }
 import { splitDetail, topItemsShown } from './reportChartModel';
 import type { InventoryReportRow, PeriodReport, ReportRange } from '../data/records';
 import { reportRangeLabel } from './ReportsViewModel';
-import './reportIcons';
 import './reports.css';
 
 export interface ReportSectionCardProps {

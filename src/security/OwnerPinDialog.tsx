@@ -1,15 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import lockRounded from '@material-symbols/svg-400/rounded/lock-fill.svg?raw';
-import fingerprintRounded from '@material-symbols/svg-400/rounded/fingerprint.svg?raw';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { AppButton } from '../ui/AppButton';
 import { PasswordField } from '../ui/fields';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
-import { AlertDialog, showAppDialog, useModalClose } from '../ui/modal';
+import { AlertDialog, useModalClose, type ModalStack } from '../ui/modal';
 import './security.css';
-
-registerIcons({ lock_rounded: lockRounded, fingerprint_rounded: fingerprintRounded });
 
 /** The answer of a successful fingerprint prompt from the dialog's button; never a text. */
 export const fingerprintConfirmation: unique symbol = Symbol('fingerprintConfirmation');
@@ -95,6 +90,6 @@ export function OwnerPinDialog({ showFingerprint, onFingerprint }: OwnerPinDialo
 }
 
 /** Shows the owner PIN dialog; undefined when it was closed without an answer. */
-export function showOwnerPinDialog(props: OwnerPinDialogProps): Promise<OwnerPinAnswer | undefined> {
-  return showAppDialog<OwnerPinAnswer>(() => <OwnerPinDialog {...props} />);
+export function showOwnerPinDialog(modals: ModalStack, props: OwnerPinDialogProps): Promise<OwnerPinAnswer | undefined> {
+  return modals.showDialog<OwnerPinAnswer>(() => <OwnerPinDialog {...props} />);
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { AppButton } from '../ui/AppButton';
 import { PasswordField } from '../ui/fields';
-import { AlertDialog, showAppDialog, useModalClose } from '../ui/modal';
+import { AlertDialog, useModalClose, type ModalStack } from '../ui/modal';
 import './security.css';
 
 export const MIN_PIN_LENGTH = 4;
@@ -41,6 +41,6 @@ export function SetPinDialog() {
 }
 
 /** Shows the set-PIN dialog; the new PIN, trimmed, or undefined when cancelled. */
-export function showSetPinDialog(): Promise<string | undefined> {
-  return showAppDialog<string>(() => <SetPinDialog />);
+export function showSetPinDialog(modals: ModalStack): Promise<string | undefined> {
+  return modals.showDialog<string>(() => <SetPinDialog />);
 }

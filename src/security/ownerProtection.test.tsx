@@ -3,20 +3,24 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestController, type TestController } from '../app/testing/testController';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { loadAppStringsNow } from '../l10n/appStrings';
+import { AppStrings } from '../l10n/appStrings';
 import { StateError } from '../data/stateError';
-import { clearSnackBars, snackBarQueue, type SnackBarEntry } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue, type SnackBarEntry } from '../l10n/snackBar';
 import { OWNER_CREDENTIAL_KEY, OWNER_PIN_HASH_KEY, type SecureStoreKey } from '../platform/secureStore';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
 import { changeOwnerPin, ensureOwner, runProtected, toggleFingerprint, type ProtectedHost, type ScreenContext } from './ownerProtection';
 import { hashOwnerPin } from '../platform/pinHash';
+
+const snackBars = new SnackBarQueue();
+
+const modals = new ModalStack();
 
 const PIN = '2468';
 let test: TestController;
 let host: ProtectedHost & { notified: number };
 let shown: boolean;
-const context: ScreenContext = { mounted: () => shown };
+const context: ScreenContext = { mounted: () => shown, strings: new AppStrings({ languageCode: 'en' }), modals, snackBars };
 let messages: string[];
 let shownBars: SnackBarEntry[];
 let stopRecording: () => void;
@@ -28,7 +32,6 @@ async function withPin(pin = PIN): Promise<void> {
 }
 
 beforeEach(async () => {
-  loadAppStringsNow({ languageCode: 'en' });
   test = await openTestController();
   host = {
     controller: test.controller,
@@ -41,26 +44,30 @@ beforeEach(async () => {
   messages = [];
   shownBars = [];
   let last: number | null = null;
-  stopRecording = snackBarQueue.subscribe(() => {
-    const current = snackBarQueue.current();
+  stopRecording = snackBars.subscribe(() => {
+    const current = snackBars.current();
     if (current !== null && current.id !== last) {
       last = current.id;
       messages.push(current.text);
       shownBars.push(current);
-      snackBarQueue.remove(current.id);
+      snackBars.remove(current.id);
     }
   });
   render(
     <AppStringsProvider languageCode="en">
-      <OverlayHost />
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <OverlayHost />
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 });
 
 afterEach(() => {
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   stopRecording();
-  clearSnackBars();
+  snackBars.clear();
   cleanup();
   test.controller.disposeController();
 });
@@ -460,7 +467,7 @@ describe('OwnerPinDialog', () => {
   it('without its fingerprint button offers none and gives the typed text, trimmed', async () => {
     let answer!: Promise<unknown>;
     await act(async () => {
-      answer = showOwnerPinDialog({ showFingerprint: false });
+      answer = showOwnerPinDialog(modals, { showFingerprint: false });
     });
     expect(within(pinDialog()!).queryByRole('button', { name: 'Use fingerprint' })).toBeNull();
     expect(pinDialog()!.querySelector('input')!.getAttribute('autocomplete')).toBe('new-password');
@@ -472,7 +479,7 @@ describe('OwnerPinDialog', () => {
     let finish!: (ok: boolean) => void;
     let answer!: Promise<unknown>;
     await act(async () => {
-      answer = showOwnerPinDialog({ showFingerprint: true, onFingerprint: () => new Promise<boolean>((resolve) => (finish = resolve)) });
+      answer = showOwnerPinDialog(modals, { showFingerprint: true, onFingerprint: () => new Promise<boolean>((resolve) => (finish = resolve)) });
     });
     await press(pinDialog()!, 'Use fingerprint');
     await press(pinDialog()!, 'Cancel');

@@ -1,27 +1,48 @@
 // The owner check in front of management actions, and the runner through
 // which the settings screens perform their writes with feedback.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { AppController } from '../data/AppController';
-import { AppStrings } from '../l10n/appStrings';
+import type { AppStrings } from '../l10n/appStrings';
+import { useStrings } from '../l10n/AppStringsProvider';
+import { useModals, type ModalStack } from '../ui/modal';
 import { errorMessageOf } from '../l10n/errors';
 import { formatDuration } from '../l10n/formatters';
 import { StateError } from '../data/stateError';
-import { DEFAULT_SNACK_BAR_DURATION_MS, showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
+import { DEFAULT_SNACK_BAR_DURATION_MS, showErrorSnackBar, showMessageSnackBar, useSnackBars, type SnackBarQueue } from '../l10n/snackBar';
 import { PinLockedError } from '../platform/pinAttempts';
 import { fingerprintConfirmation, showOwnerPinDialog } from './OwnerPinDialog';
 import { showSetPinDialog } from './SetPinDialog';
 
-/** The screen that started a flow: whether it is still shown. */
+/** The screen that started a flow: whether it is still shown, and the strings it shows. */
 export interface ScreenContext {
   readonly mounted: () => boolean;
+  readonly strings: AppStrings;
+  /** Where its dialogs open. */
+  readonly modals: ModalStack;
+  /** Where its feedback shows. */
+  readonly snackBars: SnackBarQueue;
 }
 
-/** A screen context that is shown as long as the component that holds it is mounted. */
+/** A screen context that is shown as long as the component that holds it is mounted, in the app's language. */
 export function useScreenContext(): ScreenContext {
+  const strings = useStrings();
+  const modals = useModals();
+  const snackBars = useSnackBars();
   const [holder] = useState(() => {
-    const state = { mounted: false };
-    return { state, context: { mounted: () => state.mounted } satisfies ScreenContext };
+    const state = { mounted: false, strings };
+    const context: ScreenContext = {
+      mounted: () => state.mounted,
+      modals,
+      snackBars,
+      get strings() {
+        return state.strings;
+      },
+    };
+    return { state, context };
   });
+  useLayoutEffect(() => {
+    holder.state.strings = strings;
+  }, [holder, strings]);
   useEffect(() => {
     holder.state.mounted = true;
     return () => {
@@ -38,7 +59,7 @@ export type OwnerErrorCallback = (code: string, error: StateError) => void;
 export function ownerErrorSnackBar(context: ScreenContext): OwnerErrorCallback {
   return (_code, error) => {
     if (!context.mounted()) return;
-    showMessageSnackBar(errorMessageOf(error, new AppStrings()), { durationMs: DEFAULT_SNACK_BAR_DURATION_MS });
+    showMessageSnackBar(context.snackBars, errorMessageOf(error, context.strings), { durationMs: DEFAULT_SNACK_BAR_DURATION_MS });
   };
 }
 
@@ -46,9 +67,9 @@ export function ownerErrorSnackBar(context: ScreenContext): OwnerErrorCallback {
  * Says that the owner check is refused because the secure store cannot be
  * read, with Refresh, which reads the owner flags again.
  */
-function showOwnerStoreUnreadable(controller: AppController): void {
-  const strings = new AppStrings();
-  showErrorSnackBar(new StateError('error.ownerStoreUnreadable'), {
+function showOwnerStoreUnreadable(controller: AppController, context: ScreenContext): void {
+  const strings = context.strings;
+  showErrorSnackBar(context.snackBars, new StateError('error.ownerStoreUnreadable'), strings, {
     action: {
       label: strings.refresh,
       onPress: () => void controller.syncOwnerFlags().then(() => controller.notifyListeners()),
@@ -71,16 +92,16 @@ export async function ensureOwner(
   try {
     await controller.ownerFlagsRead();
   } catch {
-    if (context.mounted()) showOwnerStoreUnreadable(controller);
+    if (context.mounted()) showOwnerStoreUnreadable(controller, context);
     return false;
   }
   if (!controller.ownerPinSet) return true;
-  const strings = new AppStrings();
+  const strings = context.strings;
   const fingerprint = controller.fingerprintEnabled && controller.fingerprintAvailable;
   const prompt = () => controller.biometricService.authenticateOwner(strings.biometricAuthReason);
   if (fingerprint && (await prompt())) return true;
   if (!context.mounted()) return false;
-  const answer = await showOwnerPinDialog({ showFingerprint: fingerprint, ...(fingerprint ? { onFingerprint: prompt } : {}) });
+  const answer = await showOwnerPinDialog(context.modals, { showFingerprint: fingerprint, ...(fingerprint ? { onFingerprint: prompt } : {}) });
   if (answer === undefined) return false;
   if (answer === fingerprintConfirmation) return true;
   try {
@@ -91,7 +112,7 @@ export async function ensureOwner(
       onError(locked.message, locked);
     } else if (context.mounted()) {
       // A store that fails now refuses like one that failed at the start.
-      showOwnerStoreUnreadable(controller);
+      showOwnerStoreUnreadable(controller, context);
     }
     return false;
   }
@@ -135,10 +156,10 @@ export async function runProtected(
     // The check itself knows whether a PIN is set, once the flags are read.
     if (requireOwner && (await ensureOwner(context, host.controller)) !== true) return false;
     const ran = (await action()) !== false;
-    if (context.mounted() && ran && successMessage !== undefined) showMessageSnackBar(successMessage);
+    if (context.mounted() && ran && successMessage !== undefined) showMessageSnackBar(context.snackBars, successMessage);
     return ran;
   } catch (error) {
-    if (context.mounted()) showErrorSnackBar(error);
+    if (context.mounted()) showErrorSnackBar(context.snackBars, error, context.strings);
     return false;
   }
 }
@@ -154,12 +175,12 @@ export async function toggleFingerprint(host: ProtectedHost, context: ScreenCont
     try {
       verified = await ensureOwner(context, host.controller);
     } catch (error) {
-      if (context.mounted()) showErrorSnackBar(error);
+      if (context.mounted()) showErrorSnackBar(context.snackBars, error, context.strings);
       return false;
     }
     if (!verified) return false;
   }
-  const strings = new AppStrings();
+  const strings = context.strings;
   const changed = await runProtected(host, context, () => host.controller.setFingerprintEnabled(on), {
     successMessage: on ? strings.biometricUnlockEnabled : strings.biometricUnlockDisabled,
   });
@@ -172,7 +193,7 @@ export async function toggleFingerprint(host: ProtectedHost, context: ScreenCont
  * the owner check, then the store. Resolves to whether the PIN was saved.
  */
 export async function changeOwnerPin(host: ProtectedHost, context: ScreenContext): Promise<boolean> {
-  const pin = await showSetPinDialog();
+  const pin = await showSetPinDialog(context.modals);
   if (pin === undefined || !context.mounted()) return false;
   const saved = await runProtected(
     host,
@@ -181,7 +202,7 @@ export async function changeOwnerPin(host: ProtectedHost, context: ScreenContext
       await host.controller.setOwnerPin(pin);
       return true;
     },
-    { requireOwner: true, successMessage: new AppStrings().pinSaved },
+    { requireOwner: true, successMessage: context.strings.pinSaved },
   );
   host.notifyListeners();
   return saved;

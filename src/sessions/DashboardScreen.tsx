@@ -4,18 +4,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { BackgroundPart, useControllerSelector } from '../data/appControllerContext';
 import { AppTabBar, useTabController, useTabIndex } from '../ui/tabs';
-import { registerIcons } from '../ui/icons';
 import { DashboardSummaryHeader } from './DashboardSummaryHeader';
 import { SnacksTab } from '../catalog/SnacksTab';
 import { DevicesTab } from './DevicesTab';
 import type { DashboardViewModel } from './DashboardViewModel';
 import { dashboardViewModelScope, useDashboardViewModel } from './dashboardScope';
-import sportsEsportsOutlined from '@material-symbols/svg-400/outlined/sports_esports.svg?raw';
-import localCafeOutlined from '@material-symbols/svg-400/outlined/local_cafe.svg?raw';
 import './dashboard.css';
-
-registerIcons({ sports_esports_outlined: sportsEsportsOutlined, local_cafe_outlined: localCafeOutlined });
-
 
 export function DashboardScreen() {
   const vm = useDashboardViewModel();

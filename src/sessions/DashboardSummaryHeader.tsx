@@ -6,13 +6,7 @@ import { StatTile } from '../ui/cards';
 import { role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { PulseDot } from '../ui/pieces';
-import { registerIcons } from '../ui/icons';
 import { useDashboardViewModel } from './dashboardScope';
-import circleOutlined from '@material-symbols/svg-400/outlined/circle.svg?raw';
-import paidOutlined from '@material-symbols/svg-400/outlined/paid.svg?raw';
-import barChart from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
-
-registerIcons({ circle_outlined: circleOutlined, monetization_on_outlined: paidOutlined, bar_chart_rounded: barChart });
 
 export function DashboardSummaryHeader() {
   const vm = useDashboardViewModel();

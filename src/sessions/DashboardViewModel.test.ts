@@ -3,7 +3,7 @@ import { runAction } from '../data/actions';
 import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 import { sessionAlarmNotifierOf } from '../alerts/notifiers';
 import { AppStrings } from '../l10n/appStrings';
-import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
 import type { SessionModel, StationView } from '../data/records';
 import { sessionModel } from '../data/testing/records';
 import type { SessionBill, SessionTiming } from '../data/sessionCharge';
@@ -16,12 +16,16 @@ import {
   type StartSessionRequest,
 } from './DashboardViewModel';
 import { stopSessionFromNotification } from './sessionActions';
+import { ModalStack } from '../ui/modal';
+
+const snackBars = new SnackBarQueue();
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
 const MINUTE = 60_000;
 const strings = new AppStrings();
 const notifier = sessionAlarmNotifierOf(strings);
-const shown = { strings, isMounted: () => true };
+const modals = new ModalStack();
+const shown = { strings, modals, snackBars, isMounted: () => true };
 
 /** Dialogs answered by the test: each call takes the next scripted answer. */
 function scriptedDialogs() {
@@ -71,7 +75,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vm.dispose();
-  clearSnackBars();
+  snackBars.clear();
   vi.useRealTimers();
 });
 
@@ -224,10 +228,10 @@ describe('a reload that fails after a session write', () => {
     expect(loads.calls).toBe(2);
     expect(kit.connection.selectValue("SELECT count(*) FROM sessions WHERE status = 'active'")).toBe(1);
     expect(view(1).activeSession).toBeNull();
-    const shown = snackBarQueue.current();
+    const shown = kit.snackBars.current();
     expect(shown).toMatchObject({ variant: 'error', text: strings.errorScreenNotUpdated, action: { label: strings.refresh } });
 
-    snackBarQueue.press(shown!.id);
+    kit.snackBars.press(shown!.id);
     await settled(vi.waitFor(() => expect(view(1).activeSession).not.toBeNull()));
     expect(kit.controller.sessionClocks.has(view(1).activeSession!.id)).toBe(true);
   });
@@ -237,7 +241,7 @@ describe('a reload that fails after a session write', () => {
     await vm.beginOpenSession(view(1));
     expect(loads.calls).toBe(2);
     expect(view(1).activeSession).not.toBeNull();
-    expect(snackBarQueue.current()).toBeNull();
+    expect(snackBars.current()).toBeNull();
   });
 });
 
@@ -293,7 +297,7 @@ describe('the stop of a station card', () => {
     await runAction(kit.controller, stopSessionFromNotification, { sessionId: stale.activeSession!.id });
     script.answers.stop.push(async () => true);
     await settled(vm.promptStopSession(shown, stale));
-    expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: 'The session has already ended.' });
+    expect(snackBars.current()).toMatchObject({ variant: 'error', text: 'The session has already ended.' });
     expect(script.summaries).toEqual([]);
     expect(vm.busyStationIds.size).toBe(0);
   });
@@ -323,7 +327,7 @@ describe('the stop of a station card', () => {
     script.answers.stop.push(async () => undefined, async () => false, async () => true);
     await vm.promptStopSession(shown, view(1));
     await vm.promptStopSession(shown, view(1));
-    await vm.promptStopSession({ strings, isMounted: () => false }, view(1));
+    await vm.promptStopSession({ strings, modals, snackBars, isMounted: () => false }, view(1));
     expect(storedRow(id)).toMatchObject({ status: 'active' });
     expect(script.log).toEqual(['stop', 'stop', 'stop']);
   });
@@ -336,7 +340,7 @@ describe('starts and extensions', () => {
     kit.side.clearCalls();
     script.answers.start.push({ mode: 'fixed', durationSeconds: 1800 });
     await vm.promptStartSession(shown, stale);
-    expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: 'This station is already running.' });
+    expect(snackBars.current()).toMatchObject({ variant: 'error', text: 'This station is already running.' });
     expect(kit.side.callsOf('scheduleSessionAlarm')).toEqual([]);
     expect(kit.controller.snapshot!.activeSessions).toHaveLength(1);
   });
@@ -366,7 +370,7 @@ describe('starts and extensions', () => {
     await vm.beginOpenSession(view(1));
     script.answers.extend.push(30);
     await vm.promptExtendSession(shown, activeOn(1));
-    expect(snackBarQueue.current()).toMatchObject({ text: 'Only active fixed sessions can be extended.' });
+    expect(snackBars.current()).toMatchObject({ text: 'Only active fixed sessions can be extended.' });
   });
 
   it('refuses every write before the first snapshot', async () => {

@@ -5,7 +5,7 @@ import type { AppController } from '../data/AppController';
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import type { AppSettings, SessionMode, SessionModel, SessionSaleModel, StationView } from '../data/records';
 import type { AppStrings } from '../l10n/appStrings';
-import { showErrorSnackBar } from '../l10n/snackBar';
+import { showErrorSnackBar, type SnackBarQueue } from '../l10n/snackBar';
 import { DAY_MILLIS, reportForRange, utcDayStart } from '../data/reportFigures';
 import { type ReportFigures } from '../data/records';
 import { sessionAlarmNotifierOf } from '../alerts/notifiers';
@@ -15,6 +15,7 @@ import { runAction } from '../data/actions';
 import { beginFixedSession, beginOpenSession, extendSession, fixSessionStop, stopSession, type SessionStop } from './sessionActions';
 import * as sales from '../catalog/salesActions';
 import type { SalesViewModel } from '../catalog/salesViewModel';
+import type { ModalStack } from '../ui/modal';
 
 export const DashboardAvailabilityFilter = {
   all: 'all',
@@ -37,18 +38,23 @@ export interface StartSessionRequest {
 }
 
 /** The sheets and dialogs of the session flows; each returns the user's decision and writes nothing. */
+/** The flows' sheets and dialogs, each opened on the modal stack of the screen that asks. */
 export interface SessionDialogs {
-  startSession(view: StationView): Promise<StartSessionRequest | undefined>;
+  startSession(view: StationView, modals: ModalStack): Promise<StartSessionRequest | undefined>;
   /** Minutes to add, or undefined when dismissed. */
-  extendSession(session: SessionModel): Promise<number | undefined>;
+  extendSession(session: SessionModel, modals: ModalStack): Promise<number | undefined>;
   /** True on confirmation. */
-  stopSession(session: SessionModel, timing: SessionTiming, settings: AppSettings): Promise<boolean | undefined>;
-  showSummary(bill: SessionBill): Promise<void>;
+  stopSession(session: SessionModel, timing: SessionTiming, settings: AppSettings, modals: ModalStack): Promise<boolean | undefined>;
+  showSummary(bill: SessionBill, modals: ModalStack): Promise<void>;
 }
 
 /** The screen a flow was started from. */
 export interface ScreenContext {
   readonly strings: AppStrings;
+  /** Where its sheets and dialogs open. */
+  readonly modals: ModalStack;
+  /** Where its feedback shows. */
+  readonly snackBars: SnackBarQueue;
   /** Whether the screen part that started the flow is still shown. */
   isMounted(): boolean;
 }
@@ -264,11 +270,11 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
   // ---- the flows of the card's buttons ----
 
   private showError(context: ScreenContext, error: unknown): void {
-    if (context.isMounted()) showErrorSnackBar(error);
+    if (context.isMounted()) showErrorSnackBar(context.snackBars, error, context.strings);
   }
 
   async promptStartSession(context: ScreenContext, view: StationView): Promise<void> {
-    const request = await this.dialogs.startSession(view);
+    const request = await this.dialogs.startSession(view, context.modals);
     if (request === undefined || !context.isMounted()) return;
     try {
       if (request.mode === 'open') await this.beginOpenSession(view);
@@ -279,7 +285,7 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
   }
 
   async promptExtendSession(context: ScreenContext, session: SessionModel): Promise<void> {
-    const minutes = await this.dialogs.extendSession(session);
+    const minutes = await this.dialogs.extendSession(session, context.modals);
     if (minutes === undefined || !context.isMounted()) return;
     try {
       await this.extendSession(sessionAlarmNotifierOf(context.strings), minutes * 60, session.id);
@@ -296,7 +302,7 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
     const session = view.activeSession;
     if (session === null) return;
     const opening = this.timingFor(session, Date.now());
-    const confirmed = await this.dialogs.stopSession(session, opening, this.currentSettings);
+    const confirmed = await this.dialogs.stopSession(session, opening, this.currentSettings, context.modals);
     if (confirmed !== true || !context.isMounted()) return;
     const stop = fixSessionStop(this.controller, session);
     const sales = this.salesOfSession(session.id);
@@ -305,7 +311,7 @@ export class DashboardViewModel extends ControllerViewModel implements SalesView
       // The summary shows what was stored, which may differ from the dialog's estimate.
       const stored = await this.runWithStationBusy(() => runAction(this.controller, stopSession, stop), view.station.id);
       if (stored !== null && context.isMounted()) {
-        await this.dialogs.showSummary(makeSessionBill({ session: stored.session, timing: stored.timing, settings, endedAt: stored.endedAt, sales }));
+        await this.dialogs.showSummary(makeSessionBill({ session: stored.session, timing: stored.timing, settings, endedAt: stored.endedAt, sales }), context.modals);
       }
     } catch (error) {
       this.showError(context, error);

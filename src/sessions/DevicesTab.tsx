@@ -3,19 +3,16 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import type { StationView } from '../data/records';
 import { useBackgroundCount } from '../data/appControllerContext';
 import type { AppStrings } from '../l10n/appStrings';
-import { currentLocaleName } from '../l10n/appStrings';
 import { localizedName } from '../l10n/formatters';
 import { designScale } from '../ui/designUnits';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import { stationTypeIcon } from '../stations/stationTypeIcons';
 import type { DashboardAvailabilityFilter, DashboardViewModel, ScreenContext } from './DashboardViewModel';
 import { StationCard } from './StationCard';
 import { oncePerTime } from '../ui/SecondTicker';
-import filterAltOff from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
 import './dashboard.css';
-
-registerIcons({ filter_alt_off_outlined: filterAltOff });
+import { useModals } from '../ui/modal';
+import { useSnackBars } from '../l10n/snackBar';
 
 /** Widest tile and the gap between tiles, in width units. */
 export const MAX_TILE_WIDTH = 220;
@@ -67,7 +64,7 @@ export function DevicesFilterBar({ vm, strings }: { readonly vm: DashboardViewMo
           {types.map((type) => (
             <FilterChoiceChip
               key={type.id}
-              label={localizedName(type, currentLocaleName())}
+              label={localizedName(type, strings.localeName)}
               icon={stationTypeIcon(type.iconKey)}
               selected={vm.stationTypeFilter === type.id}
               onTap={() => vm.setStationTypeFilter(type.id)}
@@ -159,6 +156,8 @@ export function StationGrid({ vm, context }: { readonly vm: DashboardViewModel; 
 
 /** A screen context whose mounted flag follows the calling component. */
 export function useScreenContext(strings: AppStrings): ScreenContext {
+  const modals = useModals();
+  const snackBars = useSnackBars();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -166,7 +165,7 @@ export function useScreenContext(strings: AppStrings): ScreenContext {
       mounted.current = false;
     };
   }, []);
-  return useMemo(() => ({ strings, isMounted: () => mounted.current }), [strings]);
+  return useMemo(() => ({ strings, modals, snackBars, isMounted: () => mounted.current }), [strings, modals, snackBars]);
 }
 
 export function DevicesTab({ vm, strings }: { readonly vm: DashboardViewModel; readonly strings: AppStrings }) {

@@ -5,13 +5,9 @@
 // the window's edges.
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
-import { openModal } from '../ui/modal';
-import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg?raw';
+import { useModals } from '../ui/modal';
 import { FILTER_MENU_MAX_HEIGHT, TYPE_AHEAD_PAUSE_MS, placeFilterMenu, typeAheadMatch, type MenuPlacement } from './filterLayout';
 import './filterDropdown.css';
-
-registerIcons({ arrow_drop_down_rounded: arrowDropDown });
 
 export interface FilterOption<T extends string> {
   readonly value: T;
@@ -153,6 +149,7 @@ export interface FilterDropdownProps<T extends string> {
 
 export function FilterDropdown<T extends string>({ label, value, options, onChange, locale }: FilterDropdownProps<T>) {
   const labelId = useId();
+  const modals = useModals();
   const [open, setOpen] = useState(false);
   const selectedIndex = Math.max(
     0,
@@ -164,7 +161,7 @@ export function FilterDropdown<T extends string>({ label, value, options, onChan
     if (open) return;
     setOpen(true);
     const rect = field.getBoundingClientRect();
-    const chosen = await openModal<T>(
+    const chosen = await modals.open<T>(
       'menu',
       (close) => (
         <FilterListbox<T>

@@ -5,16 +5,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 import { recordSessionSale } from '../catalog/salesActions';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { AppStrings, loadAppStringsNow } from '../l10n/appStrings';
+import { AppStrings } from '../l10n/appStrings';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { formatMoney } from '../l10n/formatters';
 import { SnackBarHost } from '../l10n/SnackBarHost';
-import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { showSessionDetails } from './SessionDetailsSheet';
 import { sessionDialogs } from './sessionDialogs';
 import { SessionsViewModel } from './SessionsViewModel';
 import { stopSessionFromNotification } from './sessionActions';
+
+const snackBars = new SnackBarQueue();
+
+const modals = new ModalStack();
 
 const MINUTE = 60_000;
 const strings = new AppStrings();
@@ -24,18 +28,21 @@ let vm: SessionsViewModel;
 beforeEach(async () => {
   kit = await openAlertsKit();
   kit.setLocale('en');
-  loadAppStringsNow({ languageCode: 'en' });
   render(
     <AppStringsProvider languageCode="en">
-      <OverlayHost />
-      <SnackBarHost />
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <OverlayHost />
+          <SnackBarHost />
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 });
 
 afterEach(() => {
-  act(() => closeAllModals());
-  act(() => clearSnackBars());
+  act(() => modals.closeAll());
+  act(() => snackBars.clear());
   vm.dispose();
   cleanup();
 });
@@ -59,7 +66,7 @@ async function runningWithTwoLines() {
   const session = kit.controller.snapshot!.activeSessions.find((s) => s.id === id)!;
   let closed!: Promise<void>;
   await act(async () => {
-    closed = showSessionDetails(vm, session, true);
+    closed = showSessionDetails(modals, vm, session, true);
   });
   return { id, cola, chips, closed };
 }
@@ -85,7 +92,7 @@ describe('the details of a running session', () => {
     expect(stock(chips)).toBe(4);
     expect(amountOf(strings.snacksTotal)).toBe(money(250));
     expect(amountOf(strings.grandTotal)).toBe(money(3600 + 250));
-    expect(snackBarQueue.current()).toMatchObject({ variant: 'message', text: strings.snackSaleRemoved });
+    expect(snackBars.current()).toMatchObject({ variant: 'message', text: strings.snackSaleRemoved });
 
     await removeLine('Chips');
     await vi.waitFor(() => expect(tiles()).toHaveLength(0));
@@ -102,7 +109,7 @@ describe('the details of a running session', () => {
       await runAction(kit.controller, stopSessionFromNotification, { sessionId: id });
     });
     await removeLine('Cola');
-    await vi.waitFor(() => expect(snackBarQueue.current()).toMatchObject({ variant: 'error', text: strings.errorOnlyActiveSessionSale }));
+    await vi.waitFor(() => expect(snackBars.current()).toMatchObject({ variant: 'error', text: strings.errorOnlyActiveSessionSale }));
     expect(stock(cola)).toBe(9);
     expect(kit.connection.selectValue('SELECT count(*) FROM session_sales WHERE session_id = ?', [id])).toBe(2);
     expect(tiles()).toHaveLength(2);

@@ -4,28 +4,22 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppSettings, SessionModel, SessionSaleModel } from '../data/records';
 import { useListenable } from '../data/appControllerContext';
-import { currentLocaleName } from '../l10n/appStrings';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { accentBorderColor, accentColor, accentTintColor, formatDuration, formatMoney, localizedSaleItemName } from '../l10n/formatters';
-import { showErrorSnackBar, showMessageSnackBar } from '../l10n/snackBar';
+import { showErrorSnackBar, showMessageSnackBar, useSnackBars } from '../l10n/snackBar';
 import { AppButton } from '../ui/AppButton';
 import { alpha, readableAccent, role } from '../ui/color';
 import { askConfirmDelete } from '../ui/dialogs';
 import { FormSheet } from '../ui/FormSheet';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
-import { showAppSheet } from '../ui/modal';
+import type { ModalStack } from '../ui/modal';
 import { EmptyState } from '../ui/pieces';
 import { storedSessionCharge, type SessionTiming } from '../data/sessionCharge';
 import type { SessionsViewModel } from './SessionsViewModel';
 import { useBrightness } from '../ui/useBrightness';
 import { SnackLineParts } from './SessionEndedSummary';
-import receiptLong from '@material-symbols/svg-400/rounded/receipt_long-fill.svg?raw';
-import fastfood from '@material-symbols/svg-400/rounded/fastfood-fill.svg?raw';
-import deleteRounded from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import './sessions.css';
-
-registerIcons({ receipt_long_rounded: receiptLong, fastfood_rounded: fastfood, delete_outline_rounded: deleteRounded });
+import { useModals } from '../ui/modal';
 
 export function AmountRow({ label, amountCents, settings, emphasised = false, color }: { readonly label: string; readonly amountCents: number; readonly settings: AppSettings; readonly emphasised?: boolean; readonly color?: string }) {
   return (
@@ -93,6 +87,8 @@ export interface SessionDetailsSheetProps {
 export function SessionDetailsSheet({ viewModel, session, timing, live, onClose }: SessionDetailsSheetProps) {
   useListenable(viewModel);
   const strings = useStrings();
+  const snackBars = useSnackBars();
+  const modals = useModals();
   const lines = useSessionLines(viewModel, session.id);
   const open = useRef(true);
   useEffect(() => {
@@ -108,13 +104,13 @@ export function SessionDetailsSheet({ viewModel, session, timing, live, onClose 
   for (const line of lines) snacks += line.totalCents;
 
   const remove = async (sale: SessionSaleModel) => {
-    const confirmed = await askConfirmDelete(localizedSaleItemName(sale, currentLocaleName()));
+    const confirmed = await askConfirmDelete(modals, localizedSaleItemName(sale, strings.localeName));
     if (!confirmed || !open.current) return;
     try {
       const ran = await viewModel.removeSessionSale(sale.id);
-      if (ran && open.current) showMessageSnackBar(strings.snackSaleRemoved);
+      if (ran && open.current) showMessageSnackBar(snackBars, strings.snackSaleRemoved);
     } catch (error) {
-      if (open.current) showErrorSnackBar(error);
+      if (open.current) showErrorSnackBar(snackBars, error, strings);
     }
   };
 
@@ -154,8 +150,8 @@ export function SessionDetailsSheet({ viewModel, session, timing, live, onClose 
  * Shows a session's details: a live one timed now, an ended one at its end.
  * Resolves when the sheet closes.
  */
-export async function showSessionDetails(viewModel: SessionsViewModel, session: SessionModel, live: boolean): Promise<void> {
+export async function showSessionDetails(modals: ModalStack, viewModel: SessionsViewModel, session: SessionModel, live: boolean): Promise<void> {
   const at = live || session.endedAt === null ? Date.now() : session.endedAt;
   const timing = viewModel.timingFor(session, at);
-  await showAppSheet<void>((close) => <SessionDetailsSheet viewModel={viewModel} session={session} timing={timing} live={live} onClose={() => close()} />);
+  await modals.showSheet<void>((close) => <SessionDetailsSheet viewModel={viewModel} session={session} timing={timing} live={live} onClose={() => close()} />);
 }

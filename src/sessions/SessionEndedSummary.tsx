@@ -1,7 +1,6 @@
 // The summary after a stop: everything about the ended session with the
 // figures that were stored, its snack lines and the totals.
 import type { AppSettings, SessionSaleModel } from '../data/records';
-import { currentLocaleName } from '../l10n/appStrings';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { accentBorderColor, accentColor, formatDateTime, formatDuration, formatMoney, localizedSaleItemName } from '../l10n/formatters';
 import { appLanguageOf } from '../l10n/locale';
@@ -10,42 +9,12 @@ import { AppCard } from '../ui/cards';
 import { FitText } from '../ui/FitText';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
-import { showAppDialog, useModalScope } from '../ui/modal';
+import { useModalScope, type ModalStack } from '../ui/modal';
 import { useBrightness } from '../ui/useBrightness';
 import type { SessionBill } from '../data/sessionCharge';
-import checkCircle from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
-import fastfood from '@material-symbols/svg-400/rounded/fastfood-fill.svg?raw';
 import badge from '@material-symbols/svg-400/rounded/badge-fill.svg?raw';
-import category from '@material-symbols/svg-400/rounded/category-fill.svg?raw';
-import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import playCircle from '@material-symbols/svg-400/rounded/play_circle-fill.svg?raw';
-import stopCircle from '@material-symbols/svg-400/rounded/stop_circle-fill.svg?raw';
-import hourglass from '@material-symbols/svg-400/rounded/hourglass_bottom-fill.svg?raw';
-import sell from '@material-symbols/svg-400/rounded/sell-fill.svg?raw';
 import notes from '@material-symbols/svg-400/rounded/notes.svg?raw';
-import payments from '@material-symbols/svg-400/rounded/payments-fill.svg?raw';
-import receipt from '@material-symbols/svg-400/rounded/receipt-fill.svg?raw';
-import alarmAdd from '@material-symbols/svg-400/rounded/alarm_add.svg?raw';
-import schedule from '@material-symbols/svg-400/rounded/schedule-fill.svg?raw';
 import { isolated } from '../l10n/bidi';
-
-registerIcons({
-  check_circle_rounded: checkCircle,
-  fastfood_rounded: fastfood,
-  badge_rounded: badge,
-  category_rounded: category,
-  tune_rounded: tune,
-  play_circle_rounded: playCircle,
-  stop_circle_rounded: stopCircle,
-  hourglass_bottom_rounded: hourglass,
-  sell_rounded: sell,
-  notes_rounded: notes,
-  payments_rounded: payments,
-  receipt_rounded: receipt,
-  add_alarm_rounded: alarmAdd,
-  schedule_rounded: schedule,
-});
 
 export interface SummaryRowProps {
   readonly icon: string;
@@ -85,7 +54,7 @@ export function SnackLineParts({ sale, settings, iconBorder }: { readonly sale: 
       <Icon name="fastfood_rounded" size="18px" color={accent} />
     </span>
     <span className="snack-line__name">
-      <span className="snack-line__title">{localizedSaleItemName(sale, currentLocaleName())}</span>
+      <span className="snack-line__title">{localizedSaleItemName(sale, strings.localeName)}</span>
       {sale.quantity > 1 && (
         <span className="snack-line__detail" style={{ display: 'block' }}>
           <span className="snack-line__part">{`${sale.quantity} × ${formatMoney(sale.unitPriceCents, settings)}`}</span>
@@ -123,7 +92,7 @@ export function SessionEndedSummary({ bill, onClose }: SessionEndedSummaryProps)
   const scope = useModalScope();
   const { session, timing, settings } = bill;
   const money = (cents: number) => formatMoney(cents, settings);
-  const typeName = appLanguageOf(currentLocaleName()) === 'ar' ? session.typeNameAr : session.typeNameEn;
+  const typeName = appLanguageOf(strings.localeName) === 'ar' ? session.typeNameAr : session.typeNameEn;
   const notesText = session.notes?.trim() ?? '';
   return (
     <div className="summary" data-testid="session-summary">
@@ -185,6 +154,6 @@ export function SessionEndedSummary({ bill, onClose }: SessionEndedSummaryProps)
 }
 
 /** Shows the summary of a stop; resolves when it closes (OK, back or a tap outside). */
-export async function showSessionSummary(bill: SessionBill): Promise<void> {
-  await showAppDialog<void>((close) => <SessionEndedSummary bill={bill} onClose={() => close()} />);
+export async function showSessionSummary(modals: ModalStack, bill: SessionBill): Promise<void> {
+  await modals.showDialog<void>((close) => <SessionEndedSummary bill={bill} onClose={() => close()} />);
 }

@@ -7,26 +7,10 @@ import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/cards';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import { PulseDot } from '../ui/pieces';
 import { ClockText, useClockSelector } from '../ui/SecondTicker';
 import { storedSessionCharge, type SessionTiming } from '../data/sessionCharge';
-import allInclusive from '@material-symbols/svg-400/rounded/all_inclusive.svg?raw';
-import timerOutlined from '@material-symbols/svg-400/rounded/timer.svg?raw';
-import schedule from '@material-symbols/svg-400/rounded/schedule-fill.svg?raw';
-import calendar from '@material-symbols/svg-400/rounded/calendar_today-fill.svg?raw';
-import alarmOff from '@material-symbols/svg-400/rounded/alarm_off.svg?raw';
-import stopRounded from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
 import './sessions.css';
-
-registerIcons({
-  all_inclusive_rounded: allInclusive,
-  timer_outlined: timerOutlined,
-  access_time_rounded: schedule,
-  calendar_today_rounded: calendar,
-  alarm_off_rounded: alarmOff,
-  stop_rounded: stopRounded,
-});
 
 export type SessionCardState = 'current' | 'timeEnded' | 'completed';
 

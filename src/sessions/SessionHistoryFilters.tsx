@@ -1,7 +1,7 @@
 // The sessions screen's filter panel: status, session type and, when there
 // are station types, station type, as dropdowns in a wrapping row.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { currentLocaleName, type AppStrings } from '../l10n/appStrings';
+import type { AppStrings } from '../l10n/appStrings';
 import { localizedName } from '../l10n/formatters';
 import { Icon } from '../ui/Icon';
 import { stationTypeIcon } from '../stations/stationTypeIcons';
@@ -38,7 +38,7 @@ function usePanelWidth() {
 
 export function SessionHistoryFilters({ vm, strings }: { readonly vm: SessionsViewModel; readonly strings: AppStrings }) {
   const { panel, units, unit } = usePanelWidth();
-  const locale = currentLocaleName();
+  const locale = strings.localeName;
   const types = vm.stationTypes;
   const count = types.length > 0 ? 3 : 2;
   // Whole pixels, rounded down, so that rounding never pushes one to the next row.

@@ -3,12 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useKeyboardInset } from '../ui/FormSheet';
 import { useModalScope } from '../ui/modal';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
-import removeRounded from '@material-symbols/svg-400/rounded/remove.svg?raw';
-import addRounded from '@material-symbols/svg-400/rounded/add.svg?raw';
 import './dashboard.css';
-
-registerIcons({ remove_rounded: removeRounded, add_rounded: addRounded });
 
 export function SheetDragHandle() {
   return <div className="session-sheet__handle" aria-hidden="true" />;

@@ -5,7 +5,6 @@ import type { SessionModel } from '../data/records';
 import { createViewModelScope, useControllerSelector } from '../data/appControllerContext';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { role } from '../ui/color';
-import { registerIcons } from '../ui/icons';
 import { CountedSectionHeader, EmptyState, PageHeader } from '../ui/pieces';
 import { SecondTicker } from '../ui/SecondTicker';
 import { SessionTimingCache } from './sessionTimingCache';
@@ -15,11 +14,7 @@ import { isFiltered, SessionsViewModel } from './SessionsViewModel';
 import { SessionHistoryFilters } from './SessionHistoryFilters';
 import { sessionDialogs } from './sessionDialogs';
 import { useScreenContext } from './DevicesTab';
-import filterAltOff from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
-import receiptLong from '@material-symbols/svg-400/rounded/receipt_long-fill.svg?raw';
 import './sessions.css';
-
-registerIcons({ filter_alt_off_outlined: filterAltOff, receipt_long_rounded: receiptLong });
 
 export const sessionsViewModelScope = createViewModelScope((controller) => new SessionsViewModel(controller, { dialogs: sessionDialogs }), 'sessions view-model');
 export const useSessionsViewModel = sessionsViewModelScope.use;
@@ -36,8 +31,8 @@ export function SessionsScreen() {
   const now = Date.now();
 
   const onStop = useCallback((session: SessionModel) => void vm.promptStopFromHistory(context, session), [vm, context]);
-  const openLive = useCallback((session: SessionModel) => void showSessionDetails(vm, session, true), [vm]);
-  const openEnded = useCallback((session: SessionModel) => void showSessionDetails(vm, session, false), [vm]);
+  const openLive = useCallback((session: SessionModel) => void showSessionDetails(context.modals, vm, session, true), [context, vm]);
+  const openEnded = useCallback((session: SessionModel) => void showSessionDetails(context.modals, vm, session, false), [context, vm]);
   const timers = useMemo(() => new SessionTimingCache((session, at) => vm.timingFor(session, at)), [vm]);
   timers.retain(current);
   const timingAt = (session: SessionModel) => timers.timingOf(session);

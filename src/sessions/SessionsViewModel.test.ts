@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { sessionModel } from '../data/testing/records';
-import { clearSnackBars } from '../l10n/snackBar';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
 import { AppStrings } from '../l10n/appStrings';
 import type { SessionBill } from '../data/sessionCharge';
 import type { SessionDialogs } from './DashboardViewModel';
 import { SessionsViewModel, matchesHistoryFilters, type SessionsFilters } from './SessionsViewModel';
+import { ModalStack } from '../ui/modal';
+
+const snackBars = new SnackBarQueue();
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
 const MINUTE = 60_000;
@@ -57,7 +60,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vm?.dispose();
-  clearSnackBars();
+  snackBars.clear();
   vi.useRealTimers();
 });
 
@@ -162,7 +165,7 @@ describe('SessionsViewModel', () => {
   it('stops a running card without a busy pause and sums up what was stored', async () => {
     const id = kit.insertSession({ stationId: 1, startedAt: T0 - 30 * MINUTE });
     await open();
-    await vm.promptStopFromHistory({ strings: new AppStrings(), isMounted: () => true }, vm.filteredCurrentSessions[0]!);
+    await vm.promptStopFromHistory({ strings: new AppStrings(), modals: new ModalStack(), snackBars, isMounted: () => true }, vm.filteredCurrentSessions[0]!);
     expect(summaries).toHaveLength(1);
     const row = kit.connection.selectObject('SELECT status, final_charge_cents AS charge, ended_at_utc_millis AS endedAt FROM sessions WHERE id = ?', [id]);
     expect(row).toEqual({ status: 'completed', charge: summaries[0]!.timing.chargeCents, endedAt: summaries[0]!.endedAt });

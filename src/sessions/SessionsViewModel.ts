@@ -242,7 +242,7 @@ export class SessionsViewModel extends ControllerViewModel {
 
   async promptStopFromHistory(context: ScreenContext, session: SessionModel): Promise<void> {
     const opening = this.timingFor(session, Date.now());
-    const confirmed = await this.dialogs.stopSession(session, opening, this.settings);
+    const confirmed = await this.dialogs.stopSession(session, opening, this.settings, context.modals);
     if (confirmed !== true || !context.isMounted()) return;
     const stop = fixSessionStop(this.controller, session);
     const sales = salesOfSession(this.sessionSales, session.id);
@@ -251,10 +251,10 @@ export class SessionsViewModel extends ControllerViewModel {
       // The summary shows what was stored, which may differ from the dialog's estimate.
       const stored = await runAction(this.controller, stopSession, stop);
       if (stored !== null && context.isMounted()) {
-        await this.dialogs.showSummary(makeSessionBill({ session: stored.session, timing: stored.timing, settings, endedAt: stored.endedAt, sales }));
+        await this.dialogs.showSummary(makeSessionBill({ session: stored.session, timing: stored.timing, settings, endedAt: stored.endedAt, sales }), context.modals);
       }
     } catch (error) {
-      if (context.isMounted()) showErrorSnackBar(error);
+      if (context.isMounted()) showErrorSnackBar(context.snackBars, error, context.strings);
     }
   }
 

@@ -7,21 +7,9 @@ import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/cards';
 import { alpha, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import { MINUTES_STEP, MinutesStepper, SessionSheetFrame, SheetDragHandle, SheetTitle } from './SessionSheetFrame';
 import type { StartSessionRequest } from './DashboardViewModel';
-import allInclusive from '@material-symbols/svg-400/rounded/all_inclusive.svg?raw';
-import timerOutlined from '@material-symbols/svg-400/rounded/timer.svg?raw';
-import infoRounded from '@material-symbols/svg-400/rounded/info-fill.svg?raw';
-import notificationsActive from '@material-symbols/svg-400/rounded/notifications_active-fill.svg?raw';
 import { isolated } from '../l10n/bidi';
-
-registerIcons({
-  all_inclusive_rounded: allInclusive,
-  timer_outlined: timerOutlined,
-  info_rounded: infoRounded,
-  notifications_active_rounded: notificationsActive,
-});
 
 export const DURATION_PRESETS = [30, 60, 90, 120] as const;
 const DEFAULT_MINUTES = 60;

@@ -5,40 +5,16 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppSettings, SessionModel, StationView } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
-import { currentLocaleName } from '../l10n/appStrings';
-import { formatDuration, formatMoney, localizedName } from '../l10n/formatters';
-import { appLanguageOf } from '../l10n/locale';
+import { formatDuration, formatMoney, formatTimeOfDay, localizedName } from '../l10n/formatters';
 import { AppButton } from '../ui/AppButton';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { FitText, fitTextClass, useFitToRoom, type FitTextProps } from '../ui/FitText';
 import { PulseDot } from '../ui/pieces';
-import { registerIcons } from '../ui/icons';
 import { StationTypeImage, stationTypeAsset, stationTypeIcon } from '../stations/stationTypeIcons';
 import { useClockSelector, useClockTime, useClockWriter, writeText } from '../ui/SecondTicker';
 import { priceForSeconds, type SessionTiming } from '../data/sessionCharge';
-import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
-import stopRounded from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
-import alarmAdd from '@material-symbols/svg-400/rounded/alarm_add.svg?raw';
-import timerOff from '@material-symbols/svg-400/rounded/timer_off-fill.svg?raw';
-import flagRounded from '@material-symbols/svg-400/rounded/flag-fill.svg?raw';
-import accessTime from '@material-symbols/svg-400/rounded/schedule-fill.svg?raw';
-import paid from '@material-symbols/svg-400/rounded/paid-fill.svg?raw';
-import receiptLong from '@material-symbols/svg-400/rounded/receipt_long-fill.svg?raw';
-import timerRounded from '@material-symbols/svg-400/rounded/timer-fill.svg?raw';
 import './dashboard.css';
-
-registerIcons({
-  play_arrow_rounded: playArrow,
-  stop_rounded: stopRounded,
-  add_alarm_rounded: alarmAdd,
-  timer_off_rounded: timerOff,
-  flag_rounded: flagRounded,
-  access_time_rounded: accessTime,
-  monetization_on_rounded: paid,
-  receipt_long_rounded: receiptLong,
-  timer_rounded: timerRounded,
-});
 
 export type StationCardState = 'free' | 'active' | 'timeEnded';
 
@@ -99,17 +75,9 @@ export function sessionProgress(session: Pick<SessionModel, 'mode' | 'fixedDurat
   return Math.min(1, Math.max(0, timing.elapsedSeconds / total));
 }
 
-const endTimeFormats = new Map<string, Intl.DateTimeFormat>();
-
 /** The end instant as hour and minute of the device's local time, in the settings' language. */
 export function formatEndTime(settings: Pick<AppSettings, 'localeCode'>, endsAt: number): string {
-  const language = appLanguageOf(settings.localeCode);
-  let format = endTimeFormats.get(language);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit', numberingSystem: 'latn' });
-    endTimeFormats.set(language, format);
-  }
-  return format.format(endsAt).replace(/\u202F/g, ' ');
+  return formatTimeOfDay(settings, endsAt);
 }
 
 export interface StationCardProps {
@@ -171,7 +139,7 @@ function StationTypePill({ view, accent }: { readonly view: StationView; readonl
     <div className="station-type-pill" style={{ background: alpha(accent, 0.1), borderColor: alpha(accent, 0.25), boxShadow: `0 2px 6px ${alpha(accent, 0.06)}` }}>
       <Icon name={stationTypeIcon(view.type.iconKey)} size="calc(13 * var(--sp))" color={accent} />
       <span className="station-type-pill__name ui-clamped-name" dir="auto">
-        {localizedName(view.type, currentLocaleName())}
+        {localizedName(view.type, strings.localeName)}
       </span>
     </div>
   );
@@ -193,7 +161,7 @@ function FreeStationDetails({ view, settings, accent }: { readonly view: Station
     <CardDetailsPanel color={accent}>
       <div className="station-free__profile">
         <Icon name="receipt_long_rounded" size="calc(11 * var(--sp))" color={alpha(accent, 0.8)} />
-        <span dir="auto">{localizedName(profile, currentLocaleName())}</span>
+        <span dir="auto">{localizedName(profile, strings.localeName)}</span>
       </div>
       <div className="station-free__rate">
         <span className="station-free__icon-box" style={{ background: alpha(accent, 0.12) }}>

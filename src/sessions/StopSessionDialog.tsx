@@ -8,15 +8,8 @@ import { AppButton } from '../ui/AppButton';
 import { AppCard } from '../ui/cards';
 import { alpha, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { registerIcons } from '../ui/icons';
 import { SessionSheetFrame, SheetDragHandle, SheetTitle } from './SessionSheetFrame';
 import type { SessionTiming } from '../data/sessionCharge';
-import stopCircle from '@material-symbols/svg-400/rounded/stop_circle-fill.svg?raw';
-import timerRounded from '@material-symbols/svg-400/rounded/timer-fill.svg?raw';
-import paymentsRounded from '@material-symbols/svg-400/rounded/payments-fill.svg?raw';
-import alarmAdd from '@material-symbols/svg-400/rounded/alarm_add.svg?raw';
-
-registerIcons({ stop_circle_rounded: stopCircle, timer_rounded: timerRounded, payments_rounded: paymentsRounded, add_alarm_rounded: alarmAdd });
 
 /** Elapsed seconds as "1h 2m 5s", "2m 5s" or "5s" with the language's unit letters. */
 export function stopElapsedText(elapsedSeconds: number, strings: Pick<AppStrings, 'hourShort' | 'minuteShort' | 'secondShort'>): string {

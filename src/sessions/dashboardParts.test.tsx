@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { AppStrings } from '../l10n/appStrings';
 import type { SessionModel, StationView } from '../data/records';
@@ -107,6 +107,18 @@ describe('station card rules', () => {
   it('shows the end as hour and minute of the local time', () => {
     const end = new Date(2024, 4, 15, 14, 5).getTime();
     expect(formatEndTime(settings, end)).toMatch(/^2:05\sPM$/);
+  });
+
+  it('shows the end in the time zone the device has now, after a change of zone', () => {
+    const zone = process.env.TZ;
+    onTestFinished(() => {
+      process.env.TZ = zone;
+    });
+    const end = Date.UTC(2024, 4, 15, 11, 5);
+    process.env.TZ = 'UTC';
+    expect(formatEndTime(settings, end)).toBe('11:05 AM');
+    process.env.TZ = 'Asia/Tokyo';
+    expect(formatEndTime(settings, end)).toBe('8:05 PM');
   });
 });
 

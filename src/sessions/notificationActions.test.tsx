@@ -5,11 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAlertsKit, type AlertsKit } from '../app/testing/alertsKit';
 import { NativeAlertsConnection } from '../alerts/NativeAlertsHost';
 import { fixtureRows } from '../data/testing/fixtureRows';
-import { loadAppStringsNow } from '../l10n/appStrings';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { SESSION_EVENTS_CHANNEL } from '../platform/alerts/alertSide';
 import { finishSessionFromNotification, openSessionFromNotification } from './notificationActions';
+import { SnackBarQueue, SnackBarsProvider } from '../l10n/snackBar';
+
+const modals = new ModalStack();
 
 const MINUTE = 60_000;
 let kit: AlertsKit;
@@ -17,11 +19,10 @@ let kit: AlertsKit;
 beforeEach(async () => {
   kit = await openAlertsKit();
   kit.setLocale('en');
-  loadAppStringsNow({ languageCode: 'en' });
 });
 
 afterEach(() => {
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   cleanup();
 });
 
@@ -126,21 +127,25 @@ describe('openSessionFromNotification', () => {
     await kit.controller.loadInitialState();
     render(
       <AppStringsProvider languageCode="en">
-        <OverlayHost />
+        <SnackBarsProvider value={new SnackBarQueue()}>
+          <ModalStackProvider stack={modals}>
+            <OverlayHost />
+          </ModalStackProvider>
+        </SnackBarsProvider>
       </AppStringsProvider>,
     );
     const router = { go: vi.fn() };
-    expect(await openSessionFromNotification(kit.controller, router, running)).toBe(false);
-    expect(await openSessionFromNotification(kit.controller, router, 404)).toBe(false);
+    expect(await openSessionFromNotification(kit.controller, router, modals, running)).toBe(false);
+    expect(await openSessionFromNotification(kit.controller, router, modals, 404)).toBe(false);
     expect(router.go).not.toHaveBeenCalled();
 
-    const opening = openSessionFromNotification(kit.controller, router, id);
+    const opening = openSessionFromNotification(kit.controller, router, modals, id);
     await vi.waitFor(() => expect(document.querySelector('[data-testid="session-details"]')).not.toBeNull());
     expect(router.go).toHaveBeenCalledWith('/sessions');
     const details = document.querySelector('[data-testid="session-details"]')!;
     expect(details.getAttribute('data-live')).toBe('false');
     expect(details.textContent).toContain('SYP1');
-    act(() => closeAllModals());
+    act(() => modals.closeAll());
     expect(await opening).toBe(true);
   });
 });

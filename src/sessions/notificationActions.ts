@@ -14,6 +14,7 @@ import { salesOfSession } from './DashboardViewModel';
 import { SessionsViewModel } from './SessionsViewModel';
 import { showSessionDetails } from './SessionDetailsSheet';
 import { sessionDialogs } from './sessionDialogs';
+import type { ModalStack } from '../ui/modal';
 
 /** The summary notification's text: the stored duration and charge, with the snacks when there are any. */
 export function sessionFinishedBody(strings: AppStrings, stop: SessionStop, sales: readonly SessionSaleModel[], settings: AppSettings): string {
@@ -56,7 +57,7 @@ export const finishSessionFromNotification = defineAction({
   reports: () => true,
   skipped: false,
   after: async (_controller, { stored, sales, settings }, { channel, sessionId }) => {
-    const strings = new AppStrings();
+    const strings = new AppStrings({ languageCode: settings.localeCode });
     const body = sessionFinishedBody(strings, stored, sales, settings);
     await channel.showSessionFinishedSummary(body, sessionId, strings.notificationSessionFinishedTitle, strings.notificationViewSessionDetails);
   },
@@ -73,7 +74,13 @@ export const VIEW_DETAILS_DELAY_MILLIS = 80;
  * A view-details tap: the ended session is found in the database by its id,
  * the app goes to the sessions tab and shows its details, never live.
  */
-export async function openSessionFromNotification(controller: AppController, router: SessionsRouter, sessionId: number, isMounted: () => boolean = () => true): Promise<boolean> {
+export async function openSessionFromNotification(
+  controller: AppController,
+  router: SessionsRouter,
+  modals: ModalStack,
+  sessionId: number,
+  isMounted: () => boolean = () => true,
+): Promise<boolean> {
   if (!isRecordId(sessionId) || controller.snapshot === null) return false;
   const session = await controller.repository.loadSessionById(sessionId);
   if (session === null || session.isActive || !isMounted()) return false;
@@ -82,7 +89,7 @@ export async function openSessionFromNotification(controller: AppController, rou
   if (!isMounted()) return false;
   const viewModel = new SessionsViewModel(controller, { dialogs: sessionDialogs });
   try {
-    await showSessionDetails(viewModel, session, false);
+    await showSessionDetails(modals, viewModel, session, false);
   } finally {
     viewModel.dispose();
   }

@@ -1,6 +1,5 @@
 // The session flows' sheets and dialogs as the app shows them.
 import type { SessionDialogs, StartSessionRequest } from './DashboardViewModel';
-import { showAppSheet } from '../ui/modal';
 import { StartSessionSheet } from './StartSessionSheet';
 import { ExtendSessionSheet } from './ExtendSessionSheet';
 import { StopSessionDialog } from './StopSessionDialog';
@@ -25,12 +24,12 @@ function focusAfterSummary(bill: SessionBill): void {
 }
 
 export const sessionDialogs: SessionDialogs = {
-  startSession: (view) => showAppSheet<StartSessionRequest>((close) => <StartSessionSheet stationView={view} onDone={close} />),
-  extendSession: (session) => showAppSheet<number>((close) => <ExtendSessionSheet session={session} onDone={close} />),
-  stopSession: (session, timing, settings) =>
-    showAppSheet<boolean>((close) => <StopSessionDialog session={session} timing={timing} settings={settings} onDone={close} />),
-  showSummary: async (bill) => {
-    await showSessionSummary(bill);
+  startSession: (view, modals) => modals.showSheet<StartSessionRequest>((close) => <StartSessionSheet stationView={view} onDone={close} />),
+  extendSession: (session, modals) => modals.showSheet<number>((close) => <ExtendSessionSheet session={session} onDone={close} />),
+  stopSession: (session, timing, settings, modals) =>
+    modals.showSheet<boolean>((close) => <StopSessionDialog session={session} timing={timing} settings={settings} onDone={close} />),
+  showSummary: async (bill, modals) => {
+    await showSessionSummary(modals, bill);
     focusAfterSummary(bill);
   },
 };

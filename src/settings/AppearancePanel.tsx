@@ -6,6 +6,7 @@ import { useStrings } from '../l10n';
 import { AppButton, ChoiceTile, Icon } from '../ui';
 import { colorForHue, cssOfArgb, hueOfColor, MAX_HUE } from './themeColors';
 import { showThemeColorDialog } from './ThemeColorDialog';
+import { useModals } from '../ui/modal';
 
 export interface AppearancePanelProps {
   readonly settings: AppSettings;
@@ -20,6 +21,7 @@ export function PanelLabel({ label }: { readonly label: string }) {
 
 export function AppearancePanel({ settings, onThemeMode, onSeedColor }: AppearancePanelProps) {
   const strings = useStrings();
+  const modals = useModals();
   const stored = settings.themeSeedColor;
   const [draftSeedColor, setDraftSeedColor] = useState(stored);
   const [saving, setSaving] = useState(false);
@@ -54,7 +56,7 @@ export function AppearancePanel({ settings, onThemeMode, onSeedColor }: Appearan
   };
 
   const openThemeColorDialog = async () => {
-    const chosen = await showThemeColorDialog(draftSeedColor);
+    const chosen = await showThemeColorDialog(modals, draftSeedColor);
     if (chosen !== undefined && shown.current) setDraftSeedColor(chosen);
   };
 

@@ -5,7 +5,7 @@ import { faFacebook, faInstagram, faLinkedin } from '@fortawesome/free-brands-sv
 import { useState, type CSSProperties, type MouseEvent } from 'react';
 import { changeOwnerPin, toggleFingerprint, useScreenContext } from '../security/ownerProtection';
 import type { AppSettings, ThemeMode } from '../data/records';
-import { showMessageSnackBar, useStrings } from '../l10n';
+import { showMessageSnackBar, useSnackBars, useStrings, type SnackBarQueue } from '../l10n';
 import { alpha, AppButton, AppCard, ChoiceTile, Icon, role, SettingsSectionCard, ShopNameHeader, showTextPromptDialog } from '../ui';
 import { APP_LOGO_URL } from '../ui/AppLogo';
 import { BackupsPanel } from '../backup/BackupsPanel';
@@ -15,6 +15,7 @@ import type { RunProtectedCallback } from '../security/ownerProtection';
 import { useSettingsViewModel } from './SettingsViewModel';
 import { configuredSocialLinks, safeSocialAddress, type SocialLink } from './socialLinks';
 import { cssOfArgb } from './themeColors';
+import { useModals } from '../ui/modal';
 
 export interface GeneralSettingsTabProps {
   readonly settings: AppSettings;
@@ -26,11 +27,12 @@ export const ABOUT_BACKGROUND_URL = `${BASE}assets/images/tarvel_background.png`
 
 export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSettingsTabProps) {
   const strings = useStrings();
+  const modals = useModals();
   const viewModel = useSettingsViewModel();
   const controller = viewModel.controller;
 
   const editShopName = async () => {
-    const name = await showTextPromptDialog({
+    const name = await showTextPromptDialog(modals, {
       title: strings.shopName,
       label: strings.name,
       initialValue: settings.shopName,
@@ -233,16 +235,17 @@ export function AboutBrandCard() {
  * context with no way back to the app (the link's own target and rel); any
  * other address is refused with "Could not open link".
  */
-export function openSocialLink(event: MouseEvent<HTMLAnchorElement>, link: string, failedText: string): void {
+export function openSocialLink(event: MouseEvent<HTMLAnchorElement>, link: string, failedText: string, snackBars: SnackBarQueue): void {
   if (safeSocialAddress(link) !== null) return;
   event.preventDefault();
-  showMessageSnackBar(failedText);
+  showMessageSnackBar(snackBars, failedText);
 }
 
 const BRAND_MARKS = { facebook: faFacebook, instagram: faInstagram, linkedin: faLinkedin } as const;
 
 export function SocialLinkButton({ link }: { readonly link: SocialLink }) {
   const strings = useStrings();
+  const snackBars = useSnackBars();
   const color = cssOfArgb(link.brandColor);
   const label = strings[link.key];
   const mark = BRAND_MARKS[link.key].icon;
@@ -258,7 +261,7 @@ export function SocialLinkButton({ link }: { readonly link: SocialLink }) {
       target="_blank"
       rel="noopener noreferrer"
       style={style}
-      onClick={(event) => openSocialLink(event, link.link, strings.linkOpenFailed)}
+      onClick={(event) => openSocialLink(event, link.link, strings.linkOpenFailed, snackBars)}
     >
       <svg className="social-link__mark" viewBox={`0 0 ${mark[0]} ${mark[1]}`} aria-hidden="true" focusable="false">
         <path d={typeof mark[4] === 'string' ? mark[4] : mark[4].join(' ')} fill="currentColor" />

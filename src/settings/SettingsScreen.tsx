@@ -15,8 +15,9 @@ import type { RunProtectedCallback } from '../security/ownerProtection';
 import { StationTypesViewModelProvider } from '../stations/StationTypesViewModel';
 import { StationsViewModelProvider } from '../stations/StationsViewModel';
 import { SettingsViewModelProvider, useSettingsViewModel } from './SettingsViewModel';
-import './settingsIcons';
 import './settings.css';
+import { useModals } from '../ui/modal';
+import { useSnackBars } from '../l10n/snackBar';
 
 export const SETTINGS_TAB_COUNT = 4;
 
@@ -66,6 +67,8 @@ function SettingsHub() {
   const strings = useStrings();
   const hub = useSettingsViewModel();
   const products = useProductsViewModel();
+  const modals = useModals();
+  const snackBars = useSnackBars();
   const busy = useControllerSelector((c) => c.busy);
   const settings = useControllerSelector((c) => c.snapshot?.settings ?? null);
   const tabs = useTabController(SETTINGS_TAB_COUNT);
@@ -89,8 +92,8 @@ function SettingsHub() {
     };
   }, []);
   const runProtectedCallback: RunProtectedCallback = useCallback(
-    (action, options = {}) => hub.runProtected(action, { ...options, isMounted: () => mounted.current }),
-    [hub],
+    (action, options = {}) => hub.runProtected(action, { ...options, isMounted: () => mounted.current, strings, modals, snackBars }),
+    [hub, strings, modals, snackBars],
   );
 
   const swipe = useSwipe(tabs);

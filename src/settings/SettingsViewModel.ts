@@ -1,5 +1,8 @@
 // The view-model of the settings hub and its General tab: the owner flags, the
 // shop name, and the protected runner through which every tab writes.
+import type { AppStrings } from '../l10n/appStrings';
+import type { ModalStack } from '../ui/modal';
+import type { SnackBarQueue } from '../l10n/snackBar';
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import { createViewModelScope } from '../data/appControllerContext';
 import type { AppSettings } from '../data/records';
@@ -10,6 +13,9 @@ import { runAction } from '../data/actions';
 export interface ProtectedRunContext extends RunProtectedOptions {
   /** Whether the screen part that started the action is still shown. */
   readonly isMounted: () => boolean;
+  readonly strings: AppStrings;
+  readonly modals: ModalStack;
+  readonly snackBars: SnackBarQueue;
 }
 
 export class SettingsViewModel extends ControllerViewModel {
@@ -51,7 +57,7 @@ export class SettingsViewModel extends ControllerViewModel {
    * it failed, nothing once the screen is gone. The error goes no further.
    */
   runProtected(action: ProtectedAction, context: ProtectedRunContext): Promise<boolean> {
-    return runProtected(this, { mounted: context.isMounted }, action, context);
+    return runProtected(this, { mounted: context.isMounted, strings: context.strings, modals: context.modals, snackBars: context.snackBars }, action, context);
   }
 
   saveShopName(name: string): Promise<boolean> {

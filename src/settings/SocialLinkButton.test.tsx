@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { SocialLinkButton } from './GeneralSettingsTab';
 import type { SocialLink } from './socialLinks';
+import { SnackBarQueue, SnackBarsProvider } from '../l10n/snackBar';
 
 afterEach(cleanup);
 
@@ -15,7 +16,9 @@ describe('SocialLinkButton', () => {
   ])('shows the %s mark beside its name, which alone names the link', (key, language, name) => {
     render(
       <AppStringsProvider languageCode={language}>
-        <SocialLinkButton link={{ key, brandColor: 0xff1877f2, link: 'https://example.com/lounge' }} />
+        <SnackBarsProvider value={new SnackBarQueue()}>
+          <SocialLinkButton link={{ key, brandColor: 0xff1877f2, link: 'https://example.com/lounge' }} />
+        </SnackBarsProvider>
       </AppStringsProvider>,
     );
     const link = screen.getByRole('link');

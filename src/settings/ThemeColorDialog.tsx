@@ -2,7 +2,7 @@
 // a hexadecimal field and a preview; it answers the chosen colour or nothing.
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { useStrings } from '../l10n';
-import { AlertDialog, AppButton, showAppDialog, useModalClose } from '../ui';
+import { AlertDialog, AppButton, useModalClose, type ModalStack } from '../ui';
 import { clampHue, colorFromHsv, colorToHex, cssOfArgb, hsvOf, parseHexColor } from './themeColors';
 
 export interface ThemeColorDialogProps {
@@ -10,8 +10,8 @@ export interface ThemeColorDialogProps {
 }
 
 /** Shows the dialog; resolves with the chosen colour, or undefined when cancelled or dismissed. */
-export function showThemeColorDialog(initialColor: number): Promise<number | undefined> {
-  return showAppDialog<number>(() => <ThemeColorDialog initialColor={initialColor} />);
+export function showThemeColorDialog(modals: ModalStack, initialColor: number): Promise<number | undefined> {
+  return modals.showDialog<number>(() => <ThemeColorDialog initialColor={initialColor} />);
 }
 
 /** The text of the field, rewritten to the colour's hex unless it already reads so. */

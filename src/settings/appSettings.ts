@@ -5,7 +5,6 @@ import { defineAction } from '../data/actions';
 import type { AppSettings, ThemeMode } from '../data/records';
 import { isArgbColor } from './themeColors';
 import { saveLaunchLocale } from '../data/launchLocale';
-import { loadAppStringsNow } from '../l10n/appStrings';
 import { languageCodeOf, type AppLocale } from '../l10n/locale';
 
 export const DEFAULT_SHOP_NAME = 'Tarvel Time';
@@ -88,7 +87,6 @@ export const setLocale = defineAction({
   skip: (controller, code: string) => controller.snapshot?.settings.localeCode === code,
   perform: async (controller, code: string) => {
     await controller.repository.updateLocaleCode(code);
-    loadAppStringsNow({ languageCode: code });
     // The runner's notification at its end announces it.
     controller.installChanged((snapshot) => ({ ...snapshot, settings: { ...snapshot.settings, localeCode: code } }), 'settings');
   },

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAction } from '../data/actions';
 import { holdBusy, openTestController, type TestController } from '../app/testing/testController';
 import { LAUNCH_LOCALE_CODE_KEY } from '../platform/preferences';
-import { AppStrings, currentLocaleName, loadAppStringsNow } from '../l10n';
 import { saveShopName, setLocale, setThemeMode, setThemeSeedColor } from './appSettings';
 
 let kit: TestController;
@@ -116,17 +115,13 @@ describe('the accent colour writer', () => {
 describe('the language writer', () => {
   beforeEach(async () => {
     await kit.controller.loadInitialState();
-    // The root shows the stored language's texts.
-    loadAppStringsNow({ languageCode: shown().localeCode });
   });
-  afterEach(() => loadAppStringsNow({ languageCode: 'en' }));
 
   it('writes the row first, then shows the language, keeps it for the next start and reschedules alarms', async () => {
     const seen: string[] = [];
     kit.controller.addListener(() => seen.push(`${shown().localeCode}/${row('locale_code')}`));
     await expect(runAction(kit.controller, setLocale, 'en')).resolves.toBe(true);
     expect(seen).toEqual(['en/en']);
-    expect(currentLocaleName()).toBe('en');
     expect(kit.preferences.values.get(LAUNCH_LOCALE_CODE_KEY)).toBe('en');
     expect(kit.alerts.calls).toContain('resyncSessionAlarms');
   });
@@ -139,7 +134,6 @@ describe('the language writer', () => {
     expect(shown().localeCode).toBe(before);
     expect(row('locale_code')).toBe(before);
     expect(kit.preferences.values.get(LAUNCH_LOCALE_CODE_KEY)).toBe(launch);
-    expect(currentLocaleName()).toBe(before);
   });
 
   it('refuses while a busy operation runs', async () => {
@@ -148,8 +142,6 @@ describe('the language writer', () => {
     await release();
     expect(shown().localeCode).toBe('ar');
     expect(row('locale_code')).toBe('ar');
-    expect(currentLocaleName()).toBe('ar');
-    expect(new AppStrings().settings).toBe(loadAppStringsNow({ languageCode: 'ar' }).settings);
   });
 
   it('stores the change even when the alarm resync fails', async () => {

@@ -4,8 +4,7 @@ import { useStrings, type AppStrings } from '../l10n';
 import { AppButton } from '../ui/AppButton';
 import { role } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { AlertDialog, showAppDialog } from '../ui/modal';
-import { closeTopOverlay } from '../ui/overlays';
+import { AlertDialog, useModals, type ModalStack } from '../ui/modal';
 import { BackGuard } from './backGuard';
 
 export interface ExitGuardProps {
@@ -20,6 +19,7 @@ export interface ExitGuardProps {
 export function ExitGuard({ children }: ExitGuardProps) {
   const controller = useAppController();
   const strings = useStrings();
+  const modals = useModals();
   const latest = useRef({ controller, strings });
   latest.current = { controller, strings };
 
@@ -31,7 +31,7 @@ export function ExitGuard({ children }: ExitGuardProps) {
       if (didPop || asking) return;
       asking = true;
       try {
-        const exit = await confirmExit(latest.current.strings);
+        const exit = await confirmExit(modals, latest.current.strings);
         if (!mounted || !exit) return;
         await latest.current.controller.whenIdle();
         if (mounted) guard.leave();
@@ -42,7 +42,7 @@ export function ExitGuard({ children }: ExitGuardProps) {
 
     const guard = new BackGuard(() => {
       // What stands above the shell closes first; only then does back ask to exit.
-      if (closeTopOverlay()) return;
+      if (modals.closeTop()) return;
       void onExitRequested(false);
     });
     guard.arm();
@@ -50,14 +50,14 @@ export function ExitGuard({ children }: ExitGuardProps) {
       mounted = false;
       guard.disarm();
     };
-  }, []);
+  }, [modals]);
 
   return <>{children}</>;
 }
 
 /** Shows the exit dialog; true only when the user chose Exit. A tap outside does nothing. */
-export async function confirmExit(strings: AppStrings): Promise<boolean> {
-  const answer = await showAppDialog<boolean>((close) => buildExitConfirmDialog(strings, close), {
+export async function confirmExit(modals: ModalStack, strings: AppStrings): Promise<boolean> {
+  const answer = await modals.showDialog<boolean>((close) => buildExitConfirmDialog(strings, close), {
     barrierDismissible: false,
   });
   return answer === true;

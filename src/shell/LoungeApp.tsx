@@ -7,10 +7,11 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useAppController, useControllerSelector } from '../data/appControllerContext';
+import { useAppController, useControllerSelector, useDisposeOnLeave } from '../data/appControllerContext';
 import { defaultAppSettings } from '../settings/appSettings';
-import { AppStringsProvider, SnackBarHost, appLanguageOf, useStrings, type AppLocale } from '../l10n';
-import { OverlayHost } from '../ui/modal';
+import { AppStringsProvider, SnackBarHost, SnackBarQueue, SnackBarsProvider, appLanguageOf, useStrings, type AppLocale } from '../l10n';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
+import { ProductImagesProvider, createProductImageStore } from '../catalog/productImages';
 import { AppRouter } from './AppRouter';
 import { AppFailureBoundary } from './FailureBoundary';
 import { applyDocumentChrome, themeColorOf } from './documentChrome';
@@ -46,6 +47,8 @@ export interface LoungeAppProps {
   readonly nativeAlertsHost?: NativeAlertsHostComponent;
   /** The in-app alarm watcher, inside the alerts host. */
   readonly sessionAlarmWatcher?: SessionAlarmWatcherComponent;
+  /** The app's snack-bar queue; the root makes its own when not given. */
+  readonly snackBars?: SnackBarQueue;
   /** The screens of the four places; each place shows an empty page of its own when not given. */
   readonly screens?: Readonly<Record<AppRoutePath, ReactNode>>;
 }
@@ -60,6 +63,7 @@ const SCREEN_PRELOAD_DELAY_MILLIS = 1500;
  */
 export function LoungeApp({
   launchLocale,
+  snackBars: givenSnackBars,
   requestNotificationPermission,
   nativeAlertsHost,
   sessionAlarmWatcher,
@@ -77,7 +81,11 @@ export function LoungeApp({
 
   // Made once and kept for the life of the root, across every settings change.
   const [appRouter] = useState(() => new AppRouter(controller, screens));
-  useDisposeOnUnmount(appRouter);
+  // The root's dialogs, sheets and menus, drawn by its own overlay host.
+  const [modals] = useState(() => new ModalStack());
+  const [productImages] = useState(() => createProductImageStore());
+  const [snackBars] = useState(() => givenSnackBars ?? new SnackBarQueue());
+  useDisposeOnLeave(appRouter, (router) => router.dispose());
 
   useEffect(() => {
     // The other places' code loads while the first screen waits for taps.
@@ -95,24 +103,30 @@ export function LoungeApp({
   return (
     <AppFailureBoundary language={language}>
       <AppStringsProvider languageCode={language}>
-        <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
-          <TextDirectionContext value={direction}>
-            <DocumentChromeSync
-              language={language}
-              brightness={brightness}
-              seedColor={settings.themeSeedColor}
-            />
-            {/* The app's own language and direction, whatever its container says. */}
-            <div className="shell-root" lang={language} dir={direction}>
-              {buildAppShell(
-                { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
-                <RouterView router={appRouter.router} />,
-              )}
-              <OverlayHost />
-              <SnackBarHost />
-            </div>
-          </TextDirectionContext>
-        </AppThemeRoot>
+        <SnackBarsProvider value={snackBars}>
+          <ModalStackProvider stack={modals}>
+            <ProductImagesProvider value={productImages}>
+              <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
+                <TextDirectionContext value={direction}>
+                  <DocumentChromeSync
+                    language={language}
+                    brightness={brightness}
+                    seedColor={settings.themeSeedColor}
+                  />
+                  {/* The app's own language and direction, whatever its container says. */}
+                  <div className="shell-root" lang={language} dir={direction}>
+                    {buildAppShell(
+                      { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
+                      <RouterView router={appRouter.router} />,
+                    )}
+                    <OverlayHost />
+                    <SnackBarHost />
+                  </div>
+                </TextDirectionContext>
+              </AppThemeRoot>
+            </ProductImagesProvider>
+          </ModalStackProvider>
+        </SnackBarsProvider>
       </AppStringsProvider>
     </AppFailureBoundary>
   );
@@ -171,25 +185,3 @@ export function buildAppShell(options: AppShellOptions, child?: ReactNode): Reac
     </div>
   );
 }
-
-/**
- * Disposes `target` when the component leaves the tree for good; a remount
- * in the same task (strict mode) keeps it.
- */
-function useDisposeOnUnmount(target: { dispose(): void }): void {
-  useEffect(() => {
-    const pending = { cancelled: false };
-    const previous = pendingDisposals.get(target);
-    if (previous !== undefined) previous.cancelled = true;
-    return () => {
-      pendingDisposals.set(target, pending);
-      queueMicrotask(() => {
-        if (pending.cancelled) return;
-        pendingDisposals.delete(target);
-        target.dispose();
-      });
-    };
-  }, [target]);
-}
-
-const pendingDisposals = new WeakMap<object, { cancelled: boolean }>();

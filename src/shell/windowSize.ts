@@ -5,14 +5,8 @@ export interface WindowSize {
   readonly height: number;
 }
 
-let cached: WindowSize = { width: 0, height: 0 };
-
-function read(): WindowSize {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  if (width !== cached.width || height !== cached.height) cached = { width, height };
-  return cached;
-}
+const readWidth = () => window.innerWidth;
+const readHeight = () => window.innerHeight;
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -21,5 +15,7 @@ function subscribe(onChange: () => void): () => void {
 
 /** The window's logical size; the caller redraws when it changes. */
 export function useWindowSize(): WindowSize {
-  return useSyncExternalStore(subscribe, read, read);
+  const width = useSyncExternalStore(subscribe, readWidth, readWidth);
+  const height = useSyncExternalStore(subscribe, readHeight, readHeight);
+  return { width, height };
 }

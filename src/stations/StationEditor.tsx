@@ -4,11 +4,10 @@ import { useStrings } from '../l10n/AppStringsProvider';
 import { localizedName } from '../l10n/formatters';
 import { role } from '../ui/color';
 import { FormSectionLabel, FormSheet, FormSubmitButton, FormTextField } from '../ui/FormSheet';
-import { showAppSheet, useModalClose } from '../ui/modal';
+import { useModalClose, type ModalStack } from '../ui/modal';
 import { ChipGroup, SelectChip } from './SelectChip';
 import { stationDraftOf, stationEditorStart, type StationDraft } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
-import '../ui/managementIcons';
 import '../ui/management.css';
 import './stations.css';
 
@@ -80,6 +79,6 @@ export function StationEditor({ stationTypes, pricingProfiles, localeCode, stati
 }
 
 /** Opens the station sheet; the draft, or undefined when it was dismissed. */
-export function showStationEditor(props: StationEditorProps): Promise<StationDraft | undefined> {
-  return showAppSheet<StationDraft>(() => <StationEditor {...props} />);
+export function showStationEditor(modals: ModalStack, props: StationEditorProps): Promise<StationDraft | undefined> {
+  return modals.showSheet<StationDraft>(() => <StationEditor {...props} />);
 }

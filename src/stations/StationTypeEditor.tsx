@@ -3,11 +3,10 @@ import type { StationTypeModel } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { role } from '../ui/color';
 import { FormSectionLabel, FormSheet, FormSubmitButton, FormTextField } from '../ui/FormSheet';
-import { showAppSheet, useModalClose } from '../ui/modal';
+import { useModalClose, type ModalStack } from '../ui/modal';
 import { ChipGroup, SelectChip } from './SelectChip';
 import { DEFAULT_STATION_TYPE_ICON_KEY, stationTypeDraftOf, type StationTypeDraft } from './stationEditorRules';
 import { StationTypeImage, stationTypeIconKeys, stationTypeIconLabel } from './stationTypeIcons';
-import '../ui/managementIcons';
 import '../ui/management.css';
 import './stations.css';
 
@@ -65,6 +64,6 @@ export function StationTypeEditor({ stationType }: StationTypeEditorProps) {
 }
 
 /** Opens the station type sheet; the draft, or undefined when it was dismissed. */
-export function showStationTypeEditor(props: StationTypeEditorProps = {}): Promise<StationTypeDraft | undefined> {
-  return showAppSheet<StationTypeDraft>(() => <StationTypeEditor {...props} />);
+export function showStationTypeEditor(modals: ModalStack, props: StationTypeEditorProps = {}): Promise<StationTypeDraft | undefined> {
+  return modals.showSheet<StationTypeDraft>(() => <StationTypeEditor {...props} />);
 }

@@ -13,9 +13,9 @@ import { EmptyState } from '../ui/pieces';
 import { showStationTypeEditor } from './StationTypeEditor';
 import { stationTypeRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
-import '../ui/managementIcons';
 import '../ui/management.css';
 import './stations.css';
+import { useModals } from '../ui/modal';
 
 export interface StationTypesSettingsTabProps {
   readonly runProtectedCallback: RunProtectedCallback;
@@ -23,13 +23,14 @@ export interface StationTypesSettingsTabProps {
 
 export function StationTypesSettingsTab({ runProtectedCallback }: StationTypesSettingsTabProps) {
   const s = useStrings();
+  const modals = useModals();
   const viewModel = useStationTypesViewModel();
   const context = useScreenContext();
   const localeCode = viewModel.currentSettings.localeCode;
   const types = viewModel.stationTypes;
 
   const addStationTypeFlow = async () => {
-    const draft = await showStationTypeEditor();
+    const draft = await showStationTypeEditor(modals);
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(() => viewModel.createStationType(draft.iconKey, draft.nameAr, draft.nameEn), {
       requireOwner: true,
@@ -38,7 +39,7 @@ export function StationTypesSettingsTab({ runProtectedCallback }: StationTypesSe
   };
 
   const editStationTypeFlow = async (type: StationTypeModel) => {
-    const draft = await showStationTypeEditor({ stationType: type });
+    const draft = await showStationTypeEditor(modals, { stationType: type });
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(() => viewModel.updateStationTypeAction(type.id, draft.iconKey, draft.nameAr, draft.nameEn), {
       requireOwner: true,
@@ -47,7 +48,7 @@ export function StationTypesSettingsTab({ runProtectedCallback }: StationTypesSe
   };
 
   const deleteStationTypeFlow = async (type: StationTypeModel) => {
-    if (!(await askConfirmDelete(localizedName(type, localeCode))) || !context.mounted()) return;
+    if (!(await askConfirmDelete(modals, localizedName(type, localeCode))) || !context.mounted()) return;
     await runProtectedCallback(() => viewModel.deleteStationTypeAction(type.id), { requireOwner: true, successMessage: s.deletedSuccess });
   };
 

@@ -14,9 +14,9 @@ import { EmptyState, StatusPill } from '../ui/pieces';
 import { showStationEditor } from './StationEditor';
 import { stationRowSubtitle } from './stationEditorRules';
 import { StationTypeImage } from './stationTypeIcons';
-import '../ui/managementIcons';
 import '../ui/management.css';
 import './stations.css';
+import { useModals } from '../ui/modal';
 
 export interface StationsSettingsTabProps {
   readonly settings: AppSettings;
@@ -25,6 +25,7 @@ export interface StationsSettingsTabProps {
 
 export function StationsSettingsTab({ settings, runProtectedCallback }: StationsSettingsTabProps) {
   const s = useStrings();
+  const modals = useModals();
   const viewModel = useStationsViewModel();
   const context = useScreenContext();
   const views = viewModel.stationViews;
@@ -36,7 +37,7 @@ export function StationsSettingsTab({ settings, runProtectedCallback }: Stations
   });
 
   const addStationFlow = async () => {
-    const draft = await showStationEditor(editorLists());
+    const draft = await showStationEditor(modals, editorLists());
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(() => viewModel.createStation(draft.name, draft.stationTypeId, draft.pricingProfileId), {
       requireOwner: true,
@@ -45,7 +46,7 @@ export function StationsSettingsTab({ settings, runProtectedCallback }: Stations
   };
 
   const editStationFlow = async (view: StationView) => {
-    const draft = await showStationEditor({ ...editorLists(), station: view.station });
+    const draft = await showStationEditor(modals, { ...editorLists(), station: view.station });
     if (draft === undefined || !context.mounted()) return;
     await runProtectedCallback(
       () => viewModel.updateStationAction(view.station.id, draft.name, draft.stationTypeId, draft.pricingProfileId),
@@ -54,7 +55,7 @@ export function StationsSettingsTab({ settings, runProtectedCallback }: Stations
   };
 
   const deleteStationFlow = async (view: StationView) => {
-    const confirmed = await askConfirmDelete(view.station.name, { note: s.deleteStationSessionsWarning });
+    const confirmed = await askConfirmDelete(modals, view.station.name, { note: s.deleteStationSessionsWarning });
     if (!confirmed || !context.mounted()) return;
     await runProtectedCallback(() => viewModel.deleteStationAction(view.station.id), { requireOwner: true, successMessage: s.deletedSuccess });
   };

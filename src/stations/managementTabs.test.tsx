@@ -5,67 +5,79 @@ import { AppControllerProvider } from '../data/appControllerContext';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { openTestController, type TestController } from '../app/testing/testController';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { loadAppStringsNow } from '../l10n/appStrings';
-import { clearSnackBars, snackBarQueue } from '../l10n/snackBar';
+import { AppStrings } from '../l10n/appStrings';
+import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
 import { OWNER_PIN_HASH_KEY } from '../platform/secureStore';
 import { hashOwnerPin } from '../platform/pinHash';
 import { runProtected, type RunProtectedCallback } from '../security/ownerProtection';
 import { PricingViewModelProvider } from '../pricing/PricingViewModel';
 import { StationTypesViewModelProvider } from './StationTypesViewModel';
 import { StationsViewModelProvider } from './StationsViewModel';
-import { OverlayHost, closeAllModals } from '../ui/modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
 import { StationTypesSettingsTab } from './StationTypesSettingsTab';
 import { StationsSettingsTab } from './StationsSettingsTab';
 import { isolated } from '../l10n/bidi';
 import { replaceSettings } from '../settings/appSettings';
+import { AnnouncingImageStore, ProductImagesProvider } from '../catalog/productImages';
+import { createMemoryImageStore } from '../catalog/testing/memoryImageStore';
+
+const snackBars = new SnackBarQueue();
+
+const modals = new ModalStack();
+const pictures = new AnnouncingImageStore(createMemoryImageStore());
 
 let kit: TestController;
 let messages: string[];
 let stop: () => void;
 
 beforeEach(async () => {
-  loadAppStringsNow({ languageCode: 'en' });
   kit = await openTestController();
   await kit.controller.loadInitialState();
   replaceSettings(kit.controller, (s) => ({ ...s, localeCode: 'en' }));
   messages = [];
-  stop = snackBarQueue.subscribe(() => {
-    const current = snackBarQueue.current();
+  stop = snackBars.subscribe(() => {
+    const current = snackBars.current();
     if (current === null) return;
     messages.push(current.text);
-    snackBarQueue.remove(current.id);
+    snackBars.remove(current.id);
   });
 });
 
 afterEach(() => {
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   stop();
-  clearSnackBars();
+  snackBars.clear();
   cleanup();
   kit.controller.disposeController();
 });
 
 const runner: () => RunProtectedCallback = () => (action, options) =>
-  runProtected({ controller: kit.controller, notifyListeners: () => {} }, { mounted: () => true }, action, options);
+  runProtected({ controller: kit.controller, notifyListeners: () => {} }, { mounted: () => true, strings: new AppStrings({ languageCode: 'en' }), modals, snackBars }, action, options);
 
 function mount(tab: 'stations' | 'types') {
   const settings = kit.controller.snapshot!.settings;
   render(
     <AppStringsProvider languageCode="en">
-      <AppControllerProvider controller={kit.controller}>
-        {tab === 'stations' ? (
-          <StationsViewModelProvider>
-            <PricingViewModelProvider>
-              <StationsSettingsTab settings={settings} runProtectedCallback={runner()} />
-            </PricingViewModelProvider>
-          </StationsViewModelProvider>
-        ) : (
-          <StationTypesViewModelProvider>
-            <StationTypesSettingsTab runProtectedCallback={runner()} />
-          </StationTypesViewModelProvider>
-        )}
-      </AppControllerProvider>
-      <OverlayHost />
+      <SnackBarsProvider value={snackBars}>
+        <ModalStackProvider stack={modals}>
+          <ProductImagesProvider value={pictures}>
+            <AppControllerProvider controller={kit.controller}>
+              {tab === 'stations' ? (
+                <StationsViewModelProvider>
+                  <PricingViewModelProvider>
+                    <StationsSettingsTab settings={settings} runProtectedCallback={runner()} />
+                  </PricingViewModelProvider>
+                </StationsViewModelProvider>
+              ) : (
+                <StationTypesViewModelProvider>
+                  <StationTypesSettingsTab runProtectedCallback={runner()} />
+                </StationTypesViewModelProvider>
+              )}
+            </AppControllerProvider>
+            <OverlayHost />
+          </ProductImagesProvider>
+        </ModalStackProvider>
+      </SnackBarsProvider>
     </AppStringsProvider>,
   );
 }

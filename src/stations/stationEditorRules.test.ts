@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppStrings, loadAppStringsNow } from '../l10n/appStrings';
+import { AppStrings } from '../l10n/appStrings';
 import type { AppSettings, PricingProfileModel, StationTypeModel, StationView } from '../data/records';
 import { parseRatePerHour, pricingProfileDraftOf, pricingProfileRowSubtitle } from '../pricing/pricingEditorRules';
 import {
@@ -86,12 +86,11 @@ describe('row texts', () => {
 
   it('a station puts "/ hour" right after the amount, a profile after a space, in the language of the settings', () => {
     const view = { station: { id: 1, name: 'PS 1', stationTypeId: 1, pricingProfileId: 1 }, type: type(1, 'PlayStation', 'بلايستيشن'), profile: profile(1, 50_000), activeSession: null } as StationView;
-    loadAppStringsNow({ languageCode: 'en' });
-    expect(stationRowSubtitle(view, settings('en'), new AppStrings()).join('')).toBe(`${isolated('PlayStation')} · ${expectMoney('en')}/ hour`);
-    expect(pricingProfileRowSubtitle(view.profile, settings('en'), new AppStrings())).toBe(`${expectMoney('en')} / hour`);
-    loadAppStringsNow({ languageCode: 'ar' });
-    expect(stationRowSubtitle(view, settings('ar'), new AppStrings()).join('')).toBe(`${isolated('بلايستيشن')} · ${expectMoney('ar')}/ ساعة`);
-    loadAppStringsNow({ languageCode: 'en' });
+    const en = new AppStrings({ languageCode: 'en' });
+    const ar = new AppStrings({ languageCode: 'ar' });
+    expect(stationRowSubtitle(view, settings('en'), en).join('')).toBe(`${isolated('PlayStation')} · ${expectMoney('en')}/ hour`);
+    expect(pricingProfileRowSubtitle(view.profile, settings('en'), en)).toBe(`${expectMoney('en')} / hour`);
+    expect(stationRowSubtitle(view, settings('ar'), ar).join('')).toBe(`${isolated('بلايستيشن')} · ${expectMoney('ar')}/ ساعة`);
   });
 });
 

@@ -3,25 +3,8 @@
 // never become part of a path or of markup.
 import { useState, type CSSProperties } from 'react';
 import type { AppStrings } from '../l10n/appStrings';
-import { registerIcons } from '../ui/icons';
 import { Icon } from '../ui/Icon';
-import sportsEsports from '@material-symbols/svg-400/rounded/sports_esports-fill.svg?raw';
-import desktopWindows from '@material-symbols/svg-400/rounded/desktop_windows-fill.svg?raw';
-import sportsBar from '@material-symbols/svg-400/rounded/sports_bar-fill.svg?raw';
-import tableBar from '@material-symbols/svg-400/rounded/table_bar-fill.svg?raw';
-import sportsTennis from '@material-symbols/svg-400/rounded/sports_tennis-fill.svg?raw';
-import videogameAsset from '@material-symbols/svg-400/rounded/videogame_asset-fill.svg?raw';
 import extension from '@material-symbols/svg-400/rounded/extension-fill.svg?raw';
-
-registerIcons({
-  sports_esports_rounded: sportsEsports,
-  desktop_windows_rounded: desktopWindows,
-  sports_bar_rounded: sportsBar,
-  table_bar_rounded: tableBar,
-  sports_tennis_rounded: sportsTennis,
-  videogame_asset_rounded: videogameAsset,
-  extension_rounded: extension,
-});
 
 type LabelKey = 'iconPlaystation' | 'iconPc' | 'iconBilliards' | 'iconPingPong' | 'iconTennis' | 'iconVideoGames' | 'iconOther';
 
@@ -44,7 +27,7 @@ export const stationTypeIconKeys = [
   'extension',
 ] as const;
 
-const entries = new Map<string, IconKeyEntry>([
+const entries: ReadonlyMap<string, IconKeyEntry> = new Map<string, IconKeyEntry>([
   ['sports_esports', { icon: 'sports_esports_rounded', picture: 'console_station.svg', label: 'iconPlaystation' }],
   ['desktop_windows', { icon: 'desktop_windows_rounded', picture: 'pc_gaming_station.svg', label: 'iconPc' }],
   ['sports_bar', { icon: 'sports_bar_rounded', picture: 'billiards_station.svg', label: 'iconBilliards' }],
@@ -60,7 +43,7 @@ function entryOf(iconKey: string): IconKeyEntry {
   return entries.get(iconKey) ?? unknownKey;
 }
 
-/** The registry key of the key's icon (`extension` for any key not offered). */
+/** The icon table's key of the key's icon (`extension` for any key not offered). */
 export function stationTypeIcon(iconKey: string): string {
   return entryOf(iconKey).icon;
 }

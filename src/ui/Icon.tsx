@@ -16,7 +16,7 @@ export interface IconProps {
   readonly className?: string;
 }
 
-/** One icon of the registry, drawn in the current text colour unless `color` is given. */
+/** One icon of the icon table, drawn in the current text colour unless `color` is given. */
 export function Icon({ name, style, size, color, label, className }: IconProps) {
   const key = iconKey(name, style);
   const svg = iconSvg(key);
@@ -37,7 +37,7 @@ export function Icon({ name, style, size, color, label, className }: IconProps) 
   );
 }
 
-/** An icon given either by its registry key or as a ready element. */
+/** An icon given either by its icon table key or as a ready element. */
 export type IconLike = string | ReactElement;
 
 /** Draws an `IconLike` at a size and colour. */

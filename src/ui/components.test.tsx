@@ -7,20 +7,24 @@ import { AppButton, type AppButtonProps } from './AppButton';
 import { StatTile } from './cards';
 import { AppTextField, PasswordField } from './fields';
 import { EntityListCard, ItemActionsMenu } from './menus';
-import { OverlayHost, closeAllModals } from './modal';
+import { ModalStack, ModalStackProvider, OverlayHost } from './modal';
 import { ChoiceTile, CountedSectionHeader } from './pieces';
 import { AppTabBar, TabController, type AppTabItem } from './tabs';
 
+const modals = new ModalStack();
+
 afterEach(() => {
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   cleanup();
 });
 
 function renderUi(ui: ReactNode) {
   return render(
     <AppStringsProvider languageCode="en">
-      {ui}
-      <OverlayHost />
+      <ModalStackProvider stack={modals}>
+        {ui}
+        <OverlayHost />
+      </ModalStackProvider>
     </AppStringsProvider>,
   );
 }
@@ -93,7 +97,9 @@ describe('AppButton', () => {
     fireEvent.click(button);
     rerender(
       <AppStringsProvider languageCode="en">
-        <AppButton label="Go" variant="filled" icon="check_rounded" onPressed={onPressed} />
+        <ModalStackProvider stack={modals}>
+          <AppButton label="Go" variant="filled" icon="check_rounded" onPressed={onPressed} />
+        </ModalStackProvider>
       </AppStringsProvider>,
     );
     expect(button.querySelector('.ui-spinner')).toBeNull();
@@ -223,8 +229,10 @@ describe('item actions', () => {
 
     rerender(
       <AppStringsProvider languageCode="en">
-        <EntityListCard leading={<span />} title="Cola" subtitle="Drinks" editable={false} onEdit={onEdit} onHistory={onHistory} />
-        <OverlayHost />
+        <ModalStackProvider stack={modals}>
+          <EntityListCard leading={<span />} title="Cola" subtitle="Drinks" editable={false} onEdit={onEdit} onHistory={onHistory} />
+          <OverlayHost />
+        </ModalStackProvider>
       </AppStringsProvider>,
     );
     const menu = await openMenu();
@@ -275,5 +283,37 @@ describe('AppTabBar', () => {
     act(() => controller.animateTo(1));
     expect(tab('Types').getAttribute('aria-selected')).toBe('true');
     expect(tab('Types').getAttribute('aria-controls')).toBe(controller.panelId(1));
+  });
+});
+
+describe('two app roots', () => {
+  it("draw each root's menu in that root's host and language, and back closes only that root's entry", async () => {
+    const arabic = new ModalStack();
+    const english = new ModalStack();
+    render(
+      <>
+        <AppStringsProvider languageCode="ar">
+          <ModalStackProvider stack={arabic}>
+            <div data-testid="arabic-root">
+              <ItemActionsMenu onDelete={() => {}} />
+              <OverlayHost />
+            </div>
+          </ModalStackProvider>
+        </AppStringsProvider>
+        <AppStringsProvider languageCode="en">
+          <ModalStackProvider stack={english}>
+            <ItemActionsMenu onDelete={() => {}} />
+            <OverlayHost />
+          </ModalStackProvider>
+        </AppStringsProvider>
+      </>,
+    );
+    await act(async () => fireEvent.click(within(screen.getByTestId('arabic-root')).getByRole('button')));
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['حذف']);
+    expect(english.closeTop()).toBe(false);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(1);
+    expect(arabic.closeTop()).toBe(true);
+    await act(async () => {});
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
   });
 });

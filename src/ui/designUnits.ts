@@ -28,16 +28,26 @@ export function designScaleFor(width: number, height: number): DesignScale {
   return { w, h, sp: w, r: Math.min(w, h) };
 }
 
-let current: DesignScale = designScaleFor(DESIGN_WIDTH, DESIGN_HEIGHT);
+const DESIGN_SCALE = designScaleFor(DESIGN_WIDTH, DESIGN_HEIGHT);
 
-/** The factors in force (those of the last window measured). */
-export function designScale(): DesignScale {
-  return current;
+function factorOf(root: HTMLElement, name: string, fallback: number): number {
+  const value = Number.parseFloat(root.style.getPropertyValue(name));
+  return Number.isFinite(value) ? value : fallback;
+}
+
+/** The factors in force: those written on `root`, the design's own before any. */
+export function designScale(root: HTMLElement | undefined = globalThis.document?.documentElement): DesignScale {
+  if (root === undefined) return DESIGN_SCALE;
+  return {
+    w: factorOf(root, '--w', DESIGN_SCALE.w),
+    h: factorOf(root, '--h', DESIGN_SCALE.h),
+    sp: factorOf(root, '--sp', DESIGN_SCALE.sp),
+    r: factorOf(root, '--r', DESIGN_SCALE.r),
+  };
 }
 
 /** Writes the factors into the custom properties of `root`. */
 export function applyDesignScale(scale: DesignScale, root: HTMLElement = document.documentElement): void {
-  current = scale;
   root.style.setProperty('--w', `${scale.w}px`);
   root.style.setProperty('--h', `${scale.h}px`);
   root.style.setProperty('--sp', `${scale.sp}px`);

@@ -6,9 +6,10 @@ import { AppButton } from './AppButton';
 import { askConfirmDelete, showTextPromptDialog } from './dialogs';
 import { FormSheet, FormSubmitButton } from './FormSheet';
 import { ItemActionsMenu } from './menus';
-import { AlertDialog, OverlayHost, closeAllModals, showAppDialog, showAppSheet } from './modal';
-import { closeTopOverlay, openOverlayCount } from './overlays';
+import { ModalStack, ModalStackProvider, AlertDialog, OverlayHost } from './modal';
 import { isolated } from '../l10n/bidi';
+
+const modals = new ModalStack();
 
 let deleteAnswers: Promise<boolean>[] = [];
 
@@ -16,17 +17,19 @@ beforeEach(() => {
   deleteAnswers = [];
   render(
     <AppStringsProvider languageCode="en">
-      <main>
-        <button type="button">Page button</button>
-        <ItemActionsMenu onDelete={() => deleteAnswers.push(askConfirmDelete('Cola'))} />
-      </main>
-      <OverlayHost />
+      <ModalStackProvider stack={modals}>
+        <main>
+          <button type="button">Page button</button>
+          <ItemActionsMenu onDelete={() => deleteAnswers.push(askConfirmDelete(modals, 'Cola'))} />
+        </main>
+        <OverlayHost />
+      </ModalStackProvider>
     </AppStringsProvider>,
   );
 });
 
 afterEach(() => {
-  act(() => closeAllModals());
+  act(() => modals.closeAll());
   cleanup();
 });
 
@@ -47,35 +50,35 @@ describe('askConfirmDelete', () => {
     { name: 'Cancel', close: () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), expected: false },
     { name: 'a tap outside', close: () => fireEvent.click(barrier()), expected: false },
     { name: 'Escape', close: () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }), expected: false },
-    { name: 'the system back', close: () => void closeTopOverlay(), expected: false },
+    { name: 'the system back', close: () => void modals.closeTop(), expected: false },
   ];
 
   it.each(ways)('closed by $name gives $expected', async ({ close, expected }) => {
-    const { result } = await opened(() => askConfirmDelete('PS 1'));
+    const { result } = await opened(() => askConfirmDelete(modals, 'PS 1'));
     expect(screen.getByRole('dialog', { name: 'Confirm delete' })).not.toBeNull();
     await act(async () => close());
     await expect(result).resolves.toBe(expected);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(openOverlayCount()).toBe(0);
+    expect(modals.openCount).toBe(0);
   });
 
   it('asks about the name in quotes and shows the note only when given', async () => {
-    await opened(() => askConfirmDelete('PS 1'));
+    await opened(() => askConfirmDelete(modals, 'PS 1'));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText(`Are you sure you want to delete "${isolated('PS 1')}"?`)).not.toBeNull();
     expect(within(dialog).getByText('This action cannot be undone.')).not.toBeNull();
     expect(within(dialog).queryByTestId('confirm-delete-note')).toBeNull();
-    await act(async () => closeAllModals());
+    await act(async () => modals.closeAll());
 
     const note = 'All session records for this station will also be deleted.';
-    await opened(() => askConfirmDelete('PS 2', { note }));
+    await opened(() => askConfirmDelete(modals, 'PS 2', { note }));
     expect(within(screen.getByTestId('confirm-delete-note')).getByText(note)).not.toBeNull();
   });
 
   it('makes the page behind inert while open and gives the focus back after', async () => {
     const pageButton = screen.getByRole('button', { name: 'Page button' });
     pageButton.focus();
-    await opened(() => askConfirmDelete('PS 1'));
+    await opened(() => askConfirmDelete(modals, 'PS 1'));
     expect(pageButton.closest('[inert]')).not.toBeNull();
     expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
@@ -100,7 +103,7 @@ describe('TextPromptDialog', () => {
 
   it('Save gives the trimmed text', async () => {
     const { result } = await opened(() =>
-      showTextPromptDialog({ title: 'Shop name', label: 'Name', initialValue: '', obscure: false }),
+      showTextPromptDialog(modals, { title: 'Shop name', label: 'Name', initialValue: '', obscure: false }),
     );
     expect(document.activeElement).toBe(field());
     fireEvent.change(field(), { target: { value: '  Lounge  ' } });
@@ -110,7 +113,7 @@ describe('TextPromptDialog', () => {
 
   it('Save with blank text keeps the dialog open; Enter does not submit; Cancel gives nothing', async () => {
     const { result } = await opened(() =>
-      showTextPromptDialog({ title: 'Shop name', label: 'Name', initialValue: 'Tarvel Time', obscure: false }),
+      showTextPromptDialog(modals, { title: 'Shop name', label: 'Name', initialValue: 'Tarvel Time', obscure: false }),
     );
     expect(field().value).toBe('Tarvel Time');
     fireEvent.change(field(), { target: { value: '   ' } });
@@ -125,7 +128,7 @@ describe('TextPromptDialog', () => {
 
   it('with hidden input starts hidden and its eye shows the text', async () => {
     const { result } = await opened(() =>
-      showTextPromptDialog({ title: 'Backup password', label: 'Name', initialValue: '', obscure: true }),
+      showTextPromptDialog(modals, { title: 'Backup password', label: 'Name', initialValue: '', obscure: true }),
     );
     expect(field().type).toBe('password');
     fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
@@ -137,7 +140,7 @@ describe('TextPromptDialog', () => {
 
   it('a tap outside gives nothing', async () => {
     const { result } = await opened(() =>
-      showTextPromptDialog({ title: 'Shop name', label: 'Name', initialValue: 'x', obscure: false }),
+      showTextPromptDialog(modals, { title: 'Shop name', label: 'Name', initialValue: 'x', obscure: false }),
     );
     await act(async () => fireEvent.click(barrier()));
     await expect(result).resolves.toBeUndefined();
@@ -146,16 +149,16 @@ describe('TextPromptDialog', () => {
 
 describe('the overlay stack', () => {
   it('back closes only the top dialog and says whether it closed anything', async () => {
-    expect(closeTopOverlay()).toBe(false);
-    const first = await opened(() => askConfirmDelete('first'));
-    const second = await opened(() => askConfirmDelete('second'));
-    expect(openOverlayCount()).toBe(2);
+    expect(modals.closeTop()).toBe(false);
+    const first = await opened(() => askConfirmDelete(modals, 'first'));
+    const second = await opened(() => askConfirmDelete(modals, 'second'));
+    expect(modals.openCount).toBe(2);
     const [lower, upper] = document.querySelectorAll('.ui-modal-layer');
     expect(lower!.hasAttribute('inert')).toBe(true);
     expect(upper!.hasAttribute('inert')).toBe(false);
 
     await act(async () => {
-      expect(closeTopOverlay()).toBe(true);
+      expect(modals.closeTop()).toBe(true);
     });
     await expect(second.result).resolves.toBe(false);
     expect(screen.getByText(`Are you sure you want to delete "${isolated('first')}"?`)).not.toBeNull();
@@ -165,7 +168,7 @@ describe('the overlay stack', () => {
 
   it('a dialog whose barrier does not dismiss ignores taps outside but not back', async () => {
     const { result } = await opened(() =>
-      showAppDialog<boolean>(
+      modals.showDialog<boolean>(
         (close) => (
           <AlertDialog
             title="Exit app?"
@@ -179,14 +182,14 @@ describe('the overlay stack', () => {
     await act(async () => fireEvent.click(barrier()));
     expect(screen.getByRole('dialog', { name: 'Exit app?' })).not.toBeNull();
     await act(async () => {
-      closeTopOverlay();
+      modals.closeTop();
     });
     await expect(result).resolves.toBeUndefined();
   });
 
   it('an editor sheet is named by its title, gives what its form submits, and closes on a tap outside', async () => {
     const openSheet = () =>
-      showAppSheet<string>((close) => (
+      modals.showSheet<string>((close) => (
         <FormSheet
           title="New station"
           icon="check_rounded"

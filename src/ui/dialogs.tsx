@@ -4,7 +4,7 @@ import { AppButton } from './AppButton';
 import { FIXED_ORANGE, FIXED_RED, alpha, readableAccent, role } from './color';
 import { AppTextField, PasswordField } from './fields';
 import { Icon } from './Icon';
-import { AlertDialog, showAppDialog, useModalClose } from './modal';
+import { AlertDialog, useModalClose, type ModalStack } from './modal';
 import './ui.css';
 import { isolated } from '../l10n/bidi';
 
@@ -73,8 +73,8 @@ export interface AskConfirmDeleteOptions {
  * Asks whether to delete `name`. True only when Delete was chosen; Cancel, a
  * tap outside, Escape and back give false.
  */
-export async function askConfirmDelete(name: string, options: AskConfirmDeleteOptions = {}): Promise<boolean> {
-  const answer = await showAppDialog<boolean>(() => <ConfirmDeleteDialog name={name} note={options.note} />);
+export async function askConfirmDelete(modals: ModalStack, name: string, options: AskConfirmDeleteOptions = {}): Promise<boolean> {
+  const answer = await modals.showDialog<boolean>(() => <ConfirmDeleteDialog name={name} note={options.note} />);
   return answer === true;
 }
 
@@ -123,6 +123,6 @@ export function TextPromptDialog({ title, label, initialValue, obscure }: TextPr
  * Shows a `TextPromptDialog`. Resolves with the trimmed, non-empty text after
  * Save, or undefined after Cancel, a tap outside, Escape or back.
  */
-export function showTextPromptDialog(props: TextPromptDialogProps): Promise<string | undefined> {
-  return showAppDialog<string>(() => <TextPromptDialog {...props} />);
+export function showTextPromptDialog(modals: ModalStack, props: TextPromptDialogProps): Promise<string | undefined> {
+  return modals.showDialog<string>(() => <TextPromptDialog {...props} />);
 }

@@ -53,7 +53,7 @@ export {
   type FormTextFieldProps,
 } from './FormSheet';
 export { Icon, renderIcon, type IconLike, type IconProps } from './Icon';
-export { iconKey, iconSvg, registerIcons, type IconStyle } from './icons';
+export { iconKey, iconSvg, type IconStyle } from './icons';
 export {
   EntityListCard,
   ItemActionsMenu,
@@ -68,26 +68,17 @@ export {
 } from './menus';
 export {
   AlertDialog,
+  ModalStack,
+  ModalStackProvider,
   OverlayHost,
-  closeAllModals,
-  openModal,
-  showAppDialog,
-  showAppSheet,
   useModalClose,
   useModalScope,
+  useModals,
   type AlertDialogProps,
   type ModalKind,
   type ModalScope,
-  type OverlayHostProps,
   type ShowDialogOptions,
 } from './modal';
-export {
-  closeTopOverlay,
-  openOverlayCount,
-  popOverlay,
-  pushOverlay,
-  type OverlayHandle,
-} from './overlays';
 export {
   ChoiceTile,
   CountedSectionHeader,

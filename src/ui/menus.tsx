@@ -4,7 +4,7 @@ import { useStrings } from '../l10n/AppStringsProvider';
 import { AppCard } from './cards';
 import { alpha, role } from './color';
 import { Icon } from './Icon';
-import { openModal } from './modal';
+import { useModals, type ModalStack } from './modal';
 import { useToolkitTexts } from './toolkitTexts';
 import './ui.css';
 
@@ -113,12 +113,13 @@ function PopupMenu<T>({ anchor, entries, onSelect, label }: PopupMenuProps<T>) {
  * entry, or undefined when the menu is dismissed.
  */
 export function showPopupMenu<T>(
+  modals: ModalStack,
   anchor: Element,
   entries: readonly PopupMenuEntry<T>[],
   options: { readonly label?: string } = {},
 ): Promise<T | undefined> {
   const rect = anchor.getBoundingClientRect();
-  return openModal<T>(
+  return modals.open<T>(
     'menu',
     (close) => <PopupMenu anchor={rect} entries={entries} onSelect={(value) => close(value)} label={options.label} />,
     { barrierDismissible: true },
@@ -198,6 +199,7 @@ export function onItemActionSelected(value: string, actions: ItemActions): void 
 export function ItemActionsMenu(actions: ItemActions) {
   const s = useStrings();
   const texts = useToolkitTexts();
+  const modals = useModals();
   const [open, setOpen] = useState(false);
 
   const openMenu = async (button: HTMLElement) => {
@@ -211,7 +213,7 @@ export function ItemActionsMenu(actions: ItemActions) {
       ),
     }));
     setOpen(true);
-    const chosen = await showPopupMenu<ItemActionValue>(button, entries, { label: texts.showMenu });
+    const chosen = await showPopupMenu<ItemActionValue>(modals, button, entries, { label: texts.showMenu });
     setOpen(false);
     if (chosen !== undefined) onItemActionSelected(chosen, actions);
   };

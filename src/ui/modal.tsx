@@ -1,9 +1,9 @@
 /**
- * Modal dialogs, bottom sheets and popup menus. `showAppDialog`,
- * `showAppSheet` and the menus add an entry that the one `OverlayHost` draws
- * above the page; each returns a promise of the value it was closed with
- * (undefined when dismissed). Every entry sits on the overlay stack, so
- * Escape and the system back action close the top one.
+ * Modal dialogs, bottom sheets and popup menus. `showDialog`, `showSheet`
+ * and the menus add an entry to the app root's `ModalStack`, which its
+ * `OverlayHost` draws above the page; each returns a promise of the value it
+ * was closed with (undefined when dismissed). Escape and the system back
+ * action close the top one.
  */
 import {
   createContext,
@@ -17,8 +17,6 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { closeTopOverlay, openOverlayCount, popOverlay, pushOverlay } from './overlays';
 import './ui.css';
 
 export type ModalKind = 'dialog' | 'sheet' | 'menu';
@@ -34,66 +32,11 @@ export interface ModalEntry {
   readonly close: (value?: unknown) => void;
 }
 
-// ---- the store of open entries -------------------------------------------
-
-let entries: readonly ModalEntry[] = [];
-const entryListeners = new Set<() => void>();
-let nextEntryId = 1;
-
-function emitEntries(): void {
-  for (const listener of [...entryListeners]) listener();
-}
-
-function subscribeEntries(listener: () => void): () => void {
-  entryListeners.add(listener);
-  return () => {
-    entryListeners.delete(listener);
-  };
-}
-
-const getEntries = () => entries;
+// ---- the stack of open entries -------------------------------------------
 
 export interface OpenModalOptions {
   readonly barrierDismissible?: boolean;
   readonly label?: string;
-}
-
-/**
- * Opens an entry of any kind. `render` receives the close function; the
- * promise gives the value passed to it, or undefined when dismissed.
- */
-export function openModal<T>(
-  kind: ModalKind,
-  render: (close: (value?: T) => void) => ReactNode,
-  options: OpenModalOptions = {},
-): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    const id = nextEntryId++;
-    let open = true;
-    const close = (value?: T) => {
-      if (!open) return;
-      open = false;
-      entries = entries.filter((entry) => entry.id !== id);
-      // Before React commits, so that the focus can go back into the page.
-      if (entries.length === 0) releasePage();
-      popOverlay(handle);
-      emitEntries();
-      resolve(value);
-    };
-    returnTargets.set(id, focusReturnTarget());
-    const handle = pushOverlay(() => close(undefined));
-    const entry: ModalEntry = {
-      id,
-      kind,
-      render: () => render(close),
-      barrierDismissible: options.barrierDismissible ?? true,
-      label: options.label,
-      close: close as (value?: unknown) => void,
-    };
-    entries = [...entries, entry];
-    emitEntries();
-    ensureHost();
-  });
 }
 
 export interface ShowDialogOptions {
@@ -102,81 +45,188 @@ export interface ShowDialogOptions {
   readonly label?: string;
 }
 
-/** Shows a modal dialog; resolves with its result, undefined when dismissed. */
-export function showAppDialog<T>(
-  render: (close: (value?: T) => void) => ReactNode,
-  options: ShowDialogOptions = {},
-): Promise<T | undefined> {
-  return openModal<T>('dialog', render, options);
-}
-
-/** Shows a modal bottom sheet; resolves with its result, undefined when dismissed. */
-export function showAppSheet<T>(
-  render: (close: (value?: T) => void) => ReactNode,
-  options: ShowDialogOptions = {},
-): Promise<T | undefined> {
-  return openModal<T>('sheet', render, options);
-}
-
-/** Closes every open dialog, sheet and menu without a result. */
-export function closeAllModals(): void {
-  for (const entry of [...entries].reverse()) entry.close(undefined);
-}
-
-// ---- where the focus goes back to ---------------------------------------------
-
-const returnTargets = new Map<number, HTMLElement | null>();
-let pendingReturn: HTMLElement | null = null;
-
 /**
- * The element to focus when an entry opened now closes: the focused one, or,
- * when that sits in an entry already closed (a menu whose choice opens a
- * dialog), what that entry returns to.
+ * The open dialogs, sheets and menus of one app root, with what they need of
+ * the page: where the focus goes back to, the page made inert behind them and
+ * the host that draws them. The root makes one and passes it down
+ * (`ModalStackProvider`); Escape and the system back action close the top entry.
  */
-function focusReturnTarget(): HTMLElement | null {
-  let element = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  // An entry that has just closed and not yet handed its focus back.
-  if ((element === null || element === document.body) && pendingReturn !== null) element = pendingReturn;
-  while (element !== null) {
-    const layer = element.closest<HTMLElement>('[data-modal-entry]');
-    if (layer === null) break;
-    const id = Number(layer.dataset.modalEntry);
-    if (entries.some((entry) => entry.id === id)) break;
-    element = returnTargets.get(id) ?? null;
+export class ModalStack {
+  private entries: readonly ModalEntry[] = [];
+  private readonly entryListeners = new Set<() => void>();
+  private nextEntryId = 1;
+  private readonly returnTargets = new Map<number, HTMLElement | null>();
+  private pendingReturn: HTMLElement | null = null;
+  private inertElements: HTMLElement[] = [];
+  private hosts: readonly number[] = [];
+  private readonly hostListeners = new Set<() => void>();
+  private nextHostId = 1;
+
+  /**
+   * Opens an entry of any kind. `render` receives the close function; the
+   * promise gives the value passed to it, or undefined when dismissed.
+   */
+  open<T>(kind: ModalKind, render: (close: (value?: T) => void) => ReactNode, options: OpenModalOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextEntryId++;
+      let open = true;
+      const close = (value?: T) => {
+        if (!open) return;
+        open = false;
+        this.entries = this.entries.filter((entry) => entry.id !== id);
+        // Before React commits, so that the focus can go back into the page.
+        if (this.entries.length === 0) this.releasePage();
+        this.emitEntries();
+        resolve(value);
+      };
+      this.returnTargets.set(id, this.focusReturnTarget());
+      const entry: ModalEntry = {
+        id,
+        kind,
+        render: () => render(close),
+        barrierDismissible: options.barrierDismissible ?? true,
+        label: options.label,
+        close: close as (value?: unknown) => void,
+      };
+      this.entries = [...this.entries, entry];
+      this.emitEntries();
+    });
   }
-  return element;
-}
 
-function returnFocus(id: number): void {
-  const target = returnTargets.get(id) ?? null;
-  pendingReturn = target;
-  // After the commit, when the layer below is no longer inert.
-  queueMicrotask(() => {
-    returnTargets.delete(id);
-    if (pendingReturn === target) pendingReturn = null;
-    if (target === null || target === undefined || !target.isConnected || target.closest('[inert]') !== null) return;
-    if (document.activeElement !== null && document.activeElement !== document.body && document.activeElement.isConnected)
-      return;
-    target.focus({ preventScroll: true });
-  });
-}
+  /** Shows a modal dialog; resolves with its result, undefined when dismissed. */
+  showDialog<T>(render: (close: (value?: T) => void) => ReactNode, options: ShowDialogOptions = {}): Promise<T | undefined> {
+    return this.open<T>('dialog', render, options);
+  }
 
-// ---- the page behind -----------------------------------------------------------
+  /** Shows a modal bottom sheet; resolves with its result, undefined when dismissed. */
+  showSheet<T>(render: (close: (value?: T) => void) => ReactNode, options: ShowDialogOptions = {}): Promise<T | undefined> {
+    return this.open<T>('sheet', render, options);
+  }
 
-let inertElements: HTMLElement[] = [];
+  /** Closes every open dialog, sheet and menu without a result. */
+  closeAll(): void {
+    for (const entry of [...this.entries].reverse()) entry.close(undefined);
+  }
 
-/** Makes everything in the body but the overlays inert. */
-function makePageInert(container: HTMLElement): void {
-  for (const child of document.body.children) {
-    if (child === container || !(child instanceof HTMLElement) || child.inert) continue;
-    child.inert = true;
-    inertElements.push(child);
+  /**
+   * Asks the top entry to close. False when none is open. The navigation's
+   * back handling calls it before anything else and treats true as "back was
+   * used up".
+   */
+  closeTop(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (top === undefined) return false;
+    top.close(undefined);
+    return true;
+  }
+
+  /** The number of open entries. */
+  get openCount(): number {
+    return this.entries.length;
+  }
+
+  readonly subscribeEntries = (listener: () => void): (() => void) => {
+    this.entryListeners.add(listener);
+    return () => {
+      this.entryListeners.delete(listener);
+    };
+  };
+
+  readonly getEntries = (): readonly ModalEntry[] => this.entries;
+
+  private emitEntries(): void {
+    for (const listener of [...this.entryListeners]) listener();
+  }
+
+  // ---- where the focus goes back to ----
+
+  /**
+   * The element to focus when an entry opened now closes: the focused one, or,
+   * when that sits in an entry already closed (a menu whose choice opens a
+   * dialog), what that entry returns to.
+   */
+  private focusReturnTarget(): HTMLElement | null {
+    let element = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // An entry that has just closed and not yet handed its focus back.
+    if ((element === null || element === document.body) && this.pendingReturn !== null) element = this.pendingReturn;
+    while (element !== null) {
+      const layer = element.closest<HTMLElement>('[data-modal-entry]');
+      if (layer === null) break;
+      const id = Number(layer.dataset.modalEntry);
+      if (this.entries.some((entry) => entry.id === id)) break;
+      element = this.returnTargets.get(id) ?? null;
+    }
+    return element;
+  }
+
+  returnFocus(id: number): void {
+    const target = this.returnTargets.get(id) ?? null;
+    this.pendingReturn = target;
+    // After the commit, when the layer below is no longer inert.
+    queueMicrotask(() => {
+      this.returnTargets.delete(id);
+      if (this.pendingReturn === target) this.pendingReturn = null;
+      if (target === null || !target.isConnected || target.closest('[inert]') !== null) return;
+      if (document.activeElement !== null && document.activeElement !== document.body && document.activeElement.isConnected)
+        return;
+      target.focus({ preventScroll: true });
+    });
+  }
+
+  // ---- the page behind ----
+
+  /** Makes everything in the body but the overlays inert. */
+  makePageInert(container: HTMLElement): void {
+    for (const child of document.body.children) {
+      if (child === container || !(child instanceof HTMLElement) || child.inert) continue;
+      child.inert = true;
+      this.inertElements.push(child);
+    }
+  }
+
+  releasePage(): void {
+    for (const element of this.inertElements) element.inert = false;
+    this.inertElements = [];
+  }
+
+  // ---- the hosts that draw the stack: the one mounted last draws ----
+
+  newHostId(): number {
+    return this.nextHostId++;
+  }
+
+  addHost(id: number): () => void {
+    this.setHosts([...this.hosts, id]);
+    return () => this.setHosts(this.hosts.filter((host) => host !== id));
+  }
+
+  readonly subscribeHosts = (listener: () => void): (() => void) => {
+    this.hostListeners.add(listener);
+    return () => {
+      this.hostListeners.delete(listener);
+    };
+  };
+
+  readonly activeHostId = (): number | undefined => this.hosts[this.hosts.length - 1];
+
+  private setHosts(next: readonly number[]): void {
+    this.hosts = next;
+    for (const listener of [...this.hostListeners]) listener();
   }
 }
 
-function releasePage(): void {
-  for (const element of inertElements) element.inert = false;
-  inertElements = [];
+const ModalStackContext = createContext<ModalStack | null>(null);
+
+/** Hands the root's modal stack to everything below it. */
+export function ModalStackProvider({ stack, children }: { readonly stack: ModalStack; readonly children?: ReactNode }) {
+  return <ModalStackContext value={stack}>{children}</ModalStackContext>;
+}
+
+/** The modal stack of the nearest `ModalStackProvider`; throws when there is none. */
+export function useModals(): ModalStack {
+  const stack = use(ModalStackContext);
+  if (stack === null) throw new Error('useModals() was called outside a <ModalStackProvider>');
+  return stack;
 }
 
 // ---- what the content of an entry can reach -------------------------------
@@ -206,42 +256,6 @@ export function useModalClose<T>(): (value?: T) => void {
 
 // ---- the host ----------------------------------------------------------------
 
-interface HostRecord {
-  readonly id: number;
-  readonly fallback: boolean;
-}
-
-let hosts: readonly HostRecord[] = [];
-const hostListeners = new Set<() => void>();
-let nextHostId = 1;
-let fallbackMounted = false;
-
-function activeHostId(): number | undefined {
-  const app = hosts.filter((host) => !host.fallback);
-  return (app[app.length - 1] ?? hosts[hosts.length - 1])?.id;
-}
-
-function subscribeHosts(listener: () => void): () => void {
-  hostListeners.add(listener);
-  return () => {
-    hostListeners.delete(listener);
-  };
-}
-
-function setHosts(next: readonly HostRecord[]): void {
-  hosts = next;
-  for (const listener of [...hostListeners]) listener();
-}
-
-/** Without a host in the app, entries get a standalone one (without the app's context). */
-function ensureHost(): void {
-  if (hosts.length > 0 || fallbackMounted || typeof document === 'undefined') return;
-  fallbackMounted = true;
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  createRoot(container).render(<OverlayHost fallback />);
-}
-
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -249,7 +263,7 @@ function focusableIn(element: HTMLElement): HTMLElement[] {
   return [...element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
 }
 
-function ModalFrame({ entry, top }: { readonly entry: ModalEntry; readonly top: boolean }) {
+function ModalFrame({ stack, entry, top }: { readonly stack: ModalStack; readonly entry: ModalEntry; readonly top: boolean }) {
   const frameRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const descriptionId = useId();
@@ -262,8 +276,8 @@ function ModalFrame({ entry, top }: { readonly entry: ModalEntry; readonly top: 
       const first = preferred ?? (entry.kind === 'menu' ? focusableIn(frame)[0] : null);
       (first ?? frame.querySelector<HTMLElement>('[data-modal-surface]') ?? frame).focus({ preventScroll: true });
     }
-    return () => returnFocus(entry.id);
-  }, [entry.kind, entry.id]);
+    return () => stack.returnFocus(entry.id);
+  }, [stack, entry.kind, entry.id]);
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Tab' || frameRef.current === null) return;
@@ -321,60 +335,57 @@ function ModalFrame({ entry, top }: { readonly entry: ModalEntry; readonly top: 
   );
 }
 
-export interface OverlayHostProps {
-  /** Set only on the standalone host made when the app has none. */
-  readonly fallback?: boolean;
-}
-
 /**
- * Draws the open dialogs, sheets and menus. Mount one inside the app's
- * providers, so that their content reaches the app's context.
+ * Draws the open dialogs, sheets and menus of the provided modal stack. Mount
+ * one inside the app's providers, so that their content reaches the app's
+ * context.
  */
-export function OverlayHost({ fallback = false }: OverlayHostProps) {
-  const [hostId] = useState(() => nextHostId++);
+export function OverlayHost() {
+  const stack = useModals();
+  const [hostId] = useState(() => stack.newHostId());
   const [container] = useState(() => {
     const element = document.createElement('div');
     element.className = 'ui-overlay-root';
     return element;
   });
-  const activeId = useSyncExternalStore(subscribeHosts, activeHostId, activeHostId);
-  const open = useSyncExternalStore(subscribeEntries, getEntries, getEntries);
+  const activeId = useSyncExternalStore(stack.subscribeHosts, stack.activeHostId, stack.activeHostId);
+  const open = useSyncExternalStore(stack.subscribeEntries, stack.getEntries, stack.getEntries);
   const active = activeId === hostId;
 
   useLayoutEffect(() => {
     document.body.appendChild(container);
-    setHosts([...hosts, { id: hostId, fallback }]);
+    const removeHost = stack.addHost(hostId);
     return () => {
-      setHosts(hosts.filter((host) => host.id !== hostId));
+      removeHost();
       container.remove();
     };
-  }, [container, hostId, fallback]);
+  }, [stack, container, hostId]);
 
   const hasOpen = active && open.length > 0;
 
-  // While anything is open: Escape closes the top overlay, the page behind is
+  // While anything is open: Escape closes the top entry, the page behind is
   // inert and does not scroll. Closing the last entry releases the page itself.
   useLayoutEffect(() => {
     if (!hasOpen) return;
-    makePageInert(container);
+    stack.makePageInert(container);
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || openOverlayCount() === 0) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || stack.openCount === 0) return;
       event.preventDefault();
-      closeTopOverlay();
+      stack.closeTop();
     };
     document.addEventListener('keydown', onKeyDown);
     const overflow = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
     return () => {
       document.removeEventListener('keydown', onKeyDown);
-      if (entries.length === 0) releasePage();
+      if (stack.openCount === 0) stack.releasePage();
       document.body.style.overflow = overflow;
     };
-  }, [hasOpen, container]);
+  }, [stack, hasOpen, container]);
 
   if (!active) return null;
   return createPortal(
-    open.map((entry, index) => <ModalFrame key={entry.id} entry={entry} top={index === open.length - 1} />),
+    open.map((entry, index) => <ModalFrame key={entry.id} stack={stack} entry={entry} top={index === open.length - 1} />),
     container,
   );
 }

@@ -144,21 +144,13 @@ export interface PulseDotProps {
 
 // Off screen a dot rests: the browser would otherwise tick its animation on
 // the main thread at every frame.
-let dotWatcher: IntersectionObserver | null | undefined;
-
 function watchDot(dot: HTMLElement): () => void {
-  if (dotWatcher === undefined) {
-    dotWatcher =
-      typeof IntersectionObserver === 'undefined'
-        ? null
-        : new IntersectionObserver((entries) => {
-            for (const entry of entries) (entry.target as HTMLElement).toggleAttribute('data-resting', !entry.isIntersecting);
-          });
-  }
-  const watcher = dotWatcher;
-  if (watcher === null) return () => undefined;
+  if (typeof IntersectionObserver === 'undefined') return () => undefined;
+  const watcher = new IntersectionObserver((entries) => {
+    for (const entry of entries) (entry.target as HTMLElement).toggleAttribute('data-resting', !entry.isIntersecting);
+  });
   watcher.observe(dot);
-  return () => watcher.unobserve(dot);
+  return () => watcher.disconnect();
 }
 
 /** A dot that fades between 30 % and full opacity, once every 1.8 s, while it is shown. */

@@ -1,4 +1,5 @@
 import {
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -19,8 +20,6 @@ import {
 } from './tabIndicator';
 import './ui.css';
 
-let nextControllerId = 1;
-
 /**
  * The selected index of a set of tabs, shared by the tab bar and the pages
  * that it switches. Owned by the screen.
@@ -32,10 +31,11 @@ export class TabController {
   #index: number;
   readonly #listeners = new Set<() => void>();
 
-  constructor(length: number, initialIndex = 0) {
+  /** `id` is unique in the page (the owner's `useId`). */
+  constructor(length: number, initialIndex = 0, id = 'tabs') {
     if (!Number.isInteger(length) || length < 1) throw new RangeError('a tab controller needs at least one tab');
     this.length = length;
-    this.id = `tabs-${nextControllerId++}`;
+    this.id = id;
     this.#index = Math.min(Math.max(0, Math.trunc(initialIndex)), length - 1);
   }
 
@@ -70,9 +70,10 @@ export class TabController {
 
 /** A tab controller owned by the calling component. */
 export function useTabController(length: number, initialIndex = 0): TabController {
-  const [controller, setController] = useState(() => new TabController(length, initialIndex));
+  const id = `tabs-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const [controller, setController] = useState(() => new TabController(length, initialIndex, id));
   if (controller.length !== length) {
-    const replacement = new TabController(length, Math.min(controller.index, length - 1));
+    const replacement = new TabController(length, Math.min(controller.index, length - 1), id);
     setController(replacement);
     return replacement;
   }

@@ -2,8 +2,7 @@
  * The few texts that the components carry themselves (accessible names of
  * their own controls), in English and Arabic, following the app's language.
  */
-import { currentLocaleName } from '../l10n/appStrings';
-import { useStrings } from '../l10n/AppStringsProvider';
+import { useOptionalStrings } from '../l10n/AppStringsProvider';
 import { appLanguageOf, type AppLanguage } from '../l10n/locale';
 
 export interface ToolkitTexts {
@@ -36,13 +35,7 @@ export function toolkitTextsFor(languageCode: string): ToolkitTexts {
   return TEXTS[appLanguageOf(languageCode)];
 }
 
-/** The texts of the current language; re-renders with the app's strings. */
+/** The texts of the app's language; English outside the app's strings. */
 export function useToolkitTexts(): ToolkitTexts {
-  try {
-    // Subscribes the caller to language changes when the app's strings are provided.
-    useStrings();
-  } catch {
-    // Outside the strings provider the current language still applies.
-  }
-  return TEXTS[appLanguageOf(currentLocaleName())];
+  return TEXTS[appLanguageOf(useOptionalStrings()?.localeName ?? 'en')];
 }

@@ -10,39 +10,42 @@ export interface DeviceEffects {
   clear(): void;
 }
 
-class RecordingAudioContext {
-  static tones: number[] = [];
-  readonly state = 'running';
-  readonly currentTime = 0;
-  readonly destination = {};
-  resume(): Promise<void> {
-    return Promise.resolve();
-  }
-  createOscillator() {
-    const oscillator = {
-      type: 'sine',
-      frequency: { value: 0 },
-      onended: null as unknown,
-      connect: <T>(next: T) => next,
-      disconnect: () => undefined,
-      start: () => RecordingAudioContext.tones.push(oscillator.frequency.value),
-      stop: () => undefined,
-    };
-    return oscillator;
-  }
-  createGain() {
-    return {
-      gain: { setValueAtTime: () => undefined, linearRampToValueAtTime: () => undefined },
-      connect: <T>(next: T) => next,
-      disconnect: () => undefined,
-    };
-  }
+/** An audio context class that records each tone started into the list given. */
+function recordingAudioContext(tones: number[]) {
+  return class RecordingAudioContext {
+    readonly state = 'running';
+    readonly currentTime = 0;
+    readonly destination = {};
+    resume(): Promise<void> {
+      return Promise.resolve();
+    }
+    createOscillator() {
+      const oscillator = {
+        type: 'sine',
+        frequency: { value: 0 },
+        onended: null as unknown,
+        connect: <T>(next: T) => next,
+        disconnect: () => undefined,
+        start: () => tones.push(oscillator.frequency.value),
+        stop: () => undefined,
+      };
+      return oscillator;
+    }
+    createGain() {
+      return {
+        gain: { setValueAtTime: () => undefined, linearRampToValueAtTime: () => undefined },
+        connect: <T>(next: T) => next,
+        disconnect: () => undefined,
+      };
+    }
+  };
 }
 
 /** Installs both stand-ins; call before the first alert sound of the test file. */
 export function installDeviceEffects(): DeviceEffects {
   const vibrations: (number | number[])[] = [];
-  vi.stubGlobal('AudioContext', RecordingAudioContext);
+  const tones: number[] = [];
+  vi.stubGlobal('AudioContext', recordingAudioContext(tones));
   Object.defineProperty(navigator, 'vibrate', {
     configurable: true,
     value: (pattern: number | number[]) => {
@@ -52,12 +55,10 @@ export function installDeviceEffects(): DeviceEffects {
   });
   return {
     vibrations,
-    get tones() {
-      return RecordingAudioContext.tones;
-    },
+    tones,
     clear() {
       vibrations.length = 0;
-      RecordingAudioContext.tones = [];
+      tones.length = 0;
     },
   };
 }

@@ -4,11 +4,14 @@ import { openTestController, type TestController } from './testController';
 import { createRecordingAlertSide, type RecordingAlertSide } from '../../platform/testing/recordingAlertSide';
 import { AlertChannel } from '../../alerts/alertChannel';
 import { createControllerAlerts } from '../../alerts/controllerAlerts';
-import { showStaleScreenSnackBar } from '../../l10n/snackBar';
+import { SnackBarQueue, showStaleScreenSnackBar } from '../../l10n/snackBar';
+import { AppStrings } from '../../l10n/appStrings';
 
 export interface AlertsKit extends TestController {
   readonly side: RecordingAlertSide;
   readonly channel: AlertChannel;
+  /** Where the kit's stale-screen report and in-app alarms show. */
+  readonly snackBars: SnackBarQueue;
   setLocale(code: string): void;
   /** A running session on one of the three seeded stations ("PS 1" to "PS 3"). */
   insertSession(fields: { stationId: number; startedAt: number; fixedSeconds?: number }): number;
@@ -23,7 +26,8 @@ export interface AlertsKit extends TestController {
 
 /** Opens the kit; `ready` runs the notification start-up first (default true). */
 export async function openAlertsKit(options: { ready?: boolean } = {}): Promise<AlertsKit> {
-  const kit = await openTestController({ reportStaleScreen: showStaleScreenSnackBar });
+  const snackBars = new SnackBarQueue();
+  const kit = await openTestController({ reportStaleScreen: (refresh) => showStaleScreenSnackBar(snackBars, refresh, new AppStrings()) });
   const side = createRecordingAlertSide();
   const channel = new AlertChannel(side);
   if (options.ready ?? true) await channel.initNotifications();
@@ -34,6 +38,7 @@ export async function openAlertsKit(options: { ready?: boolean } = {}): Promise<
     ...kit,
     side,
     channel,
+    snackBars,
     setLocale(code) {
       connection.exec({ sql: 'UPDATE local_settings SET locale_code = ?', bind: [code] });
     },

@@ -15,8 +15,6 @@ import { createMemoryPreferences } from '../../platform/testing/memoryPreference
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { backupWorkerOps, isBackupOp, type BackupEnvironment, type DatabaseFiles } from '../../backup/backupOps';
 
-let counter = 0;
-
 export interface TestDatabaseFiles extends DatabaseFiles {
   /** Makes the next import of the name fail (once). */
   failImportOf(name: string): void;
@@ -31,8 +29,8 @@ export function createTestDatabaseFiles(sqlite3: Sqlite3Static): TestDatabaseFil
   const failing = new Set<string>();
   const failingOpens = new Map<string, number>();
   const fresh = (name: string) => {
-    counter += 1;
-    const path = `/t${counter}${name.replace(/\//g, '_')}`;
+    // Unique across every harness of the process, which share one wasm file system.
+    const path = `/t${crypto.randomUUID()}${name.replace(/\//g, '_')}`;
     physical.set(name, path);
     return path;
   };

@@ -20,6 +20,8 @@ export function isConstraintStepWarning(args: readonly unknown[]): boolean {
   return text === 'sqlite3_step() rc=' && typeof rc === 'number' && (rc & 0xff) === SQLITE_CONSTRAINT;
 }
 
+// The wasm module loads once per test process and is shared by every harness.
+// eslint-disable-next-line kestrun/no-module-state
 let sqlite3: Promise<Sqlite3Static> | undefined;
 export function loadSqlite(): Promise<Sqlite3Static> {
   if (sqlite3 === undefined) {
