@@ -7,23 +7,10 @@ import { openAndMigrate } from './migrations';
 import type { Database } from './schema';
 import { serializeError } from './errorTransfer';
 import type { SerializedError } from './errorTransfer';
-import { EndedSessionCounts, HISTORY_INDEXES } from './historyOps';
+import { HISTORY_INDEXES } from './historyOps';
+import { EndedSessionCounts } from './endedSessionCounts';
+import type { RepoContext } from './repoContext';
 import { ReportDays } from './reportQueries';
-
-export interface RepoContext {
-  readonly db: Kysely<Database>;
-  readonly raw: WasmSqliteDatabase;
-  /** The sums of the past days of the report figures, kept while no write touches them. */
-  readonly reportDays: ReportDays;
-  /** The counts of the ended sessions, kept while no write touches the sessions. */
-  readonly endedSessionCounts: EndedSessionCounts;
-  /**
-   * Lets the requests that have arrived meanwhile be queued, then tells
-   * whether any waits behind the running one: background work ends its slice
-   * early for it.
-   */
-  readonly othersWaiting: () => Promise<boolean>;
-}
 
 /** A turn of the event loop, so that messages that have arrived are taken in. */
 function nextTurn(): Promise<void> {

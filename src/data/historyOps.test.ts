@@ -4,7 +4,8 @@ import { openTestDatabase, type TestDatabase } from './testing/memoryDatabase';
 import { openTestController } from './testing/testController';
 import { fixtureRows } from './testing/fixtureRows';
 import { seededRandom } from './testing/seededRandom';
-import { EndedSessionCounts, type CompletedSessionsFilter } from './historyOps';
+import type { CompletedSessionsFilter } from './historyOps';
+import { EndedSessionCounts } from './endedSessionCounts';
 import { stopSessionFromNotification } from '../sessions/sessionActions';
 
 async function open() {

@@ -3,7 +3,7 @@
 // worker's entry composes them all. This module runs only where the
 // connection lives; the main thread imports its type alone.
 import { sql } from 'kysely';
-import type { RepoContext } from './databaseHost';
+import type { RepoContext } from './repoContext';
 import { firstRunOps } from './firstRun';
 import { snapshotOps } from './snapshotLoaders';
 import { historyOps } from './historyOps';

@@ -5,7 +5,7 @@
 // which are computed from the database in the same read transaction: a write
 // that commits meanwhile is wholly in or wholly out of both.
 import type { Kysely } from 'kysely';
-import type { RepoContext } from './databaseHost';
+import type { RepoContext } from './repoContext';
 import type { Database, TableName } from './schema';
 import type { Row } from './rows';
 import {
