@@ -1,10 +1,11 @@
 // The controller side of the snack sales: guard, runner, the worker's
-// transaction, then the operational reload. The reload (with its low-stock
-// sync) follows a committed sale at best effort: its failure never turns a
-// stored sale into a reported failure.
+// transaction, then the reload of what its answer says it touched. The reload
+// (with its low-stock sync) follows a committed sale at best effort: its
+// failure never turns a stored sale into a reported failure.
 import type { AppController } from '../data/AppController';
 import { reviveError } from '../data/errorTransfer';
 import type { SaleLinesResult } from './salesOps';
+import type { TableName } from '../data/schema';
 
 /** What a sale gives back: the new sale's id, or null when the runner skipped it (the app busy). */
 export type SaleOutcome = number | null;
@@ -29,13 +30,14 @@ export class BulkSaleError extends Error {
 }
 
 /**
- * Reloads what a sale changed: the stock, the bills and the day's figures are
- * in when it resolves; the four periods' figures follow on their own, so the
- * sale's outcome never waits for them. A failure leaves the outcome alone; it
- * is tried once more, then the screen says it may be out of date.
+ * Reloads what a sale changed (the tables its answer named): the stock, the
+ * bills and the day's figures are in when it resolves; the other periods'
+ * figures follow on their own, so the sale's outcome never waits for them. A
+ * failure leaves the outcome alone; it is tried once more, then the screen
+ * says it may be out of date.
  */
-function reloadAfterSale(controller: AppController): Promise<void> {
-  return controller.runFollowUp(() => controller.refreshSnapshot({ scope: 'operational', awaitFigures: false }));
+function reloadAfterSale(controller: AppController, tables: ReadonlySet<TableName>): Promise<void> {
+  return controller.runFollowUp(() => controller.refreshTouched(tables, { awaitFigures: false }));
 }
 
 /** Runs one sale write on the write road; resolves to its value, or null when skipped. */
@@ -43,8 +45,9 @@ async function runSaleWrite<T>(controller: AppController, write: () => Promise<T
   controller.guardWrite();
   let value: T | null = null;
   const ran = await controller.runWrite(async () => {
-    value = await write();
-    await reloadAfterSale(controller);
+    const written = await controller.touching(write);
+    value = written.value;
+    await reloadAfterSale(controller, written.tables);
   });
   return ran ? value : null;
 }
@@ -93,9 +96,10 @@ async function sellBulk(controller: AppController, sell: () => Promise<SaleLines
   controller.guardWrite();
   let count = 0;
   await controller.runWrite(async () => {
-    const { sold, error } = await sell();
+    const { value, tables } = await controller.touching(sell);
+    const { sold, error } = value;
     count = sold;
-    if (sold > 0) await reloadAfterSale(controller);
+    if (sold > 0) await reloadAfterSale(controller, tables);
     if (error !== null) throw new BulkSaleError(reviveError(error), sold);
   });
   return count;

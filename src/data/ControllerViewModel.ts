@@ -1,7 +1,10 @@
 // The base of every view-model over the controller: it passes each
 // notification of the controller on to its own listeners from its creation
-// to its disposal, and reads the controller's state when asked.
-import { ChangeNotifier } from './ChangeNotifier';
+// to its disposal, and reads the controller's state when asked. A view-model
+// that reads rows of its own reads them again in `controllerChanged`, when
+// the change names a table it shows.
+import { ChangeNotifier, type Listener } from './ChangeNotifier';
+import type { ControllerChange } from './tableChanges';
 import type { AppController } from './AppController';
 import type {
   AppSettings,
@@ -13,12 +16,12 @@ import type {
 } from './records';
 import type { SessionTiming } from './sessionCharge';
 
-const relays = new WeakMap<ControllerViewModel, () => void>();
+const relays = new WeakMap<ControllerViewModel, Listener<ControllerChange>>();
 
 /** Adds the view-model's own notification as a listener of its controller. */
 export function attachToController(viewModel: ControllerViewModel): void {
   if (relays.has(viewModel)) return;
-  const relay = () => viewModel.notifyListeners();
+  const relay = (change: ControllerChange) => viewModel.controllerChanged(change);
   relays.set(viewModel, relay);
   viewModel.controller.addListener(relay);
 }
@@ -35,6 +38,11 @@ export class ControllerViewModel extends ChangeNotifier {
   constructor(readonly controller: AppController) {
     super();
     attachToController(this);
+  }
+
+  /** Called at each notification of the controller: passes it on to the view-model's listeners. */
+  controllerChanged(_change: ControllerChange): void {
+    this.notifyListeners();
   }
 
   /** The loaded settings; reading them before the first snapshot is a programming error. */

@@ -36,6 +36,7 @@ import { REPORT_RANGES } from './records';
 import type { ReportFigures, ReportRange } from './records';
 import { earliestStart, queryReports } from './reportQueries';
 import type { ReportDays } from './reportQueries';
+import type { SnapshotPart } from './tableChanges';
 
 /** Reads the query's rows and maps each to its record, in order. */
 async function readRecords<N extends TableName, R>(db: Kysely<Database>, query: TableQuery<N>, map: (row: Row<N>) => R): Promise<R[]> {
@@ -99,7 +100,34 @@ async function readSnapshot({ db, reportDays }: RepoContext, periods: readonly R
   });
 }
 
+/** Some parts of the working set and the figures of some periods, as the worker read them. */
+export type SnapshotParts = Partial<Omit<AppSnapshot, 'stationViews'>>;
+
+/** The parts asked for and the figures of the periods (none: no figures), read in one transaction. */
+async function readParts({ db, reportDays }: RepoContext, parts: readonly SnapshotPart[], periods: readonly ReportRange[]): Promise<SnapshotParts> {
+  const ranges = checkedPeriods(periods);
+  const wanted = new Set(parts);
+  return db.transaction().execute(async (trx) => {
+    const loaded: { -readonly [K in keyof SnapshotParts]: SnapshotParts[K] } = {};
+    if (wanted.has('settings')) loaded.settings = await readSettings(trx);
+    const stationTypes = wanted.has('stationTypes') || ranges.length > 0 ? await readStationTypes(trx) : null;
+    if (wanted.has('stationTypes')) loaded.stationTypes = stationTypes!;
+    if (wanted.has('pricingProfiles')) loaded.pricingProfiles = await readRecords(trx, allPricingProfiles, mapPricingProfileRow);
+    if (wanted.has('stations')) loaded.stations = await readRecords(trx, allStations, mapStationRow);
+    if (wanted.has('sessions')) Object.assign(loaded, await readSessionLists(trx));
+    const catalogItems = wanted.has('catalogItems') || ranges.length > 0 ? await readCatalogItems(trx) : null;
+    if (wanted.has('catalogItems')) loaded.catalogItems = catalogItems!;
+    if (ranges.length > 0) loaded.reports = await figuresOf(trx, { catalogItems: catalogItems!, stationTypes: stationTypes! }, ranges, reportDays);
+    return loaded;
+  });
+}
+
 export const snapshotOps = {
+  /** The parts of the working set a write touched, with the figures of the given periods (none by default). */
+  loadSnapshotParts(ctx: RepoContext, { parts, periods = [] }: { parts: readonly SnapshotPart[]; periods?: readonly ReportRange[] }): Promise<SnapshotParts> {
+    return readParts(ctx, parts, periods);
+  },
+
   /** The working set, with the report figures of the given periods. */
   loadSnapshot(ctx: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<AppSnapshot> {
     return readSnapshot(ctx, periods);
