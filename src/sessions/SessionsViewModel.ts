@@ -119,6 +119,11 @@ export class SessionsViewModel extends ControllerViewModel {
     return this.loadingFlag;
   }
 
+  /** How many notifications have named a table of the history so far: what was read of it before is older. */
+  get historyChangeCount(): number {
+    return this.historyChanges;
+  }
+
   /** How many reads of the ended sessions have finished. */
   get completedReads(): number {
     return this.readsDone;

@@ -107,3 +107,17 @@ describe('a stop', () => {
     expect(dayFigures().sessionsCount).toBe(1);
   });
 });
+
+describe('a new repository (a restore)', () => {
+  it('has the history page read again, and a change of state alone does not', async () => {
+    await openSessionsTab();
+    expect(await requestsOf(() => kit.controller.runBusy(() => undefined))).toEqual([]);
+    const made = await requestsOf(() =>
+      kit.controller.runBusy(async () => {
+        kit.controller.replaceRepository();
+        await kit.controller.refreshSnapshot({ scope: 'full' });
+      }),
+    );
+    expect(made.filter((op) => op === 'loadCompletedSessionsPage')).toHaveLength(1);
+  });
+});
