@@ -8,6 +8,7 @@ import { formatMoney, localizedName, useStrings } from '../l10n';
 import { useAppTheme } from '../shell/theme';
 import { ActionTile, EmptyState, EntityListCard, role } from '../ui';
 import { registerIcons } from '../ui/icons';
+import { useBranchActive } from '../ui/branchActive';
 import addCircleRounded from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import localCafeOutlined from '@material-symbols/svg-400/outlined/local_cafe.svg?raw';
 import { useManagementController, type RunProtectedCallback } from '../settings/ManagementController';
@@ -31,9 +32,12 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
   const { brightness } = useAppTheme();
   const products = management.products;
   const notes = management.restockNotes;
+  // The notes follow the products while the tab's branch shows; a sale made
+  // on another branch leaves them to be read when it shows again.
+  const shown = useBranchActive();
   useEffect(() => {
-    void management.refreshRestockNotes();
-  }, [management, products]);
+    if (shown) void management.refreshRestockNotes();
+  }, [management, products, shown]);
 
   const flows = useMemo<ProductFlows>(() => {
     const addProductFlow = async () => {
