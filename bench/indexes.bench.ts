@@ -8,7 +8,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BENCH_FIXTURE, generateFixture } from '../scripts/fixture';
-import { DatabaseHost, type RepoContext } from '../src/data/databaseHost';
+import { DatabaseHost } from '../src/data/databaseHost';
+import type { RepoContext } from '../src/data/repoContext';
 import { HISTORY_INDEXES } from '../src/data/historyOps';
 import { workerOps } from '../src/app/workerOps';
 import { BENCH_DAY } from './benchDay';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from './testing/memoryDatabase';
 import { workerOps } from './workerOps';
 import type { AppDatabase } from '../data/appDatabase';
-import type { RepoContext } from '../data/databaseHost';
+import type { RepoContext } from '../data/repoContext';
 import type { BiometricService } from '../platform/biometric';
 import type { SecureStore } from '../platform/secureStore';
 import { NOTIFICATION_SETUP_WAIT_MS, createAppController, type AppControllerParts } from './createAppController';

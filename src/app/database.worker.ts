@@ -4,7 +4,8 @@
 import '../platform/benchClock';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DatabaseHost } from '../data/databaseHost';
-import type { RepoContext, RequestResult } from '../data/databaseHost';
+import type { RequestResult } from '../data/databaseHost';
+import type { RepoContext } from '../data/repoContext';
 import { workerOps } from './workerOps';
 import { serializeError } from '../data/errorTransfer';
 import { DATABASE_FILE, DATABASE_LOCK } from '../data/databaseFile';

@@ -3,7 +3,8 @@
 // that keeps the live file and pictures until the restored ones are checked
 // and in place, and puts them back on any failure.
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseHost, type RepoContext, type RepoOps } from '../data/databaseHost';
+import { DatabaseHost, type RepoOps } from '../data/databaseHost';
+import type { RepoContext } from '../data/repoContext';
 import { reviveError } from '../data/errorTransfer';
 import { openAndMigrate, storedVersion, type Migrator } from '../data/migrations';
 import { SCHEMA_VERSION } from '../data/schema';

@@ -7,6 +7,7 @@ import type { AppSettings, Product } from '../data/records';
 import { formatMoney, localizedName, useStrings } from '../l10n';
 import { useAppTheme } from '../ui/theme';
 import { ActionTile, EmptyState, EntityListCard, role } from '../ui';
+import { useBranchActive } from '../ui/branchActive';
 import type { RunProtectedCallback } from '../security/ownerProtection';
 import { useProductsViewModel } from './ProductsViewModel';
 import { ProductImage } from './ProductImage';
@@ -29,9 +30,12 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
   const { brightness } = useAppTheme();
   const products = viewModel.products;
   const notes = viewModel.restockNotes;
+  // The notes follow the products while the tab's branch shows; a sale made
+  // on another branch leaves them to be read when it shows again.
+  const shown = useBranchActive();
   useEffect(() => {
-    void viewModel.refreshRestockNotes();
-  }, [viewModel, products]);
+    if (shown) void viewModel.refreshRestockNotes();
+  }, [viewModel, products, shown]);
 
   const flows = useMemo<ProductFlows>(() => {
     const addProductFlow = async () => {

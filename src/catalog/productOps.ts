@@ -2,7 +2,7 @@
 // one user action is one transaction; the picture files are kept by the main
 // thread, which learns from these results which name to write or remove.
 import type { Kysely } from 'kysely';
-import type { RepoContext } from '../data/databaseHost';
+import type { RepoContext } from '../data/repoContext';
 import type { Database } from '../data/schema';
 import { CATALOG_CATEGORIES, type CatalogCategory } from '../data/records';
 import { CatalogItemsCompanion, InventoryMovementsCompanion, deleteRows, insertRow, updateRows } from '../data/forms';

@@ -3,7 +3,7 @@
 // (session still running, product active, stock) see the same rows the writes
 // change, so a stop or another sale that commits first is never overlooked.
 import type { Kysely } from 'kysely';
-import type { RepoContext } from '../data/databaseHost';
+import type { RepoContext } from '../data/repoContext';
 import type { Database } from '../data/schema';
 import type { RetailSale, SessionSale } from '../data/rows';
 import { deleteRows, insertRow, updateRows, InventoryMovementsCompanion, RetailSalesCompanion, SessionSalesCompanion } from '../data/forms';

@@ -25,6 +25,10 @@ import type { BiometricService } from '../platform/biometric';
 import { createPreferencesStore, type PreferencesStore } from '../platform/preferences';
 import { createDeviceClock, type DeviceClock } from '../platform/deviceClock';
 import { buildStationViews, reportRangesOf, type SnapshotReloadScope } from './recordMapping';
+import { utcDayStart } from './reportFigures';
+import type { TableName } from './schema';
+import type { SnapshotParts } from './snapshotLoaders';
+import { ALL_TABLES, movesFigures, snapshotPartsOf, type ControllerChange, type SnapshotPart } from './tableChanges';
 
 export type { SnapshotReloadScope };
 
@@ -36,6 +40,24 @@ function withSessionLists(snapshot: AppSnapshot, { activeSessions, sessionSales 
     activeSessions,
     sessionSales,
   };
+}
+
+/** The parts of a loaded snapshot, each with the fields it holds. */
+const PART_FIELDS: Readonly<Record<SnapshotPart, readonly (keyof SnapshotParts)[]>> = {
+  settings: ['settings'],
+  stationTypes: ['stationTypes'],
+  pricingProfiles: ['pricingProfiles'],
+  stations: ['stations'],
+  sessions: ['activeSessions', 'sessionSales'],
+  catalogItems: ['catalogItems'],
+};
+/** The parts the station views are built from. */
+const VIEW_PARTS: ReadonlySet<SnapshotPart> = new Set(['stationTypes', 'pricingProfiles', 'stations', 'sessions']);
+
+/** The tables a write touched, with its value. */
+export interface Touching<T> {
+  readonly value: T;
+  readonly tables: ReadonlySet<TableName>;
 }
 
 /** Shortest time the start-up load keeps the splash on screen. */
@@ -94,7 +116,7 @@ async function attempt<T>(step: () => Promise<T>): Promise<Outcome<T>> {
 /** How long a busy operation waits for the quick writes still running. */
 export const QUICK_WRITES_WAIT_MILLIS = 10_000;
 
-export class AppController extends ChangeNotifier {
+export class AppController extends ChangeNotifier<ControllerChange> {
   readonly database: AppDatabase;
   private currentRepository: LoungeRepository;
   readonly secureStore: SecureStore;
@@ -122,7 +144,21 @@ export class AppController extends ChangeNotifier {
   private starting: Promise<void> | null = null;
   /** Each reload takes a ticket when it starts; what it installs is dated by it. */
   private reloadsStarted = 0;
-  private readonly installedAt = { tables: 0, sessions: 0, settings: 0, reports: 0 };
+  /** The ticket of the last full load installed, and of each part's and the figures' last install. */
+  private readonly installedAt: Record<'tables' | SnapshotPart | 'reports', number> = {
+    tables: 0,
+    settings: 0,
+    stationTypes: 0,
+    pricingProfiles: 0,
+    stations: 0,
+    sessions: 0,
+    catalogItems: 0,
+    reports: 0,
+  };
+  /** The tables written since the last notification, which names them. */
+  private readonly unannounced = new Set<TableName>();
+  /** The UTC day on which the worker last said it held every past day the figures need. */
+  private daysHeldOn: number | null = null;
   /** The one reading ahead of past days' sums in flight, if any. */
   private preparingFigures: Promise<void> | null = null;
   /** The four periods' rebuild: the ticket of the latest ask, of the latest load, and the run. */
@@ -149,6 +185,34 @@ export class AppController extends ChangeNotifier {
     this.wait = options.wait ?? timerWait;
     this.staleScreenReport = options.reportStaleScreen;
     this.deviceClock = options.deviceClock ?? createDeviceClock({ storage: null });
+    database.watchTouched((tables) => {
+      for (const table of tables) this.unannounced.add(table);
+    });
+  }
+
+  /** Notifies every listener, naming the tables written since the last notification. */
+  override notifyListeners(): void {
+    const tables = new Set(this.unannounced);
+    this.unannounced.clear();
+    super.notifyListeners({ tables });
+  }
+
+  /** The next notification tells that every table changed: everything shown is to be read again. */
+  private announceEverything(): void {
+    for (const table of ALL_TABLES) this.unannounced.add(table);
+  }
+
+  /** Runs a write and gives its value with the tables its answers named as touched (and any other write's answered meanwhile). */
+  async touching<T>(write: () => Promise<T>): Promise<Touching<T>> {
+    const tables = new Set<TableName>();
+    const stop = this.database.watchTouched((touched) => {
+      for (const table of touched) tables.add(table);
+    });
+    try {
+      return { value: await write(), tables };
+    } finally {
+      stop();
+    }
   }
 
   /** The repository over the database; a new one after a restore. */
@@ -159,6 +223,8 @@ export class AppController extends ChangeNotifier {
   /** Puts another repository in place: a fresh one over the database after a restore (none given), or a wrapped one. */
   replaceRepository(repository: LoungeRepository = createLoungeRepository(this.database)): void {
     this.currentRepository = repository;
+    this.daysHeldOn = null;
+    this.announceEverything();
   }
 
   get alerts(): ControllerAlerts {
@@ -332,6 +398,47 @@ export class AppController extends ChangeNotifier {
     this.installedAt.sessions = ticket;
   }
 
+  /**
+   * Reloads what the tables hold in the snapshot: the parts that show their
+   * rows and, when the figures read one, the day's figures with them; the
+   * week, month and year follow (installed with a second notification, not
+   * waited for unless `awaitFigures`). Notifies when it asks for figures;
+   * ends with the low-stock sync when the products were read.
+   */
+  async refreshTouched(tables: ReadonlySet<TableName>, { awaitFigures = true }: { awaitFigures?: boolean } = {}): Promise<void> {
+    if (this.current === null) return;
+    const parts = snapshotPartsOf(tables);
+    const figures = movesFigures(tables);
+    if (parts.length === 0 && !figures) return;
+    const ticket = this.takeTicket();
+    const loaded = await this.repository.loadSnapshotParts({ parts, periods: figures ? ['day'] : [] });
+    this.installParts(loaded, ticket);
+    const later = figures ? this.askFigures(ticket, LATER_PERIODS) : null;
+    if (parts.includes('catalogItems')) await this.runFollowUp(() => this.alerts.syncLowStockAlerts(this));
+    if (awaitFigures) await later;
+    else void later?.catch(() => undefined);
+  }
+
+  /** Installs each loaded part unless a later load of it was installed; the station views follow their parts. */
+  private installParts(loaded: SnapshotParts, ticket: number): void {
+    const current = this.current;
+    if (current === null) return;
+    const next: { -readonly [K in keyof AppSnapshot]: AppSnapshot[K] } = { ...current };
+    let views = false;
+    for (const [part, fields] of Object.entries(PART_FIELDS) as [SnapshotPart, readonly (keyof SnapshotParts)[]][]) {
+      if (fields.some((field) => loaded[field] === undefined) || ticket < this.installedAt[part]) continue;
+      for (const field of fields) Object.assign(next, { [field]: loaded[field] });
+      this.installedAt[part] = ticket;
+      if (VIEW_PARTS.has(part)) views = true;
+    }
+    if (views) next.stationViews = buildStationViews(next.stations, next.stationTypes, next.pricingProfiles, next.activeSessions);
+    if (loaded.reports !== undefined) {
+      next.reports = this.installedAt.reports > ticket ? mergeReports(loaded.reports, current.reports) : mergeReports(current.reports, loaded.reports);
+      this.installedAt.reports = Math.max(this.installedAt.reports, ticket);
+    }
+    this.current = next;
+  }
+
   private takeTicket(): number {
     this.reloadsStarted += 1;
     return this.reloadsStarted;
@@ -345,23 +452,14 @@ export class AppController extends ChangeNotifier {
    */
   private installLoaded(loaded: AppSnapshot, ticket: number): boolean {
     if (ticket < this.installedAt.tables) return false;
-    const current = this.current;
-    let next = loaded;
-    if (current !== null && this.installedAt.sessions > ticket) {
-      next = withSessionLists(next, current);
-    }
-    if (current !== null && this.installedAt.settings > ticket) {
-      next = { ...next, settings: current.settings };
-    }
-    if (current !== null) {
-      const reports = this.installedAt.reports > ticket ? mergeReports(next.reports, current.reports) : mergeReports(current.reports, next.reports);
-      next = { ...next, reports };
-    }
-    this.current = next;
     this.installedAt.tables = ticket;
-    this.installedAt.sessions = Math.max(this.installedAt.sessions, ticket);
-    this.installedAt.settings = Math.max(this.installedAt.settings, ticket);
-    this.installedAt.reports = Math.max(this.installedAt.reports, ticket);
+    if (this.current === null) {
+      this.current = loaded;
+      for (const part of Object.keys(PART_FIELDS) as SnapshotPart[]) this.installedAt[part] = Math.max(this.installedAt[part], ticket);
+      this.installedAt.reports = Math.max(this.installedAt.reports, ticket);
+      return true;
+    }
+    this.installParts(loaded, ticket);
     return true;
   }
 
@@ -396,6 +494,7 @@ export class AppController extends ChangeNotifier {
   /** The Refresh of a stale screen: everything read again, the clocks following. */
   private async refreshAfterStale(): Promise<void> {
     if (this.isDisposed) return;
+    this.announceEverything();
     await this.runFollowUp(async () => {
       await this.refreshSnapshot({ scope: 'full', notify: true });
       this.syncSessionClocks();
@@ -607,11 +706,14 @@ export class AppController extends ChangeNotifier {
    * and the load that follows finds them all.
    */
   private prepareFigures(): Promise<void> {
+    // Once all are held, a write of today moves none of them: the figures' load reads any other itself.
+    if (this.preparingFigures === null && this.daysHeldOn === utcDayStart(Date.now())) return Promise.resolve();
     this.preparingFigures ??= (async () => {
       try {
         while (!this.isDisposed && (await this.repository.fillReportDays()) > 0) {
           // Each round reads a few more days.
         }
+        if (!this.isDisposed) this.daysHeldOn = utcDayStart(Date.now());
       } finally {
         this.preparingFigures = null;
       }

@@ -1,7 +1,10 @@
 // The base of every view-model over the controller: it passes each
 // notification of the controller on to its own listeners from its creation
-// to its disposal, and reads the controller's state when asked.
-import { ChangeNotifier } from './ChangeNotifier';
+// to its disposal, and reads the controller's state when asked. A view-model
+// that reads rows of its own reads them again in `controllerChanged`, when
+// the change names a table it shows.
+import { ChangeNotifier, type Listener } from './ChangeNotifier';
+import type { ControllerChange } from './tableChanges';
 import type { AppController } from './AppController';
 import type {
   AppSettings,
@@ -15,11 +18,16 @@ import type { SessionTiming } from './sessionCharge';
 
 export class ControllerViewModel extends ChangeNotifier {
   /** The view-model's own notification, as a listener of its controller. */
-  private readonly relay = () => this.notifyListeners();
+  private readonly relay: Listener<ControllerChange> = (change) => this.controllerChanged(change);
 
   constructor(readonly controller: AppController) {
     super();
     controller.addListener(this.relay);
+  }
+
+  /** Called at each notification of the controller: passes it on to the view-model's listeners. */
+  controllerChanged(_change: ControllerChange): void {
+    this.notifyListeners();
   }
 
   /** The loaded settings; reading them before the first snapshot is a programming error. */

@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { AppController } from './AppController';
-import type { ChangeNotifier } from './ChangeNotifier';
+import type { ChangeNotifier, Listenable } from './ChangeNotifier';
 
 const AppControllerContext = createContext<AppController | null>(null);
 
@@ -65,7 +65,7 @@ export function useAppController(): AppController {
   return controller;
 }
 
-function subscribeTo(notifier: ChangeNotifier | null) {
+function subscribeTo(notifier: Listenable | null) {
   return (onChange: () => void) => {
     if (notifier === null || notifier.isDisposed) return () => undefined;
     notifier.addListener(onChange);
@@ -86,7 +86,7 @@ export function useControllerSelector<T>(select: (controller: AppController) => 
 }
 
 /** Redraws the caller at every notification of the notifier. */
-export function useListenable(notifier: ChangeNotifier | null): void {
+export function useListenable(notifier: Listenable | null): void {
   const subscribe = useCallback((onChange: () => void) => subscribeTo(notifier)(onChange), [notifier]);
   const read = () => notifier?.revision ?? 0;
   useSyncExternalStore(subscribe, read, read);

@@ -2,6 +2,7 @@
 import type { RepositoryOps } from './repositoryOps';
 import type { RequestResult } from './databaseHost';
 import { reviveError } from './errorTransfer';
+import type { TableName } from './schema';
 
 /** Where the one connection lives: a worker in the browser, the test process in Node. */
 export interface DatabaseChannel {
@@ -18,9 +19,19 @@ export class DatabaseClosedError extends Error {
   }
 }
 
+/** Told of the tables each answer names as touched. */
+export type TouchedListener = (tables: readonly TableName[]) => void;
+
 export class AppDatabase {
   private closed = false;
+  private readonly touchedListeners = new Set<TouchedListener>();
   constructor(private readonly channel: DatabaseChannel) {}
+
+  /** Tells the listener of the tables every later write touches, until the returned function is called. */
+  watchTouched(listener: TouchedListener): () => void {
+    this.touchedListeners.add(listener);
+    return () => this.touchedListeners.delete(listener);
+  }
 
   get isClosed(): boolean {
     return this.closed;
@@ -30,6 +41,8 @@ export class AppDatabase {
     if (this.closed) throw new DatabaseClosedError();
     const result = await this.channel.request(op, args);
     if (!result.ok) throw reviveError(result.error);
+    const touched = result.touched;
+    if (touched !== undefined && touched.length > 0) for (const listener of [...this.touchedListeners]) listener(touched);
     return result.value;
   }
 

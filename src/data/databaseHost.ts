@@ -4,26 +4,14 @@ import type { Kysely } from 'kysely';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { WasmSqliteDatabase, createKysely } from './sqliteAdapter';
 import { openAndMigrate } from './migrations';
-import type { Database } from './schema';
+import type { Database, TableName } from './schema';
+import { ALL_TABLES, isTableName } from './tableChanges';
 import { serializeError } from './errorTransfer';
 import type { SerializedError } from './errorTransfer';
-import { EndedSessionCounts, HISTORY_INDEXES } from './historyOps';
+import { HISTORY_INDEXES } from './historyOps';
+import { EndedSessionCounts } from './endedSessionCounts';
+import type { RepoContext } from './repoContext';
 import { ReportDays } from './reportDays';
-
-export interface RepoContext {
-  readonly db: Kysely<Database>;
-  readonly raw: WasmSqliteDatabase;
-  /** The sums of the past days of the report figures, kept while no write touches them. */
-  readonly reportDays: ReportDays;
-  /** The counts of the ended sessions, kept while no write touches the sessions. */
-  readonly endedSessionCounts: EndedSessionCounts;
-  /**
-   * Lets the requests that have arrived meanwhile be queued, then tells
-   * whether any waits behind the running one: background work ends its slice
-   * early for it.
-   */
-  readonly othersWaiting: () => Promise<boolean>;
-}
 
 /** A turn of the event loop, so that messages that have arrived are taken in. */
 function nextTurn(): Promise<void> {
@@ -63,8 +51,17 @@ class ColumnPlaces {
   }
 }
 
-/** Tells `days` and `counts` of every row a write touches, through SQLite's pre-update hook; false when the build has none. */
-function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, columns: ColumnPlaces, days: () => ReportDays, counts: () => EndedSessionCounts): boolean {
+/** What the pre-update hook tells of each row a write touches. */
+interface WriteWatchers {
+  readonly columns: ColumnPlaces;
+  readonly days: () => ReportDays;
+  readonly counts: () => EndedSessionCounts;
+  /** The table of every row changed. */
+  readonly touched: (table: TableName) => void;
+}
+
+/** Tells the watchers of every row a write touches, through SQLite's pre-update hook; false when the build has none. */
+function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, { columns, days, counts, touched }: WriteWatchers): boolean {
   const capi = sqlite3.capi as unknown as {
     sqlite3_preupdate_hook?: (db: unknown, callback: PreUpdate, context: number) => unknown;
     sqlite3_preupdate_old_js: (db: unknown, column: number) => unknown;
@@ -74,7 +71,9 @@ function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, 
   capi.sqlite3_preupdate_hook(
     connection.pointer,
     (_ctx, db, op, dbName, table, oldRowid, newRowid) => {
-      const dating = dbName === 'main' ? ReportDays.dating(table) : undefined;
+      if (dbName !== 'main') return;
+      if (isTableName(table)) touched(table);
+      const dating = ReportDays.dating(table);
       if (!dating) return;
       const read = (side: 'old' | 'new', name: string | undefined) => {
         const column = columns.of(table, name);
@@ -97,7 +96,8 @@ function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, 
 export type RepoOp = (ctx: RepoContext, ...args: any[]) => unknown;
 export type RepoOps = Record<string, RepoOp>;
 
-export type RequestResult = { ok: true; value: unknown } | { ok: false; error: SerializedError };
+/** An answer; a write's names the tables whose rows it changed (none: it changed nothing). */
+export type RequestResult = { ok: true; value: unknown; touched?: readonly TableName[] } | { ok: false; error: SerializedError };
 
 export class DatabaseHost {
   private readonly raw: WasmSqliteDatabase;
@@ -105,6 +105,10 @@ export class DatabaseHost {
   private readonly reportDays: ReportDays;
   private readonly endedSessionCounts: EndedSessionCounts;
   private readonly columns = new ColumnPlaces();
+  /** Whether the pre-update hook tells of every changed row. */
+  private readonly tracked: boolean;
+  /** The tables changed since the last answer that named them. */
+  private touched = new Set<TableName>();
   private ready = false;
   private queue: Promise<unknown> = Promise.resolve();
   /** Requests queued and not yet begun. */
@@ -123,7 +127,13 @@ export class DatabaseHost {
     this.db = createKysely(this.raw);
     let days: ReportDays | null = null;
     let counts: EndedSessionCounts | null = null;
-    const tracked = trackWrites(sqlite3, connection as { pointer?: unknown }, this.columns, () => days!, () => counts!);
+    const tracked = trackWrites(sqlite3, connection as { pointer?: unknown }, {
+      columns: this.columns,
+      days: () => days!,
+      counts: () => counts!,
+      touched: (table) => this.touched.add(table),
+    });
+    this.tracked = tracked;
     days = new ReportDays(tracked);
     counts = new EndedSessionCounts(tracked);
     this.reportDays = days;
@@ -152,15 +162,35 @@ export class DatabaseHost {
 
   handle(op: string, args: readonly unknown[]): Promise<RequestResult> {
     return this.inTurn(async (): Promise<RequestResult> => {
+      // Changes made outside a request (the worker's own steps) go with the next answer.
+      const before = new Set(this.touched);
       try {
         const fn = Object.prototype.hasOwnProperty.call(this.ops, op) ? this.ops[op] : undefined;
         if (!fn) throw new Error(`Unknown database operation: ${op}`);
         const ctx = this.context;
-        return { ok: true, value: await fn(ctx, ...args) };
+        const changesBefore = this.tracked ? 0 : this.totalChanges();
+        const value = await fn(ctx, ...args);
+        if (!this.tracked && this.totalChanges() !== changesBefore) for (const table of ALL_TABLES) this.touched.add(table);
+        const touched = this.takeTouched();
+        return touched.length === 0 ? { ok: true, value } : { ok: true, value, touched };
       } catch (error) {
+        // A failed write was rolled back: what it touched is no longer changed.
+        this.touched = before;
         return { ok: false, error: serializeError(error) };
       }
     });
+  }
+
+  /** The tables changed since the last answer, which are then no longer owed. */
+  private takeTouched(): TableName[] {
+    const touched = [...this.touched];
+    this.touched.clear();
+    return touched;
+  }
+
+  /** The rows changed since the connection opened, for a build whose hook cannot tell which. */
+  private totalChanges(): number {
+    return Number(this.raw.selectValue('SELECT total_changes()'));
   }
 
   /** Runs an action on the connection in the request queue (the worker's own steps, such as backups). */

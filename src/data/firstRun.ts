@@ -1,7 +1,7 @@
 // The first rows of an empty database: the settings row, and a starter type,
 // pricing profile and three stations whenever no station type exists.
 import type { Kysely } from 'kysely';
-import type { RepoContext } from './databaseHost';
+import type { RepoContext } from './repoContext';
 import type { Database } from './schema';
 import { PricingProfilesCompanion, StationTypesCompanion, StationsCompanion, insertRow } from './forms';
 import type { LocalSettingsCompanion } from './forms';

@@ -5,7 +5,8 @@ import { openTestDatabase, type TestDatabase } from '../app/testing/memoryDataba
 import { openTestController } from '../app/testing/testController';
 import { fixtureRows } from './testing/fixtureRows';
 import { seededRandom } from './testing/seededRandom';
-import { EndedSessionCounts, type CompletedSessionsFilter } from './historyOps';
+import type { CompletedSessionsFilter } from './historyOps';
+import { EndedSessionCounts } from './endedSessionCounts';
 import { stopSessionFromNotification } from '../sessions/sessionActions';
 
 async function open() {

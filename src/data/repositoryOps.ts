@@ -4,7 +4,7 @@
 // entry composes them all. This module runs only where the connection lives;
 // the main thread imports its type alone.
 import { sql } from 'kysely';
-import type { RepoContext } from './databaseHost';
+import type { RepoContext } from './repoContext';
 import { firstRunOps } from './firstRun';
 import type { SnapshotOps } from './snapshotLoaders';
 import { historyOps } from './historyOps';

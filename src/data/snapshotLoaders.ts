@@ -5,7 +5,7 @@
 // the database in the same read transaction: a write that commits meanwhile
 // is wholly in or wholly out of both.
 import type { Kysely } from 'kysely';
-import type { RepoContext } from './databaseHost';
+import type { RepoContext } from './repoContext';
 import type { Database, TableName } from './schema';
 import type { Row } from './rows';
 import {
@@ -33,6 +33,7 @@ import {
 import type { AppSettings, AppSnapshot, Product, SessionLists, StationTypeModel } from './records';
 import { REPORT_RANGES } from './records';
 import type { ReportFigures, ReportRange } from './records';
+import type { SnapshotPart } from './tableChanges';
 
 /** Reads the query's rows and maps each to its record, in order. */
 async function readRecords<N extends TableName, R>(db: Kysely<Database>, query: TableQuery<N>, map: (row: Row<N>) => R): Promise<R[]> {
@@ -94,9 +95,36 @@ async function readSnapshot(ctx: RepoContext, figures: SnapshotFigures, periods:
   });
 }
 
+/** Some parts of the working set and the figures of some periods, as the worker read them. */
+export type SnapshotParts = Partial<Omit<AppSnapshot, 'stationViews'>>;
+
+/** The parts asked for and the figures of the periods (none: no figures), read in one transaction. */
+async function readParts(ctx: RepoContext, figures: SnapshotFigures, parts: readonly SnapshotPart[], periods: readonly ReportRange[]): Promise<SnapshotParts> {
+  const wanted = new Set(parts);
+  const withFigures = periods.length > 0;
+  return ctx.db.transaction().execute(async (trx) => {
+    const loaded: { -readonly [K in keyof SnapshotParts]: SnapshotParts[K] } = {};
+    if (wanted.has('settings')) loaded.settings = await readSettings(trx);
+    const stationTypes = wanted.has('stationTypes') || withFigures ? await readStationTypes(trx) : null;
+    if (wanted.has('stationTypes')) loaded.stationTypes = stationTypes!;
+    if (wanted.has('pricingProfiles')) loaded.pricingProfiles = await readRecords(trx, allPricingProfiles, mapPricingProfileRow);
+    if (wanted.has('stations')) loaded.stations = await readRecords(trx, allStations, mapStationRow);
+    if (wanted.has('sessions')) Object.assign(loaded, await readSessionLists(trx));
+    const catalogItems = wanted.has('catalogItems') || withFigures ? await readCatalogItems(trx) : null;
+    if (wanted.has('catalogItems')) loaded.catalogItems = catalogItems!;
+    if (withFigures) loaded.reports = await figures(ctx, trx, { catalogItems: catalogItems!, stationTypes: stationTypes! }, periods);
+    return loaded;
+  });
+}
+
 /** The snapshot's operations, with the figures of the periods read by `figures`. */
 export function snapshotOps(figures: SnapshotFigures) {
   return {
+    /** The parts of the working set a write touched, with the figures of the given periods (none by default). */
+    loadSnapshotParts(ctx: RepoContext, { parts, periods = [] }: { parts: readonly SnapshotPart[]; periods?: readonly ReportRange[] }): Promise<SnapshotParts> {
+      return readParts(ctx, figures, parts, periods);
+    },
+
     /** The working set, with the report figures of the given periods. */
     loadSnapshot(ctx: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<AppSnapshot> {
       return readSnapshot(ctx, figures, periods);

@@ -1,6 +1,6 @@
 // Repository operations of the pricing profiles, run where the connection
 // lives. A delete checks "in use" in the transaction that deletes.
-import type { RepoContext } from '../data/databaseHost';
+import type { RepoContext } from '../data/repoContext';
 import { deleteRows, insertRow, updateRows } from '../data/forms';
 import { bilingualNames, checkId } from '../data/inputChecks';
 import { hasAny, pricingProfilesById, stationsByPricingProfile } from '../data/rowQueries';

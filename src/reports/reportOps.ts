@@ -1,7 +1,7 @@
 // The reports' worker operations: the figures of the periods alone, the
 // read-ahead of the past days' sums, and the figures the snapshot carries,
 // all read where the connection lives.
-import type { RepoContext } from '../data/databaseHost';
+import type { RepoContext } from '../data/repoContext';
 import { REPORT_RANGES } from '../data/records';
 import type { ReportFigures, ReportRange } from '../data/records';
 import { utcDayStart } from '../data/reportFigures';

@@ -47,23 +47,30 @@ export function SessionSaleTile({ sale, settings, removable, onRemove }: { reado
   );
 }
 
-/** The session's lines: a running session's from the snapshot, an ended one's read again at every change. */
+/** The session's lines: a running session's from the snapshot, an ended one's read again when a write touched the history. */
 function useSessionLines(viewModel: SessionsViewModel, sessionId: number): readonly SessionSaleModel[] {
   const [lines, setLines] = useState(() => viewModel.salesOfSession(sessionId));
   useEffect(() => {
     let live = true;
     let read = 0;
+    /** The history changes the lines were last read after; null: to be read. */
+    let readAfter: number | null = null;
     const refresh = () => {
       if (viewModel.activeSessions.some((s) => s.id === sessionId)) {
         setLines(viewModel.salesOfSession(sessionId));
+        readAfter = null;
         return;
       }
+      if (readAfter === viewModel.historyChangeCount) return;
+      readAfter = viewModel.historyChangeCount;
       const mine = ++read;
       viewModel.loadSessionSales(sessionId).then(
         (stored) => {
           if (live && mine === read) setLines(stored);
         },
-        () => undefined,
+        () => {
+          if (mine === read) readAfter = null;
+        },
       );
     };
     refresh();

@@ -1,7 +1,8 @@
 // The sessions screen's view-model: its three filters, the running sessions
 // of the snapshot that match, and the newest 50 ended sessions that match with
-// the count of all of them, read from the database. Lists and each card's
-// sale lines are worked out once per change of data or filters.
+// the count of all of them, read from the database when the filters change
+// or a write touched the sessions or their lines. Lists and each card's sale
+// lines are worked out once per change of data or filters.
 import type { AppController } from '../data/AppController';
 import { ControllerViewModel } from '../data/ControllerViewModel';
 import { fieldsEqual } from '../data/fieldsEqual';
@@ -12,6 +13,11 @@ import { makeSessionBill } from '../data/sessionCharge';
 import { runAction } from '../data/actions';
 import { fixSessionStop, stopSession, type SessionStop } from './sessionActions';
 import { salesOfSession, type ScreenContext, type SessionDialogs } from './DashboardViewModel';
+import type { TableName } from '../data/schema';
+import { touchesAny, type ControllerChange } from '../data/tableChanges';
+
+/** The tables the cards of the ended sessions show. */
+const HISTORY_TABLES: readonly TableName[] = ['sessions', 'session_sales'];
 
 export const SessionsStatusFilter = { all: 'all', active: 'active', completed: 'completed' } as const;
 export type SessionsStatusFilter = (typeof SessionsStatusFilter)[keyof typeof SessionsStatusFilter];
@@ -72,22 +78,28 @@ export interface SessionsViewModelOptions {
 export class SessionsViewModel extends ControllerViewModel {
   private filters: SessionsFilters = INITIAL_SESSIONS_FILTERS;
   private completed: CompletedSessions = NO_COMPLETED;
-  private loadedFor: { snapshot: unknown; filters: SessionsFilters } | null = null;
+  /** Counts the notifications that named a table of the history: the ended sessions read are of one of them. */
+  private historyChanges = 0;
+  private loadedFor: { changes: number; filters: SessionsFilters } | null = null;
   private reads = 0;
   private readsDone = 0;
   private loadingFlag = false;
-  /** The count of every ended session, for the snapshot it was read with. */
-  private anyTotalFor: { snapshot: unknown; total: number } | null = null;
+  /** The count of every ended session, with the history changes it was read after. */
+  private anyTotalFor: { changes: number; total: number } | null = null;
   readonly dialogs: SessionDialogs;
   private currentMemo: { sessions: readonly SessionModel[]; filters: SessionsFilters; result: readonly SessionModel[] } | null = null;
   private activeSalesMemo: { sales: readonly SessionSaleModel[]; result: ReadonlyMap<number, readonly SessionSaleModel[]> } | null = null;
-  private readonly follow = () => this.reloadIfStale();
 
   constructor(controller: AppController, options: SessionsViewModelOptions) {
     super(controller);
     this.dialogs = options.dialogs;
-    controller.addListener(this.follow);
     this.reloadIfStale();
+  }
+
+  override controllerChanged(change: ControllerChange): void {
+    if (touchesAny(change, HISTORY_TABLES)) this.historyChanges += 1;
+    this.reloadIfStale();
+    super.controllerChanged(change);
   }
 
   get statusFilter(): SessionsStatusFilter {
@@ -109,6 +121,11 @@ export class SessionsViewModel extends ControllerViewModel {
   /** True while the ended sessions of the current filters are being read. */
   get loading(): boolean {
     return this.loadingFlag;
+  }
+
+  /** How many notifications have named a table of the history so far: what was read of it before is older. */
+  get historyChangeCount(): number {
+    return this.historyChanges;
   }
 
   /** How many reads of the ended sessions have finished. */
@@ -195,15 +212,13 @@ export class SessionsViewModel extends ControllerViewModel {
     return runAction(this.controller, undoSessionSale, saleId);
   }
 
-  // ---- the ended sessions, read again when the data or the filters change ----
+  // ---- the ended sessions, read again when their tables or the filters change ----
 
   private reloadIfStale(): void {
-    if (this.isDisposed) return;
-    const snapshot = this.controller.snapshot;
-    if (snapshot === null) return;
+    if (this.isDisposed || this.controller.snapshot === null) return;
     const asked = this.loadedFor;
-    if (asked !== null && asked.snapshot === snapshot && asked.filters === this.filters) return;
-    this.loadedFor = { snapshot, filters: this.filters };
+    if (asked !== null && asked.changes === this.historyChanges && asked.filters === this.filters) return;
+    this.loadedFor = { changes: this.historyChanges, filters: this.filters };
     void this.readCompleted(this.filters);
   }
 
@@ -213,14 +228,14 @@ export class SessionsViewModel extends ControllerViewModel {
     this.loadingFlag = true;
     try {
       const repository = this.controller.repository;
-      const snapshot = this.controller.snapshot;
+      const changes = this.historyChanges;
       const page = await repository.loadCompletedSessionsPage({ status: filters.status, mode: filters.mode, stationTypeId: filters.stationTypeId, limit: COMPLETED_CARDS });
       let anyTotal = page.total;
       if (isFiltered(filters)) {
         const known = this.anyTotalFor;
-        anyTotal = known !== null && known.snapshot === snapshot ? known.total : (await repository.loadCompletedSessionsPage({ limit: 0 })).total;
+        anyTotal = known !== null && known.changes === changes ? known.total : (await repository.loadCompletedSessionsPage({ limit: 0 })).total;
       }
-      this.anyTotalFor = { snapshot, total: anyTotal };
+      this.anyTotalFor = { changes, total: anyTotal };
       if (read !== this.reads || this.isDisposed) return;
       this.completed = { sessions: page.sessions, total: page.total, anyTotal, salesBySession: groupSales(page.sales) };
     } catch {
@@ -256,10 +271,5 @@ export class SessionsViewModel extends ControllerViewModel {
     } catch (error) {
       if (context.isMounted()) showErrorSnackBar(context.snackBars, error, context.strings);
     }
-  }
-
-  override dispose(): void {
-    this.controller.removeListener(this.follow);
-    super.dispose();
   }
 }

@@ -4,7 +4,7 @@
 // active, so two quick taps never make two sessions, lose an extension or
 // overwrite the first stop.
 import type { Kysely } from 'kysely';
-import type { RepoContext } from '../data/databaseHost';
+import type { RepoContext } from '../data/repoContext';
 import type { Database } from '../data/schema';
 import type { PricingProfile, Station, StationType } from '../data/rows';
 import { SESSION_MODES, type SessionMode, type SessionModel } from '../data/records';

@@ -1,5 +1,5 @@
 // Repository operations of the settings row; they run where the connection lives.
-import type { RepoContext } from '../data/databaseHost';
+import type { RepoContext } from '../data/repoContext';
 import { THEME_MODES, type ThemeMode } from '../data/records';
 import { updateSettingsRow } from '../data/forms';
 import { isArgbColor } from './themeColors';

@@ -2,7 +2,7 @@
 // where the connection lives. Each user action is one transaction: the "in
 // use" and "running" checks see the rows the delete changes.
 import type { Kysely } from 'kysely';
-import type { RepoContext } from '../data/databaseHost';
+import type { RepoContext } from '../data/repoContext';
 import type { Database } from '../data/schema';
 import { deleteRows, insertRow, updateRows } from '../data/forms';
 import { activeSessionsByStation, hasAny, pricingProfilesById, sessionSalesInSessions, stationTypesById, stationsById, stationsByType } from '../data/rowQueries';
