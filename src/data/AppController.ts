@@ -130,11 +130,10 @@ export class AppController extends ChangeNotifier<ControllerChange> {
   private current: AppSnapshot | null = null;
   private busyFlag = false;
   private initializedFlag = false;
-  ownerPinSet = false;
-  fingerprintEnabled = false;
-  fingerprintAvailable = false;
-  /** Whether the owner flags are known: not read yet, read, or refused by the store (owner checks are refused then). */
-  ownerFlagsState: 'unread' | 'read' | 'unreadable' = 'unread';
+  private pinSet = false;
+  private fingerprintOn = false;
+  private fingerprintUsable = false;
+  private flagsState: 'unread' | 'read' | 'unreadable' = 'unread';
   private ownerFlagsReading: Promise<void> | null = null;
   readonly sessionClocks = new Map<number, SessionClock>();
   private readonly alertedSessions = new Set<number>();
@@ -213,6 +212,26 @@ export class AppController extends ChangeNotifier<ControllerChange> {
     } finally {
       stop();
     }
+  }
+
+  /** Whether an owner PIN is set, as last read from the secure store. */
+  get ownerPinSet(): boolean {
+    return this.pinSet;
+  }
+
+  /** Whether fingerprint unlock is switched on. */
+  get fingerprintEnabled(): boolean {
+    return this.fingerprintOn;
+  }
+
+  /** Whether the device can check a fingerprint now. */
+  get fingerprintAvailable(): boolean {
+    return this.fingerprintUsable;
+  }
+
+  /** Whether the owner flags are known: not read yet, read, or refused by the store (owner checks are refused then). */
+  get ownerFlagsState(): 'unread' | 'read' | 'unreadable' {
+    return this.flagsState;
   }
 
   /** The repository over the database; a new one after a restore. */
@@ -584,22 +603,22 @@ export class AppController extends ChangeNotifier<ControllerChange> {
     const pin = await attempt(() => this.secureStore.hasOwnerPin());
     const enabled = await attempt(() => this.secureStore.readBiometricEnabled());
     if (!pin.ok || !enabled.ok) {
-      this.ownerFlagsState = 'unreadable';
-      this.fingerprintEnabled = false;
+      this.flagsState = 'unreadable';
+      this.fingerprintOn = false;
       return;
     }
-    this.ownerPinSet = pin.value;
-    this.fingerprintEnabled = enabled.value;
+    this.pinSet = pin.value;
+    this.fingerprintOn = enabled.value;
     const available = await attempt(() => this.biometricService.isBiometricAvailable());
-    this.fingerprintAvailable = available.ok && available.value;
+    this.fingerprintUsable = available.ok && available.value;
     // A switch whose credential is no longer stored cannot be used either.
-    const credential = this.fingerprintEnabled ? await attempt(() => this.secureStore.readOwnerCredential()) : null;
+    const credential = this.fingerprintOn ? await attempt(() => this.secureStore.readOwnerCredential()) : null;
     const credentialGone = credential !== null && credential.ok && credential.value === null;
-    if (this.fingerprintEnabled && ((available.ok && !available.value) || credentialGone)) {
+    if (this.fingerprintOn && ((available.ok && !available.value) || credentialGone)) {
       await attempt(() => this.secureStore.writeBiometricEnabled(false));
-      this.fingerprintEnabled = false;
+      this.fingerprintOn = false;
     }
-    this.ownerFlagsState = 'read';
+    this.flagsState = 'read';
   }
 
   /**
@@ -609,17 +628,17 @@ export class AppController extends ChangeNotifier<ControllerChange> {
    * fails with "error.ownerStoreUnreadable" when the store cannot be read.
    */
   async ownerFlagsRead(): Promise<void> {
-    if (this.ownerFlagsReading !== null || this.ownerFlagsState !== 'read') {
+    if (this.ownerFlagsReading !== null || this.flagsState !== 'read') {
       await this.syncOwnerFlags();
     } else {
       const pin = await attempt(() => this.secureStore.hasOwnerPin());
-      if (!pin.ok) this.ownerFlagsState = 'unreadable';
-      else if (pin.value !== this.ownerPinSet) {
-        this.ownerPinSet = pin.value;
+      if (!pin.ok) this.flagsState = 'unreadable';
+      else if (pin.value !== this.pinSet) {
+        this.pinSet = pin.value;
         this.notifyListeners();
       }
     }
-    if (this.ownerFlagsState !== 'read') throw new StateError('error.ownerStoreUnreadable');
+    if (this.flagsState !== 'read') throw new StateError('error.ownerStoreUnreadable');
   }
 
   // ---- owner PIN and fingerprint ----
@@ -627,7 +646,7 @@ export class AppController extends ChangeNotifier<ControllerChange> {
   /** Stores the hash of the new PIN, then marks a PIN as set and notifies. */
   async setOwnerPin(pin: string): Promise<void> {
     await this.secureStore.saveOwnerPinHash(pin);
-    this.ownerPinSet = true;
+    this.pinSet = true;
     this.notifyListeners();
   }
 
@@ -639,7 +658,7 @@ export class AppController extends ChangeNotifier<ControllerChange> {
   async setFingerprintEnabled(on: boolean): Promise<boolean> {
     if (on && !(await this.biometricService.enrollOwner())) return false;
     await this.secureStore.writeBiometricEnabled(on);
-    this.fingerprintEnabled = on;
+    this.fingerprintOn = on;
     this.notifyListeners();
     return true;
   }

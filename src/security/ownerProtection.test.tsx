@@ -31,6 +31,14 @@ async function withPin(pin = PIN): Promise<void> {
   await test.controller.syncOwnerFlags();
 }
 
+/** Fingerprint unlock switched on with a stored credential, on a device that can or cannot check now. */
+async function withFingerprint(available: boolean): Promise<void> {
+  await test.secureStore.writeOwnerCredential({ id: 'AQID', publicKey: 'MFkw', algorithm: -7, rpId: 'localhost' });
+  await test.secureStore.writeBiometricEnabled(true);
+  test.biometrics.set(available);
+  await test.controller.syncOwnerFlags();
+}
+
 beforeEach(async () => {
   test = await openTestController();
   host = {
@@ -111,8 +119,7 @@ async function answerPin(value: string | null): Promise<void> {
 
 describe('ensureOwner', () => {
   it('passes without asking anything when no PIN is set', async () => {
-    test.controller.fingerprintEnabled = true;
-    test.controller.fingerprintAvailable = true;
+    await withFingerprint(true);
     expect(await ensureOwner(context, test.controller)).toBe(true);
     expect(test.biometrics.prompts).toBe(0);
     expect(pinDialog()).toBeNull();
@@ -136,7 +143,7 @@ describe('ensureOwner', () => {
 
   it('tries the fingerprint first when it is on and usable, and needs no dialog when it succeeds', async () => {
     await withPin();
-    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: true });
+    await withFingerprint(true);
     test.biometrics.setAuthenticates(true);
     expect(await ensureOwner(context, test.controller)).toBe(true);
     expect(test.biometrics.prompts).toBe(1);
@@ -145,7 +152,7 @@ describe('ensureOwner', () => {
 
   it('a failed prompt falls back to the PIN dialog, whose button prompts once however often it is pressed', async () => {
     await withPin();
-    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: true });
+    await withFingerprint(true);
     const { result } = await start(() => ensureOwner(context, test.controller));
     expect(test.biometrics.prompts).toBe(1);
     const dialog = pinDialog()!;
@@ -167,7 +174,7 @@ describe('ensureOwner', () => {
 
   it('a refused prompt from the button keeps the dialog open with what was typed', async () => {
     await withPin();
-    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: true });
+    await withFingerprint(true);
     const { result } = await start(() => ensureOwner(context, test.controller));
     await typeInto(pinDialog()!, ['12']);
     await press(pinDialog()!, 'Use fingerprint');
@@ -179,7 +186,7 @@ describe('ensureOwner', () => {
 
   it('does not prompt when the switch is on but the device cannot check, and offers no button', async () => {
     await withPin();
-    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: false });
+    await withFingerprint(false);
     const { result } = await start(() => ensureOwner(context, test.controller));
     expect(test.biometrics.prompts).toBe(0);
     expect(within(pinDialog()!).queryByRole('button', { name: 'Use fingerprint' })).toBeNull();
@@ -189,7 +196,7 @@ describe('ensureOwner', () => {
 
   it('shows no dialog when the screen went away during the prompt', async () => {
     await withPin();
-    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: true });
+    await withFingerprint(true);
     test.biometrics.holdPrompts();
     const result = ensureOwner(context, test.controller);
     shown = false;
@@ -453,7 +460,7 @@ describe('toggleFingerprint', () => {
     await withPin();
     await test.secureStore.write(OWNER_CREDENTIAL_KEY, '{}');
     await test.secureStore.writeBiometricEnabled(true);
-    Object.assign(test.controller, { fingerprintEnabled: true, fingerprintAvailable: true });
+    await withFingerprint(true);
     expect(await toggleFingerprint(host, context, false)).toBe(true);
     expect(pinDialog()).toBeNull();
     expect(test.biometrics.prompts).toBe(0);

@@ -134,7 +134,7 @@ describe('the Stations tab', () => {
 
   it('with an owner PIN the delete asks to confirm first (saying the history goes too), then for the owner', async () => {
     await kit.secureStore.write(OWNER_PIN_HASH_KEY, await hashOwnerPin('2468', { iterations: 1000 }));
-    kit.controller.ownerPinSet = true;
+    await kit.controller.syncOwnerFlags();
     mount('stations');
     await click(within(rowOf('PS 3')).getByRole('button'));
     await click(screen.getByRole('menuitem', { name: 'Delete' }));
