@@ -23,6 +23,7 @@ import {
   argbToCss,
   resolveBrightness,
   surfaceColorForSeed,
+  ThemeStore,
   usePlatformBrightness,
   type Brightness,
 } from './theme';
@@ -77,6 +78,7 @@ export function LoungeApp({
   // Made once and kept for the life of the root, across every settings change.
   const [appRouter] = useState(() => new AppRouter(controller, screens));
   useDisposeOnUnmount(appRouter);
+  const [themes] = useState(() => new ThemeStore());
 
   useEffect(() => {
     // The other places' code loads while the first screen waits for taps.
@@ -94,7 +96,7 @@ export function LoungeApp({
   return (
     <AppFailureBoundary language={language}>
       <AppStringsProvider languageCode={language}>
-        <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
+        <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode} themes={themes}>
           <TextDirectionContext value={direction}>
             <DocumentChromeSync
               language={language}
