@@ -2,10 +2,11 @@
 // page's CPU slowed as `npm run bench` slows it: lists every main-thread task
 // over 50 ms with what runs in it (the trace's own events by time, and the
 // functions the sampling profiler found in it, by the share of their samples):
-//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--out FILE]
+//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--plain] [--out FILE]
 // --cold traces the first start after the import (no code cache, the new
 // file's indexes made); otherwise the start after it. --tabs goes on to the
-// sessions tab and then the reports tab, as the tap figures do. --out keeps
+// sessions tab and then the reports tab, as the tap figures do. --plain
+// builds without minifying, so that the functions keep their names. --out keeps
 // the raw trace.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -106,7 +107,7 @@ export async function main(args: readonly string[]): Promise<void> {
   process.env.VITE_BENCH = '1';
   process.env.VITE_BENCH_CLOCK_SHIFT = String(BENCH_DAY - Date.now());
   process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true, ...(args.includes('--plain') ? { minify: false } : {}) } });
   const { bytes } = generateFixture(await sqlite3InitModule(), { ...BENCH_FIXTURE, years, empty, nowMillis: Math.floor(BENCH_DAY / 60_000) * 60_000 });
   mkdirSync(join(OUT_DIR, '__bench'), { recursive: true });
   writeFileSync(join(OUT_DIR, '__bench', 'lounge.sqlite'), bytes);

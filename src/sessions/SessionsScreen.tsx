@@ -14,6 +14,7 @@ import { showSessionDetails } from './SessionDetailsSheet';
 import { isFiltered, SessionsViewModel } from './SessionsViewModel';
 import { SessionHistoryFilters } from './SessionHistoryFilters';
 import { sessionDialogs } from './sessionDialogs';
+import { useRevealedCount } from './useRevealedCount';
 import { useScreenContext } from './DevicesTab';
 import filterAltOff from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
 import receiptLong from '@material-symbols/svg-400/rounded/receipt_long-fill.svg?raw';
@@ -23,6 +24,9 @@ registerIcons({ filter_alt_off_outlined: filterAltOff, receipt_long_rounded: rec
 
 export const sessionsViewModelScope = createViewModelScope((controller) => new SessionsViewModel(controller, { dialogs: sessionDialogs }), 'sessions view-model');
 export const useSessionsViewModel = sessionsViewModelScope.use;
+
+/** Cards drawn in the frame a list first shows: more than a phone's screen holds. */
+const FIRST_CARDS = 6;
 
 export function SessionsScreen() {
   const vm = useSessionsViewModel();
@@ -41,6 +45,9 @@ export function SessionsScreen() {
   const timers = useMemo(() => new SessionTimingCache((session, at) => vm.timingFor(session, at)), [vm]);
   timers.retain(current);
   const timingAt = (session: SessionModel) => timers.timingOf(session);
+  // The cards below the first screen are drawn just after it.
+  const currentShown = useRevealedCount(current.length, FIRST_CARDS, 'current');
+  const completedShown = useRevealedCount(completed.length, FIRST_CARDS, vm.currentFilters, vm.loading);
 
   return (
     <div className="sessions-page" data-page="/sessions" data-reads={vm.completedReads}>
@@ -55,7 +62,7 @@ export function SessionsScreen() {
               <CountedSectionHeader title={strings.currentSessions} count={current.length} />
               <SecondTicker enabled={current.length > 0}>
                 <div className="sessions-list">
-                  {current.map((session) => (
+                  {current.slice(0, currentShown).map((session) => (
                     <LiveSessionHistoryCard
                       key={session.id}
                       session={session}
@@ -75,7 +82,7 @@ export function SessionsScreen() {
               <CountedSectionHeader title={strings.completedSessions} count={vm.filteredCompletedCount} color={role('secondary')} />
               {completed.length > 0 ? (
                 <div className="sessions-list">
-                  {completed.map((session) => (
+                  {completed.slice(0, completedShown).map((session) => (
                     <SessionHistoryCard
                       key={session.id}
                       session={session}
