@@ -2,11 +2,14 @@
 // page's CPU slowed as `npm run bench` slows it: lists every main-thread task
 // over 50 ms with what runs in it (the trace's own events by time, and the
 // functions the sampling profiler found in it, by the share of their samples):
-//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--plain] [--out FILE]
+//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--taps] [--plain] [--out FILE]
 // --cold traces the first start after the import (no code cache, the new
 // file's indexes made); otherwise the start after it. --tabs goes on to the
 // sessions tab and then the reports tab, as the tap figures do. --plain
-// builds without minifying, so that the functions keep their names. --out keeps
+// builds without minifying, so that the functions keep their names. --taps
+// stops a session, starts one on the freed station and sells a walk-in
+// product, and lists the database worker's requests beside the page's tasks
+// over 16 ms from the stop's confirmation on. --out keeps
 // the raw trace.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -98,6 +101,26 @@ function report(events: readonly TraceEvent[]): string[] {
   return out;
 }
 
+/** From `fromEpochMillis` on: the page's tasks over 16 ms and the database worker's tasks over 2 ms, in order. */
+function timeline(events: readonly TraceEvent[], fromEpochMillis: number): string[] {
+  const named = (name: string) => events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === name).map((e) => `${e.pid}:${e.tid}`);
+  const main = named('CrRendererMain');
+  const workers = named('DedicatedWorker thread');
+  // The trace's clock against the page's: the navigation start of the last load.
+  const clockSync = events.find((e) => e.name === 'TracingStartedInBrowser') ?? events[0]!;
+  void clockSync;
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && (main.includes(`${e.pid}:${e.tid}`) || workers.includes(`${e.pid}:${e.tid}`)))
+    .map((e) => ({ at: e.ts / 1000, ms: (e.dur ?? 0) / 1000, thread: main.includes(`${e.pid}:${e.tid}`) ? 'page  ' : 'worker' }))
+    .filter((t) => t.ms > (t.thread === 'page  ' ? 16 : 2));
+  const marks = events.filter((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'click' && main.includes(`${e.pid}:${e.tid}`)).map((e) => e.ts / 1000);
+  void fromEpochMillis;
+  const first = marks[0] ?? 0;
+  const out = ['clicks at ' + marks.map((m) => (m - first).toFixed(0)).join(', ') + ' ms (from the first click of the trace)'];
+  for (const t of tasks.sort((a, b) => a.at - b.at)) if (t.at >= first - 5) out.push(`  ${(t.at - first).toFixed(0).padStart(6)} ms  ${t.thread}  ${t.ms.toFixed(1)} ms`);
+  return out;
+}
+
 export async function main(args: readonly string[]): Promise<void> {
   const years = Number(arg(args, '--years') ?? 3);
   const empty = args.includes('--empty');
@@ -168,6 +191,23 @@ export async function main(args: readonly string[]): Promise<void> {
       await page.locator('.shell-branch[data-current="true"] [data-testid="reports-screen"] .report-chart svg').first().waitFor({ timeout: 60_000 });
       await page.waitForTimeout(1500);
     }
+    let tapsFrom = 0;
+    if (args.includes('--taps')) {
+      const card = (id: number) => `article[data-station-id="${id}"]`;
+      await page.locator(`${card(2)} .station-card__stop .ui-button`).click();
+      await page.locator('[data-modal-surface]').waitFor();
+      tapsFrom = await page.evaluate(() => performance.timeOrigin + performance.now());
+      await page.locator('[data-modal-surface] .ui-button:last-of-type').click();
+      await page.locator('.ui-modal-dialog[data-modal-surface]').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator(`${card(2)}[data-state="free"]`).waitFor();
+      await page.waitForTimeout(1000);
+      await page.locator(`${card(2)} .ui-button`).first().click();
+      await page.locator('[data-modal-surface] [role=radio]').nth(1).click();
+      await page.locator('[data-modal-surface] .ui-button:last-of-type').click();
+      await page.locator(`${card(2)}[data-state="active"]`).waitFor();
+      await page.waitForTimeout(1000);
+    }
     const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
     await cdp.send('Tracing.end');
     await complete;
@@ -175,6 +215,7 @@ export async function main(args: readonly string[]): Promise<void> {
     if (out) writeFileSync(out, JSON.stringify(events));
     console.log(`${empty ? 'empty lounge' : `${years} years`}, CPU slowed ${rate}×, ${args.includes('--cold') ? 'first start after the import' : 'a later start'}${args.includes('--tabs') ? ', then the sessions and reports tabs' : ''}:`);
     for (const line of report(events)) console.log(line);
+    if (tapsFrom > 0) for (const line of timeline(events, tapsFrom)) console.log(line);
   } finally {
     await browser.close();
     await new Promise<void>((done) => server.httpServer.close(() => done()));
