@@ -2,7 +2,7 @@
 // page's CPU slowed as `npm run bench` slows it: lists every main-thread task
 // over 50 ms with what runs in it (the trace's own events by time, and the
 // functions the sampling profiler found in it, by the share of their samples):
-//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--taps] [--plain] [--out FILE]
+//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--taps] [--plain] [--disk] [--out FILE]
 // --cold traces the first start after the import (no code cache, the new
 // file's indexes made); otherwise the start after it. --tabs goes on to the
 // sessions tab and then the reports tab, as the tap figures do. --plain
@@ -11,7 +11,8 @@
 // product, and lists the database worker's requests beside the page's tasks
 // over 16 ms from the stop's confirmation on. --out keeps
 // the raw trace.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -136,10 +137,14 @@ export async function main(args: readonly string[]): Promise<void> {
   writeFileSync(join(OUT_DIR, '__bench', 'lounge.sqlite'), bytes);
   const worker = readdirSync(join(OUT_DIR, 'assets')).find((f) => /^database\.worker-.*\.js$/.test(f))!;
   const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { port: PORT, strictPort: true, host: 'localhost' } });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  // --disk: a profile on disk, whose origin-private file system is the one an installed app reads; a private context's lives in memory.
+  const profile = args.includes('--disk') ? mkdtempSync(join(tmpdir(), 'kestrun-trace-')) : null;
+  const options = { viewport: { width: 390, height: 844 }, baseURL: `http://localhost:${PORT}` };
+  const browser = profile === null ? await chromium.launch({ executablePath, args: launchArgs }) : null;
+  const context = browser !== null ? await browser.newContext(options) : await chromium.launchPersistentContext(profile!, { ...options, executablePath, args: launchArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: `http://localhost:${PORT}` });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     // The fixture goes into the origin's storage from a page that is not the app.
     await page.goto('/icons/icon-192.png');
     await page.evaluate(
@@ -184,8 +189,18 @@ export async function main(args: readonly string[]): Promise<void> {
     await page.waitForTimeout(1000);
     if (args.includes('--tabs')) {
       const nav = (index: number) => page.locator(':is(.shell-curved-bar__item, .shell-rail button)').nth(index).click();
+      const clicked = Date.now();
       await nav(1);
-      await page.locator('.sessions-page section:last-of-type article[data-session-id]').first().waitFor({ timeout: 60_000 });
+      await page.waitForFunction(
+        () => {
+          const ended = document.querySelectorAll('.sessions-page section:last-of-type article[data-session-id]').length;
+          const count = Number(document.querySelector('.sessions-page section:last-of-type .ui-counted-header__badge')?.textContent ?? 'NaN');
+          return Number(document.querySelector<HTMLElement>('.sessions-page')?.dataset.reads ?? 0) > 0 && ended === Math.min(50, count);
+        },
+        null,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      console.log(`sessions tab: ${Date.now() - clicked} ms from the click to its ended cards, as Playwright sees it`);
       await page.waitForTimeout(1000);
       await nav(2);
       await page.locator('.shell-branch[data-current="true"] [data-testid="reports-screen"] .report-chart svg').first().waitFor({ timeout: 60_000 });
@@ -217,7 +232,8 @@ export async function main(args: readonly string[]): Promise<void> {
     for (const line of report(events)) console.log(line);
     if (tapsFrom > 0) for (const line of timeline(events, tapsFrom)) console.log(line);
   } finally {
-    await browser.close();
+    await (browser ?? context).close();
+    if (profile !== null) rmSync(profile, { recursive: true, force: true });
     await new Promise<void>((done) => server.httpServer.close(() => done()));
   }
 }

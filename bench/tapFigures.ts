@@ -3,7 +3,8 @@
 // first frame that shows the result. Measured at full speed and with the
 // page's CPU slowed down as on a mid-range phone (CDP's CPU throttling; the
 // database worker is not slowed).
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { firstPage, type OpenContext } from './diskContext';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { recordLongTasks } from './longTasks';
 
@@ -116,15 +117,15 @@ async function freeStationOne(page: Page): Promise<void> {
 
 /** Every tap figure on a new context over the fixture, with the page's CPU slowed `rate` times. */
 export async function measureTaps(
-  browser: Browser,
+  openContext: OpenContext,
   base: string,
   importInto: (page: Page) => Promise<void>,
   outside: string,
   viewport: { width: number; height: number },
   rate: number,
 ): Promise<TapFigures> {
-  const context = await browser.newContext({ viewport, baseURL: base });
-  const page = await context.newPage();
+  const context = await openContext({ viewport, baseURL: base });
+  const page = await firstPage(context);
   await importInto(page);
   await recordLongTasks(context);
   // A first start installs the app and makes the new file's read indexes; it frees a station.

@@ -1,17 +1,17 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 /**
- * How many of a list's `total` items to draw: the first `first` at once, the
- * rest in a transition after that frame, which React renders in slices
- * between frames and taps. Another `list` (a new filter) starts over, its
- * rest drawn once it is no longer `loading`.
+ * How many of a list's `total` items to draw: `step` in the first frame, then
+ * `step` more at each frame, so that no frame draws the whole list. Another
+ * `list` (a new filter) starts over, once it is no longer `loading`.
  */
-export function useRevealedCount(total: number, first: number, list: unknown, loading = false): number {
-  const [revealed, setRevealed] = useState<{ readonly list: unknown } | null>(null);
-  const whole = revealed !== null && revealed.list === list;
+export function useRevealedCount(total: number, step: number, list: unknown, loading = false): number {
+  const [revealed, setRevealed] = useState<{ readonly list: unknown; readonly count: number }>({ list, count: step });
+  const count = revealed.list === list ? revealed.count : step;
   useEffect(() => {
-    if (whole || loading || total <= first) return;
-    startTransition(() => setRevealed({ list }));
-  }, [whole, loading, total, first, list]);
-  return whole ? total : Math.min(total, first);
+    if (loading || count >= total) return;
+    const frame = requestAnimationFrame(() => setRevealed({ list, count: count + step }));
+    return () => cancelAnimationFrame(frame);
+  }, [loading, count, total, step, list]);
+  return Math.min(total, count);
 }

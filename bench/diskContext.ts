@@ -1,0 +1,25 @@
+// Browser contexts on a profile on disk: the origin-private file system of a
+// private context lives in memory and reads its pages many times slower than
+// an installed app's, which makes every read of a large file look slow.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from '@playwright/test';
+
+export type ContextOptions = { readonly viewport: { width: number; height: number }; readonly baseURL?: string };
+export type OpenContext = (options: ContextOptions) => Promise<BrowserContext>;
+
+/** Opens each context in a browser of its own on a new profile, removed when the context closes. */
+export function diskContexts(executablePath: string, args: readonly string[]): OpenContext {
+  return async (options) => {
+    const profile = mkdtempSync(join(tmpdir(), 'kestrun-bench-'));
+    const context = await chromium.launchPersistentContext(profile, { ...options, executablePath, args: [...args] });
+    context.on('close', () => rmSync(profile, { recursive: true, force: true }));
+    return context;
+  };
+}
+
+/** The context's first page. */
+export async function firstPage(context: BrowserContext) {
+  return context.pages()[0] ?? (await context.newPage());
+}
