@@ -14,7 +14,14 @@ export function diskContexts(executablePath: string, args: readonly string[]): O
   return async (options) => {
     const profile = mkdtempSync(join(tmpdir(), 'kestrun-bench-'));
     const context = await chromium.launchPersistentContext(profile, { ...options, executablePath, args: [...args] });
-    context.on('close', () => rmSync(profile, { recursive: true, force: true }));
+    context.on('close', () => {
+      // The browser may still be writing its caches as it leaves.
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch {
+        // Left in the temporary folder.
+      }
+    });
     return context;
   };
 }
