@@ -25,7 +25,8 @@ registerIcons({ filter_alt_off_outlined: filterAltOff, receipt_long_rounded: rec
 export const sessionsViewModelScope = createViewModelScope((controller) => new SessionsViewModel(controller, { dialogs: sessionDialogs }), 'sessions view-model');
 export const useSessionsViewModel = sessionsViewModelScope.use;
 
-/** Cards drawn in each frame while a list comes in: more than a phone's screen holds. */
+/** Cards drawn in the frame a list first shows (more than a phone's screen holds), then in each frame after. */
+const FIRST_CARDS = 4;
 const CARDS_PER_FRAME = 8;
 
 export function SessionsScreen() {
@@ -46,8 +47,8 @@ export function SessionsScreen() {
   timers.retain(current);
   const timingAt = (session: SessionModel) => timers.timingOf(session);
   // The cards below the first screen are drawn in the frames just after it.
-  const currentShown = useRevealedCount(current.length, CARDS_PER_FRAME, 'current');
-  const completedShown = useRevealedCount(completed.length, CARDS_PER_FRAME, vm.currentFilters, vm.loading);
+  const currentShown = useRevealedCount(current.length, FIRST_CARDS, CARDS_PER_FRAME, 'current');
+  const completedShown = useRevealedCount(completed.length, FIRST_CARDS, CARDS_PER_FRAME, vm.currentFilters, vm.loading);
 
   return (
     <div className="sessions-page" data-page="/sessions" data-reads={vm.completedReads}>
