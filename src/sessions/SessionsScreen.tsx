@@ -25,7 +25,7 @@ registerIcons({ filter_alt_off_outlined: filterAltOff, receipt_long_rounded: rec
 export const sessionsViewModelScope = createViewModelScope((controller) => new SessionsViewModel(controller, { dialogs: sessionDialogs }), 'sessions view-model');
 export const useSessionsViewModel = sessionsViewModelScope.use;
 
-/** Cards drawn in the frame a list first shows (more than a phone's screen holds), then in each frame after. */
+/** Cards drawn as a list first shows (more than a phone's screen holds), then in each task after. */
 const FIRST_CARDS = 4;
 const CARDS_PER_FRAME = 8;
 
@@ -46,7 +46,7 @@ export function SessionsScreen() {
   const timers = useMemo(() => new SessionTimingCache((session, at) => vm.timingFor(session, at)), [vm]);
   timers.retain(current);
   const timingAt = (session: SessionModel) => timers.timingOf(session);
-  // The cards below the first screen are drawn in the frames just after it.
+  // The cards below the first screen are drawn in the tasks just after it.
   const currentShown = useRevealedCount(current.length, FIRST_CARDS, CARDS_PER_FRAME, 'current');
   const completedShown = useRevealedCount(completed.length, FIRST_CARDS, CARDS_PER_FRAME, vm.currentFilters, vm.loading);
 

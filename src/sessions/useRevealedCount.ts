@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 
 /**
- * How many of a list's `total` items to draw: `first` in the first frame,
- * then `step` more at each frame, so that no frame draws the whole list.
+ * How many of a list's `total` items to draw: `first` at once, then `step`
+ * more in each task after it, so that no task draws the whole list and the
+ * page paints and takes taps between them.
  * Another `list` (a new filter) starts over, once it is no longer `loading`.
  */
 export function useRevealedCount(total: number, first: number, step: number, list: unknown, loading = false): number {
@@ -10,8 +11,8 @@ export function useRevealedCount(total: number, first: number, step: number, lis
   const count = revealed.list === list ? revealed.count : first;
   useEffect(() => {
     if (loading || count >= total) return;
-    const frame = requestAnimationFrame(() => setRevealed({ list, count: count + step }));
-    return () => cancelAnimationFrame(frame);
+    const next = setTimeout(() => setRevealed({ list, count: count + step }), 0);
+    return () => clearTimeout(next);
   }, [loading, count, total, step, list]);
   return Math.min(total, count);
 }
