@@ -952,11 +952,21 @@ export async function main(args: readonly string[]): Promise<void> {
       for (const name of Object.keys(fixtures)) {
         const fixtureUrl = fixtures[name]!;
         const workerUrl = `/assets/${worker}`;
-        const general = wanted('general') ? await measureRun(openContext, base, fixtureUrl, workerUrl) : {};
-        const data = wanted('data') ? ((await measureDataLayer(openContext, base, fixtureUrl, workerUrl)) as DataFigures) : {};
+        // A measurement that fails (a page that stalls on a loaded machine) is made once more.
+        const twice = async <T,>(group: string, measure: () => Promise<T>): Promise<T> => {
+          try {
+            return await measure();
+          } catch (error) {
+            console.log(`${name} run ${i + 1}: ${group} failed (${String(error).split('\n')[0]}); measured again`);
+            await openContext.closeAll();
+            return measure();
+          }
+        };
+        const general = wanted('general') ? await twice('general', () => measureRun(openContext, base, fixtureUrl, workerUrl)) : {};
+        const data = wanted('data') ? ((await twice('data', () => measureDataLayer(openContext, base, fixtureUrl, workerUrl))) as DataFigures) : {};
         const importInto = (page: Page) => importFixture(page, base, fixtureUrl, workerUrl);
-        const taps = wanted('taps') ? await measureTaps(openContext, base, importInto, OUTSIDE, VIEWPORT, 1) : {};
-        const taps4x = wanted('taps') ? (Object.fromEntries(Object.entries(await measureTaps(openContext, base, importInto, OUTSIDE, VIEWPORT, 4)).map(([k, v]) => [`${k}At4x`, v])) as TapFigures4x) : {};
+        const taps = wanted('taps') ? await twice('taps', () => measureTaps(openContext, base, importInto, OUTSIDE, VIEWPORT, 1)) : {};
+        const taps4x = wanted('taps') ? (Object.fromEntries(Object.entries(await twice('taps at 4x', () => measureTaps(openContext, base, importInto, OUTSIDE, VIEWPORT, 4))).map(([k, v]) => [`${k}At4x`, v])) as TapFigures4x) : {};
         const databaseBytes = statSync(join(OUT_DIR, fixtureUrl)).size;
         const backups = wanted('backups') ? await measureBackups(executablePath, launchArgs, base, fixtureUrl, workerUrl, databaseBytes) : {};
         const figures = { ...general, ...data, ...taps, ...taps4x, ...backups } as RunFigures;

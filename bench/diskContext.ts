@@ -7,14 +7,24 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 
 export type ContextOptions = { readonly viewport: { width: number; height: number }; readonly baseURL?: string };
-export type OpenContext = (options: ContextOptions) => Promise<BrowserContext>;
+export type OpenContext = ((options: ContextOptions) => Promise<BrowserContext>) & {
+  /** Closes the contexts a failed measurement left open. */
+  readonly closeAll: () => Promise<void>;
+};
+
+/** How long a step waits for the page before the measurement fails. */
+const STEP_TIMEOUT_MILLIS = 90_000;
 
 /** Opens each context in a browser of its own on a new profile, removed when the context closes. */
 export function diskContexts(executablePath: string, args: readonly string[]): OpenContext {
-  return async (options) => {
+  const open = new Set<BrowserContext>();
+  const opener = async (options: ContextOptions) => {
     const profile = mkdtempSync(join(tmpdir(), 'kestrun-bench-'));
     const context = await chromium.launchPersistentContext(profile, { ...options, executablePath, args: [...args] });
+    context.setDefaultTimeout(STEP_TIMEOUT_MILLIS);
+    open.add(context);
     context.on('close', () => {
+      open.delete(context);
       // The browser may still be writing its caches as it leaves.
       try {
         rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -24,6 +34,7 @@ export function diskContexts(executablePath: string, args: readonly string[]): O
     });
     return context;
   };
+  return Object.assign(opener, { closeAll: async () => void (await Promise.all([...open].map((context) => context.close().catch(() => undefined)))) });
 }
 
 /** The context's first page. */
