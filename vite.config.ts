@@ -52,6 +52,14 @@ export default defineConfig({
       input: { main: 'index.html', sw: 'src/app/sw.ts' },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        // React and the colour generator in scripts of their own: a phone compiles
+        // (and caches the code of) each script in a task of its own.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'colors', test: /[\\/]node_modules[\\/]@material[\\/]material-color-utilities[\\/]/ },
+          ],
+        },
       },
     },
   },

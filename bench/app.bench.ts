@@ -4,12 +4,13 @@
 // The backups group also makes and restores a backup of a lounge of --backup-years (10 unless given).
 // Uses a build of its own (.tmp/bench-dist) in which the controller can be
 // reached from the page; the fixtures (those `npm run fixture` writes) are
-// imported into the browser's storage. Each figure is measured by one
+// imported into the browser's storage, each context on a profile on disk as an
+// installed app's (see diskContext.ts). Each figure is measured by one
 // function below; a new figure is a field of RunFigures, its label and its function.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BENCH_FIXTURE, generateFixture } from '../scripts/fixture';
@@ -21,6 +22,7 @@ import { measureTaps, TAP_4X_LABELS, TAP_LABELS, type TapFigures, type TapFigure
 // @ts-expect-error plain JavaScript helper
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
 import { recordLongTasks } from './longTasks';
+import { diskContexts, firstPage, type OpenContext } from './diskContext';
 
 const OUT_DIR = resolve('.tmp/bench-dist');
 const PORT = Number(process.env.BENCH_PORT ?? 4195);
@@ -685,9 +687,9 @@ type Figures = Partial<RunFigures>;
 type WriteKind = 'start' | 'extend' | 'stop' | 'sale';
 
 /** The data layer's figures: starts, writes at the dashboard, the periods after writes, both heaps. */
-async function measureDataLayer(browser: Browser, base: string, fixtureUrl: string, workerUrl: string): Promise<Figures> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
+async function measureDataLayer(openContext: OpenContext, base: string, fixtureUrl: string, workerUrl: string): Promise<Figures> {
+  const context = await openContext({ viewport: VIEWPORT });
+  const page = await firstPage(context);
   await importFixture(page, base, fixtureUrl, workerUrl);
   const labels = { snacksTab: arabicMessages.dashboardTabSnacks, walkIn: arabicMessages.snacksSaleModeWalkIn };
   await context.addInitScript(`(${pageProbe.toString()})(sessionStorage.getItem('benchWrite') || null, ${JSON.stringify(labels)})`);
@@ -707,9 +709,9 @@ async function measureDataLayer(browser: Browser, base: string, fixtureUrl: stri
 /** The data layer's own figures, measured by measureDataLayer. */
 type DataFigures = Pick<RunFigures, 'coldStartMs' | 'warmStartMs' | 'periodsAfterDashboardMs' | 'startAtDashboardMs' | 'saleAtDashboardMs' | 'stopAtDashboardMs' | 'longestStartupTaskMs' | 'longestColdStartTaskMs' | 'stopWithDayFiguresMs' | 'saleWithDayFiguresMs' | 'periodsAfterStopMs' | 'periodsAfterSaleMs' | 'longestWriteTaskMs' | 'mainHeapMb' | 'workerHeapMb'>;
 
-async function measureRun(browser: Browser, base: string, fixtureUrl: string, workerUrl: string): Promise<Omit<RunFigures, keyof BackupFigures | keyof DataFigures | keyof TapFigures | keyof TapFigures4x>> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
+async function measureRun(openContext: OpenContext, base: string, fixtureUrl: string, workerUrl: string): Promise<Omit<RunFigures, keyof BackupFigures | keyof DataFigures | keyof TapFigures | keyof TapFigures4x>> {
+  const context = await openContext({ viewport: VIEWPORT });
+  const page = await firstPage(context);
   await importFixture(page, base, fixtureUrl, workerUrl);
   await recordLongTasks(context);
   const fullyLoaded = () =>
@@ -942,7 +944,7 @@ export async function main(args: readonly string[]): Promise<void> {
   const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { port: PORT, strictPort: true, host: 'localhost' } });
   const base = `http://localhost:${PORT}`;
   const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'];
-  const browser = await chromium.launch({ executablePath, args: launchArgs });
+  const openContext = diskContexts(executablePath, launchArgs);
   const results: Record<string, Record<FigureName, number>> = {};
   const longRuns: Record<string, BackupFigures[]> = {};
   try {
@@ -952,11 +954,21 @@ export async function main(args: readonly string[]): Promise<void> {
       for (const name of Object.keys(fixtures)) {
         const fixtureUrl = fixtures[name]!;
         const workerUrl = `/assets/${worker}`;
-        const general = wanted('general') ? await measureRun(browser, base, fixtureUrl, workerUrl) : {};
-        const data = wanted('data') ? ((await measureDataLayer(browser, base, fixtureUrl, workerUrl)) as DataFigures) : {};
+        // A measurement that fails (a page that stalls on a loaded machine) is made once more.
+        const twice = async <T,>(group: string, measure: () => Promise<T>): Promise<T> => {
+          try {
+            return await measure();
+          } catch (error) {
+            console.log(`${name} run ${i + 1}: ${group} failed (${String(error).split('\n')[0]}); measured again`);
+            await openContext.closeAll();
+            return measure();
+          }
+        };
+        const general = wanted('general') ? await twice('general', () => measureRun(openContext, base, fixtureUrl, workerUrl)) : {};
+        const data = wanted('data') ? ((await twice('data', () => measureDataLayer(openContext, base, fixtureUrl, workerUrl))) as DataFigures) : {};
         const importInto = (page: Page) => importFixture(page, base, fixtureUrl, workerUrl);
-        const taps = wanted('taps') ? await measureTaps(browser, base, importInto, OUTSIDE, VIEWPORT, 1) : {};
-        const taps4x = wanted('taps') ? (Object.fromEntries(Object.entries(await measureTaps(browser, base, importInto, OUTSIDE, VIEWPORT, 4)).map(([k, v]) => [`${k}At4x`, v])) as TapFigures4x) : {};
+        const taps = wanted('taps') ? await twice('taps', () => measureTaps(openContext, base, importInto, OUTSIDE, VIEWPORT, 1)) : {};
+        const taps4x = wanted('taps') ? (Object.fromEntries(Object.entries(await twice('taps at 4x', () => measureTaps(openContext, base, importInto, OUTSIDE, VIEWPORT, 4))).map(([k, v]) => [`${k}At4x`, v])) as TapFigures4x) : {};
         const databaseBytes = statSync(join(OUT_DIR, fixtureUrl)).size;
         const backups = wanted('backups') ? await measureBackups(executablePath, launchArgs, base, fixtureUrl, workerUrl, databaseBytes) : {};
         const figures = { ...general, ...data, ...taps, ...taps4x, ...backups } as RunFigures;
@@ -974,7 +986,6 @@ export async function main(args: readonly string[]): Promise<void> {
       results[name] = Object.fromEntries((Object.keys(LABELS) as FigureName[]).map((k) => [k, median(all[name]!.map((f) => f[k]))])) as Record<FigureName, number>;
     }
   } finally {
-    await browser.close();
     await new Promise<void>((r) => server.httpServer.close(() => r()));
   }
   const history = results[`${years}y`]!;

@@ -2,12 +2,17 @@
 // page's CPU slowed as `npm run bench` slows it: lists every main-thread task
 // over 50 ms with what runs in it (the trace's own events by time, and the
 // functions the sampling profiler found in it, by the share of their samples):
-//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--out FILE]
+//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--taps] [--plain] [--disk] [--out FILE]
 // --cold traces the first start after the import (no code cache, the new
 // file's indexes made); otherwise the start after it. --tabs goes on to the
-// sessions tab and then the reports tab, as the tap figures do. --out keeps
+// sessions tab and then the reports tab, as the tap figures do. --plain
+// builds without minifying, so that the functions keep their names. --taps
+// stops a session, starts one on the freed station and sells a walk-in
+// product, and lists the database worker's requests beside the page's tasks
+// over 16 ms from the stop's confirmation on. --out keeps
 // the raw trace.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -97,6 +102,26 @@ function report(events: readonly TraceEvent[]): string[] {
   return out;
 }
 
+/** From `fromEpochMillis` on: the page's tasks over 16 ms and the database worker's tasks over 2 ms, in order. */
+function timeline(events: readonly TraceEvent[], fromEpochMillis: number): string[] {
+  const named = (name: string) => events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === name).map((e) => `${e.pid}:${e.tid}`);
+  const main = named('CrRendererMain');
+  const workers = named('DedicatedWorker thread');
+  // The trace's clock against the page's: the navigation start of the last load.
+  const clockSync = events.find((e) => e.name === 'TracingStartedInBrowser') ?? events[0]!;
+  void clockSync;
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && (main.includes(`${e.pid}:${e.tid}`) || workers.includes(`${e.pid}:${e.tid}`)))
+    .map((e) => ({ at: e.ts / 1000, ms: (e.dur ?? 0) / 1000, thread: main.includes(`${e.pid}:${e.tid}`) ? 'page  ' : 'worker' }))
+    .filter((t) => t.ms > (t.thread === 'page  ' ? 16 : 2));
+  const marks = events.filter((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'click' && main.includes(`${e.pid}:${e.tid}`)).map((e) => e.ts / 1000);
+  void fromEpochMillis;
+  const first = marks[0] ?? 0;
+  const out = ['clicks at ' + marks.map((m) => (m - first).toFixed(0)).join(', ') + ' ms (from the first click of the trace)'];
+  for (const t of tasks.sort((a, b) => a.at - b.at)) if (t.at >= first - 5) out.push(`  ${(t.at - first).toFixed(0).padStart(6)} ms  ${t.thread}  ${t.ms.toFixed(1)} ms`);
+  return out;
+}
+
 export async function main(args: readonly string[]): Promise<void> {
   const years = Number(arg(args, '--years') ?? 3);
   const empty = args.includes('--empty');
@@ -106,16 +131,20 @@ export async function main(args: readonly string[]): Promise<void> {
   process.env.VITE_BENCH = '1';
   process.env.VITE_BENCH_CLOCK_SHIFT = String(BENCH_DAY - Date.now());
   process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true, ...(args.includes('--plain') ? { minify: false } : {}) } });
   const { bytes } = generateFixture(await sqlite3InitModule(), { ...BENCH_FIXTURE, years, empty, nowMillis: Math.floor(BENCH_DAY / 60_000) * 60_000 });
   mkdirSync(join(OUT_DIR, '__bench'), { recursive: true });
   writeFileSync(join(OUT_DIR, '__bench', 'lounge.sqlite'), bytes);
   const worker = readdirSync(join(OUT_DIR, 'assets')).find((f) => /^database\.worker-.*\.js$/.test(f))!;
   const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { port: PORT, strictPort: true, host: 'localhost' } });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  // --disk: a profile on disk, whose origin-private file system is the one an installed app reads; a private context's lives in memory.
+  const profile = args.includes('--disk') ? mkdtempSync(join(tmpdir(), 'kestrun-trace-')) : null;
+  const options = { viewport: { width: 390, height: 844 }, baseURL: `http://localhost:${PORT}` };
+  const browser = profile === null ? await chromium.launch({ executablePath, args: launchArgs }) : null;
+  const context = browser !== null ? await browser.newContext(options) : await chromium.launchPersistentContext(profile!, { ...options, executablePath, args: launchArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: `http://localhost:${PORT}` });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     // The fixture goes into the origin's storage from a page that is not the app.
     await page.goto('/icons/icon-192.png');
     await page.evaluate(
@@ -160,12 +189,39 @@ export async function main(args: readonly string[]): Promise<void> {
     await page.waitForTimeout(1000);
     if (args.includes('--tabs')) {
       const nav = (index: number) => page.locator(':is(.shell-curved-bar__item, .shell-rail button)').nth(index).click();
+      const clicked = Date.now();
       await nav(1);
-      await page.locator('.sessions-page section:last-of-type article[data-session-id]').first().waitFor({ timeout: 60_000 });
+      await page.waitForFunction(
+        () => {
+          const ended = document.querySelectorAll('.sessions-page section:last-of-type article[data-session-id]').length;
+          const count = Number(document.querySelector('.sessions-page section:last-of-type .ui-counted-header__badge')?.textContent ?? 'NaN');
+          return Number(document.querySelector<HTMLElement>('.sessions-page')?.dataset.reads ?? 0) > 0 && ended === Math.min(50, count);
+        },
+        null,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      console.log(`sessions tab: ${Date.now() - clicked} ms from the click to its ended cards, as Playwright sees it`);
       await page.waitForTimeout(1000);
       await nav(2);
       await page.locator('.shell-branch[data-current="true"] [data-testid="reports-screen"] .report-chart svg').first().waitFor({ timeout: 60_000 });
       await page.waitForTimeout(1500);
+    }
+    let tapsFrom = 0;
+    if (args.includes('--taps')) {
+      const card = (id: number) => `article[data-station-id="${id}"]`;
+      await page.locator(`${card(2)} .station-card__stop .ui-button`).click();
+      await page.locator('[data-modal-surface]').waitFor();
+      tapsFrom = await page.evaluate(() => performance.timeOrigin + performance.now());
+      await page.locator('[data-modal-surface] .ui-button:last-of-type').click();
+      await page.locator('.ui-modal-dialog[data-modal-surface]').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator(`${card(2)}[data-state="free"]`).waitFor();
+      await page.waitForTimeout(1000);
+      await page.locator(`${card(2)} .ui-button`).first().click();
+      await page.locator('[data-modal-surface] [role=radio]').nth(1).click();
+      await page.locator('[data-modal-surface] .ui-button:last-of-type').click();
+      await page.locator(`${card(2)}[data-state="active"]`).waitFor();
+      await page.waitForTimeout(1000);
     }
     const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
     await cdp.send('Tracing.end');
@@ -174,8 +230,10 @@ export async function main(args: readonly string[]): Promise<void> {
     if (out) writeFileSync(out, JSON.stringify(events));
     console.log(`${empty ? 'empty lounge' : `${years} years`}, CPU slowed ${rate}×, ${args.includes('--cold') ? 'first start after the import' : 'a later start'}${args.includes('--tabs') ? ', then the sessions and reports tabs' : ''}:`);
     for (const line of report(events)) console.log(line);
+    if (tapsFrom > 0) for (const line of timeline(events, tapsFrom)) console.log(line);
   } finally {
-    await browser.close();
+    await (browser ?? context).close();
+    if (profile !== null) rmSync(profile, { recursive: true, force: true });
     await new Promise<void>((done) => server.httpServer.close(() => done()));
   }
 }

@@ -3,7 +3,8 @@
 // first frame that shows the result. Measured at full speed and with the
 // page's CPU slowed down as on a mid-range phone (CDP's CPU throttling; the
 // database worker is not slowed).
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { firstPage, type OpenContext } from './diskContext';
 import { arabicMessages } from '../src/l10n/messagesAr';
 import { recordLongTasks } from './longTasks';
 
@@ -24,7 +25,7 @@ export interface TapFigures {
   tapReportsWeekMs: number;
   /** Longest main-thread task from opening to the last tap shown (0: none over 50 ms). */
   tapLongestTaskMs: number;
-  /** A sessions filter that matches nothing: the repository's answer, as the page awaits it. */
+  /** A station type without sessions chosen in the sessions tab's filter to its empty list. */
   emptyFilterMs: number;
 }
 
@@ -37,7 +38,7 @@ export const TAP_LABELS: Record<keyof TapFigures, string> = {
   tapReportsTabMs: 'reports tab: tap to the day\'s figures and charts (ms) [< 300]',
   tapReportsWeekMs: 'reports: week chip to its figures and charts (ms) [< 300]',
   tapLongestTaskMs: 'longest main-thread task, opening to the last tap (ms, 0: none over 50) [< 50]',
-  emptyFilterMs: 'sessions filter matching nothing: repository answer in the page (ms)',
+  emptyFilterMs: 'sessions filter matching nothing: a station type without sessions chosen to its empty list (ms)',
 };
 
 /** The same figures with the CPU slowed down 4 times. */
@@ -50,6 +51,8 @@ const SHEET = '[data-modal-surface]';
 const CONFIRM = `${SHEET} .ui-button:last-of-type`;
 const card = (id: number) => `article[data-station-id="${id}"]`;
 const TILE_STOCK = '.snack-card__stock > span:first-child';
+/** The name of the station type the bench adds, which no session has. */
+const EMPTY_TYPE = 'Bench empty type';
 
 /** Whether the reports screen shows `range`, every chart within the screen drawn. */
 const reportsShown = (range: string) => `(() => {
@@ -114,15 +117,15 @@ async function freeStationOne(page: Page): Promise<void> {
 
 /** Every tap figure on a new context over the fixture, with the page's CPU slowed `rate` times. */
 export async function measureTaps(
-  browser: Browser,
+  openContext: OpenContext,
   base: string,
   importInto: (page: Page) => Promise<void>,
   outside: string,
   viewport: { width: number; height: number },
   rate: number,
 ): Promise<TapFigures> {
-  const context = await browser.newContext({ viewport, baseURL: base });
-  const page = await context.newPage();
+  const context = await openContext({ viewport, baseURL: base });
+  const page = await firstPage(context);
   await importInto(page);
   await recordLongTasks(context);
   // A first start installs the app and makes the new file's read indexes; it frees a station.
@@ -168,14 +171,24 @@ export async function measureTaps(
         return Number(document.querySelector('.sessions-page')?.dataset.reads ?? 0) > 0 && ended === Math.min(50, count);
       })()`,
     );
-    const emptyFilterMs = await page.evaluate(async () => {
-      type Repository = { loadCompletedSessionsPage(filter: object): Promise<{ total: number }> };
-      const { controller } = (globalThis as unknown as { __kestrunBench: { controller: { repository: Repository } } }).__kestrunBench;
-      const started = performance.now();
-      const page = await controller.repository.loadCompletedSessionsPage({ mode: 'fixed', stationTypeId: 2_147_483_647 });
-      if (page.total !== 0) throw new Error('the empty filter matched sessions');
-      return performance.now() - started;
-    });
+    // A station type no session has, chosen in the type filter of the sessions tab.
+    await page.evaluate(async (name) => {
+      type Controller = { repository: { benchWrite(sql: string): Promise<void> }; refreshSnapshot(o: { scope: string; notify?: boolean }): Promise<void> };
+      const { controller } = (globalThis as unknown as { __kestrunBench: { controller: Controller } }).__kestrunBench;
+      await controller.repository.benchWrite(`INSERT INTO station_types (name_en, name_ar, icon_key, created_at_utc_millis) VALUES ('${name}', '${name}', 'console', 0)`);
+      await controller.refreshSnapshot({ scope: 'full', notify: true });
+    }, EMPTY_TYPE);
+    await page.locator('.history-filters .filter-dropdown__field').nth(2).click();
+    const emptyOption = `.filter-dropdown__menu [role=option]:has-text("${EMPTY_TYPE}")`;
+    await page.locator(emptyOption).waitFor();
+    await page.waitForTimeout(300);
+    const reads = await page.evaluate(() => document.querySelector<HTMLElement>('.sessions-page')?.dataset.reads ?? '0');
+    const emptyFilterMs = await tapTimed(
+      page,
+      emptyOption,
+      `Number(document.querySelector('.sessions-page')?.dataset.reads ?? 0) > Number(extra.reads) && document.querySelector('.sessions-page article[data-session-id]') === null && document.querySelector('.sessions-page .ui-empty') !== null`,
+      { reads },
+    );
     const tapReportsTabMs = await tapTimed(page, navButton(2), reportsShown('day'));
     // The tab's own opening reload runs after its first frame; the switch comes after it.
     await page.waitForTimeout(1500);

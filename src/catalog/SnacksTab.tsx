@@ -1,7 +1,7 @@
 // The dashboard's snacks tab: one tap sells a unit onto the selected running
 // session (Inside) or over the counter (Outside); "Add multiple" opens the
 // bulk sheet. Mode and selection live as long as the tab.
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { AppSettings, Product, SessionModel } from '../data/records';
 import { isLowStock } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
@@ -80,18 +80,23 @@ export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
   const settings = viewModel.salesSettings;
   const products = activeProducts(viewModel.products);
 
-  const productList = (canSell: boolean, onTap: (product: Product) => void) =>
-    settings === null || products.length === 0 ? (
+  // One handler for the life of the tab, calling this drawing's: a card redraws only when what it shows changes.
+  const tapHandler = useRef<(product: Product) => void>(() => undefined);
+  const [onProductTap] = useState(() => (product: Product) => tapHandler.current(product));
+  const productList = (canSell: boolean, onTap: (product: Product) => void) => {
+    tapHandler.current = onTap;
+    return settings === null || products.length === 0 ? (
       <EmptyState message={strings.noCatalogYet} icon="local_cafe_rounded" />
     ) : (
       <ul className="snacks-products">
         {products.map((product) => (
           <li key={product.id}>
-            <ProductCard product={product} settings={settings} brightness={brightness} canSell={canSell} onTap={() => onTap(product)} />
+            <ProductCard product={product} settings={settings} brightness={brightness} canSell={canSell} onTap={onProductTap} />
           </li>
         ))}
       </ul>
     );
+  };
 
   let section;
   if (mode === SnacksSaleMode.walkIn) {
@@ -181,10 +186,17 @@ interface ProductCardProps {
   readonly settings: AppSettings;
   readonly brightness: Brightness;
   readonly canSell: boolean;
-  readonly onTap: () => void;
+  readonly onTap: (product: Product) => void;
 }
 
-function ProductCard({ product, settings, brightness, canSell, onTap }: ProductCardProps) {
+/** Whether two flat records hold the same values. */
+function sameFields<T extends object>(a: T, b: T): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+const ProductCard = memo(function ProductCard({ product, settings, brightness, canSell, onTap }: ProductCardProps) {
   const strings = useStrings();
   const low = isLowStock(product);
   const accent = readableAccent(accentColor(product.id, brightness));
@@ -201,7 +213,7 @@ function ProductCard({ product, settings, brightness, canSell, onTap }: ProductC
       style={style}
       data-product-id={product.id}
       data-low-stock={low || undefined}
-      onClick={onTap}
+      onClick={() => onTap(product)}
     >
       <ProductImage product={product} size={52} radius={14} brightness={brightness} />
       <span className="snack-card__text">
@@ -221,4 +233,5 @@ function ProductCard({ product, settings, brightness, canSell, onTap }: ProductC
       <Icon name="add_circle_outline_rounded" size="calc(24 * var(--sp))" color={canSell ? accent : alpha(role('onSurface'), 0.35)} />
     </button>
   );
-}
+}, (before, after) =>
+  before.brightness === after.brightness && before.canSell === after.canSell && before.onTap === after.onTap && sameFields(before.product, after.product) && sameFields(before.settings, after.settings));

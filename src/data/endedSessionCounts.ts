@@ -30,8 +30,9 @@ type Group = { readonly mode: string | null; readonly stationTypeId: number | nu
 
 // Beyond this many changed rows since the last read, counting afresh is cheaper.
 const MOST_CHANGED_ROWS = 4096;
-// Session ids counted in one step of a count made in the background.
-const COUNT_STEP_IDS = 20_000;
+// Session ids counted in one step of a count made in the background: a read of
+// a few tens of milliseconds on a 3-year file, the longest a request waits behind it.
+const COUNT_STEP_IDS = 5_000;
 
 function ended(status: unknown): boolean {
   return status !== undefined && status !== null && status !== 'active';
@@ -137,9 +138,13 @@ export class EndedSessionCounts {
     this.counts.set(key, { ...group, count });
   }
 
-  /** Brings held counts up to date by the rows changed since; counts nothing when none are held. */
+  /**
+   * Brings held counts up to date by the rows changed since; counts nothing
+   * when none are held, and leaves a count made in steps to go on from where
+   * it stands.
+   */
   async adjust(db: Kysely<Database>): Promise<void> {
-    if (this.counts !== null) await this.read(db);
+    if (this.counts !== null) await this.applyChanges(db);
   }
 
   /** The counts; read between requests, never inside a write that is not yet committed. */

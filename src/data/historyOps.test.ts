@@ -230,6 +230,26 @@ describe('loadCompletedSessionsPage', () => {
     expect(await o.repository.countEndedSessionsInSteps()).toBe(true);
   });
 
+  it('a stop while the count in steps is under way adjusts it, counting no session afresh, and the count ends right', async () => {
+    const o = await sessions();
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000)
+      INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot,
+        session_mode, status, started_at_utc_millis, rate_per_hour_cents, created_at_utc_millis, updated_at_utc_millis)
+      SELECT 1, 'PC', i % 3, 'PC', 'PC', 'open', 'completed', i, 100, 0, 0 FROM n`.execute(o.db);
+    const counts = o.t.host.context.endedSessionCounts;
+    // One range of ids counted, then a request waits.
+    let asked = 0;
+    expect(await counts.countInSteps(o.db, async () => asked++ > 0)).toBe(false);
+    const ran = await statementsOf(o, async () => {
+      await o.repository.closeSession(o.made.running!, 1_000, 1_000);
+      await o.repository.adjustEndedSessionCounts();
+    });
+    expect(ran.filter((text) => recount.test(text))).toEqual([]);
+    expect(await o.repository.countEndedSessionsInSteps()).toBe(true);
+    const totals = await bothTotals(o);
+    expect(totals.held).toEqual(totals.recounted);
+  });
+
   it('a filter that matches nothing is answered from the counts, reading no session', async () => {
     const o = await sessions();
     await o.repository.loadCompletedSessionsPage({ limit: 0 });

@@ -7,8 +7,12 @@ export interface Migrator {
   selectValue(sql: string): unknown;
 }
 
+/** Pages SQLite keeps in memory, in KiB: the indexes the day's taps and figures read stay held. */
+export const PAGE_CACHE_KIB = 16 * 1024;
+
 export function configureConnection(m: Migrator): void {
   m.exec('PRAGMA foreign_keys = ON');
+  m.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
 }
 
 export function createSchema(m: Migrator): void {

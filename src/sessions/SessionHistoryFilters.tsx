@@ -1,6 +1,7 @@
 // The sessions screen's filter panel: status, session type and, when there
 // are station types, station type, as dropdowns in a wrapping row.
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { AppStrings } from '../l10n/appStrings';
 import { localizedName } from '../l10n/formatters';
 import { Icon } from '../ui/Icon';
@@ -27,9 +28,14 @@ function usePanelWidth() {
       const units = element.clientWidth / unit;
       setWidth((last) => (last.units === units && last.unit === unit ? last : { units, unit }));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first call comes after the frame's own layout and before
+    // its paint: the panel is measured without a layout forced in the commit,
+    // and drawn at its width in that same frame.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

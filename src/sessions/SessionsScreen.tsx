@@ -13,11 +13,16 @@ import { showSessionDetails } from './SessionDetailsSheet';
 import { isFiltered, SessionsViewModel } from './SessionsViewModel';
 import { SessionHistoryFilters } from './SessionHistoryFilters';
 import { sessionDialogs } from './sessionDialogs';
+import { useRevealedCount } from './useRevealedCount';
 import { useScreenContext } from './DevicesTab';
 import './sessions.css';
 
 export const sessionsViewModelScope = createViewModelScope((controller) => new SessionsViewModel(controller, { dialogs: sessionDialogs }), 'sessions view-model');
 export const useSessionsViewModel = sessionsViewModelScope.use;
+
+/** Cards drawn as a list first shows (more than a phone's screen holds), then in each task after. */
+const FIRST_CARDS = 4;
+const CARDS_PER_FRAME = 8;
 
 export function SessionsScreen() {
   const vm = useSessionsViewModel();
@@ -36,6 +41,9 @@ export function SessionsScreen() {
   const timers = useMemo(() => new SessionTimingCache((session, at) => vm.timingFor(session, at)), [vm]);
   timers.retain(current);
   const timingAt = (session: SessionModel) => timers.timingOf(session);
+  // The cards below the first screen are drawn in the tasks just after it.
+  const currentShown = useRevealedCount(current.length, FIRST_CARDS, CARDS_PER_FRAME, 'current');
+  const completedShown = useRevealedCount(completed.length, FIRST_CARDS, CARDS_PER_FRAME, vm.currentFilters, vm.loading);
 
   return (
     <div className="sessions-page" data-page="/sessions" data-reads={vm.completedReads}>
@@ -50,7 +58,7 @@ export function SessionsScreen() {
               <CountedSectionHeader title={strings.currentSessions} count={current.length} />
               <SecondTicker enabled={current.length > 0}>
                 <div className="sessions-list">
-                  {current.map((session) => (
+                  {current.slice(0, currentShown).map((session) => (
                     <LiveSessionHistoryCard
                       key={session.id}
                       session={session}
@@ -70,7 +78,7 @@ export function SessionsScreen() {
               <CountedSectionHeader title={strings.completedSessions} count={vm.filteredCompletedCount} color={role('secondary')} />
               {completed.length > 0 ? (
                 <div className="sessions-list">
-                  {completed.map((session) => (
+                  {completed.slice(0, completedShown).map((session) => (
                     <SessionHistoryCard
                       key={session.id}
                       session={session}

@@ -24,6 +24,7 @@ import {
   argbToCss,
   resolveBrightness,
   surfaceColorForSeed,
+  ThemeStore,
   usePlatformBrightness,
   type Brightness,
 } from '../ui/theme';
@@ -86,6 +87,7 @@ export function LoungeApp({
   const [productImages] = useState(() => createProductImageStore());
   const [snackBars] = useState(() => givenSnackBars ?? new SnackBarQueue());
   useDisposeOnLeave(appRouter, (router) => router.dispose());
+  const [themes] = useState(() => new ThemeStore());
 
   useEffect(() => {
     // The other places' code loads while the first screen waits for taps.
@@ -106,7 +108,7 @@ export function LoungeApp({
         <SnackBarsProvider value={snackBars}>
           <ModalStackProvider stack={modals}>
             <ProductImagesProvider value={productImages}>
-              <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode}>
+              <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode} themes={themes}>
                 <TextDirectionContext value={direction}>
                   <DocumentChromeSync
                     language={language}

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppButton } from './AppButton';
 import { alpha, role } from './color';
 import { AppTextField, type KeyboardType } from './fields';
@@ -23,9 +23,19 @@ function keyboardInset(): number {
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
-/** The height of the on-screen keyboard over the bottom of the window, in CSS pixels. */
+/**
+ * The height of the on-screen keyboard over the bottom of the window, in CSS
+ * pixels. Read once the sheet is in the page and at each change of the
+ * viewport, never while rendering: reading the viewport lays the page out.
+ */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    const read = () => setInset(keyboardInset());
+    read();
+    return subscribeViewport(read);
+  }, []);
+  return inset;
 }
 
 export interface FormSheetProps {

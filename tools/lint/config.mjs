@@ -76,13 +76,4 @@ export default defineConfig(
       ],
     },
   },
-  // pending: removed by the module-state and layer work. Emptied once that work
-  // is merged; nothing new goes here.
-  {
-    files: [
-      'src/ui/theme/applyTheme.ts',
-      'src/ui/theme/theme.ts',
-    ],
-    rules: { 'kestrun/no-module-state': 'off' },
-  },
 );

@@ -1,6 +1,7 @@
-import { createContext, use, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { resolveBrightness, applyAppTheme, type ThemeMode } from './applyTheme';
-import { fullTheme, type AppTheme, type Brightness } from './theme';
+import { createContext, use, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { resolveBrightness, type ThemeMode } from './applyTheme';
+import type { AppTheme, Brightness } from './theme';
+import { ThemeStore } from './themeStore';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
@@ -32,6 +33,8 @@ export interface AppThemeRootProps {
   /** The stored accent colour (any 32-bit value; made opaque before use). */
   readonly seedColor: number;
   readonly themeMode: ThemeMode;
+  /** The app's themes; the root keeps a store of its own when none is given. */
+  readonly themes?: ThemeStore;
   readonly children?: ReactNode;
 }
 
@@ -43,15 +46,15 @@ export const THEME_WARMUP_DELAY_MS = 600;
  * first frame of each seed, with a pause, so that neither the first frame
  * nor one frame builds both, and a later switch of brightness finds it ready.
  */
-function useThemeWarmup(seed: number, brightness: Brightness): void {
+function useThemeWarmup(themes: ThemeStore, seed: number, brightness: Brightness): void {
   const inUse = useRef(brightness);
   inUse.current = brightness;
   useEffect(() => {
     const timer = setTimeout(() => {
-      fullTheme(inUse.current === 'dark' ? 'light' : 'dark', seed);
+      themes.theme(inUse.current === 'dark' ? 'light' : 'dark', seed);
     }, THEME_WARMUP_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [seed]);
+  }, [themes, seed]);
 }
 
 /**
@@ -59,13 +62,15 @@ function useThemeWarmup(seed: number, brightness: Brightness): void {
  * before the first paint, and builds the other brightness's theme a little
  * later; "system" follows the platform's brightness as it changes.
  */
-export function AppThemeRoot({ seedColor, themeMode, children }: AppThemeRootProps) {
+export function AppThemeRoot({ seedColor, themeMode, themes: given, children }: AppThemeRootProps) {
+  const [own] = useState(() => (given === undefined ? new ThemeStore() : null));
+  const themes = given ?? own!;
   const platform = usePlatformBrightness();
   const brightness = resolveBrightness(themeMode, platform === 'dark');
-  const theme = useMemo(() => fullTheme(brightness, seedColor), [brightness, seedColor]);
+  const theme = useMemo(() => themes.theme(brightness, seedColor), [themes, brightness, seedColor]);
   useLayoutEffect(() => {
-    applyAppTheme(theme);
-  }, [theme]);
-  useThemeWarmup(seedColor, brightness);
+    themes.apply(theme);
+  }, [themes, theme]);
+  useThemeWarmup(themes, seedColor, brightness);
   return <AppThemeContext value={theme}>{children}</AppThemeContext>;
 }

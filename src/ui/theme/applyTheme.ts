@@ -1,6 +1,6 @@
 /**
- * Puts a theme on the document: its CSS custom properties on the root element,
- * with a 200 ms linear cross-fade of the colours on later changes.
+ * Puts a theme on an element: its CSS custom properties, with a 200 ms linear
+ * cross-fade of the colours when it replaces another.
  */
 import { COLOR_ROLES, roleCssName, type AppTheme, type Brightness } from './theme';
 
@@ -13,7 +13,7 @@ export function resolveBrightness(themeMode: ThemeMode | string, platformIsDark:
   return platformIsDark ? 'dark' : 'light';
 }
 
-const COLOR_VARIABLES = [
+const COLOR_VARIABLES: readonly string[] = [
   ...COLOR_ROLES.map((role) => `--color-${roleCssName(role)}`),
   '--color-scaffold-background',
   '--color-card',
@@ -23,15 +23,11 @@ const COLOR_VARIABLES = [
 
 export const THEME_CHANGE_MS = 200;
 
-let propertiesRegistered = false;
-
 /**
  * Registers the colour properties as colours, so that a change of theme can
  * be animated. Without the CSS properties API the colours simply switch.
  */
-function registerColorProperties(): void {
-  if (propertiesRegistered) return;
-  propertiesRegistered = true;
+export function registerColorProperties(): void {
   const css = (globalThis as { CSS?: { registerProperty?: (definition: object) => void } }).CSS;
   if (typeof css?.registerProperty !== 'function') return;
   for (const name of COLOR_VARIABLES) {
@@ -43,22 +39,13 @@ function registerColorProperties(): void {
   }
 }
 
-const appliedThemes = new WeakMap<HTMLElement, AppTheme>();
-
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-/**
- * Sets the theme's custom properties on `root` (the document element by
- * default). The first theme put on an element appears at once; later changes
- * cross-fade over 200 ms.
- */
-export function applyAppTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
-  const previous = appliedThemes.get(root);
-  if (previous === theme && root.style.getPropertyValue('--color-primary') !== '') return;
-  registerColorProperties();
-  const animate = previous !== undefined && !prefersReducedMotion();
+/** Writes the theme's custom properties on `root`, cross-faded when it `replaces` another. */
+export function writeAppTheme(theme: AppTheme, root: HTMLElement, replaces: boolean): void {
+  const animate = replaces && !prefersReducedMotion();
   root.style.setProperty(
     'transition',
     animate ? COLOR_VARIABLES.map((name) => `${name} ${THEME_CHANGE_MS}ms linear`).join(', ') : 'none',
@@ -66,5 +53,4 @@ export function applyAppTheme(theme: AppTheme, root: HTMLElement = document.docu
   for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
   root.style.setProperty('color-scheme', theme.brightness);
   root.dataset.brightness = theme.brightness;
-  appliedThemes.set(root, theme);
 }

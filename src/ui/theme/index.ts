@@ -19,7 +19,6 @@ export {
   TEXT_ROLES,
   TEXT_THEME,
   buildFullTheme,
-  fullTheme,
   readableOnSeed,
   roleCssName,
   seedColorScheme,
@@ -32,5 +31,6 @@ export {
   type TextStyleSpec,
   type TextTheme,
 } from './theme';
-export { THEME_CHANGE_MS, applyAppTheme, resolveBrightness, type ThemeMode } from './applyTheme';
+export { THEME_CHANGE_MS, resolveBrightness, type ThemeMode } from './applyTheme';
+export { ThemeStore } from './themeStore';
 export { AppThemeRoot, useAppTheme, usePlatformBrightness, type AppThemeRootProps } from './AppThemeRoot';

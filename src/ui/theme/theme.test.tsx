@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyAppTheme, resolveBrightness } from './applyTheme';
+import { resolveBrightness } from './applyTheme';
 import { AppThemeRoot } from './AppThemeRoot';
+import { DEFAULT_SEED_SCHEMES } from './defaultSeedSchemes';
+import { ThemeStore } from './themeStore';
 import { Hct } from '@material/material-color-utilities';
 import { argbFromHsv, argbToCss, colorFromArgb, contrastRatio, hsvFromArgb, normalizeSeed } from './colors';
-import { COLOR_ROLES, buildFullTheme, fullTheme, fullThemeIsBuilt, roleCssName, readableOnSeed, surfaceColorForSeed, surfacesOf } from './theme';
+import { COLOR_ROLES, buildFullTheme, generateSeedColorScheme, roleCssName, readableOnSeed, surfaceColorForSeed, surfacesOf } from './theme';
 
 afterEach(() => {
   cleanup();
@@ -130,13 +132,19 @@ describe('theme values', () => {
     expect(light.cssVariables['--type-headline-small-weight']).toBe('600');
   });
 
-  it('builds each seed and brightness once, equal stored forms sharing it', () => {
-    const first = fullTheme('dark', 0xff2e7d32);
-    expect(fullTheme('dark', 0xff2e7d32)).toBe(first);
-    expect(fullTheme('dark', 0x002e7d32)).toBe(first);
-    expect(fullTheme('light', 0xff2e7d32)).not.toBe(first);
-    expect(buildFullTheme('dark', 0xff2e7d32)).not.toBe(first);
+  it('builds each seed and brightness once per store, equal stored forms sharing it', () => {
+    const themes = new ThemeStore();
+    const first = themes.theme('dark', 0xff2e7d32);
+    expect(themes.theme('dark', 0xff2e7d32)).toBe(first);
+    expect(themes.theme('dark', 0x002e7d32)).toBe(first);
+    expect(themes.theme('light', 0xff2e7d32)).not.toBe(first);
+    expect(new ThemeStore().theme('dark', 0xff2e7d32)).not.toBe(first);
     expect(buildFullTheme('dark', 0xff2e7d32).cssVariables).toEqual(first.cssVariables);
+  });
+
+  it.each(['light', 'dark'] as const)('the written-out %s scheme of the default seed is the generated one', (brightness) => {
+    expect(DEFAULT_SEED_SCHEMES[brightness]).toEqual(generateSeedColorScheme(brightness, 0xffc6070c));
+    expect(buildFullTheme(brightness, -3799284).colorScheme).toBe(DEFAULT_SEED_SCHEMES[brightness]);
   });
 });
 
@@ -153,13 +161,14 @@ describe('applying the theme', () => {
 
   it('puts the variables on the root, at once the first time and cross-faded after', () => {
     const root = document.createElement('div');
-    applyAppTheme(fullTheme('light', 0xffc6070c), root);
+    const themes = new ThemeStore();
+    themes.apply(themes.theme('light', 0xffc6070c), root);
     expect(root.style.getPropertyValue('--color-primary')).toBe('#c6070c');
     expect(root.style.getPropertyValue('--color-surface-container-high')).not.toBe('');
     expect(root.style.getPropertyValue('transition')).toBe('none');
     expect(root.dataset.brightness).toBe('light');
 
-    applyAppTheme(fullTheme('dark', 0xffc6070c), root);
+    themes.apply(themes.theme('dark', 0xffc6070c), root);
     expect(root.dataset.brightness).toBe('dark');
     expect(root.style.getPropertyValue('--color-scaffold-background')).toBe('#140e0e');
     expect(root.style.getPropertyValue('transition')).toContain('--color-primary 200ms linear');
@@ -185,7 +194,10 @@ describe('the theme warm-up', () => {
   it('builds the brightness in use for the first frame and the other one 600 ms after it, once per seed', () => {
     vi.useFakeTimers();
     const seed = 0xff5d4037;
-    const { rerender, unmount } = render(<AppThemeRoot seedColor={seed} themeMode="light" />);
+    const themes = new ThemeStore();
+    const fullThemeIsBuilt = (brightness: 'light' | 'dark', seed: number) => themes.isBuilt(brightness, seed);
+    const fullTheme = (brightness: 'light' | 'dark', seed: number) => themes.theme(brightness, seed);
+    const { rerender, unmount } = render(<AppThemeRoot seedColor={seed} themeMode="light" themes={themes} />);
     expect(fullThemeIsBuilt('light', seed)).toBe(true);
     expect(fullThemeIsBuilt('dark', seed)).toBe(false);
     act(() => {
@@ -198,13 +210,13 @@ describe('the theme warm-up', () => {
     expect(fullThemeIsBuilt('dark', seed)).toBe(true);
     // Switching now takes the theme built in the background.
     const dark = fullTheme('dark', seed);
-    rerender(<AppThemeRoot seedColor={seed} themeMode="dark" />);
+    rerender(<AppThemeRoot seedColor={seed} themeMode="dark" themes={themes} />);
     expect(document.documentElement.style.getPropertyValue('--color-scaffold-background')).toBe(dark.cssVariables['--color-scaffold-background']);
     expect(fullTheme('dark', seed)).toBe(dark);
 
     // A new seed gets its own warm-up, the other brightness being light now.
     const next = 0xff00897b;
-    rerender(<AppThemeRoot seedColor={next} themeMode="dark" />);
+    rerender(<AppThemeRoot seedColor={next} themeMode="dark" themes={themes} />);
     expect(fullThemeIsBuilt('dark', next)).toBe(true);
     expect(fullThemeIsBuilt('light', next)).toBe(false);
     act(() => {
@@ -214,7 +226,7 @@ describe('the theme warm-up', () => {
 
     // A root that leaves before the step builds nothing more.
     const last = 0xff7b1fa2;
-    rerender(<AppThemeRoot seedColor={last} themeMode="light" />);
+    rerender(<AppThemeRoot seedColor={last} themeMode="light" themes={themes} />);
     unmount();
     act(() => {
       vi.advanceTimersByTime(1000);

@@ -12,8 +12,10 @@ import {
   hsvFromArgb,
   normalizeSeed,
   withAlphaArgb,
+  DEFAULT_SEED_COLOR,
 } from './colors';
 import { COLOR_ROLES, roleCssName, type ColorRole } from '../colorRoles';
+import { DEFAULT_SEED_SCHEMES } from './defaultSeedSchemes';
 
 export { COLOR_ROLES, roleCssName, type ColorRole } from '../colorRoles';
 
@@ -141,6 +143,12 @@ export function readablePrimary(brightness: Brightness, seed: number, surfaces: 
  */
 export function seedColorScheme(brightness: Brightness, storedSeed: number): ColorScheme {
   const seed = normalizeSeed(storedSeed);
+  return seed === DEFAULT_SEED_COLOR ? DEFAULT_SEED_SCHEMES[brightness] : generateSeedColorScheme(brightness, seed);
+}
+
+/** The scheme of the seed, generated. */
+export function generateSeedColorScheme(brightness: Brightness, storedSeed: number): ColorScheme {
+  const seed = normalizeSeed(storedSeed);
   const generated = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
   const roles = {} as Record<ColorRole, number>;
   const source = generated as unknown as Readonly<Record<string, number>>;
@@ -260,23 +268,4 @@ export function buildFullTheme(brightness: Brightness, storedSeed: number): AppT
     textTheme: TEXT_THEME,
     cssVariables: themeVariables(colorScheme, scaffoldBackground, cardColor, inputFill),
   };
-}
-
-const fullThemeCache = new Map<string, AppTheme>();
-
-/** The full theme of a brightness for a seed, built once per run. */
-export function fullTheme(brightness: Brightness, storedSeed: number): AppTheme {
-  const seed = normalizeSeed(storedSeed);
-  const key = `${seed}_${brightness}`;
-  let theme = fullThemeCache.get(key);
-  if (theme === undefined) {
-    theme = buildFullTheme(brightness, seed);
-    fullThemeCache.set(key, theme);
-  }
-  return theme;
-}
-
-/** Whether the full theme of a brightness for a seed has been built in this run. */
-export function fullThemeIsBuilt(brightness: Brightness, storedSeed: number): boolean {
-  return fullThemeCache.has(`${normalizeSeed(storedSeed)}_${brightness}`);
 }
