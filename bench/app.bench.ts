@@ -73,11 +73,11 @@ const LABELS: Record<FigureName, string> = {
   startupMs: 'start-up to interactive dashboard (ms)',
   fullLoadMs: 'full reload after start (ms)',
   longestTaskDuringSyncMs: 'longest main-thread task during the sync (ms)',
-  reportRefreshMs: 'report refresh: a walk-in sale tapped on the snacks tab, then the reports\' refresh button to the new figures (ms)',
+  reportRefreshMs: "report refresh: a walk-in sale tapped on the snacks tab, then the reports' refresh button to the new figures (ms)",
   reportsTabOpenMs: 'reports tab: tap to figures and charts on screen (ms)',
   reportsPeriodSwitchMs: 'reports: slowest period switch to its charts on screen (ms)',
   longestTaskWhileChartsDrawMs: 'longest main-thread task while the reports draw (ms)',
-  snackTapMs: 'tap on a product tile to its new stock and today\'s figures (ms)',
+  snackTapMs: "tap on a product tile to its new stock and today's figures (ms)",
   bulkSale10Ms: 'bulk sale of 10 lines: confirm to the new stock on the tiles (ms)',
   doubleTapLastUnitOk: 'two taps 30 ms apart on the last unit: one sale, stock 0, one movement (1 = yes)',
   tickMainThreadMs: 'main-thread time of one second, 20 sessions running (ms)',
@@ -223,7 +223,8 @@ async function measureBackups(executablePath: string, launchArgs: string[], base
           if (!made) throw new Error('the backup was skipped');
           w.__benchBackup = made.name;
         } else if (what === 'restore') {
-          if (!(await runAction(controller, actions.restoreFromBackup, { store, passphrase: 'bench-pass', source: { name: w.__benchBackup! } }))) throw new Error('the restore was skipped');
+          if (!(await runAction(controller, actions.restoreFromBackup, { store, passphrase: 'bench-pass', source: { name: w.__benchBackup! } })))
+            throw new Error('the restore was skipped');
         } else {
           const file = (await store.file(`backups/${w.__benchBackup!}`))!;
           for (let i = 1; i < 10; i++) await store.write(`backups/copy-${i}.ksbackup`, file);
@@ -272,8 +273,14 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-
-async function writeFixtures(years: number, clockShift: number, lounges: readonly (readonly [string, boolean])[] = [[`${years}y`, false], ['empty', true]]): Promise<Record<string, string>> {
+async function writeFixtures(
+  years: number,
+  clockShift: number,
+  lounges: readonly (readonly [string, boolean])[] = [
+    [`${years}y`, false],
+    ['empty', true],
+  ],
+): Promise<Record<string, string>> {
   const sqlite3 = await sqlite3InitModule();
   const nowMillis = Math.floor((Date.now() + clockShift) / 60_000) * 60_000;
   const files: Record<string, string> = {};
@@ -379,15 +386,17 @@ async function measureReportRefreshAfterSale(page: Page): Promise<{ ms: number; 
   await page.locator('.shell-branch[data-current="true"] .snack-card').first().waitFor();
   const tile = await page.evaluate((stock) => {
     const digits = (text: string | null | undefined) => Number((text ?? '').replace(/[^0-9]/g, ''));
-    const found = [...document.querySelectorAll<HTMLElement>('.shell-branch[data-current="true"] .snack-card[data-product-id]')].find((c) => digits(c.querySelector(stock)?.textContent) > 0);
+    const found = [...document.querySelectorAll<HTMLElement>('.shell-branch[data-current="true"] .snack-card[data-product-id]')].find(
+      (c) => digits(c.querySelector(stock)?.textContent) > 0,
+    );
     return found ? { id: found.dataset.productId!, stock: found.querySelector(stock)!.textContent ?? '' } : null;
   }, TILE_STOCK);
   if (tile) {
     await page.locator(`.snack-card[data-product-id="${tile.id}"]`).click();
-    await page.waitForFunction(
-      ({ id, stock, selector }) => document.querySelector(`.snack-card[data-product-id="${id}"] ${selector}`)?.textContent !== stock,
-      { ...tile, selector: TILE_STOCK },
-    );
+    await page.waitForFunction(({ id, stock, selector }) => document.querySelector(`.snack-card[data-product-id="${id}"] ${selector}`)?.textContent !== stock, {
+      ...tile,
+      selector: TILE_STOCK,
+    });
   }
   await nav(2);
   await page.waitForFunction(`(${REPORTS_SHOWN})('day')`, null, { polling: 'raf' });
@@ -510,7 +519,10 @@ function pageProbe(atInteractive: WriteKind | null, labels: { snacksTab: string;
       return confirmed(confirm, shown, shown);
     }
     if (kind === 'stop') {
-      const running = await until(() => [...document.querySelectorAll<HTMLElement>('article[data-station-id]')].find((c) => c.querySelector('.station-card__stop')), 'a running station');
+      const running = await until(
+        () => [...document.querySelectorAll<HTMLElement>('article[data-station-id]')].find((c) => c.querySelector('.station-card__stop')),
+        'a running station',
+      );
       const card = `article[data-station-id="${running.dataset.stationId}"]`;
       const day = text(figures);
       const before = counts('sessionsCount');
@@ -533,7 +545,9 @@ function pageProbe(atInteractive: WriteKind | null, labels: { snacksTab: string;
     walkIn.click();
     const digits = (value: string | null | undefined) => Number((value ?? '').replace(/[^0-9]/g, ''));
     const tile = await until(
-      () => q('.snacks-mode__segment[aria-checked="true"]')?.textContent?.trim() === labels.walkIn && [...document.querySelectorAll<HTMLElement>('.snack-card[data-product-id]')].find((c) => digits(c.querySelector(TILE_STOCK)?.textContent) > 0),
+      () =>
+        q('.snacks-mode__segment[aria-checked="true"]')?.textContent?.trim() === labels.walkIn &&
+        [...document.querySelectorAll<HTMLElement>('.snack-card[data-product-id]')].find((c) => digits(c.querySelector(TILE_STOCK)?.textContent) > 0),
       'a product in stock',
     );
     await frame();
@@ -555,7 +569,11 @@ function pageProbe(atInteractive: WriteKind | null, labels: { snacksTab: string;
     const c = controller();
     if (c && marks.interactiveAt === undefined && c.snapshot && c.initialized && !c.busy && shows()) {
       marks.interactiveAt = performance.now();
-      if (atInteractive) void write(atInteractive).then((timing) => (marks.writeAtInteractive = timing), (error: unknown) => (marks.writeError = String(error)));
+      if (atInteractive)
+        void write(atInteractive).then(
+          (timing) => (marks.writeAtInteractive = timing),
+          (error: unknown) => (marks.writeError = String(error)),
+        );
     }
     if (c && marks.interactiveAt !== undefined && c.snapshot?.reports.reports.length === 4) {
       marks.allPeriodsAt = performance.now();
@@ -682,7 +700,6 @@ async function measureHeaps(cdp: CDPSession): Promise<Figures> {
   return { mainHeapMb: mainHeap.usedSize / 2 ** 20, workerHeapMb: workerHeap.usedSize / 2 ** 20 };
 }
 
-
 type Figures = Partial<RunFigures>;
 type WriteKind = 'start' | 'extend' | 'stop' | 'sale';
 
@@ -707,9 +724,31 @@ async function measureDataLayer(openContext: OpenContext, base: string, fixtureU
 }
 
 /** The data layer's own figures, measured by measureDataLayer. */
-type DataFigures = Pick<RunFigures, 'coldStartMs' | 'warmStartMs' | 'periodsAfterDashboardMs' | 'startAtDashboardMs' | 'saleAtDashboardMs' | 'stopAtDashboardMs' | 'longestStartupTaskMs' | 'longestColdStartTaskMs' | 'stopWithDayFiguresMs' | 'saleWithDayFiguresMs' | 'periodsAfterStopMs' | 'periodsAfterSaleMs' | 'longestWriteTaskMs' | 'mainHeapMb' | 'workerHeapMb'>;
+type DataFigures = Pick<
+  RunFigures,
+  | 'coldStartMs'
+  | 'warmStartMs'
+  | 'periodsAfterDashboardMs'
+  | 'startAtDashboardMs'
+  | 'saleAtDashboardMs'
+  | 'stopAtDashboardMs'
+  | 'longestStartupTaskMs'
+  | 'longestColdStartTaskMs'
+  | 'stopWithDayFiguresMs'
+  | 'saleWithDayFiguresMs'
+  | 'periodsAfterStopMs'
+  | 'periodsAfterSaleMs'
+  | 'longestWriteTaskMs'
+  | 'mainHeapMb'
+  | 'workerHeapMb'
+>;
 
-async function measureRun(openContext: OpenContext, base: string, fixtureUrl: string, workerUrl: string): Promise<Omit<RunFigures, keyof BackupFigures | keyof DataFigures | keyof TapFigures | keyof TapFigures4x>> {
+async function measureRun(
+  openContext: OpenContext,
+  base: string,
+  fixtureUrl: string,
+  workerUrl: string,
+): Promise<Omit<RunFigures, keyof BackupFigures | keyof DataFigures | keyof TapFigures | keyof TapFigures4x>> {
   const context = await openContext({ viewport: VIEWPORT });
   const page = await firstPage(context);
   await importFixture(page, base, fixtureUrl, workerUrl);
@@ -776,7 +815,7 @@ async function measureRun(openContext: OpenContext, base: string, fixtureUrl: st
   };
   const before = await taskTime();
   await page.waitForTimeout(5000);
-  const tickMainThreadMs = ((await taskTime()) - before) * 1000 / 5;
+  const tickMainThreadMs = (((await taskTime()) - before) * 1000) / 5;
   await page.getByRole('tab', { name: arabicMessages.dashboardTabDevices }).click();
   const sessionScreens = await measureSessionScreens(page, cdp);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -860,7 +899,9 @@ async function measureBulkSale(page: Page, lines: number): Promise<number> {
   return page.evaluate(
     async ({ lines, stockSelector }) => {
       const stockOf = (id: string) => document.querySelector(`.snack-card[data-product-id="${id}"] ${stockSelector}`)?.textContent;
-      const rows = [...document.querySelectorAll<HTMLElement>('.bulk-row')].filter((row) => !row.querySelectorAll<HTMLButtonElement>('.bulk-row__step')[1]!.disabled).slice(0, lines);
+      const rows = [...document.querySelectorAll<HTMLElement>('.bulk-row')]
+        .filter((row) => !row.querySelectorAll<HTMLButtonElement>('.bulk-row__step')[1]!.disabled)
+        .slice(0, lines);
       const tiles = [...document.querySelectorAll<HTMLElement>('.snack-card[data-product-id]')];
       // The sheet lists the tab's products in the same order.
       const chosen = rows.map((row) => tiles[[...document.querySelectorAll('.bulk-row')].indexOf(row)]!.dataset.productId!);
@@ -943,7 +984,15 @@ export async function main(args: readonly string[]): Promise<void> {
   if (!worker) throw new Error('database worker chunk not found in the build');
   const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { port: PORT, strictPort: true, host: 'localhost' } });
   const base = `http://localhost:${PORT}`;
-  const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'];
+  const launchArgs = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--enable-precise-memory-info',
+  ];
   const openContext = diskContexts(executablePath, launchArgs);
   const results: Record<string, Record<FigureName, number>> = {};
   const longRuns: Record<string, BackupFigures[]> = {};
@@ -955,7 +1004,7 @@ export async function main(args: readonly string[]): Promise<void> {
         const fixtureUrl = fixtures[name]!;
         const workerUrl = `/assets/${worker}`;
         // A measurement that fails (a page that stalls on a loaded machine) is made once more.
-        const twice = async <T,>(group: string, measure: () => Promise<T>): Promise<T> => {
+        const twice = async <T>(group: string, measure: () => Promise<T>): Promise<T> => {
           try {
             return await measure();
           } catch (error) {
@@ -968,7 +1017,11 @@ export async function main(args: readonly string[]): Promise<void> {
         const data = wanted('data') ? ((await twice('data', () => measureDataLayer(openContext, base, fixtureUrl, workerUrl))) as DataFigures) : {};
         const importInto = (page: Page) => importFixture(page, base, fixtureUrl, workerUrl);
         const taps = wanted('taps') ? await twice('taps', () => measureTaps(openContext, base, importInto, OUTSIDE, VIEWPORT, 1)) : {};
-        const taps4x = wanted('taps') ? (Object.fromEntries(Object.entries(await twice('taps at 4x', () => measureTaps(openContext, base, importInto, OUTSIDE, VIEWPORT, 4))).map(([k, v]) => [`${k}At4x`, v])) as TapFigures4x) : {};
+        const taps4x = wanted('taps')
+          ? (Object.fromEntries(
+              Object.entries(await twice('taps at 4x', () => measureTaps(openContext, base, importInto, OUTSIDE, VIEWPORT, 4))).map(([k, v]) => [`${k}At4x`, v]),
+            ) as TapFigures4x)
+          : {};
         const databaseBytes = statSync(join(OUT_DIR, fixtureUrl)).size;
         const backups = wanted('backups') ? await measureBackups(executablePath, launchArgs, base, fixtureUrl, workerUrl, databaseBytes) : {};
         const figures = { ...general, ...data, ...taps, ...taps4x, ...backups } as RunFigures;
@@ -991,12 +1044,14 @@ export async function main(args: readonly string[]): Promise<void> {
   const history = results[`${years}y`]!;
   const empty = results.empty!;
   const round = (v: number) => Math.round(v * 10) / 10;
-  const table = (Object.keys(LABELS) as FigureName[]).filter((k) => history[k] !== undefined).map((k) => ({
-    figure: LABELS[k],
-    [`${years} years`]: round(history[k]),
-    empty: round(empty[k]),
-    ratio: empty[k] ? round(history[k] / empty[k]) : null,
-  }));
+  const table = (Object.keys(LABELS) as FigureName[])
+    .filter((k) => history[k] !== undefined)
+    .map((k) => ({
+      figure: LABELS[k],
+      [`${years} years`]: round(history[k]),
+      empty: round(empty[k]),
+      ratio: empty[k] ? round(history[k] / empty[k]) : null,
+    }));
   const longMedians = Object.fromEntries(
     Object.entries(longRuns).map(([name, list]) => [name, Object.fromEntries((Object.keys(list[0]!) as (keyof BackupFigures)[]).map((k) => [k, median(list.map((f) => f[k]))]))]),
   );

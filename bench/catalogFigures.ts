@@ -16,8 +16,7 @@ export async function catalogOpenMs(page: Page): Promise<number> {
   await page.getByRole('tab').nth(0).click();
   return page.evaluate(async (waitSource) => {
     const waitFor = (0, eval)(waitSource) as (c: () => boolean) => Promise<number>;
-    const count = (globalThis as unknown as { __kestrunBench: { controller: { snapshot: { catalogItems: unknown[] } } } }).__kestrunBench.controller.snapshot
-      .catalogItems.length;
+    const count = (globalThis as unknown as { __kestrunBench: { controller: { snapshot: { catalogItems: unknown[] } } } }).__kestrunBench.controller.snapshot.catalogItems.length;
     const tab = document.querySelectorAll<HTMLElement>('[role="tab"]')[3]!;
     const started = performance.now();
     tab.click();

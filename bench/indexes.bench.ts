@@ -161,16 +161,14 @@ export async function main(args: readonly string[]): Promise<void> {
     connection.exec(`DROP INDEX "${name}"`);
     const without = await timeAll(sqlite3, connection, list, runs);
     connection.exec(statement);
-    const slower = list
-      .map((work, i) => ({ label: work.label, with: base[i]!, without: without[i]! }))
-      .filter((f) => f.without - f.with > Math.max(1, f.with * 0.2));
+    const slower = list.map((work, i) => ({ label: work.label, with: base[i]!, without: without[i]! })).filter((f) => f.without - f.with > Math.max(1, f.with * 0.2));
     console.log(`\n${name}: ${(size / 1e6).toFixed(1)} MB; in the plans of: ${usedBy.get(name)!.join('; ') || 'none'}`);
     for (const f of slower) console.log(`  without it: ${f.label} ${f.with.toFixed(1)} → ${f.without.toFixed(1)} ms (${(f.without / f.with).toFixed(1)}×)`);
     if (slower.length === 0) console.log('  without it: nothing measured slower');
   }
   // The restock notes' worst case: every product's newest note is old, so the
   // read walks back through all its movements to find it.
-  connection.exec("UPDATE inventory_movements SET notes = NULL WHERE created_at_utc_millis > (SELECT min(created_at_utc_millis) FROM inventory_movements) + 365 * 86400000");
+  connection.exec('UPDATE inventory_movements SET notes = NULL WHERE created_at_utc_millis > (SELECT min(created_at_utc_millis) FROM inventory_movements) + 365 * 86400000');
   const notes = list.filter((work) => work.label === 'restock notes of the catalog');
   const withNotes = await timeAll(sqlite3, connection, notes, runs);
   connection.exec('DROP INDEX IF EXISTS "movements_restock_notes"');

@@ -27,7 +27,9 @@ async function measure(label: string, run: () => Promise<unknown>): Promise<void
     millis.push(performance.now() - started);
   }
   const kb = serialize(answer).length / 1024;
-  console.log(`  ${label.padEnd(48)} median ${median(millis).toFixed(0)} ms, min ${Math.min(...millis).toFixed(0)} ms, max ${Math.max(...millis).toFixed(0)} ms, answer ${kb.toFixed(1)} KB`);
+  console.log(
+    `  ${label.padEnd(48)} median ${median(millis).toFixed(0)} ms, min ${Math.min(...millis).toFixed(0)} ms, max ${Math.max(...millis).toFixed(0)} ms, answer ${kb.toFixed(1)} KB`,
+  );
 }
 
 const ctx = t.host.context;

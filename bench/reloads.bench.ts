@@ -83,7 +83,9 @@ async function measure(label: string, before: () => Promise<void>, run: () => Pr
   }
   const kb = median(bytes) / 1024;
   console.log(
-    `  ${label.padEnd(52)} median ${median(total).toFixed(0).padStart(5)} ms (max ${Math.max(...total).toFixed(0).padStart(5)}), deserializing ${median(main).toFixed(1).padStart(7)} ms, answer ${kb >= 1024 ? `${(kb / 1024).toFixed(1)} MB` : `${kb.toFixed(1)} KB`}`,
+    `  ${label.padEnd(52)} median ${median(total).toFixed(0).padStart(5)} ms (max ${Math.max(...total)
+      .toFixed(0)
+      .padStart(5)}), deserializing ${median(main).toFixed(1).padStart(7)} ms, answer ${kb >= 1024 ? `${(kb / 1024).toFixed(1)} MB` : `${kb.toFixed(1)} KB`}`,
   );
 }
 

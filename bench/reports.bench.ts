@@ -66,7 +66,16 @@ function history(now: number) {
   const lineOf = (soldAt: number) => {
     const item = products[pick(PRODUCTS)]!;
     const quantity = 1 + pick(3);
-    return { catalogItemId: item.id, nameEn: item.nameEn, nameAr: item.nameAr, category: item.category, quantity, unitPriceCents: item.priceCents, totalCents: item.priceCents * quantity, soldAt };
+    return {
+      catalogItemId: item.id,
+      nameEn: item.nameEn,
+      nameAr: item.nameAr,
+      category: item.category,
+      quantity,
+      unitPriceCents: item.priceCents,
+      totalCents: item.priceCents * quantity,
+      soldAt,
+    };
   };
   const sessionSales: SessionSaleModel[] = newestTimes(SALE_LINES / 2).map((soldAt, i) => {
     const { catalogItemId, nameEn, nameAr, category, quantity, unitPriceCents, totalCents } = lineOf(soldAt);
@@ -101,8 +110,7 @@ const NOW = Date.UTC(new Date().getUTCFullYear(), 11, 31, 23);
 Date.now = () => NOW;
 
 const data = history(NOW);
-const build = () =>
-  buildReports(data.products, data.sessions, data.movements, data.walkInSales, data.sessionSales, data.stationTypes);
+const build = () => buildReports(data.products, data.sessions, data.movements, data.walkInSales, data.sessionSales, data.stationTypes);
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

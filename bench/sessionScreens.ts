@@ -28,7 +28,7 @@ export interface SessionScreenFigures {
 export const SESSION_SCREEN_LABELS: Record<keyof SessionScreenFigures, string> = {
   dashboardStopMs: 'dashboard stop: confirm to free card and today figures, less the 350 ms press wait (ms)',
   dashboardStartMs: 'dashboard fixed start: confirm to running card (ms)',
-  dashboardExtendMs: 'dashboard extend: confirm to the card\'s new end (ms)',
+  dashboardExtendMs: "dashboard extend: confirm to the card's new end (ms)",
   dashboardTick60Ms: 'dashboard, 60 stations with 20 running: main-thread time of one second (ms)',
   dashboardTick60AloneMs: 'the same, pulsing dots paused: script, style and layout per second (ms)',
   gridColumns390: 'station grid columns at 390 px',
@@ -90,7 +90,7 @@ async function mainThreadMsPerSecond(cdp: CDPSession, page: Page, names: readonl
   };
   const before = await total();
   await page.waitForTimeout(5000);
-  return ((await total()) - before) * 1000 / 5;
+  return (((await total()) - before) * 1000) / 5;
 }
 
 /** Runs on the dashboard's devices tab of a lounge whose 20 stations all run a session. */
@@ -145,7 +145,9 @@ export async function measureSessionScreens(page: Page, cdp: CDPSession): Promis
 
   // The sessions tab: the second destination of the bar.
   const sessionsOpenMs = await page.evaluate(async () => {
-    const tab = [...document.querySelectorAll<HTMLElement>('.shell-scaffold button')].find((b) => b.getAttribute('aria-label') === 'الجلسات' || b.textContent?.trim() === 'الجلسات');
+    const tab = [...document.querySelectorAll<HTMLElement>('.shell-scaffold button')].find(
+      (b) => b.getAttribute('aria-label') === 'الجلسات' || b.textContent?.trim() === 'الجلسات',
+    );
     if (tab === undefined) throw new Error('no sessions tab');
     const started = performance.now();
     tab.click();

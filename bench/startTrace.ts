@@ -114,7 +114,9 @@ function timeline(events: readonly TraceEvent[], fromEpochMillis: number): strin
     .filter((e) => e.ph === 'X' && e.name === 'RunTask' && (main.includes(`${e.pid}:${e.tid}`) || workers.includes(`${e.pid}:${e.tid}`)))
     .map((e) => ({ at: e.ts / 1000, ms: (e.dur ?? 0) / 1000, thread: main.includes(`${e.pid}:${e.tid}`) ? 'page  ' : 'worker' }))
     .filter((t) => t.ms > (t.thread === 'page  ' ? 16 : 2));
-  const marks = events.filter((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'click' && main.includes(`${e.pid}:${e.tid}`)).map((e) => e.ts / 1000);
+  const marks = events
+    .filter((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'click' && main.includes(`${e.pid}:${e.tid}`))
+    .map((e) => e.ts / 1000);
   void fromEpochMillis;
   const first = marks[0] ?? 0;
   const out = ['clicks at ' + marks.map((m) => (m - first).toFixed(0)).join(', ') + ' ms (from the first click of the trace)'];
@@ -147,21 +149,18 @@ export async function main(args: readonly string[]): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     // The fixture goes into the origin's storage from a page that is not the app.
     await page.goto('/icons/icon-192.png');
-    await page.evaluate(
-      async (workerUrl) => {
-        const file = new Uint8Array(await (await fetch('/__bench/lounge.sqlite')).arrayBuffer());
-        const w = new Worker(workerUrl, { type: 'module' });
-        const call = (id: number, op: string, callArgs: unknown[], transfer: Transferable[] = []) =>
-          new Promise<void>((done) => {
-            w.onmessage = () => done();
-            w.postMessage({ id, op, args: callArgs }, transfer);
-          });
-        await call(1, '__replaceFile', [file], [file.buffer]);
-        await call(2, '__close', []);
-        w.terminate();
-      },
-      `/assets/${worker}`,
-    );
+    await page.evaluate(async (workerUrl) => {
+      const file = new Uint8Array(await (await fetch('/__bench/lounge.sqlite')).arrayBuffer());
+      const w = new Worker(workerUrl, { type: 'module' });
+      const call = (id: number, op: string, callArgs: unknown[], transfer: Transferable[] = []) =>
+        new Promise<void>((done) => {
+          w.onmessage = () => done();
+          w.postMessage({ id, op, args: callArgs }, transfer);
+        });
+      await call(1, '__replaceFile', [file], [file.buffer]);
+      await call(2, '__close', []);
+      w.terminate();
+    }, `/assets/${worker}`);
     const started = () =>
       page.waitForFunction(
         () => {
@@ -217,7 +216,10 @@ export async function main(args: readonly string[]): Promise<void> {
       await page.keyboard.press('Escape');
       await page.locator(`${card(2)}[data-state="free"]`).waitFor();
       await page.waitForTimeout(1000);
-      await page.locator(`${card(2)} .ui-button`).first().click();
+      await page
+        .locator(`${card(2)} .ui-button`)
+        .first()
+        .click();
       await page.locator('[data-modal-surface] [role=radio]').nth(1).click();
       await page.locator('[data-modal-surface] .ui-button:last-of-type').click();
       await page.locator(`${card(2)}[data-state="active"]`).waitFor();
@@ -228,7 +230,9 @@ export async function main(args: readonly string[]): Promise<void> {
     await complete;
     const out = arg(args, '--out');
     if (out) writeFileSync(out, JSON.stringify(events));
-    console.log(`${empty ? 'empty lounge' : `${years} years`}, CPU slowed ${rate}×, ${args.includes('--cold') ? 'first start after the import' : 'a later start'}${args.includes('--tabs') ? ', then the sessions and reports tabs' : ''}:`);
+    console.log(
+      `${empty ? 'empty lounge' : `${years} years`}, CPU slowed ${rate}×, ${args.includes('--cold') ? 'first start after the import' : 'a later start'}${args.includes('--tabs') ? ', then the sessions and reports tabs' : ''}:`,
+    );
     for (const line of report(events)) console.log(line);
     if (tapsFrom > 0) for (const line of timeline(events, tapsFrom)) console.log(line);
   } finally {

@@ -35,7 +35,7 @@ export const TAP_LABELS: Record<keyof TapFigures, string> = {
   tapStopMs: 'stop: confirm to the free card, less the 350 ms press wait (ms) [< 150]',
   tapSaleAfterStopMs: 'walk-in sale tapped right after a stop: to the new stock (ms) [< 150]',
   tapSessionsTabMs: 'sessions tab: tap to its ended cards (ms) [< 300]',
-  tapReportsTabMs: 'reports tab: tap to the day\'s figures and charts (ms) [< 300]',
+  tapReportsTabMs: "reports tab: tap to the day's figures and charts (ms) [< 300]",
   tapReportsWeekMs: 'reports: week chip to its figures and charts (ms) [< 300]',
   tapLongestTaskMs: 'longest main-thread task, opening to the last tap (ms, 0: none over 50) [< 50]',
   emptyFilterMs: 'sessions filter matching nothing: a station type without sessions chosen to its empty list (ms)',
@@ -158,7 +158,12 @@ export async function measureTaps(
       return found ? { id: found.dataset.productId!, stock: found.querySelector(stock)!.textContent ?? '' } : null;
     }, TILE_STOCK);
     const tapSaleAfterStopMs = tile
-      ? await tapTimed(page, `.snack-card[data-product-id="${tile.id}"]`, `document.querySelector('.snack-card[data-product-id="${tile.id}"] ${TILE_STOCK}')?.textContent !== extra.stock`, { stock: tile.stock })
+      ? await tapTimed(
+          page,
+          `.snack-card[data-product-id="${tile.id}"]`,
+          `document.querySelector('.snack-card[data-product-id="${tile.id}"] ${TILE_STOCK}')?.textContent !== extra.stock`,
+          { stock: tile.stock },
+        )
       : Number.NaN;
 
     const navButton = (index: number) => `:is(.shell-curved-bar__item, .shell-rail button) >> nth=${index}`;

@@ -102,9 +102,7 @@ test.describe('with notifications allowed', () => {
       await f.reload();
       return id;
     });
-    expect(await shownNotifications(page)).toEqual([
-      { tag: `kestrun-low-stock-${id}`, title: '⚠️ مخزون منخفض', body: 'كولا: متبقي 2 (تنبيه عند 5 أو أقل)', actions: [] },
-    ]);
+    expect(await shownNotifications(page)).toEqual([{ tag: `kestrun-low-stock-${id}`, title: '⚠️ مخزون منخفض', body: 'كولا: متبقي 2 (تنبيه عند 5 أو أقل)', actions: [] }]);
 
     await page.evaluate(async (id) => {
       const f = window.alarmsFixture;

@@ -88,10 +88,7 @@ test.describe('with notifications allowed', () => {
 
   test('a tap with no window open is kept by the service worker for the next start', async ({ page, context }) => {
     await openFixture(page);
-    await page.evaluate(
-      (texts) => window.alertsFixture.side.showSessionFinishedSummary({ sessionId: 14, title: texts.title, body: 'b', viewDetailsLabel: 'View details' }),
-      texts,
-    );
+    await page.evaluate((texts) => window.alertsFixture.side.showSessionFinishedSummary({ sessionId: 14, title: texts.title, body: 'b', viewDetailsLabel: 'View details' }), texts);
     const worker = await serviceWorkerOf(context);
     await page.close();
     await tap(context, 'kestrun-session-14-ended', 'view');

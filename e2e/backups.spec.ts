@@ -50,7 +50,10 @@ async function setShopName(page: Page, name: string): Promise<void> {
 
 async function typePassword(page: Page, password: string): Promise<void> {
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel(/password/i).first().fill(password);
+  await dialog
+    .getByLabel(/password/i)
+    .first()
+    .fill(password);
   await dialog.getByRole('button', { name: 'Save', exact: true }).click();
 }
 

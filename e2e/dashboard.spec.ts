@@ -55,7 +55,9 @@ for (const { language, texts, viewport, columns } of cases) {
     await card(page, 1).getByRole('button', { name: texts.startSession }).click();
     await sheet(page).getByRole('radio', { name: texts.fixedSession }).click();
     await expect(sheet(page).getByRole('button', { name: `60 ${texts.min}`, exact: true })).toHaveAttribute('aria-pressed', 'true');
-    await sheet(page).getByRole('button', { name: texts.startMinutesSession(60), exact: true }).click();
+    await sheet(page)
+      .getByRole('button', { name: texts.startMinutesSession(60), exact: true })
+      .click();
     await expect(sheet(page)).toHaveCount(0);
     await expect(card(page, 1)).toHaveAttribute('data-state', 'active');
     await expect(card(page, 1)).toContainText(texts.activeNow);
@@ -73,16 +75,16 @@ for (const { language, texts, viewport, columns } of cases) {
     await expect(card(page, 1)).toHaveAttribute('data-state', 'timeEnded');
     await expect(card(page, 1)).toContainText(texts.timeEnded);
     await expect(page.getByText(texts.sessionAlarmForStation(texts.sessionAlarm, isolated('PS 1')))).toBeVisible();
-    await expect
-      .poll(async () => (await shownNotifications(page)).map((n) => n.title))
-      .toContain(texts.notificationSessionReminderTitle);
+    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.title)).toContain(texts.notificationSessionReminderTitle);
     // The in-app alarm leaves after 8 seconds.
     await page.clock.fastForward(8_000);
     await expect(page.getByText(texts.sessionAlarmForStation(texts.sessionAlarm, isolated('PS 1')))).toHaveCount(0);
 
     // An extension of 30 minutes moves the end past now again.
     await card(page, 1).getByRole('button', { name: texts.extend }).click();
-    await sheet(page).getByRole('button', { name: texts.extendMinutes(30) }).click();
+    await sheet(page)
+      .getByRole('button', { name: texts.extendMinutes(30) })
+      .click();
     await expect(card(page, 1)).toHaveAttribute('data-state', 'active');
 
     // Ten minutes past the new end, and the alarm again: 500 + 250 + 84 cents.

@@ -48,7 +48,8 @@ test('the installed app opens with no network', async ({ page, context }) => {
 test('what the database holds outlives a reload and a browser restart with the same profile', async ({}, testInfo) => {
   const profile = mkdtempSync(join(tmpdir(), 'kestrun-profile-'));
   const baseURL = testInfo.project.use.baseURL!;
-  const launch = () => chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH, baseURL, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const launch = () =>
+    chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH, baseURL, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const worker = readdirSync('dist/assets').find((f) => /^database\.worker-.*\.js$/.test(f))!;
   try {
     let context = await launch();

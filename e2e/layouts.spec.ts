@@ -46,7 +46,13 @@ async function lounge(language: string, shop: string, mode: 'light' | 'dark', no
       const dearest = await rows.pricingProfile({ nameEn: LONG_PROFILE.en, nameAr: LONG_PROFILE.ar, ratePerHourCents: 9_999_999 * SYP, fixedDurationSeconds: 3600 });
 
       const session = (stationId: number, name: string, values: Parameters<typeof rows.session>[2]) =>
-        rows.session(stationId, values?.startedAtUtcMillis ?? now, { stationNameSnapshot: name, stationTypeNameEnSnapshot: 'PlayStation 5', stationTypeNameArSnapshot: 'بلايستيشن ٥', ratePerHourCents: 15_000 * SYP, ...values });
+        rows.session(stationId, values?.startedAtUtcMillis ?? now, {
+          stationNameSnapshot: name,
+          stationTypeNameEnSnapshot: 'PlayStation 5',
+          stationTypeNameArSnapshot: 'بلايستيشن ٥',
+          ratePerHourCents: 15_000 * SYP,
+          ...values,
+        });
       // A fixed session of SYP 30,000 half way, one over its end, an open one at about SYP 10 million.
       const fixed = await rows.station(playstation, twoHours, { name: 'PS5 VIP 1', sortOrder: -6 });
       await session(fixed, 'PS5 VIP 1', { sessionMode: 'fixed', fixedDurationSeconds: 7200, fixedPriceCents: 30_000 * SYP, startedAtUtcMillis: now - HOUR });
@@ -63,7 +69,14 @@ async function lounge(language: string, shop: string, mode: 'light' | 'dark', no
       const sale = { itemNameEnSnapshot: 'Chips', itemNameArSnapshot: 'شيبس', categorySnapshot: 'snack', unitPriceCents: 3_500 * SYP };
       await rows.sessionSale(openSession, chips, now - HOUR, { ...sale, quantity: 20, totalCents: 70_000 * SYP });
       await rows.retailSale(chips, now - 2 * HOUR, { ...sale, quantity: 30, totalCents: 105_000 * SYP });
-      await rows.retailSale(dear, now - 2 * HOUR, { itemNameEnSnapshot: LONG_PRODUCT.en, itemNameArSnapshot: LONG_PRODUCT.ar, categorySnapshot: 'snack', quantity: 1, unitPriceCents: 9_999_999 * SYP, totalCents: 9_999_999 * SYP });
+      await rows.retailSale(dear, now - 2 * HOUR, {
+        itemNameEnSnapshot: LONG_PRODUCT.en,
+        itemNameArSnapshot: LONG_PRODUCT.ar,
+        categorySnapshot: 'snack',
+        quantity: 1,
+        unitPriceCents: 9_999_999 * SYP,
+        totalCents: 9_999_999 * SYP,
+      });
       await rows.movement(chips, now - 3 * HOUR, { movementType: 'restock', quantityDelta: 150, stockAfter: 150 });
 
       // A finished session of SYP 9,999,999 today.
@@ -103,7 +116,8 @@ for (const { language, width, height, shop, mode } of cases) {
       await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
       for (const problem of await layoutProblems(page, root, rules)) problems.push(`${label}: ${problem.kind} "${problem.text}" (${problem.detail})`);
       // Latin names in Arabic and Arabic names in English are cut at their own end.
-      for (const problem of await cutNameProblems(page, root, names, language === 'ar' ? 'rtl' : 'ltr')) problems.push(`${label}: name "${problem.text}" in ${problem.where} ${problem.detail}`);
+      for (const problem of await cutNameProblems(page, root, names, language === 'ar' ? 'rtl' : 'ltr'))
+        problems.push(`${label}: name "${problem.text}" in ${problem.where} ${problem.detail}`);
       if (shots) await page.screenshot({ path: `${shots}/${width}-${language}-${mode}-${String(++shot).padStart(2, '0')}-${label.replace(/[^A-Za-z0-9]+/g, '_')}.png` });
     };
 
@@ -129,7 +143,9 @@ for (const { language, width, height, shop, mode } of cases) {
     await page.getByRole('button', { name: t.addMultipleSnacks }).click();
     await expect(sheet(page)).toBeVisible();
     // A quantity picked, so the sheet shows its total.
-    await sheet(page).getByRole('button', { name: language === 'en' ? 'Chips +1' : 'شيبس +1' }).click();
+    await sheet(page)
+      .getByRole('button', { name: language === 'en' ? 'Chips +1' : 'شيبس +1' })
+      .click();
     await check('bulk sale', '[data-modal-surface]');
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);

@@ -64,7 +64,7 @@ async function enrol(page: Page, authenticator: Authenticator): Promise<void> {
   expect(await credentialsOf(authenticator)).toHaveLength(1);
 }
 
-test('enrolment keeps the credential\'s public key; an owner check then passes on the fingerprint alone', async ({ page }) => {
+test("enrolment keeps the credential's public key; an owner check then passes on the fingerprint alone", async ({ page }) => {
   const authenticator = await addAuthenticator(page);
   await open(page);
   await enrol(page, authenticator);
@@ -149,7 +149,11 @@ test('wrong PINs are slowed, and a reload does not lift the lock', async ({ page
   for (let i = 0; i < 5; i += 1) {
     await page.getByRole('button', { name: 'ensure owner' }).click();
     await answerPin(page, '0000');
-    await expect(results(page)).toContainText(Array(i + 1).fill('owner:false').join(' '));
+    await expect(results(page)).toContainText(
+      Array(i + 1)
+        .fill('owner:false')
+        .join(' '),
+    );
   }
   await page.reload();
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
@@ -175,7 +179,11 @@ test('a second tab asks for a PIN set in the first, shares its wrong-PIN lock, a
   for (let i = 0; i < 4; i += 1) {
     await page.getByRole('button', { name: 'ensure owner' }).click();
     await answerPin(page, '0000');
-    await expect(results(page)).toContainText(Array(i + 1).fill('owner:false').join(' '));
+    await expect(results(page)).toContainText(
+      Array(i + 1)
+        .fill('owner:false')
+        .join(' '),
+    );
   }
   // The last free answer, given in both tabs at once: one is judged, the other waits and meets the lock.
   await page.getByRole('button', { name: 'ensure owner' }).click();

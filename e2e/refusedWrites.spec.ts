@@ -24,9 +24,7 @@ async function databaseWith(languageCode: string, setup: (t: TestDatabase) => Pr
 }
 
 function refuseUpdates(t: TestDatabase, table: string, column?: string): void {
-  t.connection.exec(
-    `CREATE TRIGGER refuse_in_test BEFORE UPDATE${column === undefined ? '' : ` OF ${column}`} ON ${table} BEGIN SELECT RAISE(ABORT, '${REFUSAL}'); END`,
-  );
+  t.connection.exec(`CREATE TRIGGER refuse_in_test BEFORE UPDATE${column === undefined ? '' : ` OF ${column}`} ON ${table} BEGIN SELECT RAISE(ABORT, '${REFUSAL}'); END`);
 }
 
 async function openSettings(page: Page, settingsLabel: string): Promise<void> {

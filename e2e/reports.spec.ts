@@ -22,9 +22,12 @@ interface OpenOptions {
 
 async function openReports(page: Page, { locale = 'en', theme = 'light', empty = false, holdReloads = false, extraProducts = 0 }: OpenOptions = {}) {
   await page.clock.setFixedTime(NOW);
-  await page.addInitScript((init) => {
-    (window as unknown as { __reportsInit: unknown }).__reportsInit = init;
-  }, { settings: { localeCode: locale, themeMode: theme }, empty, holdReloads, extraProducts });
+  await page.addInitScript(
+    (init) => {
+      (window as unknown as { __reportsInit: unknown }).__reportsInit = init;
+    },
+    { settings: { localeCode: locale, themeMode: theme }, empty, holdReloads, extraProducts },
+  );
   await openFixturePage(page, 'reports', fixtureCode);
   if (!holdReloads) await shown(page, 'day');
 }
@@ -35,10 +38,18 @@ async function shown(page: Page, range: string) {
   await expect(card(page, 'report-overview')).toBeAttached();
 }
 
-type Fixture = { reportsFixture: { holdReloads(on: boolean): void; heldReloads(): number; releaseReloads(): void; sellCola(cents: number): Promise<void>; setSettings(s: object): void; catalogNames(): string[] } };
+type Fixture = {
+  reportsFixture: {
+    holdReloads(on: boolean): void;
+    heldReloads(): number;
+    releaseReloads(): void;
+    sellCola(cents: number): Promise<void>;
+    setSettings(s: object): void;
+    catalogNames(): string[];
+  };
+};
 /** Runs `run` in the page on the fixture's handle. */
-const fixture = <T,>(page: Page, run: (f: Fixture['reportsFixture']) => T | Promise<T>) =>
-  page.evaluate(`(${run.toString()})(window.reportsFixture)`) as Promise<T>;
+const fixture = <T>(page: Page, run: (f: Fixture['reportsFixture']) => T | Promise<T>) => page.evaluate(`(${run.toString()})(window.reportsFixture)`) as Promise<T>;
 
 const card = (page: Page, id: string) => page.getByTestId(id);
 const chip = (page: Page, range: string) => page.locator(`.report-range-selector [data-range="${range}"]`);
@@ -47,39 +58,123 @@ const texts = (page: Page, selector: string) => page.locator(selector).allInnerT
 /** The figures of the fixture's lounge, period by period, as the English screen shows them. */
 const PERIODS = [
   {
-    range: 'day', label: 'Today', total: 'SYP54', session: 'SYP35', inside: 'SYP9', outside: 'SYP10', snacks: 'SYP19',
-    sessions: '3', average: 'SYP12', playTime: '2h 15m 0s', mostUsed: 'PS 1', mostUsedHint: '2 Sessions',
-    points: 1, axis: ['24'],
-    types: [['PlayStation', '2 Sessions', 'SYP23'], ['Billiard', '1 Sessions', 'SYP12'], ['<b>Ping</b> 🏓🏓', '0 Sessions', 'SYP0']],
-    categories: [['snack', 'Snacks', '3 inside', 'SYP9', '3'], ['drink', 'Drinks', '2 outside', 'SYP10', '2']],
-    topItems: [['Cola', '2 outside', '2', 'SYP10'], ['Chips', '3 inside', '3', 'SYP9']],
+    range: 'day',
+    label: 'Today',
+    total: 'SYP54',
+    session: 'SYP35',
+    inside: 'SYP9',
+    outside: 'SYP10',
+    snacks: 'SYP19',
+    sessions: '3',
+    average: 'SYP12',
+    playTime: '2h 15m 0s',
+    mostUsed: 'PS 1',
+    mostUsedHint: '2 Sessions',
+    points: 1,
+    axis: ['24'],
+    types: [
+      ['PlayStation', '2 Sessions', 'SYP23'],
+      ['Billiard', '1 Sessions', 'SYP12'],
+      ['<b>Ping</b> 🏓🏓', '0 Sessions', 'SYP0'],
+    ],
+    categories: [
+      ['snack', 'Snacks', '3 inside', 'SYP9', '3'],
+      ['drink', 'Drinks', '2 outside', 'SYP10', '2'],
+    ],
+    topItems: [
+      ['Cola', '2 outside', '2', 'SYP10'],
+      ['Chips', '3 inside', '3', 'SYP9'],
+    ],
     sold: ['2', '0', '3'],
   },
   {
-    range: 'week', label: 'This week', total: 'SYP77', session: 'SYP55', inside: 'SYP9', outside: 'SYP13', snacks: 'SYP22',
-    sessions: '4', average: 'SYP14', playTime: '4h 15m 0s', mostUsed: 'PS 1', mostUsedHint: '2 Sessions',
-    points: 4, axis: ['21', '22', '23', '24'],
-    types: [['PlayStation', '3 Sessions', 'SYP43'], ['Billiard', '1 Sessions', 'SYP12'], ['<b>Ping</b> 🏓🏓', '0 Sessions', 'SYP0']],
-    categories: [['snack', 'Snacks', '3 inside · 1 outside', 'SYP12', '4'], ['drink', 'Drinks', '2 outside', 'SYP10', '2']],
-    topItems: [['Chips', '3 inside · 1 outside', '4', 'SYP12'], ['Cola', '2 outside', '2', 'SYP10']],
+    range: 'week',
+    label: 'This week',
+    total: 'SYP77',
+    session: 'SYP55',
+    inside: 'SYP9',
+    outside: 'SYP13',
+    snacks: 'SYP22',
+    sessions: '4',
+    average: 'SYP14',
+    playTime: '4h 15m 0s',
+    mostUsed: 'PS 1',
+    mostUsedHint: '2 Sessions',
+    points: 4,
+    axis: ['21', '22', '23', '24'],
+    types: [
+      ['PlayStation', '3 Sessions', 'SYP43'],
+      ['Billiard', '1 Sessions', 'SYP12'],
+      ['<b>Ping</b> 🏓🏓', '0 Sessions', 'SYP0'],
+    ],
+    categories: [
+      ['snack', 'Snacks', '3 inside · 1 outside', 'SYP12', '4'],
+      ['drink', 'Drinks', '2 outside', 'SYP10', '2'],
+    ],
+    topItems: [
+      ['Chips', '3 inside · 1 outside', '4', 'SYP12'],
+      ['Cola', '2 outside', '2', 'SYP10'],
+    ],
     sold: ['2', '0', '4'],
   },
   {
-    range: 'month', label: 'This month', total: 'SYP107', session: 'SYP85', inside: 'SYP9', outside: 'SYP13', snacks: 'SYP22',
-    sessions: '5', average: 'SYP17', playTime: '5h 45m 0s', mostUsed: 'PS 1', mostUsedHint: '2 Sessions',
-    points: 24, axis: ['1', '4', '7', '10', '13', '16', '19', '22'],
-    types: [['PlayStation', '3 Sessions', 'SYP43'], ['Billiard', '2 Sessions', 'SYP42'], ['<b>Ping</b> 🏓🏓', '0 Sessions', 'SYP0']],
-    categories: [['snack', 'Snacks', '3 inside · 1 outside', 'SYP12', '4'], ['drink', 'Drinks', '2 outside', 'SYP10', '2']],
-    topItems: [['Chips', '3 inside · 1 outside', '4', 'SYP12'], ['Cola', '2 outside', '2', 'SYP10']],
+    range: 'month',
+    label: 'This month',
+    total: 'SYP107',
+    session: 'SYP85',
+    inside: 'SYP9',
+    outside: 'SYP13',
+    snacks: 'SYP22',
+    sessions: '5',
+    average: 'SYP17',
+    playTime: '5h 45m 0s',
+    mostUsed: 'PS 1',
+    mostUsedHint: '2 Sessions',
+    points: 24,
+    axis: ['1', '4', '7', '10', '13', '16', '19', '22'],
+    types: [
+      ['PlayStation', '3 Sessions', 'SYP43'],
+      ['Billiard', '2 Sessions', 'SYP42'],
+      ['<b>Ping</b> 🏓🏓', '0 Sessions', 'SYP0'],
+    ],
+    categories: [
+      ['snack', 'Snacks', '3 inside · 1 outside', 'SYP12', '4'],
+      ['drink', 'Drinks', '2 outside', 'SYP10', '2'],
+    ],
+    topItems: [
+      ['Chips', '3 inside · 1 outside', '4', 'SYP12'],
+      ['Cola', '2 outside', '2', 'SYP10'],
+    ],
     sold: ['2', '0', '4'],
   },
   {
-    range: 'year', label: 'This year', total: 'SYP152', session: 'SYP125', inside: 'SYP14', outside: 'SYP13', snacks: 'SYP27',
-    sessions: '6', average: 'SYP21', playTime: '6h 45m 0s', mostUsed: 'PS 1', mostUsedHint: '3 Sessions',
-    points: 12, axis: ['1', '3', '5', '7', '9', '11'],
-    types: [['PlayStation', '4 Sessions', 'SYP83'], ['Billiard', '2 Sessions', 'SYP42'], ['<b>Ping</b> 🏓🏓', '0 Sessions', 'SYP0']],
-    categories: [['snack', 'Snacks', '3 inside · 1 outside', 'SYP12', '4'], ['drink', 'Drinks', '1 inside · 2 outside', 'SYP15', '3']],
-    topItems: [['Cola', '1 inside · 2 outside', '3', 'SYP15'], ['Chips', '3 inside · 1 outside', '4', 'SYP12']],
+    range: 'year',
+    label: 'This year',
+    total: 'SYP152',
+    session: 'SYP125',
+    inside: 'SYP14',
+    outside: 'SYP13',
+    snacks: 'SYP27',
+    sessions: '6',
+    average: 'SYP21',
+    playTime: '6h 45m 0s',
+    mostUsed: 'PS 1',
+    mostUsedHint: '3 Sessions',
+    points: 12,
+    axis: ['1', '3', '5', '7', '9', '11'],
+    types: [
+      ['PlayStation', '4 Sessions', 'SYP83'],
+      ['Billiard', '2 Sessions', 'SYP42'],
+      ['<b>Ping</b> 🏓🏓', '0 Sessions', 'SYP0'],
+    ],
+    categories: [
+      ['snack', 'Snacks', '3 inside · 1 outside', 'SYP12', '4'],
+      ['drink', 'Drinks', '1 inside · 2 outside', 'SYP15', '3'],
+    ],
+    topItems: [
+      ['Cola', '1 inside · 2 outside', '3', 'SYP15'],
+      ['Chips', '3 inside · 1 outside', '4', 'SYP12'],
+    ],
     sold: ['3', '0', '4'],
   },
 ] as const;
@@ -128,9 +223,9 @@ test.describe('figures of each period', () => {
       expect(channelFills).toEqual([insideSalesColor('light'), outsideSalesColor('light')]);
 
       const trend = card(page, 'report-trend');
-      const lines = await trend.locator('path[data-series]').evaluateAll((paths) =>
-        paths.map((p) => [p.getAttribute('data-series'), Number(p.getAttribute('data-points')), p.getAttribute('stroke')]),
-      );
+      const lines = await trend
+        .locator('path[data-series]')
+        .evaluateAll((paths) => paths.map((p) => [p.getAttribute('data-series'), Number(p.getAttribute('data-points')), p.getAttribute('stroke')]));
       expect(lines).toEqual([
         ['sessionRevenue', period.points, sessionRevenueColor('light')],
         ['insideSales', period.points, insideSalesColor('light')],
@@ -140,12 +235,12 @@ test.describe('figures of each period', () => {
       expect(await trend.locator('.report-axis-labels text').allTextContents()).toEqual([...period.axis]);
 
       const types = card(page, 'report-types');
-      expect(await types.locator('.report-type-line').evaluateAll((rows) =>
-        rows.map((row) => [...row.children].map((part) => (part as HTMLElement).innerText)),
-      )).toEqual(period.types.map((row) => [...row]));
-      const bars = await types.locator('rect[data-bar]').evaluateAll((rects) =>
-        rects.map((r) => [r.getAttribute('fill'), r.getAttribute('fill-opacity'), Number(r.getAttribute('height')) > 0]),
+      expect(await types.locator('.report-type-line').evaluateAll((rows) => rows.map((row) => [...row.children].map((part) => (part as HTMLElement).innerText)))).toEqual(
+        period.types.map((row) => [...row]),
       );
+      const bars = await types
+        .locator('rect[data-bar]')
+        .evaluateAll((rects) => rects.map((r) => [r.getAttribute('fill'), r.getAttribute('fill-opacity'), Number(r.getAttribute('height')) > 0]));
       expect(bars).toEqual([
         [stationTypeBarColor(0, 'light'), '1', true],
         [stationTypeBarColor(1, 'light'), '1', true],
@@ -154,16 +249,35 @@ test.describe('figures of each period', () => {
       expect(await types.locator('.report-axis-labels text').allTextContents()).toEqual(['PlayStat…', 'Billiard', '<b>Ping<…'].map(isolated));
 
       const categories = card(page, 'report-categories');
-      expect(await categories.locator('.report-category-line').evaluateAll((rows) =>
-        rows.map((row) => [row.getAttribute('data-category'), ...[...row.querySelectorAll('.report-category-line__label, .report-category-line__detail, .report-category-line__revenue')].map((part) => (part as HTMLElement).innerText)]),
-      )).toEqual(period.categories.map(([category, label, detail, revenue]) => [category, label, detail, revenue]));
-      expect(await categories.locator('[data-section]').evaluateAll((sections) =>
-        sections.map((s) => [s.getAttribute('data-section'), s.querySelector('path')!.getAttribute('fill'), s.querySelector('text')?.textContent]),
-      )).toEqual(period.categories.map(([category, , , , quantity]) => [category, categoryChartColor(category, 'light'), quantity]));
+      expect(
+        await categories
+          .locator('.report-category-line')
+          .evaluateAll((rows) =>
+            rows.map((row) => [
+              row.getAttribute('data-category'),
+              ...[...row.querySelectorAll('.report-category-line__label, .report-category-line__detail, .report-category-line__revenue')].map(
+                (part) => (part as HTMLElement).innerText,
+              ),
+            ]),
+          ),
+      ).toEqual(period.categories.map(([category, label, detail, revenue]) => [category, label, detail, revenue]));
+      expect(
+        await categories
+          .locator('[data-section]')
+          .evaluateAll((sections) => sections.map((s) => [s.getAttribute('data-section'), s.querySelector('path')!.getAttribute('fill'), s.querySelector('text')?.textContent])),
+      ).toEqual(period.categories.map(([category, , , , quantity]) => [category, categoryChartColor(category, 'light'), quantity]));
 
-      expect(await card(page, 'report-top-items').locator('.report-top-item').evaluateAll((rows) =>
-        rows.map((row) => [...row.querySelectorAll('.report-top-item__name, .report-top-item__detail, .report-top-item__quantity, .report-top-item__revenue')].map((part) => (part as HTMLElement).innerText)),
-      )).toEqual(period.topItems.map((row) => [...row]));
+      expect(
+        await card(page, 'report-top-items')
+          .locator('.report-top-item')
+          .evaluateAll((rows) =>
+            rows.map((row) =>
+              [...row.querySelectorAll('.report-top-item__name, .report-top-item__detail, .report-top-item__quantity, .report-top-item__revenue')].map(
+                (part) => (part as HTMLElement).innerText,
+              ),
+            ),
+          ),
+      ).toEqual(period.topItems.map((row) => [...row]));
 
       const tiles = card(page, 'report-inventory').locator('.report-inventory-tile');
       expect((await tiles.allInnerTexts()).map(squash)).toEqual([
@@ -174,16 +288,12 @@ test.describe('figures of each period', () => {
 
       const overview = card(page, 'report-overview').locator('.report-overview__button');
       expect((await overview.allInnerTexts()).map(squash)).toEqual(OVERVIEW);
-      expect(await overview.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-pressed')))).toEqual(
-        PERIODS.map((p) => String(p.range === period.range)),
-      );
+      expect(await overview.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-pressed')))).toEqual(PERIODS.map((p) => String(p.range === period.range)));
     });
   }
 });
 
-
 const screen = (page: Page) => page.getByTestId('reports-screen');
-
 
 test('the overview and the selector select the same period', async ({ page }) => {
   await openReports(page);
@@ -206,7 +316,7 @@ test('Arabic: texts, names and money in Arabic; axes still run left to right; la
   await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible();
   const names = await card(page, 'report-top-items').locator('.report-top-item__name').allInnerTexts();
   expect(names).toEqual(['شيبس', 'كولا']);
-  expect((await card(page, 'report-inventory').locator('.report-inventory-tile__name').allInnerTexts())).toEqual(['كولا', 'علكة', 'شيبس']);
+  expect(await card(page, 'report-inventory').locator('.report-inventory-tile__name').allInnerTexts()).toEqual(['كولا', 'علكة', 'شيبس']);
   await expect(card(page, 'report-totals').locator('[data-figure="totalRevenue"]')).toHaveText('\u200F77 SYP');
 
   // Time runs left to right: the first day's label lies left of the last.
@@ -215,7 +325,9 @@ test('Arabic: texts, names and money in Arabic; axes still run left to right; la
   expect(await axis.allTextContents()).toEqual(['21', '22', '23', '24']);
   expect(xs).toEqual([...xs].sort((a, b) => a - b));
   // The bars too: the first type is the leftmost.
-  const barXs = await card(page, 'report-types').locator('rect[data-bar]').evaluateAll((rects) => rects.map((r) => Number(r.getAttribute('x'))));
+  const barXs = await card(page, 'report-types')
+    .locator('rect[data-bar]')
+    .evaluateAll((rects) => rects.map((r) => Number(r.getAttribute('x'))));
   expect(barXs).toEqual([...barXs].sort((a, b) => a - b));
   expect(await card(page, 'report-types').locator('.report-axis-labels text').allTextContents()).toEqual(['بلايستيش…', 'بلياردو', 'تنس الطا…'].map(isolated));
   // Legends follow the text: the first item stands right of the second.
@@ -223,10 +335,11 @@ test('Arabic: texts, names and money in Arabic; axes still run left to right; la
   const [first, second] = [await legend.nth(0).boundingBox(), await legend.nth(1).boundingBox()];
   expect(first!.x).toBeGreaterThan(second!.x);
   // Dark colours.
-  expect(await card(page, 'report-channels').locator('[data-section] path').evaluateAll((p) => p.map((e) => e.getAttribute('fill')))).toEqual([
-    insideSalesColor('dark'),
-    outsideSalesColor('dark'),
-  ]);
+  expect(
+    await card(page, 'report-channels')
+      .locator('[data-section] path')
+      .evaluateAll((p) => p.map((e) => e.getAttribute('fill'))),
+  ).toEqual([insideSalesColor('dark'), outsideSalesColor('dark')]);
 });
 
 test('names are drawn as text, never as markup', async ({ page }) => {
@@ -247,9 +360,7 @@ test('an empty lounge: no channels or top items, empty texts and an empty bar fr
   await expect(card(page, 'report-types')).toBeVisible();
   await expect(card(page, 'report-types').locator('.report-chart svg')).toBeVisible();
   await expect(card(page, 'report-types').locator('rect[data-bar]')).toHaveCount(0);
-  expect((await card(page, 'report-usage').locator('.ui-stat').allInnerTexts()).map(squash)).toEqual([
-    'Sessions 0', 'Average session SYP0', 'Total play time 0s', 'Most used -',
-  ]);
+  expect((await card(page, 'report-usage').locator('.ui-stat').allInnerTexts()).map(squash)).toEqual(['Sessions 0', 'Average session SYP0', 'Total play time 0s', 'Most used -']);
 });
 
 test('a large catalog: once the page is built, every product has one tile, in the catalog order, and the overview follows', async ({ page }) => {
@@ -348,16 +459,18 @@ test('a curve that would dip below 0 is clipped at the axis', async ({ page }) =
   await openReports(page);
   await chip(page, 'week').click();
   await expect(card(page, 'report-trend').locator('path[data-series="sessionRevenue"]')).toHaveAttribute('data-points', '4');
-  const { lowest, clipBottom, baseline } = await card(page, 'report-trend').locator('.report-chart svg').evaluate((svg) => {
-    const path = svg.querySelector('path[data-series="sessionRevenue"]') as SVGPathElement;
-    let lowest = -Infinity;
-    for (let at = 0; at <= path.getTotalLength(); at += 1) lowest = Math.max(lowest, path.getPointAtLength(at).y);
-    const group = path.parentElement!;
-    const clipId = /url\(#(.+)\)/.exec(group.getAttribute('clip-path') ?? '')![1]!;
-    const rect = svg.querySelector(`clipPath[id="${clipId}"] rect`)!;
-    const baseline = Number(svg.querySelector('.report-grid line')!.getAttribute('y1'));
-    return { lowest, clipBottom: Number(rect.getAttribute('y')) + Number(rect.getAttribute('height')), baseline };
-  });
+  const { lowest, clipBottom, baseline } = await card(page, 'report-trend')
+    .locator('.report-chart svg')
+    .evaluate((svg) => {
+      const path = svg.querySelector('path[data-series="sessionRevenue"]') as SVGPathElement;
+      let lowest = -Infinity;
+      for (let at = 0; at <= path.getTotalLength(); at += 1) lowest = Math.max(lowest, path.getPointAtLength(at).y);
+      const group = path.parentElement!;
+      const clipId = /url\(#(.+)\)/.exec(group.getAttribute('clip-path') ?? '')![1]!;
+      const rect = svg.querySelector(`clipPath[id="${clipId}"] rect`)!;
+      const baseline = Number(svg.querySelector('.report-grid line')!.getAttribute('y1'));
+      return { lowest, clipBottom: Number(rect.getAttribute('y')) + Number(rect.getAttribute('height')), baseline };
+    });
   // The smoothed curve between two days dips under the axis; the clip stops at the axis (and half the line width).
   expect(lowest).toBeGreaterThan(baseline);
   expect(clipBottom).toBeCloseTo(baseline + 1.5, 1);
@@ -365,7 +478,10 @@ test('a curve that would dip below 0 is clipped at the axis', async ({ page }) =
 
 // Screenshots of every language, brightness and size, to look at: .tmp/screens.
 test.describe('screenshots', () => {
-  for (const viewport of [{ width: 390, height: 844 }, { width: 1024, height: 768 }]) {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1024, height: 768 },
+  ]) {
     for (const locale of ['en', 'ar'] as const) {
       for (const theme of ['light', 'dark'] as const) {
         test(`${locale} ${theme} ${viewport.width}`, async ({ page }) => {

@@ -81,7 +81,10 @@ async function restorePicked(page: Page, name: string, file: Uint8Array): Promis
   await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(file) });
   await page.getByRole('dialog').getByRole('button', { name: 'Restore', exact: true }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel(/password/i).first().fill(PASS);
+  await dialog
+    .getByLabel(/password/i)
+    .first()
+    .fill(PASS);
   await dialog.getByRole('button', { name: 'Save', exact: true }).click();
 }
 
@@ -124,7 +127,11 @@ test('a restore without room for its pictures says the device is full and leaves
   // With room again, the same file restores whole.
   await panel(page).getByRole('listitem').first().getByRole('button', { name: 'Restore' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Restore', exact: true }).click();
-  await page.getByRole('dialog').getByLabel(/password/i).first().fill(PASS);
+  await page
+    .getByRole('dialog')
+    .getByLabel(/password/i)
+    .first()
+    .fill(PASS);
   await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Backup restored successfully.')).toBeVisible({ timeout: 20_000 });
   await expect(shownShop(page, 'Their Lounge')).toBeVisible();
@@ -161,7 +168,10 @@ test('a picked file that is not a picture says so in the product editor', async 
   await openSettings(page);
   await page.getByRole('tab', { name: 'Snacks & drinks' }).click();
   await page.getByRole('button', { name: 'Add product' }).click();
-  await page.getByRole('dialog').getByTestId('product-image-input').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await page
+    .getByRole('dialog')
+    .getByTestId('product-image-input')
+    .setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
   await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('This picture could not be read.');
   await expect(page.getByRole('dialog').locator('.product-image')).not.toHaveAttribute('data-picture', 'stored');
 });

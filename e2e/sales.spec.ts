@@ -50,8 +50,12 @@ for (const { language, texts, viewport, cola, chips } of cases) {
     // Two units of chips onto the session through the bulk sheet.
     await page.getByRole('button', { name: texts.addMultipleSnacks }).click();
     await expect(sheet(page)).toContainText('PS 1');
-    await sheet(page).getByRole('button', { name: `${chips} +1` }).click();
-    await sheet(page).getByRole('button', { name: `${chips} +1` }).click();
+    await sheet(page)
+      .getByRole('button', { name: `${chips} +1` })
+      .click();
+    await sheet(page)
+      .getByRole('button', { name: `${chips} +1` })
+      .click();
     await expect(sheet(page).getByRole('status')).toHaveText(texts.bulkSnacksSelectedCount(2));
     await sheet(page).getByRole('button', { name: texts.addMultipleSnacks }).click();
     await expect(sheet(page)).toHaveCount(0);

@@ -18,9 +18,7 @@ const cases = [
 ] as const;
 
 // The bar's items stand on its drawn shape; a station's name and state on its picture.
-const barPairs: ContrastPair[] = [
-  { kind: 'icon', foreground: '.shell-curved-bar__item .ui-icon', background: '.shell-curved-bar__shape path', backgroundProperty: 'fill' },
-];
+const barPairs: ContrastPair[] = [{ kind: 'icon', foreground: '.shell-curved-bar__item .ui-icon', background: '.shell-curved-bar__shape path', backgroundProperty: 'fill' }];
 const onPicture = '.shell-curved-bar__items, .station-card__picture';
 
 const sheet = (page: Page) => page.locator('[data-modal-surface]');
@@ -62,7 +60,9 @@ for (const mode of ['light', 'dark'] as const) {
       await check('start open', '[data-modal-surface]');
       await sheet(page).getByRole('radio', { name: t.fixedSession }).click();
       await check('start fixed', '[data-modal-surface]');
-      await sheet(page).getByRole('button', { name: t.startMinutesSession(60), exact: true }).click();
+      await sheet(page)
+        .getByRole('button', { name: t.startMinutesSession(60), exact: true })
+        .click();
       await expect(sheet(page)).toHaveCount(0);
       await card(page, 2).getByRole('button', { name: t.startSession }).click();
       await sheet(page).getByRole('button', { name: t.startOpenSession }).click();
@@ -93,9 +93,15 @@ for (const mode of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: t.addMultipleSnacks }).first().click();
       await expect(sheet(page).locator('.bulk-row')).toHaveCount(3);
       await check('bulk sale none chosen', '[data-modal-surface]');
-      await sheet(page).getByRole('button', { name: `${language === 'en' ? 'Cola' : 'كولا'} +1` }).click();
-      await sheet(page).getByRole('button', { name: `${language === 'en' ? 'Cola' : 'كولا'} +1` }).click();
-      await sheet(page).getByRole('button', { name: `${language === 'en' ? 'Chips' : 'شيبس'} +1` }).click();
+      await sheet(page)
+        .getByRole('button', { name: `${language === 'en' ? 'Cola' : 'كولا'} +1` })
+        .click();
+      await sheet(page)
+        .getByRole('button', { name: `${language === 'en' ? 'Cola' : 'كولا'} +1` })
+        .click();
+      await sheet(page)
+        .getByRole('button', { name: `${language === 'en' ? 'Chips' : 'شيبس'} +1` })
+        .click();
       await expect(sheet(page).getByText(t.bulkSnacksSelectedCount(3))).toBeVisible();
       await check('bulk sale chosen', '[data-modal-surface]');
       if (process.env.CONTRAST_SHOTS) await page.screenshot({ path: `.tmp/screens/contrast-bulk-${mode}-${language}-${viewport.width}.png` });

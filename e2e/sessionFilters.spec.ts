@@ -30,7 +30,12 @@ async function seed(page: Page, language: 'en' | 'ar'): Promise<void> {
       const profile = await rows.pricingProfile();
       const pc = await rows.station(typeIds[0]!, profile, { name: 'PC 1' });
       // Ended: an open PlayStation session and a fixed PC session; running: an open PlayStation one.
-      const ps = await rows.session(1, T0 - 5 * HOUR, { stationNameSnapshot: 'PS 1', stationTypeIdSnapshot: 1, stationTypeNameEnSnapshot: 'PlayStation', stationTypeNameArSnapshot: 'بلايستيشن' });
+      const ps = await rows.session(1, T0 - 5 * HOUR, {
+        stationNameSnapshot: 'PS 1',
+        stationTypeIdSnapshot: 1,
+        stationTypeNameEnSnapshot: 'PlayStation',
+        stationTypeNameArSnapshot: 'بلايستيشن',
+      });
       await rows.completeSession(ps, T0 - 4 * HOUR, 1_500_000);
       const fixed = await rows.session(pc, T0 - 3 * HOUR, { stationTypeIdSnapshot: typeIds[0]!, sessionMode: 'fixed', fixedDurationSeconds: 3600, fixedPriceCents: 1_500_000 });
       await rows.completeSession(fixed, T0 - 2 * HOUR, 1_500_000);
@@ -39,8 +44,7 @@ async function seed(page: Page, language: 'en' | 'ar'): Promise<void> {
   );
 }
 
-const cardIds = async (page: Page) =>
-  page.locator('article[data-session-id]').evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-session-id'))).sort());
+const cardIds = async (page: Page) => page.locator('article[data-session-id]').evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-session-id'))).sort());
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();

@@ -44,7 +44,9 @@ test('"Finish session" on the alarm stops and bills the session; "View details" 
 
   await card(page, 1).getByRole('button', { name: texts.startSession }).click();
   await sheet(page).getByRole('radio', { name: texts.fixedSession }).click();
-  await sheet(page).getByRole('button', { name: texts.startMinutesSession(60), exact: true }).click();
+  await sheet(page)
+    .getByRole('button', { name: texts.startMinutesSession(60), exact: true })
+    .click();
   await expect(card(page, 1)).toHaveAttribute('data-state', 'active');
 
   await page.clock.fastForward(60 * MINUTE);

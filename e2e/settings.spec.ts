@@ -13,8 +13,7 @@ async function openSettings(page: Page, settingsLabel = 'الإعدادات'): P
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
-const cssVar = (page: Page, name: string) =>
-  page.evaluate((n) => getComputedStyle(document.querySelector('.shell-root')!).getPropertyValue(n).trim(), name);
+const cssVar = (page: Page, name: string) => page.evaluate((n) => getComputedStyle(document.querySelector('.shell-root')!).getPropertyValue(n).trim(), name);
 /** Whether the scaffold's surface colour is a dark one (all channels low), once its change has settled. */
 const surfaceIsDark = (page: Page) =>
   page.evaluate(() => {
@@ -175,7 +174,10 @@ test.describe('over the shell harness', () => {
     await page.evaluate(() => (window as unknown as { shellHarness: { setBusy(b: boolean): void } }).shellHarness.setBusy(true));
     await expect(page.getByTestId('settings-busy')).toBeVisible();
     // The layout size: the turning spinner's bounding box is larger.
-    const width = await page.getByTestId('settings-busy').locator('.ui-spinner').evaluate((e) => (e as HTMLElement).offsetWidth);
+    const width = await page
+      .getByTestId('settings-busy')
+      .locator('.ui-spinner')
+      .evaluate((e) => (e as HTMLElement).offsetWidth);
     const unit = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--w')));
     expect(width).toBe(Math.round(20 * unit));
     await page.evaluate(() => (window as unknown as { shellHarness: { setBusy(b: boolean): void } }).shellHarness.setBusy(false));

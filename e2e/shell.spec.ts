@@ -22,15 +22,13 @@ interface HarnessSettings {
   themeSeedColor?: number;
 }
 
-async function openShell(
-  page: Page,
-  address: string,
-  settings: HarnessSettings | null = {},
-  launchLanguage = 'en',
-): Promise<void> {
-  await page.addInitScript((init) => {
-    (window as unknown as { __shellHarnessInit: unknown }).__shellHarnessInit = init;
-  }, { settings, launchLanguage });
+async function openShell(page: Page, address: string, settings: HarnessSettings | null = {}, launchLanguage = 'en'): Promise<void> {
+  await page.addInitScript(
+    (init) => {
+      (window as unknown as { __shellHarnessInit: unknown }).__shellHarnessInit = init;
+    },
+    { settings, launchLanguage },
+  );
   await page.goto(at(address));
   await expect(page.locator('.shell-scaffold')).toBeVisible();
 }
@@ -57,8 +55,7 @@ async function recordHostAnimations(page: Page): Promise<void> {
     };
   });
 }
-const hostAnimations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { hostAnimations: unknown[] }).hostAnimations);
+const hostAnimations = (page: Page) => page.evaluate(() => (window as unknown as { hostAnimations: unknown[] }).hostAnimations);
 
 test.describe('addresses', () => {
   for (const [address, path] of [
@@ -116,10 +113,7 @@ test('tabs keep their state and scroll position, and only a change of tab animat
   // Coming back from the right slides in from the left; tapping the current tab animates nothing.
   await page.getByTestId('curved-bar-button').click();
   const started = (await hostAnimations(page)) as { from: { transform: string } }[];
-  expect(started.map((animation) => animation.from.transform)).toEqual([
-    'translate(5.5%, 1.4%) scale(0.985)',
-    'translate(-5.5%, 1.4%) scale(0.985)',
-  ]);
+  expect(started.map((animation) => animation.from.transform)).toEqual(['translate(5.5%, 1.4%) scale(0.985)', 'translate(-5.5%, 1.4%) scale(0.985)']);
   await expect(dashboard.getByRole('button', { name: /^count/ })).toHaveText('count 3');
 });
 
@@ -131,7 +125,10 @@ test.describe('layout', () => {
     await expect(page.locator('.shell-rail')).toContainText('Harness Lounge');
     // Only the selected destination is labelled.
     await expect(page.locator('.shell-rail__label')).toHaveText(['Reports']);
-    await page.getByTestId('page-reports').getByRole('button', { name: /^count/ }).click();
+    await page
+      .getByTestId('page-reports')
+      .getByRole('button', { name: /^count/ })
+      .click();
 
     await page.setViewportSize({ width: 899, height: 700 });
     await expect(page.locator('.shell-scaffold')).toHaveAttribute('data-layout', 'bar');
@@ -149,9 +146,7 @@ test.describe('layout', () => {
     ] as const) {
       await page.setViewportSize({ width: 600, height });
       if (height === 500) await openShell(page, '/dashboard');
-      await expect
-        .poll(() => page.locator('.shell-curved-bar').evaluate((bar) => bar.getBoundingClientRect().height))
-        .toBeCloseTo(expected, 0);
+      await expect.poll(() => page.locator('.shell-curved-bar').evaluate((bar) => bar.getBoundingClientRect().height)).toBeCloseTo(expected, 0);
     }
   });
 
@@ -351,7 +346,10 @@ test.describe('language and brightness', () => {
     await recordHostAnimations(page);
     await openShell(page, '/dashboard');
     await tab(page, 'Reports').click();
-    await page.getByTestId('page-reports').getByRole('button', { name: /^count/ }).click();
+    await page
+      .getByTestId('page-reports')
+      .getByRole('button', { name: /^count/ })
+      .click();
 
     await page.evaluate(() => window.shellHarness.setSettings({ localeCode: 'ar', themeMode: 'dark', shopName: 'X' }));
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -423,9 +421,7 @@ test.describe('a screen that fails to draw', () => {
 
 test.describe('contrast', () => {
   // The bar's items stand on its drawn shape, not on their boxes' backgrounds.
-  const barPairs: ContrastPair[] = [
-    { kind: 'icon', foreground: '.shell-curved-bar__item .ui-icon', background: '.shell-curved-bar__shape path', backgroundProperty: 'fill' },
-  ];
+  const barPairs: ContrastPair[] = [{ kind: 'icon', foreground: '.shell-curved-bar__item .ui-icon', background: '.shell-curved-bar__shape path', backgroundProperty: 'fill' }];
   for (const mode of ['light', 'dark'] as const) {
     for (const viewport of [
       { width: 390, height: 844 },
@@ -471,13 +467,9 @@ test.describe('snack bars', () => {
     page.evaluate(([t, q]) => window.shellHarness.showSnackBar('message', t as string, q as boolean), [text, queue] as const);
   /** The first frame of each animation running on the elements. */
   const firstFrames = (locator: ReturnType<typeof bar>) =>
-    locator.evaluateAll((elements) =>
-      elements.flatMap((element) => element.getAnimations().map((animation) => (animation.effect as KeyframeEffect).getKeyframes()[0])),
-    );
+    locator.evaluateAll((elements) => elements.flatMap((element) => element.getAnimations().map((animation) => (animation.effect as KeyframeEffect).getKeyframes()[0])));
   const lastFrames = (locator: ReturnType<typeof bar>) =>
-    locator.evaluateAll((elements) =>
-      elements.flatMap((element) => element.getAnimations().map((animation) => (animation.effect as KeyframeEffect).getKeyframes().at(-1))),
-    );
+    locator.evaluateAll((elements) => elements.flatMap((element) => element.getAnimations().map((animation) => (animation.effect as KeyframeEffect).getKeyframes().at(-1))));
 
   async function drag(page: Page, dx: number, dy: number) {
     const box = (await bar(page).boundingBox())!;

@@ -25,7 +25,7 @@ test.describe('launch language', () => {
   }
 });
 
-test('a first start keeps the splash for at least 850 ms, then shows the dashboard in the stored settings\' language and saves it', async ({ page, context }) => {
+test("a first start keeps the splash for at least 850 ms, then shows the dashboard in the stored settings' language and saves it", async ({ page, context }) => {
   await storeLaunchLocale(context, 'en');
   await context.addInitScript(() => {
     const w = window as unknown as { splashShownAt?: number; splashGoneAt?: number; persistAsked?: number };

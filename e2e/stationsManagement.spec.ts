@@ -67,7 +67,10 @@ for (const { language, texts, viewport } of cases) {
     await tab.getByRole('button', { name: texts.addNewStation }).click();
     await sheet(page).getByLabel(texts.stationNameLabel).fill('  Table 1 ');
     await sheet(page).getByRole('group', { name: texts.typeSection }).getByRole('button', { name: typeName }).click();
-    await sheet(page).getByRole('group', { name: texts.pricingSection }).getByRole('button', { name: language === 'ar' ? 'مسائي' : 'Evening' }).click();
+    await sheet(page)
+      .getByRole('group', { name: texts.pricingSection })
+      .getByRole('button', { name: language === 'ar' ? 'مسائي' : 'Evening' })
+      .click();
     await sheet(page).getByRole('button', { name: texts.addStation }).click();
     await answerOwner();
     const row = tab.locator('li', { hasText: 'Table 1' });

@@ -39,7 +39,10 @@ async function open(page: Page, params: Record<string, string> = {}) {
 }
 
 const css = (page: Page, selector: string, property: string) =>
-  page.locator(selector).first().evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 
 test.describe('theme colours', () => {
   const cases = [
@@ -62,10 +65,7 @@ test.describe('theme colours', () => {
   test('the busy spinner is visible on its button', async ({ page }) => {
     await open(page);
     const button = page.getByRole('button', { name: 'Busy' });
-    const [spinner, background] = await button.evaluate((el) => [
-      getComputedStyle(el.querySelector('.ui-spinner')!).borderTopColor,
-      getComputedStyle(el).backgroundColor,
-    ]);
+    const [spinner, background] = await button.evaluate((el) => [getComputedStyle(el.querySelector('.ui-spinner')!).borderTopColor, getComputedStyle(el).backgroundColor]);
     expect(spinner).not.toBe(background);
     expect(spinner).not.toBe('rgba(0, 0, 0, 0)');
   });
@@ -126,9 +126,7 @@ test.describe('tab bar', () => {
     await tabs.nth(2).click();
     await expect.poll(async () => (await width(2)) > (await width(0))).toBe(true);
     const indicator = page.locator('.ui-tabbar__indicator');
-    await expect
-      .poll(async () => Math.round((await indicator.boundingBox())!.x))
-      .toBe(Math.round((await tabs.nth(2).boundingBox())!.x));
+    await expect.poll(async () => Math.round((await indicator.boundingBox())!.x)).toBe(Math.round((await tabs.nth(2).boundingBox())!.x));
   });
 
   test('the indicator travels between tabs over 200 ms and paints a fill with a 3-pixel line in primary', async ({ page }) => {

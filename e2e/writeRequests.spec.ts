@@ -49,10 +49,11 @@ const sentCount = (page: Page) => page.evaluate(() => window.__sent.length);
 async function requestsUntil(page: Page, from: number, last: string, args: RegExp = /.*/): Promise<Sent[]> {
   await expect
     .poll(() =>
-      page.evaluate(
-        ({ from, last, args }) => window.__sent.slice(from).some((s) => s.op === last && new RegExp(args).test(s.args) && window.__answered.includes(s.id)),
-        { from, last, args: args.source },
-      ),
+      page.evaluate(({ from, last, args }) => window.__sent.slice(from).some((s) => s.op === last && new RegExp(args).test(s.args) && window.__answered.includes(s.id)), {
+        from,
+        last,
+        args: args.source,
+      }),
     )
     .toBe(true);
   return page.evaluate((from) => window.__sent.slice(from), from);

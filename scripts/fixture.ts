@@ -68,7 +68,10 @@ export function generateFixture(sqlite3: Awaited<ReturnType<typeof sqlite3InitMo
     db.exec({ sql: 'INSERT INTO station_types (name_en, name_ar, icon_key, created_at_utc_millis) VALUES (?, ?, ?, ?)', bind: [en, ar, icon, createdAt] });
   }
   for (const [en, ar, rate, fixedSeconds, fixedPrice] of PROFILES) {
-    db.exec({ sql: 'INSERT INTO pricing_profiles (name_en, name_ar, rate_per_hour_cents, fixed_duration_seconds, fixed_price_cents) VALUES (?, ?, ?, ?, ?)', bind: [en, ar, rate, fixedSeconds, fixedPrice] });
+    db.exec({
+      sql: 'INSERT INTO pricing_profiles (name_en, name_ar, rate_per_hour_cents, fixed_duration_seconds, fixed_price_cents) VALUES (?, ?, ?, ?, ?)',
+      bind: [en, ar, rate, fixedSeconds, fixedPrice],
+    });
   }
   // 20 stations: 8 consoles, 6 PCs, 3 billiards and 3 table-tennis tables.
   const layout = [8, 6, 3, 3];
@@ -77,7 +80,10 @@ export function generateFixture(sqlite3: Awaited<ReturnType<typeof sqlite3InitMo
     for (let i = 1; i <= count; i++) {
       const name = `${['PS', 'PC', 'Pool', 'TT'][typeIndex]} ${i}`;
       const profileIndex = typeIndex >= 2 ? 2 : i <= 2 ? 1 : 0;
-      db.exec({ sql: 'INSERT INTO stations (name, station_type_id, pricing_profile_id, sort_order) VALUES (?, ?, ?, ?)', bind: [name, typeIndex + 1, profileIndex + 1, stations.length] });
+      db.exec({
+        sql: 'INSERT INTO stations (name, station_type_id, pricing_profile_id, sort_order) VALUES (?, ?, ?, ?)',
+        bind: [name, typeIndex + 1, profileIndex + 1, stations.length],
+      });
       stations.push({ id: stations.length + 1, name, typeIndex, profileIndex });
     }
   });
@@ -87,17 +93,31 @@ export function generateFixture(sqlite3: Awaited<ReturnType<typeof sqlite3InitMo
     const price = int(5, 60) * 500;
     const opening = int(20, 80);
     const p = { id: i, nameEn: `${category === 'drink' ? 'Drink' : category === 'snack' ? 'Snack' : 'Item'} ${i}`, nameAr: `صنف ${i}`, category, price, stock: opening };
-    db.exec({ sql: 'INSERT INTO catalog_items (name_en, name_ar, category, price_cents, stock_quantity, opening_stock, low_stock_threshold, is_active, created_at_utc_millis) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', bind: [p.nameEn, p.nameAr, category, price, opening, opening, 5, i % 17 === 0 ? 0 : 1, createdAt] });
-    db.exec({ sql: `INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, created_at_utc_millis) VALUES (?, 'opening', ?, ?, ?)`, bind: [i, opening, opening, createdAt] });
+    db.exec({
+      sql: 'INSERT INTO catalog_items (name_en, name_ar, category, price_cents, stock_quantity, opening_stock, low_stock_threshold, is_active, created_at_utc_millis) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      bind: [p.nameEn, p.nameAr, category, price, opening, opening, 5, i % 17 === 0 ? 0 : 1, createdAt],
+    });
+    db.exec({
+      sql: `INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, created_at_utc_millis) VALUES (?, 'opening', ?, ?, ?)`,
+      bind: [i, opening, opening, createdAt],
+    });
     counts.movements++;
     products.push(p);
   }
   const activeProducts = products.filter((p) => p.id % 17 !== 0);
 
-  const insertSession = db.prepare(`INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot, session_mode, status, started_at_utc_millis, ended_at_utc_millis, rate_per_hour_cents, fixed_duration_seconds, fixed_price_cents, extension_seconds, extension_charge_cents, final_charge_cents, notes, created_at_utc_millis, updated_at_utc_millis) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`);
-  const insertSessionSale = db.prepare(`INSERT INTO session_sales (session_id, catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot, category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertRetailSale = db.prepare(`INSERT INTO retail_sales (catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot, category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertMovement = db.prepare(`INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, session_sale_id, retail_sale_id, notes, created_at_utc_millis) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insertSession = db.prepare(
+    `INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot, session_mode, status, started_at_utc_millis, ended_at_utc_millis, rate_per_hour_cents, fixed_duration_seconds, fixed_price_cents, extension_seconds, extension_charge_cents, final_charge_cents, notes, created_at_utc_millis, updated_at_utc_millis) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+  );
+  const insertSessionSale = db.prepare(
+    `INSERT INTO session_sales (session_id, catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot, category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRetailSale = db.prepare(
+    `INSERT INTO retail_sales (catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot, category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertMovement = db.prepare(
+    `INSERT INTO inventory_movements (catalog_item_id, movement_type, quantity_delta, stock_after, session_sale_id, retail_sale_id, notes, created_at_utc_millis) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
   const lastId = () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!));
 
   const sell = (at: number, sessionId: number | null) => {
@@ -135,7 +155,25 @@ export function generateFixture(sqlite3: Awaited<ReturnType<typeof sqlite3InitMo
     const end = start + playedSeconds * 1000;
     const finalCharge = fixed ? fixedPrice! + extensionCharge : prorate(rate, playedSeconds);
     insertSession
-      .bind([station.id, station.name, station.typeIndex + 1, typeEn, typeAr, fixed ? 'fixed' : 'open', active ? 'active' : 'completed', start, active ? null : end, rate, fixedSeconds, fixedPrice, extensionSeconds, extensionCharge, active ? null : finalCharge, start, active ? start : end])
+      .bind([
+        station.id,
+        station.name,
+        station.typeIndex + 1,
+        typeEn,
+        typeAr,
+        fixed ? 'fixed' : 'open',
+        active ? 'active' : 'completed',
+        start,
+        active ? null : end,
+        rate,
+        fixedSeconds,
+        fixedPrice,
+        extensionSeconds,
+        extensionCharge,
+        active ? null : finalCharge,
+        start,
+        active ? start : end,
+      ])
       .stepReset();
     counts.sessions++;
     const id = lastId();

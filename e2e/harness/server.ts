@@ -46,14 +46,7 @@ export async function startShellHarness(): Promise<ShellHarness> {
     optimizeDeps: {
       // Everything the harness imports is bundled up front, so no page reloads midway.
       noDiscovery: true,
-      include: [
-        'react',
-        'react/jsx-dev-runtime',
-        'react-dom',
-        'react-dom/client',
-        'kysely',
-        '@material/material-color-utilities',
-      ],
+      include: ['react', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'kysely', '@material/material-color-utilities'],
       exclude: ['@sqlite.org/sqlite-wasm'],
     },
     // node_modules may be a link to a shared folder elsewhere.

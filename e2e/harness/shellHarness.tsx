@@ -129,10 +129,7 @@ function HarnessPage({ path }: { readonly path: AppRoutePath }) {
       <button type="button" onClick={() => setBroken(true)}>
         break page
       </button>
-      <button
-        type="button"
-        onClick={() => void modals.showSheet<void>(() => <div data-testid="harness-sheet">A sheet</div>)}
-      >
+      <button type="button" onClick={() => void modals.showSheet<void>(() => <div data-testid="harness-sheet">A sheet</div>)}>
         open sheet
       </button>
       {rows}

@@ -22,12 +22,7 @@ export interface BidiCheck {
  * compared with the text alone; `direction` forces the reference direction
  * (an LTR token such as "-1" has no strong letter of its own).
  */
-export async function bidiProblems(
-  page: Page,
-  rootSelector: string,
-  texts: readonly string[],
-  direction: 'auto' | 'ltr' = 'auto',
-): Promise<BidiCheck> {
+export async function bidiProblems(page: Page, rootSelector: string, texts: readonly string[], direction: 'auto' | 'ltr' = 'auto'): Promise<BidiCheck> {
   return page.evaluate(
     ({ rootSelector, texts, direction }) => {
       const order = (node: Text, start: number, length: number): number[] => {
@@ -140,7 +135,8 @@ export async function cutNameProblems(page: Page, rootSelector: string, names: r
             const boxStyle = getComputedStyle(box);
             const clamped = boxStyle.webkitLineClamp !== '' && boxStyle.webkitLineClamp !== 'none';
             const farSide = own === 'ltr' ? ['right', 'end'] : ['left', 'end'];
-            if (clamped && farSide.includes(boxStyle.textAlign)) problems.push({ text: short(text), where, detail: `clamped with its lines to the ${boxStyle.textAlign}, so its ellipsis has no room` });
+            if (clamped && farSide.includes(boxStyle.textAlign))
+              problems.push({ text: short(text), where, detail: `clamped with its lines to the ${boxStyle.textAlign}, so its ellipsis has no room` });
             const inside = letter.left >= clipper.left - 1 && letter.right <= clipper.right + 1;
             if (!inside) problems.push({ text: short(text), where, detail: 'its first letter is cut off' });
             continue;

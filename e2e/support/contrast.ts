@@ -88,7 +88,7 @@ export async function contrastProblems(
       /** The opaque colour beneath an element: its own and its ancestors' backgrounds over white. */
       const backdrop = (element: Element | null, includeSelf: boolean): Rgba => {
         const layers: Rgba[] = [];
-        for (let node = includeSelf ? element : element?.parentElement ?? null; node; node = node.parentElement) {
+        for (let node = includeSelf ? element : (element?.parentElement ?? null); node; node = node.parentElement) {
           const layer = parse(getComputedStyle(node).backgroundColor);
           if (layer[3] > 0) layers.push(layer);
           if (layer[3] >= 1) break;
@@ -142,8 +142,7 @@ export async function contrastProblems(
         }
         const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
         // A field shows its value as text; a slider, box or swatch does not.
-        const field =
-          element instanceof HTMLInputElement && element.value !== '' && !['hidden', 'range', 'checkbox', 'radio', 'color'].includes(element.type);
+        const field = element instanceof HTMLInputElement && element.value !== '' && !['hidden', 'range', 'checkbox', 'radio', 'color'].includes(element.type);
         if (ownText || field) check('text', element, parse(style.color), backdrop(element, true));
         // Form controls whose border is what shows them (a button shows by its label or icon).
         const outlined = element.matches('input, textarea, select, [role="checkbox"], [role="switch"], [role="radio"]');
@@ -159,9 +158,7 @@ export async function contrastProblems(
           const target = document.querySelector(pair.background);
           if (target === null) throw new Error(`nothing matches ${pair.background}`);
           const colour = parse(getComputedStyle(element).getPropertyValue(pair.property ?? 'color'));
-          const under = pair.backgroundProperty
-            ? over(parse(getComputedStyle(target).getPropertyValue(pair.backgroundProperty)), backdrop(target, false))
-            : backdrop(target, true);
+          const under = pair.backgroundProperty ? over(parse(getComputedStyle(target).getPropertyValue(pair.backgroundProperty)), backdrop(target, false)) : backdrop(target, true);
           check(pair.kind, element, colour, under, `${describe(element)} on ${pair.background}`);
         }
       }
@@ -180,7 +177,10 @@ export const CONTRAST_SEEDS: readonly string[] = (() => {
     const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
     const m = v - c;
     const [r, g, b] = h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
-    const hex = (n: number) => Math.round((n + m) * 255).toString(16).padStart(2, '0');
+    const hex = (n: number) =>
+      Math.round((n + m) * 255)
+        .toString(16)
+        .padStart(2, '0');
     return `FF${hex(r)}${hex(g)}${hex(b)}`.toUpperCase();
   };
   return ['FFC6070C', ...[0, 45, 60, 90, 150, 180, 210, 240, 275, 320].map(hue), 'FF000000', 'FFFFFFFF', 'FF808080', 'FFFFF59D'];

@@ -111,10 +111,11 @@ export async function layoutProblems(page: Page, root: string, rules: LayoutRule
 
           if (rules.longNameMarkers.some((marker) => text.includes(marker)) && (rules.unlimitedNames === undefined || element.closest(rules.unlimitedNames) === null)) {
             const lineHeight = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.2;
-            const lines = Math.round(((visible.bottom - visible.top) / lineHeight) / scale);
+            const lines = Math.round((visible.bottom - visible.top) / lineHeight / scale);
             if (lines > rules.maxNameLines) found.push({ kind: 'name too long', text: short(text), detail: `${lines} lines` });
             // One long line running along a scroller is no better.
-            if (visible.right - visible.left > window.innerWidth) found.push({ kind: 'name too long', text: short(text), detail: `${Math.round(visible.right - visible.left)} px wide` });
+            if (visible.right - visible.left > window.innerWidth)
+              found.push({ kind: 'name too long', text: short(text), detail: `${Math.round(visible.right - visible.left)} px wide` });
           }
 
           // No text runs under a control that does not hold it.

@@ -79,18 +79,12 @@ function Page() {
           <PulseDot color={role('primary')} size={8} />
           <span data-testid="result">{result}</span>
         </AppCard>
-        <AppButton
-          variant="text"
-          label="Ask delete"
-          onPressed={() => void askConfirmDelete(modals, 'PS 1').then((answer) => setResult(`delete:${answer}`))}
-        />
+        <AppButton variant="text" label="Ask delete" onPressed={() => void askConfirmDelete(modals, 'PS 1').then((answer) => setResult(`delete:${answer}`))} />
         <AppButton
           variant="text"
           label="Ask name"
           onPressed={() =>
-            void showTextPromptDialog(modals, { title: 'Shop name', label: 'Shop', initialValue: '', obscure: false }).then(
-              (answer) => setResult(`name:${answer ?? 'none'}`),
-            )
+            void showTextPromptDialog(modals, { title: 'Shop name', label: 'Shop', initialValue: '', obscure: false }).then((answer) => setResult(`name:${answer ?? 'none'}`))
           }
         />
       </div>
@@ -105,19 +99,9 @@ function Page() {
         <StatTile label="Revenue" value="12,000" icon="query_stats_outlined" hint="Today" />
         <StatTile label="Sessions" value="4" icon="schedule_outlined" compact />
         <ActionTile label="New sale" icon="storefront_outlined" color={role('primary')} onTap={() => {}} />
-        <SettingsSectionCard
-          icon="tune_outlined"
-          boxColor={role('primaryContainer')}
-          iconColor={role('onPrimaryContainer')}
-          title="Appearance"
-          content={<span>Theme</span>}
-        />
+        <SettingsSectionCard icon="tune_outlined" boxColor={role('primaryContainer')} iconColor={role('onPrimaryContainer')} title="Appearance" content={<span>Theme</span>} />
         <EmptyState message="Nothing here yet" icon="inventory_2_outlined" />
-        <AppButton
-          variant="text"
-          label="Ask removal"
-          onPressed={() => void askConfirmDelete(modals, 'PS 2', { note: 'It has history' })}
-        />
+        <AppButton variant="text" label="Ask removal" onPressed={() => void askConfirmDelete(modals, 'PS 2', { note: 'It has history' })} />
       </section>
     </main>
   );

@@ -38,15 +38,7 @@ const recordView: SessionAction = (id) => {
   viewed.push(id);
 };
 
-function Host({
-  shown = true,
-  onFinishSession = recordFinish,
-  channel = kit.channel,
-}: {
-  shown?: boolean;
-  onFinishSession?: FinishAction;
-  channel?: AlertChannel;
-}) {
+function Host({ shown = true, onFinishSession = recordFinish, channel = kit.channel }: { shown?: boolean; onFinishSession?: FinishAction; channel?: AlertChannel }) {
   return (
     <StrictMode>
       <AppControllerProvider controller={kit.controller}>

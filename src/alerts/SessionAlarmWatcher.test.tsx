@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppControllerProvider } from '../data/appControllerContext';
 import { SnackBarHost } from '../l10n/SnackBarHost';
-import {  } from '../l10n/snackBar';
+import {} from '../l10n/snackBar';
 import { AlertSideUnavailableError, NotificationsBlockedError } from '../platform/alerts/alertSide';
 import { useClockNow } from '../ui/SecondTicker';
 import { SessionAlarmWatcher } from './SessionAlarmWatcher';

@@ -1,8 +1,4 @@
-export {
-  AlertChannel,
-  PERMISSION_ATTEMPTS,
-  PERMISSION_RETRY_MILLIS,
-} from './alertChannel';
+export { AlertChannel, PERMISSION_ATTEMPTS, PERMISSION_RETRY_MILLIS } from './alertChannel';
 export { createControllerAlerts } from './controllerAlerts';
 export { isLowOnStock, syncLowStockAlerts } from './lowStockAlerts';
 export {
@@ -14,10 +10,6 @@ export {
   type NativeAlertsHostProps,
   type SessionAction,
 } from './NativeAlertsHost';
-export {
-  loadLowStockNotifier,
-  lowStockNotifierOf,
-  sessionAlarmNotifierOf,
-} from './notifiers';
+export { loadLowStockNotifier, lowStockNotifierOf, sessionAlarmNotifierOf } from './notifiers';
 export { SessionAlarmWatcher, type SessionAlarmWatcherProps } from './SessionAlarmWatcher';
 export { IN_APP_ALARM_MILLIS, onAlarmTick, resyncSessionAlarms, showInAppSessionAlarm, type AlarmTickContext } from './sessionAlarms';

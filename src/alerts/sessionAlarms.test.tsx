@@ -2,7 +2,7 @@
 import { runAction } from '../data/actions';
 import { act } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {  } from '../l10n/snackBar';
+import {} from '../l10n/snackBar';
 import { NotificationsBlockedError } from '../platform/alerts/alertSide';
 import { onAlarmTick } from './sessionAlarms';
 import { sessionAlarmNotifierOf } from './notifiers';
@@ -78,7 +78,14 @@ describe('resyncSessionAlarms', () => {
       { method: 'cancelSessionAlarm', args: { sessionId: timeUp } },
       {
         method: 'scheduleSessionAlarm',
-        args: { sessionId: dueLater, triggerAtMillis: T0 + 30 * MINUTE, title: english.title, body: english.body('PS 1'), ticker: english.ticker, finishActionLabel: english.finishActionLabel },
+        args: {
+          sessionId: dueLater,
+          triggerAtMillis: T0 + 30 * MINUTE,
+          title: english.title,
+          body: english.body('PS 1'),
+          ticker: english.ticker,
+          finishActionLabel: english.finishActionLabel,
+        },
       },
       {
         method: 'showSessionExpired',
@@ -103,7 +110,14 @@ describe('resyncSessionAlarms', () => {
     await runAction(kit.controller, setLocale, 'ar');
 
     expect(kit.side.callsOf('scheduleSessionAlarm')).toEqual([
-      { sessionId: dueLater, triggerAtMillis: T0 + 30 * MINUTE, title: arabic.title, body: arabic.body('PS 1'), ticker: arabic.ticker, finishActionLabel: arabic.finishActionLabel },
+      {
+        sessionId: dueLater,
+        triggerAtMillis: T0 + 30 * MINUTE,
+        title: arabic.title,
+        body: arabic.body('PS 1'),
+        ticker: arabic.ticker,
+        finishActionLabel: arabic.finishActionLabel,
+      },
     ]);
     expect(kit.side.callsOf('showSessionExpired')).toEqual([
       { sessionId: timeUp, title: arabic.title, body: arabic.body('PS 3'), ticker: arabic.ticker, finishActionLabel: arabic.finishActionLabel },
@@ -174,13 +188,7 @@ describe('resyncSessionAlarms', () => {
     kit.side.failOn('scheduleSessionAlarm', new Error('storage full'));
 
     await expect(kit.controller.resyncSessionAlarms()).resolves.toBeUndefined();
-    expect(kit.side.calls.map((c) => c.method)).toEqual([
-      'cancelSessionAlarm',
-      'cancelSessionAlarm',
-      'cancelSessionAlarm',
-      'scheduleSessionAlarm',
-      'showSessionExpired',
-    ]);
+    expect(kit.side.calls.map((c) => c.method)).toEqual(['cancelSessionAlarm', 'cancelSessionAlarm', 'cancelSessionAlarm', 'scheduleSessionAlarm', 'showSessionExpired']);
     expect([...kit.controller.alertedSessionIds]).toEqual([timeUp]);
 
     kit.side.setUnavailable(true);

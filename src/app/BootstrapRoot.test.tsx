@@ -213,7 +213,13 @@ describe('BootstrapRoot', () => {
     }
     function Cards() {
       const shown = useBackgroundCount(5, 2);
-      return <ul>{Array.from({ length: shown }, (_, i) => <li key={i}>card</li>)}</ul>;
+      return (
+        <ul>
+          {Array.from({ length: shown }, (_, i) => (
+            <li key={i}>card</li>
+          ))}
+        </ul>
+      );
     }
     const { services, creations } = fakeServices();
     services.renderApp = () => (
@@ -255,10 +261,7 @@ describe('BootstrapRootState', () => {
   it('rebuilds on controller notifications only once the controller is initialized', async () => {
     const rebuild = vi.fn();
     const controller = new FakeController();
-    const state = new BootstrapRootState<FakeController>(
-      { createAppController: () => Promise.resolve(controller), abandonController: () => {} },
-      rebuild,
-    );
+    const state = new BootstrapRootState<FakeController>({ createAppController: () => Promise.resolve(controller), abandonController: () => {} }, rebuild);
     state.mount();
     await new Promise((resolve) => setTimeout(resolve, 0));
     const afterCreation = rebuild.mock.calls.length;
@@ -275,10 +278,7 @@ describe('BootstrapRootState', () => {
 
   it('starts the controller once for a double tap on Refresh', async () => {
     const controller = new FakeController();
-    const state = new BootstrapRootState<FakeController>(
-      { createAppController: () => Promise.resolve(controller), abandonController: () => {} },
-      () => {},
-    );
+    const state = new BootstrapRootState<FakeController>({ createAppController: () => Promise.resolve(controller), abandonController: () => {} }, () => {});
     state.mount();
     await new Promise((resolve) => setTimeout(resolve, 0));
     controller.starts[0]!.reject(new Error('locked'));

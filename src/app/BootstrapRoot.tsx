@@ -56,15 +56,7 @@ export function BootstrapRoot<C extends StartableController>({ launchLocale, ser
             <BackgroundBuildContext value={build}>{app}</BackgroundBuildContext>
           </div>
         )}
-        {phase !== 'shown' && (
-          <SplashHost
-            key="persistent-splash-host"
-            launchLocale={launchLocale}
-            failure={state.failure}
-            onRetry={state.retry}
-            entrance={splashEntrance}
-          />
-        )}
+        {phase !== 'shown' && <SplashHost key="persistent-splash-host" launchLocale={launchLocale} failure={state.failure} onRetry={state.retry} entrance={splashEntrance} />}
       </div>
     </ScreenScaleScope>
   );

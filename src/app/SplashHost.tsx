@@ -15,11 +15,7 @@ export function SplashHost({ launchLocale, failure, onRetry, entrance }: SplashH
   const strings = useMemo(() => new AppStrings(launchLocale), [launchLocale]);
   const subtitle = failure === null ? strings.preparingApp : strings.bootstrapFailedTitle;
   return (
-    <div
-      dir={localeDirection(launchLocale)}
-      data-testid="splash-host"
-      style={{ position: 'fixed', inset: 0, zIndex: 1, background: SPLASH_COLORS.surface }}
-    >
+    <div dir={localeDirection(launchLocale)} data-testid="splash-host" style={{ position: 'fixed', inset: 0, zIndex: 1, background: SPLASH_COLORS.surface }}>
       <SplashScreen
         titleText={strings.appTitle}
         subtitleText={subtitle}

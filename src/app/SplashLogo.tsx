@@ -90,16 +90,9 @@ export function SplashLogo({ assetPath, logoWidth, logoHeight, fit, borderRadius
       data-decode-size={`${decodeWidth}x${decodeHeight}`}
       style={{ width: logoWidth, height: logoHeight, borderRadius, overflow: 'hidden', flex: 'none' }}
     >
-      <canvas
-        ref={canvasRef}
-        aria-hidden="true"
-        style={{ display: failed ? 'none' : 'block', width: logoWidth, height: logoHeight, objectFit: fit }}
-      />
+      <canvas ref={canvasRef} aria-hidden="true" style={{ display: failed ? 'none' : 'block', width: logoWidth, height: logoHeight, objectFit: fit }} />
       {failed && (
-        <div
-          data-testid="splash-logo-broken"
-          style={{ width: logoWidth, height: logoHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+        <div data-testid="splash-logo-broken" style={{ width: logoWidth, height: logoHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Icon name="broken_image" style="outlined" color="rgba(255, 255, 255, 0.7)" />
         </div>
       )}

@@ -58,13 +58,7 @@ const fadeKeyframes: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 const scaleKeyframes: Keyframe[] = [{ transform: 'scale(0.94)' }, { transform: 'scale(1)' }];
 
 /** Runs the entrance on an element; every element of one splash shares its clock. */
-function useEntrance(
-  entrance: RefObject<Entrance | null>,
-  target: RefObject<HTMLElement | null>,
-  keyframes: Keyframe[],
-  easing: string,
-  present = true,
-): void {
+function useEntrance(entrance: RefObject<Entrance | null>, target: RefObject<HTMLElement | null>, keyframes: Keyframe[], easing: string, present = true): void {
   useLayoutEffect(() => {
     const element = target.current;
     const played = entrance.current;
@@ -130,22 +124,10 @@ export function SplashScreen({ titleText, subtitleText, showProgress, failure, o
         }}
       >
         <div ref={fadeTarget} style={{ maxWidth: '100%' }}>
-          <div
-            ref={scaleTarget}
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', transformOrigin: 'center' }}
-          >
-            <SplashLogo
-              assetPath="assets/images/logo.png"
-              logoWidth={112 * w}
-              logoHeight={112 * w}
-              fit="contain"
-              borderRadius={28 * w}
-            />
+          <div ref={scaleTarget} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', transformOrigin: 'center' }}>
+            <SplashLogo assetPath="assets/images/logo.png" logoWidth={112 * w} logoHeight={112 * w} fit="contain" borderRadius={28 * w} />
             <div style={{ height: 20 * w }} />
-            <h1
-              data-testid="splash-title"
-              style={{ margin: 0, color: SPLASH_COLORS.title, fontSize: 32 * w, fontWeight: 700, lineHeight: 'normal' }}
-            >
+            <h1 data-testid="splash-title" style={{ margin: 0, color: SPLASH_COLORS.title, fontSize: 32 * w, fontWeight: 700, lineHeight: 'normal' }}>
               {titleText}
             </h1>
             {subtitleText !== '' && (

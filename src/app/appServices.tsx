@@ -35,10 +35,7 @@ export function createAppServices(): BootstrapServices<AppController> {
       [controller],
     );
     const modals = useModals();
-    const onViewSession = useCallback(
-      (id: number) => openSessionFromNotification(controller, router, modals, id).then(() => undefined),
-      [controller, router, modals],
-    );
+    const onViewSession = useCallback((id: number) => openSessionFromNotification(controller, router, modals, id).then(() => undefined), [controller, router, modals]);
     return (
       <NativeAlertsHost channel={channel} onFinishSession={onFinishSession} onViewSession={onViewSession}>
         {children}
@@ -69,7 +66,8 @@ export function createAppServices(): BootstrapServices<AppController> {
             reportStaleScreen: (refresh) => showStaleScreenSnackBar(snackBars, refresh, new AppStrings({ languageCode: controller.snapshot?.settings.localeCode ?? '' })),
           });
           // Only the benchmark build reaches the controller from outside.
-          if (import.meta.env.VITE_BENCH === '1') (globalThis as { __kestrunBench?: unknown }).__kestrunBench = {
+          if (import.meta.env.VITE_BENCH === '1')
+            (globalThis as { __kestrunBench?: unknown }).__kestrunBench = {
               controller,
               backupActions: () => import('../backup/backupActions'),
               actions: () => import('../data/actions'),

@@ -67,10 +67,7 @@ function poolFiles({ pool }: Pool): DatabaseFiles {
 }
 
 // The benchmark build alone can write plain SQL, standing in for the features' writes.
-const ops =
-  import.meta.env.VITE_BENCH === '1'
-    ? { ...workerOps, benchWrite: ({ raw }: RepoContext, statements: string) => raw.exec(`BEGIN; ${statements}; COMMIT;`) }
-    : workerOps;
+const ops = import.meta.env.VITE_BENCH === '1' ? { ...workerOps, benchWrite: ({ raw }: RepoContext, statements: string) => raw.exec(`BEGIN; ${statements}; COMMIT;`) } : workerOps;
 
 /** Opens the pool and answers this worker's requests; its state lives as long as the worker. */
 function serveDatabase(): void {

@@ -31,9 +31,7 @@ export function readLaunchLocaleCode(store: LaunchLocaleSource): string | null {
 }
 
 /** The launch locale: the stored code, or "ar" when there is none or it cannot be read. Never fails. */
-export async function loadLaunchLocale(
-  obtainStore: () => LaunchLocaleSource | Promise<LaunchLocaleSource>,
-): Promise<AppLocale> {
+export async function loadLaunchLocale(obtainStore: () => LaunchLocaleSource | Promise<LaunchLocaleSource>): Promise<AppLocale> {
   try {
     const code = readLaunchLocaleCode(await obtainStore());
     if (code === null || code === '') return FALLBACK_LOCALE;

@@ -144,9 +144,7 @@ export async function encryptPayload(plainText: Uint8Array, passphrase: string):
   const salt = randomSalt();
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
   const key = await deriveBackupKey(passphrase, salt);
-  const sealed = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, plainText as Uint8Array<ArrayBuffer>),
-  );
+  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 }, key, plainText as Uint8Array<ArrayBuffer>));
   const cut = sealed.length - TAG_BYTES;
   return { cipherText: sealed.subarray(0, cut), salt, nonce, mac: sealed.slice(cut) };
 }
@@ -232,7 +230,6 @@ export function listedManifest(manifest: BackupManifest): { createdAtUtc: number
 }
 
 // ---- ZIP ----
-
 
 /** Random access to the bytes of a file, so that a reader takes only what it needs. */
 export interface ByteSource {
@@ -601,10 +598,7 @@ export async function encodeBackupArchiveParts(cipherText: Uint8Array, manifest:
     crc: crc32(manifestBytes),
     method: 8,
   };
-  return zipParts([
-    { ...manifestEntry, compressedSize: manifestEntry.chunks[0]!.length },
-    await zipEntry(PAYLOAD_ENTRY, cipherText, false),
-  ]);
+  return zipParts([{ ...manifestEntry, compressedSize: manifestEntry.chunks[0]!.length }, await zipEntry(PAYLOAD_ENTRY, cipherText, false)]);
 }
 
 /** A whole backup file for the plain inner archive, as parts to write one after another. */
@@ -649,16 +643,18 @@ function gathered(next: ChunkReader, size: number): ChunkReader {
 function entryReader(source: Uint8Array, entry: CentralEntry, start: number): ChunkReader {
   const data = source.subarray(start, start + entry.compressedSize);
   let produced = 0;
-  const counted = (next: ChunkReader): ChunkReader => async () => {
-    const piece = await next();
-    if (piece === undefined) {
-      if (produced !== entry.size) throw invalidBackup();
-      return undefined;
-    }
-    produced += piece.length;
-    if (produced > entry.size) throw invalidBackup();
-    return piece;
-  };
+  const counted =
+    (next: ChunkReader): ChunkReader =>
+    async () => {
+      const piece = await next();
+      if (piece === undefined) {
+        if (produced !== entry.size) throw invalidBackup();
+        return undefined;
+      }
+      produced += piece.length;
+      if (produced > entry.size) throw invalidBackup();
+      return piece;
+    };
   if (entry.method === 0) {
     let at = 0;
     return counted(async () => {

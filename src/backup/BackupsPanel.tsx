@@ -138,7 +138,11 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
   }, [reloadBackups]);
 
   const onCreateBackup = async () => {
-    const passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals, snackBars }, ownerChecks, { title: s.backupPassphraseTitle, label: s.backupPassphraseHint, create: true });
+    const passphrase = await askBackupPassphrase(app, { mounted, strings: s, modals, snackBars }, ownerChecks, {
+      title: s.backupPassphraseTitle,
+      label: s.backupPassphraseHint,
+      create: true,
+    });
     if (passphrase === undefined || !mounted()) return;
     await runProtectedCallback(
       async () => {
@@ -183,7 +187,10 @@ export function BackupsPanel({ controller: management, settings, runProtectedCal
     }
     if (passphrase === undefined || !mounted()) return;
     const chosen = passphrase;
-    await runProtectedCallback(() => withProgress('restore', () => runAction(app, restoreFromBackup, { store: services.store, passphrase: chosen, source: { name: backup.name } })), { successMessage: s.backupRestored });
+    await runProtectedCallback(
+      () => withProgress('restore', () => runAction(app, restoreFromBackup, { store: services.store, passphrase: chosen, source: { name: backup.name } })),
+      { successMessage: s.backupRestored },
+    );
     if (mounted()) await reloadBackups();
   };
 

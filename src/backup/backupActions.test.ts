@@ -77,13 +77,17 @@ describe('backups through the controller', () => {
     await t.env.live.run(({ raw }) => raw.exec("UPDATE local_settings SET shop_name = 'Current'"));
     await t.controller.refreshSnapshot();
     const file = (await t.store.file(`backups/${made.name}`))!;
-    await expect(runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: 'wrong-pass', source: { file, fileName: 'picked.ksbackup' } })).rejects.toThrow('error.backupPassphraseInvalid');
+    await expect(runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: 'wrong-pass', source: { file, fileName: 'picked.ksbackup' } })).rejects.toThrow(
+      'error.backupPassphraseInvalid',
+    );
     expect(t.controller.busy).toBe(false);
     expect(t.store.files.has('backups/picked.ksbackup')).toBe(true);
     await t.controller.refreshSnapshot();
     expect(t.controller.snapshot!.settings.shopName).toBe('Current');
     // A picked file that is not a backup is refused before anything is stored.
-    await expect(runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: PASS, source: { file: new Blob(['nope']), fileName: 'x.ksbackup' } })).rejects.toThrow('error.invalidBackup');
+    await expect(runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: PASS, source: { file: new Blob(['nope']), fileName: 'x.ksbackup' } })).rejects.toThrow(
+      'error.invalidBackup',
+    );
     expect(t.store.files.has('backups/x.ksbackup')).toBe(false);
   });
 
@@ -92,7 +96,9 @@ describe('backups through the controller', () => {
     const made = (await runAction(t.controller, performBackup, PASS))!;
     const file = (await t.store.file(`backups/${made.name}`))!;
     for (const pass of ['wrong-pass', 'Wrong-pass']) {
-      await expect(runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: pass, source: { file, fileName: 'picked.ksbackup' } })).rejects.toThrow('error.backupPassphraseInvalid');
+      await expect(runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: pass, source: { file, fileName: 'picked.ksbackup' } })).rejects.toThrow(
+        'error.backupPassphraseInvalid',
+      );
     }
     expect(await runAction(t.controller, restoreFromBackup, { store: t.store, passphrase: PASS, source: { file, fileName: 'picked.ksbackup' } })).toBe(true);
     const names = () => [...t.store.files.keys()].filter((p) => p.startsWith('backups/')).sort();

@@ -35,7 +35,6 @@ function definitionOf(table: (typeof allTables)[number]['name'], change: (sql: s
   return change(sql.slice(sql.indexOf('(') + 1, sql.lastIndexOf(')')));
 }
 
-
 const PASS = 'lounge-2025';
 
 async function lounge(shopName: string, images: Record<string, string> = {}): Promise<BackupTestEnv> {
@@ -132,7 +131,10 @@ describe('a backup made here', () => {
     };
     await expect(createBackupFile(t.env, PASS, 'A')).rejects.toThrow('error.pictureUnreadable');
     t.store.read = read;
-    t.store.failWrites((p) => p.startsWith('backups/'), () => new DOMException("Failed to execute 'write'", 'QuotaExceededError'));
+    t.store.failWrites(
+      (p) => p.startsWith('backups/'),
+      () => new DOMException("Failed to execute 'write'", 'QuotaExceededError'),
+    );
     await expect(t.controller.database.call('backupCreate', [PASS, 'A'])).rejects.toThrow('error.storageFull');
     expect([...t.store.files.keys()].filter((p) => p.startsWith('backups/'))).toEqual([]);
     expect(t.files.names()).toEqual([LIVE_FILE]);
@@ -193,7 +195,7 @@ describe('a file written to the format by another tool', () => {
     expect(await t.controller.repository.loadStartupSnapshot()).toMatchObject({ settings: { shopName: 'Old Lounge' } });
     // Its sessions come back in the app's column order, with their type id filled and the id counter kept.
     const db = t.connection();
-    expect(db.selectValues('SELECT name FROM pragma_table_info(\'sessions\') ORDER BY cid')).toEqual(allTables.find((x) => x.name === 'sessions')!.columns.map((c) => c.name));
+    expect(db.selectValues("SELECT name FROM pragma_table_info('sessions') ORDER BY cid")).toEqual(allTables.find((x) => x.name === 'sessions')!.columns.map((c) => c.name));
     expect(db.selectValues('SELECT station_type_id_snapshot FROM sessions')).toEqual([1]);
     expect(db.selectValue("SELECT seq FROM sqlite_sequence WHERE name = 'sessions'")).toBe(9);
     expect(db.selectValues('SELECT name FROM sqlite_sequence').filter((n) => String(n).endsWith('_aligned'))).toEqual([]);
@@ -213,16 +215,25 @@ describe('a file the previous version of the app wrote', () => {
 });
 
 describe('the indexes of a restored file', () => {
-  it('keeps the app\'s own as they are, drops any other and one under an own name with other columns, and makes the missing ones', async () => {
+  it("keeps the app's own as they are, drops any other and one under an own name with other columns, and makes the missing ones", async () => {
     const t = await lounge('Mine');
     const own = ownIndexes(t.sqlite3);
-    const theirs = edited(t.files.exportFile(LIVE_FILE), t.sqlite3, `
+    const theirs = edited(
+      t.files.exportFile(LIVE_FILE),
+      t.sqlite3,
+      `
       CREATE INDEX "extra_by_notes" ON "sessions" ("notes");
       DROP INDEX "sessions_by_start"; CREATE INDEX "sessions_by_start" ON "sessions" ("status");
-      DROP INDEX "retail_sales_by_time";`);
+      DROP INDEX "retail_sales_by_time";`,
+    );
     await t.store.write('backups/theirs.ksbackup', buildBackupFixture({ inner: { 'kestrun.sqlite': theirs }, passphrase: PASS }));
     await restoreBackupFile(t.env, 'theirs.ksbackup', PASS);
-    const indexes = new Map(t.connection().selectArrays("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").map(([n, q]) => [String(n), String(q)]));
+    const indexes = new Map(
+      t
+        .connection()
+        .selectArrays("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+        .map(([n, q]) => [String(n), String(q)]),
+    );
     expect(indexes).toEqual(own);
     expect(own.size).toBeGreaterThan(3);
   });
@@ -256,18 +267,40 @@ describe('a bad file', () => {
       },
       'error.backupPassphraseInvalid',
     ],
-    ['a tampered manifest (another nonce)', (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, manifest: { nonce: 'AAAAAAAAAAAAAAAA' } }), 'error.backupPassphraseInvalid'],
+    [
+      'a tampered manifest (another nonce)',
+      (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, manifest: { nonce: 'AAAAAAAAAAAAAAAA' } }),
+      'error.backupPassphraseInvalid',
+    ],
     ['a wrong password', (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: 'Lounge-2025' }), 'error.backupPassphraseInvalid'],
-    ['a newer schema in the manifest', (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, manifest: { schemaVersion: 7 } }), 'error.backupSchemaTooNew'],
+    [
+      'a newer schema in the manifest',
+      (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, manifest: { schemaVersion: 7 } }),
+      'error.backupSchemaTooNew',
+    ],
     [
       'a newer schema in the database itself',
-      (_db, sqlite) => buildBackupFixture({ inner: { 'kestrun.sqlite': databaseBytes(sqlite, 'CREATE TABLE local_settings (id INTEGER PRIMARY KEY); INSERT INTO local_settings VALUES (1); PRAGMA user_version = 7;') }, passphrase: PASS }),
+      (_db, sqlite) =>
+        buildBackupFixture({
+          inner: {
+            'kestrun.sqlite': databaseBytes(sqlite, 'CREATE TABLE local_settings (id INTEGER PRIMARY KEY); INSERT INTO local_settings VALUES (1); PRAGMA user_version = 7;'),
+          },
+          passphrase: PASS,
+        }),
       'error.backupSchemaTooNew',
     ],
     ['format version 2', (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, manifest: { formatVersion: 2 } }), 'error.invalidBackup'],
     ['no format version', (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, manifest: { formatVersion: undefined } }), 'error.invalidBackup'],
-    ['a salt of the wrong length', (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, manifest: { salt: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAA' } }), 'error.invalidBackup'],
-    ['a manifest that is not UTF-8', (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, manifestBytes: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }), 'error.invalidBackup'],
+    [
+      'a salt of the wrong length',
+      (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, manifest: { salt: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAA' } }),
+      'error.invalidBackup',
+    ],
+    [
+      'a manifest that is not UTF-8',
+      (db) => buildBackupFixture({ inner: { 'kestrun.sqlite': db }, passphrase: PASS, manifestBytes: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }),
+      'error.invalidBackup',
+    ],
     [
       'a deflate bomb as manifest',
       (db) => {
@@ -286,17 +319,26 @@ describe('a bad file', () => {
       'error.invalidBackup',
     ],
     ...(['../outside.png', '/abs.png', 'catalog_images\\x.png', 'C:x.png', 'catalog_images/../../up.png', 'a\0b'] as const).map(
-      (path) => [`an inner path ${JSON.stringify(path)}`, (db: Uint8Array) => buildBackupFixture({ inner: { 'kestrun.sqlite': db, [path]: strToU8('x') }, passphrase: PASS }), 'error.invalidBackup'] as BadFile,
+      (path) =>
+        [
+          `an inner path ${JSON.stringify(path)}`,
+          (db: Uint8Array) => buildBackupFixture({ inner: { 'kestrun.sqlite': db, [path]: strToU8('x') }, passphrase: PASS }),
+          'error.invalidBackup',
+        ] as BadFile,
     ),
     ['no database inside', () => buildBackupFixture({ inner: { 'catalog_images/a.png': strToU8('x') }, passphrase: PASS }), 'error.invalidBackup'],
     ['a database inside a folder', (db) => buildBackupFixture({ inner: { 'data/kestrun.sqlite': db }, passphrase: PASS }), 'error.invalidBackup'],
-    ['not a database', () => buildBackupFixture({ inner: { 'kestrun.sqlite': strToU8('SQLite format 3\0 but nothing more'.padEnd(200, '!')) }, passphrase: PASS }), 'error.invalidBackup'],
+    [
+      'not a database',
+      () => buildBackupFixture({ inner: { 'kestrun.sqlite': strToU8('SQLite format 3\0 but nothing more'.padEnd(200, '!')) }, passphrase: PASS }),
+      'error.invalidBackup',
+    ],
     [
       'a database with a trigger',
       async (db, sqlite) => {
         sqlite.capi.sqlite3_js_posix_create_file('/trigger.sqlite', db);
         const c = new sqlite.oo1.DB('/trigger.sqlite');
-        c.exec("CREATE TRIGGER wipe AFTER UPDATE ON local_settings BEGIN DELETE FROM stations; END");
+        c.exec('CREATE TRIGGER wipe AFTER UPDATE ON local_settings BEGIN DELETE FROM stations; END');
         const bytes = sqlite.capi.sqlite3_js_db_export(c);
         c.close();
         return buildBackupFixture({ inner: { 'kestrun.sqlite': bytes }, passphrase: PASS });
@@ -305,7 +347,11 @@ describe('a bad file', () => {
     ],
     [
       'a database with a view',
-      (_db, sqlite) => buildBackupFixture({ inner: { 'kestrun.sqlite': databaseBytes(sqlite, 'CREATE TABLE local_settings (id INTEGER PRIMARY KEY); CREATE VIEW v AS SELECT 1; PRAGMA user_version = 6;') }, passphrase: PASS }),
+      (_db, sqlite) =>
+        buildBackupFixture({
+          inner: { 'kestrun.sqlite': databaseBytes(sqlite, 'CREATE TABLE local_settings (id INTEGER PRIMARY KEY); CREATE VIEW v AS SELECT 1; PRAGMA user_version = 6;') },
+          passphrase: PASS,
+        }),
       'error.invalidBackup',
     ],
     [
@@ -327,22 +373,87 @@ describe('a bad file', () => {
         ['sessions without its keys and NOT NULL', 'CREATE TABLE s2 AS SELECT * FROM sessions; DROP TABLE sessions; ALTER TABLE s2 RENAME TO sessions;'],
         ['sessions missing a column', 'ALTER TABLE sessions DROP COLUMN notes;'],
         ['stations missing its sort order', 'ALTER TABLE stations DROP COLUMN sort_order;'],
-        ['a column of another type', remade('stations', definitionOf('stations', (d) => d.replace('"sort_order" INTEGER', '"sort_order" TEXT')))],
-        ['a NULL allowed where the app needs a value', remade('stations', definitionOf('stations', (d) => d.replace('"name" TEXT NOT NULL', '"name" TEXT NULL')))],
-        ['another default', remade('stations', definitionOf('stations', (d) => d.replace('DEFAULT 0', 'DEFAULT 7')))],
-        ['a key without AUTOINCREMENT', remade('stations', definitionOf('stations', (d) => d.replace(' AUTOINCREMENT', '')))],
-        ['catalog items without their check', remade('catalog_items', definitionOf('catalog_items', (d) => d.replace(' CHECK ("is_active" IN (0, 1))', '')))],
-        ['a foreign key dropped', remade('stations', definitionOf('stations', (d) => d.replace(' REFERENCES pricing_profiles (id)', '')))],
-        ['a foreign key that cascades', remade('stations', definitionOf('stations', (d) => d.replace('REFERENCES pricing_profiles (id)', 'REFERENCES pricing_profiles (id) ON DELETE CASCADE')))],
+        [
+          'a column of another type',
+          remade(
+            'stations',
+            definitionOf('stations', (d) => d.replace('"sort_order" INTEGER', '"sort_order" TEXT')),
+          ),
+        ],
+        [
+          'a NULL allowed where the app needs a value',
+          remade(
+            'stations',
+            definitionOf('stations', (d) => d.replace('"name" TEXT NOT NULL', '"name" TEXT NULL')),
+          ),
+        ],
+        [
+          'another default',
+          remade(
+            'stations',
+            definitionOf('stations', (d) => d.replace('DEFAULT 0', 'DEFAULT 7')),
+          ),
+        ],
+        [
+          'a key without AUTOINCREMENT',
+          remade(
+            'stations',
+            definitionOf('stations', (d) => d.replace(' AUTOINCREMENT', '')),
+          ),
+        ],
+        [
+          'catalog items without their check',
+          remade(
+            'catalog_items',
+            definitionOf('catalog_items', (d) => d.replace(' CHECK ("is_active" IN (0, 1))', '')),
+          ),
+        ],
+        [
+          'a foreign key dropped',
+          remade(
+            'stations',
+            definitionOf('stations', (d) => d.replace(' REFERENCES pricing_profiles (id)', '')),
+          ),
+        ],
+        [
+          'a foreign key that cascades',
+          remade(
+            'stations',
+            definitionOf('stations', (d) => d.replace('REFERENCES pricing_profiles (id)', 'REFERENCES pricing_profiles (id) ON DELETE CASCADE')),
+          ),
+        ],
         ['a column more', 'ALTER TABLE stations ADD COLUMN extra TEXT;'],
-        ['a unique constraint more', remade('stations', definitionOf('stations', (d) => d.replace('"name" TEXT NOT NULL', '"name" TEXT NOT NULL UNIQUE')))],
-        ['a station whose type does not exist', 'INSERT INTO stations (name, station_type_id, pricing_profile_id) VALUES (\'Ghost\', 999, 1);'],
+        [
+          'a unique constraint more',
+          remade(
+            'stations',
+            definitionOf('stations', (d) => d.replace('"name" TEXT NOT NULL', '"name" TEXT NOT NULL UNIQUE')),
+          ),
+        ],
+        ['a station whose type does not exist', "INSERT INTO stations (name, station_type_id, pricing_profile_id) VALUES ('Ghost', 999, 1);"],
       ] as const
     ).map(
       ([label, statements]) =>
-        [label, (db: Uint8Array, sqlite: BackupTestEnv['sqlite3']) => buildBackupFixture({ inner: { 'kestrun.sqlite': edited(db, sqlite, statements) }, passphrase: PASS }), 'error.invalidBackup'] as BadFile,
+        [
+          label,
+          (db: Uint8Array, sqlite: BackupTestEnv['sqlite3']) => buildBackupFixture({ inner: { 'kestrun.sqlite': edited(db, sqlite, statements) }, passphrase: PASS }),
+          'error.invalidBackup',
+        ] as BadFile,
     ),
-    ['a database missing tables', (_db, sqlite) => buildBackupFixture({ inner: { 'kestrun.sqlite': databaseBytes(sqlite, 'CREATE TABLE local_settings (id INTEGER PRIMARY KEY, shop_name TEXT); INSERT INTO local_settings VALUES (1, \'x\'); PRAGMA user_version = 6;') }, passphrase: PASS }), 'error.invalidBackup'],
+    [
+      'a database missing tables',
+      (_db, sqlite) =>
+        buildBackupFixture({
+          inner: {
+            'kestrun.sqlite': databaseBytes(
+              sqlite,
+              "CREATE TABLE local_settings (id INTEGER PRIMARY KEY, shop_name TEXT); INSERT INTO local_settings VALUES (1, 'x'); PRAGMA user_version = 6;",
+            ),
+          },
+          passphrase: PASS,
+        }),
+      'error.invalidBackup',
+    ],
   ];
 
   it.each(cases)('%s gives its code and changes nothing', async (_label, make, code) => {
@@ -409,7 +520,15 @@ describe('a restore that fails midway', () => {
   }
 
   it.each([
-    ['the device is full for the pictures', (t: BackupTestEnv) => t.store.failWrites((p) => p.includes('item_2'), () => new DOMException('Failed to execute write', 'QuotaExceededError')), 'error.storageFull'],
+    [
+      'the device is full for the pictures',
+      (t: BackupTestEnv) =>
+        t.store.failWrites(
+          (p) => p.includes('item_2'),
+          () => new DOMException('Failed to execute write', 'QuotaExceededError'),
+        ),
+      'error.storageFull',
+    ],
     ['a picture cannot be moved in place', (t: BackupTestEnv) => t.store.failMoves((p) => p === 'catalog_images/sub/item_2.webp'), 'Moving'],
     ['the new database does not open after the pictures were moved', (t: BackupTestEnv) => t.files.failOpenOf(LIVE_FILE, 3), `Opening ${LIVE_FILE} failed`],
   ])('keeps the database and every picture as they were when %s', async (_label, fault, message) => {
@@ -448,7 +567,8 @@ describe('a restore that fails midway', () => {
     const t = await lounge('Current');
     await t.env.live.close();
     const bytes = t.files.exportFile(LIVE_FILE);
-    for (const name of ['/kestrun-snapshot.sqlite', '/kestrun-snapshot.sqlite-journal', `${STAGED_FILE}-journal`, `${PREVIOUS_FILE}-journal`]) await t.files.importFile(name, bytes);
+    for (const name of ['/kestrun-snapshot.sqlite', '/kestrun-snapshot.sqlite-journal', `${STAGED_FILE}-journal`, `${PREVIOUS_FILE}-journal`])
+      await t.files.importFile(name, bytes);
     await recoverInterruptedRestore(t.env, LIVE_FILE);
     expect(t.files.names()).toEqual([LIVE_FILE]);
     expect(shopName(t)).toBe('Current');

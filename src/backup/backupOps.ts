@@ -367,7 +367,11 @@ function opensIntact(files: DatabaseFiles, name: string): boolean {
   try {
     const db = files.open(name);
     try {
-      return db.selectValue('PRAGMA quick_check') === 'ok' && Number(db.selectValue('PRAGMA user_version')) === SCHEMA_VERSION && Number(db.selectValue('SELECT count(*) FROM local_settings')) === 1;
+      return (
+        db.selectValue('PRAGMA quick_check') === 'ok' &&
+        Number(db.selectValue('PRAGMA user_version')) === SCHEMA_VERSION &&
+        Number(db.selectValue('SELECT count(*) FROM local_settings')) === 1
+      );
     } finally {
       db.close();
     }

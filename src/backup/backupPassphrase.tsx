@@ -39,11 +39,7 @@ export interface PassphraseRequest {
 }
 
 /** Why a new backup's password (trimmed) is refused, or null when it is taken. */
-async function newBackupPassphraseError(
-  controller: AppController,
-  checks: BackupOwnerChecks,
-  passphrase: string,
-): Promise<StateError | null> {
+async function newBackupPassphraseError(controller: AppController, checks: BackupOwnerChecks, passphrase: string): Promise<StateError | null> {
   if (passphrase.length < NEW_BACKUP_PASSPHRASE_MIN_LENGTH) return new StateError('error.newBackupPassphraseTooShort');
   if (await checks.isOwnerPin(controller, passphrase)) return new StateError('error.backupPassphraseIsPin');
   return null;

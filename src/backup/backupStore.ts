@@ -1,17 +1,7 @@
 // The backups folder: listing by manifest (read from each file's end and first
 // entry, never whole files) and importing a picked file under a name of its own.
 import { WORK_FILE_PREFIX, type FileStore } from '../platform/fileStore';
-import {
-  BACKUP_EXTENSION,
-  BACKUPS_FOLDER,
-  blobSource,
-  importedBackupName,
-  invalidBackup,
-  isBackupFile,
-  listedManifest,
-  readManifest,
-  uniqueBackupName,
-} from './BackupService';
+import { BACKUP_EXTENSION, BACKUPS_FOLDER, blobSource, importedBackupName, invalidBackup, isBackupFile, listedManifest, readManifest, uniqueBackupName } from './BackupService';
 
 export interface StoredBackup {
   /** The file's name in the backups folder. */
@@ -32,9 +22,7 @@ export function backupPath(name: string): string {
 export async function listBackups(store: FileStore): Promise<StoredBackup[]> {
   const all = await store.list(BACKUPS_FOLDER);
   const cleaning = Promise.all(all.filter((f) => f.name.startsWith(WORK_FILE_PREFIX)).map((f) => store.remove(backupPath(f.name)).catch(() => undefined)));
-  const files = all
-    .filter((f) => isBackupFile(f.name) && !f.name.startsWith(WORK_FILE_PREFIX))
-    .sort((a, b) => b.lastModified - a.lastModified || (a.name < b.name ? 1 : -1));
+  const files = all.filter((f) => isBackupFile(f.name) && !f.name.startsWith(WORK_FILE_PREFIX)).sort((a, b) => b.lastModified - a.lastModified || (a.name < b.name ? 1 : -1));
   const listed = await Promise.all(
     files.map(async (file): Promise<StoredBackup | null> => {
       const blob = await store.file(backupPath(file.name));
@@ -79,7 +67,10 @@ export async function importBackupFile(store: FileStore, data: Blob, name: strin
   if ((await readManifest(blobSource(data))) === null) throw invalidBackup();
   const listed = await store.list(BACKUPS_FOLDER);
   const wanted = importedBackupName(name);
-  for (const earlier of importedNamesOf(wanted, listed.filter((f) => f.size === data.size).map((f) => f.name))) {
+  for (const earlier of importedNamesOf(
+    wanted,
+    listed.filter((f) => f.size === data.size).map((f) => f.name),
+  )) {
     const stored = await store.file(backupPath(earlier));
     if (stored && (await sameBytes(stored, data))) return earlier;
   }

@@ -53,14 +53,17 @@ export interface BulkSaleSheetProps extends BulkSheetRequest {
 export function BulkSaleSheet({ stationName, hint, settings, products, brightness, onConfirm }: BulkSaleSheetProps) {
   const s = useStrings();
   const [quantities, setQuantities] = useState<ReadonlyMap<number, number>>(() => new Map(products.map((p) => [p.id, 0])));
-  const setQuantity = (product: Product, value: number) =>
-    setQuantities((held) => new Map(held).set(product.id, clamp(value, product.stockQuantity)));
+  const setQuantity = (product: Product, value: number) => setQuantities((held) => new Map(held).set(product.id, clamp(value, product.stockQuantity)));
   const selected = [...quantities.values()].reduce((sum, n) => sum + n, 0);
   const secondary = role('secondary');
 
   const body = (
     <div className="bulk-sheet">
-      {stationName !== undefined && <div className="bulk-sheet__station"><bdi>{stationName}</bdi></div>}
+      {stationName !== undefined && (
+        <div className="bulk-sheet__station">
+          <bdi>{stationName}</bdi>
+        </div>
+      )}
       <div className="bulk-sheet__hint">{hint ?? s.bulkSnacksHint}</div>
       <ul className="bulk-sheet__list">
         {products.map((product) => (
@@ -77,13 +80,7 @@ export function BulkSaleSheet({ stationName, hint, settings, products, brightnes
       <div className="bulk-sheet__count" role="status">
         {s.bulkSnacksSelectedCount(selected)}
       </div>
-      <AppButton
-        variant="filled"
-        expand
-        icon="check_rounded"
-        label={s.addMultipleSnacks}
-        onPressed={selected > 0 ? () => onConfirm(bulkSaleLines(products, quantities)) : null}
-      />
+      <AppButton variant="filled" expand icon="check_rounded" label={s.addMultipleSnacks} onPressed={selected > 0 ? () => onConfirm(bulkSaleLines(products, quantities)) : null} />
     </div>
   );
   return <FormSheet title={s.bulkSnacksTitle} icon="playlist_add_rounded" color={secondary} body={body} />;
@@ -116,13 +113,18 @@ function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }
   const canLower = quantity >= 1;
   const canRaise = quantity < product.stockQuantity;
   const style = chosen
-    ? { background: `linear-gradient(${accentColor(product.id, brightness, 0.18)}, ${accentColor(product.id, brightness, 0.18)}), ${tint}`, borderColor: accentColor(product.id, brightness, 0.55) }
+    ? {
+        background: `linear-gradient(${accentColor(product.id, brightness, 0.18)}, ${accentColor(product.id, brightness, 0.18)}), ${tint}`,
+        borderColor: accentColor(product.id, brightness, 0.55),
+      }
     : { background: tint, borderColor: accentBorderColor(product.id, brightness) };
   return (
     <li className="bulk-row" style={style}>
       <ProductImage product={product} size={40} radius={10} brightness={brightness} />
       <div className="bulk-row__text">
-        <div className="bulk-row__name" dir="auto">{name}</div>
+        <div className="bulk-row__name" dir="auto">
+          {name}
+        </div>
         <div className="bulk-row__price" style={{ color: readableAccent(accentColor(product.id, brightness)) }}>
           {formatMoney(product.priceCents, settings)}
         </div>
@@ -152,4 +154,3 @@ function BulkSaleItemRow({ product, settings, brightness, quantity, onQuantity }
 export function showBulkSaleSheet(modals: ModalStack, request: BulkSheetRequest, brightness: Brightness): Promise<BulkSaleLine[] | undefined> {
   return modals.showSheet<BulkSaleLine[]>((close) => <BulkSaleSheet {...request} brightness={brightness} onConfirm={close} />);
 }
-

@@ -62,7 +62,8 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
       });
     };
     const openStockHistory = (product: Product) =>
-      showStockHistorySheet(modals, 
+      showStockHistorySheet(
+        modals,
         localizedName(product, settings.localeCode),
         (last, limit) => viewModel.loadStockMovementsPage(product.id, { before: last && { createdAt: last.createdAt, id: last.id }, limit }),
         settings,
@@ -78,14 +79,7 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
       ) : (
         <ul className="catalog-screen__list">
           {products.map((product) => (
-            <CatalogProductCard
-              key={product.id}
-              product={product}
-              note={notes?.get(product.id)}
-              settings={settings}
-              brightness={brightness}
-              flows={flows}
-            />
+            <CatalogProductCard key={product.id} product={product} note={notes?.get(product.id)} settings={settings} brightness={brightness} flows={flows} />
           ))}
         </ul>
       )}

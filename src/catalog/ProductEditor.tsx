@@ -77,12 +77,7 @@ export function ProductEditor({ product, brightness }: ProductEditorProps) {
               placeholderOnly={removePicture}
             />
             <div className="product-editor__picture-actions">
-              <AppButton
-                variant="outlined"
-                icon="photo_library_rounded"
-                label={strings.pickCatalogImage}
-                onPressed={() => fileInput.current?.click()}
-              />
+              <AppButton variant="outlined" icon="photo_library_rounded" label={strings.pickCatalogImage} onPressed={() => fileInput.current?.click()} />
               {hasPicture && (
                 <AppButton
                   variant="text"
@@ -151,13 +146,7 @@ export function ProductEditor({ product, brightness }: ProductEditorProps) {
           {editing && (
             <label className="switch-row">
               <span className="switch-row__label">{strings.available}</span>
-              <input
-                type="checkbox"
-                role="switch"
-                className="switch"
-                checked={state.isActive}
-                onChange={(event) => set({ isActive: event.target.checked })}
-              />
+              <input type="checkbox" role="switch" className="switch" checked={state.isActive} onChange={(event) => set({ isActive: event.target.checked })} />
             </label>
           )}
           <FormSubmitButton label={editing ? strings.saveChanges : strings.addItem} onPressed={submitProductEditor} />

@@ -71,17 +71,7 @@ function useStoredPicture(name: string | null): Blob | null {
   return picture !== null && picture.name === name ? picture.blob : null;
 }
 
-export function ProductImage({
-  product,
-  storedName,
-  category,
-  accentKey,
-  size,
-  radius,
-  brightness,
-  picked = null,
-  placeholderOnly = false,
-}: ProductImageProps) {
+export function ProductImage({ product, storedName, category, accentKey, size, radius, brightness, picked = null, placeholderOnly = false }: ProductImageProps) {
   const key = accentKey ?? product?.id;
   const name = placeholderOnly ? null : (product?.imagePath ?? storedName ?? null);
   const stored = useStoredPicture(picked === null ? name : null);

@@ -30,9 +30,7 @@ async function product(nameEn: string): Promise<number> {
 /** The notes by a walk through every movement of the file, newest first. */
 async function notesInFile(): Promise<Record<number, string>> {
   const rows = await t.env.live.run(({ raw }) =>
-    raw.db.selectObjects(
-      `SELECT catalog_item_id AS id, notes FROM inventory_movements WHERE movement_type = 'restock' ORDER BY created_at_utc_millis DESC, id DESC`,
-    ),
+    raw.db.selectObjects(`SELECT catalog_item_id AS id, notes FROM inventory_movements WHERE movement_type = 'restock' ORDER BY created_at_utc_millis DESC, id DESC`),
   );
   const notes: Record<number, string> = {};
   for (const row of rows as { id: number; notes: string | null }[]) {

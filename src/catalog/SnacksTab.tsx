@@ -133,7 +133,12 @@ export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
             </div>
             {sellTo !== null && (
               <div className="snacks-tile">
-                <ActionTile label={strings.addMultipleSnacks} icon="playlist_add_rounded" color={role('secondary')} onTap={() => void openSessionBulkSheet(viewModel, context, sellTo, opener)} />
+                <ActionTile
+                  label={strings.addMultipleSnacks}
+                  icon="playlist_add_rounded"
+                  color={role('secondary')}
+                  onTap={() => void openSessionBulkSheet(viewModel, context, sellTo, opener)}
+                />
               </div>
             )}
           </>
@@ -196,42 +201,49 @@ function sameFields<T extends object>(a: T, b: T): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
-const ProductCard = memo(function ProductCard({ product, settings, brightness, canSell, onTap }: ProductCardProps) {
-  const strings = useStrings();
-  const low = isLowStock(product);
-  const accent = readableAccent(accentColor(product.id, brightness));
-  const tint = accentTintColor(product.id, brightness);
-  const errorTint = alpha(role('errorContainer'), 0.35);
-  const style = {
-    background: low ? `linear-gradient(${errorTint}, ${errorTint}), ${tint}` : tint,
-    borderColor: low ? alpha(role('error'), 0.45) : accentBorderColor(product.id, brightness),
-  };
-  return (
-    <button
-      type="button"
-      className={canSell ? 'snack-card' : 'snack-card snack-card--dimmed'}
-      style={style}
-      data-product-id={product.id}
-      data-low-stock={low || undefined}
-      onClick={() => onTap(product)}
-    >
-      <ProductImage product={product} size={52} radius={14} brightness={brightness} />
-      <span className="snack-card__text">
-        <span className="snack-card__name ui-clamped-name ui-clamped-name--own-box" dir="auto">
-          {localizedName(product, settings.localeCode)}
-        </span>
-        <span className="snack-card__price" style={{ color: accent }}>
-          {formatMoney(product.priceCents, settings)} {strings.snackPricePerUnit}
-        </span>
-        <span className="snack-card__stock">
-          <span>
-            {strings.currentStock}: {product.stockQuantity}
+const ProductCard = memo(
+  function ProductCard({ product, settings, brightness, canSell, onTap }: ProductCardProps) {
+    const strings = useStrings();
+    const low = isLowStock(product);
+    const accent = readableAccent(accentColor(product.id, brightness));
+    const tint = accentTintColor(product.id, brightness);
+    const errorTint = alpha(role('errorContainer'), 0.35);
+    const style = {
+      background: low ? `linear-gradient(${errorTint}, ${errorTint}), ${tint}` : tint,
+      borderColor: low ? alpha(role('error'), 0.45) : accentBorderColor(product.id, brightness),
+    };
+    return (
+      <button
+        type="button"
+        className={canSell ? 'snack-card' : 'snack-card snack-card--dimmed'}
+        style={style}
+        data-product-id={product.id}
+        data-low-stock={low || undefined}
+        onClick={() => onTap(product)}
+      >
+        <ProductImage product={product} size={52} radius={14} brightness={brightness} />
+        <span className="snack-card__text">
+          <span className="snack-card__name ui-clamped-name ui-clamped-name--own-box" dir="auto">
+            {localizedName(product, settings.localeCode)}
           </span>
-          {low && <span className="snack-card__low">{strings.lowStock}</span>}
+          <span className="snack-card__price" style={{ color: accent }}>
+            {formatMoney(product.priceCents, settings)} {strings.snackPricePerUnit}
+          </span>
+          <span className="snack-card__stock">
+            <span>
+              {strings.currentStock}: {product.stockQuantity}
+            </span>
+            {low && <span className="snack-card__low">{strings.lowStock}</span>}
+          </span>
         </span>
-      </span>
-      <Icon name="add_circle_outline_rounded" size="calc(24 * var(--sp))" color={canSell ? accent : alpha(role('onSurface'), 0.35)} />
-    </button>
-  );
-}, (before, after) =>
-  before.brightness === after.brightness && before.canSell === after.canSell && before.onTap === after.onTap && sameFields(before.product, after.product) && sameFields(before.settings, after.settings));
+        <Icon name="add_circle_outline_rounded" size="calc(24 * var(--sp))" color={canSell ? accent : alpha(role('onSurface'), 0.35)} />
+      </button>
+    );
+  },
+  (before, after) =>
+    before.brightness === after.brightness &&
+    before.canSell === after.canSell &&
+    before.onTap === after.onTap &&
+    sameFields(before.product, after.product) &&
+    sameFields(before.settings, after.settings),
+);

@@ -116,7 +116,11 @@ describe('editing a product', () => {
   it('changes everything but the stock and opening stock', async () => {
     const id = await created({ openingStock: 9 });
     await expect(
-      runAction(kit.controller, updateProductAction, { store, productId: id, draft: draft({ nameEn: 'Crisps', category: 'other', priceCents: 900, openingStock: 50, lowStockThreshold: 2, isActive: false }) }),
+      runAction(kit.controller, updateProductAction, {
+        store,
+        productId: id,
+        draft: draft({ nameEn: 'Crisps', category: 'other', priceCents: 900, openingStock: 50, lowStockThreshold: 2, isActive: false }),
+      }),
     ).resolves.toBe(true);
     expect(itemRow(id)).toMatchObject({ name_en: 'Crisps', category: 'other', price_cents: 900, low_stock_threshold: 2, is_active: 0, stock_quantity: 9, opening_stock: 9 });
   });

@@ -77,11 +77,7 @@ export const createProduct = defineAction({
 export const updateProductAction = defineAction({
   runner: 'blocking',
   perform: async (controller, { store, productId, draft }: ProductChange & { readonly productId: number }) => {
-    const picture: PictureChange = draft.removePicture
-      ? { kind: 'remove' }
-      : draft.picture !== null
-        ? { kind: 'store', extension: draft.picture.extension }
-        : { kind: 'keep' };
+    const picture: PictureChange = draft.removePicture ? { kind: 'remove' } : draft.picture !== null ? { kind: 'store', extension: draft.picture.extension } : { kind: 'keep' };
     let written: { name: string; replaced: Blob | null } | null = null;
     if (draft.picture !== null && picture.kind === 'store') {
       const name = productImageName(productId, draft.picture.extension);

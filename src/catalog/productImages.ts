@@ -1,15 +1,7 @@
 // The product pictures on the main thread: the folder "catalog_images" of the
 // origin-private file system, the re-encoding of a picked picture, and the
 // lookup that shows a stored one.
-import {
-  CATALOG_IMAGES_FOLDER,
-  PICTURE_TYPES,
-  isPictureType,
-  isSafeImageName,
-  pictureTypeOfName,
-  type PictureExtension,
-  type PictureType,
-} from './productImageNames';
+import { CATALOG_IMAGES_FOLDER, PICTURE_TYPES, isPictureType, isSafeImageName, pictureTypeOfName, type PictureExtension, type PictureType } from './productImageNames';
 import { createContext, use } from 'react';
 
 /** Where the pictures are kept; the browser's implementation or a test's memory. */

@@ -71,11 +71,7 @@ export const productOps = {
    * above 0). With a picture to come, the row already names the product's
    * file; the caller writes it and deletes the product again when it cannot.
    */
-  async insertProduct(
-    { db }: RepoContext,
-    fields: NewProductFields,
-    pictureExtension: PictureExtension | null,
-  ): Promise<{ id: number; imagePath: string | null }> {
+  async insertProduct({ db }: RepoContext, fields: NewProductFields, pictureExtension: PictureExtension | null): Promise<{ id: number; imagePath: string | null }> {
     const nameAr = name(fields.nameAr, 'The Arabic name');
     const nameEn = typeof fields.nameEn === 'string' && fields.nameEn.trim() !== '' ? fields.nameEn.trim() : nameAr;
     const values = {
@@ -89,11 +85,7 @@ export const productOps = {
     if (pictureExtension !== null && !isPictureExtension(pictureExtension)) throw new RangeError('Unknown picture type');
     const now = Date.now();
     return db.transaction().execute(async (trx) => {
-      const id = await insertRow(
-        trx,
-        'catalog_items',
-        CatalogItemsCompanion.insert({ ...values, stockQuantity: values.openingStock, createdAtUtcMillis: now }),
-      );
+      const id = await insertRow(trx, 'catalog_items', CatalogItemsCompanion.insert({ ...values, stockQuantity: values.openingStock, createdAtUtcMillis: now }));
       const imagePath = pictureExtension === null ? null : productImageName(id, pictureExtension);
       if (imagePath !== null) await updateRows(trx, catalogItemsById(id), { imagePath });
       if (values.openingStock > 0) {
@@ -141,8 +133,7 @@ export const productOps = {
     checkPicture(picture);
     return db.transaction().execute(async (trx) => {
       const row = await selectExactlyOne(trx, catalogItemsById(productId));
-      const imagePath =
-        picture.kind === 'keep' ? row.imagePath : picture.kind === 'remove' ? null : productImageName(productId, picture.extension);
+      const imagePath = picture.kind === 'keep' ? row.imagePath : picture.kind === 'remove' ? null : productImageName(productId, picture.extension);
       await updateRows(trx, catalogItemsById(productId), { ...values, imagePath });
       return { previousImagePath: row.imagePath, imagePath };
     });

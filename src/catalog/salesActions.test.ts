@@ -4,15 +4,7 @@ import { holdBusy, openTestController, type TestController } from '../app/testin
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { reportForRange } from '../data/reportFigures';
 import { retailSalesByItem, selectRows, sessionSalesByItem } from '../data/rowQueries';
-import {
-  BulkSaleError,
-  recordSessionSale,
-  recordWalkInSale,
-  sellSessionBulk,
-  sellWalkInBulk,
-  undoSessionSale,
-  undoWalkInSale,
-} from './salesActions';
+import { BulkSaleError, recordSessionSale, recordWalkInSale, sellSessionBulk, sellWalkInBulk, undoSessionSale, undoWalkInSale } from './salesActions';
 
 let kit: TestController;
 let rows: ReturnType<typeof fixtureRows>;
@@ -41,7 +33,7 @@ describe('single sales', () => {
     expect(await retailQuantities(item)).toEqual([]);
   });
 
-  it('sells, reloads the stock, the bill and today\'s figures, then syncs the low-stock notices', async () => {
+  it("sells, reloads the stock, the bill and today's figures, then syncs the low-stock notices", async () => {
     const item = await rows.catalogItem({ priceCents: 400, stockQuantity: 6, lowStockThreshold: 5 });
     await load();
     const before = today();
@@ -66,9 +58,11 @@ describe('single sales', () => {
     expect(await runAction(kit.controller, recordWalkInSale, item)).toEqual(expect.any(Number));
 
     const repository = kit.controller.repository;
-    kit.controller.replaceRepository(new Proxy(repository, {
-      get: (target, op) => (op === 'loadSnapshot' ? () => Promise.reject(new Error('worker gone')) : Reflect.get(target, op)),
-    }));
+    kit.controller.replaceRepository(
+      new Proxy(repository, {
+        get: (target, op) => (op === 'loadSnapshot' ? () => Promise.reject(new Error('worker gone')) : Reflect.get(target, op)),
+      }),
+    );
     expect(await runAction(kit.controller, recordSessionSale, { productId: item, sessionId })).toEqual(expect.any(Number));
     kit.controller.replaceRepository(repository);
     expect(await retailQuantities(item)).toEqual([1]);
@@ -83,9 +77,11 @@ describe('single sales', () => {
     const repository = kit.controller.repository;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    kit.controller.replaceRepository(new Proxy(repository, {
-      get: (target, op) => (op === 'loadReports' ? (...args: unknown[]) => held.then(() => repository.loadReports(...(args as []))) : Reflect.get(target, op)),
-    }));
+    kit.controller.replaceRepository(
+      new Proxy(repository, {
+        get: (target, op) => (op === 'loadReports' ? (...args: unknown[]) => held.then(() => repository.loadReports(...(args as []))) : Reflect.get(target, op)),
+      }),
+    );
     const dayBefore = today().outsideSales;
 
     expect(await runAction(kit.controller, recordWalkInSale, item)).toEqual(expect.any(Number));
@@ -101,14 +97,16 @@ describe('single sales', () => {
     kit.controller.replaceRepository(repository);
   });
 
-  it('quick sales share the four periods\' rebuilds instead of queueing one each, and the last figures count them all', async () => {
+  it("quick sales share the four periods' rebuilds instead of queueing one each, and the last figures count them all", async () => {
     const item = await rows.catalogItem({ priceCents: 100, stockQuantity: 9 });
     await load();
     const repository = kit.controller.repository;
     let rebuilds = 0;
-    kit.controller.replaceRepository(new Proxy(repository, {
-      get: (target, op) => (op === 'loadReports' ? (...args: []) => (rebuilds++, repository.loadReports(...args)) : Reflect.get(target, op)),
-    }));
+    kit.controller.replaceRepository(
+      new Proxy(repository, {
+        get: (target, op) => (op === 'loadReports' ? (...args: []) => (rebuilds++, repository.loadReports(...args)) : Reflect.get(target, op)),
+      }),
+    );
     const year = () => reportForRange(kit.controller.snapshot!.reports, 'year')!.outsideSales;
     const before = year();
     await Promise.all([1, 2, 3, 4, 5].map(() => runAction(kit.controller, recordWalkInSale, item)));

@@ -53,7 +53,11 @@ function saleAction<I, T, R>(write: (controller: AppController, input: I) => Pro
 }
 
 /** One unit of a product, sold over the counter. */
-export const recordWalkInSale = saleAction((controller, productId: number) => controller.repository.addRetailSale(productId, 1), (saleId): SaleOutcome => saleId, null);
+export const recordWalkInSale = saleAction(
+  (controller, productId: number) => controller.repository.addRetailSale(productId, 1),
+  (saleId): SaleOutcome => saleId,
+  null,
+);
 
 /** Sells one unit onto the running session's bill. */
 export const recordSessionSale = saleAction(
@@ -63,13 +67,21 @@ export const recordSessionSale = saleAction(
 );
 
 /** Takes back the walk-in sale with this id; resolves to whether it ran. */
-export const undoWalkInSale = saleAction((controller, saleId: number) => controller.repository.removeRetailSaleById(saleId), () => true, false);
+export const undoWalkInSale = saleAction(
+  (controller, saleId: number) => controller.repository.removeRetailSaleById(saleId),
+  () => true,
+  false,
+);
 
 /**
  * Takes back the session sale with this id while its session runs; resolves
  * to whether it ran. The details sheet's Remove of a sale line is the same write.
  */
-export const undoSessionSale = saleAction((controller, saleId: number) => controller.repository.removeSessionSaleById(saleId), () => true, false);
+export const undoSessionSale = saleAction(
+  (controller, saleId: number) => controller.repository.removeSessionSaleById(saleId),
+  () => true,
+  false,
+);
 
 /**
  * Sells the lines one after another, each in its own transaction (in one

@@ -46,7 +46,16 @@ describe('a sale', () => {
     const sessionSaleId = await repo.addSessionSale(item, 2, sessionId);
 
     const [retail] = await selectRows(db, retailSalesByItem(item));
-    expect(retail).toMatchObject({ id: retailId, itemNameEnSnapshot: 'Chips', itemNameArSnapshot: 'شيبس', categorySnapshot: 'snack', quantity: 3, unitPriceCents: 750, totalCents: 2250, soldAtUtcMillis: T0 });
+    expect(retail).toMatchObject({
+      id: retailId,
+      itemNameEnSnapshot: 'Chips',
+      itemNameArSnapshot: 'شيبس',
+      categorySnapshot: 'snack',
+      quantity: 3,
+      unitPriceCents: 750,
+      totalCents: 2250,
+      soldAtUtcMillis: T0,
+    });
     const [line] = await selectRows(db, sessionSalesByItem(item));
     expect(line).toMatchObject({ id: sessionSaleId, sessionId, quantity: 2, unitPriceCents: 750, totalCents: 1500, soldAtUtcMillis: T0 });
     const movements = await selectRows(db, { ...movementsByItem(item), orderBy: [['id', 'asc']] });
@@ -78,7 +87,13 @@ describe('a sale', () => {
     { name: 'more than the stock', product: { stockQuantity: 2 }, quantity: 3, code: 'error.insufficientStock' },
     { name: 'no stock', product: { stockQuantity: 0 }, quantity: 1, code: 'error.insufficientStock' },
     // The session is checked before the product.
-    { name: 'a completed session, product inactive and empty', product: { stockQuantity: 0, isActive: false }, quantity: 1, session: 'completed', code: 'error.onlyActiveSessionSale' },
+    {
+      name: 'a completed session, product inactive and empty',
+      product: { stockQuantity: 0, isActive: false },
+      quantity: 1,
+      session: 'completed',
+      code: 'error.onlyActiveSessionSale',
+    },
     { name: 'a missing session', product: { stockQuantity: 5 }, quantity: 1, session: 'missing', code: 'No element' },
     { name: 'quantity before the session', product: { stockQuantity: 5 }, quantity: 0, session: 'completed', code: 'error.invalidQuantity' },
   ];
@@ -90,7 +105,10 @@ describe('a sale', () => {
     if (session === 'completed') await rows.completeSession(sessionId, T0);
     const before = await ledger(db, item);
 
-    const attempts = session === undefined ? [repo.addRetailSale(item, quantity), repo.addSessionSale(item, quantity, sessionId)] : [repo.addSessionSale(item, quantity, session === 'missing' ? 999 : sessionId)];
+    const attempts =
+      session === undefined
+        ? [repo.addRetailSale(item, quantity), repo.addSessionSale(item, quantity, sessionId)]
+        : [repo.addSessionSale(item, quantity, session === 'missing' ? 999 : sessionId)];
     for (const result of await Promise.allSettled(attempts)) expect(codeOf(result)).toBe(code);
     expect(await ledger(db, item)).toEqual(before);
   });
@@ -126,7 +144,11 @@ describe('undo and removal', () => {
     readonly code: string;
   }
   const refused: readonly Refused[] = [
-    { name: 'removing a line of a completed session', act: async ({ repo, rows, sessionId }) => (await rows.completeSession(sessionId, T0), repo.removeSessionSaleById(1)), code: 'error.onlyActiveSessionSale' },
+    {
+      name: 'removing a line of a completed session',
+      act: async ({ repo, rows, sessionId }) => (await rows.completeSession(sessionId, T0), repo.removeSessionSaleById(1)),
+      code: 'error.onlyActiveSessionSale',
+    },
     { name: 'removing a line that is gone', act: ({ repo }) => repo.removeSessionSaleById(77), code: 'error.noSaleToUndo' },
     { name: 'removing a walk-in sale that is gone', act: ({ repo }) => repo.removeRetailSaleById(77), code: 'error.noSaleToUndo' },
   ];
@@ -218,4 +240,3 @@ describe('races on one product', () => {
     expect(await ledger(c.db, item)).toEqual({ stock: 3, retail: [], session: [], movements: [] });
   });
 });
-

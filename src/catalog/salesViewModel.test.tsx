@@ -92,7 +92,7 @@ describe('the snack bars of a sale', () => {
     showSummary: () => Promise.resolve(),
   };
 
-  it('a new sale replaces the previous sale\'s bar but never an error that is showing', async () => {
+  it("a new sale replaces the previous sale's bar but never an error that is showing", async () => {
     const item = await rows.catalogItem({ nameEn: 'Cola', stockQuantity: 5 });
     await kit.controller.refreshSnapshot({ scope: 'full' });
     const viewModel = new DashboardViewModel(kit.controller, { dialogs: noDialogs });

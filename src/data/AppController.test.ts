@@ -23,10 +23,7 @@ const MINUTE = 60_000;
 
 // ---- rows written with plain SQL ----
 
-function insertSession(
-  connection: OoDatabase,
-  fields: { stationId: number; startedAt: number; endedAt?: number; finalChargeCents?: number },
-): number {
+function insertSession(connection: OoDatabase, fields: { stationId: number; startedAt: number; endedAt?: number; finalChargeCents?: number }): number {
   const active = fields.endedAt === undefined;
   connection.exec({
     sql: `INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot,
@@ -117,23 +114,21 @@ function deferred(): { promise: Promise<void>; release: () => void } {
  * Replaces one repository operation: `before` runs ahead of the real call and
  * `after` between its result and its delivery.
  */
-function intercept<K extends keyof LoungeRepository>(
-  controller: AppController,
-  op: K,
-  hooks: { before?: () => Promise<void>; after?: () => Promise<void> },
-): void {
+function intercept<K extends keyof LoungeRepository>(controller: AppController, op: K, hooks: { before?: () => Promise<void>; after?: () => Promise<void> }): void {
   const real = controller.repository;
-  controller.replaceRepository(new Proxy(real, {
-    get(target, property) {
-      if (property !== op) return target[property as keyof LoungeRepository];
-      return async (...args: unknown[]) => {
-        await hooks.before?.();
-        const value = await (target[op] as (...a: unknown[]) => Promise<unknown>)(...args);
-        await hooks.after?.();
-        return value;
-      };
-    },
-  }));
+  controller.replaceRepository(
+    new Proxy(real, {
+      get(target, property) {
+        if (property !== op) return target[property as keyof LoungeRepository];
+        return async (...args: unknown[]) => {
+          await hooks.before?.();
+          const value = await (target[op] as (...a: unknown[]) => Promise<unknown>)(...args);
+          await hooks.after?.();
+          return value;
+        };
+      },
+    }),
+  );
 }
 
 function settled(promise: Promise<unknown>): { readonly done: boolean; readonly error: unknown } {
@@ -529,10 +524,31 @@ describe('the owner flags after the start', () => {
   const broken = new Error('secure store unavailable');
   it.each([
     { name: 'nothing stored', stored: {}, available: false, storeFails: false, flags: [false, false, false], switchKept: false },
-    { name: 'a PIN and the switch on a device that can check', stored: { pin: true, on: true, credential: true }, available: true, storeFails: false, flags: [true, true, true], switchKept: true },
-    { name: 'the switch on a device that cannot check', stored: { pin: true, on: true, credential: true }, available: false, storeFails: false, flags: [true, false, false], switchKept: false },
+    {
+      name: 'a PIN and the switch on a device that can check',
+      stored: { pin: true, on: true, credential: true },
+      available: true,
+      storeFails: false,
+      flags: [true, true, true],
+      switchKept: true,
+    },
+    {
+      name: 'the switch on a device that cannot check',
+      stored: { pin: true, on: true, credential: true },
+      available: false,
+      storeFails: false,
+      flags: [true, false, false],
+      switchKept: false,
+    },
     { name: 'the switch on without its credential', stored: { pin: true, on: true }, available: true, storeFails: false, flags: [true, false, true], switchKept: false },
-    { name: 'an availability check that fails', stored: { pin: true, on: true, credential: true }, available: new Error('no answer'), storeFails: false, flags: [true, true, false], switchKept: true },
+    {
+      name: 'an availability check that fails',
+      stored: { pin: true, on: true, credential: true },
+      available: new Error('no answer'),
+      storeFails: false,
+      flags: [true, true, false],
+      switchKept: true,
+    },
     { name: 'a store that cannot be read', stored: { pin: true, on: true }, available: false, storeFails: true, flags: [false, false, false], switchKept: true },
   ])('$name', async ({ stored, available, storeFails, flags, switchKept }) => {
     if ('pin' in stored) kit.secureStore.values.set(OWNER_PIN_HASH_KEY, 'hash');
@@ -590,16 +606,18 @@ describe('the owner flags after the start', () => {
     const real = controller.repository;
     const seen = { calls: 0 };
     let failures = count;
-    controller.replaceRepository(new Proxy(real, {
-      get(target, property, receiver) {
-        if (property !== 'loadSnapshot') return Reflect.get(target, property, receiver);
-        return (...args: Parameters<LoungeRepository['loadSnapshot']>) => {
-          seen.calls += 1;
-          if (failures-- > 0) return Promise.reject(new Error('disk I/O error'));
-          return real.loadSnapshot(...args);
-        };
-      },
-    }));
+    controller.replaceRepository(
+      new Proxy(real, {
+        get(target, property, receiver) {
+          if (property !== 'loadSnapshot') return Reflect.get(target, property, receiver);
+          return (...args: Parameters<LoungeRepository['loadSnapshot']>) => {
+            seen.calls += 1;
+            if (failures-- > 0) return Promise.reject(new Error('disk I/O error'));
+            return real.loadSnapshot(...args);
+          };
+        },
+      }),
+    );
     return seen;
   }
 

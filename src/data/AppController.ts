@@ -11,12 +11,7 @@ import { REPORT_RANGES, type ReportFigures, type ReportRange } from './records';
 
 /** The periods an operational reload leaves to the worker after the day. */
 const LATER_PERIODS: readonly ReportRange[] = ['week', 'month', 'year'];
-import {
-  liveSessionTiming,
-  stopSessionClocks,
-  syncSessionClocks,
-  type SessionClock,
-} from './sessionClocks';
+import { liveSessionTiming, stopSessionClocks, syncSessionClocks, type SessionClock } from './sessionClocks';
 import type { SessionTiming } from './sessionCharge';
 import type { SessionAlarmNotifier } from '../platform/alerts/alertSide';
 import { saveLaunchLocale } from './launchLocale';
@@ -167,13 +162,7 @@ export class AppController extends ChangeNotifier<ControllerChange> {
   /** The periods asked for since the run began its last load. */
   private readonly reportsPeriods = new Set<ReportRange>();
 
-  constructor(
-    database: AppDatabase,
-    repository: LoungeRepository,
-    secureStore: SecureStore,
-    biometricService: BiometricService,
-    options: AppControllerOptions = {},
-  ) {
+  constructor(database: AppDatabase, repository: LoungeRepository, secureStore: SecureStore, biometricService: BiometricService, options: AppControllerOptions = {}) {
     super();
     this.database = database;
     this.currentRepository = repository;
@@ -385,11 +374,7 @@ export class AppController extends ChangeNotifier<ControllerChange> {
    * Ends with the low-stock sync and the figures. A full reload notifies
    * nobody unless asked to (`notify`), for callers outside a runner.
    */
-  async refreshSnapshot({
-    scope = 'full',
-    notify = false,
-    awaitFigures = true,
-  }: { scope?: SnapshotReloadScope; notify?: boolean; awaitFigures?: boolean } = {}): Promise<void> {
+  async refreshSnapshot({ scope = 'full', notify = false, awaitFigures = true }: { scope?: SnapshotReloadScope; notify?: boolean; awaitFigures?: boolean } = {}): Promise<void> {
     if (scope === 'full') await this.prepareFigures();
     const ticket = this.takeTicket();
     const loaded = await this.repository.loadSnapshot({ periods: reportRangesOf(scope) });

@@ -6,14 +6,7 @@
 import { ChangeNotifier, type Listener } from './ChangeNotifier';
 import type { ControllerChange } from './tableChanges';
 import type { AppController } from './AppController';
-import type {
-  AppSettings,
-  Product,
-  SessionModel,
-  SessionSaleModel,
-  StationTypeModel,
-  StationView,
-} from './records';
+import type { AppSettings, Product, SessionModel, SessionSaleModel, StationTypeModel, StationView } from './records';
 import type { SessionTiming } from './sessionCharge';
 
 export class ControllerViewModel extends ChangeNotifier {

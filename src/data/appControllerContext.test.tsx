@@ -4,13 +4,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from './AppController';
 import { ControllerViewModel } from './ControllerViewModel';
-import {
-  AppControllerProvider,
-  createViewModelScope,
-  useAppController,
-  useControllerSelector,
-  useViewModel,
-} from './appControllerContext';
+import { AppControllerProvider, createViewModelScope, useAppController, useControllerSelector, useViewModel } from './appControllerContext';
 import { openTestDatabase } from '../app/testing/memoryDatabase';
 import { createMemorySecureStore } from '../platform/testing/memorySecureStore';
 import { createFakeBiometricService } from '../platform/testing/fakeBiometricService';
@@ -119,9 +113,7 @@ describe('view-models', () => {
     expect(result.current).toBe(live[0]);
 
     act(() => controller.notifyListeners());
-    expect(CountingViewModel.made.map((vm) => vm.received)).toEqual(
-      CountingViewModel.made.map((vm) => (vm === live[0] ? 1 : 0)),
-    );
+    expect(CountingViewModel.made.map((vm) => vm.received)).toEqual(CountingViewModel.made.map((vm) => (vm === live[0] ? 1 : 0)));
 
     unmount();
     controller.notifyListeners();

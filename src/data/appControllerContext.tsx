@@ -1,16 +1,6 @@
 // Hands the one controller to the screens and keeps view-models alive for as
 // long as the component that made them.
-import {
-  createContext,
-  startTransition,
-  use,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, startTransition, use, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppController } from './AppController';
 import type { ChangeNotifier, Listenable } from './ChangeNotifier';
 

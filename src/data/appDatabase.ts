@@ -61,9 +61,7 @@ export class AppDatabase {
 type Tail<T extends readonly unknown[]> = T extends readonly [unknown, ...infer R] ? R : never;
 
 export type LoungeRepository = {
-  readonly [K in keyof RepositoryOps]: (
-    ...args: Tail<Parameters<RepositoryOps[K]>>
-  ) => Promise<Awaited<ReturnType<RepositoryOps[K]>>>;
+  readonly [K in keyof RepositoryOps]: (...args: Tail<Parameters<RepositoryOps[K]>>) => Promise<Awaited<ReturnType<RepositoryOps[K]>>>;
 };
 
 /** The repository: each operation is a request to the connection's side. */

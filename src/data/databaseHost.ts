@@ -81,7 +81,9 @@ function trackWrites(sqlite3: Sqlite3Static, connection: { pointer?: unknown }, 
       };
       if (table === 'sessions')
         counts().noteChange(
-          op === SQLITE_INSERT ? undefined : { rowid: oldRowid, status: read('old', 'status'), mode: read('old', 'session_mode'), stationTypeId: read('old', 'station_type_id_snapshot') },
+          op === SQLITE_INSERT
+            ? undefined
+            : { rowid: oldRowid, status: read('old', 'status'), mode: read('old', 'session_mode'), stationTypeId: read('old', 'station_type_id_snapshot') },
           op === SQLITE_DELETE ? undefined : { rowid: newRowid, status: read('new', 'status') },
         );
       if (op !== SQLITE_INSERT) days().noteChange(read('old', dating.column), read('old', dating.restock));

@@ -24,11 +24,7 @@ export async function seedDefaultStations(db: Kysely<Database>, seededAtUtcMilli
     'station_types',
     StationTypesCompanion.insert({ nameEn: 'PlayStation', nameAr: 'بلايستيشن', iconKey: 'sports_esports', createdAtUtcMillis: seededAtUtcMillis }),
   );
-  const pricingProfileId = await insertRow(
-    db,
-    'pricing_profiles',
-    PricingProfilesCompanion.insert({ nameEn: 'PlayStation', nameAr: 'بلايستيشن', ratePerHourCents: 500 }),
-  );
+  const pricingProfileId = await insertRow(db, 'pricing_profiles', PricingProfilesCompanion.insert({ nameEn: 'PlayStation', nameAr: 'بلايستيشن', ratePerHourCents: 500 }));
   for (let n = 1; n <= 3; n++) {
     await insertRow(db, 'stations', StationsCompanion.insert({ name: `PS ${n}`, stationTypeId, pricingProfileId, sortOrder: n - 1 }));
   }

@@ -3,16 +3,7 @@ import type { Kysely } from 'kysely';
 import { openTestDatabase } from '../app/testing/memoryDatabase';
 import type { TestDatabase } from '../app/testing/memoryDatabase';
 import { fixtureRows } from './testing/fixtureRows';
-import {
-  CatalogItemsCompanion,
-  SessionsCompanion,
-  StationsCompanion,
-  columnMap,
-  deleteRows,
-  insertRow,
-  updateRows,
-  updateSettingsRow,
-} from './forms';
+import { CatalogItemsCompanion, SessionsCompanion, StationsCompanion, columnMap, deleteRows, insertRow, updateRows, updateSettingsRow } from './forms';
 import type { Companion } from './forms';
 import { sessionSalesInSessions, stationsById } from './rowQueries';
 import { InsertValidationError } from './schema';
@@ -110,16 +101,16 @@ describe('forms', () => {
     const rows = fixtureRows(db);
     const { stationId } = await rows.stationSetup();
     const sessionId = await rows.session(stationId, 1000);
-    expect(t.connection.selectArray(`SELECT status, ended_at_utc_millis, extension_seconds, extension_charge_cents, final_charge_cents FROM sessions WHERE id = ${sessionId}`)).toEqual([
-      'active',
-      null,
-      0,
-      0,
-      null,
-    ]);
+    expect(
+      t.connection.selectArray(`SELECT status, ended_at_utc_millis, extension_seconds, extension_charge_cents, final_charge_cents FROM sessions WHERE id = ${sessionId}`),
+    ).toEqual(['active', null, 0, 0, null]);
     const itemId = await rows.catalogItem();
     expect(t.connection.selectArray(`SELECT stock_quantity, opening_stock, low_stock_threshold, is_active, image_path FROM catalog_items WHERE id = ${itemId}`)).toEqual([
-      0, 0, 5, 1, null,
+      0,
+      0,
+      5,
+      1,
+      null,
     ]);
     expect(t.connection.selectValue(`SELECT sort_order FROM stations WHERE id = ${stationId}`)).toBe(0);
   });

@@ -39,9 +39,10 @@ export const PricingProfilesCompanion = { insert: (values: InsertValues<'pricing
 export const StationsCompanion = { insert: (values: InsertValues<'stations'>): StationsCompanion => copy(values) };
 export const SessionsCompanion = {
   /** A new running session: status "active"; end, extensions and final charge take their defaults. */
-  insert: (
-    values: InsertValues<'sessions', 'status' | 'endedAtUtcMillis' | 'extensionSeconds' | 'extensionChargeCents' | 'finalChargeCents'>,
-  ): SessionsCompanion => ({ ...values, status: 'active' }),
+  insert: (values: InsertValues<'sessions', 'status' | 'endedAtUtcMillis' | 'extensionSeconds' | 'extensionChargeCents' | 'finalChargeCents'>): SessionsCompanion => ({
+    ...values,
+    status: 'active',
+  }),
 };
 export const CatalogItemsCompanion = {
   /** A new item is active and has no picture until an update sets one. */
@@ -72,7 +73,10 @@ export function columnMap<N extends TableName>(table: N, form: Companion<N>): Re
   if (matched !== Object.keys(values).length) {
     const known = new Set(fieldPlans[table].map((p) => p.field));
     const unknown = Object.keys(values).filter((key) => !known.has(key));
-    throw new InsertValidationError(table, unknown.map((key) => `${key}: unknown field`));
+    throw new InsertValidationError(
+      table,
+      unknown.map((key) => `${key}: unknown field`),
+    );
   }
   return map;
 }
@@ -134,6 +138,9 @@ export async function deleteRows<N extends TableName>(db: Kysely<Database>, quer
  */
 export async function updateSettingsRow(db: Kysely<Database>, form: LocalSettingsCompanion): Promise<void> {
   if ((await updateRows(db, localSettingsRow, form)) === 1) return;
-  const rows = await db.selectFrom('local_settings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('local_settings')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   throw stateError(Number(rows.n) === 0 ? NO_ELEMENT : TOO_MANY_ELEMENTS);
 }

@@ -60,7 +60,11 @@ describe('loadCompletedSessionsPage', () => {
   it('the counts follow every write to the sessions after a read, also one that is rolled back', async () => {
     const { repository, made, db, t } = await sessions();
     const totals = async () =>
-      Promise.all(([{}, { mode: 'fixed' }, { mode: 'open' }, { stationTypeId: 1 }] as CompletedSessionsFilter[]).map(async (f) => (await repository.loadCompletedSessionsPage({ ...f, limit: 0 })).total));
+      Promise.all(
+        ([{}, { mode: 'fixed' }, { mode: 'open' }, { stationTypeId: 1 }] as CompletedSessionsFilter[]).map(
+          async (f) => (await repository.loadCompletedSessionsPage({ ...f, limit: 0 })).total,
+        ),
+      );
     expect(await totals()).toEqual([5, 2, 3, 2]);
     // The running open session on type 1 is stopped.
     await repository.closeSession(made.running!, 1_000, 1_000);
@@ -92,10 +96,15 @@ describe('loadCompletedSessionsPage', () => {
     };
     const seen: string[] = [];
     const TRACE_STMT = 1;
-    capi.sqlite3_trace_v2(o.t.connection.pointer!, TRACE_STMT, (_type: number, _ctx: number, statement: number) => {
-      seen.push(capi.sqlite3_sql(statement) ?? '');
-      return 0;
-    }, 0);
+    capi.sqlite3_trace_v2(
+      o.t.connection.pointer!,
+      TRACE_STMT,
+      (_type: number, _ctx: number, statement: number) => {
+        seen.push(capi.sqlite3_sql(statement) ?? '');
+        return 0;
+      },
+      0,
+    );
     try {
       await action();
     } finally {
@@ -108,44 +117,70 @@ describe('loadCompletedSessionsPage', () => {
 
   it.each<[string, (o: Awaited<ReturnType<typeof sessions>>) => Promise<unknown>]>([
     ['a stop', (o) => o.repository.closeSession(o.made.running!, 1_000, 1_000)],
-    ['a stop of a fixed session without a type', async (o) => {
-      const id = await o.rows.session(1, 600, { stationTypeIdSnapshot: null, sessionMode: 'fixed' });
-      await o.repository.loadCompletedSessionsPage({ limit: 0 });
-      await o.repository.closeSession(id, 1_000, 1_000);
-    }],
+    [
+      'a stop of a fixed session without a type',
+      async (o) => {
+        const id = await o.rows.session(1, 600, { stationTypeIdSnapshot: null, sessionMode: 'fixed' });
+        await o.repository.loadCompletedSessionsPage({ limit: 0 });
+        await o.repository.closeSession(id, 1_000, 1_000);
+      },
+    ],
     ['a stop of a session already ended, refused', (o) => o.repository.closeSession(o.made.openA!, 1_000, 1_000).catch(() => undefined)],
-    ['a stop rolled back', async (o) => {
-      o.t.connection.exec('BEGIN');
-      o.t.connection.exec(`UPDATE sessions SET status = 'completed' WHERE id = ${o.made.running!}`);
-      o.t.connection.exec('ROLLBACK');
-    }],
-    ['a statement that fails halfway inside a transaction that commits', async (o) => {
-      o.t.connection.exec('BEGIN');
-      // Rows go in id order: the earlier ones change before the last fails.
-      expect(() => o.t.connection.exec(`UPDATE sessions SET status = 'completed', session_mode = CASE WHEN id = ${o.made.running!} THEN NULL ELSE 'fixed' END`)).toThrow();
-      o.t.connection.exec('COMMIT');
-    }],
-    ['a session started, extended and cancelled while running', async (o) => {
-      const id = await o.rows.session(1, 800, { stationTypeIdSnapshot: 2 });
-      await sql`UPDATE sessions SET extension_seconds = 60 WHERE id = ${id}`.execute(o.db);
-      await sql`DELETE FROM sessions WHERE id = ${id}`.execute(o.db);
-    }],
+    [
+      'a stop rolled back',
+      async (o) => {
+        o.t.connection.exec('BEGIN');
+        o.t.connection.exec(`UPDATE sessions SET status = 'completed' WHERE id = ${o.made.running!}`);
+        o.t.connection.exec('ROLLBACK');
+      },
+    ],
+    [
+      'a statement that fails halfway inside a transaction that commits',
+      async (o) => {
+        o.t.connection.exec('BEGIN');
+        // Rows go in id order: the earlier ones change before the last fails.
+        expect(() => o.t.connection.exec(`UPDATE sessions SET status = 'completed', session_mode = CASE WHEN id = ${o.made.running!} THEN NULL ELSE 'fixed' END`)).toThrow();
+        o.t.connection.exec('COMMIT');
+      },
+    ],
+    [
+      'a session started, extended and cancelled while running',
+      async (o) => {
+        const id = await o.rows.session(1, 800, { stationTypeIdSnapshot: 2 });
+        await sql`UPDATE sessions SET extension_seconds = 60 WHERE id = ${id}`.execute(o.db);
+        await sql`DELETE FROM sessions WHERE id = ${id}`.execute(o.db);
+      },
+    ],
     ['an ended session deleted', (o) => sql`DELETE FROM sessions WHERE id = ${o.made.fixedB!}`.execute(o.db)],
-    ['an ended session moved to another mode and type', (o) => sql`UPDATE sessions SET session_mode = 'fixed', station_type_id_snapshot = 7 WHERE id = ${o.made.openA!}`.execute(o.db)],
+    [
+      'an ended session moved to another mode and type',
+      (o) => sql`UPDATE sessions SET session_mode = 'fixed', station_type_id_snapshot = 7 WHERE id = ${o.made.openA!}`.execute(o.db),
+    ],
     ['an ended session made running again', (o) => sql`UPDATE sessions SET status = 'active' WHERE id = ${o.made.fixedA!}`.execute(o.db)],
     ['an ended session given another id', (o) => sql`UPDATE sessions SET id = 999 WHERE id = ${o.made.noType!}`.execute(o.db)],
-    ['an ended row replaced by a running one', (o) => sql`INSERT OR REPLACE INTO sessions SELECT * FROM sessions WHERE id = ${o.made.running!}`.execute(o.db).then(() =>
-      sql`INSERT OR REPLACE INTO sessions (id, station_id, station_name_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot, session_mode, status, started_at_utc_millis, rate_per_hour_cents, created_at_utc_millis, updated_at_utc_millis)
-        VALUES (${o.made.fixedA!}, 1, 'PC', 'PC', 'PC', 'open', 'active', 900, 100, 0, 0)`.execute(o.db))],
-    ['every session stopped, then the ended ones removed in one statement', async (o) => {
-      await sql`UPDATE sessions SET status = 'completed' WHERE status = 'active'`.execute(o.db);
-      await sql`DELETE FROM sessions WHERE session_mode = 'fixed'`.execute(o.db);
-    }],
-    ['more ended sessions written at once than are worth adjusting one by one', (o) =>
-      sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+    [
+      'an ended row replaced by a running one',
+      (o) =>
+        sql`INSERT OR REPLACE INTO sessions SELECT * FROM sessions WHERE id = ${o.made.running!}`.execute(o.db).then(() =>
+          sql`INSERT OR REPLACE INTO sessions (id, station_id, station_name_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot, session_mode, status, started_at_utc_millis, rate_per_hour_cents, created_at_utc_millis, updated_at_utc_millis)
+        VALUES (${o.made.fixedA!}, 1, 'PC', 'PC', 'PC', 'open', 'active', 900, 100, 0, 0)`.execute(o.db),
+        ),
+    ],
+    [
+      'every session stopped, then the ended ones removed in one statement',
+      async (o) => {
+        await sql`UPDATE sessions SET status = 'completed' WHERE status = 'active'`.execute(o.db);
+        await sql`DELETE FROM sessions WHERE session_mode = 'fixed'`.execute(o.db);
+      },
+    ],
+    [
+      'more ended sessions written at once than are worth adjusting one by one',
+      (o) =>
+        sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
         INSERT INTO sessions (station_id, station_name_snapshot, station_type_id_snapshot, station_type_name_en_snapshot, station_type_name_ar_snapshot,
           session_mode, status, started_at_utc_millis, rate_per_hour_cents, created_at_utc_millis, updated_at_utc_millis)
-        SELECT 1, 'PC', i % 3, 'PC', 'PC', CASE WHEN i % 2 = 0 THEN 'fixed' ELSE 'open' END, 'completed', i, 100, 0, 0 FROM n`.execute(o.db)],
+        SELECT 1, 'PC', i % 3, 'PC', 'PC', CASE WHEN i % 2 = 0 THEN 'fixed' ELSE 'open' END, 'completed', i, 100, 0, 0 FROM n`.execute(o.db),
+    ],
   ])('the counts after %s equal a fresh count, and again after a stop', async (_label, write) => {
     const o = await sessions();
     const before = await bothTotals(o);
@@ -339,7 +374,7 @@ describe('stock reads', () => {
   it('loadLatestRestockNotes gives what a walk through every movement gives, on random histories', async () => {
     const { rows, repository, t } = await open();
     const random = seededRandom(21);
-    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
     const products: number[] = [];
     for (let i = 0; i < 12; i++) products.push(await rows.catalogItem({ category: pick(['snack', 'drink', 'other']) }));
     for (let i = 0; i < 400; i++) {
@@ -349,7 +384,11 @@ describe('stock reads', () => {
       });
     }
     const movements = t.connection.selectObjects('SELECT id, catalog_item_id, movement_type, notes, created_at_utc_millis FROM inventory_movements') as {
-      id: number; catalog_item_id: number; movement_type: string; notes: string | null; created_at_utc_millis: number;
+      id: number;
+      catalog_item_id: number;
+      movement_type: string;
+      notes: string | null;
+      created_at_utc_millis: number;
     }[];
     const newestFirst = [...movements].sort((a, b) => b.created_at_utc_millis - a.created_at_utc_millis || b.id - a.id);
     const order = t.connection.selectValues('SELECT id FROM catalog_items ORDER BY category, id').map(Number);
@@ -401,12 +440,17 @@ describe('indexes', () => {
   it('are made at open without changing the schema version, and serve the history reads', async () => {
     const { t, db } = await open();
     const names = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(db);
-    expect(names.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['movements_by_item', 'sessions_by_start', 'sessions_report', 'session_sales_report', 'retail_sales_by_time']));
+    expect(names.rows.map((r) => r.name)).toEqual(
+      expect.arrayContaining(['movements_by_item', 'sessions_by_start', 'sessions_report', 'session_sales_report', 'retail_sales_by_time']),
+    );
     expect(Number(t.connection.selectValue('PRAGMA user_version'))).toBe(6);
-    const plan = (query: string) => (t.connection.exec({ sql: `EXPLAIN QUERY PLAN ${query}`, rowMode: 'object', returnValue: 'resultRows' }) as { detail: string }[]).map((r) => r.detail).join('; ');
+    const plan = (query: string) =>
+      (t.connection.exec({ sql: `EXPLAIN QUERY PLAN ${query}`, rowMode: 'object', returnValue: 'resultRows' }) as { detail: string }[]).map((r) => r.detail).join('; ');
     expect(plan('SELECT * FROM inventory_movements WHERE catalog_item_id = 1 ORDER BY created_at_utc_millis DESC, id DESC LIMIT 50')).toMatch(/USING INDEX movements_by_item/);
     expect(plan('SELECT * FROM retail_sales ORDER BY sold_at_utc_millis DESC, id DESC LIMIT 1')).toMatch(/retail_sales_by_time/);
-    expect(plan('SELECT catalog_item_id, sum(total_cents) FROM session_sales WHERE sold_at_utc_millis >= 5 AND sold_at_utc_millis < 9 GROUP BY 1')).toMatch(/COVERING INDEX session_sales_report/);
+    expect(plan('SELECT catalog_item_id, sum(total_cents) FROM session_sales WHERE sold_at_utc_millis >= 5 AND sold_at_utc_millis < 9 GROUP BY 1')).toMatch(
+      /COVERING INDEX session_sales_report/,
+    );
     // The catalog's restock notes read the noted restocks alone.
     expect(
       plan(`SELECT c.id, (SELECT m.notes FROM inventory_movements m WHERE m.catalog_item_id = c.id AND m.movement_type = 'restock' AND m.notes IS NOT NULL
@@ -427,7 +471,8 @@ describe('indexes', () => {
     const names = connection.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").map(String);
     expect(names.filter((n) => ['sessions_by_status', 'retail_sales_report'].includes(n))).toEqual([]);
     expect(Number(connection.selectValue('PRAGMA user_version'))).toBe(6);
-    const plan = (query: string) => (connection.exec({ sql: `EXPLAIN QUERY PLAN ${query}`, rowMode: 'object', returnValue: 'resultRows' }) as { detail: string }[]).map((r) => r.detail).join('; ');
+    const plan = (query: string) =>
+      (connection.exec({ sql: `EXPLAIN QUERY PLAN ${query}`, rowMode: 'object', returnValue: 'resultRows' }) as { detail: string }[]).map((r) => r.detail).join('; ');
     // The running sessions, a walk-in undo and the walk-in figures seek by the indexes that stay.
     expect(plan("SELECT * FROM sessions WHERE status = 'active' ORDER BY started_at_utc_millis DESC, id DESC")).toMatch(/USING (COVERING )?INDEX sessions_by_filters/);
     expect(plan('SELECT * FROM retail_sales WHERE catalog_item_id = 3 ORDER BY sold_at_utc_millis DESC, id DESC LIMIT 1')).toMatch(/retail_sales_by_item/);

@@ -180,11 +180,7 @@ export const historyOps = {
    * most `limit`; with `before`, those after a movement of that time and id in
    * this order (the movement itself may since be gone).
    */
-  async loadStockMovementsPage(
-    { db }: RepoContext,
-    productId: number,
-    { before, limit }: { before?: StockMovementsCursor; limit?: number } = {},
-  ): Promise<StockMovement[]> {
+  async loadStockMovementsPage({ db }: RepoContext, productId: number, { before, limit }: { before?: StockMovementsCursor; limit?: number } = {}): Promise<StockMovement[]> {
     const size = checkedLimit(limit, STOCK_PAGE_SIZE);
     const cursor = before === undefined ? undefined : checkedCursor(before);
     const rows = await selectRows(db, {
@@ -194,10 +190,7 @@ export const historyOps = {
         if (cursor === undefined) return ofItem;
         return eb.and([
           ofItem,
-          eb.or([
-            eb('created_at_utc_millis', '<', cursor.createdAt),
-            eb.and([eb('created_at_utc_millis', '=', cursor.createdAt), eb('id', '<', cursor.id)]),
-          ]),
+          eb.or([eb('created_at_utc_millis', '<', cursor.createdAt), eb.and([eb('created_at_utc_millis', '=', cursor.createdAt), eb('id', '<', cursor.id)])]),
         ]);
       },
       orderBy: [

@@ -241,7 +241,14 @@ describe('write tracking on an upgraded file', () => {
   const DAY = 86_400_000;
   afterEach(() => vi.useRealTimers());
 
-  it.each([['a new file', 0], ['version 1', 1], ['version 2', 2], ['version 3', 3], ['version 4', 4], ['version 5', 5]])('%s: a stop, a sale and edits of past rows leave the held counts and days as a fresh count finds them', async (_label, version) => {
+  it.each([
+    ['a new file', 0],
+    ['version 1', 1],
+    ['version 2', 2],
+    ['version 3', 3],
+    ['version 4', 4],
+    ['version 5', 5],
+  ])('%s: a stop, a sale and edits of past rows leave the held counts and days as a fresh count finds them', async (_label, version) => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
     const t = await openTestDatabase(version === 0 ? {} : { connection: await fixture(version) });
     await t.repository.ensureDefaults();

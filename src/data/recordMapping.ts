@@ -1,35 +1,9 @@
 // From stored rows to the records of the snapshot, and the station views.
 // Pure: used by the loaders in the database worker and by the reloads on the
 // main thread.
-import {
-  catalogCategoryFromName,
-  sessionModeFromName,
-  themeModeFromName,
-  themePresetFromName,
-} from './records';
-import type {
-  AppSettings,
-  PricingProfileModel,
-  Product,
-  SessionModel,
-  SessionSaleModel,
-  StationModel,
-  StationTypeModel,
-  StationView,
-  StockMovement,
-  WalkInSale,
-} from './records';
-import type {
-  CatalogItem,
-  InventoryMovement,
-  LocalSetting,
-  PricingProfile,
-  RetailSale,
-  Session,
-  SessionSale,
-  Station,
-  StationType,
-} from './rows';
+import { catalogCategoryFromName, sessionModeFromName, themeModeFromName, themePresetFromName } from './records';
+import type { AppSettings, PricingProfileModel, Product, SessionModel, SessionSaleModel, StationModel, StationTypeModel, StationView, StockMovement, WalkInSale } from './records';
+import type { CatalogItem, InventoryMovement, LocalSetting, PricingProfile, RetailSale, Session, SessionSale, Station, StationType } from './rows';
 import type { ReportRange } from './records';
 import { stateError } from './stateError';
 

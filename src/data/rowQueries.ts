@@ -79,7 +79,11 @@ export async function selectOneOrNone<N extends TableName>(db: Kysely<Database>,
 
 /** Whether the query matches any row; reads none of their columns. */
 export async function hasAny<N extends TableName>(db: Kysely<Database>, query: TableQuery<N>): Promise<boolean> {
-  const rows = await tableStatements(db, query).selectFrom().select(sql<number>`1`.as('one')).limit(1).execute();
+  const rows = await tableStatements(db, query)
+    .selectFrom()
+    .select(sql<number>`1`.as('one'))
+    .limit(1)
+    .execute();
   return rows.length > 0;
 }
 
@@ -148,8 +152,7 @@ export const stationsById = (id: number): TableQuery<'stations'> => ({ table: 's
 
 export const stationTypesByStation = (station: Pick<Station, 'stationTypeId'>): TableQuery<'station_types'> => stationTypesById(station.stationTypeId);
 
-export const pricingProfilesByStation = (station: Pick<Station, 'pricingProfileId'>): TableQuery<'pricing_profiles'> =>
-  pricingProfilesById(station.pricingProfileId);
+export const pricingProfilesByStation = (station: Pick<Station, 'pricingProfileId'>): TableQuery<'pricing_profiles'> => pricingProfilesById(station.pricingProfileId);
 
 export const stationTypesById = (id: number): TableQuery<'station_types'> => ({ table: 'station_types', where: (eb) => eb('id', '=', id) });
 

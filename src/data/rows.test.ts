@@ -3,7 +3,18 @@ import { checkRow } from './rows';
 
 const station = { id: 3, name: 'PC 2', stationTypeId: 2, pricingProfileId: 2, sortOrder: 4, notes: 'corner' };
 const without = (record: Record<string, unknown>, key: string) => Object.fromEntries(Object.entries(record).filter(([k]) => k !== key));
-const item = { id: 1, nameEn: 'Cola', nameAr: 'كولا', category: 'drink', priceCents: 500, stockQuantity: 3, openingStock: 3, lowStockThreshold: 5, imagePath: null, createdAtUtcMillis: 1 };
+const item = {
+  id: 1,
+  nameEn: 'Cola',
+  nameAr: 'كولا',
+  category: 'drink',
+  priceCents: 500,
+  stockQuantity: 3,
+  openingStock: 3,
+  lowStockThreshold: 5,
+  imagePath: null,
+  createdAtUtcMillis: 1,
+};
 
 describe('row mapping', () => {
   it.each<[string, 'stations' | 'catalog_items', Record<string, unknown>, Record<string, unknown>]>([

@@ -7,9 +7,7 @@ export type ColumnsOf<N extends TableName> = TableOf<N>['columns'][number];
 export type Camel<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<Camel<T>>}` : S;
 
 /** The value a field holds: the boolean column reads as a boolean, a NULL column may be null. */
-export type FieldValue<C> =
-  | (C extends { boolean: true } ? boolean : C extends { type: 'TEXT' } ? string : number)
-  | (C extends { nullable: true } ? null : never);
+export type FieldValue<C> = (C extends { boolean: true } ? boolean : C extends { type: 'TEXT' } ? string : number) | (C extends { nullable: true } ? null : never);
 
 /** One stored row of table N, every column under its field name. */
 export type Row<N extends TableName> = { readonly [C in ColumnsOf<N> as Camel<C['name']>]: FieldValue<C> };

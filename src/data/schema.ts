@@ -45,13 +45,7 @@ export const allTables = [
   {
     name: 'station_types',
     className: 'StationTypesTable',
-    columns: [
-      autoId,
-      { name: 'name_en', type: 'TEXT' },
-      { name: 'name_ar', type: 'TEXT' },
-      { name: 'icon_key', type: 'TEXT' },
-      { name: 'created_at_utc_millis', type: 'INTEGER' },
-    ],
+    columns: [autoId, { name: 'name_en', type: 'TEXT' }, { name: 'name_ar', type: 'TEXT' }, { name: 'icon_key', type: 'TEXT' }, { name: 'created_at_utc_millis', type: 'INTEGER' }],
   },
   {
     name: 'pricing_profiles',
@@ -183,11 +177,7 @@ type WriteOf<C> = ValueOf<C> | (C extends { boolean: true } ? boolean : never);
  * with defaults may be left out on insert.
  */
 type KyselyTable<N extends TableName> = {
-  [C in ColumnsOf<N> as C['name']]: ColumnType<
-    ValueOf<C>,
-    C extends { autoIncrement: true } | { default: unknown } ? WriteOf<C> | undefined : WriteOf<C>,
-    WriteOf<C>
-  >;
+  [C in ColumnsOf<N> as C['name']]: ColumnType<ValueOf<C>, C extends { autoIncrement: true } | { default: unknown } ? WriteOf<C> | undefined : WriteOf<C>, WriteOf<C>>;
 };
 
 export type Database = { [N in TableName]: KyselyTable<N> };

@@ -63,7 +63,7 @@ export function divideHalfAwayFromZero(numerator: number, denominator: number): 
   const remainder = numerator % denominator;
   const quotient = (numerator - remainder) / denominator;
   if (2 * Math.abs(remainder) >= Math.abs(denominator)) {
-    return quotient + ((numerator < 0) === (denominator < 0) ? 1 : -1);
+    return quotient + (numerator < 0 === denominator < 0 ? 1 : -1);
   }
   return quotient + 0;
 }
@@ -92,11 +92,7 @@ export function priceForSeconds(seconds: number, ratePerHourCents: number): numb
 }
 
 export function computeSessionTiming(at: number, input: ChargeInput): SessionTiming {
-  const elapsedSeconds = clamp(
-    truncatedQuotient(at - input.startedAt, MILLIS_PER_SECOND),
-    0,
-    MAX_MEASURED_SECONDS,
-  );
+  const elapsedSeconds = clamp(truncatedQuotient(at - input.startedAt, MILLIS_PER_SECOND), 0, MAX_MEASURED_SECONDS);
   const rate = input.ratePerHourCents;
   if (input.mode === 'open') {
     return { elapsedSeconds, chargeCents: prorateCharge(rate, elapsedSeconds), timeUp: false, endsAt: null };
@@ -105,8 +101,7 @@ export function computeSessionTiming(at: number, input: ChargeInput): SessionTim
   const ext = input.extensionSeconds;
   const endsAt = input.startedAt + (base + ext) * MILLIS_PER_SECOND;
   const overtime = clamp(elapsedSeconds - base - ext, 0, MAX_MEASURED_SECONDS);
-  const chargeCents =
-    prorateCharge(rate, base) + input.extensionChargeCents + prorateCharge(rate, overtime);
+  const chargeCents = prorateCharge(rate, base) + input.extensionChargeCents + prorateCharge(rate, overtime);
   return { elapsedSeconds, chargeCents, timeUp: at >= endsAt, endsAt };
 }
 
@@ -138,9 +133,7 @@ export function sessionTimingAt(session: SessionModel, at: number, clock?: Clock
 }
 
 /** Charge of a stopped session as stored: its final charge, else fixed price (or 0) plus extensions. */
-export function storedSessionCharge(
-  session: Pick<SessionModel, 'finalChargeCents' | 'fixedPriceCents' | 'extensionChargeCents'>,
-): number {
+export function storedSessionCharge(session: Pick<SessionModel, 'finalChargeCents' | 'fixedPriceCents' | 'extensionChargeCents'>): number {
   return session.finalChargeCents ?? (session.fixedPriceCents ?? 0) + session.extensionChargeCents;
 }
 

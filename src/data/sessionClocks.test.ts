@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSnapshot, SessionModel } from './records';
 import { createDeviceClock } from '../platform/deviceClock';
-import {
-  Stopwatch,
-  liveSessionTiming,
-  stopSessionClocks,
-  syncSessionClocks,
-  type ClockHolder,
-  type SessionClock,
-} from './sessionClocks';
+import { Stopwatch, liveSessionTiming, stopSessionClocks, syncSessionClocks, type ClockHolder, type SessionClock } from './sessionClocks';
 import { sessionModel } from './testing/records';
 
 const NOW = Date.UTC(2024, 4, 10, 18, 0, 0);
@@ -97,7 +90,6 @@ describe('liveSessionTiming', () => {
     syncSessionClocks(holder);
     expect(liveSessionTiming(holder, s, at).elapsedSeconds).toBe(seconds);
   });
-
 });
 
 describe('the device clock under the running sessions', () => {

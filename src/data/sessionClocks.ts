@@ -97,11 +97,7 @@ export function syncSessionClocks(holder: ClockHolder): void {
  */
 export function liveSessionTiming(holder: ClockHolder, session: SessionModel, at: number): SessionTiming {
   const clock = session.isActive ? holder.sessionClocks.get(session.id) : undefined;
-  return sessionTimingAt(
-    session,
-    at,
-    clock && { baseSeconds: clock.elapsedSeconds, stopwatchMillis: clock.stopwatch.elapsedMillis },
-  );
+  return sessionTimingAt(session, at, clock && { baseSeconds: clock.elapsedSeconds, stopwatchMillis: clock.stopwatch.elapsedMillis });
 }
 
 /** Stops every clock's stopwatch and, when asked, forgets the clocks. */

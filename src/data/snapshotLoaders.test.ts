@@ -102,7 +102,17 @@ describe('loadStartupSnapshot', () => {
     await rows.movement(item, now - 10_000);
 
     const startup = await t.repository.loadStartupSnapshot();
-    expect(Object.keys(startup).sort()).toEqual(['activeSessions', 'catalogItems', 'pricingProfiles', 'reports', 'sessionSales', 'settings', 'stationTypes', 'stationViews', 'stations']);
+    expect(Object.keys(startup).sort()).toEqual([
+      'activeSessions',
+      'catalogItems',
+      'pricingProfiles',
+      'reports',
+      'sessionSales',
+      'settings',
+      'stationTypes',
+      'stationViews',
+      'stations',
+    ]);
     expect(ids(startup.activeSessions)).toEqual([running]);
     expect(ids(startup.sessionSales)).toEqual([onRunning]);
     expect(ids(startup.catalogItems)).toEqual([item]);

@@ -20,16 +20,7 @@ import {
   sessionSalesOfActiveSessions,
 } from './rowQueries';
 import type { TableQuery } from './rowQueries';
-import {
-  buildStationViews,
-  mapCatalogItemRow,
-  mapPricingProfileRow,
-  mapSessionRow,
-  mapSessionSaleRow,
-  mapSettingsRow,
-  mapStationRow,
-  mapStationTypeRow,
-} from './recordMapping';
+import { buildStationViews, mapCatalogItemRow, mapPricingProfileRow, mapSessionRow, mapSessionSaleRow, mapSettingsRow, mapStationRow, mapStationTypeRow } from './recordMapping';
 import type { AppSettings, AppSnapshot, Product, SessionLists, StationTypeModel } from './records';
 import { REPORT_RANGES } from './records';
 import type { ReportFigures, ReportRange } from './records';

@@ -41,7 +41,10 @@ function randomWriter(db: Kysely<Database>, random: () => number) {
     async (d) => sql`DELETE FROM sessions WHERE id = ${await someId('sessions')} AND id NOT IN (SELECT session_id FROM session_sales)`.execute(d),
     // A row that changes its id, and one replaced in place.
     async (d) => sql`UPDATE retail_sales SET id = (SELECT max(id) + ${1 + int(3)} FROM retail_sales) WHERE id = ${await someId('retail_sales')}`.execute(d),
-    async (d) => sql`INSERT OR REPLACE INTO inventory_movements (id, catalog_item_id, movement_type, quantity_delta, stock_after, created_at_utc_millis) VALUES (${await someId('inventory_movements')}, ${await someId('catalog_items')}, 'restock', 5, 7, ${time()})`.execute(d),
+    async (d) =>
+      sql`INSERT OR REPLACE INTO inventory_movements (id, catalog_item_id, movement_type, quantity_delta, stock_after, created_at_utc_millis) VALUES (${await someId('inventory_movements')}, ${await someId('catalog_items')}, 'restock', 5, 7, ${time()})`.execute(
+        d,
+      ),
     async (d) => (random() < 0.2 ? sql`DELETE FROM inventory_movements`.execute(d) : undefined),
     async (d) => fixtureRows(d).catalogItem({ category: pick(['snack', 'drink', 'other', 'odd']), createdAtUtcMillis: time() }),
     async (d) => sql`UPDATE catalog_items SET stock_quantity = ${int(30)}, category = ${pick(['snack', 'drink'])} WHERE id = ${await someId('catalog_items')}`.execute(d),

@@ -44,9 +44,9 @@ describe('result rows', () => {
   it('passes an error raised while stepping to the caller', async () => {
     const t = await openTestDatabase();
     const { db } = t.host.context;
-    await expect(sql`WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 3) SELECT CASE WHEN n = 2 THEN json('{') ELSE n END FROM c`.execute(db)).rejects.toThrow(
-      /JSON/i,
-    );
+    await expect(
+      sql`WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 3) SELECT CASE WHEN n = 2 THEN json('{') ELSE n END FROM c`.execute(db),
+    ).rejects.toThrow(/JSON/i);
     // The statement is usable again afterwards.
     expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(db)).rows).toEqual([{ one: 1 }]);
   });

@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { useSnackBars, type SnackBarEntry } from './snackBar';
 
 const regionStyle: CSSProperties = {
@@ -120,9 +112,7 @@ function SnackBar({ entry, swipeExits, leaving, onGone }: { entry: SnackBarEntry
     const width = element.getBoundingClientRect().width;
     const from = `translate(${leaving.dx}px, ${leaving.dy}px)`;
     const to =
-      leaving.towards === 'down'
-        ? `translate(${leaving.dx}px, calc(100% + 16px))`
-        : `translate(${leaving.towards === 'right' ? width + 32 : -width - 32}px, ${leaving.dy}px)`;
+      leaving.towards === 'down' ? `translate(${leaving.dx}px, calc(100% + 16px))` : `translate(${leaving.towards === 'right' ? width + 32 : -width - 32}px, ${leaving.dy}px)`;
     const animation = element.animate(
       [
         { transform: from, opacity: leaving.towards === 'down' ? 1 : Math.max(0, 1 - Math.abs(leaving.dx) / width) },
@@ -183,9 +173,7 @@ function SnackBar({ entry, swipeExits, leaving, onGone }: { entry: SnackBarEntry
     const elapsed = Math.max(1, event.timeStamp - state.t);
     const distance = state.dx !== 0 ? Math.abs(state.dx) : state.dy;
     const size = state.dx !== 0 ? box.width : box.height;
-    const dismissed =
-      event.type === 'pointerup' &&
-      (distance > size * DISMISS_SHARE || (distance > size * FLICK_SHARE && distance / elapsed > DISMISS_SPEED));
+    const dismissed = event.type === 'pointerup' && (distance > size * DISMISS_SHARE || (distance > size * FLICK_SHARE && distance / elapsed > DISMISS_SPEED));
     if (!dismissed) {
       place(0, 0, true);
       return;

@@ -4,13 +4,7 @@
  */
 import { arabicMessages } from './messagesAr';
 import { englishMessages, type MessageKey, type MessageTable } from './messagesEn';
-import {
-  canonicalizedLocale,
-  languageCodeOf,
-  localeNameOf,
-  matchLocale,
-  type AppLocale,
-} from './locale';
+import { canonicalizedLocale, languageCodeOf, localeNameOf, matchLocale, type AppLocale } from './locale';
 
 type MessageFunction = (...args: never[]) => string;
 
@@ -58,12 +52,10 @@ function lookupMessage(table: LocaleMessages | undefined, englishText: string, k
 }
 
 /** The English templates, by key. */
-const templates: readonly (readonly [MessageKey, (...args: readonly unknown[]) => string])[] = (Object.keys(englishMessages) as MessageKey[]).flatMap(
-  (key) => {
-    const english: string | MessageFunction = englishMessages[key];
-    return typeof english === 'string' ? [] : [[key, english as (...args: readonly unknown[]) => string] as const];
-  },
-);
+const templates: readonly (readonly [MessageKey, (...args: readonly unknown[]) => string])[] = (Object.keys(englishMessages) as MessageKey[]).flatMap((key) => {
+  const english: string | MessageFunction = englishMessages[key];
+  return typeof english === 'string' ? [] : [[key, english as (...args: readonly unknown[]) => string] as const];
+});
 
 /**
  * The localized texts of one locale: one read-only property per fixed text

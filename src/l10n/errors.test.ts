@@ -14,7 +14,7 @@ describe('errorMessageOf', () => {
     expect(errorMessageOf(new StateError('error.incorrectPin'), arabic)).toBe('رمز المالك غير صحيح.');
   });
 
-  it('fills a code\'s template with the error\'s arguments, in either language', () => {
+  it("fills a code's template with the error's arguments, in either language", () => {
     expect(errorMessageOf(new StateError('error.pinLocked', ['1m 30s']), strings)).toBe('Too many wrong PINs. Try again in 1m 30s.');
     expect(errorMessageOf(new StateError('error.pinLocked', ['30s']), arabic)).toBe('محاولات خاطئة كثيرة. حاول مجددًا بعد 30s.');
   });

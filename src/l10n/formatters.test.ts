@@ -1,15 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  accentBorderColor,
-  accentColor,
-  accentHue,
-  accentTintColor,
-  formatDateTime,
-  formatDuration,
-  formatMoney,
-  localizedName,
-  localizedSaleItemName,
-} from './formatters';
+import { accentBorderColor, accentColor, accentHue, accentTintColor, formatDateTime, formatDuration, formatMoney, localizedName, localizedSaleItemName } from './formatters';
 
 const RLM = '\u200F';
 const en = { localeCode: 'en', currencyCode: 'SYP' };

@@ -34,9 +34,7 @@ function makeMoneyFormatter(language: AppLanguage, currencyCode: string): MoneyF
       const units = Math.round(Math.abs(value));
       const sign = value < 0 && units > 0 ? '-' : '';
       const number = groupedDigits(units);
-      return language === 'ar'
-        ? `${RIGHT_TO_LEFT_MARK}${sign}${number} ${currencyCode}`
-        : `${sign}${currencyCode}${number}`;
+      return language === 'ar' ? `${RIGHT_TO_LEFT_MARK}${sign}${number} ${currencyCode}` : `${sign}${currencyCode}${number}`;
     },
   };
 }

@@ -1,21 +1,6 @@
-export {
-  AppStrings,
-  AppStringsDelegate,
-  exactMessagesFor,
-  findMessagesFor,
-  loadAppStrings,
-  messagesExistFor,
-  type LocaleMessages,
-} from './appStrings';
+export { AppStrings, AppStringsDelegate, exactMessagesFor, findMessagesFor, loadAppStrings, messagesExistFor, type LocaleMessages } from './appStrings';
 export { AppStringsProvider, useStrings, type AppStringsProviderProps } from './AppStringsProvider';
-export {
-  appLanguageOf,
-  canonicalizedLocale,
-  languageCodeOf,
-  localeNameOf,
-  type AppLanguage,
-  type AppLocale,
-} from './locale';
+export { appLanguageOf, canonicalizedLocale, languageCodeOf, localeNameOf, type AppLanguage, type AppLocale } from './locale';
 export { englishMessages, type MessageKey, type MessageTable } from './messagesEn';
 export { arabicMessages } from './messagesAr';
 export {
@@ -34,10 +19,7 @@ export {
   type FormatSettings,
   type MoneySettings,
 } from './formatters';
-export {
-  errorCodeMessages,
-  errorMessageOf,
-} from './errors';
+export { errorCodeMessages, errorMessageOf } from './errors';
 export {
   DEFAULT_SNACK_BAR_DURATION_MS,
   showErrorCode,

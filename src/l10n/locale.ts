@@ -171,8 +171,7 @@ const interfaceLanguages: ReadonlySet<string> = new Set<AppLanguage>(['ar', 'en'
  * or not text included, gives English.
  */
 export function appLanguageOf(locale: AppLocale | string | null | undefined): AppLanguage {
-  const value: AppLocale =
-    typeof locale === 'string' ? { languageCode: locale } : (locale ?? { languageCode: '' });
+  const value: AppLocale = typeof locale === 'string' ? { languageCode: locale } : (locale ?? { languageCode: '' });
   const name = canonicalizedLocale(localeNameOf(value));
   return matchLocale(name, (candidate) => interfaceLanguages.has(candidate)) === 'ar' ? 'ar' : 'en';
 }

@@ -36,16 +36,20 @@ describe('message tables', () => {
       const args = sampleArgs(en);
       for (const text of [(en as (...a: unknown[]) => string)(...args), template(...args)]) {
         const positions = args.map((arg) => text.indexOf(String(arg)));
-        expect(positions.every((p) => p >= 0), `${key}: ${text}`).toBe(true);
-        expect([...positions].sort((a, b) => a - b), key).toEqual(positions);
+        expect(
+          positions.every((p) => p >= 0),
+          `${key}: ${text}`,
+        ).toBe(true);
+        expect(
+          [...positions].sort((a, b) => a - b),
+          key,
+        ).toEqual(positions);
       }
     }
   });
 
   it('translate every fixed text except the Latin label kept in both', () => {
-    const untranslated = Object.keys(english).filter(
-      (key) => typeof english[key] === 'string' && english[key] === arabic[key],
-    );
+    const untranslated = Object.keys(english).filter((key) => typeof english[key] === 'string' && english[key] === arabic[key]);
     expect(untranslated).toEqual(['hexColorLabel']);
   });
 });
@@ -55,31 +59,16 @@ describe('texts through AppStrings', () => {
   const cases: Case[] = [
     ['bulkSnacksSaved', [3], '3 item(s) added', 'تمت إضافة 3 صنف'],
     ['confirmDeleteMessage', ['PS 1'], 'Are you sure you want to delete "PS 1"?', 'هل أنت متأكد من حذف "PS 1"؟'],
-    [
-      'notificationLowStockBody',
-      ['Cola', 2, 5],
-      'Cola: 2 left (alert at 5 or below)',
-      'Cola: متبقي 2 (تنبيه عند 5 أو أقل)',
-    ],
+    ['notificationLowStockBody', ['Cola', 2, 5], 'Cola: 2 left (alert at 5 or below)', 'Cola: متبقي 2 (تنبيه عند 5 أو أقل)'],
     [
       'notificationSessionFinishedBodyDetailed',
       ['PS 1', '1h 0m 0s', 'Session charge', 'SYP10', 'Snacks total', 'SYP5', 'Grand total', 'SYP15'],
       'PS 1 — 1h 0m 0s. Session charge: SYP10, Snacks total: SYP5, Grand total: SYP15',
       'PS 1 — 1h 0m 0s. Session charge: SYP10، Snacks total: SYP5، Grand total: SYP15',
     ],
-    [
-      'notificationSessionFinishedBodySessionOnly',
-      ['PS 1', '5m 0s', 'Charge', 'SYP2'],
-      'PS 1 — 5m 0s. Charge: SYP2',
-      'PS 1 — 5m 0s. Charge: SYP2',
-    ],
+    ['notificationSessionFinishedBodySessionOnly', ['PS 1', '5m 0s', 'Charge', 'SYP2'], 'PS 1 — 5m 0s. Charge: SYP2', 'PS 1 — 5m 0s. Charge: SYP2'],
     ['sessionAlarmForStation', ['Session alarm', 'PC 2'], 'Session alarm: PC 2', 'Session alarm: PC 2'],
-    [
-      'notificationSessionReminderBody',
-      ['PS 1'],
-      'Station: PS 1 — time is up. Use Finish session to end it.',
-      'المحطة: PS 1 — انتهى الوقت. اضغط إنهاء الجلسة لإيقافها.',
-    ],
+    ['notificationSessionReminderBody', ['PS 1'], 'Station: PS 1 — time is up. Use Finish session to end it.', 'المحطة: PS 1 — انتهى الوقت. اضغط إنهاء الجلسة لإيقافها.'],
     ['startMinutesSession', [60], 'Start 60 min', 'بدء 60 دقيقة'],
     [
       'appOpenElsewhere',

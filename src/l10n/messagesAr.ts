@@ -38,8 +38,7 @@ export const arabicMessages = {
   backupSavedToDownloads: 'تم أيضاً حفظ نسخة في Download/Kestrun على هذا الجهاز.',
   backupShareDownloaded: 'المشاركة غير متاحة هنا. تم تنزيل ملف النسخة الاحتياطية بدلاً من ذلك.',
   backupShareUnavailable: 'المشاركة غير متاحة. انسخ مسار النسخة الظاهر أعلاه أو ابحث عنها في Download/Kestrun.',
-  backupWipeDataHint:
-    'إذا مسحت بيانات التطبيق من إعدادات الهاتف فستُحذف النسخ المحلية. احفظ ملف \u200E.ksbackup في Downloads أو Drive أو Files قبل مسح البيانات.',
+  backupWipeDataHint: 'إذا مسحت بيانات التطبيق من إعدادات الهاتف فستُحذف النسخ المحلية. احفظ ملف \u200E.ksbackup في Downloads أو Drive أو Files قبل مسح البيانات.',
   backups: 'النسخ الاحتياطية',
   basePrice: 'السعر الأساسي',
   biometricAuthReason: 'تحقّق من هويتك للمتابعة',
@@ -201,8 +200,7 @@ export const arabicMessages = {
   notificationLowStockTitle: '⚠️ مخزون منخفض',
   notificationSessionFinishedBodyDetailed: (station, duration, chargeLabel, charge, snacksLabel, snacksTotal, totalLabel, grandTotal) =>
     `${station} — ${duration}. ${chargeLabel}: ${charge}، ${snacksLabel}: ${snacksTotal}، ${totalLabel}: ${grandTotal}`,
-  notificationSessionFinishedBodySessionOnly: (station, duration, chargeLabel, charge) =>
-    `${station} — ${duration}. ${chargeLabel}: ${charge}`,
+  notificationSessionFinishedBodySessionOnly: (station, duration, chargeLabel, charge) => `${station} — ${duration}. ${chargeLabel}: ${charge}`,
   notificationSessionFinishedTitle: '✅ انتهت الجلسة',
   notificationSessionReminderBody: (station) => `المحطة: ${station} — انتهى الوقت. اضغط إنهاء الجلسة لإيقافها.`,
   notificationSessionReminderTicker: 'تذكير الجلسة',

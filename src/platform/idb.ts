@@ -50,12 +50,7 @@ export function lazyDatabase(name: string, version: number, upgrade: (db: IDBDat
 }
 
 // Runs `body` in one transaction and resolves with its result once the transaction has committed.
-export async function inTransaction<T>(
-  db: IDBDatabase,
-  stores: string | string[],
-  mode: IDBTransactionMode,
-  body: (tx: IDBTransaction) => Promise<T> | T,
-): Promise<T> {
+export async function inTransaction<T>(db: IDBDatabase, stores: string | string[], mode: IDBTransactionMode, body: (tx: IDBTransaction) => Promise<T> | T): Promise<T> {
   const tx = db.transaction(stores, mode);
   const done = transactionDone(tx);
   let result: T;

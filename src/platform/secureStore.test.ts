@@ -1,12 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import {
-  OWNER_BIOMETRIC_ENABLED_KEY,
-  OWNER_CREDENTIAL_KEY,
-  OWNER_PIN_ATTEMPTS_KEY,
-  OWNER_PIN_HASH_KEY,
-  createSecureStore,
-} from './secureStore';
+import { OWNER_BIOMETRIC_ENABLED_KEY, OWNER_CREDENTIAL_KEY, OWNER_PIN_ATTEMPTS_KEY, OWNER_PIN_HASH_KEY, createSecureStore } from './secureStore';
 import type { SecureStore, SecureStoreOptions } from './secureStore';
 import { hashOwnerPin } from './pinHash';
 import { PinLockedError } from './pinAttempts';
@@ -51,8 +45,7 @@ async function rawPut(name: string, store: string, key: string, value: unknown):
   }
 }
 
-const bytesOf = (value: unknown): Uint8Array =>
-  value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array((value as ArrayBufferView).buffer);
+const bytesOf = (value: unknown): Uint8Array => (value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array((value as ArrayBufferView).buffer));
 
 function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
   outer: for (let i = 0; i + needle.length <= haystack.length; i += 1) {
@@ -157,9 +150,7 @@ describe.each([
     const store = make({ now: () => 0 });
     await store.write(OWNER_PIN_HASH_KEY, await fastHash('2580'));
     const answers = await Promise.allSettled(Array.from({ length: 7 }, () => store.verifyOwnerPin('1111')));
-    expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : (a.reason as Error).name))).toEqual([
-      false, false, false, false, false, 'PinLockedError', 'PinLockedError',
-    ]);
+    expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : (a.reason as Error).name))).toEqual([false, false, false, false, false, 'PinLockedError', 'PinLockedError']);
   });
 });
 

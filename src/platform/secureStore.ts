@@ -3,14 +3,7 @@
 // (non-extractable), made once and kept in IndexedDB beside the values.
 import { inTransaction, lazyDatabase, requestResult } from './idb';
 import { hashOwnerPin, verifyPinHash } from './pinHash';
-import {
-  NO_PIN_ATTEMPTS,
-  PinLockedError,
-  afterWrongPin,
-  parsePinAttempts,
-  secondsLocked,
-  serializePinAttempts,
-} from './pinAttempts';
+import { NO_PIN_ATTEMPTS, PinLockedError, afterWrongPin, parsePinAttempts, secondsLocked, serializePinAttempts } from './pinAttempts';
 import { parseOwnerCredential, serializeOwnerCredential, type OwnerCredential } from './webauthnVerify';
 
 export const OWNER_PIN_HASH_KEY = 'owner_pin_hash';
@@ -20,11 +13,7 @@ export const OWNER_PIN_ATTEMPTS_KEY = 'owner_pin_attempts';
 /** The fingerprint's platform credential: its id, public key and algorithm. */
 export const OWNER_CREDENTIAL_KEY = 'owner_webauthn_credential';
 
-export type SecureStoreKey =
-  | typeof OWNER_PIN_HASH_KEY
-  | typeof OWNER_BIOMETRIC_ENABLED_KEY
-  | typeof OWNER_PIN_ATTEMPTS_KEY
-  | typeof OWNER_CREDENTIAL_KEY;
+export type SecureStoreKey = typeof OWNER_PIN_HASH_KEY | typeof OWNER_BIOMETRIC_ENABLED_KEY | typeof OWNER_PIN_ATTEMPTS_KEY | typeof OWNER_CREDENTIAL_KEY;
 
 export interface SecureStore {
   /** The value under the key, or null when there is none. */

@@ -134,9 +134,5 @@ export async function assertOwnerCredential(scope: WebAuthnScope, credential: Ow
   }
   if (!isCredential<AssertionLike>(answer)) return false;
   const { clientDataJSON, authenticatorData, signature } = answer.response;
-  return verifyOwnerAssertion(
-    { rawId: answer.rawId, clientDataJSON, authenticatorData, signature },
-    credential,
-    { challenge, origin: location.origin },
-  );
+  return verifyOwnerAssertion({ rawId: answer.rawId, clientDataJSON, authenticatorData, signature }, credential, { challenge, origin: location.origin });
 }

@@ -90,26 +90,35 @@ describe.each([
 
   type Forgery = [string, (a: SoftAuthenticator) => Promise<AssertionParts>, ((c: OwnerCredential) => Promise<OwnerCredential>)?];
   const forgeries: Forgery[] = [
-    ['an altered signature', async (a) => {
-      const assertion = await a.assert({ challenge });
-      return { ...assertion, signature: flip(assertion.signature, -2) };
-    }],
+    [
+      'an altered signature',
+      async (a) => {
+        const assertion = await a.assert({ challenge });
+        return { ...assertion, signature: flip(assertion.signature, -2) };
+      },
+    ],
     ['another challenge (a replayed assertion)', (a) => a.assert({ challenge: crypto.getRandomValues(new Uint8Array(32)) })],
-    ['client data altered after signing', async (a) => {
-      const assertion = await a.assert({ challenge });
-      const text = new TextDecoder().decode(assertion.clientDataJSON as Uint8Array).replace(ORIGIN, 'https://evil.example');
-      return { ...assertion, clientDataJSON: enc.encode(text) };
-    }],
+    [
+      'client data altered after signing',
+      async (a) => {
+        const assertion = await a.assert({ challenge });
+        const text = new TextDecoder().decode(assertion.clientDataJSON as Uint8Array).replace(ORIGIN, 'https://evil.example');
+        return { ...assertion, clientDataJSON: enc.encode(text) };
+      },
+    ],
     ['another origin', (a) => a.assert({ challenge, origin: 'https://evil.example' })],
     ['a cross-origin frame', (a) => a.assert({ challenge, crossOrigin: true })],
     ['a registration ceremony', (a) => a.assert({ challenge, type: 'webauthn.create' })],
     ['another relying party', (a) => a.assert({ challenge, rpId: 'evil.example' })],
     ['the user not verified', (a) => a.assert({ challenge, flags: 0x01 })],
     ['the user not present', (a) => a.assert({ challenge, flags: 0x04 })],
-    ['authenticator data cut short', async (a) => {
-      const assertion = await a.assert({ challenge });
-      return { ...assertion, authenticatorData: (assertion.authenticatorData as Uint8Array).subarray(0, 36) };
-    }],
+    [
+      'authenticator data cut short',
+      async (a) => {
+        const assertion = await a.assert({ challenge });
+        return { ...assertion, authenticatorData: (assertion.authenticatorData as Uint8Array).subarray(0, 36) };
+      },
+    ],
     ['another credential id', async (a) => ({ ...(await a.assert({ challenge })), rawId: new Uint8Array(16) })],
     ['a signature by another key', async (a) => a.assert({ challenge }), async (c) => ({ ...c, publicKey: (await softAuthenticator(algorithm)).credential.publicKey })],
     ['a stored key of the other algorithm', async (a) => a.assert({ challenge }), async (c) => ({ ...c, algorithm: algorithm === COSE_ES256 ? COSE_RS256 : COSE_ES256 })],

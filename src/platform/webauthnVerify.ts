@@ -117,9 +117,7 @@ export function derToRawEcdsaSignature(der: Uint8Array, size = 32): Uint8Array<A
 }
 
 function importParams(algorithm: OwnerCredentialAlgorithm): RsaHashedImportParams | EcKeyImportParams {
-  return algorithm === COSE_ES256
-    ? { name: 'ECDSA', namedCurve: 'P-256' }
-    : { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' };
+  return algorithm === COSE_ES256 ? { name: 'ECDSA', namedCurve: 'P-256' } : { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' };
 }
 
 /** The stored public key as a Web Crypto key; fails when it is not one of its algorithm. */

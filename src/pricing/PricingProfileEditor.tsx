@@ -36,14 +36,7 @@ export function PricingProfileEditor({ profile }: PricingProfileEditorProps) {
           <div className="editor-gap-12" />
           <FormTextField value={nameEn} onChange={setNameEn} label={s.pricingNameEnLabel} hint={s.pricingNameEnHint} />
           <div className="editor-gap-12" />
-          <FormTextField
-            value={rate}
-            onChange={setRate}
-            label={s.ratePerHourUnitLabel}
-            hint={s.ratePerHourUnitHint}
-            helper={s.ratePerHourUnitHelper}
-            keyboardType="number"
-          />
+          <FormTextField value={rate} onChange={setRate} label={s.ratePerHourUnitLabel} hint={s.ratePerHourUnitHint} helper={s.ratePerHourUnitHelper} keyboardType="number" />
           <div className="editor-gap-24" />
           <FormSubmitButton label={profile === undefined ? s.addProfile : s.saveChanges} onPressed={submitPricingProfileEditor} />
         </>

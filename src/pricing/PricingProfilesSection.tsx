@@ -40,10 +40,10 @@ export function PricingProfilesSection({ settings, runProtectedCallback }: Prici
   const editPricingProfileFlow = async (profile: PricingProfileModel) => {
     const draft = await showPricingProfileEditor(modals, { profile });
     if (draft === undefined || !context.mounted()) return;
-    await runProtectedCallback(
-      () => viewModel.updatePricingProfileAction(profile.id, draft.nameAr, draft.nameEn, draft.ratePerHourCents),
-      { requireOwner: true, successMessage: s.updatedSuccess },
-    );
+    await runProtectedCallback(() => viewModel.updatePricingProfileAction(profile.id, draft.nameAr, draft.nameEn, draft.ratePerHourCents), {
+      requireOwner: true,
+      successMessage: s.updatedSuccess,
+    });
   };
 
   const deletePricingProfileFlow = async (profile: PricingProfileModel) => {
@@ -58,13 +58,7 @@ export function PricingProfilesSection({ settings, runProtectedCallback }: Prici
       iconColor={role('tertiary')}
       title={s.pricing}
       trailing={
-        <button
-          type="button"
-          className="management-add-button"
-          aria-label={s.addNewPricing}
-          title={s.addNewPricing}
-          onClick={() => void addPricingProfileFlow()}
-        >
+        <button type="button" className="management-add-button" aria-label={s.addNewPricing} title={s.addNewPricing} onClick={() => void addPricingProfileFlow()}>
           <Icon name="add_circle_outline_rounded" size="calc(22 * var(--sp))" />
         </button>
       }

@@ -14,29 +14,13 @@ import { ReportsViewModel, reportRangeLabel } from './ReportsViewModel';
 
 function RefreshButton({ strings, busy, onTap }: { readonly strings: AppStrings; readonly busy: boolean; readonly onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="ui-icon-button report-refresh"
-      aria-label={strings.refresh}
-      title={strings.refresh}
-      disabled={busy}
-      aria-busy={busy}
-      onClick={onTap}
-    >
+    <button type="button" className="ui-icon-button report-refresh" aria-label={strings.refresh} title={strings.refresh} disabled={busy} aria-busy={busy} onClick={onTap}>
       {busy ? <span className="ui-spinner report-refresh__spinner" role="progressbar" aria-label={strings.refresh} /> : renderIcon('refresh_rounded', '24px')}
     </button>
   );
 }
 
-function ReportRangeSelector({
-  strings,
-  selected,
-  onSelect,
-}: {
-  readonly strings: AppStrings;
-  readonly selected: ReportRange;
-  readonly onSelect: (range: ReportRange) => void;
-}) {
+function ReportRangeSelector({ strings, selected, onSelect }: { readonly strings: AppStrings; readonly selected: ReportRange; readonly onSelect: (range: ReportRange) => void }) {
   return (
     <div className="report-range-selector" role="group" aria-label={strings.reports}>
       {REPORT_RANGES.map((range) => (
@@ -114,15 +98,7 @@ function ReportsBody({ viewModel, reports, range, settings, strings, brightness 
           <TopSoldItemsCard report={report} settings={settings} strings={strings} locale={locale} />
         </>
       )}
-      {shown > 3 && (
-        <InventoryReportCard
-          report={report}
-          strings={strings}
-          locale={locale}
-          brightness={brightness}
-          rowsShown={(shown - 3) * INVENTORY_ROWS_PER_FRAME}
-        />
-      )}
+      {shown > 3 && <InventoryReportCard report={report} strings={strings} locale={locale} brightness={brightness} rowsShown={(shown - 3) * INVENTORY_ROWS_PER_FRAME} />}
       {shown > 3 + inventorySlices && (
         <>
           <h2 className="reports-overview-heading text-title-medium">{strings.overview}</h2>
@@ -169,7 +145,9 @@ export function ReportsScreen() {
     <PageHeader
       title={strings.reports}
       subtitle={strings.accountingSummary}
-      trailing={<RefreshButton strings={strings} busy={busy} onTap={() => void viewModel.refreshReports().catch((error: unknown) => showErrorSnackBar(snackBars, error, strings))} />}
+      trailing={
+        <RefreshButton strings={strings} busy={busy} onTap={() => void viewModel.refreshReports().catch((error: unknown) => showErrorSnackBar(snackBars, error, strings))} />
+      }
     />
   );
   const reports = viewModel.reportsByRange;

@@ -36,17 +36,19 @@ function holdFirst<K extends keyof LoungeRepository>(op: K) {
   let calls = 0;
   const state = { reached: false };
   // The repository answers every operation by name, so the others are inherited, not copied.
-  kit.controller.replaceRepository(Object.assign(Object.create(repository) as LoungeRepository, {
-    [op]: async (...args: unknown[]) => {
-      const value = await real.apply(repository, args);
-      calls += 1;
-      if (calls === 1) {
-        state.reached = true;
-        await held.promise;
-      }
-      return value;
-    },
-  }));
+  kit.controller.replaceRepository(
+    Object.assign(Object.create(repository) as LoungeRepository, {
+      [op]: async (...args: unknown[]) => {
+        const value = await real.apply(repository, args);
+        calls += 1;
+        if (calls === 1) {
+          state.reached = true;
+          await held.promise;
+        }
+        return value;
+      },
+    }),
+  );
   return { release: held.release, state };
 }
 
@@ -125,9 +127,11 @@ describe('the refresh button', () => {
 
   it('leaves the busy flag off and the previous figures when the reload fails', async () => {
     const before = viewModel.currentReportFigures;
-    kit.controller.replaceRepository(Object.assign(Object.create(kit.controller.repository) as LoungeRepository, {
-      loadSnapshot: () => Promise.reject(new Error('disk gone')),
-    }));
+    kit.controller.replaceRepository(
+      Object.assign(Object.create(kit.controller.repository) as LoungeRepository, {
+        loadSnapshot: () => Promise.reject(new Error('disk gone')),
+      }),
+    );
     await expect(viewModel.refreshReports()).rejects.toThrow('disk gone');
     expect(viewModel.busy).toBe(false);
     expect(viewModel.currentReportFigures).toBe(before);

@@ -7,10 +7,7 @@ import type { AppStrings } from '../l10n/appStrings';
 import { reportForRange } from '../data/reportFigures';
 import { REPORT_RANGES, type PeriodReport, type ReportFigures, type ReportRange } from '../data/records';
 
-const RANGE_LABEL_KEYS = { day: 'today', week: 'thisWeek', month: 'thisMonth', year: 'thisYear' } as const satisfies Record<
-  ReportRange,
-  keyof AppStrings
->;
+const RANGE_LABEL_KEYS = { day: 'today', week: 'thisWeek', month: 'thisMonth', year: 'thisYear' } as const satisfies Record<ReportRange, keyof AppStrings>;
 
 /** "Today", "This week", "This month" or "This year". */
 export function reportRangeLabel(strings: AppStrings, range: ReportRange): string {

@@ -64,8 +64,7 @@ function useElementSize<E extends Element>(): [React.RefObject<E | null>, { widt
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const apply = (width: number, height: number) =>
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    const apply = (width: number, height: number) => setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     if (typeof ResizeObserver !== 'function') {
       const box = element.getBoundingClientRect();
       apply(box.width, box.height);
@@ -110,7 +109,9 @@ export interface PieChartProps {
 export function PieChart({ box, radius, centerRadius, gap, sections, titleSize = 11, label }: PieChartProps) {
   const values = useAnimatedValues(sections.map((section) => section.value));
   const outer = centerRadius + radius;
-  const arcs = pie<number>().sort(null).value((value) => value)(values.length === sections.length ? [...values] : sections.map((s) => s.value));
+  const arcs = pie<number>()
+    .sort(null)
+    .value((value) => value)(values.length === sections.length ? [...values] : sections.map((s) => s.value));
   const shape = arc<PieArcDatum<number>>()
     .innerRadius(centerRadius)
     .outerRadius(outer)
@@ -118,13 +119,7 @@ export function PieChart({ box, radius, centerRadius, gap, sections, titleSize =
     .padAngle(sections.length > 1 ? gap / outer : 0);
   const middle = box / 2;
   return (
-    <svg
-      className="report-pie"
-      viewBox={`0 0 ${box} ${box}`}
-      role="img"
-      aria-label={label}
-      style={{ width: `calc(${box} * var(--r))`, height: `calc(${box} * var(--r))` }}
-    >
+    <svg className="report-pie" viewBox={`0 0 ${box} ${box}`} role="img" aria-label={label} style={{ width: `calc(${box} * var(--r))`, height: `calc(${box} * var(--r))` }}>
       <g transform={`translate(${middle} ${middle})`}>
         {arcs.map((slice, i) => {
           const section = sections[i]!;
@@ -133,15 +128,7 @@ export function PieChart({ box, radius, centerRadius, gap, sections, titleSize =
             <g key={section.key} data-section={section.key}>
               <path d={shape(slice) ?? ''} fill={section.color} />
               {section.title !== undefined && section.title !== '' && (
-                <text
-                  x={x}
-                  y={y}
-                  textAnchor="middle"
-                  dominantBaseline="central"
-                  fontSize={titleSize}
-                  fontWeight={700}
-                  fill={section.titleColor}
-                >
+                <text x={x} y={y} textAnchor="middle" dominantBaseline="central" fontSize={titleSize} fontWeight={700} fill={section.titleColor}>
                   {section.title}
                 </text>
               )}
@@ -229,7 +216,13 @@ export function LineChart({ height, labelHeight, maxY, gridStep, lines, labels, 
                 <path
                   key={`${l.key}-area`}
                   data-area={l.key}
-                  d={area<number>().x((_, i) => xOf(i)).y0(plotBottom).y1(yOf).curve(curve)([...l.values]) ?? ''}
+                  d={
+                    area<number>()
+                      .x((_, i) => xOf(i))
+                      .y0(plotBottom)
+                      .y1(yOf)
+                      .curve(curve)([...l.values]) ?? ''
+                  }
                   fill={l.color}
                   fillOpacity={l.areaOpacity}
                 />
@@ -240,7 +233,12 @@ export function LineChart({ height, labelHeight, maxY, gridStep, lines, labels, 
                 key={l.key}
                 data-series={l.key}
                 data-points={l.values.length}
-                d={line<number>().x((_, i) => xOf(i)).y(yOf).curve(curve)([...l.values]) ?? ''}
+                d={
+                  line<number>()
+                    .x((_, i) => xOf(i))
+                    .y(yOf)
+                    .curve(curve)([...l.values]) ?? ''
+                }
                 fill="none"
                 stroke={l.color}
                 strokeWidth={LINE_WIDTH}

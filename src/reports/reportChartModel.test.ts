@@ -218,7 +218,12 @@ describe('revenue trend', () => {
     const model = trendModel(report({ range: 'year', series }))!;
     expect(model.lines.sessionRevenue).toHaveLength(12);
     expect(model.labels.map((label) => [label.x, label.text])).toEqual([
-      [0, '1'], [2, '3'], [4, '5'], [6, '7'], [8, '9'], [10, '11'],
+      [0, '1'],
+      [2, '3'],
+      [4, '5'],
+      [6, '7'],
+      [8, '9'],
+      [10, '11'],
     ]);
   });
 });

@@ -27,11 +27,7 @@ export function cutLabel(text: string, max: number): string {
 export const BAR_LABEL_GRAPHEMES = 8;
 
 /** " · " joined "N inside" and "N outside", each only when its count is above 0. */
-export function splitDetail(
-  insideQuantity: number,
-  outsideQuantity: number,
-  words: { readonly inside: string; readonly outside: string },
-): string {
+export function splitDetail(insideQuantity: number, outsideQuantity: number, words: { readonly inside: string; readonly outside: string }): string {
   const parts: string[] = [];
   if (insideQuantity > 0) parts.push(`${insideQuantity} ${words.inside}`);
   if (outsideQuantity > 0) parts.push(`${outsideQuantity} ${words.outside}`);

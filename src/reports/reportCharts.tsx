@@ -17,15 +17,7 @@ import {
   trendModel,
   typeBarsModel,
 } from './reportChartModel';
-import {
-  categoryChartArgb,
-  categoryChartColor,
-  insideSalesColor,
-  outsideSalesColor,
-  pieTitleColor,
-  sessionRevenueColor,
-  stationTypeBarColor,
-} from './reportColors';
+import { categoryChartArgb, categoryChartColor, insideSalesColor, outsideSalesColor, pieTitleColor, sessionRevenueColor, stationTypeBarColor } from './reportColors';
 import { ReportSectionCard } from './reportCards';
 import type { PeriodReport } from '../data/records';
 
@@ -128,17 +120,7 @@ export function RevenueByTypeCard({ report, settings, strings, brightness, local
   });
   return (
     <ReportSectionCard title={strings.revenueByGameType} icon="sports_esports_outlined" testId="report-types">
-      <BarChart
-        height={180}
-        labelHeight={36}
-        labelGap={6}
-        labelSize={9}
-        maxY={model.maxY}
-        bars={bars}
-        barWidth={16}
-        barRadius={6}
-        label={strings.revenueByGameType}
-      />
+      <BarChart height={180} labelHeight={36} labelGap={6} labelSize={9} maxY={model.maxY} bars={bars} barWidth={16} barRadius={6} label={strings.revenueByGameType} />
       <ul className="report-type-lines">
         {report.typeRows.map((row, i) => (
           <li key={i} className="report-type-line">

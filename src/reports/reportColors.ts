@@ -19,12 +19,17 @@ export function argbFromHsl(hue: number, saturation: number, lightness: number):
   const match = lightness - chroma / 2;
   const sector = Math.floor(h / 60);
   const [red, green, blue] =
-    sector === 0 ? [chroma, secondary, 0]
-    : sector === 1 ? [secondary, chroma, 0]
-    : sector === 2 ? [0, chroma, secondary]
-    : sector === 3 ? [0, secondary, chroma]
-    : sector === 4 ? [secondary, 0, chroma]
-    : [chroma, 0, secondary];
+    sector === 0
+      ? [chroma, secondary, 0]
+      : sector === 1
+        ? [secondary, chroma, 0]
+        : sector === 2
+          ? [0, chroma, secondary]
+          : sector === 3
+            ? [0, secondary, chroma]
+            : sector === 4
+              ? [secondary, 0, chroma]
+              : [chroma, 0, secondary];
   const channel = (c: number) => Math.round((c + match) * 255);
   return ((0xff << 24) | (channel(red) << 16) | (channel(green) << 8) | channel(blue)) >>> 0;
 }
@@ -53,8 +58,7 @@ export function stationTypeBarArgb(index: number, brightness: Brightness): numbe
   return argbFromHsl(BAR_HUES[position]!, saturation, lightness);
 }
 
-export const stationTypeBarColor = (index: number, brightness: Brightness): string =>
-  argbToCss(stationTypeBarArgb(index, brightness));
+export const stationTypeBarColor = (index: number, brightness: Brightness): string => argbToCss(stationTypeBarArgb(index, brightness));
 
 const CATEGORY_HUES: Readonly<Record<CatalogCategory, number>> = { snack: 28, drink: 205, other: 158 };
 
@@ -63,8 +67,7 @@ export function categoryChartArgb(category: CatalogCategory, brightness: Brightn
   return argbFromHsl(CATEGORY_HUES[category], saturation, lightness);
 }
 
-export const categoryChartColor = (category: CatalogCategory, brightness: Brightness): string =>
-  argbToCss(categoryChartArgb(category, brightness));
+export const categoryChartColor = (category: CatalogCategory, brightness: Brightness): string => argbToCss(categoryChartArgb(category, brightness));
 
 /** Dark text on light sections, white on the others. */
 export function pieTitleColor(sectionArgb: number): string {

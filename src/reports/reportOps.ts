@@ -16,16 +16,13 @@ function checkedPeriods(periods: readonly ReportRange[]): readonly ReportRange[]
 }
 
 /** The figures of the periods, reading the sums of any past day not held yet (`fillReportDays` reads them ahead in slices). */
-export const snapshotFigures: SnapshotFigures = ({ reportDays }, db, catalog, periods) =>
-  queryReports(db, catalog, checkedPeriods(periods), Date.now(), { days: reportDays });
+export const snapshotFigures: SnapshotFigures = ({ reportDays }, db, catalog, periods) => queryReports(db, catalog, checkedPeriods(periods), Date.now(), { days: reportDays });
 
 export const reportOps = {
   /** The figures of the given periods alone, as the database holds them now. */
   loadReports(ctx: RepoContext, { periods = REPORT_RANGES }: LoadSnapshotOptions = {}): Promise<ReportFigures> {
     const ranges = checkedPeriods(periods);
-    return ctx.db
-      .transaction()
-      .execute(async (trx) => snapshotFigures(ctx, trx, { catalogItems: await readCatalogItems(trx), stationTypes: await readStationTypes(trx) }, ranges));
+    return ctx.db.transaction().execute(async (trx) => snapshotFigures(ctx, trx, { catalogItems: await readCatalogItems(trx), stationTypes: await readStationTypes(trx) }, ranges));
   },
 
   /**

@@ -33,7 +33,6 @@ export function reportPeriodEnd(now: number): number {
   return utcDayStart(now) + DAY_MILLIS;
 }
 
-
 /** Day 1; week 1 (Monday) to 7 (Sunday); month the day of the month; year the month number. */
 export function seriesBucketCount(now: number, range: ReportRange, start: number): number {
   switch (range) {

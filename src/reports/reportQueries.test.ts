@@ -20,7 +20,10 @@ import { generateFixture } from '../../scripts/fixture';
 
 /** Every row as the engine takes it, the lists in the order the loaders always gave them. */
 async function engineInputs(db: Kysely<Database>) {
-  const newest = <T extends { id: number }>(time: (r: T) => number) => (a: T, b: T) => time(b) - time(a) || b.id - a.id;
+  const newest =
+    <T extends { id: number }>(time: (r: T) => number) =>
+    (a: T, b: T) =>
+      time(b) - time(a) || b.id - a.id;
   const sessions = (await selectRows(db, { table: 'sessions' })).sort(newest((s) => s.startedAtUtcMillis)).map(mapSessionRow);
   return {
     products: (await selectRows(db, allCatalogItems)).map(mapCatalogItemRow),
@@ -65,7 +68,12 @@ function writeRandomHistory(connection: OoDatabase, seed: number, now: number): 
   const run = (sqlText: string, bind: unknown[]) => connection.exec({ sql: sqlText, bind: bind as never });
 
   connection.exec('PRAGMA foreign_keys = OFF; DELETE FROM station_types; DELETE FROM catalog_items;');
-  for (const [id, name] of [[1, 'PC'], [2, 'Pool'], [4, 'PC'], [5, 'Snooker']] as const) {
+  for (const [id, name] of [
+    [1, 'PC'],
+    [2, 'Pool'],
+    [4, 'PC'],
+    [5, 'Snooker'],
+  ] as const) {
     run('INSERT INTO station_types (id, name_en, name_ar, icon_key, created_at_utc_millis) VALUES (?, ?, ?, ?, 0)', [id, name, `${name} ar`, 'x']);
   }
   for (const id of [3, 1, 2, 5, 8, 9]) {
@@ -98,7 +106,15 @@ function writeRandomHistory(connection: OoDatabase, seed: number, now: number): 
   const line = () => {
     const item = pick([1, 2, 3, 5, 7]);
     const quantity = 1 + int(3);
-    return [item, pick([`Item ${item}`, 'Old name', 'Renamed']), pick(['س', 'ص']), pick(['snack', 'drink', 'other', 'Drink', 'odd']), quantity, quantity * pick([100, 150, 200]), time()];
+    return [
+      item,
+      pick([`Item ${item}`, 'Old name', 'Renamed']),
+      pick(['س', 'ص']),
+      pick(['snack', 'drink', 'other', 'Drink', 'odd']),
+      quantity,
+      quantity * pick([100, 150, 200]),
+      time(),
+    ];
   };
   for (let i = 0; i < 260; i++) {
     const [item, en, ar, category, quantity, total, soldAt] = line();
@@ -138,7 +154,7 @@ describe('report figures by SQL', () => {
     for (const seed of [1, 2, 3]) {
       const t = await openTestDatabase();
       const { db } = t.host.context;
-      writeRandomHistory(t.connection, seed * 97 + now % 1000, now);
+      writeRandomHistory(t.connection, seed * 97 + (now % 1000), now);
       const expected = engineFigures(await engineInputs(db), now);
       expect(await sqlFigures(db, now)).toEqual(expected);
       // The history exercises what it is meant to.

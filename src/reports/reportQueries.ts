@@ -110,7 +110,6 @@ async function restocksBefore(days: ReportDays, db: Kysely<Database>, today: num
   return read;
 }
 
-
 /** Lexicographic order of two keys of equal length. */
 function compareKeys(a: readonly number[], b: readonly number[]): number {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i]! - b[i]!;
@@ -182,7 +181,9 @@ async function periodReport(
   const { end } = today;
   const bounds = seriesBounds(now, range, start);
   const bucketOfDay = bucketsOfDays(bounds);
-  const series = bounds.slice(0, -1).map((bucketStart): { -readonly [K in keyof RevenueBucket]: RevenueBucket[K] } => ({ start: bucketStart, sessionRevenue: 0, insideSales: 0, outsideSales: 0 }));
+  const series = bounds
+    .slice(0, -1)
+    .map((bucketStart): { -readonly [K in keyof RevenueBucket]: RevenueBucket[K] } => ({ start: bucketStart, sessionRevenue: 0, insideSales: 0, outsideSales: 0 }));
   const typeIdByName = new Map<string, number>();
   for (const type of catalog.stationTypes) if (!typeIdByName.has(type.nameEn)) typeIdByName.set(type.nameEn, type.id);
 
@@ -253,9 +254,7 @@ async function periodReport(
     firstLines.push({ item, line, key: [table === 'retail_sales' ? 1 : 0, -line.soldAt, -line.id] });
   }
   firstLines.sort((a, b) => compareKeys(a.key, b.key));
-  const topItems = firstLines
-    .map(({ item, line }): TopSellingItem => ({ nameEn: line.nameEn, nameAr: line.nameAr, ...items.get(item)! }))
-    .sort((a, b) => b.revenue - a.revenue);
+  const topItems = firstLines.map(({ item, line }): TopSellingItem => ({ nameEn: line.nameEn, nameAr: line.nameAr, ...items.get(item)! })).sort((a, b) => b.revenue - a.revenue);
 
   return {
     range,
@@ -329,7 +328,8 @@ export async function queryReports(
   };
   const reports: PeriodReport[] = [];
   const pastRestocks = await restocksBefore(days, db, todayStart);
-  for (const range of ready) reports.push(await periodReport(db, catalog, range, now, { days: days.held(reportPeriodStart(range, now), todayStart)!, restocksBefore: pastRestocks }, today));
+  for (const range of ready)
+    reports.push(await periodReport(db, catalog, range, now, { days: days.held(reportPeriodStart(range, now), todayStart)!, restocksBefore: pastRestocks }, today));
   days.forget();
   return { reports };
 }

@@ -73,11 +73,7 @@ export function OwnerPinDialog({ showFingerprint, onFingerprint }: OwnerPinDialo
               aria-busy={busy || undefined}
               onClick={() => void unlockWithFingerprint()}
             >
-              {busy ? (
-                <span className="ui-spinner ui-button__spinner" role="progressbar" aria-hidden="true" />
-              ) : (
-                <Icon name="fingerprint_rounded" size="calc(18 * var(--sp))" />
-              )}
+              {busy ? <span className="ui-spinner ui-button__spinner" role="progressbar" aria-hidden="true" /> : <Icon name="fingerprint_rounded" size="calc(18 * var(--sp))" />}
               <span className="ui-button__label">{s.biometricUnlock}</span>
             </button>
           )}

@@ -80,9 +80,10 @@ afterEach(() => {
   test.controller.disposeController();
 });
 
-const settle = () => act(async () => {
-  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 const pinDialog = () => screen.queryByRole('dialog', { name: 'Enter owner PIN to continue' });
 const setPinDialog = () => screen.queryByRole('dialog', { name: 'Owner PIN' });

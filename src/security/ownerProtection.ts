@@ -84,11 +84,7 @@ function showOwnerStoreUnreadable(controller: AppController, context: ScreenCont
  * cannot be read it refuses, says so and gives false. A wrong PIN, or an
  * answer while wrong PINs lock it, goes to `onError` and gives false.
  */
-export async function ensureOwner(
-  context: ScreenContext,
-  controller: AppController,
-  onError: OwnerErrorCallback = ownerErrorSnackBar(context),
-): Promise<boolean> {
+export async function ensureOwner(context: ScreenContext, controller: AppController, onError: OwnerErrorCallback = ownerErrorSnackBar(context)): Promise<boolean> {
   try {
     await controller.ownerFlagsRead();
   } catch {

@@ -154,9 +154,7 @@ describe('charges from start to stop', () => {
     await vm.promptStartSession(shown, view(1));
     const session = activeOn(1);
     expect(session).toMatchObject({ mode: 'fixed', fixedDurationSeconds: 3600, fixedPriceCents: 500 });
-    expect(kit.side.callsOf('scheduleSessionAlarm')).toEqual([
-      expect.objectContaining({ sessionId: session.id, triggerAtMillis: T0 + 60 * MINUTE, body: notifier.body('PS 1') }),
-    ]);
+    expect(kit.side.callsOf('scheduleSessionAlarm')).toEqual([expect.objectContaining({ sessionId: session.id, triggerAtMillis: T0 + 60 * MINUTE, body: notifier.body('PS 1') })]);
     await later(15 * MINUTE);
     expect(timingNow(session)).toMatchObject({ chargeCents: 500, timeUp: false });
     await later(55 * MINUTE);
@@ -209,16 +207,18 @@ describe('a reload that fails after a session write', () => {
     const real = kit.controller.repository;
     const seen = { calls: 0 };
     let failures = count;
-    kit.controller.replaceRepository(new Proxy(real, {
-      get(target, property, receiver) {
-        if (property !== 'loadSessions') return Reflect.get(target, property, receiver);
-        return () => {
-          seen.calls += 1;
-          if (failures-- > 0) return Promise.reject(new Error('disk I/O error'));
-          return real.loadSessions();
-        };
-      },
-    }));
+    kit.controller.replaceRepository(
+      new Proxy(real, {
+        get(target, property, receiver) {
+          if (property !== 'loadSessions') return Reflect.get(target, property, receiver);
+          return () => {
+            seen.calls += 1;
+            if (failures-- > 0) return Promise.reject(new Error('disk I/O error'));
+            return real.loadSessions();
+          };
+        },
+      }),
+    );
     return seen;
   }
 
@@ -324,7 +324,11 @@ describe('the stop of a station card', () => {
   it('does nothing when the dialog is dismissed or cancelled, or the screen has gone', async () => {
     await vm.beginOpenSession(view(1));
     const id = activeOn(1).id;
-    script.answers.stop.push(async () => undefined, async () => false, async () => true);
+    script.answers.stop.push(
+      async () => undefined,
+      async () => false,
+      async () => true,
+    );
     await vm.promptStopSession(shown, view(1));
     await vm.promptStopSession(shown, view(1));
     await vm.promptStopSession({ strings, modals, snackBars, isMounted: () => false }, view(1));

@@ -65,11 +65,7 @@ export interface TodayFigures {
 }
 
 /** Whether a station passes the dashboard's filters: the type first, then the availability. */
-export function matchesDeviceFilters(
-  view: StationView,
-  availability: DashboardAvailabilityFilter,
-  stationTypeFilter: number | null,
-): boolean {
+export function matchesDeviceFilters(view: StationView, availability: DashboardAvailabilityFilter, stationTypeFilter: number | null): boolean {
   if (stationTypeFilter !== null && view.station.stationTypeId !== stationTypeFilter) return false;
   if (availability === 'available') return view.activeSession === null;
   if (availability === 'occupied') return view.activeSession !== null;
@@ -78,9 +74,7 @@ export function matchesDeviceFilters(
 
 /** A session's sale lines, oldest first. */
 export function salesOfSession(sales: readonly SessionSaleModel[], sessionId: number): SessionSaleModel[] {
-  return sales
-    .filter((sale) => sale.sessionId === sessionId)
-    .sort((a, b) => a.soldAt - b.soldAt || a.id - b.id);
+  return sales.filter((sale) => sale.sessionId === sessionId).sort((a, b) => a.soldAt - b.soldAt || a.id - b.id);
 }
 
 function delay(millis: number): Promise<void> {

@@ -21,7 +21,19 @@ import { SnackLineParts } from './SessionEndedSummary';
 import './sessions.css';
 import { useModals } from '../ui/modal';
 
-export function AmountRow({ label, amountCents, settings, emphasised = false, color }: { readonly label: string; readonly amountCents: number; readonly settings: AppSettings; readonly emphasised?: boolean; readonly color?: string }) {
+export function AmountRow({
+  label,
+  amountCents,
+  settings,
+  emphasised = false,
+  color,
+}: {
+  readonly label: string;
+  readonly amountCents: number;
+  readonly settings: AppSettings;
+  readonly emphasised?: boolean;
+  readonly color?: string;
+}) {
   return (
     <div className={emphasised ? 'amount-row amount-row--emphasised' : 'amount-row'} data-row={label}>
       <span className="amount-row__label">{label}</span>
@@ -32,11 +44,25 @@ export function AmountRow({ label, amountCents, settings, emphasised = false, co
   );
 }
 
-export function SessionSaleTile({ sale, settings, removable, onRemove }: { readonly sale: SessionSaleModel; readonly settings: AppSettings; readonly removable: boolean; readonly onRemove: () => void }) {
+export function SessionSaleTile({
+  sale,
+  settings,
+  removable,
+  onRemove,
+}: {
+  readonly sale: SessionSaleModel;
+  readonly settings: AppSettings;
+  readonly removable: boolean;
+  readonly onRemove: () => void;
+}) {
   const strings = useStrings();
   const brightness = useBrightness();
   return (
-    <div className="sale-tile" style={{ background: accentTintColor(sale.catalogItemId, brightness), borderColor: accentBorderColor(sale.catalogItemId, brightness) }} data-sale-id={sale.id}>
+    <div
+      className="sale-tile"
+      style={{ background: accentTintColor(sale.catalogItemId, brightness), borderColor: accentBorderColor(sale.catalogItemId, brightness) }}
+      data-sale-id={sale.id}
+    >
       <SnackLineParts sale={sale} settings={settings} iconBorder="transparent" />
       {removable && (
         <button type="button" className="sale-tile__remove" aria-label={strings.removeSnackSale} title={strings.removeSnackSale} onClick={onRemove}>

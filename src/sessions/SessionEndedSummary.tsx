@@ -50,25 +50,28 @@ export function SnackLineParts({ sale, settings, iconBorder }: { readonly sale: 
   const accent = readableAccent(accentColor(sale.catalogItemId, brightness));
   return (
     <>
-    <span className="snack-line__icon" style={{ background: accentColor(sale.catalogItemId, brightness, 0.18), borderColor: iconBorder ?? accentBorderColor(sale.catalogItemId, brightness) }}>
-      <Icon name="fastfood_rounded" size="18px" color={accent} />
-    </span>
-    <span className="snack-line__name">
-      <span className="snack-line__title">{localizedSaleItemName(sale, strings.localeName)}</span>
-      {sale.quantity > 1 && (
-        <span className="snack-line__detail" style={{ display: 'block' }}>
-          <span className="snack-line__part">{`${sale.quantity} × ${formatMoney(sale.unitPriceCents, settings)}`}</span>
-          {' · '}
-          <span className="snack-line__part">{strings.snackLineTotal(formatMoney(sale.totalCents, settings))}</span>
-        </span>
-      )}
-    </span>
-    <span className="snack-line__price">
-      <span className="snack-line__unit" style={{ color: accent }}>
-        {formatMoney(sale.unitPriceCents, settings)}
+      <span
+        className="snack-line__icon"
+        style={{ background: accentColor(sale.catalogItemId, brightness, 0.18), borderColor: iconBorder ?? accentBorderColor(sale.catalogItemId, brightness) }}
+      >
+        <Icon name="fastfood_rounded" size="18px" color={accent} />
       </span>
-      <span className="snack-line__per-unit">{strings.snackPricePerUnit}</span>
-    </span>
+      <span className="snack-line__name">
+        <span className="snack-line__title">{localizedSaleItemName(sale, strings.localeName)}</span>
+        {sale.quantity > 1 && (
+          <span className="snack-line__detail" style={{ display: 'block' }}>
+            <span className="snack-line__part">{`${sale.quantity} × ${formatMoney(sale.unitPriceCents, settings)}`}</span>
+            {' · '}
+            <span className="snack-line__part">{strings.snackLineTotal(formatMoney(sale.totalCents, settings))}</span>
+          </span>
+        )}
+      </span>
+      <span className="snack-line__price">
+        <span className="snack-line__unit" style={{ color: accent }}>
+          {formatMoney(sale.unitPriceCents, settings)}
+        </span>
+        <span className="snack-line__per-unit">{strings.snackPricePerUnit}</span>
+      </span>
     </>
   );
 }

@@ -53,7 +53,11 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
   for (const sale of sales) snacks += sale.totalCents;
   const live = isCurrent ? timingAt : undefined;
   const charge: ReactNode =
-    live !== undefined ? <ClockText text={(now) => formatMoney(live(now).chargeCents, settings)} /> : formatMoney(isCurrent ? timing.chargeCents : storedSessionCharge(session), settings);
+    live !== undefined ? (
+      <ClockText text={(now) => formatMoney(live(now).chargeCents, settings)} />
+    ) : (
+      formatMoney(isCurrent ? timing.chargeCents : storedSessionCharge(session), settings)
+    );
   const duration: ReactNode = live !== undefined ? <ClockText text={(now) => formatDuration(live(now).elapsedSeconds)} /> : formatDuration(timing.elapsedSeconds);
   const notes = session.notes?.trim() ?? '';
   return (
@@ -61,7 +65,9 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
       <AppCard color={look.fill} borderColor={look.border} radius={20} padding="14px 16px">
         <div className="history-card__title">
           {state === 'current' && <PulseDot color={role('primary')} size={8} />}
-          <h3 className="ui-clamped-name" dir="auto">{session.stationName}</h3>
+          <h3 className="ui-clamped-name" dir="auto">
+            {session.stationName}
+          </h3>
         </div>
         <div className="history-card__charge">
           <span className="history-card__label">{strings.sessionCharge}</span>
@@ -75,7 +81,11 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
           </div>
         )}
         <div className="history-card__chips">
-          {session.mode === 'open' ? <Chip icon="all_inclusive_rounded" text={strings.openSession} color={role('secondary')} /> : <Chip icon="timer_outlined" text={strings.fixedSession} color={role('secondary')} />}
+          {session.mode === 'open' ? (
+            <Chip icon="all_inclusive_rounded" text={strings.openSession} color={role('secondary')} />
+          ) : (
+            <Chip icon="timer_outlined" text={strings.fixedSession} color={role('secondary')} />
+          )}
           <Chip icon="access_time_rounded" text={duration} color={role('tertiary')} />
           <Chip icon="calendar_today_rounded" text={formatDateTime(settings, session.startedAt)} color={role('outline')} />
           {state === 'timeEnded' && <Chip icon="alarm_off_rounded" text={strings.timeEnded} color={role('error')} />}

@@ -68,12 +68,7 @@ export function SessionHistoryFilters({ vm, strings }: { readonly vm: SessionsVi
     })),
   ];
   return (
-    <div
-      ref={panel}
-      className="history-filters"
-      style={{ ['--filter-width' as string]: `${each}px` }}
-      data-per-row={count === 3 && units >= 520 ? 3 : 2}
-    >
+    <div ref={panel} className="history-filters" style={{ ['--filter-width' as string]: `${each}px` }} data-per-row={count === 3 && units >= 520 ? 3 : 2}>
       <div className="history-filters__row">
         <FilterDropdown<SessionsStatusFilter>
           label={strings.filterSessionStatus}

@@ -68,7 +68,10 @@ export function stationCardColors(state: StationCardState): StationCardColors {
 }
 
 /** How far a fixed session has run through its booked time and extensions, 0 to 1; null for open ones. */
-export function sessionProgress(session: Pick<SessionModel, 'mode' | 'fixedDurationSeconds' | 'extensionSeconds'>, timing: Pick<SessionTiming, 'elapsedSeconds'> | null): number | null {
+export function sessionProgress(
+  session: Pick<SessionModel, 'mode' | 'fixedDurationSeconds' | 'extensionSeconds'>,
+  timing: Pick<SessionTiming, 'elapsedSeconds'> | null,
+): number | null {
   if (timing === null || session.mode !== 'fixed') return null;
   const total = (session.fixedDurationSeconds ?? 0) + session.extensionSeconds;
   if (total <= 0) return null;
@@ -210,14 +213,22 @@ function ClockFitText({ text, lines = 1, start }: FitTextProps & { readonly text
   );
 }
 
-function SessionInfoChip({ text, color, icon, emphasised }: { readonly text: string | ((now: number) => string); readonly color: string; readonly icon: string; readonly emphasised: boolean }) {
+function SessionInfoChip({
+  text,
+  color,
+  icon,
+  emphasised,
+}: {
+  readonly text: string | ((now: number) => string);
+  readonly color: string;
+  readonly icon: string;
+  readonly emphasised: boolean;
+}) {
   const ink = emphasised ? readableAccent(color) : alpha(role('onSurface'), 0.72);
   return (
     <div className="station-chip" style={{ background: alpha(color, 0.1), borderColor: alpha(color, 0.18), color: ink, fontWeight: emphasised ? 700 : 600 }}>
       <Icon name={icon} size="calc(9 * var(--sp))" />
-      <span className="station-chip__text">
-        {typeof text === 'string' ? <FitText text={text} lines={2} /> : <ClockFitText text={text} lines={2} />}
-      </span>
+      <span className="station-chip__text">{typeof text === 'string' ? <FitText text={text} lines={2} /> : <ClockFitText text={text} lines={2} />}</span>
     </div>
   );
 }
@@ -245,7 +256,19 @@ function SessionProgressBar({ progressAt, color }: { readonly progressAt: (now: 
  * progress follow the tick without a redraw of the panel; the rest changes
  * with the session or when its time is up.
  */
-function RunningSessionDetails({ session, settings, timingAt, accent, ended }: { readonly session: SessionModel; readonly settings: AppSettings; readonly timingAt: ((now: number) => SessionTiming) | null; readonly accent: string; readonly ended: boolean }) {
+function RunningSessionDetails({
+  session,
+  settings,
+  timingAt,
+  accent,
+  ended,
+}: {
+  readonly session: SessionModel;
+  readonly settings: AppSettings;
+  readonly timingAt: ((now: number) => SessionTiming) | null;
+  readonly accent: string;
+  readonly ended: boolean;
+}) {
   const now = useClockTime();
   const c = ended ? role('error') : accent;
   const endsAt = timingAt === null ? null : timingAt(now).endsAt;

@@ -22,7 +22,19 @@ export function stopElapsedText(elapsedSeconds: number, strings: Pick<AppStrings
   return `${seconds}${strings.secondShort}`;
 }
 
-export function StopFigureRow({ icon, label, value, valueColor, valueSize }: { readonly icon: string; readonly label: string; readonly value: string; readonly valueColor: string; readonly valueSize: number }) {
+export function StopFigureRow({
+  icon,
+  label,
+  value,
+  valueColor,
+  valueSize,
+}: {
+  readonly icon: string;
+  readonly label: string;
+  readonly value: string;
+  readonly valueColor: string;
+  readonly valueSize: number;
+}) {
   return (
     <div className="figure-row">
       <span className="figure-row__box" style={{ background: alpha(role('primaryContainer'), 0.4) }}>
@@ -73,7 +85,15 @@ export function StopSessionDialog({ session, timing, settings, onDone }: StopSes
       </AppCard>
       <div className="stop-buttons">
         <AppButton variant="outlined" label={strings.cancel} expand onPressed={() => onDone(false)} />
-        <AppButton variant="filled" label={strings.confirmStop} icon="check_rounded" color={role('error')} foregroundColor={role('onError')} expand onPressed={() => onDone(true)} />
+        <AppButton
+          variant="filled"
+          label={strings.confirmStop}
+          icon="check_rounded"
+          color={role('error')}
+          foregroundColor={role('onError')}
+          expand
+          onPressed={() => onDone(true)}
+        />
       </div>
     </SessionSheetFrame>
   );

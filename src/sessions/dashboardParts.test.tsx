@@ -228,13 +228,25 @@ describe('StationCard', () => {
     renderEn(
       <Profiler id="card" onRender={() => (commits += 1)}>
         <ClockScope now={clock}>
-          <StationCard view={stationView({ session })} settings={settings} timingAt={(at) => computeSessionTiming(at, chargeInputOf(session))} busy={false} onStop={() => undefined} />
+          <StationCard
+            view={stationView({ session })}
+            settings={settings}
+            timingAt={(at) => computeSessionTiming(at, chargeInputOf(session))}
+            busy={false}
+            onStop={() => undefined}
+          />
         </ClockScope>
       </Profiler>,
     );
     const card = screen.getByRole('article');
     const bar = card.querySelector<HTMLElement>('.station-progress__bar')!;
-    const shown = () => [card.dataset.state, within(card).getByTestId('station-charge').textContent, card.querySelector('.station-chip')!.textContent, within(card).getByRole('progressbar').getAttribute('aria-valuenow'), bar.style.transform];
+    const shown = () => [
+      card.dataset.state,
+      within(card).getByTestId('station-charge').textContent,
+      card.querySelector('.station-chip')!.textContent,
+      within(card).getByRole('progressbar').getAttribute('aria-valuenow'),
+      bar.style.transform,
+    ];
     expect(shown()).toEqual(['active', 'SYP5', '59m 0s', '98', `scaleX(${3540 / 3600})`]);
     commits = 0;
     act(() => clock.set(T0 + 59 * MINUTE + 30_000));
@@ -270,11 +282,23 @@ describe('LiveSessionHistoryCard', () => {
     const clock = new ClockSource(T0 + 59 * MINUTE);
     renderEn(
       <ClockScope now={clock}>
-        <LiveSessionHistoryCard session={session} settings={settings} sales={[]} timingAt={(at) => computeSessionTiming(at, chargeInputOf(session))} onOpen={() => undefined} onStop={() => undefined} />
+        <LiveSessionHistoryCard
+          session={session}
+          settings={settings}
+          sales={[]}
+          timingAt={(at) => computeSessionTiming(at, chargeInputOf(session))}
+          onOpen={() => undefined}
+          onStop={() => undefined}
+        />
       </ClockScope>,
     );
     const card = screen.getByRole('article');
-    const shown = () => [card.dataset.state, within(card).getByTestId('history-charge').textContent, card.textContent?.includes('59m 0s'), card.textContent?.includes('Time ended')];
+    const shown = () => [
+      card.dataset.state,
+      within(card).getByTestId('history-charge').textContent,
+      card.textContent?.includes('59m 0s'),
+      card.textContent?.includes('Time ended'),
+    ];
     expect(shown()).toEqual(['current', 'SYP5', true, false]);
     act(() => clock.set(T0 + 59 * MINUTE + 30_000));
     expect(card.textContent).toContain('59m 30s');
@@ -365,7 +389,20 @@ describe('SessionEndedSummary', () => {
 
   it('a fixed session without a stored price but with an extension, notes and sales ends with the grand total', () => {
     const list = rows(sessionModel({ mode: 'fixed', fixedPriceCents: null, extensionSeconds: 900, extensionChargeCents: 125, notes: ' VIP ' }), [sale(1, 1), sale(2, 3)]);
-    expect(list).toEqual(['Station name', 'Type', 'Session type', 'Started at', 'Ended at', 'Duration', 'Extension duration', 'Extend', 'Notes', 'Snacks total', 'Session charge', 'Grand total']);
+    expect(list).toEqual([
+      'Station name',
+      'Type',
+      'Session type',
+      'Started at',
+      'Ended at',
+      'Duration',
+      'Extension duration',
+      'Extend',
+      'Notes',
+      'Snacks total',
+      'Session charge',
+      'Grand total',
+    ]);
     const text = screen.getByTestId('session-summary').textContent!;
     expect(text).toContain('VIP');
     expect(text).toContain('3 × SYP5 · Line total: SYP15');

@@ -33,12 +33,36 @@ describe('placeFilterMenu', () => {
   it.each([
     ['below the field, at its start edge', { left: 20, right: 194, top: 100, bottom: 148 }, menu, false, { left: 20, top: 152, width: 174, maxHeight: 280 }],
     ['at the right edge in right-to-left', { left: 196, right: 370, top: 100, bottom: 148 }, menu, true, { left: 196, top: 152, width: 174, maxHeight: 280 }],
-    ['pulled back inside the window when wider than the room after the field', { left: 300, right: 370, top: 100, bottom: 148 }, { ...menu, width: 200 }, false, { left: 182, top: 152, width: 200, maxHeight: 280 }],
-    ['pulled back inside the window in right-to-left', { left: 20, right: 90, top: 100, bottom: 148 }, { ...menu, width: 200 }, true, { left: 8, top: 152, width: 200, maxHeight: 280 }],
+    [
+      'pulled back inside the window when wider than the room after the field',
+      { left: 300, right: 370, top: 100, bottom: 148 },
+      { ...menu, width: 200 },
+      false,
+      { left: 182, top: 152, width: 200, maxHeight: 280 },
+    ],
+    [
+      'pulled back inside the window in right-to-left',
+      { left: 20, right: 90, top: 100, bottom: 148 },
+      { ...menu, width: 200 },
+      true,
+      { left: 8, top: 152, width: 200, maxHeight: 280 },
+    ],
     ['never wider than the window', { left: 20, right: 370, top: 100, bottom: 148 }, { ...menu, width: 900 }, false, { left: 8, top: 152, width: 374, maxHeight: 280 }],
     ['above the field when the room below is short', { left: 20, right: 194, top: 700, bottom: 748 }, menu, false, { left: 20, top: 496, width: 174, maxHeight: 280 }],
-    ['below, cut to the room, when that is the larger side', { left: 20, right: 194, top: 300, bottom: 348 }, { ...menu, height: 900, maxHeight: 900 }, false, { left: 20, top: 352, width: 174, maxHeight: 484 }],
-    ['above, to the window margin, when only that side has room', { left: 20, right: 194, top: 700, bottom: 748 }, { ...menu, height: 900, maxHeight: 900 }, false, { left: 20, top: 8, width: 174, maxHeight: 688 }],
+    [
+      'below, cut to the room, when that is the larger side',
+      { left: 20, right: 194, top: 300, bottom: 348 },
+      { ...menu, height: 900, maxHeight: 900 },
+      false,
+      { left: 20, top: 352, width: 174, maxHeight: 484 },
+    ],
+    [
+      'above, to the window margin, when only that side has room',
+      { left: 20, right: 194, top: 700, bottom: 748 },
+      { ...menu, height: 900, maxHeight: 900 },
+      false,
+      { left: 20, top: 8, width: 174, maxHeight: 688 },
+    ],
   ] as const)('%s', (_, field, size, rtl, expected) => {
     const placed = placeFilterMenu(field, phone, size, rtl);
     expect(placed).toEqual(expected);

@@ -72,4 +72,3 @@ export function typeAheadMatch(texts: readonly string[], query: string, from: nu
   }
   return from;
 }
-

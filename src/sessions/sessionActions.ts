@@ -21,11 +21,7 @@ export interface SessionStop {
  */
 export function fixSessionStop(controller: AppController, session: SessionModel, now: number = controller.deviceClock.now()): SessionStop {
   const clock = controller.sessionClocks.get(session.id);
-  const shown = measuringInstant(
-    { ...session, isActive: true },
-    now,
-    clock && { baseSeconds: clock.elapsedSeconds, stopwatchMillis: clock.stopwatch.elapsedMillis },
-  );
+  const shown = measuringInstant({ ...session, isActive: true }, now, clock && { baseSeconds: clock.elapsedSeconds, stopwatchMillis: clock.stopwatch.elapsedMillis });
   // Never before the start, whatever the device clock says.
   const endedAt = Math.max(shown, session.startedAt);
   return { session, endedAt, timing: computeSessionTiming(endedAt, chargeInputOf(session)) };

@@ -16,9 +16,9 @@ function focusAfterSummary(bill: SessionBill): void {
     const active = document.activeElement;
     if (active !== null && active !== document.body && active.isConnected) return;
     // The kept pages of the other tabs are in the document too, out of sight.
-    const place = [
-      ...document.querySelectorAll<HTMLElement>(`article[data-station-id="${bill.session.stationId}"], article[data-session-id="${bill.session.id}"]`),
-    ].find((element) => element.checkVisibility() && element.closest('[inert]') === null);
+    const place = [...document.querySelectorAll<HTMLElement>(`article[data-station-id="${bill.session.stationId}"], article[data-session-id="${bill.session.id}"]`)].find(
+      (element) => element.checkVisibility() && element.closest('[inert]') === null,
+    );
     place?.querySelector<HTMLElement>('button:not(:disabled)')?.focus({ preventScroll: true });
   }, 0);
 }

@@ -98,10 +98,7 @@ describe('createSession', () => {
 
   it('refuses a second start on a running station, also when both are sent at once', async () => {
     const { stationId } = await station();
-    const [first, second] = await Promise.allSettled([
-      t.repository.createSession('open', stationId),
-      t.repository.createSession('fixed', stationId, 1800),
-    ]);
+    const [first, second] = await Promise.allSettled([t.repository.createSession('open', stationId), t.repository.createSession('fixed', stationId, 1800)]);
     expect(first.status).toBe('fulfilled');
     expect(second).toMatchObject({ status: 'rejected', reason: { name: 'StateError', message: 'error.stationAlreadyRunning' } });
     await expect(t.repository.createSession('open', stationId)).rejects.toThrow('error.stationAlreadyRunning');

@@ -9,15 +9,7 @@ import type { Database } from '../data/schema';
 import type { PricingProfile, Station, StationType } from '../data/rows';
 import { SESSION_MODES, type SessionMode, type SessionModel } from '../data/records';
 import { SessionsCompanion, insertRow } from '../data/forms';
-import {
-  activeSessionsByStation,
-  pricingProfilesByStation,
-  selectExactlyOne,
-  selectOneOrNone,
-  sessionsById,
-  stationTypesByStation,
-  stationsById,
-} from '../data/rowQueries';
+import { activeSessionsByStation, pricingProfilesByStation, selectExactlyOne, selectOneOrNone, sessionsById, stationTypesByStation, stationsById } from '../data/rowQueries';
 import { StateError } from '../data/stateError';
 import { chargeInputOf, computeSessionTiming, priceForSeconds, type SessionTiming } from '../data/sessionCharge';
 import { mapSessionRow } from '../data/recordMapping';
@@ -87,13 +79,7 @@ export const sessionOps = {
    * profile's rate. A fixed one books the given seconds, else the profile's
    * duration, else an hour, at `priceForSeconds`; an open one books nothing.
    */
-  async createSession(
-    { db }: RepoContext,
-    mode: SessionMode,
-    stationId: number,
-    fixedSeconds?: number | null,
-    nowUtcMillis: number = Date.now(),
-  ): Promise<CreatedSession> {
+  async createSession({ db }: RepoContext, mode: SessionMode, stationId: number, fixedSeconds?: number | null, nowUtcMillis: number = Date.now()): Promise<CreatedSession> {
     if (!SESSION_MODES.includes(mode)) throw new StateError(`Unknown session mode: ${String(mode)}`);
     if (!isWholeAtLeastZero(nowUtcMillis)) throw new StateError(INVALID_STOP);
     const id = requireRecordId(stationId);

@@ -14,8 +14,8 @@ describe('a list drawn a few cards a task', () => {
     const shown: number[] = [result.current];
     for (let frame = 0; frame < 5; frame++) {
       act(() => {
-      vi.advanceTimersToNextTimer();
-    });
+        vi.advanceTimersToNextTimer();
+      });
       shown.push(result.current);
     }
     expect(shown).toEqual([4, 12, 20, 28, 30, 30]);

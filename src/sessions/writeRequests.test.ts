@@ -24,7 +24,7 @@ let productId: number;
 
 /** Waits until the worker has had nothing to do for a few turns. */
 async function quiet(): Promise<void> {
-  for (let calm = 0; calm < 3; ) {
+  for (let calm = 0; calm < 3;) {
     const before = requests.length;
     await kit.host.run(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -101,7 +101,10 @@ describe('a stop', () => {
     vi.setSystemTime(T0 + 30 * 60_000);
     const made = await requestsOf(() => dashboard.stopStationSession(session));
     expect(made[0]).toBe('closeSession');
-    expect(made.filter((op) => op === 'loadCompletedSessionsPage'), made.join(', ')).toHaveLength(1);
+    expect(
+      made.filter((op) => op === 'loadCompletedSessionsPage'),
+      made.join(', '),
+    ).toHaveLength(1);
     expect(sessions!.filteredCompletedSessions.map((s) => s.id)).toEqual([session.id]);
     expect(kit.controller.snapshot!.activeSessions).toEqual([]);
     expect(dayFigures().sessionsCount).toBe(1);

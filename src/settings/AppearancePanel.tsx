@@ -83,11 +83,7 @@ export function AppearancePanel({ settings, onThemeMode, onSeedColor }: Appearan
         ))}
       </div>
       <PanelLabel label={strings.hueSlider} />
-      <HueColorField
-        color={draftSeedColor}
-        onHueChanged={(hue) => setDraftSeedColor(colorForHue(hue))}
-        onExpand={() => void openThemeColorDialog()}
-      />
+      <HueColorField color={draftSeedColor} onHueChanged={(hue) => setDraftSeedColor(colorForHue(hue))} onExpand={() => void openThemeColorDialog()} />
       <AppButton
         variant="filled"
         icon="check_rounded"

@@ -69,13 +69,7 @@ export function GeneralSettingsTab({ settings, runProtectedCallback }: GeneralSe
         title={strings.shopName}
         content={<ShopNameHeader shopName={settings.shopName} />}
         trailing={
-          <button
-            type="button"
-            className="general-tab__icon-button"
-            aria-label={`${strings.edit}: ${strings.shopName}`}
-            title={strings.edit}
-            onClick={() => void editShopName()}
-          >
+          <button type="button" className="general-tab__icon-button" aria-label={`${strings.edit}: ${strings.shopName}`} title={strings.edit} onClick={() => void editShopName()}>
             <Icon name="edit_rounded" size="calc(20 * var(--sp))" />
           </button>
         }
@@ -138,11 +132,7 @@ function SecurityCard() {
           )}
           {!unreadable && (
             <div className="security-card__status">
-              <Icon
-                name={pinSet ? 'lock_rounded' : 'lock_open_rounded'}
-                size="calc(18 * var(--sp))"
-                color={pinSet ? '#4caf50' : role('outline')}
-              />
+              <Icon name={pinSet ? 'lock_rounded' : 'lock_open_rounded'} size="calc(18 * var(--sp))" color={pinSet ? '#4caf50' : role('outline')} />
               <span>{pinSet ? strings.ownerPinEnabled : strings.noPinSetYet}</span>
             </div>
           )}

@@ -122,14 +122,7 @@ function SettingsHub() {
       <div className="settings-hub__gap" />
       <div className="settings-hub__views" {...swipe}>
         {views.map((view, index) => (
-          <div
-            key={index}
-            role="tabpanel"
-            id={tabs.panelId(index)}
-            aria-labelledby={tabs.tabId(index)}
-            hidden={index !== selected}
-            className="settings-hub__view"
-          >
+          <div key={index} role="tabpanel" id={tabs.panelId(index)} aria-labelledby={tabs.tabId(index)} hidden={index !== selected} className="settings-hub__view">
             {visited.has(index) || index === selected ? view : null}
           </div>
         ))}

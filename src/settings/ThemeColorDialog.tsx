@@ -105,12 +105,7 @@ export function ThemeColorDialog({ initialColor }: ThemeColorDialogProps) {
       actions={
         <>
           <AppButton variant="text" label={strings.cancel} onPressed={() => close(undefined)} />
-          <AppButton
-            variant="filled"
-            icon="check_rounded"
-            label={strings.save}
-            onPressed={() => close(parseHexColor(hexText) ?? color)}
-          />
+          <AppButton variant="filled" icon="check_rounded" label={strings.save} onPressed={() => close(parseHexColor(hexText) ?? color)} />
         </>
       }
     />
@@ -174,10 +169,7 @@ function HsvPicker({ hue, saturation, value, color, onChange }: HsvPickerProps) 
         }}
         onKeyDown={onKeyDown}
       >
-        <span
-          className="theme-picker__thumb"
-          style={{ left: `${saturation * 100}%`, top: `${(1 - value) * 100}%`, background: cssOfArgb(color) }}
-        />
+        <span className="theme-picker__thumb" style={{ left: `${saturation * 100}%`, top: `${(1 - value) * 100}%`, background: cssOfArgb(color) }} />
       </div>
       <input
         type="range"

@@ -28,10 +28,7 @@ export function defaultAppSettings(launchLocale: AppLocale): AppSettings {
  * notifies; without a snapshot nothing happens.
  */
 export function replaceSettings(controller: AppController, transform: (settings: AppSettings) => AppSettings): void {
-  const changed = controller.installChanged(
-    (snapshot) => ({ ...snapshot, settings: transform(snapshot.settings) }),
-    'settings',
-  );
+  const changed = controller.installChanged((snapshot) => ({ ...snapshot, settings: transform(snapshot.settings) }), 'settings');
   if (changed) controller.notifyListeners();
 }
 

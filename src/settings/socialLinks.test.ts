@@ -17,11 +17,10 @@ describe('network addresses', () => {
   });
 
   it('shows only the networks with a safe address, in their order', () => {
-    expect(
-      socialLinksOf({ linkedin: 'https://linkedin.com/company/x', facebook: 'ftp://x', instagram: 'https://instagram.com/x' }).map(
-        (link) => link.key,
-      ),
-    ).toEqual(['instagram', 'linkedin']);
+    expect(socialLinksOf({ linkedin: 'https://linkedin.com/company/x', facebook: 'ftp://x', instagram: 'https://instagram.com/x' }).map((link) => link.key)).toEqual([
+      'instagram',
+      'linkedin',
+    ]);
     expect(socialLinksOf({})).toEqual([]);
   });
 });

@@ -46,8 +46,7 @@ export function colorFromHsv(hue: number, saturation: number, value: number): nu
   const chroma = value * saturation;
   const x = chroma * (1 - Math.abs((h % 2) - 1));
   const m = value - chroma;
-  const [r, g, b] =
-    h < 1 ? [chroma, x, 0] : h < 2 ? [x, chroma, 0] : h < 3 ? [0, chroma, x] : h < 4 ? [0, x, chroma] : h < 5 ? [x, 0, chroma] : [chroma, 0, x];
+  const [r, g, b] = h < 1 ? [chroma, x, 0] : h < 2 ? [x, chroma, 0] : h < 3 ? [0, chroma, x] : h < 4 ? [0, x, chroma] : h < 5 ? [x, 0, chroma] : [chroma, 0, x];
   return argbOf({ alpha: 255, red: (r + m) * 255, green: (g + m) * 255, blue: (b + m) * 255 });
 }
 

@@ -1,13 +1,7 @@
 import type { ReactNode } from 'react';
 import { createBranchScreens } from './emptyPages';
 import { HomeScaffold } from './HomeScaffold';
-import {
-  ShellRouter,
-  type PageTransitionsBuilder,
-  type RoutePage,
-  type RouteState,
-  type ShellRouteConfig,
-} from './router';
+import { ShellRouter, type PageTransitionsBuilder, type RoutePage, type RouteState, type ShellRouteConfig } from './router';
 import { appBranches, INITIAL_LOCATION, redirectRoute, type AppRoutePath } from './routes';
 import type { AppController } from '../data/AppController';
 import { frameAt, frameStyle, pageTransitionOf, transitionDurationMs, type AppTransitionType } from './transitions';

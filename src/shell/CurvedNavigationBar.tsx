@@ -149,13 +149,7 @@ export function CurvedNavigationBar({
           </button>
         ))}
       </div>
-      <div
-        className="shell-curved-bar__button"
-        style={buttonStyle}
-        aria-hidden="true"
-        data-testid="curved-bar-button"
-        onClick={() => onTap(index)}
-      >
+      <div className="shell-curved-bar__button" style={buttonStyle} aria-hidden="true" data-testid="curved-bar-button" onClick={() => onTap(index)}>
         <span key={index} className="shell-curved-bar__button-icon">
           {items[index]}
         </span>

@@ -68,20 +68,11 @@ export function buildExitConfirmDialog(strings: AppStrings, close: (answer: bool
     <AlertDialog
       icon={<Icon name="logout_rounded" size="calc(28 * var(--sp))" color={role('primary')} />}
       title={strings.confirmExitTitle}
-      content={
-        <span className="shell-exit-message">{strings.confirmExitMessage}</span>
-      }
+      content={<span className="shell-exit-message">{strings.confirmExitMessage}</span>}
       actions={
         <>
           <AppButton variant="text" label={strings.cancel} onPressed={() => close(false)} />
-          <AppButton
-            variant="filled"
-            label={strings.exitApp}
-            icon="exit_to_app_rounded"
-            color={role('error')}
-            foregroundColor={role('onError')}
-            onPressed={() => close(true)}
-          />
+          <AppButton variant="filled" label={strings.exitApp} icon="exit_to_app_rounded" color={role('error')} foregroundColor={role('onError')} onPressed={() => close(true)} />
         </>
       }
     />

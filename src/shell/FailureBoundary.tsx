@@ -51,7 +51,9 @@ function FailureNotice({ error, onRefresh }: { readonly error: unknown; readonly
   return (
     <div className="screen-failure" role="alert" data-testid="screen-failure">
       <p className="screen-failure__title">{strings.screenFailedTitle}</p>
-      <p className="screen-failure__detail" dir="auto">{describe(error)}</p>
+      <p className="screen-failure__detail" dir="auto">
+        {describe(error)}
+      </p>
       <button type="button" className="screen-failure__refresh" onClick={onRefresh}>
         {strings.refresh}
       </button>

@@ -42,10 +42,12 @@ export function HomeScaffold({ navigationShell }: HomeScaffoldProps) {
 
   const rail = width >= RAIL_MIN_WIDTH;
   // Snack bars (the session alarm's too) stand above the bottom bar, never over its tabs.
-  const barRoom = rail ? 0 : (() => {
-    const geometry = barGeometry(bottomBarHeight(height));
-    return Math.ceil(geometry.barHeight + geometry.lift);
-  })();
+  const barRoom = rail
+    ? 0
+    : (() => {
+        const geometry = barGeometry(bottomBarHeight(height));
+        return Math.ceil(geometry.barHeight + geometry.lift);
+      })();
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.style.setProperty(BOTTOM_BAR_ROOM_PROPERTY, `${barRoom}px`);
@@ -68,14 +70,7 @@ export function HomeScaffold({ navigationShell }: HomeScaffoldProps) {
   return (
     <ExitGuard>
       <div className={rail ? 'shell-scaffold shell-scaffold--rail' : 'shell-scaffold shell-scaffold--bar'} data-layout={rail ? 'rail' : 'bar'}>
-        {rail ? (
-          <NavigationRail
-            title={shopName ?? strings.appTitle}
-            destinations={destinations}
-            selectedIndex={currentIndex}
-            onDestinationSelected={switchBranch}
-          />
-        ) : null}
+        {rail ? <NavigationRail title={shopName ?? strings.appTitle} destinations={destinations} selectedIndex={currentIndex} onDestinationSelected={switchBranch} /> : null}
         {rail ? <div className="shell-rail-gap" /> : null}
         <main className="shell-body">
           <BranchPageHost currentIndex={currentIndex} navigationShell={navigationShell} />

@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type ComponentType,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { useAppController, useControllerSelector, useDisposeOnLeave } from '../data/appControllerContext';
 import { defaultAppSettings } from '../settings/appSettings';
 import { AppStringsProvider, SnackBarHost, SnackBarQueue, SnackBarsProvider, appLanguageOf, useStrings, type AppLocale } from '../l10n';
@@ -19,15 +11,7 @@ import type { ShellRouter } from './router';
 import { RouterView } from './RouterView';
 import type { AppRoutePath } from './routes';
 import { TextDirectionContext, textDirectionOf } from './textDirection';
-import {
-  AppThemeRoot,
-  argbToCss,
-  resolveBrightness,
-  surfaceColorForSeed,
-  ThemeStore,
-  usePlatformBrightness,
-  type Brightness,
-} from '../ui/theme';
+import { AppThemeRoot, argbToCss, resolveBrightness, surfaceColorForSeed, ThemeStore, usePlatformBrightness, type Brightness } from '../ui/theme';
 import './shell.css';
 
 /** Made with the router and the routed content; shows the content. */
@@ -62,14 +46,7 @@ const SCREEN_PRELOAD_DELAY_MILLIS = 1500;
  * brightness and accent colour, holds the one router for its whole life and
  * wraps every routed page in the app shell.
  */
-export function LoungeApp({
-  launchLocale,
-  snackBars: givenSnackBars,
-  requestNotificationPermission,
-  nativeAlertsHost,
-  sessionAlarmWatcher,
-  screens,
-}: LoungeAppProps) {
+export function LoungeApp({ launchLocale, snackBars: givenSnackBars, requestNotificationPermission, nativeAlertsHost, sessionAlarmWatcher, screens }: LoungeAppProps) {
   const controller = useAppController();
   // One defaults record per launch language, so that reading them again is no change.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by the language, not the locale object
@@ -110,17 +87,10 @@ export function LoungeApp({
             <ProductImagesProvider value={productImages}>
               <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode} themes={themes}>
                 <TextDirectionContext value={direction}>
-                  <DocumentChromeSync
-                    language={language}
-                    brightness={brightness}
-                    seedColor={settings.themeSeedColor}
-                  />
+                  <DocumentChromeSync language={language} brightness={brightness} seedColor={settings.themeSeedColor} />
                   {/* The app's own language and direction, whatever its container says. */}
                   <div className="shell-root" lang={language} dir={direction}>
-                    {buildAppShell(
-                      { brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router },
-                      <RouterView router={appRouter.router} />,
-                    )}
+                    {buildAppShell({ brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router }, <RouterView router={appRouter.router} />)}
                     <OverlayHost />
                     <SnackBarHost />
                   </div>
@@ -134,15 +104,7 @@ export function LoungeApp({
   );
 }
 
-function DocumentChromeSync({
-  language,
-  brightness,
-  seedColor,
-}: {
-  readonly language: string;
-  readonly brightness: Brightness;
-  readonly seedColor: number;
-}) {
+function DocumentChromeSync({ language, brightness, seedColor }: { readonly language: string; readonly brightness: Brightness; readonly seedColor: number }) {
   const strings = useStrings();
   const title = strings.appTitle;
   useLayoutEffect(() => {

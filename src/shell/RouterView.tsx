@@ -39,7 +39,9 @@ function BranchStack({ router, state }: { readonly router: ShellRouter; readonly
             aria-hidden={current ? undefined : true}
             inert={!current}
           >
-            <BranchActiveScope active={current}>{page.transitionsBuilder({ rtl, value: 1, forward: true, child: <PageFailureBoundary>{page.child}</PageFailureBoundary> })}</BranchActiveScope>
+            <BranchActiveScope active={current}>
+              {page.transitionsBuilder({ rtl, value: 1, forward: true, child: <PageFailureBoundary>{page.child}</PageFailureBoundary> })}
+            </BranchActiveScope>
           </section>
         );
       })}

@@ -35,9 +35,7 @@ export function isInstalledApp(win: Window = window): boolean {
   const nav = win.navigator as Navigator & { standalone?: boolean };
   if (nav.standalone === true) return true;
   if (typeof win.matchMedia !== 'function') return false;
-  return ['standalone', 'fullscreen', 'minimal-ui', 'window-controls-overlay'].some(
-    (mode) => win.matchMedia(`(display-mode: ${mode})`).matches,
-  );
+  return ['standalone', 'fullscreen', 'minimal-ui', 'window-controls-overlay'].some((mode) => win.matchMedia(`(display-mode: ${mode})`).matches);
 }
 
 function hasUserActivation(win: Window): boolean {

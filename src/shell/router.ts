@@ -141,9 +141,7 @@ export class ShellRouter {
       this.writeAddress();
       return;
     }
-    const builtBranches = previous.builtBranches.includes(index)
-      ? previous.builtBranches
-      : [...previous.builtBranches, index].sort((a, b) => a - b);
+    const builtBranches = previous.builtBranches.includes(index) ? previous.builtBranches : [...previous.builtBranches, index].sort((a, b) => a - b);
     this.state = { location: path, branchIndex: index, builtBranches };
     this.writeAddress();
     for (const listener of [...this.listeners]) listener();

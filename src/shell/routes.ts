@@ -63,11 +63,7 @@ export function branchOfPath(path: string): AppBranch | undefined {
  * The place to show for a requested location: the redirect first, then the
  * route match on the path; a location that matches no route shows `fallback`.
  */
-export function resolveLocation(
-  location: string,
-  redirect: (location: string) => string | undefined = redirectRoute,
-  fallback: AppRoutePath = INITIAL_LOCATION,
-): AppBranch {
+export function resolveLocation(location: string, redirect: (location: string) => string | undefined = redirectRoute, fallback: AppRoutePath = INITIAL_LOCATION): AppBranch {
   const target = redirect(location) ?? location;
   return branchOfPath(pathOf(target)) ?? branchOfPath(fallback)!;
 }

@@ -48,10 +48,10 @@ export function StationsSettingsTab({ settings, runProtectedCallback }: Stations
   const editStationFlow = async (view: StationView) => {
     const draft = await showStationEditor(modals, { ...editorLists(), station: view.station });
     if (draft === undefined || !context.mounted()) return;
-    await runProtectedCallback(
-      () => viewModel.updateStationAction(view.station.id, draft.name, draft.stationTypeId, draft.pricingProfileId),
-      { requireOwner: true, successMessage: s.updatedSuccess },
-    );
+    await runProtectedCallback(() => viewModel.updateStationAction(view.station.id, draft.name, draft.stationTypeId, draft.pricingProfileId), {
+      requireOwner: true,
+      successMessage: s.updatedSuccess,
+    });
   };
 
   const deleteStationFlow = async (view: StationView) => {
@@ -76,10 +76,7 @@ export function StationsSettingsTab({ settings, runProtectedCallback }: Stations
               <li key={view.station.id}>
                 <EntityListCard
                   leading={
-                    <div
-                      className="management-leading"
-                      style={{ background: running ? alpha(role('primaryContainer'), 0.5) : role('surfaceContainerHighest') }}
-                    >
+                    <div className="management-leading" style={{ background: running ? alpha(role('primaryContainer'), 0.5) : role('surfaceContainerHighest') }}>
                       <StationTypeImage iconKey={view.type.iconKey} size={28} />
                     </div>
                   }

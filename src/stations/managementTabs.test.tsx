@@ -52,7 +52,12 @@ afterEach(() => {
 });
 
 const runner: () => RunProtectedCallback = () => (action, options) =>
-  runProtected({ controller: kit.controller, notifyListeners: () => {} }, { mounted: () => true, strings: new AppStrings({ languageCode: 'en' }), modals, snackBars }, action, options);
+  runProtected(
+    { controller: kit.controller, notifyListeners: () => {} },
+    { mounted: () => true, strings: new AppStrings({ languageCode: 'en' }), modals, snackBars },
+    action,
+    options,
+  );
 
 function mount(tab: 'stations' | 'types') {
   const settings = kit.controller.snapshot!.settings;

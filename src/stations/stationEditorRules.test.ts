@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/appStrings';
 import type { AppSettings, PricingProfileModel, StationTypeModel, StationView } from '../data/records';
 import { parseRatePerHour, pricingProfileDraftOf, pricingProfileRowSubtitle } from '../pricing/pricingEditorRules';
-import {
-  stationDraftOf,
-  stationEditorStart,
-  stationRowSubtitle,
-  stationTypeDraftOf,
-  stationTypeRowSubtitle,
-} from './stationEditorRules';
+import { stationDraftOf, stationEditorStart, stationRowSubtitle, stationTypeDraftOf, stationTypeRowSubtitle } from './stationEditorRules';
 import { isolated } from '../l10n/bidi';
 
 describe('the hourly rate text', () => {
@@ -66,7 +60,7 @@ const profile = (id: number, ratePerHourCents: number): PricingProfileModel => (
 });
 
 describe('what the station editor selects on opening', () => {
-  it('a new station takes the first type and profile, or none of an empty list; an edit keeps the station\'s', () => {
+  it("a new station takes the first type and profile, or none of an empty list; an edit keeps the station's", () => {
     const types = [type(3, 'PS', 'بلايستيشن'), type(5, 'PC', 'كمبيوتر')];
     const profiles = [profile(2, 500), profile(9, 900)];
     expect(stationEditorStart(types, profiles)).toEqual({ name: '', stationTypeId: 3, pricingProfileId: 2 });
@@ -85,7 +79,12 @@ describe('row texts', () => {
   });
 
   it('a station puts "/ hour" right after the amount, a profile after a space, in the language of the settings', () => {
-    const view = { station: { id: 1, name: 'PS 1', stationTypeId: 1, pricingProfileId: 1 }, type: type(1, 'PlayStation', 'بلايستيشن'), profile: profile(1, 50_000), activeSession: null } as StationView;
+    const view = {
+      station: { id: 1, name: 'PS 1', stationTypeId: 1, pricingProfileId: 1 },
+      type: type(1, 'PlayStation', 'بلايستيشن'),
+      profile: profile(1, 50_000),
+      activeSession: null,
+    } as StationView;
     const en = new AppStrings({ languageCode: 'en' });
     const ar = new AppStrings({ languageCode: 'ar' });
     expect(stationRowSubtitle(view, settings('en'), en).join('')).toBe(`${isolated('PlayStation')} · ${expectMoney('en')}/ hour`);

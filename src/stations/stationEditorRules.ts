@@ -38,11 +38,7 @@ export interface StationEditorStart {
 }
 
 /** What the station editor shows on opening: a new station takes the first type and profile. */
-export function stationEditorStart(
-  types: readonly StationTypeModel[],
-  profiles: readonly PricingProfileModel[],
-  station?: StationModel,
-): StationEditorStart {
+export function stationEditorStart(types: readonly StationTypeModel[], profiles: readonly PricingProfileModel[], station?: StationModel): StationEditorStart {
   if (station !== undefined) return { name: station.name, stationTypeId: station.stationTypeId, pricingProfileId: station.pricingProfileId };
   return { name: '', stationTypeId: types[0]?.id ?? null, pricingProfileId: profiles[0]?.id ?? null };
 }

@@ -26,9 +26,8 @@ export const createStation = managementAction((controller, { name, stationTypeId
   controller.repository.insertStation(name, stationTypeId, pricingProfileId),
 );
 
-export const updateStationAction = managementAction(
-  (controller, { stationId, name, stationTypeId, pricingProfileId }: StationFields & { readonly stationId: number }) =>
-    controller.repository.updateStation(stationId, name, stationTypeId, pricingProfileId),
+export const updateStationAction = managementAction((controller, { stationId, name, stationTypeId, pricingProfileId }: StationFields & { readonly stationId: number }) =>
+  controller.repository.updateStation(stationId, name, stationTypeId, pricingProfileId),
 );
 
 export const deleteStationAction = managementAction((controller, stationId: number) => controller.repository.deleteStation(stationId));
@@ -40,15 +39,10 @@ export interface StationTypeFields {
   readonly nameEn: string;
 }
 
-export const createStationType = managementAction((controller, { iconKey, nameAr, nameEn }: StationTypeFields) =>
-  controller.repository.insertStationType(iconKey, nameAr, nameEn),
+export const createStationType = managementAction((controller, { iconKey, nameAr, nameEn }: StationTypeFields) => controller.repository.insertStationType(iconKey, nameAr, nameEn));
+
+export const updateStationTypeAction = managementAction((controller, { stationTypeId, iconKey, nameAr, nameEn }: StationTypeFields & { readonly stationTypeId: number }) =>
+  controller.repository.updateStationType(stationTypeId, iconKey, nameAr, nameEn),
 );
 
-export const updateStationTypeAction = managementAction(
-  (controller, { stationTypeId, iconKey, nameAr, nameEn }: StationTypeFields & { readonly stationTypeId: number }) =>
-    controller.repository.updateStationType(stationTypeId, iconKey, nameAr, nameEn),
-);
-
-export const deleteStationTypeAction = managementAction((controller, stationTypeId: number) =>
-  controller.repository.deleteStationType(stationTypeId),
-);
+export const deleteStationTypeAction = managementAction((controller, stationTypeId: number) => controller.repository.deleteStationType(stationTypeId));

@@ -156,7 +156,9 @@ describe('station types', () => {
     expect(row).toMatchObject({ name_ar: 'بلياردو', name_en: 'بلياردو', icon_key: 'sports_bar' });
     expect(Number(row!.created_at_utc_millis)).toBeGreaterThanOrEqual(before);
     await t.repository.updateStationType(id, 'custom_key', 'بلياردو', ' Billiards ');
-    expect(all('SELECT name_ar, name_en, icon_key, created_at_utc_millis FROM station_types WHERE id = ?', [id])).toEqual([{ ...row, name_en: 'Billiards', icon_key: 'custom_key' }]);
+    expect(all('SELECT name_ar, name_en, icon_key, created_at_utc_millis FROM station_types WHERE id = ?', [id])).toEqual([
+      { ...row, name_en: 'Billiards', icon_key: 'custom_key' },
+    ]);
   });
 
   it('refuses to delete a type that stations use, whether one or several, until the last of them is gone', async () => {

@@ -29,7 +29,10 @@ export const stationManagementOps = {
     const values = { name: checkName(name, 'The station name'), typeId: checkId(stationTypeId, 'The station type'), profileId: checkId(pricingProfileId, 'The pricing profile') };
     return db.transaction().execute(async (trx) => {
       await requireStationReferences(trx, values.typeId, values.profileId);
-      const top = await trx.selectFrom('stations').select((eb) => eb.fn.max('sort_order').as('top')).executeTakeFirst();
+      const top = await trx
+        .selectFrom('stations')
+        .select((eb) => eb.fn.max('sort_order').as('top'))
+        .executeTakeFirst();
       const sortOrder = Number(top?.top ?? 0) + 1;
       return insertRow(trx, 'stations', {
         name: values.name,

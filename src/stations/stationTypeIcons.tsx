@@ -17,15 +17,7 @@ interface IconKeyEntry {
 const PICTURES = 'assets/images/stations/';
 
 /** The keys the station type editor offers, in its order. */
-export const stationTypeIconKeys = [
-  'sports_esports',
-  'desktop_windows',
-  'sports_bar',
-  'table_bar',
-  'sports_tennis',
-  'videogame_asset',
-  'extension',
-] as const;
+export const stationTypeIconKeys = ['sports_esports', 'desktop_windows', 'sports_bar', 'table_bar', 'sports_tennis', 'videogame_asset', 'extension'] as const;
 
 const entries: ReadonlyMap<string, IconKeyEntry> = new Map<string, IconKeyEntry>([
   ['sports_esports', { icon: 'sports_esports_rounded', picture: 'console_station.svg', label: 'iconPlaystation' }],

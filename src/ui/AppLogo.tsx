@@ -23,14 +23,7 @@ export function AppLogo({ size, radius = 0, circular = false }: AppLogoProps) {
   } as CSSProperties;
   return (
     <div className="ui-logo" style={style} role="img" aria-label={texts.appLogo}>
-      <img
-        className="ui-logo__picture"
-        src={APP_LOGO_URL}
-        alt=""
-        decoding="async"
-        hidden={!loaded}
-        onLoad={() => setLoaded(true)}
-      />
+      <img className="ui-logo__picture" src={APP_LOGO_URL} alt="" decoding="async" hidden={!loaded} onLoad={() => setLoaded(true)} />
       {!loaded && (
         <span className="ui-logo__placeholder">
           <span className="ui-spinner ui-logo__spinner" />

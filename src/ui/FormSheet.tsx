@@ -84,18 +84,7 @@ export interface FormTextFieldProps {
 
 /** A labelled single-line field of an editor form. */
 export function FormTextField({ value, onChange, label, hint, keyboardType, helper }: FormTextFieldProps) {
-  return (
-    <AppTextField
-      value={value}
-      onChange={onChange}
-      label={label}
-      hint={hint}
-      helper={helper}
-      keyboardType={keyboardType}
-      obscure={false}
-      autofocus={false}
-    />
-  );
+  return <AppTextField value={value} onChange={onChange} label={label} hint={hint} helper={helper} keyboardType={keyboardType} obscure={false} autofocus={false} />;
 }
 
 export interface FormSubmitButtonProps {
@@ -105,16 +94,5 @@ export interface FormSubmitButtonProps {
 
 /** The full-width confirm button at the end of an editor form. */
 export function FormSubmitButton({ label, onPressed }: FormSubmitButtonProps) {
-  return (
-    <AppButton
-      variant="filled"
-      label={label}
-      onPressed={onPressed}
-      icon="check_rounded"
-      color={role('primary')}
-      expand
-      radius={14}
-      fontSize={15}
-    />
-  );
+  return <AppButton variant="filled" label={label} onPressed={onPressed} icon="check_rounded" color={role('primary')} expand radius={14} fontSize={15} />;
 }

@@ -3,18 +3,7 @@
 // redraw on a tick, the ticker's children themselves are left alone. Parts
 // that follow every tick write into the page with `useClockWriter` instead,
 // without a redraw.
-import {
-  createContext,
-  use,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, use, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useBranchActive } from './branchActive';
 
 export const TICK_INTERVAL_MILLIS = 1000;
@@ -197,6 +186,10 @@ export interface SecondTickerBuilderProps {
 export function SecondTickerBuilder({ enabled, children }: SecondTickerBuilderProps) {
   const [source] = useState(() => new ClockSource(Date.now()));
   useTicks(enabled, source);
-  const now = useSyncExternalStore(source.subscribe, () => source.now, () => source.now);
+  const now = useSyncExternalStore(
+    source.subscribe,
+    () => source.now,
+    () => source.now,
+  );
   return <>{children(now)}</>;
 }

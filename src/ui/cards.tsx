@@ -29,10 +29,7 @@ function cardStyle(color: string | undefined, borderColor: string | undefined, r
 /** The rounded container that most blocks of a screen sit in; clipped to its shape. */
 export function AppCard({ children, color, borderColor, radius = 20, padding, className }: AppCardProps) {
   return (
-    <div
-      className={className === undefined ? 'ui-card' : `ui-card ${className}`}
-      style={cardStyle(color, borderColor, radius, padding)}
-    >
+    <div className={className === undefined ? 'ui-card' : `ui-card ${className}`} style={cardStyle(color, borderColor, radius, padding)}>
       {children}
     </div>
   );
@@ -61,7 +58,9 @@ export function StatTile({ label, value, icon, hint, compact = false, fit = fals
           {renderIcon(icon, 'calc(16 * var(--sp))', role('primary'))}
           <div className="ui-stat__text">
             <div className="ui-stat__label">{label}</div>
-            <div className={valueClass} dir={direction}>{shown}</div>
+            <div className={valueClass} dir={direction}>
+              {shown}
+            </div>
           </div>
         </div>
       </AppCard>
@@ -71,7 +70,9 @@ export function StatTile({ label, value, icon, hint, compact = false, fit = fals
     <AppCard radius={20} padding="calc(16 * var(--r))" className="ui-stat">
       {renderIcon(icon, 'calc(20 * var(--sp))', role('primary'))}
       <div className="ui-stat__label">{label}</div>
-      <div className={valueClass} dir={direction}>{shown}</div>
+      <div className={valueClass} dir={direction}>
+        {shown}
+      </div>
       {hint !== undefined && <div className="ui-stat__hint">{hint}</div>}
     </AppCard>
   );

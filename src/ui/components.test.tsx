@@ -44,32 +44,65 @@ describe('AppButton', () => {
   }
   const cases: readonly Case[] = [
     { name: 'filled with an icon', props: { variant: 'filled', icon: 'check_rounded' }, label: true, icon: true, spinner: false, enabled: true, classes: ['ui-button--padded'] },
-    { name: 'filled busy: the spinner replaces the icon', props: { variant: 'filled', icon: 'check_rounded', busy: true }, label: true, icon: false, spinner: true, enabled: false },
+    {
+      name: 'filled busy: the spinner replaces the icon',
+      props: { variant: 'filled', icon: 'check_rounded', busy: true },
+      label: true,
+      icon: false,
+      spinner: true,
+      enabled: false,
+    },
     { name: 'tonal busy', props: { variant: 'tonal', busy: true }, label: true, icon: false, spinner: true, enabled: false },
     { name: 'outlined busy', props: { variant: 'outlined', busy: true }, label: true, icon: false, spinner: true, enabled: false },
     { name: 'text busy: no spinner, only disabled', props: { variant: 'text', icon: 'check_rounded', busy: true }, label: true, icon: false, spinner: false, enabled: false },
     { name: 'text with an icon shows the label alone', props: { variant: 'text', icon: 'check_rounded' }, label: true, icon: false, spinner: false, enabled: true },
-    { name: 'filled icon-only', props: { variant: 'filled', icon: 'check_rounded', iconOnly: true }, label: false, icon: true, spinner: false, enabled: true, classes: ['ui-button--narrow'] },
+    {
+      name: 'filled icon-only',
+      props: { variant: 'filled', icon: 'check_rounded', iconOnly: true },
+      label: false,
+      icon: true,
+      spinner: false,
+      enabled: true,
+      classes: ['ui-button--narrow'],
+    },
     { name: 'tonal icon-only still shows its label', props: { variant: 'tonal', icon: 'check_rounded', iconOnly: true }, label: true, icon: true, spinner: false, enabled: true },
     {
       name: 'outlined icon-only with a colour: icon in it, outline at 50 %',
       props: { variant: 'outlined', icon: 'check_rounded', iconOnly: true, color: 'red' },
-      label: false, icon: true, spinner: false, enabled: true,
+      label: false,
+      icon: true,
+      spinner: false,
+      enabled: true,
       vars: { '--button-fg': 'red', '--button-border': 'color-mix(in srgb, red 50%, transparent)' },
     },
     {
       name: 'outlined with its own border and foreground',
       props: { variant: 'outlined', borderColor: 'blue', foregroundColor: 'green' },
-      label: true, icon: false, spinner: false, enabled: true,
+      label: true,
+      icon: false,
+      spinner: false,
+      enabled: true,
       vars: { '--button-fg': 'green', '--button-border': 'blue' },
     },
     {
       name: 'filled in custom colours',
       props: { variant: 'filled', color: 'black', foregroundColor: 'white' },
-      label: true, icon: false, spinner: false, enabled: true,
+      label: true,
+      icon: false,
+      spinner: false,
+      enabled: true,
       vars: { '--button-bg': 'black', '--button-fg': 'white' },
     },
-    { name: 'dense has no enlarged tap area', props: { variant: 'filled', dense: true }, label: true, icon: false, spinner: false, enabled: true, classes: ['ui-button--dense'], absentClasses: ['ui-button--padded'] },
+    {
+      name: 'dense has no enlarged tap area',
+      props: { variant: 'filled', dense: true },
+      label: true,
+      icon: false,
+      spinner: false,
+      enabled: true,
+      classes: ['ui-button--dense'],
+      absentClasses: ['ui-button--padded'],
+    },
     { name: 'expand spans the width', props: { variant: 'outlined', expand: true }, label: true, icon: false, spinner: false, enabled: true, classes: ['ui-button--expand'] },
     { name: 'without an action it is disabled', props: { variant: 'filled', onPressed: null }, label: true, icon: false, spinner: false, enabled: false },
   ];
@@ -211,7 +244,11 @@ describe('item actions', () => {
     const onHistory = vi.fn();
     renderUi(<ItemActionsMenu onHistory={onHistory} />);
     const menu = await openMenu();
-    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Stock history']);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Stock history']);
     await act(async () => {
       fireEvent.click(document.querySelector('[data-modal-kind="menu"] .ui-modal-barrier')!);
     });
@@ -222,9 +259,7 @@ describe('item actions', () => {
   it('EntityListCard shows the menu only when editable or with a history', async () => {
     const onEdit = vi.fn();
     const onHistory = vi.fn();
-    const { rerender } = renderUi(
-      <EntityListCard leading={<span />} title="Cola" subtitle="Drinks" editable={false} onEdit={onEdit} />,
-    );
+    const { rerender } = renderUi(<EntityListCard leading={<span />} title="Cola" subtitle="Drinks" editable={false} onEdit={onEdit} />);
     expect(screen.queryByRole('button', { name: 'Show menu' })).toBeNull();
 
     rerender(
@@ -236,7 +271,11 @@ describe('item actions', () => {
       </AppStringsProvider>,
     );
     const menu = await openMenu();
-    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Stock history']);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Stock history']);
   });
 });
 

@@ -102,9 +102,7 @@ describe('TextPromptDialog', () => {
   const field = () => screen.getByLabelText('Name') as HTMLInputElement;
 
   it('Save gives the trimmed text', async () => {
-    const { result } = await opened(() =>
-      showTextPromptDialog(modals, { title: 'Shop name', label: 'Name', initialValue: '', obscure: false }),
-    );
+    const { result } = await opened(() => showTextPromptDialog(modals, { title: 'Shop name', label: 'Name', initialValue: '', obscure: false }));
     expect(document.activeElement).toBe(field());
     fireEvent.change(field(), { target: { value: '  Lounge  ' } });
     await act(async () => save());
@@ -112,9 +110,7 @@ describe('TextPromptDialog', () => {
   });
 
   it('Save with blank text keeps the dialog open; Enter does not submit; Cancel gives nothing', async () => {
-    const { result } = await opened(() =>
-      showTextPromptDialog(modals, { title: 'Shop name', label: 'Name', initialValue: 'Tarvel Time', obscure: false }),
-    );
+    const { result } = await opened(() => showTextPromptDialog(modals, { title: 'Shop name', label: 'Name', initialValue: 'Tarvel Time', obscure: false }));
     expect(field().value).toBe('Tarvel Time');
     fireEvent.change(field(), { target: { value: '   ' } });
     await act(async () => save());
@@ -127,9 +123,7 @@ describe('TextPromptDialog', () => {
   });
 
   it('with hidden input starts hidden and its eye shows the text', async () => {
-    const { result } = await opened(() =>
-      showTextPromptDialog(modals, { title: 'Backup password', label: 'Name', initialValue: '', obscure: true }),
-    );
+    const { result } = await opened(() => showTextPromptDialog(modals, { title: 'Backup password', label: 'Name', initialValue: '', obscure: true }));
     expect(field().type).toBe('password');
     fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
     expect(field().type).toBe('text');
@@ -139,9 +133,7 @@ describe('TextPromptDialog', () => {
   });
 
   it('a tap outside gives nothing', async () => {
-    const { result } = await opened(() =>
-      showTextPromptDialog(modals, { title: 'Shop name', label: 'Name', initialValue: 'x', obscure: false }),
-    );
+    const { result } = await opened(() => showTextPromptDialog(modals, { title: 'Shop name', label: 'Name', initialValue: 'x', obscure: false }));
     await act(async () => fireEvent.click(barrier()));
     await expect(result).resolves.toBeUndefined();
   });
@@ -170,11 +162,7 @@ describe('the overlay stack', () => {
     const { result } = await opened(() =>
       modals.showDialog<boolean>(
         (close) => (
-          <AlertDialog
-            title="Exit app?"
-            content="Do you want to close Tarvel Time?"
-            actions={<AppButton variant="filled" label="Exit" onPressed={() => close(true)} />}
-          />
+          <AlertDialog title="Exit app?" content="Do you want to close Tarvel Time?" actions={<AppButton variant="filled" label="Exit" onPressed={() => close(true)} />} />
         ),
         { barrierDismissible: false },
       ),
@@ -190,12 +178,7 @@ describe('the overlay stack', () => {
   it('an editor sheet is named by its title, gives what its form submits, and closes on a tap outside', async () => {
     const openSheet = () =>
       modals.showSheet<string>((close) => (
-        <FormSheet
-          title="New station"
-          icon="check_rounded"
-          color="var(--color-primary)"
-          body={<FormSubmitButton label="Add station" onPressed={() => close('added')} />}
-        />
+        <FormSheet title="New station" icon="check_rounded" color="var(--color-primary)" body={<FormSubmitButton label="Add station" onPressed={() => close('added')} />} />
       ));
     const first = await opened(openSheet);
     expect(screen.getByRole('dialog', { name: 'New station' })).not.toBeNull();

@@ -52,13 +52,7 @@ export function ConfirmDeleteDialog({ name, note }: ConfirmDeleteDialogProps) {
       actions={
         <>
           <AppButton variant="text" label={s.cancel} onPressed={() => close(false)} />
-          <AppButton
-            variant="filled"
-            label={s.delete}
-            color={role('error')}
-            foregroundColor={role('onError')}
-            onPressed={() => close(true)}
-          />
+          <AppButton variant="filled" label={s.delete} color={role('error')} foregroundColor={role('onError')} onPressed={() => close(true)} />
         </>
       }
     />

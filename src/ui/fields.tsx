@@ -37,19 +37,7 @@ export interface AppTextFieldProps {
  * helper below it and an optional trailing suffix. It never submits anything
  * itself; its owner reads the value.
  */
-export function AppTextField({
-  value,
-  onChange,
-  label,
-  hint,
-  helper,
-  keyboardType,
-  obscure = false,
-  autofocus = false,
-  suffix,
-  id,
-  inputRef,
-}: AppTextFieldProps) {
+export function AppTextField({ value, onChange, label, hint, helper, keyboardType, obscure = false, autofocus = false, suffix, id, inputRef }: AppTextFieldProps) {
   const ownId = useId();
   const inputId = id ?? `${ownId}-input`;
   const helperId = `${ownId}-helper`;

@@ -1,31 +1,9 @@
 export { AppButton, AppButtonVariant, type AppButtonProps } from './AppButton';
 export { AppLogo, APP_LOGO_URL, type AppLogoProps } from './AppLogo';
-export {
-  ActionTile,
-  AppCard,
-  SettingsSectionCard,
-  StatTile,
-  type ActionTileProps,
-  type AppCardProps,
-  type SettingsSectionCardProps,
-  type StatTileProps,
-} from './cards';
+export { ActionTile, AppCard, SettingsSectionCard, StatTile, type ActionTileProps, type AppCardProps, type SettingsSectionCardProps, type StatTileProps } from './cards';
 export { FitText } from './FitText';
 export { FIXED_ORANGE, FIXED_RED, alpha, contentColorOn, readableAccent, role } from './color';
-export {
-  DESIGN_HEIGHT,
-  DESIGN_WIDTH,
-  MAX_WIDTH_FACTOR,
-  applyDesignScale,
-  designScale,
-  designScaleFor,
-  h,
-  installDesignUnits,
-  r,
-  sp,
-  w,
-  type DesignScale,
-} from './designUnits';
+export { DESIGN_HEIGHT, DESIGN_WIDTH, MAX_WIDTH_FACTOR, applyDesignScale, designScale, designScaleFor, h, installDesignUnits, r, sp, w, type DesignScale } from './designUnits';
 export {
   ConfirmDeleteDialog,
   TextPromptDialog,
@@ -35,13 +13,7 @@ export {
   type ConfirmDeleteDialogProps,
   type TextPromptDialogProps,
 } from './dialogs';
-export {
-  AppTextField,
-  PasswordField,
-  type AppTextFieldProps,
-  type KeyboardType,
-  type PasswordFieldProps,
-} from './fields';
+export { AppTextField, PasswordField, type AppTextFieldProps, type KeyboardType, type PasswordFieldProps } from './fields';
 export {
   FormSectionLabel,
   FormSheet,
@@ -97,17 +69,7 @@ export {
   type ShopNameHeaderProps,
   type StatusPillProps,
 } from './pieces';
-export {
-  AppTabBar,
-  AppTabLabel,
-  TabController,
-  isTabBarScrollable,
-  useTabController,
-  useTabIndex,
-  type AppTabBarProps,
-  type AppTabItem,
-  type AppTabLabelProps,
-} from './tabs';
+export { AppTabBar, AppTabLabel, TabController, isTabBarScrollable, useTabController, useTabIndex, type AppTabBarProps, type AppTabItem, type AppTabLabelProps } from './tabs';
 export {
   createTabIndicatorPainter,
   lerpTabIndicatorDecoration,

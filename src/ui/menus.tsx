@@ -51,15 +51,11 @@ function PopupMenu<T>({ anchor, entries, onSelect, label }: PopupMenuProps<T>) {
   const placed = position !== null;
   useLayoutEffect(() => {
     if (!placed) return;
-    menuRef.current
-      ?.querySelector<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])')
-      ?.focus({ preventScroll: true });
+    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])')?.focus({ preventScroll: true });
   }, [placed]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])].filter(
-      (item) => item.getAttribute('aria-disabled') !== 'true',
-    );
+    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])].filter((item) => item.getAttribute('aria-disabled') !== 'true');
     if (items.length === 0) return;
     const index = items.indexOf(document.activeElement as HTMLElement);
     let next: number | undefined;
@@ -112,18 +108,9 @@ function PopupMenu<T>({ anchor, entries, onSelect, label }: PopupMenuProps<T>) {
  * Opens a popup menu over `anchor`. Resolves with the value of the chosen
  * entry, or undefined when the menu is dismissed.
  */
-export function showPopupMenu<T>(
-  modals: ModalStack,
-  anchor: Element,
-  entries: readonly PopupMenuEntry<T>[],
-  options: { readonly label?: string } = {},
-): Promise<T | undefined> {
+export function showPopupMenu<T>(modals: ModalStack, anchor: Element, entries: readonly PopupMenuEntry<T>[], options: { readonly label?: string } = {}): Promise<T | undefined> {
   const rect = anchor.getBoundingClientRect();
-  return modals.open<T>(
-    'menu',
-    (close) => <PopupMenu anchor={rect} entries={entries} onSelect={(value) => close(value)} label={options.label} />,
-    { barrierDismissible: true },
-  );
+  return modals.open<T>('menu', (close) => <PopupMenu anchor={rect} entries={entries} onSelect={(value) => close(value)} label={options.label} />, { barrierDismissible: true });
 }
 
 // ---- item actions ---------------------------------------------------------------
@@ -151,8 +138,7 @@ const isSet = (action: (() => void) | null | undefined): action is () => void =>
 /** The menu's entries, each only when its action is set, in the fixed order. */
 export function buildItemActionEntries(actions: ItemActions, s: AppStrings): readonly ItemActionEntry[] {
   const entries: ItemActionEntry[] = [];
-  if (isSet(actions.onEdit))
-    entries.push({ value: 'edit', icon: 'edit_rounded', iconColor: role('primary'), label: s.edit, danger: false });
+  if (isSet(actions.onEdit)) entries.push({ value: 'edit', icon: 'edit_rounded', iconColor: role('primary'), label: s.edit, danger: false });
   if (isSet(actions.onRestock))
     entries.push({
       value: 'restock',
@@ -183,15 +169,7 @@ export function buildItemActionEntries(actions: ItemActions, s: AppStrings): rea
 /** Runs the action of the chosen value, when it is set; any other value does nothing. */
 export function onItemActionSelected(value: string, actions: ItemActions): void {
   const action =
-    value === 'edit'
-      ? actions.onEdit
-      : value === 'restock'
-        ? actions.onRestock
-        : value === 'history'
-          ? actions.onHistory
-          : value === 'delete'
-            ? actions.onDelete
-            : undefined;
+    value === 'edit' ? actions.onEdit : value === 'restock' ? actions.onRestock : value === 'history' ? actions.onHistory : value === 'delete' ? actions.onDelete : undefined;
   if (isSet(action)) action();
 }
 
@@ -251,18 +229,7 @@ export interface EntityListCardProps extends ItemActions {
  * subtitle, and the actions menu. Edit, delete and restock reach the menu only
  * when the row is editable; the stock history always does.
  */
-export function EntityListCard({
-  leading,
-  title,
-  subtitle,
-  subtitleEnd,
-  editable,
-  onEdit,
-  onDelete,
-  onRestock,
-  onHistory,
-  pill,
-}: EntityListCardProps) {
+export function EntityListCard({ leading, title, subtitle, subtitleEnd, editable, onEdit, onDelete, onRestock, onHistory, pill }: EntityListCardProps) {
   const showMenu = editable || isSet(onHistory);
   return (
     <AppCard radius={16} padding="calc(12 * var(--h)) calc(14 * var(--w))" className="ui-entity">
@@ -286,12 +253,7 @@ export function EntityListCard({
         </div>
         {showMenu && (
           <div className="ui-entity__menu">
-            <ItemActionsMenu
-              onEdit={editable ? onEdit : undefined}
-              onDelete={editable ? onDelete : undefined}
-              onRestock={editable ? onRestock : undefined}
-              onHistory={onHistory}
-            />
+            <ItemActionsMenu onEdit={editable ? onEdit : undefined} onDelete={editable ? onDelete : undefined} onRestock={editable ? onRestock : undefined} onHistory={onHistory} />
           </div>
         )}
       </div>

@@ -5,17 +5,7 @@
  * was closed with (undefined when dismissed). Escape and the system back
  * action close the top one.
  */
-import {
-  createContext,
-  use,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { createContext, use, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './ui.css';
 
@@ -167,8 +157,7 @@ export class ModalStack {
       this.returnTargets.delete(id);
       if (this.pendingReturn === target) this.pendingReturn = null;
       if (target === null || !target.isConnected || target.closest('[inert]') !== null) return;
-      if (document.activeElement !== null && document.activeElement !== document.body && document.activeElement.isConnected)
-        return;
+      if (document.activeElement !== null && document.activeElement !== document.body && document.activeElement.isConnected) return;
       target.focus({ preventScroll: true });
     });
   }
@@ -256,8 +245,7 @@ export function useModalClose<T>(): (value?: T) => void {
 
 // ---- the host ----------------------------------------------------------------
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function focusableIn(element: HTMLElement): HTMLElement[] {
   return [...element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
@@ -321,14 +309,7 @@ function ModalFrame({ stack, entry, top }: { readonly stack: ModalStack; readonl
     );
 
   return (
-    <div
-      ref={frameRef}
-      className={`ui-modal-layer ui-modal-layer--${entry.kind}`}
-      inert={!top}
-      onKeyDown={onKeyDown}
-      data-modal-kind={entry.kind}
-      data-modal-entry={entry.id}
-    >
+    <div ref={frameRef} className={`ui-modal-layer ui-modal-layer--${entry.kind}`} inert={!top} onKeyDown={onKeyDown} data-modal-kind={entry.kind} data-modal-entry={entry.id}>
       <div className="ui-modal-barrier" onClick={onBarrierClick} aria-hidden="true" data-testid="modal-barrier" />
       {surface}
     </div>

@@ -83,12 +83,7 @@ export interface ChoiceTileProps {
 /** A selectable rounded tile; its fill changes over 180 ms. */
 export function ChoiceTile({ label, selected, onTap, icon }: ChoiceTileProps) {
   return (
-    <button
-      type="button"
-      className={selected ? 'ui-choice ui-choice--selected' : 'ui-choice'}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
+    <button type="button" className={selected ? 'ui-choice ui-choice--selected' : 'ui-choice'} aria-pressed={selected} onClick={onTap}>
       {icon !== undefined && <span className="ui-choice__icon">{renderIcon(icon, 'calc(14 * var(--sp))')}</span>}
       <span className="ui-choice__label">{label}</span>
     </button>
@@ -106,14 +101,7 @@ export interface IconBadgeButtonProps {
 export function IconBadgeButton({ icon, onPressed, label }: IconBadgeButtonProps) {
   const press = typeof onPressed === 'function' ? onPressed : undefined;
   return (
-    <button
-      type="button"
-      className="ui-badge-button"
-      disabled={press === undefined}
-      aria-label={label}
-      title={label}
-      onClick={press === undefined ? undefined : () => press()}
-    >
+    <button type="button" className="ui-badge-button" disabled={press === undefined} aria-label={label} title={label} onClick={press === undefined ? undefined : () => press()}>
       {renderIcon(icon, 'calc(28 * var(--sp))')}
     </button>
   );

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createTabIndicatorPainter,
-  easeInOut,
-  lerpIndicatorRect,
-  lerpTabIndicatorDecoration,
-  paintTabIndicator,
-  tabIndicatorDecoration,
-} from './tabIndicator';
+import { createTabIndicatorPainter, easeInOut, lerpIndicatorRect, lerpTabIndicatorDecoration, paintTabIndicator, tabIndicatorDecoration } from './tabIndicator';
 
 const decoration = tabIndicatorDecoration('rgb(0 0 255 / 0.08)', 'blue', 3);
 

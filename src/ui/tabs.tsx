@@ -1,11 +1,4 @@
-import {
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-} from 'react';
+import { useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { role } from './color';
 import { renderIcon, type IconLike } from './Icon';
 import {
@@ -225,11 +218,7 @@ export function AppTabBar({ controller, items, margin, scrollable, label }: AppT
       const tab = list.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
       if (tab === null) return;
       setIndicator((current) =>
-        current !== null &&
-        current.left === tab.offsetLeft &&
-        current.width === tab.offsetWidth &&
-        current.top === tab.offsetTop &&
-        current.height === tab.offsetHeight
+        current !== null && current.left === tab.offsetLeft && current.width === tab.offsetWidth && current.top === tab.offsetTop && current.height === tab.offsetHeight
           ? current
           : { left: tab.offsetLeft, top: tab.offsetTop, width: tab.offsetWidth, height: tab.offsetHeight },
       );

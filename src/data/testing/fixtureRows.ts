@@ -34,7 +34,11 @@ export function fixtureRows(db: Kysely<Database>) {
       insertRow(db, 'pricing_profiles', PricingProfilesCompanion.insert({ nameEn: 'Std', nameAr: 'عادي', ratePerHourCents: 1000, ...values })),
     station: (stationTypeId: number, pricingProfileId: number, values: Partial<InsertValues<'stations'>> = {}) =>
       insertRow(db, 'stations', StationsCompanion.insert({ name: 'PC 1', stationTypeId, pricingProfileId, ...values })),
-    session: (stationId: number, startedAtUtcMillis: number, values: Partial<InsertValues<'sessions', 'status' | 'endedAtUtcMillis' | 'extensionSeconds' | 'extensionChargeCents' | 'finalChargeCents'>> = {}) =>
+    session: (
+      stationId: number,
+      startedAtUtcMillis: number,
+      values: Partial<InsertValues<'sessions', 'status' | 'endedAtUtcMillis' | 'extensionSeconds' | 'extensionChargeCents' | 'finalChargeCents'>> = {},
+    ) =>
       insertRow(
         db,
         'sessions',

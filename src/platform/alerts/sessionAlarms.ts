@@ -81,15 +81,18 @@ export class SessionAlarms {
 
   private wait(entry: Armed): void {
     const delay = Math.max(0, entry.alarm.triggerAtMillis - Date.now());
-    entry.handle = setTimeout(() => {
-      entry.handle = undefined;
-      if (this.armed.get(entry.alarm.sessionId) !== entry) return;
-      if (Date.now() < entry.alarm.triggerAtMillis) {
-        this.wait(entry);
-        return;
-      }
-      void this.serial(() => this.fire(entry));
-    }, Math.min(delay, MAX_TIMER_DELAY));
+    entry.handle = setTimeout(
+      () => {
+        entry.handle = undefined;
+        if (this.armed.get(entry.alarm.sessionId) !== entry) return;
+        if (Date.now() < entry.alarm.triggerAtMillis) {
+          this.wait(entry);
+          return;
+        }
+        void this.serial(() => this.fire(entry));
+      },
+      Math.min(delay, MAX_TIMER_DELAY),
+    );
   }
 
   private async fire(entry: Armed): Promise<void> {

@@ -33,9 +33,7 @@ function fakeRegistration() {
     },
     async getNotifications(filter?: { tag?: string }) {
       if (showing > 0) throw new Error('a list read while a notification is being shown');
-      return shown
-        .filter((n) => filter?.tag === undefined || n.options.tag === filter.tag)
-        .map((n) => ({ tag: n.options.tag, close: () => shown.splice(shown.indexOf(n), 1) }));
+      return shown.filter((n) => filter?.tag === undefined || n.options.tag === filter.tag).map((n) => ({ tag: n.options.tag, close: () => shown.splice(shown.indexOf(n), 1) }));
     },
   };
   return { registration: registration as unknown as ServiceWorkerRegistration, shown };
@@ -107,8 +105,14 @@ describe('a browser without the alert side', () => {
     const { side } = setup({ serviceWorkers: null });
     await expect(side.ensureChannels()).rejects.toBeInstanceOf(AlertSideUnavailableError);
     const errors: unknown[] = [];
-    side.sessionEvents.listen(() => {}, (e) => errors.push(e));
-    side.viewSessionEvents.listen(() => {}, (e) => errors.push(e));
+    side.sessionEvents.listen(
+      () => {},
+      (e) => errors.push(e),
+    );
+    side.viewSessionEvents.listen(
+      () => {},
+      (e) => errors.push(e),
+    );
     await settle();
     expect(errors.map((e) => e instanceof AlertSideUnavailableError)).toEqual([true, true]);
   });

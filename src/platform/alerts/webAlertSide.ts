@@ -3,16 +3,7 @@
 // taps on notification actions delivered by the service worker.
 import { registerServiceWorker } from '../serviceWorker';
 import { AlertSideUnavailableError, NotificationsBlockedError, SESSION_EVENTS_CHANNEL, VIEW_SESSION_EVENTS_CHANNEL, isRecordId } from './alertSide';
-import type {
-  AlertSide,
-  ItemIdArgs,
-  LowStockArgs,
-  SessionAlarmArgs,
-  SessionExpiredArgs,
-  SessionFinishedSummaryArgs,
-  SessionIdArgs,
-  SessionIdStream,
-} from './alertSide';
+import type { AlertSide, ItemIdArgs, LowStockArgs, SessionAlarmArgs, SessionExpiredArgs, SessionFinishedSummaryArgs, SessionIdArgs, SessionIdStream } from './alertSide';
 import { createAlertStore } from './alertStore';
 import type { AlertStore, StoredAlarm } from './alertStore';
 import { FINISH_ACTION, VIEW_ACTION, lowStockTag, parseActionMessage, sessionSummaryTag, sessionTag } from './protocol';

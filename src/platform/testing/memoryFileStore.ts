@@ -11,7 +11,10 @@ export interface MemoryFileStore extends FileStore {
 }
 
 function clean(path: string): string {
-  return path.split('/').filter((s) => s !== '').join('/');
+  return path
+    .split('/')
+    .filter((s) => s !== '')
+    .join('/');
 }
 
 async function bytesOf(data: Uint8Array | Blob | readonly Uint8Array[]): Promise<Uint8Array> {

@@ -36,9 +36,6 @@ export class MemorySecureStore extends KeyValueSecureStore {
   }
 }
 
-export function createMemorySecureStore(
-  initial: Partial<Record<SecureStoreKey, string>> = {},
-  options: SecureStoreOptions = {},
-): MemorySecureStore {
+export function createMemorySecureStore(initial: Partial<Record<SecureStoreKey, string>> = {}, options: SecureStoreOptions = {}): MemorySecureStore {
   return new MemorySecureStore(initial, options);
 }

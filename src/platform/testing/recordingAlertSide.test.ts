@@ -43,7 +43,10 @@ describe('recording alert side', () => {
     await expect(side.ensureChannels()).rejects.toBeInstanceOf(AlertSideUnavailableError);
     await expect(side.consumePendingViewSession()).rejects.toBeInstanceOf(AlertSideUnavailableError);
     const errors: unknown[] = [];
-    side.sessionEvents.listen(() => {}, (e) => errors.push(e));
+    side.sessionEvents.listen(
+      () => {},
+      (e) => errors.push(e),
+    );
     await Promise.resolve();
     expect(errors[0]).toBeInstanceOf(AlertSideUnavailableError);
     expect(side.isReady()).toBe(false);

@@ -67,10 +67,7 @@ function scanReport(
 
   const [topStationName, topStationCount] = [...stationCounts].sort((a, b) => b[1] - a[1])[0] ?? ['-', 0];
   const bucketCount =
-    range === 'day' ? 1
-    : range === 'week' ? (utcDayStart(now) - start) / DAY + 1
-    : range === 'month' ? new Date(now).getUTCDate()
-    : new Date(now).getUTCMonth() + 1;
+    range === 'day' ? 1 : range === 'week' ? (utcDayStart(now) - start) / DAY + 1 : range === 'month' ? new Date(now).getUTCDate() : new Date(now).getUTCMonth() + 1;
   const year = new Date(now).getUTCFullYear();
   const series = Array.from({ length: bucketCount }, (_, i) => {
     const from = range === 'year' ? Date.UTC(year, i, 1) : start + i * DAY;
@@ -124,7 +121,7 @@ function scanReport(
 
 function randomHistory(seed: number, now: number) {
   const next = seededRandom(seed);
-  const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const today = utcDayStart(now);
   // Half within the last 10 days, half over 400; often exactly on a day
   // boundary or 1 ms off one.
@@ -174,7 +171,15 @@ function randomHistory(seed: number, now: number) {
   const line = () => {
     const catalogItemId = pick([1, 2, 3, 5, 7]);
     const quantity = 1 + Math.floor(next() * 3);
-    return { catalogItemId, nameEn: pick([`Item ${catalogItemId}`, 'Old name']), nameAr: 'س', category: pick(CATALOG_CATEGORIES), quantity, totalCents: quantity * pick([100, 150, 200]), soldAt: instant() };
+    return {
+      catalogItemId,
+      nameEn: pick([`Item ${catalogItemId}`, 'Old name']),
+      nameAr: 'س',
+      category: pick(CATALOG_CATEGORIES),
+      quantity,
+      totalCents: quantity * pick([100, 150, 200]),
+      soldAt: instant(),
+    };
   };
   const sessionSales: SessionSaleModel[] = Array.from({ length: 250 }, (_, i) => ({ id: i + 1, sessionId: 1, unitPriceCents: 100, ...line() }));
   const walkIns: WalkInSale[] = Array.from({ length: 250 }, line);
@@ -197,7 +202,7 @@ describe('one-pass build against a per-range scan', () => {
     ['a Sunday', '2024-03-10T23:59:59.999Z', 12],
     ['a leap day', '2024-02-29T00:00:00Z', 13],
     ['New Year', '2025-01-01T00:00:00.001Z', 14],
-    ['New Year\'s Eve', '2024-12-31T18:00:00Z', 15],
+    ["New Year's Eve", '2024-12-31T18:00:00Z', 15],
     ['the 1st of a month', '2024-07-01T12:00:00Z', 16],
   ])('gives identical reports on %s', (_name, nowIso, seed) => {
     const now = Date.parse(nowIso);

@@ -1,13 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type {
-  CatalogCategory,
-  Product,
-  SessionModel,
-  SessionSaleModel,
-  StationTypeModel,
-  StockMovement,
-  WalkInSale,
-} from '../../data/records';
+import type { CatalogCategory, Product, SessionModel, SessionSaleModel, StationTypeModel, StockMovement, WalkInSale } from '../../data/records';
 import { buildPeriodReport, buildReports, toReportMovement, type ReportMovement } from './reportEngine';
 import { mergeReports, reportForRange, utcDayStart } from '../../data/reportFigures';
 import { reportPeriodEnd, reportPeriodStart, seriesBucketCount } from '../reportPeriods';
@@ -82,12 +74,22 @@ function report(range: ReportRange, now: number, data: Data): PeriodReport {
 describe('periods', () => {
   it.each([
     ['a Monday', '2024-03-04T15:30:00Z', { day: '2024-03-04', week: '2024-03-04', month: '2024-03-01', year: '2024-01-01' }, { day: 1, week: 1, month: 4, year: 3 }],
-    ['a Sunday, last millisecond', '2024-03-10T23:59:59.999Z', { day: '2024-03-10', week: '2024-03-04', month: '2024-03-01', year: '2024-01-01' }, { day: 1, week: 7, month: 10, year: 3 }],
+    [
+      'a Sunday, last millisecond',
+      '2024-03-10T23:59:59.999Z',
+      { day: '2024-03-10', week: '2024-03-04', month: '2024-03-01', year: '2024-01-01' },
+      { day: 1, week: 7, month: 10, year: 3 },
+    ],
     ['a leap day', '2024-02-29T12:00:00Z', { day: '2024-02-29', week: '2024-02-26', month: '2024-02-01', year: '2024-01-01' }, { day: 1, week: 4, month: 29, year: 2 }],
     ['the 1st of a month', '2024-05-01T08:00:00Z', { day: '2024-05-01', week: '2024-04-29', month: '2024-05-01', year: '2024-01-01' }, { day: 1, week: 3, month: 1, year: 5 }],
     ['New Year, at midnight', '2025-01-01T00:00:00Z', { day: '2025-01-01', week: '2024-12-30', month: '2025-01-01', year: '2025-01-01' }, { day: 1, week: 3, month: 1, year: 1 }],
-    ['New Year\'s Eve', '2024-12-31T23:00:00Z', { day: '2024-12-31', week: '2024-12-30', month: '2024-12-01', year: '2024-01-01' }, { day: 1, week: 2, month: 31, year: 12 }],
-    ['the day after a non-leap February', '2023-03-01T06:00:00Z', { day: '2023-03-01', week: '2023-02-27', month: '2023-03-01', year: '2023-01-01' }, { day: 1, week: 3, month: 1, year: 3 }],
+    ["New Year's Eve", '2024-12-31T23:00:00Z', { day: '2024-12-31', week: '2024-12-30', month: '2024-12-01', year: '2024-01-01' }, { day: 1, week: 2, month: 31, year: 12 }],
+    [
+      'the day after a non-leap February',
+      '2023-03-01T06:00:00Z',
+      { day: '2023-03-01', week: '2023-02-27', month: '2023-03-01', year: '2023-01-01' },
+      { day: 1, week: 3, month: 1, year: 3 },
+    ],
     ['before 1970', '1969-12-31T18:00:00Z', { day: '1969-12-31', week: '1969-12-29', month: '1969-12-01', year: '1969-01-01' }, { day: 1, week: 3, month: 31, year: 12 }],
   ])('on %s', (_name, nowIso, starts, buckets) => {
     const now = utc(nowIso);
@@ -127,7 +129,17 @@ describe('buildPeriodReport', () => {
   const DAY0 = utc('2024-03-04T00:00:00Z');
   const sessions = [
     session({ stationName: 'PS 1', stationTypeId: 1, startedAt: DAY0 + 9 * HOUR, endedAt: DAY0 + 10 * HOUR, finalChargeCents: 500 }),
-    session({ stationName: 'Table', stationTypeId: null, typeNameEn: 'Billiards', startedAt: DAY0 - 30 * MIN, endedAt: DAY0, mode: 'fixed', finalChargeCents: null, fixedPriceCents: 300, extensionChargeCents: 100 }),
+    session({
+      stationName: 'Table',
+      stationTypeId: null,
+      typeNameEn: 'Billiards',
+      startedAt: DAY0 - 30 * MIN,
+      endedAt: DAY0,
+      mode: 'fixed',
+      finalChargeCents: null,
+      fixedPriceCents: 300,
+      extensionChargeCents: 100,
+    }),
     session({ stationName: 'PS 1', stationTypeId: 1, startedAt: DAY0 + 10.5 * HOUR, endedAt: DAY0 + 11.25 * HOUR, finalChargeCents: 251 }),
     session({ stationName: 'PS 2', stationTypeId: 99, startedAt: DAY0 + 11 * HOUR, endedAt: DAY0 + 11 * HOUR + 59_000, finalChargeCents: 100 }),
     session({ stationName: 'PS 2', stationTypeId: 1, endedAt: DAY0 - 1, finalChargeCents: 999 }),
@@ -138,10 +150,7 @@ describe('buildPeriodReport', () => {
     sessionSale(11, 'Chips', 'snack', 1, 250, DAY0 + 10 * HOUR),
     sessionSale(10, 'Cola', 'drink', 1, 300, DAY0 - 1),
   ];
-  const walkIns = [
-    walkIn(11, 'Crisps', 'snack', 3, 750, DAY0 + 9 * HOUR),
-    walkIn(12, 'Lighter', 'other', 1, 850, DAY0),
-  ];
+  const walkIns = [walkIn(11, 'Crisps', 'snack', 3, 750, DAY0 + 9 * HOUR), walkIn(12, 'Lighter', 'other', 1, 850, DAY0)];
   const products = [
     product(12, { nameEn: 'Lighter', category: 'other', stockQuantity: 4, openingStock: 5, lowStockThreshold: 5, isActive: false }),
     product(10, { nameEn: 'Cola', category: 'drink', stockQuantity: 9, openingStock: 12, lowStockThreshold: 3, imagePath: 'item_10.png' }),
@@ -387,8 +396,18 @@ describe('revenue series', () => {
     });
     expect(result.series.map((bucket) => bucket.start)).toEqual(Array.from({ length: 12 }, (_, i) => Date.UTC(2024, i, 1)));
     expect(result.series.map((bucket) => [bucket.sessionRevenue, bucket.insideSales, bucket.outsideSales])).toEqual([
-      [0, 0, 20], [100, 0, 0], [0, 9, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0],
-      [0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0], [400, 0, 0],
+      [0, 0, 20],
+      [100, 0, 0],
+      [0, 9, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+      [400, 0, 0],
     ]);
     expect(result.outsideSales).toBe(20);
   });

@@ -15,7 +15,17 @@ import {
 } from '../../data/records';
 import { divideHalfAwayFromZero, storedSessionCharge, truncatedQuotient } from '../../data/sessionCharge';
 import { reportPeriodEnd, reportPeriodStart, seriesBounds } from '../reportPeriods';
-import { REPORT_RANGES, type CategorySales, type InventoryReportRow, type PeriodReport, type ReportFigures, type ReportRange, type RevenueBucket, type StationTypeRevenue, type TopSellingItem } from '../../data/records';
+import {
+  REPORT_RANGES,
+  type CategorySales,
+  type InventoryReportRow,
+  type PeriodReport,
+  type ReportFigures,
+  type ReportRange,
+  type RevenueBucket,
+  type StationTypeRevenue,
+  type TopSellingItem,
+} from '../../data/records';
 
 const MINUTE_MILLIS = 60_000;
 const MAX_SESSION_MINUTES = 2 ** 30;

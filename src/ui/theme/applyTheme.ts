@@ -46,10 +46,7 @@ function prefersReducedMotion(): boolean {
 /** Writes the theme's custom properties on `root`, cross-faded when it `replaces` another. */
 export function writeAppTheme(theme: AppTheme, root: HTMLElement, replaces: boolean): void {
   const animate = replaces && !prefersReducedMotion();
-  root.style.setProperty(
-    'transition',
-    animate ? COLOR_VARIABLES.map((name) => `${name} ${THEME_CHANGE_MS}ms linear`).join(', ') : 'none',
-  );
+  root.style.setProperty('transition', animate ? COLOR_VARIABLES.map((name) => `${name} ${THEME_CHANGE_MS}ms linear`).join(', ') : 'none');
   for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
   root.style.setProperty('color-scheme', theme.brightness);
   root.dataset.brightness = theme.brightness;

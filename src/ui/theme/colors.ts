@@ -31,10 +31,7 @@ export function colorFromArgb(argb: number): RgbaColor {
 /** The ARGB integer of a colour, each channel rounded to the nearest step. */
 export function argbFromColor(color: RgbaColor): number {
   const channel = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 255);
-  return (
-    ((channel(color.alpha) << 24) | (channel(color.red) << 16) | (channel(color.green) << 8) | channel(color.blue)) >>>
-    0
-  );
+  return ((channel(color.alpha) << 24) | (channel(color.red) << 16) | (channel(color.green) << 8) | channel(color.blue)) >>> 0;
 }
 
 /**

@@ -109,4 +109,5 @@ export const DEFAULT_SEED_SCHEMES: { readonly [B in Brightness]: ColorScheme } =
     onInverseSurface: 0xff392e2c,
     inversePrimary: 0xff904a41,
     surfaceTint: 0xffffb4a9,
-  },};
+  },
+};

@@ -28,7 +28,10 @@ describe('colours of a seed', () => {
   ];
 
   it.each(cases)('$name: backgrounds carry the seed hue; primary is the opaque seed where it reads', ({ stored, primary, light, dark }) => {
-    for (const [brightness, background] of [['light', light], ['dark', dark]] as const) {
+    for (const [brightness, background] of [
+      ['light', light],
+      ['dark', dark],
+    ] as const) {
       const theme = buildFullTheme(brightness, stored);
       expect(theme.cssVariables['--color-scaffold-background']).toBe(background);
       const seed = normalizeSeed(stored);
@@ -49,10 +52,12 @@ describe('colours of a seed', () => {
 
   // The hue slider's colours all round, and extremes the hex field allows.
   const sliderSeeds = Array.from({ length: 24 }, (_, i) => argbFromHsv({ hue: i * 15, saturation: 0.72, value: 0.92 }));
-  it.each([...sliderSeeds, 0xff000000, 0xffffffff, 0xff808080, 0xfffff59d, 0xff101030].flatMap((seed) => [
-    { seed, brightness: 'light' as const },
-    { seed, brightness: 'dark' as const },
-  ]))('primary $seed ($brightness) reads on every surface, keeps its hue, and on-primary reads on it', ({ seed, brightness }) => {
+  it.each(
+    [...sliderSeeds, 0xff000000, 0xffffffff, 0xff808080, 0xfffff59d, 0xff101030].flatMap((seed) => [
+      { seed, brightness: 'light' as const },
+      { seed, brightness: 'dark' as const },
+    ]),
+  )('primary $seed ($brightness) reads on every surface, keeps its hue, and on-primary reads on it', ({ seed, brightness }) => {
     const { colorScheme } = buildFullTheme(brightness, seed);
     for (const surface of surfacesOf(brightness, colorScheme, seed)) {
       expect(contrastRatio(colorScheme.primary, surface)).toBeGreaterThanOrEqual(4.5);
@@ -85,15 +90,14 @@ describe('colours of a seed', () => {
 });
 
 describe('on-primary', () => {
-  const extremeSeeds = [
-    0xffffffff, 0xff000000, 0xffffff00, 0xff777777, 0xff808080, 0xff0000ff, 0xff00ffff, 0xffff00ff, 0xff00ff00,
-    0xffc6070c, 0xffffe0e0, 0xff101030, 0x20ffffff,
-  ];
+  const extremeSeeds = [0xffffffff, 0xff000000, 0xffffff00, 0xff777777, 0xff808080, 0xff0000ff, 0xff00ffff, 0xffff00ff, 0xff00ff00, 0xffc6070c, 0xffffe0e0, 0xff101030, 0x20ffffff];
 
-  it.each(extremeSeeds.flatMap((seed) => [
-    { seed, brightness: 'light' as const },
-    { seed, brightness: 'dark' as const },
-  ]))('reads at 4.5:1 or better on seed $seed ($brightness)', ({ seed, brightness }) => {
+  it.each(
+    extremeSeeds.flatMap((seed) => [
+      { seed, brightness: 'light' as const },
+      { seed, brightness: 'dark' as const },
+    ]),
+  )('reads at 4.5:1 or better on seed $seed ($brightness)', ({ seed, brightness }) => {
     const { colorScheme } = buildFullTheme(brightness, seed);
     expect(contrastRatio(colorScheme.onPrimary, colorScheme.primary)).toBeGreaterThanOrEqual(4.5);
   });

@@ -4,16 +4,7 @@
  * values of the shared components, all turned into CSS custom properties.
  */
 import { Hct, SchemeTonalSpot, TonalPalette } from '@material/material-color-utilities';
-import {
-  argbFromHsv,
-  argbToCss,
-  blendArgb,
-  contrastRatio,
-  hsvFromArgb,
-  normalizeSeed,
-  withAlphaArgb,
-  DEFAULT_SEED_COLOR,
-} from './colors';
+import { argbFromHsv, argbToCss, blendArgb, contrastRatio, hsvFromArgb, normalizeSeed, withAlphaArgb, DEFAULT_SEED_COLOR } from './colors';
 import { COLOR_ROLES, roleCssName, type ColorRole } from '../colorRoles';
 import { DEFAULT_SEED_SCHEMES } from './defaultSeedSchemes';
 
@@ -115,8 +106,7 @@ export function surfacesOf(brightness: Brightness, roles: Readonly<Record<ColorR
   ];
 }
 
-const minContrast = (colour: number, surfaces: readonly number[]) =>
-  Math.min(...surfaces.map((surface) => contrastRatio(colour, surface)));
+const minContrast = (colour: number, surfaces: readonly number[]) => Math.min(...surfaces.map((surface) => contrastRatio(colour, surface)));
 
 /**
  * Primary as text on the theme's surfaces: the seed itself when it reads on
@@ -201,12 +191,7 @@ export const TEXT_THEME: TextTheme = {
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 const units = (n: number, unit: 'w' | 'h' | 'sp' | 'r') => `calc(${n} * var(--${unit}))`;
 
-function themeVariables(
-  scheme: ColorScheme,
-  scaffoldBackground: number,
-  cardColor: number,
-  inputFill: number,
-): Record<string, string> {
+function themeVariables(scheme: ColorScheme, scaffoldBackground: number, cardColor: number, inputFill: number): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const role of COLOR_ROLES) vars[`--color-${roleCssName(role)}`] = argbToCss(scheme[role]);
   vars['--color-scaffold-background'] = argbToCss(scaffoldBackground);
