@@ -41,6 +41,17 @@ export function defineAction<I, T, R>(declaration: ActionDeclaration<I, T, R>): 
   return declaration;
 }
 
+/** An edit of the working set: a blocking write, then the full reload; tells whether it ran. */
+export function defineEditAction<I>(write: (controller: AppController, input: I) => Promise<unknown>): ActionDeclaration<I, unknown, boolean> {
+  return defineAction({
+    runner: 'blocking',
+    perform: write,
+    reload: (controller) => controller.refreshSnapshot({ scope: 'full' }),
+    reports: () => true,
+    skipped: false,
+  });
+}
+
 type Ran<T> = { readonly ran: true; readonly result: T; readonly report: unknown } | { readonly ran: false };
 
 /**
