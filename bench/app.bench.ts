@@ -318,9 +318,18 @@ async function importFixture(page: Page, base: string, fixtureUrl: string, worke
 
 // ---- the reports tab ----
 
-/** In the page: resolves with the time of the first frame at which `ready()` holds. */
-const READY_FRAME = `(ready) => new Promise((resolve) => {
-  const check = () => (ready() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(check));
+/**
+ * In the page: resolves with the time of the first frame at which `ready()`
+ * holds; rejects after 30 s, so that a page that never shows it fails the
+ * measurement (made once more) instead of holding the bench.
+ */
+const READY_FRAME = `(ready) => new Promise((resolve, reject) => {
+  const from = performance.now();
+  const check = () => {
+    if (ready()) return requestAnimationFrame(() => resolve(performance.now()));
+    if (performance.now() - from > 30000) return reject(new Error('not shown within 30 s'));
+    requestAnimationFrame(check);
+  };
   check();
 })`;
 
@@ -406,14 +415,22 @@ async function measureReportRefreshAfterSale(page: Page): Promise<{ ms: number; 
       const waitFrame = eval(readyFrame) as (ready: () => boolean) => Promise<number>;
       const screen = () => document.querySelector('.shell-branch[data-current="true"] [data-testid="reports-screen"]');
       const button = screen()!.querySelector('.report-refresh') as HTMLButtonElement;
+      // A quick reload may disable and enable the button again between two
+      // frames: its disabling is seen as it happens, not at a frame.
+      let sawBusy = false;
+      const busy = new MutationObserver((records) => (sawBusy ||= records.some((r) => r.oldValue === null)));
+      busy.observe(button, { attributes: true, attributeFilter: ['disabled'], attributeOldValue: true });
       const started = performance.now();
       button.click();
-      let sawBusy = false;
-      const to = await waitFrame(() => {
-        sawBusy ||= button.disabled;
-        return sawBusy && !button.disabled && (!sold || screen()?.textContent !== before);
-      });
-      return { ms: to - started, from: started, to };
+      try {
+        const to = await waitFrame(() => {
+          sawBusy ||= button.disabled;
+          return sawBusy && !button.disabled && (!sold || screen()?.textContent !== before);
+        });
+        return { ms: to - started, from: started, to };
+      } finally {
+        busy.disconnect();
+      }
     },
     { readyFrame: READY_FRAME, before, sold: tile !== null },
   );
