@@ -4,7 +4,7 @@
  * (the service worker keeps them for offline use), on an empty page of their
  * own meanwhile.
  */
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { AppRoutePath } from './routes';
 import { DashboardPage } from '../sessions/DashboardScreen';
 
@@ -12,8 +12,13 @@ function EmptyPage({ path }: { readonly path: AppRoutePath }) {
   return <div className="shell-empty-page" data-page={path} />;
 }
 
-/** A screen whose code loads apart; once loaded it renders at once, never through its empty page. */
-class LaterScreen {
+/**
+ * A screen whose code loads apart; once loaded it renders at once, never through its empty page.
+ * A screen opened before its code is there shows its empty page and then the screen as soon as
+ * the code arrives, by a state update rather than a suspense retry, which React holds back for
+ * 300 ms after a fallback shows.
+ */
+export class LaterScreen {
   private loaded: ComponentType | null = null;
   private loading: Promise<ComponentType> | null = null;
   readonly element: ReactNode;
@@ -22,16 +27,24 @@ class LaterScreen {
     path: AppRoutePath,
     private readonly load: () => Promise<ComponentType>,
   ) {
-    const Lazy = lazy(async () => ({ default: await this.preload() }));
     const Screen = () => {
+      const [arrived, setArrived] = useState<{ readonly screen: ComponentType } | { readonly error: unknown } | null>(null);
       const Loaded = this.loaded;
-      return Loaded === null ? <Lazy /> : <Loaded />;
+      useEffect(() => {
+        if (Loaded !== null) return;
+        let live = true;
+        this.preload().then(
+          (screen) => live && setArrived({ screen }),
+          (error: unknown) => live && setArrived({ error }),
+        );
+        return () => {
+          live = false;
+        };
+      }, [Loaded]);
+      if (arrived !== null && 'error' in arrived) throw arrived.error;
+      return Loaded === null ? <EmptyPage path={path} /> : <Loaded />;
     };
-    this.element = (
-      <Suspense fallback={<EmptyPage path={path} />}>
-        <Screen />
-      </Suspense>
-    );
+    this.element = <Screen />;
   }
 
   preload(): Promise<ComponentType> {

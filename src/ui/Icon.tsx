@@ -1,5 +1,5 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { iconKey, iconSvg, type IconStyle } from './icons';
+import { useInsertionEffect, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { ensureIconSymbol, iconKey, iconSvg, iconSymbolId, type IconStyle } from './icons';
 import './ui.css';
 
 export interface IconProps {
@@ -16,11 +16,17 @@ export interface IconProps {
   readonly className?: string;
 }
 
-/** One icon of the icon table, drawn in the current text colour unless `color` is given. */
+/**
+ * One icon of the icon table, drawn in the current text colour unless `color` is given.
+ * Its glyph is parsed once per document into the icon sprite; each icon is a `<use>` of it.
+ */
 export function Icon({ name, style, size, color, label, className }: IconProps) {
   const key = iconKey(name, style);
-  const svg = iconSvg(key);
-  if (svg === undefined && import.meta.env?.DEV) console.warn(`Icon "${key}" is not registered`);
+  const known = iconSvg(key) !== undefined;
+  if (!known && import.meta.env?.DEV) console.warn(`Icon "${key}" is not registered`);
+  useInsertionEffect(() => {
+    if (known) ensureIconSymbol(document, key);
+  }, [known, key]);
   const css: CSSProperties = {};
   if (size !== undefined) (css as Record<string, string>)['--icon-size'] = size;
   if (color !== undefined) css.color = color;
@@ -32,8 +38,13 @@ export function Icon({ name, style, size, color, label, className }: IconProps) 
       role={label === undefined ? undefined : 'img'}
       aria-label={label}
       aria-hidden={label === undefined ? true : undefined}
-      dangerouslySetInnerHTML={svg === undefined ? undefined : { __html: svg }}
-    />
+    >
+      {known && (
+        <svg>
+          <use href={`#${iconSymbolId(key)}`} />
+        </svg>
+      )}
+    </span>
   );
 }
 

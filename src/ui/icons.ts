@@ -216,3 +216,43 @@ export function iconKey(name: string, style?: IconStyle): string {
 export function iconSvg(key: string): string | undefined {
   return Object.hasOwn(icons, key) ? icons[key] : undefined;
 }
+
+/** The id of an icon's `<symbol>` in the document's icon sprite. */
+export function iconSymbolId(key: string): string {
+  return `ui-icon-${key}`;
+}
+
+const SPRITE_ID = 'ui-icon-sprite';
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function newSprite(doc: Document): Element {
+  const sprite = doc.createElementNS(SVG_NS, 'svg');
+  sprite.id = SPRITE_ID;
+  sprite.setAttribute('aria-hidden', 'true');
+  sprite.setAttribute('style', 'position:absolute;width:0;height:0;overflow:hidden');
+  doc.body.prepend(sprite);
+  return sprite;
+}
+
+/**
+ * Adds an icon's glyph to the document's hidden sprite as a `<symbol>`, once
+ * per document, so that each drawing of it is a `<use>` of that symbol rather
+ * than a parse of its markup. False when the table has no such icon.
+ */
+export function ensureIconSymbol(doc: Document, key: string): boolean {
+  const id = iconSymbolId(key);
+  if (doc.getElementById(id) !== null) return true;
+  const svg = iconSvg(key);
+  if (svg === undefined) return false;
+  const sprite = doc.getElementById(SPRITE_ID) ?? newSprite(doc);
+  const template = doc.createElement('template');
+  template.innerHTML = svg;
+  const glyph = template.content.firstElementChild;
+  const symbol = doc.createElementNS(SVG_NS, 'symbol');
+  symbol.id = id;
+  const viewBox = glyph?.getAttribute('viewBox');
+  if (viewBox != null) symbol.setAttribute('viewBox', viewBox);
+  if (glyph != null) symbol.append(...glyph.childNodes);
+  sprite.append(symbol);
+  return true;
+}
