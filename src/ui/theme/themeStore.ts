@@ -6,6 +6,8 @@ import { registerColorProperties, writeAppTheme } from './applyTheme';
 import { buildFullTheme, type AppTheme, type Brightness } from './theme';
 import { normalizeSeed } from './colors';
 
+const keyOf = (brightness: Brightness, storedSeed: number) => `${normalizeSeed(storedSeed)}_${brightness}`;
+
 export class ThemeStore {
   private readonly built = new Map<string, AppTheme>();
   private readonly applied = new WeakMap<HTMLElement, AppTheme>();
@@ -13,7 +15,7 @@ export class ThemeStore {
 
   /** The full theme of a brightness for a seed, built on its first call. */
   theme(brightness: Brightness, storedSeed: number): AppTheme {
-    const key = `${normalizeSeed(storedSeed)}_${brightness}`;
+    const key = keyOf(brightness, storedSeed);
     let theme = this.built.get(key);
     if (theme === undefined) {
       theme = buildFullTheme(brightness, storedSeed);
@@ -24,7 +26,7 @@ export class ThemeStore {
 
   /** Whether the full theme of a brightness for a seed has been built. */
   isBuilt(brightness: Brightness, storedSeed: number): boolean {
-    return this.built.has(`${normalizeSeed(storedSeed)}_${brightness}`);
+    return this.built.has(keyOf(brightness, storedSeed));
   }
 
   /**
