@@ -13,6 +13,8 @@ export interface TapFigures {
   tapFirstAfterOpenMs: number;
   /** The sheet's start of a fixed session to the running card. */
   tapStartMs: number;
+  /** The extend sheet's confirm of that session to the card's new end. */
+  tapExtendMs: number;
   /** A stop's confirmation to the free card, less the button's 350 ms press wait. */
   tapStopMs: number;
   /** A walk-in sale tapped right after that stop (its summary closed, the snacks tab opened) to the tile's new stock. */
@@ -23,6 +25,10 @@ export interface TapFigures {
   tapReportsTabMs: number;
   /** The week chip to the week's figures and charts. */
   tapReportsWeekMs: number;
+  /** The settings hub's catalog tab to every product card with its restock notes. */
+  tapCatalogTabMs: number;
+  /** The restock sheet's confirm to the product card's new stock (NaN: no product). */
+  tapRestockMs: number;
   /** Longest main-thread task from opening to the last tap shown (0: none over 50 ms). */
   tapLongestTaskMs: number;
   /** A station type without sessions chosen in the sessions tab's filter to its empty list. */
@@ -32,11 +38,14 @@ export interface TapFigures {
 export const TAP_LABELS: Record<keyof TapFigures, string> = {
   tapFirstAfterOpenMs: 'first tap right after opening: start button of a free station to its sheet (ms) [< 150]',
   tapStartMs: 'start: sheet confirm to the running card (ms) [< 150]',
+  tapExtendMs: "extend: sheet confirm to the card's new end (ms) [< 150]",
   tapStopMs: 'stop: confirm to the free card, less the 350 ms press wait (ms) [< 150]',
   tapSaleAfterStopMs: 'walk-in sale tapped right after a stop: to the new stock (ms) [< 150]',
   tapSessionsTabMs: 'sessions tab: tap to its ended cards (ms) [< 300]',
   tapReportsTabMs: "reports tab: tap to the day's figures and charts (ms) [< 300]",
   tapReportsWeekMs: 'reports: week chip to its figures and charts (ms) [< 300]',
+  tapCatalogTabMs: 'catalog tab in the settings hub: tap to every product card (ms) [< 300]',
+  tapRestockMs: 'restock: sheet confirm to the new stock on the card (ms) [< 150]',
   tapLongestTaskMs: 'longest main-thread task, opening to the last tap (ms, 0: none over 50) [< 50]',
   emptyFilterMs: 'sessions filter matching nothing: a station type without sessions chosen to its empty list (ms)',
 };
@@ -142,6 +151,11 @@ export async function measureTaps(
     const tapFirstAfterOpenMs = await tapTimed(page, startButton, `document.querySelector('${SHEET}') !== null`);
     await page.locator(`${SHEET} [role=radio]`).nth(1).click();
     const tapStartMs = await tapTimed(page, CONFIRM, `document.querySelector('${card(1)}')?.dataset.state === 'active'`);
+    const endChip = `${card(1)} .station-chip:nth-child(2)`;
+    const end = (await page.locator(endChip).textContent()) ?? '';
+    await page.locator(`${card(1)} .station-card__buttons > .ui-button`).click();
+    await page.locator(CONFIRM).waitFor();
+    const tapExtendMs = await tapTimed(page, CONFIRM, `document.querySelector('${endChip}')?.textContent !== extra.end`, { end });
 
     // A stop of station 2's session, then a walk-in sale as soon as the cashier can tap one.
     await page.locator(`${card(2)} .station-card__stop .ui-button`).click();
@@ -198,11 +212,51 @@ export async function measureTaps(
     // The tab's own opening reload runs after its first frame; the switch comes after it.
     await page.waitForTimeout(1500);
     const tapReportsWeekMs = await tapTimed(page, '.shell-branch[data-current="true"] .report-range-selector [data-range="week"]', reportsShown('week'));
+    // The catalog of the settings hub, then a restock of its first product.
+    await page.locator(navButton(3)).click();
+    await page.locator('[data-testid="settings-screen"]').waitFor();
+    const products = await page.evaluate(
+      () => (globalThis as unknown as { __kestrunBench: { controller: { snapshot: { catalogItems: unknown[] } } } }).__kestrunBench.controller.snapshot.catalogItems.length,
+    );
+    const tapCatalogTabMs = await tapTimed(
+      page,
+      '[data-testid="settings-screen"] [role=tab] >> nth=3',
+      `(() => { const s = document.querySelector('.catalog-screen[data-notes="ready"]'); return s !== null && s.querySelectorAll('li[data-product-id]').length === Number(extra.products); })()`,
+      { products: String(products) },
+    );
+    let tapRestockMs = Number.NaN;
+    if (products > 0) {
+      const product = page.locator('.catalog-screen li[data-product-id]').first();
+      const id = (await product.getAttribute('data-product-id'))!;
+      const before = (await product.textContent()) ?? '';
+      await product.locator('.ui-menu-button').click();
+      await page.getByRole('menuitem').nth(1).click();
+      await page.getByRole('dialog').locator('input').first().fill('7');
+      tapRestockMs = await tapTimed(
+        page,
+        '[role="dialog"] .ui-button--filled',
+        `document.querySelector('.catalog-screen li[data-product-id="${id}"]')?.textContent !== extra.before`,
+        { before },
+      );
+    }
     const tapLongestTaskMs = await page.evaluate(() => {
       const tasks = (globalThis as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
       return Math.max(0, ...tasks.map((t) => t.duration));
     });
-    return { tapFirstAfterOpenMs, tapStartMs, tapStopMs, tapSaleAfterStopMs, tapSessionsTabMs, tapReportsTabMs, tapReportsWeekMs, tapLongestTaskMs, emptyFilterMs };
+    return {
+      tapFirstAfterOpenMs,
+      tapStartMs,
+      tapExtendMs,
+      tapStopMs,
+      tapSaleAfterStopMs,
+      tapSessionsTabMs,
+      tapReportsTabMs,
+      tapReportsWeekMs,
+      tapCatalogTabMs,
+      tapRestockMs,
+      tapLongestTaskMs,
+      emptyFilterMs,
+    };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
     await context.close();
