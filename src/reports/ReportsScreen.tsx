@@ -1,6 +1,6 @@
 // The page of "/reports": the header with its refresh button, the period
 // selector, the cards of the chosen period and the overview of all four.
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import type { AppSettings } from '../data/records';
 import { useViewModel } from '../data/appControllerContext';
 import { showErrorSnackBar, useSnackBars, useStrings, type AppStrings } from '../l10n';
@@ -58,6 +58,7 @@ function useStagedParts(count: number): number {
 }
 
 interface ReportsBodyProps {
+  readonly header: ReactNode;
   readonly viewModel: ReportsViewModel;
   readonly reports: Readonly<Record<ReportRange, PeriodReport>>;
   readonly range: ReportRange;
@@ -66,25 +67,21 @@ interface ReportsBodyProps {
   readonly brightness: Brightness;
 }
 
-/**
- * The selector and the cards. A newly built page draws what fills the first
- * screen at once and the cards below it over the next frames, the inventory
- * a few tiles at a time.
- */
-function ReportsBody({ viewModel, reports, range, settings, strings, brightness }: ReportsBodyProps) {
-  const report = reports[range];
+interface LowerCardsProps {
+  readonly report: PeriodReport;
+  readonly settings: AppSettings;
+  readonly strings: AppStrings;
+  readonly brightness: Brightness;
+  /** The staged parts shown so far (see `useStagedParts`). */
+  readonly shown: number;
+}
+
+/** The chart cards and the inventory below the first screen; drawn again only when one of them changes. */
+const LowerCards = memo(function LowerCards({ report, settings, strings, brightness, shown }: LowerCardsProps) {
   const locale = settings.localeCode;
-  const inventorySlices = Math.max(1, Math.ceil(report.inventoryRows.length / INVENTORY_ROWS_PER_FRAME));
-  // The first screen; the channels and the trend; the types, categories and top items; the inventory slices; the overview.
-  const shown = useStagedParts(3 + inventorySlices + 1);
-  const select = useCallback((next: ReportRange) => viewModel.setRange(next), [viewModel]);
   const cardProps = { report, settings, strings, brightness };
   return (
     <>
-      <ReportRangeSelector strings={strings} selected={range} onSelect={select} />
-      <PeriodTotalsCard range={range} report={report} settings={settings} strings={strings} />
-      <UsageStatsCard report={report} settings={settings} strings={strings} />
-      <AccountingSummaryCard {...cardProps} />
       {shown > 1 && (
         <>
           <SalesChannelsCard {...cardProps} />
@@ -99,6 +96,32 @@ function ReportsBody({ viewModel, reports, range, settings, strings, brightness 
         </>
       )}
       {shown > 3 && <InventoryReportCard report={report} strings={strings} locale={locale} brightness={brightness} rowsShown={(shown - 3) * INVENTORY_ROWS_PER_FRAME} />}
+    </>
+  );
+});
+
+/**
+ * The selector and the cards. A newly built page draws what fills the first
+ * screen at once and the cards below it over the next frames, the inventory
+ * a few tiles at a time. A newly chosen period shows on the first screen and
+ * in the selectors at once; the cards below follow in a render of their own,
+ * the screen marked busy until they do.
+ */
+function ReportsBody({ header, viewModel, reports, range, settings, strings, brightness }: ReportsBodyProps) {
+  const report = reports[range];
+  const lowerRange = useDeferredValue(range);
+  const inventorySlices = Math.max(1, Math.ceil(report.inventoryRows.length / INVENTORY_ROWS_PER_FRAME));
+  // The first screen; the channels and the trend; the types, categories and top items; the inventory slices; the overview.
+  const shown = useStagedParts(3 + inventorySlices + 1);
+  const select = useCallback((next: ReportRange) => viewModel.setRange(next), [viewModel]);
+  return (
+    <div className="reports-screen" data-testid="reports-screen" data-range={range} aria-busy={lowerRange !== range}>
+      {header}
+      <ReportRangeSelector strings={strings} selected={range} onSelect={select} />
+      <PeriodTotalsCard range={range} report={report} settings={settings} strings={strings} />
+      <UsageStatsCard report={report} settings={settings} strings={strings} />
+      <AccountingSummaryCard report={report} settings={settings} strings={strings} brightness={brightness} />
+      <LowerCards report={reports[lowerRange]} settings={settings} strings={strings} brightness={brightness} shown={shown} />
       {shown > 3 + inventorySlices && (
         <>
           <h2 className="reports-overview-heading text-title-medium">{strings.overview}</h2>
@@ -118,7 +141,7 @@ function ReportsBody({ viewModel, reports, range, settings, strings, brightness 
         </>
       )}
       {shown !== Number.POSITIVE_INFINITY && <div className="reports-deferred" data-testid="reports-deferred" />}
-    </>
+    </div>
   );
 }
 
@@ -162,11 +185,5 @@ export function ReportsScreen() {
     );
   }
 
-  const range = viewModel.selectedRange;
-  return (
-    <div className="reports-screen" data-testid="reports-screen" data-range={range}>
-      {header}
-      <ReportsBody viewModel={viewModel} reports={reports} range={range} settings={settings} strings={strings} brightness={brightness} />
-    </div>
-  );
+  return <ReportsBody header={header} viewModel={viewModel} reports={reports} range={viewModel.selectedRange} settings={settings} strings={strings} brightness={brightness} />;
 }
