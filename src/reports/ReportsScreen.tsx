@@ -1,6 +1,6 @@
 // The page of "/reports": the header with its refresh button, the period
 // selector, the cards of the chosen period and the overview of all four.
-import { memo, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import type { AppSettings } from '../data/records';
 import { useViewModel } from '../data/appControllerContext';
 import { showErrorSnackBar, useSnackBars, useStrings, type AppStrings } from '../l10n';
@@ -58,10 +58,11 @@ function useStagedParts(count: number): number {
 }
 
 interface ReportsBodyProps {
-  readonly header: ReactNode;
   readonly viewModel: ReportsViewModel;
   readonly reports: Readonly<Record<ReportRange, PeriodReport>>;
   readonly range: ReportRange;
+  /** The period the cards below the first screen show: the chosen one, a render behind it. */
+  readonly lowerRange: ReportRange;
   readonly settings: AppSettings;
   readonly strings: AppStrings;
   readonly brightness: Brightness;
@@ -103,20 +104,16 @@ const LowerCards = memo(function LowerCards({ report, settings, strings, brightn
 /**
  * The selector and the cards. A newly built page draws what fills the first
  * screen at once and the cards below it over the next frames, the inventory
- * a few tiles at a time. A newly chosen period shows on the first screen and
- * in the selectors at once; the cards below follow in a render of their own,
- * the screen marked busy until they do.
+ * a few tiles at a time.
  */
-function ReportsBody({ header, viewModel, reports, range, settings, strings, brightness }: ReportsBodyProps) {
+function ReportsBody({ viewModel, reports, range, lowerRange, settings, strings, brightness }: ReportsBodyProps) {
   const report = reports[range];
-  const lowerRange = useDeferredValue(range);
   const inventorySlices = Math.max(1, Math.ceil(report.inventoryRows.length / INVENTORY_ROWS_PER_FRAME));
   // The first screen; the channels and the trend; the types, categories and top items; the inventory slices; the overview.
   const shown = useStagedParts(3 + inventorySlices + 1);
   const select = useCallback((next: ReportRange) => viewModel.setRange(next), [viewModel]);
   return (
-    <div className="reports-screen" data-testid="reports-screen" data-range={range} aria-busy={lowerRange !== range}>
-      {header}
+    <>
       <ReportRangeSelector strings={strings} selected={range} onSelect={select} />
       <PeriodTotalsCard range={range} report={report} settings={settings} strings={strings} />
       <UsageStatsCard report={report} settings={settings} strings={strings} />
@@ -141,7 +138,7 @@ function ReportsBody({ header, viewModel, reports, range, settings, strings, bri
         </>
       )}
       {shown !== Number.POSITIVE_INFINITY && <div className="reports-deferred" data-testid="reports-deferred" />}
-    </div>
+    </>
   );
 }
 
@@ -150,6 +147,10 @@ export function ReportsScreen() {
   const strings = useStrings();
   const snackBars = useSnackBars();
   const { brightness } = useAppTheme();
+  const range = viewModel?.selectedRange ?? 'day';
+  // A newly chosen period shows on the first screen at once; the cards below
+  // follow in a render of their own, the screen marked busy until they do.
+  const lowerRange = useDeferredValue(range);
 
   useEffect(() => {
     if (viewModel === null) return;
@@ -185,5 +186,10 @@ export function ReportsScreen() {
     );
   }
 
-  return <ReportsBody header={header} viewModel={viewModel} reports={reports} range={viewModel.selectedRange} settings={settings} strings={strings} brightness={brightness} />;
+  return (
+    <div className="reports-screen" data-testid="reports-screen" data-range={range} aria-busy={lowerRange !== range}>
+      {header}
+      <ReportsBody viewModel={viewModel} reports={reports} range={range} lowerRange={lowerRange} settings={settings} strings={strings} brightness={brightness} />
+    </div>
+  );
 }
