@@ -1,6 +1,6 @@
 // The page of "/reports": the header with its refresh button, the period
 // selector, the cards of the chosen period and the overview of all four.
-import { memo, useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import type { AppSettings } from '../data/records';
 import { useViewModel } from '../data/appControllerContext';
 import { showErrorSnackBar, useSnackBars, useStrings, type AppStrings } from '../l10n';
@@ -55,6 +55,28 @@ function useStagedParts(count: number): number {
     return () => cancelAnimationFrame(frame);
   }, [shown, count]);
   return shown;
+}
+
+/**
+ * `value`, a frame behind: a new value comes back once the frame that shows
+ * the rest of the page with it has been drawn, in a render that gives way to
+ * input, so that its work never holds that frame back.
+ */
+function useValueAfterFrame<T>(value: T): T {
+  const [later, setLater] = useState(value);
+  useEffect(() => {
+    if (Object.is(later, value)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame's callback runs after the frame is drawn.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setLater(value)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value, later]);
+  return later;
 }
 
 interface ReportsBodyProps {
@@ -150,7 +172,7 @@ export function ReportsScreen() {
   const range = viewModel?.selectedRange ?? 'day';
   // A newly chosen period shows on the first screen at once; the cards below
   // follow in a render of their own, the screen marked busy until they do.
-  const lowerRange = useDeferredValue(range);
+  const lowerRange = useValueAfterFrame(range);
 
   useEffect(() => {
     if (viewModel === null) return;
