@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { buildFixture, openFixturePage } from './support/fixturePage';
 import { categoryChartColor, insideSalesColor, outsideSalesColor, sessionRevenueColor, stationTypeBarColor } from '../src/reports/reportColors';
 import { isolated } from '../src/l10n/bidi';
@@ -36,6 +36,14 @@ async function openReports(page: Page, { locale = 'en', theme = 'light', empty =
 async function shown(page: Page, range: string) {
   await expect(screen(page)).toHaveAttribute('data-range', range);
   await expect(card(page, 'report-overview')).toBeAttached();
+  await expect(screen(page)).toHaveAttribute('aria-busy', 'false');
+}
+
+/** The inner texts of `items` scrolled into view: items out of the screen are not rendered and have none. */
+async function shownTexts(items: Locator): Promise<string[]> {
+  await items.first().scrollIntoViewIfNeeded();
+  await expect(items.first()).not.toHaveText('', { useInnerText: true });
+  return (await items.allInnerTexts()).map(squash);
 }
 
 type Fixture = {
@@ -187,7 +195,7 @@ test.describe('figures of each period', () => {
     test(`${period.range}: every card and chart shows the period's figures`, async ({ page }) => {
       await openReports(page);
       await chip(page, period.range).click();
-      await expect(screen(page)).toHaveAttribute('data-range', period.range);
+      await shown(page, period.range);
       await expect(chip(page, period.range)).toHaveAttribute('aria-pressed', 'true');
 
       const totals = card(page, 'report-totals');
@@ -280,7 +288,7 @@ test.describe('figures of each period', () => {
       ).toEqual(period.topItems.map((row) => [...row]));
 
       const tiles = card(page, 'report-inventory').locator('.report-inventory-tile');
-      expect((await tiles.allInnerTexts()).map(squash)).toEqual([
+      expect(await shownTexts(tiles)).toEqual([
         `Cola Low stock Sold ${period.sold[0]} Current stock 10 Original stock 13`,
         `Gum Sold ${period.sold[1]} Current stock 5 Original stock 5`,
         `Chips Sold ${period.sold[2]} Current stock 20 Original stock 24`,
@@ -294,6 +302,36 @@ test.describe('figures of each period', () => {
 });
 
 const screen = (page: Page) => page.getByTestId('reports-screen');
+
+test('a chosen period shows on the first screen at once; the cards below follow, the screen busy until they do', async ({ page }) => {
+  await openReports(page);
+  // What the page holds at the commit that shows the new period, and once it is settled.
+  const states = await page.evaluate(async () => {
+    const screen = document.querySelector<HTMLElement>('[data-testid="reports-screen"]')!;
+    const state = () => ({
+      busy: screen.getAttribute('aria-busy'),
+      total: screen.querySelector('[data-testid="report-totals"] [data-figure="totalRevenue"]')!.textContent,
+      session: screen.querySelector('[data-testid="report-accounting"] [data-figure="sessionRevenue"] bdi')!.textContent,
+      outside: screen.querySelector('[data-testid="report-channels"] [data-channel="outside"] bdi')!.textContent,
+      pressed: screen.querySelector('[data-testid="report-overview"] [data-range="week"]')!.getAttribute('aria-pressed'),
+    });
+    const atSwitch = new Promise<ReturnType<typeof state>>((resolve) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        resolve(state());
+      });
+      observer.observe(screen, { attributes: true, attributeFilter: ['data-range'] });
+    });
+    screen.querySelector<HTMLElement>('.report-range-selector [data-range="week"]')!.click();
+    const first = await atSwitch;
+    while (screen.getAttribute('aria-busy') !== 'false') await new Promise((r) => requestAnimationFrame(r));
+    return [first, state()];
+  });
+  expect(states).toEqual([
+    { busy: 'true', total: 'SYP77', session: 'SYP55', outside: 'SYP10', pressed: 'true' },
+    { busy: 'false', total: 'SYP77', session: 'SYP55', outside: 'SYP13', pressed: 'true' },
+  ]);
+});
 
 test('the overview and the selector select the same period', async ({ page }) => {
   await openReports(page);
@@ -312,11 +350,11 @@ test('Arabic: texts, names and money in Arabic; axes still run left to right; la
   await openReports(page, { locale: 'ar', theme: 'dark' });
   await expect(page.locator('.shell-root')).toHaveAttribute('dir', 'rtl');
   await chip(page, 'week').click();
-  await expect(screen(page)).toHaveAttribute('data-range', 'week');
+  await shown(page, 'week');
   await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible();
   const names = await card(page, 'report-top-items').locator('.report-top-item__name').allInnerTexts();
   expect(names).toEqual(['شيبس', 'كولا']);
-  expect(await card(page, 'report-inventory').locator('.report-inventory-tile__name').allInnerTexts()).toEqual(['كولا', 'علكة', 'شيبس']);
+  expect(await shownTexts(card(page, 'report-inventory').locator('.report-inventory-tile__name'))).toEqual(['كولا', 'علكة', 'شيبس']);
   await expect(card(page, 'report-totals').locator('[data-figure="totalRevenue"]')).toHaveText('\u200F77 SYP');
 
   // Time runs left to right: the first day's label lies left of the last.
@@ -372,10 +410,10 @@ test('a large catalog: once the page is built, every product has one tile, in th
   const tiles = card(page, 'report-inventory').locator('.report-inventory-tile__name');
   expect(await tiles.allTextContents()).toEqual(names);
   const last = card(page, 'report-inventory').locator('.report-inventory-tile', { hasText: 'Drink 40' });
-  expect(squash(await last.innerText())).toBe('Drink 40 Sold 0 Current stock 40 Original stock 40');
+  expect(await shownTexts(last)).toEqual(['Drink 40 Sold 0 Current stock 40 Original stock 40']);
   // A period chosen after the build keeps every tile.
   await chip(page, 'year').click();
-  await expect(screen(page)).toHaveAttribute('data-range', 'year');
+  await shown(page, 'year');
   expect(await tiles.allTextContents()).toEqual(names);
 });
 
@@ -488,7 +526,7 @@ test.describe('screenshots', () => {
           await page.setViewportSize(viewport);
           await openReports(page, { locale, theme });
           await page.locator(`[data-range="week"]`).first().click();
-          await expect(screen(page)).toHaveAttribute('data-range', 'week');
+          await shown(page, 'week');
           // Nothing of the page runs wider than the screen.
           const overflowing = await screen(page).evaluate((root) => {
             const right = root.getBoundingClientRect().right + 0.5;

@@ -1,6 +1,6 @@
 // The page of "/reports": the header with its refresh button, the period
 // selector, the cards of the chosen period and the overview of all four.
-import { useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import type { AppSettings } from '../data/records';
 import { useViewModel } from '../data/appControllerContext';
 import { showErrorSnackBar, useSnackBars, useStrings, type AppStrings } from '../l10n';
@@ -57,34 +57,54 @@ function useStagedParts(count: number): number {
   return shown;
 }
 
+/**
+ * `value`, a frame behind: a new value comes back once the frame that shows
+ * the rest of the page with it has been drawn, in a render that gives way to
+ * input, so that its work never holds that frame back.
+ */
+function useValueAfterFrame<T>(value: T): T {
+  const [later, setLater] = useState(value);
+  useEffect(() => {
+    if (Object.is(later, value)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame's callback runs after the frame is drawn.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setLater(value)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value, later]);
+  return later;
+}
+
 interface ReportsBodyProps {
   readonly viewModel: ReportsViewModel;
   readonly reports: Readonly<Record<ReportRange, PeriodReport>>;
   readonly range: ReportRange;
+  /** The period the cards below the first screen show: the chosen one, a render behind it. */
+  readonly lowerRange: ReportRange;
   readonly settings: AppSettings;
   readonly strings: AppStrings;
   readonly brightness: Brightness;
 }
 
-/**
- * The selector and the cards. A newly built page draws what fills the first
- * screen at once and the cards below it over the next frames, the inventory
- * a few tiles at a time.
- */
-function ReportsBody({ viewModel, reports, range, settings, strings, brightness }: ReportsBodyProps) {
-  const report = reports[range];
+interface LowerCardsProps {
+  readonly report: PeriodReport;
+  readonly settings: AppSettings;
+  readonly strings: AppStrings;
+  readonly brightness: Brightness;
+  /** The staged parts shown so far (see `useStagedParts`). */
+  readonly shown: number;
+}
+
+/** The chart cards and the inventory below the first screen; drawn again only when one of them changes. */
+const LowerCards = memo(function LowerCards({ report, settings, strings, brightness, shown }: LowerCardsProps) {
   const locale = settings.localeCode;
-  const inventorySlices = Math.max(1, Math.ceil(report.inventoryRows.length / INVENTORY_ROWS_PER_FRAME));
-  // The first screen; the channels and the trend; the types, categories and top items; the inventory slices; the overview.
-  const shown = useStagedParts(3 + inventorySlices + 1);
-  const select = useCallback((next: ReportRange) => viewModel.setRange(next), [viewModel]);
   const cardProps = { report, settings, strings, brightness };
   return (
     <>
-      <ReportRangeSelector strings={strings} selected={range} onSelect={select} />
-      <PeriodTotalsCard range={range} report={report} settings={settings} strings={strings} />
-      <UsageStatsCard report={report} settings={settings} strings={strings} />
-      <AccountingSummaryCard {...cardProps} />
       {shown > 1 && (
         <>
           <SalesChannelsCard {...cardProps} />
@@ -99,6 +119,28 @@ function ReportsBody({ viewModel, reports, range, settings, strings, brightness 
         </>
       )}
       {shown > 3 && <InventoryReportCard report={report} strings={strings} locale={locale} brightness={brightness} rowsShown={(shown - 3) * INVENTORY_ROWS_PER_FRAME} />}
+    </>
+  );
+});
+
+/**
+ * The selector and the cards. A newly built page draws what fills the first
+ * screen at once and the cards below it over the next frames, the inventory
+ * a few tiles at a time.
+ */
+function ReportsBody({ viewModel, reports, range, lowerRange, settings, strings, brightness }: ReportsBodyProps) {
+  const report = reports[range];
+  const inventorySlices = Math.max(1, Math.ceil(report.inventoryRows.length / INVENTORY_ROWS_PER_FRAME));
+  // The first screen; the channels and the trend; the types, categories and top items; the inventory slices; the overview.
+  const shown = useStagedParts(3 + inventorySlices + 1);
+  const select = useCallback((next: ReportRange) => viewModel.setRange(next), [viewModel]);
+  return (
+    <>
+      <ReportRangeSelector strings={strings} selected={range} onSelect={select} />
+      <PeriodTotalsCard range={range} report={report} settings={settings} strings={strings} />
+      <UsageStatsCard report={report} settings={settings} strings={strings} />
+      <AccountingSummaryCard report={report} settings={settings} strings={strings} brightness={brightness} />
+      <LowerCards report={reports[lowerRange]} settings={settings} strings={strings} brightness={brightness} shown={shown} />
       {shown > 3 + inventorySlices && (
         <>
           <h2 className="reports-overview-heading text-title-medium">{strings.overview}</h2>
@@ -127,6 +169,10 @@ export function ReportsScreen() {
   const strings = useStrings();
   const snackBars = useSnackBars();
   const { brightness } = useAppTheme();
+  const range = viewModel?.selectedRange ?? 'day';
+  // A newly chosen period shows on the first screen at once; the cards below
+  // follow in a render of their own, the screen marked busy until they do.
+  const lowerRange = useValueAfterFrame(range);
 
   useEffect(() => {
     if (viewModel === null) return;
@@ -162,11 +208,10 @@ export function ReportsScreen() {
     );
   }
 
-  const range = viewModel.selectedRange;
   return (
-    <div className="reports-screen" data-testid="reports-screen" data-range={range}>
+    <div className="reports-screen" data-testid="reports-screen" data-range={range} aria-busy={lowerRange !== range}>
       {header}
-      <ReportsBody viewModel={viewModel} reports={reports} range={range} settings={settings} strings={strings} brightness={brightness} />
+      <ReportsBody viewModel={viewModel} reports={reports} range={range} lowerRange={lowerRange} settings={settings} strings={strings} brightness={brightness} />
     </div>
   );
 }

@@ -169,6 +169,21 @@ const sameRow = fieldsEqual<InventoryReportRow>({
   isLow: true,
 });
 
+/** A tile's picture, kept when only the tile's counts change with the period. */
+const TilePicture = memo(function TilePicture({
+  id,
+  category,
+  imagePath,
+  brightness,
+}: {
+  readonly id: number;
+  readonly category: InventoryReportRow['category'];
+  readonly imagePath: InventoryReportRow['imageFileName'];
+  readonly brightness: Brightness;
+}) {
+  return <ProductImage product={{ id, category, imagePath }} size={56} radius={14} brightness={brightness} />;
+});
+
 /** One product's tile; drawn again only when what it shows changes. */
 const InventoryTile = memo(
   function InventoryTile({ row, strings, locale, brightness }: InventoryTileProps) {
@@ -195,7 +210,7 @@ const InventoryTile = memo(
           <hr />
           <InventoryStatCell label={strings.originalStock} value={String(row.originalStock)} />
         </div>
-        <ProductImage product={{ id: row.productId, category: row.category, imagePath: row.imageFileName }} size={56} radius={14} brightness={brightness} />
+        <TilePicture id={row.productId} category={row.category} imagePath={row.imageFileName} brightness={brightness} />
       </li>
     );
   },
