@@ -1,7 +1,7 @@
 // The "/sessions" page: the filters, the running sessions (live) and the
 // newest ended ones with the count of all that match.
-import { useCallback, useMemo } from 'react';
-import type { SessionModel } from '../data/records';
+import { memo, useCallback, useMemo } from 'react';
+import type { AppSettings, SessionModel, SessionSaleModel } from '../data/records';
 import { createViewModelScope, useControllerSelector } from '../data/appControllerContext';
 import { useStrings } from '../l10n/AppStringsProvider';
 import { role } from '../ui/color';
@@ -10,7 +10,8 @@ import { SecondTicker } from '../ui/SecondTicker';
 import { SessionTimingCache } from './sessionTimingCache';
 import { LiveSessionHistoryCard, SessionHistoryCard } from './SessionHistoryCard';
 import { showSessionDetails } from './SessionDetailsSheet';
-import { isFiltered, SessionsViewModel } from './SessionsViewModel';
+import { isFiltered, SessionsViewModel, type CompletedCard } from './SessionsViewModel';
+import type { TimingAt } from './sessionTimingCache';
 import { SessionHistoryFilters } from './SessionHistoryFilters';
 import { sessionDialogs } from './sessionDialogs';
 import { useRevealedCount } from './useRevealedCount';
@@ -24,26 +25,65 @@ export const useSessionsViewModel = sessionsViewModelScope.use;
 const FIRST_CARDS = 4;
 const CARDS_PER_FRAME = 8;
 
+interface LiveCardsProps {
+  readonly sessions: readonly SessionModel[];
+  readonly settings: AppSettings;
+  readonly timingAt: (session: SessionModel) => TimingAt;
+  readonly salesOf: (sessionId: number) => readonly SessionSaleModel[];
+  readonly onStop: (session: SessionModel) => void;
+  readonly onOpen: (session: SessionModel) => void;
+}
+
+/** The running sessions' cards; drawing more of them redraws only the new ones. */
+function LiveSessionCards({ sessions, settings, timingAt, salesOf, onStop, onOpen }: LiveCardsProps) {
+  const shown = useRevealedCount(sessions.length, FIRST_CARDS, CARDS_PER_FRAME, 'current');
+  return (
+    <div className="sessions-list">
+      {sessions.slice(0, shown).map((session) => (
+        <LiveSessionHistoryCard key={session.id} session={session} settings={settings} timingAt={timingAt(session)} sales={salesOf(session.id)} onStop={onStop} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+}
+
+interface EndedCardsProps {
+  readonly cards: readonly CompletedCard[];
+  readonly settings: AppSettings;
+  /** The filters the cards were read for: other ones start the drawing over. */
+  readonly list: unknown;
+  readonly loading: boolean;
+  readonly onOpen: (session: SessionModel) => void;
+}
+
+/** The ended sessions' cards; drawing more of them redraws neither the page nor the cards already drawn. */
+const EndedSessionCards = memo(function EndedSessionCards({ cards, settings, list, loading, onOpen }: EndedCardsProps) {
+  const shown = useRevealedCount(cards.length, FIRST_CARDS, CARDS_PER_FRAME, list, loading);
+  return (
+    <div className="sessions-list">
+      {cards.slice(0, shown).map(({ session, timing, sales }) => (
+        <SessionHistoryCard key={session.id} session={session} settings={settings} timing={timing} sales={sales} isCurrent={false} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+});
+
 export function SessionsScreen() {
   const vm = useSessionsViewModel();
   const strings = useStrings();
   const context = useScreenContext(strings);
   const current = vm.filteredCurrentSessions;
-  const completed = vm.filteredCompletedSessions;
+  const completed = vm.filteredCompletedCards;
   const status = vm.statusFilter;
   const filteredOut = isFiltered(vm.currentFilters) && vm.hasAnySessions && !vm.hasVisibleSessions && !vm.loading;
   const settings = vm.settings;
-  const now = Date.now();
 
   const onStop = useCallback((session: SessionModel) => void vm.promptStopFromHistory(context, session), [vm, context]);
   const openLive = useCallback((session: SessionModel) => void showSessionDetails(context.modals, vm, session, true), [context, vm]);
   const openEnded = useCallback((session: SessionModel) => void showSessionDetails(context.modals, vm, session, false), [context, vm]);
   const timers = useMemo(() => new SessionTimingCache((session, at) => vm.timingFor(session, at)), [vm]);
   timers.retain(current);
-  const timingAt = (session: SessionModel) => timers.timingOf(session);
-  // The cards below the first screen are drawn in the tasks just after it.
-  const currentShown = useRevealedCount(current.length, FIRST_CARDS, CARDS_PER_FRAME, 'current');
-  const completedShown = useRevealedCount(completed.length, FIRST_CARDS, CARDS_PER_FRAME, vm.currentFilters, vm.loading);
+  const timingAt = useCallback((session: SessionModel) => timers.timingOf(session), [timers]);
+  const salesOf = useCallback((sessionId: number) => vm.salesOfSession(sessionId), [vm]);
 
   return (
     <div className="sessions-page" data-page="/sessions" data-reads={vm.completedReads}>
@@ -57,19 +97,7 @@ export function SessionsScreen() {
             <section className="sessions-section" aria-label={strings.currentSessions}>
               <CountedSectionHeader title={strings.currentSessions} count={current.length} />
               <SecondTicker enabled={current.length > 0}>
-                <div className="sessions-list">
-                  {current.slice(0, currentShown).map((session) => (
-                    <LiveSessionHistoryCard
-                      key={session.id}
-                      session={session}
-                      settings={settings}
-                      timingAt={timingAt(session)}
-                      sales={vm.salesOfSession(session.id)}
-                      onStop={onStop}
-                      onOpen={openLive}
-                    />
-                  ))}
-                </div>
+                <LiveSessionCards sessions={current} settings={settings} timingAt={timingAt} salesOf={salesOf} onStop={onStop} onOpen={openLive} />
               </SecondTicker>
             </section>
           )}
@@ -77,19 +105,8 @@ export function SessionsScreen() {
             <section className="sessions-section" aria-label={strings.completedSessions}>
               <CountedSectionHeader title={strings.completedSessions} count={vm.filteredCompletedCount} color={role('secondary')} />
               {completed.length > 0 ? (
-                <div className="sessions-list">
-                  {completed.slice(0, completedShown).map((session) => (
-                    <SessionHistoryCard
-                      key={session.id}
-                      session={session}
-                      settings={settings}
-                      timing={vm.timingFor(session, now)}
-                      sales={vm.salesOfSession(session.id)}
-                      isCurrent={false}
-                      onOpen={openEnded}
-                    />
-                  ))}
-                </div>
+                // The cards below the first screen are drawn in the tasks just after it.
+                <EndedSessionCards cards={completed} settings={settings} list={vm.currentFilters} loading={vm.loading} onOpen={openEnded} />
               ) : (
                 !vm.loading && <EmptyState message={strings.noHistory} icon="receipt_long_rounded" />
               )}
