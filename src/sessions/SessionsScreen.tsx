@@ -21,9 +21,13 @@ import './sessions.css';
 export const sessionsViewModelScope = createViewModelScope((controller) => new SessionsViewModel(controller, { dialogs: sessionDialogs }), 'sessions view-model');
 export const useSessionsViewModel = sessionsViewModelScope.use;
 
-/** Cards drawn as a list first shows (more than a phone's screen holds), then in each task after. */
+/**
+ * Cards drawn as a list first shows (more than a phone's screen holds), then
+ * in each task after: a card already drawn is not drawn again, so a task
+ * draws this many new cards only (about 20 ms on a phone).
+ */
 const FIRST_CARDS = 4;
-const CARDS_PER_FRAME = 8;
+const CARDS_PER_FRAME = 23;
 
 interface LiveCardsProps {
   readonly sessions: readonly SessionModel[];
