@@ -10,7 +10,7 @@ import { SecondTicker } from '../ui/SecondTicker';
 import { SessionTimingCache } from './sessionTimingCache';
 import { LiveSessionHistoryCard, SessionHistoryCard } from './SessionHistoryCard';
 import { showSessionDetails } from './SessionDetailsSheet';
-import { isFiltered, SessionsViewModel, type CompletedCard } from './SessionsViewModel';
+import { COMPLETED_CARDS, isFiltered, SessionsViewModel, type CompletedCard } from './SessionsViewModel';
 import type { TimingAt } from './sessionTimingCache';
 import { SessionHistoryFilters } from './SessionHistoryFilters';
 import { sessionDialogs } from './sessionDialogs';
@@ -24,10 +24,13 @@ export const useSessionsViewModel = sessionsViewModelScope.use;
 /**
  * Cards drawn as a list first shows (more than a phone's screen holds), then
  * in each task after: a card already drawn is not drawn again, so a task
- * draws this many new cards only (about 20 ms on a phone).
+ * draws only its new cards (an ended card is lighter than a running one,
+ * whose clock and stop button it does not have: the rest of a page of them
+ * takes one task of about 25 ms on a phone).
  */
 const FIRST_CARDS = 4;
-const CARDS_PER_FRAME = 23;
+const LIVE_CARDS_PER_TASK = 23;
+const ENDED_CARDS_PER_TASK = COMPLETED_CARDS - FIRST_CARDS;
 
 interface LiveCardsProps {
   readonly sessions: readonly SessionModel[];
@@ -40,7 +43,7 @@ interface LiveCardsProps {
 
 /** The running sessions' cards; drawing more of them redraws only the new ones. */
 function LiveSessionCards({ sessions, settings, timingAt, salesOf, onStop, onOpen }: LiveCardsProps) {
-  const shown = useRevealedCount(sessions.length, FIRST_CARDS, CARDS_PER_FRAME, 'current');
+  const shown = useRevealedCount(sessions.length, FIRST_CARDS, LIVE_CARDS_PER_TASK, 'current');
   return (
     <div className="sessions-list">
       {sessions.slice(0, shown).map((session) => (
@@ -61,7 +64,7 @@ interface EndedCardsProps {
 
 /** The ended sessions' cards; drawing more of them redraws neither the page nor the cards already drawn. */
 const EndedSessionCards = memo(function EndedSessionCards({ cards, settings, list, loading, onOpen }: EndedCardsProps) {
-  const shown = useRevealedCount(cards.length, FIRST_CARDS, CARDS_PER_FRAME, list, loading);
+  const shown = useRevealedCount(cards.length, FIRST_CARDS, ENDED_CARDS_PER_TASK, list, loading);
   return (
     <div className="sessions-list">
       {cards.slice(0, shown).map(({ session, timing, sales }) => (
