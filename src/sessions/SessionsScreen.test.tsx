@@ -56,7 +56,7 @@ function show() {
 }
 
 describe('the ended sessions of the sessions page', () => {
-  it('draws the newest 50 with the count of all, each card drawn once while the rest are added', async () => {
+  it('draws the newest 50 with the count of all, each card once', async () => {
     // Intl's format is a getter: each date or time formatted reads it once.
     const prototype = Intl.DateTimeFormat.prototype;
     const described = Object.getOwnPropertyDescriptor(prototype, 'format')!;

@@ -10,7 +10,7 @@ import { SecondTicker } from '../ui/SecondTicker';
 import { SessionTimingCache } from './sessionTimingCache';
 import { LiveSessionHistoryCard, SessionHistoryCard } from './SessionHistoryCard';
 import { showSessionDetails } from './SessionDetailsSheet';
-import { COMPLETED_CARDS, isFiltered, SessionsViewModel, type CompletedCard } from './SessionsViewModel';
+import { isFiltered, SessionsViewModel, type CompletedCard } from './SessionsViewModel';
 import type { TimingAt } from './sessionTimingCache';
 import { SessionHistoryFilters } from './SessionHistoryFilters';
 import { sessionDialogs } from './sessionDialogs';
@@ -22,15 +22,11 @@ export const sessionsViewModelScope = createViewModelScope((controller) => new S
 export const useSessionsViewModel = sessionsViewModelScope.use;
 
 /**
- * Cards drawn as a list first shows (more than a phone's screen holds), then
- * in each task after: a card already drawn is not drawn again, so a task
- * draws only its new cards (an ended card is lighter than a running one,
- * whose clock and stop button it does not have: the rest of a page of them
- * takes one task of about 25 ms on a phone).
+ * Running cards drawn as the list first shows (more than a phone's screen
+ * holds), then in each task after; a card already drawn is not drawn again.
  */
 const FIRST_CARDS = 4;
-const LIVE_CARDS_PER_TASK = 23;
-const ENDED_CARDS_PER_TASK = COMPLETED_CARDS - FIRST_CARDS;
+const CARDS_PER_TASK = 23;
 
 interface LiveCardsProps {
   readonly sessions: readonly SessionModel[];
@@ -43,7 +39,7 @@ interface LiveCardsProps {
 
 /** The running sessions' cards; drawing more of them redraws only the new ones. */
 function LiveSessionCards({ sessions, settings, timingAt, salesOf, onStop, onOpen }: LiveCardsProps) {
-  const shown = useRevealedCount(sessions.length, FIRST_CARDS, LIVE_CARDS_PER_TASK, 'current');
+  const shown = useRevealedCount(sessions.length, FIRST_CARDS, CARDS_PER_TASK, 'current');
   return (
     <div className="sessions-list">
       {sessions.slice(0, shown).map((session) => (
@@ -56,18 +52,18 @@ function LiveSessionCards({ sessions, settings, timingAt, salesOf, onStop, onOpe
 interface EndedCardsProps {
   readonly cards: readonly CompletedCard[];
   readonly settings: AppSettings;
-  /** The filters the cards were read for: other ones start the drawing over. */
-  readonly list: unknown;
-  readonly loading: boolean;
   readonly onOpen: (session: SessionModel) => void;
 }
 
-/** The ended sessions' cards; drawing more of them redraws neither the page nor the cards already drawn. */
-const EndedSessionCards = memo(function EndedSessionCards({ cards, settings, list, loading, onOpen }: EndedCardsProps) {
-  const shown = useRevealedCount(cards.length, FIRST_CARDS, ENDED_CARDS_PER_TASK, list, loading);
+/**
+ * The ended sessions' cards, drawn again only after a read. An ended card has
+ * no clock and no stop button and sets no inline style: a page of them is
+ * drawn in one task of about 25 ms on a phone, which waits for no later one.
+ */
+const EndedSessionCards = memo(function EndedSessionCards({ cards, settings, onOpen }: EndedCardsProps) {
   return (
     <div className="sessions-list">
-      {cards.slice(0, shown).map(({ session, timing, sales }) => (
+      {cards.map(({ session, timing, sales }) => (
         <SessionHistoryCard key={session.id} session={session} settings={settings} timing={timing} sales={sales} isCurrent={false} onOpen={onOpen} />
       ))}
     </div>
@@ -112,8 +108,7 @@ export function SessionsScreen() {
             <section className="sessions-section" aria-label={strings.completedSessions}>
               <CountedSectionHeader title={strings.completedSessions} count={vm.filteredCompletedCount} color={role('secondary')} />
               {completed.length > 0 ? (
-                // The cards below the first screen are drawn in the tasks just after it.
-                <EndedSessionCards cards={completed} settings={settings} list={vm.currentFilters} loading={vm.loading} onOpen={openEnded} />
+                <EndedSessionCards cards={completed} settings={settings} onOpen={openEnded} />
               ) : (
                 !vm.loading && <EmptyState message={strings.noHistory} icon="receipt_long_rounded" />
               )}
