@@ -61,6 +61,7 @@ export interface CompletedSessions {
 
 const NO_COMPLETED: CompletedSessions = { sessions: [], total: 0, anyTotal: 0, salesBySession: new Map() };
 const NO_SALES: readonly SessionSaleModel[] = Object.freeze([]);
+const NO_CARDS: readonly CompletedCard[] = Object.freeze([]);
 
 /** What the card of an ended session shows: the same object until the next read, so the card is drawn once. */
 export interface CompletedCard {
@@ -186,7 +187,7 @@ export class SessionsViewModel extends ControllerViewModel {
 
   /** The cards of `filteredCompletedSessions`, made once per read. */
   get filteredCompletedCards(): readonly CompletedCard[] {
-    if (this.filters.status === 'active') return [];
+    if (this.filters.status === 'active') return NO_CARDS;
     const completed = this.completed;
     if (this.cardsMemo?.completed !== completed) {
       const now = Date.now();
