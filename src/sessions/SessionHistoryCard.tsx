@@ -4,8 +4,7 @@ import type { AppSettings, SessionModel, SessionSaleModel } from '../data/record
 import { useStrings } from '../l10n/AppStringsProvider';
 import { formatDateTime, formatDuration, formatMoney } from '../l10n/formatters';
 import { AppButton } from '../ui/AppButton';
-import { AppCard } from '../ui/cards';
-import { alpha, readableAccent, role } from '../ui/color';
+import { role } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { PulseDot } from '../ui/pieces';
 import { ClockText, useClockSelector } from '../ui/SecondTicker';
@@ -19,10 +18,14 @@ export function sessionCardState(isCurrent: boolean, timing: Pick<SessionTiming,
   return timing.timeUp ? 'timeEnded' : 'current';
 }
 
-function Chip({ icon, text, color }: { readonly icon: string; readonly text: ReactNode; readonly color: string }) {
+/** The theme role a chip is tinted with (sessions.css). */
+type ChipTone = 'secondary' | 'tertiary' | 'outline' | 'error';
+
+// Colours and sizes come from the style sheet: a card sets no inline style, so a page of them is quick to draw.
+function Chip({ icon, text, tone }: { readonly icon: string; readonly text: ReactNode; readonly tone: ChipTone }) {
   return (
-    <span className="history-chip" style={{ color: readableAccent(color), background: alpha(color, 0.1), borderColor: alpha(color, 0.22) }}>
-      <Icon name={icon} size="14px" />
+    <span className={`history-chip history-chip--${tone}`}>
+      <Icon name={icon} />
       <span>{text}</span>
     </span>
   );
@@ -43,12 +46,6 @@ export interface SessionHistoryCardProps {
 export const SessionHistoryCard = memo(function SessionHistoryCard({ session, settings, timing, timingAt, sales, isCurrent, onStop, onOpen }: SessionHistoryCardProps) {
   const strings = useStrings();
   const state = sessionCardState(isCurrent, timing);
-  const look =
-    state === 'timeEnded'
-      ? { fill: alpha(role('errorContainer'), 0.2), border: alpha(role('error'), 0.35) }
-      : state === 'current'
-        ? { fill: alpha(role('primaryContainer'), 0.2), border: alpha(role('primary'), 0.25) }
-        : { fill: alpha(role('surfaceContainerHighest'), 0.4), border: alpha(role('outlineVariant'), 0.5) };
   let snacks = 0;
   for (const sale of sales) snacks += sale.totalCents;
   const live = isCurrent ? timingAt : undefined;
@@ -62,7 +59,7 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
   const notes = session.notes?.trim() ?? '';
   return (
     <article className="history-card" data-state={state} data-session-id={session.id} aria-label={session.stationName}>
-      <AppCard color={look.fill} borderColor={look.border} radius={20} padding="14px 16px">
+      <div className="ui-card history-card__box">
         <div className="history-card__title">
           {state === 'current' && <PulseDot color={role('primary')} size={8} />}
           <h3 className="ui-clamped-name" dir="auto">
@@ -71,24 +68,20 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
         </div>
         <div className="history-card__charge">
           <span className="history-card__label">{strings.sessionCharge}</span>
-          <span className="history-card__amount" data-testid="history-charge" style={{ color: isCurrent ? role('primary') : role('onSurface') }}>
+          <span className="history-card__amount" data-testid="history-charge">
             {charge}
           </span>
         </div>
-        {snacks > 0 && (
-          <div className="history-card__snacks" style={{ color: role('secondary') }}>
-            {`${strings.snacksTotal}: ${formatMoney(snacks, settings)}`}
-          </div>
-        )}
+        {snacks > 0 && <div className="history-card__snacks">{`${strings.snacksTotal}: ${formatMoney(snacks, settings)}`}</div>}
         <div className="history-card__chips">
           {session.mode === 'open' ? (
-            <Chip icon="all_inclusive_rounded" text={strings.openSession} color={role('secondary')} />
+            <Chip icon="all_inclusive_rounded" text={strings.openSession} tone="secondary" />
           ) : (
-            <Chip icon="timer_outlined" text={strings.fixedSession} color={role('secondary')} />
+            <Chip icon="timer_outlined" text={strings.fixedSession} tone="secondary" />
           )}
-          <Chip icon="access_time_rounded" text={duration} color={role('tertiary')} />
-          <Chip icon="calendar_today_rounded" text={formatDateTime(settings, session.startedAt)} color={role('outline')} />
-          {state === 'timeEnded' && <Chip icon="alarm_off_rounded" text={strings.timeEnded} color={role('error')} />}
+          <Chip icon="access_time_rounded" text={duration} tone="tertiary" />
+          <Chip icon="calendar_today_rounded" text={formatDateTime(settings, session.startedAt)} tone="outline" />
+          {state === 'timeEnded' && <Chip icon="alarm_off_rounded" text={strings.timeEnded} tone="error" />}
         </div>
         {notes !== '' && (
           <p className="history-card__notes">
@@ -109,7 +102,7 @@ export const SessionHistoryCard = memo(function SessionHistoryCard({ session, se
             />
           )}
         </div>
-      </AppCard>
+      </div>
     </article>
   );
 });

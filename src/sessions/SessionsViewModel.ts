@@ -9,7 +9,7 @@ import { fieldsEqual } from '../data/fieldsEqual';
 import type { AppSettings, SessionModel, SessionSaleModel } from '../data/records';
 import { showErrorSnackBar } from '../l10n/snackBar';
 import { undoSessionSale } from '../catalog/salesActions';
-import { makeSessionBill } from '../data/sessionCharge';
+import { makeSessionBill, type SessionTiming } from '../data/sessionCharge';
 import { runAction } from '../data/actions';
 import { fixSessionStop, stopSession, type SessionStop } from './sessionActions';
 import { salesOfSession, type ScreenContext, type SessionDialogs } from './DashboardViewModel';
@@ -59,6 +59,15 @@ export interface CompletedSessions {
 }
 
 const NO_COMPLETED: CompletedSessions = { sessions: [], total: 0, anyTotal: 0, salesBySession: new Map() };
+const NO_SALES: readonly SessionSaleModel[] = Object.freeze([]);
+const NO_CARDS: readonly CompletedCard[] = Object.freeze([]);
+
+/** What the card of an ended session shows: the same object until the next read, so the card is drawn once. */
+export interface CompletedCard {
+  readonly session: SessionModel;
+  readonly timing: SessionTiming;
+  readonly sales: readonly SessionSaleModel[];
+}
 
 function groupSales(sales: readonly SessionSaleModel[]): Map<number, SessionSaleModel[]> {
   const groups = new Map<number, SessionSaleModel[]>();
@@ -89,6 +98,7 @@ export class SessionsViewModel extends ControllerViewModel {
   readonly dialogs: SessionDialogs;
   private currentMemo: { sessions: readonly SessionModel[]; filters: SessionsFilters; result: readonly SessionModel[] } | null = null;
   private activeSalesMemo: { sales: readonly SessionSaleModel[]; result: ReadonlyMap<number, readonly SessionSaleModel[]> } | null = null;
+  private cardsMemo: { completed: CompletedSessions; result: readonly CompletedCard[] } | null = null;
 
   constructor(controller: AppController, options: SessionsViewModelOptions) {
     super(controller);
@@ -174,6 +184,22 @@ export class SessionsViewModel extends ControllerViewModel {
     return this.filters.status === 'active' ? [] : this.completed.sessions;
   }
 
+  /** The cards of `filteredCompletedSessions`, made once per read. */
+  get filteredCompletedCards(): readonly CompletedCard[] {
+    if (this.filters.status === 'active') return NO_CARDS;
+    const completed = this.completed;
+    if (this.cardsMemo?.completed !== completed) {
+      const now = Date.now();
+      const result = completed.sessions.map((session) => ({
+        session,
+        timing: this.timingFor(session, now),
+        sales: completed.salesBySession.get(session.id) ?? NO_SALES,
+      }));
+      this.cardsMemo = { completed, result };
+    }
+    return this.cardsMemo.result;
+  }
+
   /** How many ended sessions match, shown or not. */
   get filteredCompletedCount(): number {
     return this.filters.status === 'active' ? 0 : this.completed.total;
@@ -191,7 +217,7 @@ export class SessionsViewModel extends ControllerViewModel {
   salesOfSession(sessionId: number): readonly SessionSaleModel[] {
     const sales = this.sessionSales;
     if (this.activeSalesMemo?.sales !== sales) this.activeSalesMemo = { sales, result: groupSales(sales) };
-    return this.activeSalesMemo.result.get(sessionId) ?? this.completed.salesBySession.get(sessionId) ?? [];
+    return this.activeSalesMemo.result.get(sessionId) ?? this.completed.salesBySession.get(sessionId) ?? NO_SALES;
   }
 
   /** One session's lines as stored, oldest first. */
