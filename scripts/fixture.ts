@@ -56,6 +56,9 @@ export function generateFixture(sqlite3: Awaited<ReturnType<typeof sqlite3InitMo
   const int = (min: number, max: number) => min + Math.floor(random() * (max - min + 1));
   const db = new sqlite3.oo1.DB(':memory:');
   openAndMigrate(new WasmSqliteDatabase(sqlite3, db));
+  // The indexes the app makes at its first open: made before the rows, as in a
+  // lounge's own file, they fill as the rows arrive and keep room in their pages.
+  for (const statement of HISTORY_INDEXES) db.exec(statement);
   const counts: FixtureCounts = { sessions: 0, sessionSales: 0, retailSales: 0, movements: 0 };
   const historyStart = options.nowMillis - Math.round(options.years * 365 * DAY);
   const createdAt = options.empty ? options.nowMillis - 30 * DAY : historyStart - DAY;
@@ -202,8 +205,6 @@ export function generateFixture(sqlite3: Awaited<ReturnType<typeof sqlite3InitMo
   for (const p of products) db.exec({ sql: 'UPDATE catalog_items SET stock_quantity = ? WHERE id = ?', bind: [p.stock, p.id] });
   db.exec('COMMIT');
   for (const stmt of [insertSession, insertSessionSale, insertRetailSale, insertMovement]) stmt.finalize();
-  // The indexes the app makes at its first open, as a file in use has them.
-  for (const statement of HISTORY_INDEXES) db.exec(statement);
   const bytes = sqlite3.capi.sqlite3_js_db_export(db);
   db.close();
   return { bytes, counts };
