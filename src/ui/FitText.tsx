@@ -23,10 +23,13 @@ export function useFitToRoom(outer: RefObject<HTMLSpanElement | null>, inner: Re
     const box = outer.current;
     const span = inner.current;
     if (box === null || span === null) return;
+    // A text in a hidden part (a tab not shown) keeps its fit for when it shows again.
+    if (box.getClientRects().length === 0) return;
+    // Only what changes is written (a transform never changes the widths read here), so
+    // that a text that still fits leaves the page's layout and style as they were.
     const room = box.clientWidth;
-    span.style.transform = '';
-    box.classList.remove('fit-text--wrap');
-    span.style.width = '';
+    if (box.classList.contains('fit-text--wrap')) box.classList.remove('fit-text--wrap');
+    if (span.style.width !== '') span.style.width = '';
     let natural = span.offsetWidth;
     // A text a little too wide keeps its one line, slightly smaller.
     if (lines === 2 && natural * ONE_LINE_SCALE > room && room > 0) {
@@ -41,7 +44,8 @@ export function useFitToRoom(outer: RefObject<HTMLSpanElement | null>, inner: Re
       }
       natural = Math.max(width, span.scrollWidth);
     }
-    span.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
+    const transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
+    if (span.style.transform !== transform) span.style.transform = transform;
   });
   useLayoutEffect(() => {
     const box = outer.current;
