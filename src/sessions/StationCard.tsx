@@ -312,6 +312,8 @@ function FitBox({ children }: { readonly children: ReactNode }) {
     if (box === null || content === null || lower === null || !(top instanceof HTMLElement)) return;
     let scale = 1;
     const measure = () => {
+      // A card in a hidden tab keeps its fit for when it shows again.
+      if (box.getClientRects().length === 0) return;
       const natural = content.scrollHeight;
       const fixed = lower.offsetHeight - box.offsetHeight;
       const spare = Math.max(0, top.offsetHeight - (Number.parseFloat(getComputedStyle(top).minHeight) || 0));
