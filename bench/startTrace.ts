@@ -8,7 +8,8 @@
 // sessions tab and then the reports tab, as the tap figures do. --plain
 // builds without minifying, so that the functions keep their names. --taps
 // stops a session, starts one on the freed station and sells a walk-in
-// product, and lists the database worker's requests beside the page's tasks
+// product, then opens the snacks tab and its walk-in mode as the tap figures
+// do, and lists the database worker's requests beside the page's tasks
 // over 16 ms from the stop's confirmation on. --out keeps
 // the raw trace.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { build, preview } from 'vite';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BENCH_FIXTURE, generateFixture } from '../scripts/fixture';
 import { BENCH_DAY } from './benchDay';
+import { arabicMessages } from '../src/l10n/messagesAr';
 // @ts-expect-error plain JavaScript helper
 import { findChromium, CHROMIUM_HELP } from '../scripts/chromium.mjs';
 
@@ -223,6 +225,12 @@ export async function main(args: readonly string[]): Promise<void> {
       await page.locator('[data-modal-surface] [role=radio]').nth(1).click();
       await page.locator('[data-modal-surface] .ui-button:last-of-type').click();
       await page.locator(`${card(2)}[data-state="active"]`).waitFor();
+      await page.waitForTimeout(1000);
+      // Then the snacks tab and its walk-in mode, as the tap figures open them after their stop.
+      await page.getByRole('tab', { name: arabicMessages.dashboardTabSnacks }).click();
+      await page.waitForTimeout(500);
+      await page.getByRole('radio', { name: arabicMessages.snacksSaleModeWalkIn }).click();
+      await page.locator('.snack-card').first().waitFor();
       await page.waitForTimeout(1000);
     }
     const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));

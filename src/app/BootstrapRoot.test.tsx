@@ -246,6 +246,35 @@ describe('BootstrapRoot', () => {
     expect(screen.getAllByText('card')).toHaveLength(5);
   });
 
+  it('adds the cards of a stepped count a few per background commit under the splash, and all at once after the build', async () => {
+    const commits: number[] = [];
+    function Cards({ count }: { readonly count: number }) {
+      const shown = useBackgroundCount(count, 2);
+      useLayoutEffect(() => {
+        commits.push(shown);
+      });
+      return <p data-testid="cards">{shown}</p>;
+    }
+    let count = 5;
+    const { services, creations } = fakeServices();
+    services.renderApp = () => (
+      <main data-testid="root-app">
+        <Cards count={count} />
+      </main>
+    );
+    render(<BootstrapRoot launchLocale={english} services={services} />);
+    const controller = new FakeController();
+    await act(async () => creations[0]!.resolve(controller));
+    await act(() => controller.finishStart());
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect([...new Set(commits)]).toEqual([2, 4, 5]);
+
+    count = 9;
+    commits.length = 0;
+    act(() => controller.notify());
+    expect(commits).toEqual([9]);
+  });
+
   it('lays the Arabic splash out right to left, its progress bar left to right', async () => {
     const arabic: AppLocale = { languageCode: 'ar' };
     await loadAppStrings(arabic);

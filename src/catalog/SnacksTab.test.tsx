@@ -112,6 +112,20 @@ describe('SnacksTab', () => {
     expect(screen.getByText('No active sessions. Start one from the Devices tab.')).toBeTruthy();
   });
 
+  it('switching modes while a session runs keeps every product card in place instead of drawing the list again', async () => {
+    await rows.session(1, Date.now() - 60_000, { stationNameSnapshot: 'PC A' });
+    await rows.catalogItem({ nameEn: 'Cola', stockQuantity: 5 });
+    await rows.catalogItem({ nameEn: 'Tea', stockQuantity: 5 });
+    await show();
+    const before = cards();
+    fireEvent.click(screen.getByRole('radio', { name: 'Outside (direct)' }));
+    expect(screen.getByText('Add multiple')).toBeTruthy();
+    expect(cards().every((c, i) => c === before[i])).toBe(true);
+    fireEvent.click(screen.getByRole('radio', { name: 'Inside (sessions)' }));
+    expect(checkedChip()).toBe('PC A');
+    expect(cards().every((c, i) => c === before[i])).toBe(true);
+  });
+
   it('with no running session lists the products dimmed, shows no chips or tile, and a tap only explains', async () => {
     const cola = await rows.catalogItem({ nameEn: 'Cola', stockQuantity: 5 });
     await show();

@@ -1,7 +1,7 @@
 // The dashboard's snacks tab: one tap sells a unit onto the selected running
 // session (Inside) or over the counter (Outside); "Add multiple" opens the
 // bulk sheet. Mode and selection live as long as the tab.
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { AppSettings, Product, SessionModel } from '../data/records';
 import { isLowStock } from '../data/records';
 import { useStrings } from '../l10n/AppStringsProvider';
@@ -98,58 +98,63 @@ export function SnacksTab({ viewModel, openBulkSheet }: SnacksTabProps) {
     );
   };
 
-  let section;
+  // The list keeps its place under either mode's header, so a mode switch redraws only the header (and the cards whose sale state changed).
+  let header;
+  let list;
   if (mode === SnacksSaleMode.walkIn) {
-    section = (
-      <div className="snacks-section">
+    header = (
+      <>
         <p className="snacks-hint">{strings.retailWalkInSaleHint}</p>
         <div className="snacks-tile">
           <ActionTile label={strings.addMultipleSnacks} icon="playlist_add_rounded" color={role('secondary')} onTap={() => void openWalkInBulkSheet(viewModel, context, opener)} />
         </div>
-        {productList(true, (product) => void sellWalkInUnit(context, viewModel, product))}
-      </div>
+      </>
     );
+    list = productList(true, (product) => void sellWalkInUnit(context, viewModel, product));
   } else {
     const sellTo = selectedSessionId;
-    section = (
-      <div className="snacks-section">
-        {sessions.length === 0 ? (
-          <EmptyState message={strings.noActiveSessionsForSnacks} icon="hourglass_empty_rounded" />
-        ) : (
-          <>
-            <p className="snacks-hint">{strings.selectActiveSessionForSale}</p>
-            <div className="snacks-chips" role="radiogroup" aria-label={strings.selectActiveSessionForSale}>
-              {sessions.map((session) => (
-                <SessionChoiceChip
-                  key={session.id}
-                  session={session}
-                  selected={session.id === selectedSessionId}
-                  onTap={() => {
-                    selection.current = session.id;
-                    redraw();
-                  }}
-                />
-              ))}
+    header =
+      sessions.length === 0 ? (
+        <EmptyState message={strings.noActiveSessionsForSnacks} icon="hourglass_empty_rounded" />
+      ) : (
+        <>
+          <p className="snacks-hint">{strings.selectActiveSessionForSale}</p>
+          <div className="snacks-chips" role="radiogroup" aria-label={strings.selectActiveSessionForSale}>
+            {sessions.map((session) => (
+              <SessionChoiceChip
+                key={session.id}
+                session={session}
+                selected={session.id === selectedSessionId}
+                onTap={() => {
+                  selection.current = session.id;
+                  redraw();
+                }}
+              />
+            ))}
+          </div>
+          {sellTo !== null && (
+            <div className="snacks-tile">
+              <ActionTile
+                label={strings.addMultipleSnacks}
+                icon="playlist_add_rounded"
+                color={role('secondary')}
+                onTap={() => void openSessionBulkSheet(viewModel, context, sellTo, opener)}
+              />
             </div>
-            {sellTo !== null && (
-              <div className="snacks-tile">
-                <ActionTile
-                  label={strings.addMultipleSnacks}
-                  icon="playlist_add_rounded"
-                  color={role('secondary')}
-                  onTap={() => void openSessionBulkSheet(viewModel, context, sellTo, opener)}
-                />
-              </div>
-            )}
-          </>
-        )}
-        {productList(sellTo !== null, (product) => {
-          if (sellTo !== null) void sellUnitToSession(context, viewModel, product, sellTo);
-          else showMessageSnackBar(snackBars, sessions.length === 0 ? strings.noActiveSessionsForSnacks : strings.selectActiveSessionForSale);
-        })}
-      </div>
-    );
+          )}
+        </>
+      );
+    list = productList(sellTo !== null, (product) => {
+      if (sellTo !== null) void sellUnitToSession(context, viewModel, product, sellTo);
+      else showMessageSnackBar(snackBars, sessions.length === 0 ? strings.noActiveSessionsForSnacks : strings.selectActiveSessionForSale);
+    });
   }
+  const section = (
+    <div className="snacks-section">
+      <Fragment key={mode}>{header}</Fragment>
+      {list}
+    </div>
+  );
 
   return (
     <div className="snacks-tab" data-scroll-key="dashboard_snacks">

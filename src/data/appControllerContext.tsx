@@ -155,9 +155,35 @@ export function BackgroundPart({ children }: { readonly children?: ReactNode }) 
   return useBackgroundStep() ? children : null;
 }
 
-/** How many of `count` items to show: `first` of them at first during the app's first build, then all. */
-export function useBackgroundCount(count: number, first: number): number {
-  return useBackgroundStep() ? count : Math.min(count, first);
+/**
+ * How many of `count` items to show: during the app's first build `step` of
+ * them, then `step` more in each later background commit of their own
+ * (holding the build until all are in), so that no one frame lays out many;
+ * all of them at once otherwise.
+ */
+export function useBackgroundCount(count: number, step: number): number {
+  const build = use(BackgroundBuildContext);
+  const [shown, setShown] = useState(step);
+  const release = useRef<(() => void) | null>(null);
+  const building = build !== null && build.active;
+  const complete = !building || shown >= count;
+  useLayoutEffect(() => {
+    if (complete) {
+      release.current?.();
+      release.current = null;
+    } else if (build !== null) {
+      release.current ??= build.hold();
+      startTransition(() => setShown((n) => n + step));
+    }
+  }, [complete, shown, build, step]);
+  useLayoutEffect(
+    () => () => {
+      release.current?.();
+      release.current = null;
+    },
+    [],
+  );
+  return building ? Math.min(count, shown) : count;
 }
 
 /** Makes a view-model on mount and disposes it on unmount, without following it. */

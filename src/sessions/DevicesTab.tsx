@@ -109,8 +109,8 @@ const StationTile = memo(function StationTile({ vm, view, busy, onStart, onStop,
   );
 });
 
-/** The cards the app's first build lays out in its first frame of the grid: a screenful on the widest layouts. */
-const FIRST_BUILD_TILES = 8;
+/** The cards each commit of the app's first build adds to the grid: few enough that no one frame lays out many. */
+const BUILD_STEP_TILES = 4;
 
 /** The grid of the visible stations, or the message of an empty one. */
 export function StationGrid({ vm, context }: { readonly vm: DashboardViewModel; readonly context: ScreenContext }) {
@@ -119,8 +119,8 @@ export function StationGrid({ vm, context }: { readonly vm: DashboardViewModel; 
   const [columns, setColumns] = useState(2);
   const views = vm.visibleStationViews;
   const any = vm.stationViews.length > 0;
-  // The app's first build lays out the first screenful of cards, the rest a frame later.
-  const shownCount = useBackgroundCount(views.length, FIRST_BUILD_TILES);
+  // The app's first build lays the cards out a few at a time, each step in a frame of its own.
+  const shownCount = useBackgroundCount(views.length, BUILD_STEP_TILES);
   const hasViews = views.length > 0;
   useLayoutEffect(() => {
     const grid = gridRef.current;

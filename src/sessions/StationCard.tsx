@@ -9,7 +9,7 @@ import { formatDuration, formatMoney, formatTimeOfDay, localizedName } from '../
 import { AppButton } from '../ui/AppButton';
 import { alpha, readableAccent, role } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { FitText, fitTextClass, useFitToRoom, type FitTextProps } from '../ui/FitText';
+import { FitText, fitTextClass, useFitObserver, useFitToRoom, type FitMeasure, type FitTextProps } from '../ui/FitText';
 import { PulseDot } from '../ui/pieces';
 import { StationTypeImage, stationTypeAsset, stationTypeIcon } from '../stations/stationTypeIcons';
 import { useClockSelector, useClockTime, useClockWriter, writeText } from '../ui/SecondTicker';
@@ -304,34 +304,36 @@ function RunningSessionDetails({
 function FitBox({ children }: { readonly children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const content = inner.current;
-    const lower = box?.parentElement ?? null;
-    const top = lower?.previousElementSibling ?? null;
-    if (box === null || content === null || lower === null || !(top instanceof HTMLElement)) return;
+  const [measure] = useState<FitMeasure>(() => {
     let scale = 1;
-    const measure = () => {
+    return () => {
+      const box = outer.current;
+      const content = inner.current;
+      const lower = box?.parentElement ?? null;
+      const top = lower?.previousElementSibling ?? null;
+      if (box === null || content === null || lower === null || !(top instanceof HTMLElement)) return undefined;
+      // A card in a hidden tab keeps its fit for when it shows again.
+      if (box.getClientRects().length === 0) return undefined;
       const natural = content.scrollHeight;
       const fixed = lower.offsetHeight - box.offsetHeight;
       const spare = Math.max(0, top.offsetHeight - (Number.parseFloat(getComputedStyle(top).minHeight) || 0));
       const room = Math.min(natural, box.offsetHeight + spare);
       const height = `${Math.ceil(fixed + room)}px`;
-      if (lower.style.minHeight !== height) lower.style.minHeight = height;
       const next = natural > room && room > 0 ? room / natural : 1;
-      if (Math.abs(scale - next) < 0.005) return;
-      scale = next;
-      content.style.transform = next < 1 ? `scale(${next})` : '';
+      const rescale = Math.abs(scale - next) >= 0.005;
+      if (lower.style.minHeight === height && !rescale) return undefined;
+      return () => {
+        if (lower.style.minHeight !== height) lower.style.minHeight = height;
+        if (!rescale) return;
+        scale = next;
+        content.style.transform = next < 1 ? `scale(${next})` : '';
+      };
     };
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, []);
+  });
+  useFitObserver(() => (outer.current === null || inner.current === null ? null : [outer.current, inner.current]), measure);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') measure()?.();
+  }, [measure]);
   return (
     <div ref={outer} className="station-fit">
       <div ref={inner} className="station-fit__content">

@@ -3,6 +3,7 @@ import { useAppController, useControllerSelector, useDisposeOnLeave } from '../d
 import { defaultAppSettings } from '../settings/appSettings';
 import { AppStringsProvider, SnackBarHost, SnackBarQueue, SnackBarsProvider, appLanguageOf, useStrings, type AppLocale } from '../l10n';
 import { ModalStack, ModalStackProvider, OverlayHost } from '../ui/modal';
+import { FitGroup, FitGroupContext } from '../ui/FitText';
 import { ProductImagesProvider, createProductImageStore } from '../catalog/productImages';
 import { AppRouter } from './AppRouter';
 import { AppFailureBoundary } from './FailureBoundary';
@@ -65,6 +66,9 @@ export function LoungeApp({ launchLocale, snackBars: givenSnackBars, requestNoti
   const [snackBars] = useState(() => givenSnackBars ?? new SnackBarQueue());
   useDisposeOnLeave(appRouter, (router) => router.dispose());
   const [themes] = useState(() => new ThemeStore());
+  // The root's fitted texts and boxes, measured together after each frame's layout.
+  const [fits] = useState(() => new FitGroup());
+  useDisposeOnLeave(fits, (group) => group.dispose());
 
   useEffect(() => {
     // The other places' code loads while the first screen waits for taps.
@@ -86,15 +90,17 @@ export function LoungeApp({ launchLocale, snackBars: givenSnackBars, requestNoti
           <ModalStackProvider stack={modals}>
             <ProductImagesProvider value={productImages}>
               <AppThemeRoot seedColor={settings.themeSeedColor} themeMode={settings.themeMode} themes={themes}>
-                <TextDirectionContext value={direction}>
-                  <DocumentChromeSync language={language} brightness={brightness} seedColor={settings.themeSeedColor} />
-                  {/* The app's own language and direction, whatever its container says. */}
-                  <div className="shell-root" lang={language} dir={direction}>
-                    {buildAppShell({ brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router }, <RouterView router={appRouter.router} />)}
-                    <OverlayHost />
-                    <SnackBarHost />
-                  </div>
-                </TextDirectionContext>
+                <FitGroupContext value={fits}>
+                  <TextDirectionContext value={direction}>
+                    <DocumentChromeSync language={language} brightness={brightness} seedColor={settings.themeSeedColor} />
+                    {/* The app's own language and direction, whatever its container says. */}
+                    <div className="shell-root" lang={language} dir={direction}>
+                      {buildAppShell({ brightness, nativeAlertsHost, sessionAlarmWatcher, router: appRouter.router }, <RouterView router={appRouter.router} />)}
+                      <OverlayHost />
+                      <SnackBarHost />
+                    </div>
+                  </TextDirectionContext>
+                </FitGroupContext>
               </AppThemeRoot>
             </ProductImagesProvider>
           </ModalStackProvider>

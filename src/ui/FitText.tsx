@@ -1,10 +1,78 @@
 // A text that keeps to its box: it takes its lines, then scales down about its
 // centre (or its start) instead of being cut.
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { createContext, use, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import './ui.css';
 
 /** The least scale at which a text of two lines stays on one. */
 const ONE_LINE_SCALE = 0.92;
+
+/** A fit's reads of the page; it gives back its writes, or nothing to write. */
+export type FitMeasure = () => (() => void) | undefined;
+
+/**
+ * The fitted texts and boxes of one app root, watched by one observer: after
+ * a frame's layout its callback reads every fit whose elements changed size,
+ * then writes them all, so a frame that shows many cards lays the page out
+ * once more, not once per fit.
+ */
+export class FitGroup {
+  private readonly measures = new Map<Element, FitMeasure>();
+  private readonly observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.measureChanged(entries));
+
+  /** Measures `measure` whenever one of `elements` changes size; gives the step that stops it. */
+  observe(elements: readonly Element[], measure: FitMeasure): () => void {
+    for (const element of elements) {
+      this.measures.set(element, measure);
+      this.observer?.observe(element);
+    }
+    return () => {
+      for (const element of elements) {
+        if (this.measures.get(element) !== measure) continue;
+        this.measures.delete(element);
+        this.observer?.unobserve(element);
+      }
+    };
+  }
+
+  dispose(): void {
+    this.observer?.disconnect();
+    this.measures.clear();
+  }
+
+  private measureChanged(entries: readonly ResizeObserverEntry[]): void {
+    const due = new Set<FitMeasure>();
+    for (const entry of entries) {
+      const measure = this.measures.get(entry.target);
+      if (measure !== undefined) due.add(measure);
+    }
+    const writes = [...due].map((measure) => measure());
+    for (const write of writes) write?.();
+  }
+}
+
+/** The app root's fit group; fits outside one watch their elements themselves. */
+export const FitGroupContext = createContext<FitGroup | null>(null);
+
+/**
+ * Watches `elements` for `measure`: in the app's fit group, or by an observer
+ * of their own outside one. Nothing without an observer.
+ */
+export function useFitObserver(elements: () => readonly Element[] | null, measure: FitMeasure): void {
+  const group = use(FitGroupContext);
+  const elementsRef = useRef(elements);
+  useLayoutEffect(() => {
+    elementsRef.current = elements;
+  });
+  useLayoutEffect(() => {
+    const watched = elementsRef.current();
+    if (watched === null) return;
+    if (group !== null) return group.observe(watched, measure);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure()?.());
+    for (const element of watched) observer.observe(element);
+    return () => observer.disconnect();
+  }, [group, measure]);
+}
 
 /**
  * Scales the inner span of a text down about its centre when it is wider than
@@ -19,39 +87,46 @@ const ONE_LINE_SCALE = 0.92;
  * together. Without an observer, the step given back measures after each write.
  */
 export function useFitToRoom(outer: RefObject<HTMLSpanElement | null>, inner: RefObject<HTMLSpanElement | null>, lines: 1 | 2): () => void {
-  const [fit] = useState(() => () => {
-    const box = outer.current;
-    const span = inner.current;
-    if (box === null || span === null) return;
-    const room = box.clientWidth;
-    span.style.transform = '';
-    box.classList.remove('fit-text--wrap');
-    span.style.width = '';
-    let natural = span.offsetWidth;
-    // A text a little too wide keeps its one line, slightly smaller.
-    if (lines === 2 && natural * ONE_LINE_SCALE > room && room > 0) {
-      // Two lines of the room, or of the least wider box that holds the text in two.
-      box.classList.add('fit-text--wrap');
-      const twoLines = 2 * Number.parseFloat(getComputedStyle(span).lineHeight) + 1;
-      let width = room;
-      span.style.width = `${width}px`;
-      while (width < natural && span.offsetHeight > twoLines) {
-        width = Math.min(natural, width * 1.08);
+  const [measure] = useState<FitMeasure>(() => {
+    // What the last fit was worked out for: the same text in the same room at the same size fits as it does.
+    let fitted = '';
+    return () => {
+      const box = outer.current;
+      const span = inner.current;
+      if (box === null || span === null) return undefined;
+      // A text in a hidden part (a tab not shown) keeps its fit for when it shows again.
+      if (box.getClientRects().length === 0) return undefined;
+      const room = box.clientWidth;
+      const key = `${room} ${getComputedStyle(span).fontSize} ${span.textContent}`;
+      if (key === fitted) return undefined;
+      fitted = key;
+      // Only what changes is written (a transform never changes the widths read here), so
+      // that a text that still fits leaves the page's layout and style as they were.
+      if (box.classList.contains('fit-text--wrap')) box.classList.remove('fit-text--wrap');
+      if (span.style.width !== '') span.style.width = '';
+      let natural = span.offsetWidth;
+      // A text a little too wide keeps its one line, slightly smaller.
+      if (lines === 2 && natural * ONE_LINE_SCALE > room && room > 0) {
+        // Two lines of the room, or of the least wider box that holds the text in two.
+        box.classList.add('fit-text--wrap');
+        const twoLines = 2 * Number.parseFloat(getComputedStyle(span).lineHeight) + 1;
+        let width = room;
         span.style.width = `${width}px`;
+        while (width < natural && span.offsetHeight > twoLines) {
+          width = Math.min(natural, width * 1.08);
+          span.style.width = `${width}px`;
+        }
+        natural = Math.max(width, span.scrollWidth);
       }
-      natural = Math.max(width, span.scrollWidth);
-    }
-    span.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
+      const transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
+      if (span.style.transform === transform) return undefined;
+      return () => {
+        span.style.transform = transform;
+      };
+    };
   });
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const span = inner.current;
-    if (box === null || span === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    observer.observe(span);
-    return () => observer.disconnect();
-  }, [fit, outer, inner]);
+  useFitObserver(() => (outer.current === null || inner.current === null ? null : [outer.current, inner.current]), measure);
+  const [fit] = useState(() => () => measure()?.());
   return typeof ResizeObserver === 'undefined' ? fit : noMeasure;
 }
 

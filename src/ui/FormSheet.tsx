@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AppButton } from './AppButton';
 import { alpha, role } from './color';
 import { AppTextField, type KeyboardType } from './fields';
@@ -25,15 +26,23 @@ function keyboardInset(): number {
 
 /**
  * The height of the on-screen keyboard over the bottom of the window, in CSS
- * pixels. Read once the sheet is in the page and at each change of the
- * viewport, never while rendering: reading the viewport lays the page out.
+ * pixels. Read at the start of the sheet's first frame (drawn with it) and
+ * at each change of the viewport, never while rendering or committing:
+ * reading the viewport lays the page out, which the frame does anyway.
  */
 export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useLayoutEffect(() => {
     const read = () => setInset(keyboardInset());
-    read();
-    return subscribeViewport(read);
+    const frame = requestAnimationFrame(() => {
+      const first = keyboardInset();
+      flushSync(() => setInset(first));
+    });
+    const unsubscribe = subscribeViewport(read);
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
   }, []);
   return inset;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStringsProvider } from '../l10n/AppStringsProvider';
 import { AppButton } from './AppButton';
@@ -79,9 +79,19 @@ describe('askConfirmDelete', () => {
     const pageButton = screen.getByRole('button', { name: 'Page button' });
     pageButton.focus();
     await opened(() => askConfirmDelete(modals, 'PS 1'));
-    expect(pageButton.closest('[inert]')).not.toBeNull();
     expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    // The page goes inert once the dialog has been drawn.
+    await waitFor(() => expect(pageButton.closest('[inert]')).not.toBeNull());
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    expect(pageButton.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(pageButton);
+  });
+  it('closed before it was drawn, leaves the page as it was for good', async () => {
+    const pageButton = screen.getByRole('button', { name: 'Page button' });
+    pageButton.focus();
+    await opened(() => askConfirmDelete(modals, 'PS 1'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    await act(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 20))));
     expect(pageButton.closest('[inert]')).toBeNull();
     expect(document.activeElement).toBe(pageButton);
   });

@@ -48,6 +48,7 @@ export class ModalStack {
   private readonly returnTargets = new Map<number, HTMLElement | null>();
   private pendingReturn: HTMLElement | null = null;
   private inertElements: HTMLElement[] = [];
+  private cancelPendingInert: (() => void) | null = null;
   private hosts: readonly number[] = [];
   private readonly hostListeners = new Set<() => void>();
   private nextHostId = 1;
@@ -164,16 +165,34 @@ export class ModalStack {
 
   // ---- the page behind ----
 
-  /** Makes everything in the body but the overlays inert. */
+  /**
+   * Makes everything in the body but the overlays inert, once the entry has
+   * been drawn: it restyles the whole page, so it runs in a task of its own
+   * after the entry's first frame (the entry holds the focus and its Tab
+   * order meanwhile, and its barrier the pointer).
+   */
   makePageInert(container: HTMLElement): void {
-    for (const child of document.body.children) {
-      if (child === container || !(child instanceof HTMLElement) || child.inert) continue;
-      child.inert = true;
-      this.inertElements.push(child);
-    }
+    this.cancelPendingInert?.();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        this.cancelPendingInert = null;
+        for (const child of document.body.children) {
+          if (child === container || !(child instanceof HTMLElement) || child.inert) continue;
+          child.inert = true;
+          this.inertElements.push(child);
+        }
+      }, 0);
+    });
+    this.cancelPendingInert = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      this.cancelPendingInert = null;
+    };
   }
 
   releasePage(): void {
+    this.cancelPendingInert?.();
     for (const element of this.inertElements) element.inert = false;
     this.inertElements = [];
   }
