@@ -92,7 +92,7 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
 /** The cards drawn as the tab opens: more than a screen holds. */
 const FIRST_CARDS = 12;
 /** The cards added in each task after them. */
-const CARDS_PER_STEP = 22;
+const CARDS_PER_STEP = 44;
 
 /**
  * How many of `total` cards to draw: the first screen at once, then a step
