@@ -2,7 +2,7 @@
 // page's CPU slowed as `npm run bench` slows it: lists every main-thread task
 // over 50 ms with what runs in it (the trace's own events by time, and the
 // functions the sampling profiler found in it, by the share of their samples):
-//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--taps] [--plain] [--disk] [--out FILE]
+//   npm run bench:trace [-- --years N] [--empty] [--rate N] [--cold] [--tabs] [--taps] [--catalog] [--plain] [--disk] [--out FILE]
 // --cold traces the first start after the import (no code cache, the new
 // file's indexes made); otherwise the start after it. --tabs goes on to the
 // sessions tab and then the reports tab, as the tap figures do. --plain
@@ -10,7 +10,9 @@
 // stops a session, starts one on the freed station and sells a walk-in
 // product, then opens the snacks tab and its walk-in mode as the tap figures
 // do, and lists the database worker's requests beside the page's tasks
-// over 16 ms from the stop's confirmation on. --out keeps
+// over 16 ms from the stop's confirmation on. --catalog opens the settings
+// hub, its catalog tab and restocks the first product, as the tap figures
+// do, and lists the clicks on the trace's clock. --out keeps
 // the raw trace.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -102,6 +104,16 @@ function report(events: readonly TraceEvent[]): string[] {
     for (const [name, n] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 16)) out.push(`    ${((100 * n) / inside.length).toFixed(0).padStart(3)} %  ${name}`);
   }
   return out;
+}
+
+/** The clicks on the page's main thread, on the clock of `report`'s tasks. */
+function clicks(events: readonly TraceEvent[]): string[] {
+  const main = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`);
+  const onMain = (e: TraceEvent) => main.includes(`${e.pid}:${e.tid}`);
+  const first = Math.min(...events.filter((e) => onMain(e) && e.name === 'RunTask').map((e) => e.ts));
+  return events
+    .filter((e) => onMain(e) && e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'click')
+    .map((e) => `click at ${((e.ts - first) / 1000).toFixed(0)} ms of the trace`);
 }
 
 /** From `fromEpochMillis` on: the page's tasks over 16 ms and the database worker's tasks over 2 ms, in order. */
@@ -233,6 +245,25 @@ export async function main(args: readonly string[]): Promise<void> {
       await page.locator('.snack-card').first().waitFor();
       await page.waitForTimeout(1000);
     }
+    if (args.includes('--catalog')) {
+      // The other places' code has loaded, as after the taps before it.
+      await page.waitForTimeout(4000);
+      await page.locator(':is(.shell-curved-bar__item, .shell-rail button)').nth(3).click();
+      await page.locator('[data-testid="settings-screen"]').waitFor();
+      await page.waitForTimeout(1000);
+      await page.locator('[data-testid="settings-screen"] [role=tab]').nth(3).click();
+      await page.locator('.catalog-screen[data-notes="ready"] li[data-product-id]').first().waitFor();
+      await page.waitForTimeout(1000);
+      const product = page.locator('.catalog-screen li[data-product-id]').first();
+      const before = (await product.textContent()) ?? '';
+      await product.locator('.ui-menu-button').click();
+      await page.getByRole('menuitem').nth(1).click();
+      await page.getByRole('dialog').locator('input').first().fill('7');
+      await page.waitForTimeout(500);
+      await page.locator('[role="dialog"] .ui-button--filled').click();
+      await page.waitForFunction((text) => document.querySelector('.catalog-screen li[data-product-id]')?.textContent !== text, before, { polling: 'raf' });
+      await page.waitForTimeout(1000);
+    }
     const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
     await cdp.send('Tracing.end');
     await complete;
@@ -242,6 +273,7 @@ export async function main(args: readonly string[]): Promise<void> {
       `${empty ? 'empty lounge' : `${years} years`}, CPU slowed ${rate}×, ${args.includes('--cold') ? 'first start after the import' : 'a later start'}${args.includes('--tabs') ? ', then the sessions and reports tabs' : ''}:`,
     );
     for (const line of report(events)) console.log(line);
+    if (args.includes('--catalog')) console.log(clicks(events).join('\n'));
     if (tapsFrom > 0) for (const line of timeline(events, tapsFrom)) console.log(line);
   } finally {
     await (browser ?? context).close();

@@ -1,7 +1,7 @@
 // The "Snacks & drinks" tab of the settings hub: the products with their
 // stock and latest restock note, and the flows that add, edit, restock,
 // delete and show the stock history of each.
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { Brightness } from '../l10n/formatters';
 import type { AppSettings, Product } from '../data/records';
 import { formatMoney, localizedName, useStrings } from '../l10n';
@@ -17,6 +17,7 @@ import { showStockHistorySheet } from './StockHistorySheet';
 import './catalog.css';
 import { isolated } from '../l10n/bidi';
 import { useModals } from '../ui/modal';
+import { fieldsEqual } from '../data/fieldsEqual';
 
 export interface CatalogScreenProps {
   readonly settings: AppSettings;
@@ -30,6 +31,7 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
   const { brightness } = useAppTheme();
   const products = viewModel.products;
   const notes = viewModel.restockNotes;
+  const drawn = useDrawnCount(products.length);
   // The notes follow the products while the tab's branch shows; a sale made
   // on another branch leaves them to be read when it shows again.
   const shown = useBranchActive();
@@ -78,13 +80,32 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
         <EmptyState message={strings.noCatalogYet} icon="local_cafe_outlined" />
       ) : (
         <ul className="catalog-screen__list">
-          {products.map((product) => (
+          {products.slice(0, drawn).map((product) => (
             <CatalogProductCard key={product.id} product={product} note={notes?.get(product.id)} settings={settings} brightness={brightness} flows={flows} />
           ))}
         </ul>
       )}
     </div>
   );
+}
+
+/** The cards drawn as the tab opens: more than a screen holds. */
+const FIRST_CARDS = 12;
+/** The cards added in each task after them. */
+const CARDS_PER_STEP = 44;
+
+/**
+ * How many of `total` cards to draw: the first screen at once, then a step
+ * more in each task after it, so that no one task draws the whole catalog.
+ */
+function useDrawnCount(total: number): number {
+  const [drawn, setDrawn] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (drawn >= total) return;
+    const next = setTimeout(() => setDrawn((count) => count + CARDS_PER_STEP), 0);
+    return () => clearTimeout(next);
+  }, [drawn, total]);
+  return Math.min(total, drawn);
 }
 
 interface ProductFlows {
@@ -101,6 +122,35 @@ interface CatalogProductCardProps {
   readonly settings: AppSettings;
   readonly brightness: Brightness;
   readonly flows: ProductFlows;
+}
+
+const sameProduct = fieldsEqual<Product>({
+  id: true,
+  nameEn: true,
+  nameAr: true,
+  category: true,
+  priceCents: true,
+  stockQuantity: true,
+  openingStock: true,
+  lowStockThreshold: true,
+  isActive: true,
+  imagePath: true,
+});
+
+const sameSettings = fieldsEqual<AppSettings>({ shopName: true, localeCode: true, themeMode: true, themePreset: true, themeSeedColor: true, currencyCode: true });
+
+/**
+ * Whether a card draws the same: a reload reads every product anew, so the
+ * product and the settings are compared by their values.
+ */
+function sameCatalogCard(before: CatalogProductCardProps, after: CatalogProductCardProps): boolean {
+  return (
+    before.note === after.note &&
+    before.brightness === after.brightness &&
+    before.flows === after.flows &&
+    sameProduct(before.product, after.product) &&
+    sameSettings(before.settings, after.settings)
+  );
 }
 
 /** One product's card; drawn again only when its product, note or the settings change. */
@@ -121,4 +171,4 @@ const CatalogProductCard = memo(function CatalogProductCard({ product, note, set
       />
     </li>
   );
-});
+}, sameCatalogCard);

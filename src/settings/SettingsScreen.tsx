@@ -1,6 +1,6 @@
 // The settings hub: header with the busy spinner, the tab bar and the four
 // tabs, each given the settings and the protected runner.
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useControllerSelector } from '../data/appControllerContext';
 import { useStrings, type AppStrings } from '../l10n';
 import { AppTabBar, PageHeader, useTabController, useTabIndex, type TabController } from '../ui';
@@ -73,11 +73,14 @@ function SettingsHub() {
   const settings = useControllerSelector((c) => c.snapshot?.settings ?? null);
   const tabs = useTabController(SETTINGS_TAB_COUNT);
   const selected = useTabIndex(tabs);
-  // A tab is built when first shown and kept afterwards, with its state.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // A tab is built when first shown and kept afterwards, with its state. The
+  // first one is built in a render of its own after the hub's first frame, so
+  // that opening the hub and drawing its tab are not one long task.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set());
   useEffect(() => {
-    setVisited((seen) => (seen.has(selected) ? seen : new Set([...seen, selected])));
-  }, [selected]);
+    if (visited.size === 0) startTransition(() => setVisited(new Set([selected])));
+    else if (!visited.has(selected)) setVisited(new Set([...visited, selected]));
+  }, [selected, visited]);
 
   // The catalog tab's restock notes are read as the hub opens, so that tab opens with them.
   useEffect(() => {
@@ -97,14 +100,21 @@ function SettingsHub() {
   );
 
   const swipe = useSwipe(tabs);
-  if (settings === null) return null;
-
-  const views: readonly ReactNode[] = [
-    <GeneralSettingsTab settings={settings} runProtectedCallback={runProtectedCallback} />,
-    <StationTypesSettingsTab runProtectedCallback={runProtectedCallback} />,
-    <StationsSettingsTab settings={settings} runProtectedCallback={runProtectedCallback} />,
-    <CatalogScreen settings={settings} runProtectedCallback={runProtectedCallback} />,
-  ];
+  // The same elements while the settings hold, so that a change of tab or of
+  // the busy flag leaves the tabs' views as they are.
+  const views = useMemo<readonly ReactNode[] | null>(
+    () =>
+      settings === null
+        ? null
+        : [
+            <GeneralSettingsTab settings={settings} runProtectedCallback={runProtectedCallback} />,
+            <StationTypesSettingsTab runProtectedCallback={runProtectedCallback} />,
+            <StationsSettingsTab settings={settings} runProtectedCallback={runProtectedCallback} />,
+            <CatalogScreen settings={settings} runProtectedCallback={runProtectedCallback} />,
+          ],
+    [settings, runProtectedCallback],
+  );
+  if (views === null) return null;
 
   return (
     <div className="settings-hub" data-testid="settings-screen">
@@ -123,7 +133,7 @@ function SettingsHub() {
       <div className="settings-hub__views" {...swipe}>
         {views.map((view, index) => (
           <div key={index} role="tabpanel" id={tabs.panelId(index)} aria-labelledby={tabs.tabId(index)} hidden={index !== selected} className="settings-hub__view">
-            {visited.has(index) || index === selected ? view : null}
+            {visited.has(index) || (visited.size > 0 && index === selected) ? view : null}
           </div>
         ))}
       </div>
