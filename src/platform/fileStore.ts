@@ -61,6 +61,36 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle | null> {
   }
 }
 
+function byteSize(data: Uint8Array | Blob | readonly Uint8Array[]): number {
+  if (data instanceof Blob) return data.size;
+  return (Array.isArray(data) ? data : [data]).reduce((sum: number, part: Uint8Array) => sum + part.byteLength, 0);
+}
+
+async function freeBytes(): Promise<number | null> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A write the storage refused, as a full device. Chromium aborts a write that
+ * runs out of room mid-way with a plain AbortError ("Failed to write data to
+ * data pipe") rather than a quota error; any other failed write counts when
+ * it would not fit in the room left.
+ */
+async function withRoomFault(error: unknown, bytes: number): Promise<unknown> {
+  if (!(error instanceof DOMException)) return error;
+  if (error.name === 'QuotaExceededError') return error;
+  if (error.name !== 'AbortError') {
+    const free = await freeBytes();
+    if (free === null || free >= bytes) return error;
+  }
+  return new DOMException(`The storage refused ${bytes} bytes: ${error.message}`, 'QuotaExceededError');
+}
+
 type Entries = AsyncIterable<[string, FileSystemHandle]>;
 const entriesOf = (dir: FileSystemDirectoryHandle) => (dir as unknown as { entries(): Entries }).entries();
 
@@ -120,7 +150,7 @@ export function createOpfsFileStore(): FileStore {
         await (work as unknown as { move(name: string): Promise<void> }).move(name);
       } catch (error) {
         await dir.removeEntry(workName).catch(() => undefined);
-        throw error;
+        throw await withRoomFault(error, byteSize(data));
       }
     },
     async remove(path) {
@@ -148,13 +178,6 @@ export function createOpfsFileStore(): FileStore {
         if (!isNotFound(error)) throw error;
       });
     },
-    async freeBytes() {
-      try {
-        const { quota, usage } = await navigator.storage.estimate();
-        return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
-      } catch {
-        return null;
-      }
-    },
+    freeBytes,
   };
 }
