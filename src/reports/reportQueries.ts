@@ -3,8 +3,9 @@
 // past days plus today's: the sums of each past UTC day are read once (grouped
 // over the time indexes) and kept by the connection's `ReportDays`
 // until a write touches a row of that day; today's are read at every build.
-// Names and ties come from point reads. The result equals the in-memory
-// engine of testing/reportEngine.ts on the same rows.
+// Item names come from one read of each item's newest line, station ties
+// from point reads. The result equals the in-memory engine of
+// testing/reportEngine.ts on the same rows.
 import { sql } from 'kysely';
 import type { Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../data/schema';
