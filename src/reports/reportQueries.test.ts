@@ -1,6 +1,7 @@
 // The SQL figures against the in-memory engine on the same rows: random
 // histories around awkward dates, and the three-year fixture.
 import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database as OoDatabase } from '@sqlite.org/sqlite-wasm';
 import { loadSqlite, openTestDatabase } from '../app/testing/memoryDatabase';
@@ -15,7 +16,7 @@ import { ReportDays } from '../data/reportDays';
 import { reportPeriodEnd, reportPeriodStart } from './reportPeriods';
 import { REPORT_RANGES } from '../data/records';
 import type { ReportFigures } from '../data/records';
-import { queryReports } from './reportQueries';
+import { lastLinesQuery, queryReports, readLastLines } from './reportQueries';
 import { generateFixture } from '../../scripts/fixture';
 
 /** Every row as the engine takes it, the lists in the order the loaders always gave them. */
@@ -187,6 +188,59 @@ describe('report figures by SQL', () => {
     expect([day!.topStationName, day!.topStationCount]).toEqual(['Alpha', 2]);
     // Equal revenue: session lines are met before walk-in lines.
     expect(day!.topItems.map((item) => item.nameEn)).toEqual(['On a session', 'Walk-in only']);
+    await t.database.close();
+  });
+
+  it('read the first lines of every period in one statement, as a read per period and item finds them', async () => {
+    for (const iso of ['2025-01-01T00:00:00.001Z', '2024-03-10T23:59:59.999Z', '2024-07-01T12:00:00Z']) {
+      const now = Date.parse(iso);
+      const t = await openTestDatabase();
+      const { db } = t.host.context;
+      writeRandomHistory(t.connection, now % 997, now);
+      const end = reportPeriodEnd(now);
+      // 4 never sold, 9 sold only at or after the end.
+      t.connection.exec({
+        sql: 'INSERT INTO retail_sales (catalog_item_id, item_name_en_snapshot, item_name_ar_snapshot, category_snapshot, quantity, unit_price_cents, total_cents, sold_at_utc_millis) VALUES (9, ?, ?, ?, 1, 100, 100, ?)',
+        bind: ['Later', 'ل', 'snack', end],
+      });
+      const items = [1, 2, 3, 4, 5, 7, 9];
+      const read = await readLastLines(db, { session_sales: items, retail_sales: items }, end);
+      let found = 0;
+      for (const table of ['session_sales', 'retail_sales'] as const) {
+        for (const range of REPORT_RANGES) {
+          for (const item of items) {
+            // The item's first line of the period in the order time DESC, id DESC, one read each.
+            const [line] = t.connection.selectObjects(
+              `SELECT sold_at_utc_millis AS "soldAt", id, item_name_en_snapshot AS "nameEn", item_name_ar_snapshot AS "nameAr" FROM ${table}
+                WHERE catalog_item_id = ? AND sold_at_utc_millis >= ? AND sold_at_utc_millis < ? ORDER BY sold_at_utc_millis DESC, id DESC LIMIT 1`,
+              [item, reportPeriodStart(range, now), end],
+            );
+            if (line === undefined) continue;
+            found++;
+            expect(read[table].get(item), `${iso} ${table} ${range} ${item}`).toEqual(line);
+          }
+        }
+        expect(read[table].has(4)).toBe(false);
+        expect(read[table].has(9)).toBe(false);
+      }
+      expect(found).toBeGreaterThan(20);
+      await t.database.close();
+    }
+  });
+
+  it('read the first lines by a seek of the item index per item, whatever the history', async () => {
+    const t = await openTestDatabase();
+    await t.repository.ensureDefaults();
+    const query = lastLinesQuery({ session_sales: [1, 2], retail_sales: [3] }, 5)!;
+    const plan = (await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`.execute(t.host.context.db)).rows.map((row) => row.detail);
+    expect(plan.filter((detail) => /^(SCAN|SEARCH) (session_sales|retail_sales|line)\b/.test(detail))).toEqual([
+      'SEARCH line USING INTEGER PRIMARY KEY (rowid=?)',
+      'SEARCH session_sales USING COVERING INDEX session_sales_by_item (catalog_item_id=? AND sold_at_utc_millis<?)',
+      'SEARCH line USING INTEGER PRIMARY KEY (rowid=?)',
+      'SEARCH retail_sales USING COVERING INDEX retail_sales_by_item (catalog_item_id=? AND sold_at_utc_millis<?)',
+    ]);
+    // The order is the index's own: no sort.
+    expect(plan.join('\n')).not.toContain('TEMP B-TREE');
     await t.database.close();
   });
 

@@ -3,8 +3,9 @@
 // past days plus today's: the sums of each past UTC day are read once (grouped
 // over the time indexes) and kept by the connection's `ReportDays`
 // until a write touches a row of that day; today's are read at every build.
-// Names and ties come from point reads. The result equals the in-memory
-// engine of testing/reportEngine.ts on the same rows.
+// Item names come from one read of each item's newest line, station ties
+// from point reads. The result equals the in-memory engine of
+// testing/reportEngine.ts on the same rows.
 import { sql } from 'kysely';
 import type { Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../data/schema';
@@ -127,16 +128,43 @@ async function firstSessionKey(db: Kysely<Database>, name: string, start: number
   return [-row!.startedAt, -row!.id];
 }
 
-/** The item's first line of this kind in [start, end), in the order time DESC, id DESC. */
-async function firstLine(db: Kysely<Database>, table: SaleTable, item: number, start: number, end: number) {
-  const [row] = await rowsOf(
-    db,
-    sql<{ soldAt: number; id: number; nameEn: string; nameAr: string }>`
-      SELECT sold_at_utc_millis AS "soldAt", id, item_name_en_snapshot AS "nameEn", item_name_ar_snapshot AS "nameAr"
-      FROM ${sql.table(table)} WHERE catalog_item_id = ${item} AND sold_at_utc_millis >= ${start} AND sold_at_utc_millis < ${end}
-      ORDER BY sold_at_utc_millis DESC, id DESC LIMIT 1`,
-  );
-  return row!;
+interface SaleLine {
+  readonly soldAt: number;
+  readonly id: number;
+  readonly nameEn: string;
+  readonly nameAr: string;
+}
+
+type LastLines = Readonly<Record<SaleTable, ReadonlyMap<number, SaleLine>>>;
+
+/**
+ * The newest line before `end` of each item asked, by kind, in the order
+ * time DESC, id DESC; one statement, a seek of the item index per item. Every
+ * period ends at `end`, so this is the first line of the item in any period
+ * that holds one of its lines of that kind.
+ */
+export function lastLinesQuery(wanted: Readonly<Record<SaleTable, readonly number[]>>, end: number): RawBuilder<SaleLine & { walkIn: number; item: number }> | null {
+  const parts = (['session_sales', 'retail_sales'] as const)
+    .filter((table) => wanted[table].length > 0)
+    .map(
+      (table) => sql`
+        SELECT ${table === 'retail_sales' ? 1 : 0} AS "walkIn", wanted.value AS item, line.sold_at_utc_millis AS "soldAt", line.id AS id,
+          line.item_name_en_snapshot AS "nameEn", line.item_name_ar_snapshot AS "nameAr"
+        FROM json_each(${JSON.stringify(wanted[table])}) AS wanted JOIN ${sql.table(table)} AS line ON line.id = (
+          SELECT id FROM ${sql.table(table)} WHERE catalog_item_id = wanted.value AND sold_at_utc_millis < ${end}
+          ORDER BY sold_at_utc_millis DESC, id DESC LIMIT 1)`,
+    );
+  return parts.length === 0 ? null : sql`${sql.join(parts, sql` UNION ALL `)}`;
+}
+
+/** The lines of `lastLinesQuery`, by kind and item. */
+export async function readLastLines(db: Kysely<Database>, wanted: Readonly<Record<SaleTable, readonly number[]>>, end: number): Promise<LastLines> {
+  const lastLines = { session_sales: new Map<number, SaleLine>(), retail_sales: new Map<number, SaleLine>() };
+  const query = lastLinesQuery(wanted, end);
+  if (query === null) return lastLines;
+  for (const { walkIn, item, soldAt, id, nameEn, nameAr } of await rowsOf(db, query))
+    (walkIn === 1 ? lastLines.retail_sales : lastLines.session_sales).set(item, { soldAt, id, nameEn, nameAr });
+  return lastLines;
 }
 
 /** Maps day starts to series buckets: a day's bucket, or the month of the year's. */
@@ -169,6 +197,14 @@ interface Today {
   readonly restocksFromToday: ReadonlyMap<number, number>;
 }
 
+/** A period's figures but its top items, and what they are made of. */
+interface PeriodDraft {
+  readonly report: Omit<PeriodReport, 'topItems'>;
+  /** The kind of line each item is first met in. */
+  readonly firstKinds: ReadonlyMap<number, SaleTable>;
+  readonly items: ReadonlyMap<number, Totals>;
+}
+
 async function periodReport(
   db: Kysely<Database>,
   catalog: ReportCatalog,
@@ -176,7 +212,7 @@ async function periodReport(
   now: number,
   past: { days: Map<number, SliceSums>; restocksBefore: ReadonlyMap<number, number> },
   today: Today,
-): Promise<PeriodReport> {
+): Promise<PeriodDraft> {
   const start = reportPeriodStart(range, now);
   const { end } = today;
   const bounds = seriesBounds(now, range, start);
@@ -247,16 +283,7 @@ async function periodReport(
     topStationName = keyed.sort((a, b) => compareKeys(a.key, b.key))[0]!.name;
   }
 
-  // Items in the order they are first met, with the names of that line; then by revenue.
-  const firstLines: { item: number; line: { nameEn: string; nameAr: string }; key: number[] }[] = [];
-  for (const [item, table] of firstKinds) {
-    const line = await firstLine(db, table, item, start, end);
-    firstLines.push({ item, line, key: [table === 'retail_sales' ? 1 : 0, -line.soldAt, -line.id] });
-  }
-  firstLines.sort((a, b) => compareKeys(a.key, b.key));
-  const topItems = firstLines.map(({ item, line }): TopSellingItem => ({ nameEn: line.nameEn, nameAr: line.nameAr, ...items.get(item)! })).sort((a, b) => b.revenue - a.revenue);
-
-  return {
+  const report = {
     range,
     totalRevenue: sessionRevenue + insideSales + outsideSales,
     sessionsCount,
@@ -274,7 +301,6 @@ async function periodReport(
       sessionsCount: types.get(type.id)?.count ?? 0,
     })),
     categoryRows: CATALOG_CATEGORIES.map((category, i): CategorySales => ({ category, ...categories[i]! })),
-    topItems,
     series,
     inventoryRows: catalog.catalogItems.map((product) => ({
       productId: product.id,
@@ -288,6 +314,18 @@ async function periodReport(
       isLow: isLowStock(product),
     })),
   };
+  return { report, firstKinds, items };
+}
+
+/** Items in the order they are first met, with the names of that line; then by revenue. */
+function topItemsOf({ firstKinds, items }: PeriodDraft, lastLines: LastLines): TopSellingItem[] {
+  const firstLines: { item: number; line: SaleLine; key: number[] }[] = [];
+  for (const [item, table] of firstKinds) {
+    const line = lastLines[table].get(item)!;
+    firstLines.push({ item, line, key: [table === 'retail_sales' ? 1 : 0, -line.soldAt, -line.id] });
+  }
+  firstLines.sort((a, b) => compareKeys(a.key, b.key));
+  return firstLines.map(({ item, line }): TopSellingItem => ({ nameEn: line.nameEn, nameAr: line.nameAr, ...items.get(item)! })).sort((a, b) => b.revenue - a.revenue);
 }
 
 /** The earliest start of the periods at `now`. */
@@ -326,10 +364,14 @@ export async function queryReports(
     soldFromToday: new Map(soldRows.map((row) => [row.item, row.quantity])),
     restocksFromToday: await readRestocks(db, todayStart, LATEST),
   };
-  const reports: PeriodReport[] = [];
+  const drafts: PeriodDraft[] = [];
   const pastRestocks = await restocksBefore(days, db, todayStart);
   for (const range of ready)
-    reports.push(await periodReport(db, catalog, range, now, { days: days.held(reportPeriodStart(range, now), todayStart)!, restocksBefore: pastRestocks }, today));
+    drafts.push(await periodReport(db, catalog, range, now, { days: days.held(reportPeriodStart(range, now), todayStart)!, restocksBefore: pastRestocks }, today));
+  // The first lines of every period in one read.
+  const wanted = { session_sales: new Set<number>(), retail_sales: new Set<number>() };
+  for (const { firstKinds } of drafts) for (const [item, table] of firstKinds) wanted[table].add(item);
+  const lastLines = await readLastLines(db, { session_sales: [...wanted.session_sales], retail_sales: [...wanted.retail_sales] }, end);
   days.forget();
-  return { reports };
+  return { reports: drafts.map((draft): PeriodReport => ({ ...draft.report, topItems: topItemsOf(draft, lastLines) })) };
 }
