@@ -284,12 +284,23 @@ test.describe('language and brightness', () => {
     test(`the bar in ${localeCode} runs ${dir}`, async ({ page }) => {
       await page.addInitScript(() => {
         const moves: string[] = [];
-        (window as unknown as { circleMoves: string[] }).circleMoves = moves;
+        const motion: { duration: unknown; easing: unknown }[] = [];
+        Object.assign(window, { circleMoves: moves, circleMotion: motion });
         window.addEventListener('transitionstart', (event) => {
           if ((event.target as Element).getAttribute('data-testid') === 'curved-bar-button') moves.push(event.propertyName);
         });
+        // Read as the transition is made: a 300 ms move may be over before the test can ask.
+        window.addEventListener('transitionrun', (event) => {
+          const target = event.target as Element;
+          if (target.getAttribute('data-testid') !== 'curved-bar-button') return;
+          for (const animation of target.getAnimations()) {
+            const timing = animation.effect!.getComputedTiming();
+            motion.push({ duration: timing.duration, easing: timing.easing });
+          }
+        });
       });
       const circleMoves = () => page.evaluate(() => (window as unknown as { circleMoves: string[] }).circleMoves);
+      const circleMotion = () => page.evaluate(() => (window as unknown as { circleMotion: unknown[] }).circleMotion);
       await openShell(page, '/dashboard', { localeCode }, launchLanguage);
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
       await expect(page.locator('.shell-scaffold')).toHaveCSS('direction', dir);
@@ -307,14 +318,8 @@ test.describe('language and brightness', () => {
 
       await tab(page, settings).click();
       // The circle travels to the tapped item over 300 ms on an ease-in-out curve.
-      const motion = await page.getByTestId('curved-bar-button').evaluate((element) =>
-        element.getAnimations().map((animation) => {
-          const timing = animation.effect!.getComputedTiming();
-          return { duration: timing.duration, easing: timing.easing };
-        }),
-      );
-      expect(motion).toEqual([{ duration: 300, easing: 'cubic-bezier(0.645, 0.045, 0.355, 1)' }]);
       await expect.poll(() => circleX(page)).toBeCloseTo(last, 0);
+      expect(await circleMotion()).toEqual([{ duration: 300, easing: 'cubic-bezier(0.645, 0.045, 0.355, 1)' }]);
       expect(await circleMoves()).toEqual(['transform']);
     });
   }

@@ -10,7 +10,6 @@ import { expect, test } from '@playwright/test';
 import { ARABIC, expectAppRunning } from './support/startup';
 
 const BASE = '/lounge/';
-const OUT = resolve('.tmp/dist-lounge');
 // The types a static host must give, as the README lists them.
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,14 +45,18 @@ function staticHost(root: string): Server {
 let server: Server;
 let origin: string;
 
-test.beforeAll(async () => {
+test.beforeAll(async ({}, testInfo) => {
   test.setTimeout(180_000);
-  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir'], {
-    env: { ...process.env, VITE_BASE: BASE },
+  // Workers running at once build at once: each into a folder of its own, past
+  // Vite's one-build-per-project lock. The build is a production one even when
+  // an earlier test's dev server in this worker has set NODE_ENV to development.
+  const out = resolve(`.tmp/dist-lounge-${testInfo.parallelIndex}`);
+  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', out, '--emptyOutDir'], {
+    env: { ...process.env, NODE_ENV: 'production', VITE_BASE: BASE },
     encoding: 'utf8',
   });
   if (built.status !== 0) throw new Error(`build under ${BASE} failed: ${built.stderr}`);
-  server = staticHost(OUT);
+  server = staticHost(out);
   // A port of the system's choice: any port of localhost is a secure context.
   await new Promise<void>((done) => server.listen(0, 'localhost', done));
   origin = `http://localhost:${(server.address() as AddressInfo).port}`;

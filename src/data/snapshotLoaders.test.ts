@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REPORT_RANGES } from './records';
 import type { Kysely } from 'kysely';
 import { openTestDatabase } from '../app/testing/memoryDatabase';
@@ -89,9 +89,13 @@ describe('loadSnapshot orders', () => {
 });
 
 describe('loadStartupSnapshot', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('holds no history, the sale lines of the running sessions, and the day figures of everything stored', async () => {
+    // Midday, so every row below falls within the same day, as the figures see it.
+    const now = Date.UTC(2026, 4, 14, 12);
+    vi.useFakeTimers({ toFake: ['Date'], now });
     const { t, rows } = await open();
-    const now = Date.now();
     const running = await rows.session(1, now - 60_000);
     const done = await rows.session(2, now - 120_000);
     await rows.completeSession(done, now - 1000, 700);
