@@ -1,21 +1,25 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { BranchActiveScope } from '../ui/branchActive';
-import type { NavigationShell, RouterState, ShellRouter } from './router';
+import type { RouterState, ShellRouter } from './router';
 import { useTextDirection } from './textDirection';
 import { PageFailureBoundary } from './FailureBoundary';
 
-/** Shows the router's shell with its branches; redraws when the router moves. */
+/**
+ * Shows the router's shell with its branches; redraws when the router moves.
+ * A move is drawn in a render that gives way to input every few milliseconds,
+ * so that building a newly opened page never holds the main thread in one task.
+ */
 export function RouterView({ router }: { readonly router: ShellRouter }) {
-  const state = useSyncExternalStore(router.subscribe, router.getState, router.getState);
-  const navigationShell = useMemo<NavigationShell>(
-    () => ({
-      currentIndex: state.branchIndex,
-      goBranch: (index, options) => router.goBranch(index, options),
-      children: <BranchStack router={router} state={state} />,
-    }),
+  const state = useDeferredValue(useSyncExternalStore(router.subscribe, router.getState, router.getState));
+  return useMemo(
+    () =>
+      router.config.shell.builder({
+        currentIndex: state.branchIndex,
+        goBranch: (index, options) => router.goBranch(index, options),
+        children: <BranchStack router={router} state={state} />,
+      }),
     [router, state],
   );
-  return router.config.shell.builder(navigationShell);
 }
 
 /**
