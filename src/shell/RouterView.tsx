@@ -1,4 +1,5 @@
-import { useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import { use, useDeferredValue, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { BackgroundBuild, BackgroundBuildContext } from '../data/appControllerContext';
 import { BranchActiveScope } from '../ui/branchActive';
 import type { RouterState, ShellRouter } from './router';
 import { useTextDirection } from './textDirection';
@@ -44,11 +45,24 @@ function BranchStack({ router, state }: { readonly router: ShellRouter; readonly
             inert={!current}
           >
             <BranchActiveScope active={current}>
-              {page.transitionsBuilder({ rtl, value: 1, forward: true, child: <PageFailureBoundary>{page.child}</PageFailureBoundary> })}
+              <BranchBuild>{page.transitionsBuilder({ rtl, value: 1, forward: true, child: <PageFailureBoundary>{page.child}</PageFailureBoundary> })}</BranchBuild>
             </BranchActiveScope>
           </section>
         );
       })}
     </div>
   );
+}
+
+/**
+ * A branch first shown after the app's own first build is built as that one
+ * is: the subtrees of its view-models render in slices after its first
+ * commit, so that a newly opened page is never built in the commit's task.
+ */
+function BranchBuild({ children }: { readonly children: ReactNode }) {
+  const outer = use(BackgroundBuildContext);
+  const [build] = useState(() => (outer?.active === true ? null : new BackgroundBuild(() => undefined)));
+  // The parts below have taken their holds in this commit's effects.
+  useLayoutEffect(() => build?.settleIfDone(), [build]);
+  return build === null ? children : <BackgroundBuildContext value={build}>{children}</BackgroundBuildContext>;
 }
