@@ -120,6 +120,8 @@ for (const [language, names] of [
     await expect(summary).toHaveCount(0);
 
     await page.getByRole('button', { name: t.settings, exact: true }).click();
+    // A newly opened tab draws its page a few frames after the tap.
+    await expect(page.getByRole('button', { name: `${t.edit}: ${t.shopName}` })).toBeVisible();
     await check('general settings', '.shell-scaffold', [names.shop]);
     await page.getByRole('tab', { name: t.types }).click();
     await check('types', '.shell-scaffold', [names.type]);

@@ -89,12 +89,14 @@ test('tabs keep their state and scroll position, and only a change of tab animat
 
   await tab(page, 'Sessions').click();
   // The new tab lies to the right: it comes in from 5.5 % right, 1.4 % down, faded and shrunk.
-  expect(await hostAnimations(page)).toEqual([
-    {
-      from: { opacity: '0.82', transform: 'translate(5.5%, 1.4%) scale(0.985)' },
-      options: { duration: 280, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
-    },
-  ]);
+  await expect
+    .poll(() => hostAnimations(page))
+    .toEqual([
+      {
+        from: { opacity: '0.82', transform: 'translate(5.5%, 1.4%) scale(0.985)' },
+        options: { duration: 280, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+      },
+    ]);
   await expect(currentPage(page)).toHaveAttribute('data-branch', '/sessions');
   await expect(page).toHaveURL(/\/sessions$/);
   await expect(page.getByTestId('page-sessions').getByRole('button', { name: /^count/ })).toHaveText('count 0');
@@ -115,6 +117,28 @@ test('tabs keep their state and scroll position, and only a change of tab animat
   const started = (await hostAnimations(page)) as { from: { transform: string } }[];
   expect(started.map((animation) => animation.from.transform)).toEqual(['translate(5.5%, 1.4%) scale(0.985)', 'translate(-5.5%, 1.4%) scale(0.985)']);
   await expect(dashboard.getByRole('button', { name: /^count/ })).toHaveText('count 3');
+});
+
+test("a newly opened tab is built after the tap's own task, then shown with its address", async ({ page }) => {
+  await openShell(page, '/dashboard');
+  // A listener on the window runs after the app's own handling of the tap and its microtasks.
+  await page.evaluate(() => {
+    addEventListener(
+      'click',
+      () => {
+        const built = document.querySelector('.shell-branch[data-branch="/sessions"]') !== null;
+        queueMicrotask(() => {
+          (window as unknown as { builtInTap: boolean }).builtInTap = built || document.querySelector('.shell-branch[data-branch="/sessions"]') !== null;
+        });
+      },
+      { once: true },
+    );
+  });
+  await tab(page, 'Sessions').click();
+  await expect(currentPage(page)).toHaveAttribute('data-branch', '/sessions');
+  await expect(page.getByTestId('page-sessions')).toBeVisible();
+  await expect(page).toHaveURL(/\/sessions$/);
+  expect(await page.evaluate(() => (window as unknown as { builtInTap: boolean }).builtInTap)).toBe(false);
 });
 
 test.describe('layout', () => {
