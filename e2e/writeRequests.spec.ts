@@ -78,8 +78,10 @@ test('after the sessions and catalog tabs were opened, a walk-in sale makes 3 re
   await page.getByRole('tab', { name: texts.catalog }).click();
   await expect(page.getByTestId('catalog-screen')).toHaveAttribute('data-notes', 'ready');
   await nav(page, texts.dashboard).click();
+  // The switch is drawn a frame or two after the tap: until then the hub's "Snacks & drinks" tab still shows.
+  await expect(nav(page, texts.dashboard)).toHaveAttribute('aria-current', 'page');
 
-  await page.getByRole('tab', { name: texts.dashboardTabSnacks }).click();
+  await page.getByRole('tab', { name: texts.dashboardTabSnacks, exact: true }).click();
   await page.getByRole('radio', { name: texts.snacksSaleModeWalkIn }).click();
   const beforeSale = await sentCount(page);
   await tile(page, 'Cola').click();
