@@ -1,7 +1,7 @@
 // The "Snacks & drinks" tab of the settings hub: the products with their
 // stock and latest restock note, and the flows that add, edit, restock,
 // delete and show the stock history of each.
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import type { Brightness } from '../l10n/formatters';
 import type { AppSettings, Product } from '../data/records';
 import { formatMoney, localizedName, useStrings } from '../l10n';
@@ -18,6 +18,7 @@ import './catalog.css';
 import { isolated } from '../l10n/bidi';
 import { useModals } from '../ui/modal';
 import { fieldsEqual } from '../data/fieldsEqual';
+import { useRevealedCount } from '../ui/useRevealedCount';
 
 export interface CatalogScreenProps {
   readonly settings: AppSettings;
@@ -31,7 +32,8 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
   const { brightness } = useAppTheme();
   const products = viewModel.products;
   const notes = viewModel.restockNotes;
-  const drawn = useDrawnCount(products.length);
+  // The first screen of cards at once, then a step more in each task after it.
+  const drawn = useRevealedCount(products.length, FIRST_CARDS, CARDS_PER_STEP, 'catalog');
   // The notes follow the products while the tab's branch shows; a sale made
   // on another branch leaves them to be read when it shows again.
   const shown = useBranchActive();
@@ -93,20 +95,6 @@ export function CatalogScreen({ settings, runProtectedCallback }: CatalogScreenP
 const FIRST_CARDS = 12;
 /** The cards added in each task after them. */
 const CARDS_PER_STEP = 44;
-
-/**
- * How many of `total` cards to draw: the first screen at once, then a step
- * more in each task after it, so that no one task draws the whole catalog.
- */
-function useDrawnCount(total: number): number {
-  const [drawn, setDrawn] = useState(FIRST_CARDS);
-  useEffect(() => {
-    if (drawn >= total) return;
-    const next = setTimeout(() => setDrawn((count) => count + CARDS_PER_STEP), 0);
-    return () => clearTimeout(next);
-  }, [drawn, total]);
-  return Math.min(total, drawn);
-}
 
 interface ProductFlows {
   readonly addProductFlow: () => Promise<void>;

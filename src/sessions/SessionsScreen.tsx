@@ -13,7 +13,7 @@ import { showSessionDetails } from './SessionDetailsSheet';
 import { isFiltered, SessionsViewModel, type CompletedCard } from './SessionsViewModel';
 import { SessionHistoryFilters } from './SessionHistoryFilters';
 import { sessionDialogs } from './sessionDialogs';
-import { useRevealedCount } from './useRevealedCount';
+import { useRevealedCount } from '../ui/useRevealedCount';
 import { useScreenContext } from './DevicesTab';
 import './sessions.css';
 
