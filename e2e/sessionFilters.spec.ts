@@ -200,3 +200,36 @@ for (const language of ['en', 'ar'] as const) {
     });
   }
 }
+
+test('the dropdowns split the row into halves, or thirds from a row 520 units wide, in whole pixels, at any window width', async ({ page }) => {
+  await seed(page, 'ar');
+  await page.clock.install({ time: T0 });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await expectAppRunning(page, arabicMessages.dashboard);
+  await page.getByRole('button', { name: arabicMessages.sessions, exact: true }).click();
+  await expect(page.locator('article[data-session-id]')).toHaveCount(3);
+  const seen = new Set<number>();
+  for (let width = 360; width <= 1000; width += 40) {
+    await page.setViewportSize({ width, height: 800 });
+    const layout = await page.locator('.history-filters__row').evaluate((row) => {
+      const unit = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--w'));
+      // Layout sizes, not the boxes on screen, which the tab's animation may scale.
+      const width = (element: Element) => Number.parseFloat(getComputedStyle(element).width);
+      const items = [...row.children] as HTMLElement[];
+      return { row: width(row), unit, items: items.map((item) => ({ width: width(item), top: item.offsetTop })) };
+    });
+    const units = layout.row / layout.unit;
+    const perRow = units >= 520 ? 3 : 2;
+    seen.add(perRow);
+    // Whole pixels that fill the row to within a pixel each (the layout's own rounding aside), and never overflow it.
+    const [each, ...others] = layout.items.map((item) => item.width);
+    expect(others, `${width} px`).toEqual([each, each]);
+    expect(Number.isInteger(each), `${width} px`).toBe(true);
+    const spare = layout.row - (perRow - 1) * 10 * layout.unit - perRow * each!;
+    expect(spare, `${width} px`).toBeGreaterThan(-0.05);
+    expect(spare, `${width} px`).toBeLessThan(perRow + 0.05);
+    expect(layout.items[2]!.top === layout.items[0]!.top, `${width} px`).toBe(perRow === 3);
+  }
+  expect([...seen].sort()).toEqual([2, 3]);
+});

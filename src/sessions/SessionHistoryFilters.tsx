@@ -1,54 +1,16 @@
 // The sessions screen's filter panel: status, session type and, when there
 // are station types, station type, as dropdowns in a wrapping row.
-import { useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import type { AppStrings } from '../l10n/appStrings';
 import { localizedName } from '../l10n/formatters';
 import { Icon } from '../ui/Icon';
 import { stationTypeIcon } from '../stations/stationTypeIcons';
 import { FilterDropdown, type FilterOption } from './FilterDropdown';
-import { sessionFilterWidth } from './filterLayout';
 import { isFiltered, type SessionsModeFilter, type SessionsStatusFilter, type SessionsViewModel } from './SessionsViewModel';
 import './filterDropdown.css';
 
-function widthUnitOf(element: Element): number {
-  const unit = Number.parseFloat(getComputedStyle(element).getPropertyValue('--w'));
-  return Number.isFinite(unit) && unit > 0 ? unit : 1;
-}
-
-/** The panel's width in width units, followed through resizes. */
-function usePanelWidth() {
-  const panel = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState({ units: 358, unit: 1 });
-  useLayoutEffect(() => {
-    const element = panel.current;
-    if (element === null) return;
-    const measure = () => {
-      const unit = widthUnitOf(element);
-      const units = element.clientWidth / unit;
-      setWidth((last) => (last.units === units && last.unit === unit ? last : { units, unit }));
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    // The observer's first call comes after the frame's own layout and before
-    // its paint: the panel is measured without a layout forced in the commit,
-    // and drawn at its width in that same frame.
-    const observer = new ResizeObserver(() => flushSync(measure));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { panel, ...width };
-}
-
 export function SessionHistoryFilters({ vm, strings }: { readonly vm: SessionsViewModel; readonly strings: AppStrings }) {
-  const { panel, units, unit } = usePanelWidth();
   const locale = strings.localeName;
   const types = vm.stationTypes;
-  const count = types.length > 0 ? 3 : 2;
-  // Whole pixels, rounded down, so that rounding never pushes one to the next row.
-  const each = Math.max(0, Math.floor(sessionFilterWidth(units, count) * unit));
   const statusOptions: FilterOption<SessionsStatusFilter>[] = [
     { value: 'all', text: strings.filterAll },
     { value: 'active', text: strings.filterCurrent },
@@ -68,7 +30,7 @@ export function SessionHistoryFilters({ vm, strings }: { readonly vm: SessionsVi
     })),
   ];
   return (
-    <div ref={panel} className="history-filters" style={{ ['--filter-width' as string]: `${each}px` }} data-per-row={count === 3 && units >= 520 ? 3 : 2}>
+    <div className="history-filters" data-count={types.length > 0 ? 3 : 2}>
       <div className="history-filters__row">
         <FilterDropdown<SessionsStatusFilter>
           label={strings.filterSessionStatus}

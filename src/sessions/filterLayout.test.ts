@@ -1,31 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeFilterMenu, sessionFilterWidth, typeAheadMatch } from './filterLayout';
-
-describe('sessionFilterWidth', () => {
-  // [panel width in units, dropdowns, width of each]
-  it.each([
-    [358, 3, 174],
-    [358, 2, 174],
-    [519, 3, 254.5],
-    [520, 3, 500 / 3],
-    [520, 2, 255],
-    [984, 3, 964 / 3],
-    [984, 2, 487],
-  ])('a panel %d units wide with %d dropdowns gives each %d units', (width, count, each) => {
-    expect(sessionFilterWidth(width, count)).toBeCloseTo(each, 9);
-  });
-
-  it('fits three in a row from 520 units and two below it, the gaps included', () => {
-    for (const [width, count, perRow] of [
-      [520, 3, 3],
-      [519.9, 3, 2],
-      [900, 2, 2],
-    ] as const) {
-      const each = sessionFilterWidth(width, count);
-      expect(perRow * each + (perRow - 1) * 10).toBeCloseTo(width, 9);
-    }
-  });
-});
+import { placeFilterMenu, typeAheadMatch } from './filterLayout';
 
 describe('placeFilterMenu', () => {
   const phone = { width: 390, height: 844 };

@@ -1,18 +1,4 @@
-// Sizes and places of the sessions screen's filter dropdowns and their menus, and
-// the dropdowns' type-ahead.
-
-/** Room between the dropdowns, in width units. */
-const FILTER_GAP = 10;
-
-/**
- * Width of each dropdown in a panel `width` units wide: a third of it (less
- * the gaps) with three dropdowns from 520 units on, else a half, the third
- * wrapping to a second row.
- */
-export function sessionFilterWidth(width: number, count: number): number {
-  if (count === 3 && width >= 520) return (width - 2 * FILTER_GAP) / 3;
-  return (width - FILTER_GAP) / 2;
-}
+// Where the sessions screen's filter menus go, and the dropdowns' type-ahead.
 
 /** Highest menu, in height units. */
 export const FILTER_MENU_MAX_HEIGHT = 280;
