@@ -83,7 +83,8 @@ describe('askConfirmDelete', () => {
     // The page goes inert once the dialog has been drawn.
     await waitFor(() => expect(pageButton.closest('[inert]')).not.toBeNull());
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
-    expect(pageButton.closest('[inert]')).toBeNull();
+    // Released after the next frame, and the focus back then.
+    await waitFor(() => expect(pageButton.closest('[inert]')).toBeNull());
     expect(document.activeElement).toBe(pageButton);
   });
   it('closed before it was drawn, leaves the page as it was for good', async () => {
@@ -95,6 +96,33 @@ describe('askConfirmDelete', () => {
     expect(pageButton.closest('[inert]')).toBeNull();
     expect(document.activeElement).toBe(pageButton);
   });
+  it('opened from a menu entry, makes the page inert once, the menu having left it as it was, and the focus never back in the page between', async () => {
+    const main = document.querySelector('main')!;
+    const inert = () => main.closest('[inert]') !== null;
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records.map((r) => `${r.attributeName} ${(r.target as HTMLElement).inert}`)));
+    observer.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+    const focused: Element[] = [];
+    const onFocus = (event: FocusEvent) => focused.push(event.target as Element);
+    const menuButton = screen.getByRole('button', { name: 'Show menu' });
+    menuButton.focus();
+    await act(async () => fireEvent.click(menuButton));
+    await act(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+    expect(screen.getByRole('menu')).not.toBeNull();
+    expect(inert()).toBe(false);
+    document.addEventListener('focusin', onFocus);
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' })));
+    await waitFor(() => expect(inert()).toBe(true));
+    await act(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+    document.removeEventListener('focusin', onFocus);
+    expect(screen.getByRole('dialog', { name: 'Confirm delete' })).not.toBeNull();
+    expect(focused.some((element) => main.contains(element))).toBe(false);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    await waitFor(() => expect(inert()).toBe(false));
+    observer.disconnect();
+    expect(changes.filter((change) => change.startsWith('inert'))).toEqual(['inert true', 'inert false']);
+    expect(document.activeElement).toBe(menuButton);
+  });
   it('opened from a menu entry, gives the focus back to the menu button', async () => {
     const menuButton = screen.getByRole('button', { name: 'Show menu' });
     menuButton.focus();
@@ -103,7 +131,7 @@ describe('askConfirmDelete', () => {
     expect(screen.getByRole('dialog', { name: 'Confirm delete' })).not.toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
     await expect(deleteAnswers[0]).resolves.toBe(true);
-    expect(document.activeElement).toBe(menuButton);
+    await waitFor(() => expect(document.activeElement).toBe(menuButton));
   });
 });
 

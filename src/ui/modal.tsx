@@ -5,7 +5,18 @@
  * was closed with (undefined when dismissed). Escape and the system back
  * action close the top one.
  */
-import { createContext, use, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  use,
+  useId,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import './ui.css';
 
@@ -41,6 +52,28 @@ export interface ShowDialogOptions {
  * the host that draws them. The root makes one and passes it down
  * (`ModalStackProvider`); Escape and the system back action close the top entry.
  */
+/** Runs `run` in a task of its own, after the current one; gives its cancel. */
+function inNextTask(run: () => void): () => void {
+  if (typeof MessageChannel === 'undefined') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+  return () => channel.port1.close();
+}
+
+/** Focuses `target` when it can take the focus and nothing else holds it. */
+function focusIfFree(target: HTMLElement | null): void {
+  if (target === null || !target.isConnected || target.closest('[inert]') !== null) return;
+  if (document.activeElement !== null && document.activeElement !== document.body && document.activeElement.isConnected) return;
+  target.focus({ preventScroll: true });
+}
+
 export class ModalStack {
   private entries: readonly ModalEntry[] = [];
   private readonly entryListeners = new Set<() => void>();
@@ -49,6 +82,8 @@ export class ModalStack {
   private pendingReturn: HTMLElement | null = null;
   private inertElements: HTMLElement[] = [];
   private cancelPendingInert: (() => void) | null = null;
+  private releasePending: (() => void) | null = null;
+  private focusAfterRelease: HTMLElement | null = null;
   private hosts: readonly number[] = [];
   private readonly hostListeners = new Set<() => void>();
   private nextHostId = 1;
@@ -65,8 +100,7 @@ export class ModalStack {
         if (!open) return;
         open = false;
         this.entries = this.entries.filter((entry) => entry.id !== id);
-        // Before React commits, so that the focus can go back into the page.
-        if (this.entries.length === 0) this.releasePage();
+        if (this.entries.length === 0) this.releasePageLater();
         this.emitEntries();
         resolve(value);
       };
@@ -157,9 +191,11 @@ export class ModalStack {
     queueMicrotask(() => {
       this.returnTargets.delete(id);
       if (this.pendingReturn === target) this.pendingReturn = null;
-      if (target === null || !target.isConnected || target.closest('[inert]') !== null) return;
-      if (document.activeElement !== null && document.activeElement !== document.body && document.activeElement.isConnected) return;
-      target.focus({ preventScroll: true });
+      // An entry opened since (a menu choice that opens a dialog) takes the focus itself.
+      if (this.entries.some((entry) => entry.id > id)) return;
+      // The page behind is released after the next frame: the focus goes back then.
+      if (this.releasePending !== null && this.entries.length === 0) this.focusAfterRelease = target;
+      else focusIfFree(target);
     });
   }
 
@@ -191,7 +227,29 @@ export class ModalStack {
     };
   }
 
-  releasePage(): void {
+  /**
+   * Releases the page once the closing is over: it restyles the whole page,
+   * so it runs in a task of its own after the one that closed, and then the
+   * focus goes back. An entry opened meanwhile (a menu choice that opens a
+   * dialog) keeps the page inert throughout instead of restyling it twice.
+   */
+  releasePageLater(): void {
+    this.cancelPendingInert?.();
+    if (this.releasePending !== null) return;
+    this.releasePending = inNextTask(() => this.settleRelease());
+  }
+
+  private settleRelease(): void {
+    this.releasePending?.();
+    this.releasePending = null;
+    const target = this.focusAfterRelease;
+    this.focusAfterRelease = null;
+    if (this.entries.length > 0) return;
+    this.releasePage();
+    focusIfFree(target);
+  }
+
+  private releasePage(): void {
     this.cancelPendingInert?.();
     for (const element of this.inertElements) element.inert = false;
     this.inertElements = [];
@@ -270,7 +328,11 @@ function focusableIn(element: HTMLElement): HTMLElement[] {
   return [...element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
 }
 
-function ModalFrame({ stack, entry, top }: { readonly stack: ModalStack; readonly entry: ModalEntry; readonly top: boolean }) {
+/**
+ * One open entry: its barrier at once, so that the page takes no more taps,
+ * and its surface once `ready`, which then takes the focus.
+ */
+function ModalFrame({ stack, entry, top, ready }: { readonly stack: ModalStack; readonly entry: ModalEntry; readonly top: boolean; readonly ready: boolean }) {
   const frameRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const descriptionId = useId();
@@ -278,13 +340,12 @@ function ModalFrame({ stack, entry, top }: { readonly stack: ModalStack; readonl
 
   useLayoutEffect(() => {
     const frame = frameRef.current;
-    if (frame !== null && !frame.contains(document.activeElement)) {
-      const preferred = frame.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
-      const first = preferred ?? (entry.kind === 'menu' ? focusableIn(frame)[0] : null);
-      (first ?? frame.querySelector<HTMLElement>('[data-modal-surface]') ?? frame).focus({ preventScroll: true });
-    }
-    return () => stack.returnFocus(entry.id);
-  }, [stack, entry.kind, entry.id]);
+    if (!ready || frame === null || frame.contains(document.activeElement)) return;
+    const preferred = frame.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
+    const first = preferred ?? (entry.kind === 'menu' ? focusableIn(frame)[0] : null);
+    (first ?? frame.querySelector<HTMLElement>('[data-modal-surface]') ?? frame).focus({ preventScroll: true });
+  }, [ready, entry.kind]);
+  useLayoutEffect(() => () => stack.returnFocus(entry.id), [stack, entry.id]);
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Tab' || frameRef.current === null) return;
@@ -308,7 +369,7 @@ function ModalFrame({ stack, entry, top }: { readonly stack: ModalStack; readonl
     if (entry.barrierDismissible) entry.close(undefined);
   };
 
-  const content = <ModalContext value={scope}>{entry.render()}</ModalContext>;
+  const content = ready && <ModalContext value={scope}>{entry.render()}</ModalContext>;
   const surface =
     entry.kind === 'menu' ? (
       content
@@ -330,7 +391,7 @@ function ModalFrame({ stack, entry, top }: { readonly stack: ModalStack; readonl
   return (
     <div ref={frameRef} className={`ui-modal-layer ui-modal-layer--${entry.kind}`} inert={!top} onKeyDown={onKeyDown} data-modal-kind={entry.kind} data-modal-entry={entry.id}>
       <div className="ui-modal-barrier" onClick={onBarrierClick} aria-hidden="true" data-testid="modal-barrier" />
-      {surface}
+      {ready && surface}
     </div>
   );
 }
@@ -350,6 +411,10 @@ export function OverlayHost() {
   });
   const activeId = useSyncExternalStore(stack.subscribeHosts, stack.activeHostId, stack.activeHostId);
   const open = useSyncExternalStore(stack.subscribeEntries, stack.getEntries, stack.getEntries);
+  // A new dialog's or sheet's surface is drawn in a render that gives way to
+  // input, so that the tap that opens it and its drawing are not one long
+  // task; a menu, small, is drawn at once.
+  const drawn = useDeferredValue(open);
   const active = activeId === hostId;
 
   useLayoutEffect(() => {
@@ -362,12 +427,20 @@ export function OverlayHost() {
   }, [stack, container, hostId]);
 
   const hasOpen = active && open.length > 0;
+  // A popup menu leaves the page as it is, as a native one does: it holds the
+  // focus and its barrier the pointer, and sparing the page two restyles
+  // keeps opening and choosing quick.
+  const modal = active && open.some((entry) => entry.kind !== 'menu');
 
-  // While anything is open: Escape closes the top entry, the page behind is
-  // inert and does not scroll. Closing the last entry releases the page itself.
+  // While a dialog or sheet is open the page behind is inert. Closing the last
+  // entry releases the page itself.
+  useLayoutEffect(() => {
+    if (modal) stack.makePageInert(container);
+  }, [stack, modal, container]);
+
+  // While anything is open: Escape closes the top entry and the page behind does not scroll.
   useLayoutEffect(() => {
     if (!hasOpen) return;
-    stack.makePageInert(container);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || stack.openCount === 0) return;
       event.preventDefault();
@@ -378,14 +451,14 @@ export function OverlayHost() {
     document.body.style.overflow = 'hidden';
     return () => {
       document.removeEventListener('keydown', onKeyDown);
-      if (stack.openCount === 0) stack.releasePage();
+      if (stack.openCount === 0) stack.releasePageLater();
       document.body.style.overflow = overflow;
     };
   }, [stack, hasOpen, container]);
 
   if (!active) return null;
   return createPortal(
-    open.map((entry, index) => <ModalFrame key={entry.id} stack={stack} entry={entry} top={index === open.length - 1} />),
+    open.map((entry, index) => <ModalFrame key={entry.id} stack={stack} entry={entry} top={index === open.length - 1} ready={entry.kind === 'menu' || drawn.includes(entry)} />),
     container,
   );
 }
