@@ -10,6 +10,7 @@ import { createMemorySecureStore } from '../platform/testing/memorySecureStore';
 import { createFakeBiometricService } from '../platform/testing/fakeBiometricService';
 import { createMemoryPreferences } from '../platform/testing/memoryPreferences';
 import { Stopwatch } from './sessionClocks';
+import { BranchActiveScope } from '../ui/branchActive';
 
 async function makeController(): Promise<AppController> {
   const { database, repository } = await openTestDatabase();
@@ -99,6 +100,52 @@ describe('the controller provider', () => {
       await busyRun;
     });
     expect(result.current).toBe(false);
+  });
+});
+
+describe('readers in a hidden branch', () => {
+  it('redraw after the ones on screen, in a render of their own, and show the latest when shown again', async () => {
+    const controller = await makeController();
+    const drawn: string[] = [];
+    function Reader({ name }: { readonly name: string }) {
+      const busy = useControllerSelector((c) => c.busy);
+      drawn.push(`${name} ${busy}`);
+      return null;
+    }
+    const tree = (hiddenActive: boolean) => (
+      <AppControllerProvider controller={controller}>
+        <BranchActiveScope active={hiddenActive}>
+          <Reader name="hidden" />
+        </BranchActiveScope>
+        <Reader name="shown" />
+      </AppControllerProvider>
+    );
+    const { rerender } = render(tree(false));
+    drawn.length = 0;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let busyRun: Promise<boolean> | undefined;
+    // The shown reader redraws in the notification's own render, before the hidden one.
+    act(() => {
+      busyRun = controller.runBusy(() => held);
+    });
+    expect(drawn).toEqual(['shown true', 'hidden true']);
+    drawn.length = 0;
+    await act(async () => {
+      release();
+      await busyRun;
+    });
+    expect(drawn).toEqual(['shown false', 'hidden false']);
+    // Shown again: it follows at once.
+    rerender(tree(true));
+    drawn.length = 0;
+    act(() => {
+      busyRun = controller.runBusy(() => Promise.resolve());
+    });
+    expect(drawn.slice(0, 2)).toEqual(['hidden true', 'shown true']);
+    await act(async () => {
+      await busyRun;
+    });
   });
 });
 

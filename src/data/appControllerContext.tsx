@@ -1,6 +1,7 @@
 // Hands the one controller to the screens and keeps view-models alive for as
 // long as the component that made them.
-import { createContext, startTransition, use, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, startTransition, use, useCallback, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useBranchActive } from '../ui/branchActive';
 import type { AppController } from './AppController';
 import type { ChangeNotifier, Listenable } from './ChangeNotifier';
 
@@ -70,16 +71,43 @@ function subscribeTo(notifier: Listenable | null) {
  */
 export function useControllerSelector<T>(select: (controller: AppController) => T): T {
   const controller = useAppController();
-  const subscribe = useCallback((onChange: () => void) => subscribeTo(controller)(onChange), [controller]);
-  const read = () => select(controller);
-  return useSyncExternalStore(subscribe, read, read);
+  return useFollowed(controller, () => select(controller));
 }
 
 /** Redraws the caller at every notification of the notifier. */
 export function useListenable(notifier: Listenable | null): void {
-  const subscribe = useCallback((onChange: () => void) => subscribeTo(notifier)(onChange), [notifier]);
-  const read = () => notifier?.revision ?? 0;
-  useSyncExternalStore(subscribe, read, read);
+  useFollowed(notifier, () => notifier?.revision ?? 0);
+}
+
+const unsubscribed = () => undefined;
+
+/**
+ * `read()` of the notifier's state, redrawing the caller when a notification
+ * changes it. On screen the redraw is synchronous; in a hidden branch of the
+ * shell it is a transition, drawn in slices after what is on screen, so that
+ * a change redraws the screen the user sees in its own task. Shown again, the
+ * caller is checked against the state before its first frame.
+ */
+function useFollowed<T>(notifier: Listenable | null, read: () => T): T {
+  const shown = useBranchActive();
+  const subscribe = useCallback((onChange: () => void) => (shown ? subscribeTo(notifier)(onChange) : unsubscribed), [notifier, shown]);
+  const value = useSyncExternalStore(subscribe, read, read);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef({ read, value });
+  useLayoutEffect(() => {
+    latest.current = { read, value };
+  });
+  useLayoutEffect(() => {
+    if (shown) return;
+    const follow = () => {
+      if (!Object.is(latest.current.read(), latest.current.value)) startTransition(redraw);
+    };
+    const unsubscribe = subscribeTo(notifier)(follow);
+    // A notification between the render and this subscription.
+    follow();
+    return unsubscribe;
+  }, [notifier, shown]);
+  return value;
 }
 
 /**
