@@ -208,6 +208,7 @@ export function AppTabBar({ controller, items, margin, scrollable, label }: AppT
   const listRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<HTMLSpanElement>(null);
   const [indicator, setIndicator] = useState<IndicatorRect | null>(null);
+  const mounted = useRef(false);
   useIndicatorMotion(indicatorRef, indicator, selected, INDICATOR);
 
   // The indicator follows the selected tab, also while tab sizes animate.
@@ -223,18 +224,31 @@ export function AppTabBar({ controller, items, margin, scrollable, label }: AppT
           : { left: tab.offsetLeft, top: tab.offsetTop, width: tab.offsetWidth, height: tab.offsetHeight },
       );
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Measured at once when the bar first shows; after a tap, at the start of
+    // the next frame, so that the tap's task does not lay out the new tab's page.
+    const later = mounted.current && typeof requestAnimationFrame === 'function';
+    mounted.current = true;
+    const frame = later ? requestAnimationFrame(measure) : (measure(), null);
+    const cancel = () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+    if (typeof ResizeObserver === 'undefined') return cancel;
     const observer = new ResizeObserver(measure);
     observer.observe(list);
     for (const tab of list.querySelectorAll('[role="tab"]')) observer.observe(tab);
-    return () => observer.disconnect();
+    return () => {
+      cancel();
+      observer.disconnect();
+    };
   }, [selected, items.length]);
 
   useLayoutEffect(() => {
-    if (!scrolls) return;
-    const tab = listRef.current?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
-    if (typeof tab?.scrollIntoView === 'function') tab.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    if (!scrolls || typeof requestAnimationFrame !== 'function') return;
+    const frame = requestAnimationFrame(() => {
+      const tab = listRef.current?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
+      if (typeof tab?.scrollIntoView === 'function') tab.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [selected, scrolls]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
