@@ -239,9 +239,9 @@ export async function main(args: readonly string[]): Promise<void> {
       await page.locator(`${card(2)}[data-state="active"]`).waitFor();
       await page.waitForTimeout(1000);
       // Then the snacks tab and its walk-in mode, as the tap figures open them after their stop.
-      await page.getByRole('tab', { name: arabicMessages.dashboardTabSnacks }).click();
+      await page.locator(`.shell-branch[data-current="true"] [role=tab]:has-text("${arabicMessages.dashboardTabSnacks}")`).click();
       await page.waitForTimeout(500);
-      await page.getByRole('radio', { name: arabicMessages.snacksSaleModeWalkIn }).click();
+      await page.locator(`.shell-branch[data-current="true"] [role=radio]:has-text("${arabicMessages.snacksSaleModeWalkIn}")`).click();
       await page.locator('.snack-card').first().waitFor();
       await page.waitForTimeout(1000);
     }
@@ -257,8 +257,8 @@ export async function main(args: readonly string[]): Promise<void> {
       const product = page.locator('.catalog-screen li[data-product-id]').first();
       const before = (await product.textContent()) ?? '';
       await product.locator('.ui-menu-button').click();
-      await page.getByRole('menuitem').nth(1).click();
-      await page.getByRole('dialog').locator('input').first().fill('7');
+      await page.locator('[role=menuitem]').nth(1).click();
+      await page.locator('[role=dialog] input').first().fill('7');
       await page.waitForTimeout(500);
       await page.locator('[role="dialog"] .ui-button--filled').click();
       await page.waitForFunction((text) => document.querySelector('.catalog-screen li[data-product-id]')?.textContent !== text, before, { polling: 'raf' });

@@ -163,8 +163,9 @@ export async function measureTaps(
     const tapStopMs = (await tapTimed(page, CONFIRM, `document.querySelector('${card(2)}')?.dataset.state === 'free'`)) - PRESS_WAIT_MILLIS;
     await page.locator('.ui-modal-dialog[data-modal-surface]').waitFor();
     await page.keyboard.press('Escape');
-    await page.getByRole('tab', { name: arabicMessages.dashboardTabSnacks }).click();
-    await page.getByRole('radio', { name: arabicMessages.snacksSaleModeWalkIn }).click();
+    // CSS selectors, not role queries, from here on: Playwright's role engine runs in the page, and its tasks would count as the app's.
+    await page.locator(`.shell-branch[data-current="true"] [role=tab]:has-text("${arabicMessages.dashboardTabSnacks}")`).click();
+    await page.locator(`.shell-branch[data-current="true"] [role=radio]:has-text("${arabicMessages.snacksSaleModeWalkIn}")`).click();
     await page.locator('.snack-card').first().waitFor();
     const tile = await page.evaluate((stock) => {
       const digits = (text: string | null | undefined) => Number((text ?? '').replace(/[^0-9]/g, ''));
@@ -230,8 +231,8 @@ export async function measureTaps(
       const id = (await product.getAttribute('data-product-id'))!;
       const before = (await product.textContent()) ?? '';
       await product.locator('.ui-menu-button').click();
-      await page.getByRole('menuitem').nth(1).click();
-      await page.getByRole('dialog').locator('input').first().fill('7');
+      await page.locator('[role=menuitem]').nth(1).click();
+      await page.locator('[role=dialog] input').first().fill('7');
       tapRestockMs = await tapTimed(
         page,
         '[role="dialog"] .ui-button--filled',
