@@ -46,12 +46,6 @@ export interface ShowDialogOptions {
   readonly label?: string;
 }
 
-/**
- * The open dialogs, sheets and menus of one app root, with what they need of
- * the page: where the focus goes back to, the page made inert behind them and
- * the host that draws them. The root makes one and passes it down
- * (`ModalStackProvider`); Escape and the system back action close the top entry.
- */
 /** Runs `run` in a task of its own, after the current one; gives its cancel. */
 function inNextTask(run: () => void): () => void {
   if (typeof MessageChannel === 'undefined') {
@@ -74,6 +68,12 @@ function focusIfFree(target: HTMLElement | null): void {
   target.focus({ preventScroll: true });
 }
 
+/**
+ * The open dialogs, sheets and menus of one app root, with what they need of
+ * the page: where the focus goes back to, the page made inert behind them and
+ * the host that draws them. The root makes one and passes it down
+ * (`ModalStackProvider`); Escape and the system back action close the top entry.
+ */
 export class ModalStack {
   private entries: readonly ModalEntry[] = [];
   private readonly entryListeners = new Set<() => void>();
@@ -193,7 +193,7 @@ export class ModalStack {
       if (this.pendingReturn === target) this.pendingReturn = null;
       // An entry opened since (a menu choice that opens a dialog) takes the focus itself.
       if (this.entries.some((entry) => entry.id > id)) return;
-      // The page behind is released after the next frame: the focus goes back then.
+      // The page behind is released in a task after the closing one: the focus goes back then.
       if (this.releasePending !== null && this.entries.length === 0) this.focusAfterRelease = target;
       else focusIfFree(target);
     });
