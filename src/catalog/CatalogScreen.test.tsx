@@ -3,11 +3,8 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureRows } from '../data/testing/fixtureRows';
 import { openTestController, type TestController } from '../app/testing/testController';
-import { AppControllerProvider } from '../data/appControllerContext';
-import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { SnackBarsProvider, SnackBarQueue } from '../l10n/snackBar';
+import { ScreenProviders } from '../app/testing/screenProviders';
 import { AppThemeRoot } from '../ui/theme/AppThemeRoot';
-import { ModalStack, ModalStackProvider } from '../ui/modal';
 import { CatalogScreen } from './CatalogScreen';
 import { ProductsViewModelProvider } from './ProductsViewModel';
 import { AnnouncingImageStore, ProductImagesProvider } from './productImages';
@@ -46,21 +43,15 @@ afterEach(() => {
 
 function show() {
   return render(
-    <AppControllerProvider controller={kit.controller}>
-      <AppStringsProvider languageCode="en">
-        <SnackBarsProvider value={new SnackBarQueue()}>
-          <ModalStackProvider stack={new ModalStack()}>
-            <ProductImagesProvider value={pictures.store}>
-              <AppThemeRoot seedColor={0xff6750a4} themeMode="light">
-                <ProductsViewModelProvider>
-                  <CatalogScreen settings={kit.controller.snapshot!.settings} runProtectedCallback={async (action) => (await action()) !== false} />
-                </ProductsViewModelProvider>
-              </AppThemeRoot>
-            </ProductImagesProvider>
-          </ModalStackProvider>
-        </SnackBarsProvider>
-      </AppStringsProvider>
-    </AppControllerProvider>,
+    <ScreenProviders controller={kit.controller}>
+      <ProductImagesProvider value={pictures.store}>
+        <AppThemeRoot seedColor={0xff6750a4} themeMode="light">
+          <ProductsViewModelProvider>
+            <CatalogScreen settings={kit.controller.snapshot!.settings} runProtectedCallback={async (action) => (await action()) !== false} />
+          </ProductsViewModelProvider>
+        </AppThemeRoot>
+      </ProductImagesProvider>
+    </ScreenProviders>,
   );
 }
 

@@ -6,10 +6,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { openTestController, type TestController } from '../app/testing/testController';
 import { SESSION_COUNT_WARM_UP_DELAY_MILLIS } from '../data/AppController';
-import { AppControllerProvider } from '../data/appControllerContext';
-import { AppStringsProvider } from '../l10n/AppStringsProvider';
-import { SnackBarQueue, SnackBarsProvider } from '../l10n/snackBar';
-import { ModalStack, ModalStackProvider } from '../ui/modal';
+import { ScreenProviders } from '../app/testing/screenProviders';
 import { SessionsPage } from './SessionsScreen';
 
 const T0 = Date.UTC(2024, 4, 15, 12, 0, 0);
@@ -43,15 +40,9 @@ afterEach(() => {
 
 function show() {
   return render(
-    <AppControllerProvider controller={kit.controller}>
-      <AppStringsProvider languageCode="en">
-        <SnackBarsProvider value={new SnackBarQueue()}>
-          <ModalStackProvider stack={new ModalStack()}>
-            <SessionsPage />
-          </ModalStackProvider>
-        </SnackBarsProvider>
-      </AppStringsProvider>
-    </AppControllerProvider>,
+    <ScreenProviders controller={kit.controller}>
+      <SessionsPage />
+    </ScreenProviders>,
   );
 }
 
